@@ -1,0 +1,135 @@
+import { AudioSettings } from './audio_settings.ts';
+import { LocalDateTime } from './date_time.ts';
+import {
+  type JsonObject,
+  optionalInt,
+  optionalString,
+  optionalStringList,
+  requireObject,
+  requireString,
+} from './json_reader.ts';
+import { type JsonOut, writeJson } from './json_writer.ts';
+
+export interface ProjectFields {
+  readonly id: string;
+  readonly name: string;
+  readonly createdAt: LocalDateTime;
+  readonly updatedAt: LocalDateTime;
+  readonly fps: number;
+  readonly frameOrder: readonly string[];
+  readonly exportResolution: string;
+  readonly jpegQuality: number;
+  readonly audio: AudioSettings | null;
+}
+
+export type ProjectChanges = Partial<Omit<ProjectFields, 'id' | 'createdAt'>> & {
+  clearAudio?: boolean;
+};
+
+/** One animation. Immutable: changes build a new record with `copyWith`. */
+export class Project implements ProjectFields {
+  readonly id: string;
+  readonly name: string;
+  readonly createdAt: LocalDateTime;
+  readonly updatedAt: LocalDateTime;
+  readonly fps: number;
+  readonly frameOrder: readonly string[];
+  readonly exportResolution: string;
+  readonly jpegQuality: number;
+  readonly audio: AudioSettings | null;
+
+  constructor(fields: ProjectFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+    this.fps = fields.fps;
+    this.frameOrder = Object.isFrozen(fields.frameOrder)
+      ? fields.frameOrder
+      : Object.freeze([...fields.frameOrder]);
+    this.exportResolution = fields.exportResolution;
+    this.jpegQuality = fields.jpegQuality;
+    this.audio = fields.audio;
+    Object.freeze(this);
+  }
+
+  get frameCount(): number {
+    return this.frameOrder.length;
+  }
+
+  get durationSeconds(): number {
+    return this.fps === 0 ? 0 : this.frameCount / this.fps;
+  }
+
+  get coverFrameFileName(): string | null {
+    return this.frameOrder[0] ?? null;
+  }
+
+  /** Without `updatedAt` the copy is stamped with the current time. */
+  copyWith(changes: ProjectChanges = {}): Project {
+    return new Project({
+      id: this.id,
+      createdAt: this.createdAt,
+      name: changes.name ?? this.name,
+      updatedAt: changes.updatedAt ?? LocalDateTime.fromEpochMicros(Date.now() * 1000),
+      fps: changes.fps ?? this.fps,
+      frameOrder: changes.frameOrder ?? this.frameOrder,
+      exportResolution: changes.exportResolution ?? this.exportResolution,
+      jpegQuality: changes.jpegQuality ?? this.jpegQuality,
+      audio: changes.clearAudio ? null : (changes.audio ?? this.audio),
+    });
+  }
+
+  toJson(): JsonOut {
+    return {
+      id: this.id,
+      name: this.name,
+      createdAt: this.createdAt.toIsoString(),
+      updatedAt: this.updatedAt.toIsoString(),
+      fps: this.fps,
+      frameOrder: this.frameOrder,
+      exportResolution: this.exportResolution,
+      jpegQuality: this.jpegQuality,
+      audio: this.audio ? this.audio.toJson() : null,
+    };
+  }
+
+  /** Fails with `ProjectFormatError` or `DateTimeFormatError` on a value of the wrong type. */
+  static fromJson(value: unknown): Project {
+    const obj = requireObject(value, 'project');
+    const id = requireString(obj, 'id');
+    const name = requireString(obj, 'name');
+    const createdAt = LocalDateTime.parse(requireString(obj, 'createdAt'));
+    const updatedAt = LocalDateTime.parse(requireString(obj, 'updatedAt'));
+    const fps = optionalInt(obj, 'fps', 12);
+    const frameOrder = optionalStringList(obj, 'frameOrder');
+    const exportResolution = optionalString(obj, 'exportResolution', '720p');
+    const jpegQuality = optionalInt(obj, 'jpegQuality', 92);
+    const rawAudio = obj.audio;
+    const audio =
+      rawAudio === undefined || rawAudio === null
+        ? null
+        : AudioSettings.fromJson(requireObject(rawAudio, '"audio"') as JsonObject);
+    return new Project({
+      id,
+      name,
+      createdAt,
+      updatedAt,
+      fps,
+      frameOrder,
+      exportResolution,
+      jpegQuality,
+      audio,
+    });
+  }
+}
+
+/** The exact text of `project.json`. */
+export function encodeProject(project: Project): string {
+  return writeJson(project.toJson());
+}
+
+/** Decodes the text of `project.json`; fails on bad JSON or a bad shape. */
+export function decodeProject(text: string): Project {
+  return Project.fromJson(JSON.parse(text));
+}

@@ -1,0 +1,47 @@
+/** One camera as the device reports it; kept in the device's order and handed back to open it. */
+export interface CameraDescription {
+  readonly deviceId: string;
+  readonly label: string;
+}
+
+/** The camera service's own failure: a code and a description that may be absent. */
+export class CameraException extends Error {
+  override readonly name = 'CameraException';
+  constructor(
+    readonly code: string,
+    readonly description: string | null,
+    options?: { cause?: unknown },
+  ) {
+    super(description ? `${code}: ${description}` : code, options);
+  }
+}
+
+export type FlashMode = 'off' | 'torch';
+export type LockMode = 'locked' | 'auto';
+
+export interface PreviewSize {
+  /** The long side. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One opened camera. Every operation may fail with `CameraException`. */
+export interface CameraHandle {
+  readonly description: CameraDescription;
+  readonly initialised: boolean;
+  /** Landscape (long side first) once initialised, else null. */
+  readonly previewSize: PreviewSize | null;
+  initialise(): Promise<void>;
+  setFlashMode(mode: FlashMode): Promise<void>;
+  setFocusMode(mode: LockMode): Promise<void>;
+  setExposureMode(mode: LockMode): Promise<void>;
+  /** Writes a JPEG to a fresh temporary file and answers its path; the file is the caller's. */
+  takePicture(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface CameraService {
+  listCameras(): Promise<CameraDescription[]>;
+  /** A handle for the camera at about 1920×1080, no audio, JPEG pictures; not yet initialised. */
+  createHandle(camera: CameraDescription, options?: { jpegQuality?: number }): CameraHandle;
+}

@@ -1,0 +1,59 @@
+/**
+ * The file operations the store and the export need. Paths are absolute texts joined with "/"
+ * ("/documents/projects/ID/project.json"); the adapters map them onto their own storage.
+ */
+export interface Files {
+  /** True when a file or a folder exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** The kind of what is at the path, or null when nothing is there. */
+  stat(path: string): Promise<EntryKind | null>;
+  /** Creates the folder and any missing parents; an existing folder is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** The direct entries of a folder, in the storage's own order. */
+  list(path: string): Promise<DirEntry[]>;
+  readText(path: string): Promise<string>;
+  /**
+   * Replaces the file's content as a whole: a failed or interrupted write leaves the previous
+   * content intact, never a partial file. The parent folder must exist.
+   */
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Same all-or-nothing replacement as `writeText`. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file as a Blob (for image views, uploads and FFmpeg mounts) without copying it twice. */
+  readBlob(path: string): Promise<Blob>;
+  /** Copies a file over any existing target. The target's folder must exist. */
+  copy(from: string, to: string): Promise<void>;
+  /** Moves a file over any existing target. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes one file. */
+  delete(path: string): Promise<void>;
+  /** Deletes a folder with everything inside, or a file; nothing there is not an error. */
+  deleteRecursive(path: string): Promise<void>;
+}
+
+export type EntryKind = 'file' | 'directory';
+
+export interface DirEntry {
+  readonly name: string;
+  readonly kind: EntryKind;
+}
+
+export type FilesErrorKind = 'notFound' | 'typeMismatch' | 'noSpace' | 'io';
+
+export class FilesError extends Error {
+  override readonly name = 'FilesError';
+  constructor(
+    readonly kind: FilesErrorKind,
+    readonly path: string,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`${message}: ${path}`, options);
+  }
+}
+
+/** Joins path parts with "/", as every path in the store is built. */
+export function joinPath(...parts: string[]): string {
+  return parts.join('/');
+}

@@ -1,0 +1,88 @@
+/**
+ * A key-value store of integers and texts. Each value keeps its type: reading an integer key
+ * that holds a text (or the reverse) answers null, as if absent.
+ */
+export interface Preferences {
+  getInt(key: string): number | null;
+  getString(key: string): string | null;
+  /** Throws when the store refuses the write (quota, private mode). */
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** The subset of the Web Storage API the preferences use. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+const INTEGER_TEXT = /^-?(0|[1-9]\d*)$/;
+
+/** Where the type of a value is kept, beside the value itself. */
+export function typeKey(key: string): string {
+  return `type:${key}`;
+}
+
+/**
+ * `localStorage` keeps only texts. Values stay readable under their own key ("dark", "24")
+ * and their type goes under a second key, so that an integer written as such never reads as
+ * a text and the reverse. A value without a type mark (written by hand) is taken as an
+ * integer when it looks like one, and as a text otherwise.
+ */
+export function createStoragePreferences(storage: KeyValueStorage): Preferences {
+  const typeOf = (key: string, raw: string): 'i' | 's' => {
+    const mark = storage.getItem(typeKey(key));
+    if (mark === 'i' || mark === 's') return mark;
+    return INTEGER_TEXT.test(raw) ? 'i' : 's';
+  };
+  return {
+    getInt(key) {
+      const raw = storage.getItem(key);
+      if (raw === null || typeOf(key, raw) !== 'i' || !INTEGER_TEXT.test(raw)) return null;
+      const value = Number(raw);
+      return Number.isSafeInteger(value) ? value : null;
+    },
+    getString(key) {
+      const raw = storage.getItem(key);
+      return raw !== null && typeOf(key, raw) === 's' ? raw : null;
+    },
+    async setInt(key, value) {
+      if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer: ${value}`);
+      storage.setItem(key, String(value));
+      storage.setItem(typeKey(key), 'i');
+    },
+    async setString(key, value) {
+      storage.setItem(key, value);
+      storage.setItem(typeKey(key), 's');
+    },
+  };
+}
+
+/** An in-memory store for tests; `failWrites` makes every setter throw. */
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, number | string>();
+  failWrites = false;
+
+  getInt(key: string): number | null {
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : null;
+  }
+  getString(key: string): string | null {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async setInt(key: string, value: number): Promise<void> {
+    if (this.failWrites) throw new Error(`preferences write refused: ${key}`);
+    if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer: ${value}`);
+    this.values.set(key, value);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error(`preferences write refused: ${key}`);
+    this.values.set(key, value);
+  }
+}
+
+/** Opens the browser's store. */
+export async function openBrowserPreferences(): Promise<Preferences> {
+  return createStoragePreferences(window.localStorage);
+}

@@ -45,6 +45,19 @@ export default mergeConfig(
             hookTimeout: 60_000,
           },
         },
+        {
+          extends: true,
+          test: {
+            // Figures only: printed, never asserted against a time.
+            name: 'bench',
+            environment: 'node',
+            include: ['bench/**/*.bench.ts'],
+            globalSetup: ['tests/e2e/global_setup.ts'],
+            fileParallelism: false,
+            testTimeout: 600_000,
+            hookTimeout: 600_000,
+          },
+        },
       ],
     },
   }),

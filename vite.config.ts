@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { gplText, licencePlugins } from './build/licence_plugin.ts';
 
 // FFmpeg's multi-threaded core needs SharedArrayBuffer, which the browser only grants to a
 // cross-origin isolated page.
@@ -8,10 +10,64 @@ export const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+// The about box's list: what the bundles contain, plus what ships beside them unbundled (the
+// FFmpeg cores, which carry no licence file, and the service worker's runtime).
+const licences = licencePlugins({
+  extraPackages: [
+    { name: '@ffmpeg/core', fallbackText: gplText() },
+    { name: '@ffmpeg/core-mt', fallbackText: gplText() },
+    { name: 'workbox-core' },
+    { name: 'workbox-expiration' },
+    { name: 'workbox-precaching' },
+    { name: 'workbox-routing' },
+    { name: 'workbox-strategies' },
+  ],
+});
+
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  // Registered by main.tsx through src/ui/register_sw.ts.
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: {
+    name: 'カドレロ',
+    short_name: 'カドレロ',
+    description: 'スマートフォンとタブレットのためのコマ撮りアニメ スタジオ',
+    lang: 'ja',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'any',
+    theme_color: '#FF7043',
+    background_color: '#FFF8F6',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: '/icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  injectManifest: {
+    rollupFormat: 'iife',
+    globPatterns: ['**/*.{js,css,html,json,png,svg,ico,webmanifest,woff2}'],
+    // Kept on first use by the service worker instead (see src/sw.ts).
+    globIgnores: ['**/ffmpeg-core*'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  },
+  devOptions: { enabled: false },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licences.main, pwa],
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core', '@ffmpeg/core-mt'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.worker()] },
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders, port: 4173, strictPort: true },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

@@ -3,6 +3,16 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './tests/chromium.ts';
 import viteConfig from './vite.config.ts';
 
+const realChromium = {
+  enabled: true,
+  headless: true,
+  screenshotFailures: false,
+  provider: playwright({
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+  }),
+  instances: [{ browser: 'chromium' as const }],
+};
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -23,15 +33,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
-            browser: {
-              enabled: true,
-              headless: true,
-              screenshotFailures: false,
-              provider: playwright({
-                launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
-              }),
-              instances: [{ browser: 'chromium' }],
-            },
+            browser: realChromium,
           },
         },
         {
@@ -41,6 +43,8 @@ export default mergeConfig(
             environment: 'node',
             include: ['tests/e2e/**/*.test.ts'],
             globalSetup: ['tests/e2e/global_setup.ts'],
+            // Each file drives its own Chromium; more at once only makes them wait on each other.
+            maxWorkers: 4,
             testTimeout: 60_000,
             hookTimeout: 60_000,
           },
@@ -52,10 +56,21 @@ export default mergeConfig(
             name: 'bench',
             environment: 'node',
             include: ['bench/**/*.bench.ts'],
+            exclude: ['bench/**/*.browser.bench.ts'],
             globalSetup: ['tests/e2e/global_setup.ts'],
             fileParallelism: false,
             testTimeout: 600_000,
             hookTimeout: 600_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'bench-browser',
+            include: ['bench/**/*.browser.bench.ts'],
+            fileParallelism: false,
+            testTimeout: 600_000,
+            browser: realChromium,
           },
         },
       ],

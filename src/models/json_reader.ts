@@ -34,14 +34,23 @@ export function optionalString<T extends string | null>(
 export function optionalInt(obj: JsonObject, key: string, fallback: number): number {
   const v = obj[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number') throw new ProjectFormatError(`"${key}" must be a number`);
-  return Math.trunc(v);
+  return Math.trunc(requireFinite(v, key));
 }
 
 export function optionalReal(obj: JsonObject, key: string, fallback: number): number {
   const v = obj[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number') throw new ProjectFormatError(`"${key}" must be a number`);
+  return requireFinite(v, key);
+}
+
+/**
+ * JSON.parse turns a number too large for a double ("1e999") into Infinity, which could never
+ * be written back; such a file is as unreadable as one with a text in a number's place.
+ */
+function requireFinite(v: unknown, key: string): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new ProjectFormatError(`"${key}" must be a finite number`);
+  }
   return v;
 }
 

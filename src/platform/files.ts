@@ -1,6 +1,8 @@
 /**
  * The file operations the store and the export need. Paths are absolute texts joined with "/"
- * ("/documents/projects/ID/project.json"); the adapters map them onto their own storage.
+ * ("/documents/projects/ID/project.json"); the adapters map them onto their own storage. Every
+ * operation fails with `FilesError`; a path with a "." or ".." segment, a backslash or a control
+ * character fails as 'invalidPath' before anything is touched.
  */
 export interface Files {
   /** True when a file or a folder exists at the path. */
@@ -22,7 +24,10 @@ export interface Files {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** The file as a Blob (for image views, uploads and FFmpeg mounts) without copying it twice. */
   readBlob(path: string): Promise<Blob>;
-  /** Copies a file over any existing target. The target's folder must exist. */
+  /**
+   * Copies a file over any existing target, with the same all-or-nothing replacement as
+   * `writeText`. The target's folder must exist.
+   */
   copy(from: string, to: string): Promise<void>;
   /** Moves a file over any existing target. */
   move(from: string, to: string): Promise<void>;
@@ -39,7 +44,7 @@ export interface DirEntry {
   readonly kind: EntryKind;
 }
 
-export type FilesErrorKind = 'notFound' | 'typeMismatch' | 'noSpace' | 'io';
+export type FilesErrorKind = 'notFound' | 'typeMismatch' | 'noSpace' | 'invalidPath' | 'io';
 
 export class FilesError extends Error {
   override readonly name = 'FilesError';
@@ -51,6 +56,24 @@ export class FilesError extends Error {
   ) {
     super(`${message}: ${path}`, options);
   }
+}
+
+/**
+ * The folder and file names of an absolute path ("/a/b/" gives ["a", "b"]). Rejects, as
+ * 'invalidPath', a relative path and any "." or ".." segment, backslash or control character,
+ * so that a name taken from outside can never climb out of the store or mean something else on
+ * another adapter.
+ */
+export function splitPath(path: string): string[] {
+  if (!path.startsWith('/')) throw new FilesError('invalidPath', path, 'path must be absolute');
+  const segments = path.split('/').filter((s) => s !== '');
+  for (const s of segments) {
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+    if (s === '.' || s === '..' || /[\\\u0000-\u001f\u007f]/.test(s)) {
+      throw new FilesError('invalidPath', path, 'invalid path segment');
+    }
+  }
+  return segments;
 }
 
 /** Joins path parts with "/", as every path in the store is built. */

@@ -35,6 +35,11 @@ export function createStoragePreferences(storage: KeyValueStorage): Preferences 
     if (mark === 'i' || mark === 's') return mark;
     return INTEGER_TEXT.test(raw) ? 'i' : 's';
   };
+  // The mark is written only when it changes: re-setting a key of the same type is then one
+  // single write, and a refused write leaves the key as it was.
+  const markType = (key: string, type: 'i' | 's') => {
+    if (storage.getItem(typeKey(key)) !== type) storage.setItem(typeKey(key), type);
+  };
   return {
     getInt(key) {
       const raw = storage.getItem(key);
@@ -49,11 +54,11 @@ export function createStoragePreferences(storage: KeyValueStorage): Preferences 
     async setInt(key, value) {
       if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer: ${value}`);
       storage.setItem(key, String(value));
-      storage.setItem(typeKey(key), 'i');
+      markType(key, 'i');
     },
     async setString(key, value) {
       storage.setItem(key, value);
-      storage.setItem(typeKey(key), 's');
+      markType(key, 's');
     },
   };
 }

@@ -1,0 +1,185 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, it } from 'vitest';
+import { baseUrl, launch, openApp, phoneContext, readOpfsText } from '../tests/e2e/harness.ts';
+import { ms, printFigure, summarise } from './figures.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/**
+ * Projects written straight into OPFS as the store lays them out: `count` projects, the first
+ * with `frames` frames (one small JPEG written under every name). Answers the first id.
+ */
+async function seed(page: Page, count: number, frames: number): Promise<string> {
+  return page.evaluate(
+    async ({ count, frames }) => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents', { create: true });
+      const projects = await docs.getDirectoryHandle('projects', { create: true });
+      const canvas = new OffscreenCanvas(640, 360);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#8bc34a';
+      g.fillRect(0, 0, 640, 360);
+      const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+      const write = async (dir: FileSystemDirectoryHandle, name: string, data: Blob | string) => {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(data);
+        await w.close();
+      };
+      let first = '';
+      for (let p = 0; p < count; p++) {
+        const id = crypto.randomUUID();
+        if (p === 0) first = id;
+        const dir = await projects.getDirectoryHandle(id, { create: true });
+        const framesDir = await dir.getDirectoryHandle('frames', { create: true });
+        const order: string[] = [];
+        const n = p === 0 ? frames : 0;
+        for (let i = 0; i < n; i++) {
+          const name = `frame_${1_700_000_000_000_000 + i}.jpg`;
+          order.push(name);
+          await write(framesDir, name, jpeg);
+        }
+        const stamp = `2025-01-01T10:${String(p % 60).padStart(2, '0')}:00.000000`;
+        await write(
+          dir,
+          'project.json',
+          JSON.stringify({
+            id,
+            name: `作品 ${p}`,
+            createdAt: stamp,
+            updatedAt: stamp,
+            fps: 12,
+            frameOrder: order,
+            exportResolution: '720p',
+            jpegQuality: 92,
+            audio: null,
+          }),
+        );
+      }
+      return first;
+    },
+    { count, frames },
+  );
+}
+
+async function openCapture(page: Page, id: string): Promise<number> {
+  const start = Date.now();
+  await page.goto(`${baseUrl()}/project/${id}/capture`);
+  await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
+  return Date.now() - start;
+}
+
+it('shutter press to frame stored and shown in the filmstrip', async () => {
+  const context = await phoneContext(browser);
+  const page = await openApp(context);
+  const id = await seed(page, 1, 0);
+  await openCapture(page, id);
+  const size = await page.evaluate(() => {
+    const v = document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement;
+    return `${v.videoWidth}×${v.videoHeight}`;
+  });
+  const samples = await page.evaluate(async (runs) => {
+    const shutter = document.querySelector('button[aria-label="シャッター"]') as HTMLElement;
+    const thumbs = () => document.querySelectorAll('[data-frame-index]').length;
+    const out: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const before = document.querySelector('[data-testid="capture-title"]')?.textContent;
+      const target = thumbs() + 1;
+      const start = performance.now();
+      shutter.click();
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          const title = document.querySelector('[data-testid="capture-title"]')?.textContent;
+          if (title !== before && thumbs() >= Math.min(target, 12)) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+      out.push(performance.now() - start);
+      // Let the busy ring go and the strip settle before the next press.
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    return out;
+  }, 40);
+  const s = summarise(samples);
+  printFigure(`shutter → filmstrip (${size}) median`, `${ms(s.median)} (goal ≤ 150 ms)`);
+  printFigure('shutter → filmstrip p95', ms(s.p95));
+  await context.close();
+});
+
+it('a 2000-frame project opens on the capture screen and scrolls to its end', async () => {
+  const context = await phoneContext(browser);
+  const page = await openApp(context);
+  const id = await seed(page, 1, 2000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const opened = await openCapture(page, id);
+  // From the navigation's start (page load included) to the strip's thumbnails in place.
+  const firstBuild = (await (
+    await page.waitForFunction(() =>
+      document.querySelector('[data-frame-index]') ? performance.now() : null,
+    )
+  ).jsonValue()) as number;
+  await page.evaluate(async () => {
+    const strip = document.querySelector('[data-testid="filmstrip"]') as HTMLElement;
+    for (let x = 0; x <= strip.scrollWidth; x += strip.clientWidth) {
+      strip.scrollLeft = x;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    strip.scrollLeft = strip.scrollWidth;
+    await new Promise((r) => setTimeout(r, 1500));
+  });
+  const drawn = await page.evaluate(() => ({
+    thumbs: document.querySelectorAll('[data-frame-index]').length,
+    last: document.querySelector('[data-frame-index="1999"] img') !== null,
+    heap: (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory
+      ?.usedJSHeapSize,
+  }));
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  printFigure(
+    '2000 frames: first build (navigation → strip drawn, page load included)',
+    `${ms(firstBuild)} (goal ≤ 1 s)`,
+  );
+  printFigure('2000 frames: page load to camera ready', `${opened} ms`);
+  printFigure(
+    '2000 frames: thumbnails drawn at the end',
+    `${drawn.thumbs} (last shown: ${drawn.last})`,
+  );
+  printFigure(
+    '2000 frames: renderer JS heap',
+    `${mb(metric('JSHeapUsedSize'))} of ${mb(metric('JSHeapTotalSize'))}`,
+  );
+  printFigure('2000 frames: DOM nodes', String(metric('Nodes')));
+  if (drawn.heap) printFigure('2000 frames: performance.memory used', mb(drawn.heap));
+  await context.close();
+});
+
+it('60 s of 2 s interval shooting with 500 projects in the store', async () => {
+  const context = await phoneContext(browser);
+  const page = await openApp(context);
+  const id = await seed(page, 500, 0);
+  await openCapture(page, id);
+  await page.getByRole('button', { name: '通常' }).click();
+  await page.getByText('連続（2 秒ごと）').click();
+  await page.waitForSelector('.MuiDrawer-root', { state: 'detached' });
+  await page.getByRole('button', { name: 'シャッター' }).click();
+  await page.waitForTimeout(60_000);
+  await page.getByRole('button', { name: '連続撮影を停止' }).click();
+  await page.waitForTimeout(2_500);
+  const json = JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`));
+  printFigure(
+    '500 projects, 60 s at 2 s: frames stored',
+    `${json.frameOrder.length} (goal 30 ± 1)`,
+  );
+  await context.close();
+}, 180_000);

@@ -1,0 +1,18 @@
+/** Summary figures of a list of timings. */
+export function summarise(samples: number[]): {
+  median: number;
+  p95: number;
+  min: number;
+  max: number;
+} {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95), min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+export function printFigure(label: string, value: string): void {
+  // The bench's whole output is these lines.
+  console.info(`[bench] ${label}: ${value}`);
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSystemClock } from '../../platform/clock.ts';
+import { FakeCameraService } from '../../platform/fake_camera.ts';
+import { FilesError } from '../../platform/files.ts';
+import { ManualLifecycle } from '../../platform/lifecycle.ts';
+import { createNodeFiles } from '../../platform/node_files.ts';
+import { browserTimers } from '../../platform/periodic_timer.ts';
+import { EditorNotifier } from '../../providers/editor_notifier.ts';
+import { hookedFiles } from '../../providers/testing_registry.ts';
+import { ProjectRepository } from '../../services/project_repository.ts';
+import { createTempStore, testDirectories } from '../../services/testing/store_fixture.ts';
+import { CaptureController } from './capture_controller.ts';
+
+// The screen over the real editor and store: what a failed store leaves on disk.
+
+let store: Awaited<ReturnType<typeof createTempStore>>;
+beforeEach(async () => {
+  store = await createTempStore();
+});
+afterEach(async () => {
+  await store.dispose();
+});
+
+type Fault = 'copy' | 'save' | null;
+
+async function setUp() {
+  let fault: Fault = null;
+  const inner = createNodeFiles(store.dir);
+  const files = hookedFiles(inner, (op, path) => {
+    const copying = op === 'copy' && fault === 'copy';
+    const saving = op === 'writeText' && fault === 'save' && path.endsWith('/project.json');
+    if (copying || saving) throw new FilesError('noSpace', path, 'storage is full');
+  });
+  await files.createDirectory('/tmp');
+  const clock = createSystemClock();
+  const repo = new ProjectRepository({
+    files,
+    directories: testDirectories,
+    clock,
+    uuid: () => globalThis.crypto.randomUUID(),
+  });
+  const editor = new EditorNotifier({
+    repo: () => repo,
+    list: () => ({ refresh: async () => {} }),
+  });
+  const project = await repo.createProject('ねんど');
+  const camera = new FakeCameraService({ files });
+  const snacks: string[] = [];
+  const controller = new CaptureController({
+    projectId: project.id,
+    editor,
+    frameFilePath: (id, name) => repo.frameFilePath(id, name),
+    files,
+    cameraService: camera,
+    cameras: { current: () => camera.cameras, relist: async () => {} },
+    lifecycle: new ManualLifecycle(),
+    clock,
+    timers: browserTimers,
+    ui: {
+      snack: (t) => snacks.push(t),
+      confirmDeleteFrame: async () => true,
+      pickMode: async () => 2,
+      showFrameMenu: async () => null,
+      push: () => undefined,
+      scrollFilmstripToEnd: () => undefined,
+    },
+    debug: () => undefined,
+  });
+  controller.start();
+  await vi.waitFor(() => expect(controller.view.canShoot).toBe(true));
+  const framesDir = (await repo.frameFilePath(project.id, '')).slice(0, -1);
+  const onDisk = async () => {
+    const saved = await repo.loadProject(project.id);
+    const names = (await inner.list(framesDir)).map((e) => e.name).sort();
+    const tmp = (await inner.list('/tmp')).map((e) => e.name);
+    return { order: [...saved.frameOrder], names, tmp };
+  };
+  return {
+    controller,
+    editor,
+    snacks,
+    onDisk,
+    setFault: (f: Fault) => {
+      fault = f;
+    },
+    dispose: () => controller.dispose(),
+  };
+}
+
+describe('storing pictures in the real store', () => {
+  it('keeps the project file, the frames and the screen in step', async () => {
+    const rig = await setUp();
+    rig.controller.onShutter();
+    rig.controller.onShutter();
+    await vi.waitFor(() => expect(rig.editor.state?.frameCount).toBe(2));
+    await vi.waitFor(() => expect(rig.controller.view.busy).toBe(false));
+    const disk = await rig.onDisk();
+    expect(disk.order).toEqual(rig.editor.state?.frameOrder);
+    expect(disk.names).toEqual([...disk.order].sort());
+    expect(disk.tmp).toEqual([]);
+    rig.dispose();
+  });
+
+  it.each(['copy', 'save'] as const)(
+    'a failing %s is shown, stops interval shooting and leaves no entry without its file',
+    async (fault) => {
+      const rig = await setUp();
+      rig.controller.onShutter();
+      await vi.waitFor(() => expect(rig.editor.state?.frameCount).toBe(1));
+      await rig.controller.pickMode();
+      rig.setFault(fault);
+      rig.controller.onShutter();
+      await vi.waitFor(() => expect(rig.snacks).toHaveLength(1));
+      await vi.waitFor(() => expect(rig.controller.view.busy).toBe(false));
+      expect(rig.snacks[0]).toMatch(/^撮影に失敗しました: storage is full/);
+      expect(rig.controller.view.bursting).toBe(false);
+      const disk = await rig.onDisk();
+      expect(disk.order).toHaveLength(1);
+      expect(rig.editor.state?.frameOrder).toEqual(disk.order);
+      for (const name of disk.order) expect(disk.names).toContain(name);
+      expect(disk.tmp).toEqual([]);
+      rig.dispose();
+    },
+  );
+});

@@ -1,0 +1,303 @@
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { Box, Typography, useTheme } from '@mui/material';
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { FileImage } from '../../ui/file_image.tsx';
+import { useLongPress } from '../../ui/use_long_press.ts';
+import { ACCENT, selectedPosition } from './capture_rules.ts';
+import {
+  CARET_WIDTH,
+  easeOut,
+  SLOT_WIDTH,
+  STRIP_PADDING,
+  stripContentWidth,
+  TAIL_WIDTH,
+  THUMB_HEIGHT,
+  THUMB_WIDTH,
+  visibleSlots,
+} from './strip_window.ts';
+
+const SCROLL_MS = 250;
+
+/** The strip's scroll position, held by the screen so it can bring the strip to its end. */
+export interface FilmstripScroll {
+  toEnd(): void;
+}
+
+export interface FilmstripProps {
+  readonly frames: readonly string[];
+  readonly framePathPrefix: string;
+  readonly insertAt: number | null;
+  readonly onSelect: (k: number | null) => void;
+  readonly onLongPress: (index: number, count: number) => void;
+  readonly scrollRef: RefObject<FilmstripScroll | null>;
+}
+
+function Caret({
+  selected,
+  onTap,
+  isTail = false,
+  left,
+}: {
+  selected: boolean;
+  onTap: () => void;
+  isTail?: boolean;
+  left: number;
+}) {
+  const { m3 } = useTheme();
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={isTail ? '末尾に追加' : undefined}
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        position: 'absolute',
+        left,
+        top: 4,
+        width: isTail ? TAIL_WIDTH : CARET_WIDTH,
+        height: 64,
+        p: 0,
+        border: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        touchAction: 'manipulation',
+      }}
+    >
+      <ArrowDropDownIcon
+        sx={{
+          fontSize: 14,
+          color: ACCENT,
+          visibility: selected ? 'visible' : 'hidden',
+          my: '-2px',
+        }}
+      />
+      <Box
+        sx={{
+          width: selected ? 4 : 2,
+          height: isTail ? 26 : 40,
+          borderRadius: 1,
+          bgcolor: selected ? ACCENT : m3.outlineVariant,
+        }}
+      />
+      {isTail && (
+        <Typography component="span" sx={{ fontSize: 9, color: m3.onSurfaceVariant, mt: '2px' }}>
+          末尾
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+const Thumbnail = memo(function Thumbnail({
+  index,
+  count,
+  path,
+  left,
+  onSelect,
+  onLongPress,
+}: {
+  index: number;
+  count: number;
+  path: string;
+  left: number;
+  onSelect: (k: number) => void;
+  onLongPress: (index: number, count: number) => void;
+}) {
+  const { m3 } = useTheme();
+  const press = useLongPress(
+    () => onSelect(index),
+    () => onLongPress(index, count),
+  );
+  const dpr = typeof window === 'undefined' ? 2 : Math.min(3, window.devicePixelRatio || 1);
+  return (
+    <Box
+      {...press}
+      role="button"
+      tabIndex={0}
+      aria-label={`${index + 1} コマ目`}
+      data-frame-index={index}
+      sx={{
+        position: 'absolute',
+        left,
+        top: 6,
+        width: THUMB_WIDTH,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <Box
+        sx={{
+          width: THUMB_WIDTH,
+          height: THUMB_HEIGHT,
+          borderRadius: '6px',
+          overflow: 'hidden',
+          bgcolor: m3.surfaceContainerHighest,
+        }}
+      >
+        <FileImage
+          path={path}
+          fit="cover"
+          decodeWidth={THUMB_WIDTH * dpr}
+          placeholder={<Box sx={{ width: '100%', height: '100%' }} />}
+        />
+      </Box>
+      <Typography
+        component="span"
+        sx={{ fontSize: 9, lineHeight: '14px', color: m3.onSurfaceVariant }}
+      >
+        {index + 1}
+      </Typography>
+    </Box>
+  );
+});
+
+/**
+ * The frames under the preview, with the insertion marks between them. Only the slots on
+ * screen are drawn: a project of thousands of frames keeps a screenful of thumbnails.
+ */
+export function Filmstrip({
+  frames,
+  framePathPrefix,
+  insertAt,
+  onSelect,
+  onLongPress,
+  scrollRef,
+}: FilmstripProps) {
+  const { m3 } = useTheme();
+  const box = useRef<HTMLDivElement | null>(null);
+  // The scrolling element comes and goes with the hint; measuring follows it.
+  const [boxElement, setBoxElement] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    box.current = el;
+    setBoxElement(el);
+  }, []);
+  const [view, setView] = useState({ left: 0, width: 0 });
+  const animation = useRef<number | null>(null);
+  const count = frames.length;
+  const empty = count === 0 || framePathPrefix === '';
+
+  const measure = useCallback(() => {
+    const el = box.current;
+    if (el) setView({ left: el.scrollLeft, width: el.clientWidth });
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!boxElement) return;
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(boxElement);
+    return () => observer.disconnect();
+  }, [measure, boxElement]);
+
+  const stopAnimation = useCallback(() => {
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    animation.current = null;
+  }, []);
+
+  useEffect(() => stopAnimation, [stopAnimation]);
+
+  useEffect(() => {
+    scrollRef.current = {
+      toEnd() {
+        // After the frame that shows the new thumbnail has been drawn.
+        requestAnimationFrame(() => {
+          const el = box.current;
+          if (!el?.isConnected || el.offsetParent === null) return;
+          if (animation.current !== null) cancelAnimationFrame(animation.current);
+          const from = el.scrollLeft;
+          const to = el.scrollWidth - el.clientWidth;
+          if (to <= from) return;
+          const started = performance.now();
+          const step = (now: number) => {
+            const t = (now - started) / SCROLL_MS;
+            el.scrollLeft = from + (to - from) * easeOut(t);
+            animation.current = t < 1 ? requestAnimationFrame(step) : null;
+          };
+          animation.current = requestAnimationFrame(step);
+        });
+      },
+    };
+    return () => {
+      scrollRef.current = null;
+    };
+  }, [scrollRef]);
+
+  const selectFrame = useCallback((k: number) => onSelect(k), [onSelect]);
+
+  if (empty) {
+    return (
+      <Box
+        sx={{ height: 72, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}
+      >
+        <Typography sx={{ fontSize: 11, color: m3.onSurfaceVariant }}>
+          シャッターで撮影するとここにコマが並びます
+        </Typography>
+      </Box>
+    );
+  }
+
+  const selected = selectedPosition(insertAt, count);
+  const { first, last } = visibleSlots(count, view.left, view.width || 480);
+  const items = [];
+  for (let i = first; i <= last; i++) {
+    const x = STRIP_PADDING + i * SLOT_WIDTH;
+    items.push(
+      <Caret key={`c${i}`} left={x} selected={selected === i} onTap={() => onSelect(i)} />,
+      <Thumbnail
+        key={`t${i}:${frames[i]}`}
+        index={i}
+        count={count}
+        path={framePathPrefix + frames[i]}
+        left={x + CARET_WIDTH}
+        onSelect={selectFrame}
+        onLongPress={onLongPress}
+      />,
+    );
+  }
+  return (
+    <Box
+      ref={attach}
+      data-testid="filmstrip"
+      onScroll={measure}
+      // The user's own scrolling takes over from the scroll to the end.
+      onPointerDown={stopAnimation}
+      onWheel={stopAnimation}
+      sx={{
+        height: 72,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      <Box sx={{ position: 'relative', height: 72, width: stripContentWidth(count) }}>
+        {items}
+        <Caret
+          isTail
+          left={STRIP_PADDING + count * SLOT_WIDTH}
+          selected={selected === count}
+          onTap={() => onSelect(null)}
+        />
+      </Box>
+    </Box>
+  );
+}

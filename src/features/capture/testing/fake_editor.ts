@@ -1,0 +1,95 @@
+import { LocalDateTime } from '../../../models/date_time.ts';
+import { Project } from '../../../models/project.ts';
+import type { Files } from '../../../platform/files.ts';
+import type { CaptureEditor } from '../capture_controller.ts';
+
+export function makeProject(id: string, frameOrder: string[] = []): Project {
+  const t = LocalDateTime.fromEpochMicros(1_700_000_000_000_000);
+  return new Project({
+    id,
+    name: 'テスト',
+    createdAt: t,
+    updatedAt: t,
+    fps: 12,
+    frameOrder,
+    exportResolution: '720p',
+    jpegQuality: 92,
+    audio: null,
+  });
+}
+
+/**
+ * The editor's contract in small: one held project, frames copied into `framesDir`, each
+ * change published. Every call is recorded as text.
+ */
+export class FakeEditor implements CaptureEditor {
+  state: Project | null = null;
+  readonly calls: string[] = [];
+  readonly stored: Record<string, Project> = {};
+  private readonly _listeners = new Set<() => void>();
+  private _n = 0;
+
+  constructor(
+    private readonly _files: Files,
+    readonly framesDir = (id: string) => `/documents/projects/${id}/frames`,
+  ) {}
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  publish(project: Project | null): void {
+    this.state = project;
+    for (const l of [...this._listeners]) l();
+  }
+
+  async open(id: string): Promise<void> {
+    this.calls.push(`open ${id}`);
+    if (this.state?.id === id) return;
+    const p = this.stored[id];
+    if (!p) throw new Error(`no project ${id}`);
+    this.publish(p);
+  }
+
+  private async _insert(position: number, path: string): Promise<void> {
+    const p = this.state;
+    if (!p) return;
+    this._n += 1;
+    const name = `frame_${this._n}.jpg`;
+    await this._files.createDirectory(this.framesDir(p.id));
+    await this._files.copy(path, `${this.framesDir(p.id)}/${name}`);
+    const order = [...p.frameOrder];
+    order.splice(Math.min(Math.max(position, 0), order.length), 0, name);
+    this.publish(p.copyWith({ frameOrder: order }));
+  }
+
+  addFrameFromPath(path: string): Promise<void> {
+    this.calls.push(`add ${path}`);
+    return this._insert(this.state?.frameCount ?? 0, path);
+  }
+
+  insertFrameFromPath(position: number, path: string): Promise<void> {
+    this.calls.push(`insert ${position} ${path}`);
+    return this._insert(position, path);
+  }
+
+  async deleteFrameAt(position: number): Promise<void> {
+    this.calls.push(`delete ${position}`);
+    const p = this.state;
+    if (!p || position < 0 || position >= p.frameCount) return;
+    this.publish(p.copyWith({ frameOrder: p.frameOrder.filter((_, i) => i !== position) }));
+  }
+
+  async reorderFrame(from: number, to: number): Promise<void> {
+    this.calls.push(`reorder ${from} ${to}`);
+    const p = this.state;
+    if (!p) return;
+    const order = [...p.frameOrder];
+    const [name] = order.splice(from, 1);
+    order.splice(to, 0, name);
+    this.publish(p.copyWith({ frameOrder: order }));
+  }
+}

@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { filesProvider } from '../../providers/platform_providers.ts';
+import { useRead } from '../../providers/registry_context.tsx';
+
+/**
+ * Whether a store file exists: null until known. Frame files never change once written, so a
+ * path seen to exist is remembered; a missing one is asked again on the next mount.
+ */
+const seen = new Set<string>();
+
+export function useFileExists(path: string): boolean | null {
+  const files = useRead(filesProvider);
+  const [known, setKnown] = useState<{ path: string; exists: boolean } | null>(null);
+  useEffect(() => {
+    if (!path || seen.has(path)) return;
+    let live = true;
+    files.exists(path).then(
+      (exists) => {
+        if (exists) seen.add(path);
+        if (live) setKnown({ path, exists });
+      },
+      () => live && setKnown({ path, exists: false }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [files, path]);
+  if (!path) return false;
+  if (seen.has(path)) return true;
+  return known?.path === path ? known.exists : null;
+}

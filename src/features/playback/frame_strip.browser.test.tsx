@@ -1,0 +1,74 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { filesProvider } from '../../providers/platform_providers.ts';
+import { overrideWith, Registry } from '../../providers/registry.ts';
+import { RegistryScope } from '../../providers/registry_context.tsx';
+import { pictureFiles, solidJpeg } from '../../ui/testing_pictures.ts';
+import { FrameStrip, SLOT_WIDTH } from './frame_strip.tsx';
+
+afterEach(() => cleanup());
+
+const PREFIX = '/documents/projects/p/frames/';
+
+async function showStrip(count: number, current = 0) {
+  const order = Array.from({ length: count }, (_, i) => `frame_${i}.jpg`);
+  // Only the first frame has a file; the others show the plain box.
+  const pictures = new Map([[`${PREFIX}frame_0.jpg`, await solidJpeg(1920, 1080, '#3366ff')]]);
+  const registry = new Registry([overrideWith(filesProvider, pictureFiles(pictures).files)]);
+  const onSelect = vi.fn();
+  render(
+    <RegistryScope registry={registry}>
+      <div style={{ width: 390 }}>
+        <FrameStrip
+          frameOrder={order}
+          current={current}
+          framePathPrefix={PREFIX}
+          onSelect={onSelect}
+          onMove={() => {}}
+        />
+      </div>
+    </RegistryScope>,
+  );
+  return { onSelect, strip: screen.getByTestId('frame-strip') };
+}
+
+function drawnNumbers(): number[] {
+  return screen.getAllByRole('button').map((el) => Number(el.dataset.position) + 1);
+}
+
+describe('FrameStrip', () => {
+  it('draws only the frames on screen of a long strip, and follows the scroll', async () => {
+    const { strip } = await showStrip(2000);
+    const first = drawnNumbers();
+    expect(first[0]).toBe(1);
+    expect(first.length).toBeLessThan(20);
+    expect(strip.scrollWidth).toBeGreaterThan(2000 * SLOT_WIDTH - 1);
+
+    strip.scrollLeft = 1000 * SLOT_WIDTH;
+    fireEvent.scroll(strip);
+    await waitFor(() => expect(drawnNumbers()).toContain(1001));
+    expect(drawnNumbers()).not.toContain(1);
+    expect(drawnNumbers().length).toBeLessThan(20);
+  });
+
+  it('decodes thumbnails small and shows a plain numbered box for a missing file', async () => {
+    await showStrip(3, 1);
+    const img = (await waitFor(() => {
+      const found = screen.getByRole('button', { name: 'コマ 1' }).querySelector('img');
+      expect(found).not.toBeNull();
+      return found!;
+    })) as HTMLImageElement;
+    await img.decode();
+    expect(img.naturalWidth).toBe(128);
+    const missing = screen.getByRole('button', { name: 'コマ 2' });
+    expect(missing.querySelector('img')).toBeNull();
+    expect(missing.textContent).toBe('2');
+    expect(missing.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('selects a frame with a tap', async () => {
+    const { onSelect } = await showStrip(5);
+    fireEvent.click(screen.getByRole('button', { name: 'コマ 4' }));
+    expect(onSelect).toHaveBeenCalledWith(3);
+  });
+});

@@ -1,0 +1,230 @@
+import {
+  DndContext,
+  type DragEndEvent,
+  type DragStartEvent,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import { horizontalListSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { Box, Typography, useTheme } from '@mui/material';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FileImage } from '../../ui/file_image.tsx';
+import { framePath, stripItemId } from './player_rules.ts';
+import { positionsToDraw, stripWindow } from './strip_window.ts';
+import { surfaceRoles } from './surface_roles.ts';
+
+const BORDER = 3;
+const THUMB_W = 64;
+const THUMB_H = 48;
+const GAP = 4;
+/** Width of one slot of the strip: the framed thumbnail and the gap after it. */
+export const SLOT_WIDTH = THUMB_W + 2 * BORDER + GAP;
+const OVERSCAN = 4;
+/** Thumbnails are decoded at this width: enough for a 64-wide box on a 2× screen. */
+const DECODE_WIDTH = 128;
+
+// A press held this long picks a frame up; moving further than the tolerance first is a scroll.
+const PRESS = { delay: 250, tolerance: 5 } as const;
+
+export interface FrameStripProps {
+  readonly frameOrder: readonly string[];
+  readonly current: number;
+  readonly framePathPrefix: string;
+  readonly onSelect: (position: number) => void;
+  /** `to` counted in the list without the moved frame. */
+  readonly onMove: (from: number, to: number) => void;
+}
+
+/**
+ * The thumbnail strip: every frame, a tap selects one, a long press picks one up to drag it.
+ * Only the slots on screen are drawn, so a strip of thousands of frames stays light.
+ */
+export function FrameStrip({
+  frameOrder,
+  current,
+  framePathPrefix,
+  onSelect,
+  onMove,
+}: FrameStripProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ left: 0, width: 0 });
+  const [dragged, setDragged] = useState<number | null>(null);
+  // The browser sends a click after the drop; it must not select the frame under the pointer.
+  const justDropped = useRef(false);
+
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: PRESS }),
+    useSensor(TouchSensor, { activationConstraint: PRESS }),
+  );
+
+  const measure = useCallback(() => {
+    const el = scroller.current;
+    if (el) setView({ left: el.scrollLeft, width: el.clientWidth });
+  }, []);
+
+  useLayoutEffect(() => {
+    measure();
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const n = frameOrder.length;
+  const ids = useMemo(() => frameOrder.map((f, p) => stripItemId(f, p)), [frameOrder]);
+  const positions = positionsToDraw(
+    stripWindow(view.left, view.width, SLOT_WIDTH, n, OVERSCAN),
+    dragged,
+  );
+
+  const onDragStart = (event: DragStartEvent) => {
+    setDragged(ids.indexOf(String(event.active.id)));
+  };
+  const onDragEnd = (event: DragEndEvent) => {
+    setDragged(null);
+    justDropped.current = true;
+    setTimeout(() => {
+      justDropped.current = false;
+    }, 0);
+    const from = ids.indexOf(String(event.active.id));
+    const to = event.over ? ids.indexOf(String(event.over.id)) : -1;
+    if (from >= 0 && to >= 0 && from !== to) onMove(from, to);
+  };
+
+  const select = useCallback(
+    (p: number) => {
+      if (!justDropped.current) onSelect(p);
+    },
+    [onSelect],
+  );
+
+  return (
+    <Box
+      ref={scroller}
+      onScroll={measure}
+      data-testid="frame-strip"
+      sx={{ height: 76, overflowX: 'auto', overflowY: 'hidden', px: 1, boxSizing: 'border-box' }}
+    >
+      <DndContext
+        sensors={sensors}
+        onDragStart={onDragStart}
+        onDragEnd={onDragEnd}
+        onDragCancel={() => setDragged(null)}
+      >
+        <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
+          <Box sx={{ position: 'relative', width: n * SLOT_WIDTH, height: '100%' }}>
+            {positions.map((p) => (
+              <StripItem
+                key={ids[p]}
+                id={ids[p]}
+                position={p}
+                path={framePath(framePathPrefix, frameOrder[p])}
+                selected={p === current}
+                onSelect={select}
+              />
+            ))}
+          </Box>
+        </SortableContext>
+      </DndContext>
+    </Box>
+  );
+}
+
+interface StripItemProps {
+  readonly id: string;
+  readonly position: number;
+  readonly path: string | null;
+  readonly selected: boolean;
+  readonly onSelect: (position: number) => void;
+}
+
+const StripItem = memo(function StripItem({
+  id,
+  position,
+  path,
+  selected,
+  onSelect,
+}: StripItemProps) {
+  const theme = useTheme();
+  const roles = surfaceRoles(theme);
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id,
+  });
+  const accent = theme.palette.primary.main;
+
+  return (
+    <Box
+      ref={setNodeRef}
+      {...attributes}
+      {...listeners}
+      role="button"
+      aria-label={`コマ ${position + 1}`}
+      aria-pressed={selected}
+      data-position={position}
+      onClick={() => onSelect(position)}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{
+        transform: CSS.Translate.toString(transform),
+        transition,
+        left: position * SLOT_WIDTH,
+        zIndex: isDragging ? 1 : undefined,
+      }}
+      sx={{
+        position: 'absolute',
+        top: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        touchAction: 'manipulation',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        cursor: 'pointer',
+        opacity: isDragging ? 0.85 : 1,
+        outline: 'none',
+      }}
+    >
+      <Box
+        sx={{
+          border: `${BORDER}px solid`,
+          borderColor: selected ? accent : 'transparent',
+          borderRadius: '6px',
+          boxShadow: isDragging ? 6 : 0,
+        }}
+      >
+        <Box
+          sx={{
+            width: THUMB_W,
+            height: THUMB_H,
+            borderRadius: '3px',
+            overflow: 'hidden',
+            bgcolor: roles.surfaceContainerHighest,
+          }}
+        >
+          {path !== null && (
+            <FileImage
+              path={path}
+              fit="cover"
+              decodeWidth={DECODE_WIDTH}
+              placeholder={<Box sx={{ width: '100%', height: '100%' }} />}
+            />
+          )}
+        </Box>
+      </Box>
+      <Typography
+        component="span"
+        sx={{
+          fontSize: 10,
+          lineHeight: '14px',
+          color: selected ? accent : roles.onSurfaceVariant,
+        }}
+      >
+        {position + 1}
+      </Typography>
+    </Box>
+  );
+});

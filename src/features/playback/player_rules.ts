@@ -1,0 +1,88 @@
+import { isPlainFileName } from '../../models/stored_names.ts';
+
+/** The rate used when a project holds one that cannot be played (0, negative, not a number). */
+export const FALLBACK_RATE = 12;
+
+/** The rate the player runs at: the project's own when it is usable. */
+export function playableRate(fps: number): number {
+  return Number.isFinite(fps) && fps > 0 ? fps : FALLBACK_RATE;
+}
+
+/** Milliseconds between two steps of the player, to the nearest whole millisecond. */
+export function periodMs(fps: number): number {
+  // Math.round sends halves up, which for positive periods is away from zero.
+  return Math.max(1, Math.round(1000 / playableRate(fps)));
+}
+
+export interface TickResult {
+  readonly index: number;
+  /** True when the player ends with this step. */
+  readonly stop: boolean;
+}
+
+/** One step of the player over `count` frames. */
+export function tick(index: number, count: number, loop: boolean): TickResult {
+  if (index + 1 < count) return { index: index + 1, stop: false };
+  if (loop) return { index: 0, stop: false };
+  return { index: Math.max(0, count - 1), stop: true };
+}
+
+/** Keeps a position inside a list of `count` frames (0 when there are none). */
+export function clampIndex(index: number, count: number): number {
+  if (count <= 0) return 0;
+  if (index >= count) return count - 1;
+  return Math.max(index, 0);
+}
+
+/** Where a press of play starts: standing on the last frame starts again from the first. */
+export function playStartIndex(index: number, count: number): number {
+  return index >= count - 1 ? 0 : index;
+}
+
+/**
+ * The list with the entry at `from` taken out and put back so that it ends at `to`, counted in
+ * the list without it and limited to its bounds. A `from` outside the list changes nothing.
+ */
+export function moveEntry<T>(list: readonly T[], from: number, to: number): T[] {
+  const copy = [...list];
+  if (from < 0 || from >= copy.length) return copy;
+  const [moved] = copy.splice(from, 1);
+  copy.splice(clampIndex(to, list.length), 0, moved);
+  return copy;
+}
+
+/**
+ * The new position of the current frame after the entry at `from` was moved to `to`: the
+ * current frame stays current, whether it was the one moved or one that shifted. Followed by
+ * position rather than by name, so two entries naming the same file cannot be mixed up.
+ */
+export function currentAfterMove(current: number, from: number, to: number, count: number): number {
+  if (from < 0 || from >= count) return current;
+  const target = clampIndex(to, count);
+  if (current === from) return target;
+  if (from < current && target >= current) return current - 1;
+  if (from > current && target <= current) return current + 1;
+  return current;
+}
+
+/** "3 / 12": the frame number counted from 1 and the count. */
+export function positionText(index: number, count: number): string {
+  return `${index + 1} / ${count}`;
+}
+
+/**
+ * The reordering list's identity of an item. The position leads and a separator follows, so no
+ * two items can share one whatever the file names hold.
+ */
+export function stripItemId(fileName: string, position: number): string {
+  return `${position}:${fileName}`;
+}
+
+/**
+ * The path of a frame's file, or null when the prefix is not known yet or the name read from
+ * disk is not one plain file name (it would lead out of the frames folder).
+ */
+export function framePath(prefix: string, fileName: string | undefined): string | null {
+  if (prefix === '' || fileName === undefined || !isPlainFileName(fileName)) return null;
+  return prefix + fileName;
+}

@@ -1,0 +1,48 @@
+import ContentCopyIcon from '@mui/icons-material/CopyAllOutlined';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import TheatersOutlinedIcon from '@mui/icons-material/TheatersOutlined';
+import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { Dialogs } from '../../ui/dialogs.tsx';
+
+export type ProjectMenuChoice = 'rename' | 'duplicate' | 'export' | 'delete';
+
+/** The name dialog; null when cancelled or dismissed. Any text, the empty one included. */
+export function promptName(dialogs: Dialogs, initial: string, title: string) {
+  return dialogs.prompt({ title, initial, hint: '作品名' });
+}
+
+/** True only when the user confirmed. */
+export function confirmDeleteProject(dialogs: Dialogs, name: string): Promise<boolean> {
+  return dialogs.confirm({
+    title: '削除しますか?',
+    message: `「${name}」とすべてのコマ・音声を削除します。元に戻せません。`,
+    confirmLabel: '削除',
+    destructive: true,
+  });
+}
+
+const entries: { value: ProjectMenuChoice; label: string; icon: ReactNode; danger?: boolean }[] = [
+  { value: 'rename', label: '名前を変更', icon: <EditOutlinedIcon /> },
+  { value: 'duplicate', label: '複製', icon: <ContentCopyIcon /> },
+  { value: 'export', label: '書き出し', icon: <TheatersOutlinedIcon /> },
+  { value: 'delete', label: '削除', icon: <DeleteOutlinedIcon color="error" />, danger: true },
+];
+
+/** The bottom sheet of a card; null when dismissed. */
+export function showProjectMenu(dialogs: Dialogs): Promise<ProjectMenuChoice | null> {
+  return dialogs.sheet<ProjectMenuChoice>((close) => (
+    <List>
+      {entries.map((e) => (
+        <ListItemButton key={e.value} onClick={() => close(e.value)}>
+          <ListItemIcon>{e.icon}</ListItemIcon>
+          <ListItemText
+            primary={e.label}
+            slotProps={{ primary: { color: e.danger ? 'error' : undefined } }}
+          />
+        </ListItemButton>
+      ))}
+    </List>
+  ));
+}

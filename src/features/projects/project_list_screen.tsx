@@ -1,0 +1,194 @@
+import AddIcon from '@mui/icons-material/Add';
+import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator, useScreen } from '../../core/router.tsx';
+import type { Project } from '../../models/project.ts';
+import {
+  editorProvider,
+  projectRepositoryProvider,
+  projectsListProvider,
+} from '../../providers/providers.ts';
+import { useRead, useWatch } from '../../providers/registry_context.tsx';
+import { useDialogs } from '../../ui/dialogs.tsx';
+import { gridColumns } from './info_line.ts';
+import { ProjectCard, ProjectRepositoryPathResolver } from './project_card.tsx';
+import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
+import { PullToRefresh } from './pull_to_refresh.tsx';
+
+const projectPath = (id: string, screen: 'capture' | 'export') =>
+  `/project/${encodeURIComponent(id)}/${screen}`;
+
+function EmptyState() {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 4,
+        textAlign: 'center',
+      }}
+    >
+      <MovieOutlinedIcon sx={{ fontSize: 72, color: 'text.secondary' }} />
+      <Typography variant="h6" component="p">
+        作品がありません
+      </Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary', textWrap: 'balance' }}>
+        右下の「新規作成」から粘土アニメを撮り始めましょう
+      </Typography>
+    </Box>
+  );
+}
+
+function useWidth() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
+export function ProjectListScreen() {
+  const listState = useWatch(projectsListProvider);
+  const list = useRead(projectsListProvider);
+  const editor = useRead(editorProvider);
+  const repository = useRead(projectRepositoryProvider);
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const dialogs = useDialogs();
+  const [gridRef, width] = useWidth();
+  // A new resolver per rebuild of the list, so every card asks for its cover again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt with each list state on purpose
+  const resolver = useMemo(
+    () => new ProjectRepositoryPathResolver(repository),
+    [repository, listState],
+  );
+
+  const openProject = async (project: Project) => {
+    await editor.open(project.id);
+    if (screen.isMounted()) navigator.push(projectPath(project.id, 'capture'));
+  };
+
+  const createProject = async () => {
+    const name = await promptName(dialogs, '', '新しい作品');
+    if (name === null) return;
+    const created = await list.create(name);
+    await editor.open(created.id);
+    if (screen.isMounted()) navigator.push(projectPath(created.id, 'capture'));
+  };
+
+  const projectMenu = async (project: Project) => {
+    const choice = await showProjectMenu(dialogs);
+    if (choice === null || !screen.isMounted()) return;
+    switch (choice) {
+      case 'rename': {
+        const name = await promptName(dialogs, project.name, '名前を変更');
+        if (name !== null) await list.rename(project.id, name);
+        return;
+      }
+      case 'duplicate':
+        await list.duplicate(project.id);
+        return;
+      case 'export':
+        await editor.open(project.id);
+        if (screen.isMounted()) navigator.push(projectPath(project.id, 'export'));
+        return;
+      case 'delete':
+        if (await confirmDeleteProject(dialogs, project.name)) await list.delete(project.id);
+        return;
+    }
+  };
+
+  // Failures of these actions end the action without a message of this screen's own.
+  const run = (action: () => Promise<void>) => () => {
+    action().catch((error) => console.debug('project list action failed', error));
+  };
+
+  let body: React.ReactNode;
+  if (listState.kind === 'loading') {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (listState.kind === 'error') {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 3 }}>
+        <Typography>{`読み込みエラー: ${String(listState.error)}`}</Typography>
+      </Box>
+    );
+  } else if (listState.value.length === 0) {
+    body = <EmptyState />;
+  } else {
+    const columns = gridColumns(width || 390);
+    body = (
+      <PullToRefresh onRefresh={() => list.refresh()}>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gap: '12px',
+            p: '12px',
+            pb: '96px',
+          }}
+        >
+          {listState.value.map((project) => (
+            <ProjectCard
+              key={project.id}
+              project={project}
+              resolver={resolver}
+              onOpen={run(() => openProject(project))}
+              onMenu={run(() => projectMenu(project))}
+            />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            カドレロ
+          </Typography>
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label="設定"
+            onClick={() => navigator.push('/settings')}
+          >
+            <SettingsOutlinedIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box ref={gridRef} component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        {body}
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={run(createProject)}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        新規作成
+      </Fab>
+    </Box>
+  );
+}

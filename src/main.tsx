@@ -1,0 +1,49 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NuberaApp } from './app.tsx';
+import { loadAvailableCameras } from './core/cameras.ts';
+import { listVideoInputs } from './platform/camera_listing.ts';
+import { openBrowserPreferences } from './platform/preferences.ts';
+import { preferencesProvider } from './providers/platform_providers.ts';
+import { overrideWith, Registry } from './providers/registry.ts';
+import { RegistryScope } from './providers/registry_context.tsx';
+import { videoExportServiceProvider } from './providers/video_export_provider.ts';
+import { registerServiceWorker } from './ui/register_sw.ts';
+
+/** Start-up, in its fixed order; each step finishes before the next begins. */
+async function main(): Promise<void> {
+  // 1. The host's own services: here the service worker that keeps the app offline.
+  registerServiceWorker();
+  // 2. Binding the toolkit needs no step of its own in the browser.
+  // 3. The preferences store, read synchronously from here on: the first frame has the theme.
+  const preferences = await openBrowserPreferences();
+  // 4. The cameras; the camera service's own failure leaves the list empty.
+  await loadAvailableCameras(() => listVideoInputs(navigator.mediaDevices));
+  // 5. The registry, with the opened store in place of the placeholder.
+  const registry = new Registry([overrideWith(preferencesProvider, preferences)]);
+  // Working folders of exports that a closed page left behind; not waited for.
+  void registry
+    .read(videoExportServiceProvider)
+    .removeLeftovers()
+    .catch((error: unknown) => console.debug('export leftovers not removed', error));
+  // 6. The root, inside the registry.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing from index.html');
+  createRoot(container).render(
+    <StrictMode>
+      <RegistryScope registry={registry}>
+        <NuberaApp />
+      </RegistryScope>
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('start-up failed', error);
+  const container = document.getElementById('root');
+  if (container) {
+    container.textContent = `起動できませんでした: ${error instanceof Error ? error.message : String(error)}`;
+    container.style.padding = '24px';
+    container.style.fontFamily = 'system-ui, sans-serif';
+  }
+});

@@ -1,0 +1,279 @@
+import { describe, expect, it } from 'vitest';
+import { AudioSettings } from './audio_settings.ts';
+import { LocalDateTime } from './date_time.ts';
+import { decodeProject, encodeProject, Project } from './project.ts';
+
+const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const REQUIRED = `"id": "${ID}", "name": "ねんど", "createdAt": "2026-03-07T10:00:00.000", "updatedAt": "2026-03-07T10:00:00.000"`;
+
+/** A project file holding the four required keys and then `extra`. */
+const file = (extra = '') => `{${REQUIRED}${extra === '' ? '' : `, ${extra}`}}`;
+
+function project(changes: Partial<ConstructorParameters<typeof Project>[0]> = {}): Project {
+  return new Project({
+    id: ID,
+    name: 'ねんど',
+    createdAt: LocalDateTime.parse('2026-03-07T10:00:00.000'),
+    updatedAt: LocalDateTime.parse('2026-03-07T10:30:00.123456'),
+    fps: 12,
+    frameOrder: [],
+    exportResolution: '720p',
+    jpegQuality: 92,
+    audio: null,
+    ...changes,
+  });
+}
+
+describe('reading project.json', () => {
+  it('fills in every optional key from the four required ones', () => {
+    const p = decodeProject(file());
+    expect(p.id).toBe(ID);
+    expect(p.name).toBe('ねんど');
+    expect(p.fps).toBe(12);
+    expect(p.frameOrder).toEqual([]);
+    expect(p.exportResolution).toBe('720p');
+    expect(p.jpegQuality).toBe(92);
+    expect(p.audio).toBeNull();
+  });
+
+  it.each([
+    ['"fps": 12.9', (p: Project) => p.fps, 12],
+    ['"jpegQuality": 80.7', (p: Project) => p.jpegQuality, 80],
+    [
+      '"fps": null, "exportResolution": null',
+      (p: Project) => [p.fps, p.exportResolution],
+      [12, '720p'],
+    ],
+    ['"frameOrder": ["b.jpg", "a.jpg"]', (p: Project) => p.frameOrder, ['b.jpg', 'a.jpg']],
+    ['"audio": null', (p: Project) => p.audio, null],
+    ['"colour": "red", "fps": 8', (p: Project) => p.fps, 8],
+  ])('reads %s', (extra, pick, expected) => {
+    expect(pick(decodeProject(file(extra)))).toEqual(expected);
+  });
+
+  it('reads "audio": {} as the default audio record, not as no audio', () => {
+    const audio = decodeProject(file('"audio": {}')).audio;
+    expect(audio).toBeInstanceOf(AudioSettings);
+    expect({ ...audio }).toEqual({
+      bgmFileName: null,
+      bgmVolume: 0.6,
+      bgmStartOffsetMs: 0,
+      narrationFileName: null,
+      narrationVolume: 1.0,
+    });
+  });
+
+  it('widens integer volumes and cuts the offset fraction', () => {
+    const audio = decodeProject(
+      file('"audio": {"bgmFileName": "bgm.mp3", "bgmVolume": 1, "bgmStartOffsetMs": 1500.9}'),
+    ).audio!;
+    expect([audio.bgmFileName, audio.bgmVolume, audio.bgmStartOffsetMs]).toEqual([
+      'bgm.mp3',
+      1,
+      1500,
+    ]);
+  });
+
+  it.each([
+    ['"Z"', '2026-03-07T01:02:03.456Z', Date.UTC(2026, 2, 7, 1, 2, 3, 456) * 1000],
+    ['an offset', '2026-03-07T10:02:03.456+09:00', Date.UTC(2026, 2, 7, 1, 2, 3, 456) * 1000],
+    [
+      'microseconds',
+      '2026-03-07T01:02:03.456789Z',
+      Date.UTC(2026, 2, 7, 1, 2, 3, 456) * 1000 + 789,
+    ],
+  ])('reads a date with %s as that moment', (_, text, micros) => {
+    const p = decodeProject(
+      file().replace('"updatedAt": "2026-03-07T10:00:00.000"', `"updatedAt": "${text}"`),
+    );
+    expect(p.updatedAt.epochMicros).toBe(micros);
+  });
+
+  it.each([
+    ['"fps" as a string', file('"fps": "12"')],
+    [
+      '"name" as a number',
+      `{"id": "${ID}", "name": 5, "createdAt": "2026-03-07T10:00:00.000", "updatedAt": "2026-03-07T10:00:00.000"}`,
+    ],
+    ['a frameOrder element that is not a string', file('"frameOrder": ["a.jpg", 3]')],
+    ['frameOrder as an object', file('"frameOrder": {"0": "a.jpg"}')],
+    ['"audio" as a number', file('"audio": 3')],
+    ['"audio" as an array', file('"audio": []')],
+    ['a music name that is not a string', file('"audio": {"bgmFileName": 1}')],
+    ['a volume as a string', file('"audio": {"bgmVolume": "0.6"}')],
+    ['a number too large for a double', file('"fps": 1e999')],
+    [
+      'a missing "id"',
+      '{"name": "x", "createdAt": "2026-03-07T10:00:00.000", "updatedAt": "2026-03-07T10:00:00.000"}',
+    ],
+    [
+      'a missing "createdAt"',
+      `{"id": "${ID}", "name": "x", "updatedAt": "2026-03-07T10:00:00.000"}`,
+    ],
+    [
+      'a date that is not ISO 8601',
+      file().replace('2026-03-07T10:00:00.000"}', '2026/03/07 10:00"}'),
+    ],
+    [
+      'an impossible date',
+      file().replace('2026-03-07T10:00:00.000"}', '2026-02-30T10:00:00.000"}'),
+    ],
+    ['a top level array', `[${file()}]`],
+    ['a top level text', '"project"'],
+    ['a top level null', 'null'],
+    ['invalid JSON', file().slice(0, -1)],
+  ])('refuses %s', (_, text) => {
+    expect(() => decodeProject(text)).toThrow(Error);
+  });
+});
+
+describe('writing project.json', () => {
+  it('writes a project without audio byte for byte', () => {
+    expect(encodeProject(project())).toBe(
+      [
+        '{',
+        `  "id": "${ID}",`,
+        '  "name": "ねんど",',
+        '  "createdAt": "2026-03-07T10:00:00.000",',
+        '  "updatedAt": "2026-03-07T10:30:00.123456",',
+        '  "fps": 12,',
+        '  "frameOrder": [],',
+        '  "exportResolution": "720p",',
+        '  "jpegQuality": 92,',
+        '  "audio": null',
+        '}',
+      ].join('\n'),
+    );
+  });
+
+  it('writes a project with frames and audio byte for byte', () => {
+    const p = project({
+      name: '"くま"\\の\n旅',
+      fps: 24,
+      frameOrder: ['frame_1.jpg', 'frame_2.jpg'],
+      exportResolution: '1080p',
+      jpegQuality: 80,
+      audio: new AudioSettings({
+        bgmFileName: 'bgm.mp3',
+        bgmVolume: 1,
+        bgmStartOffsetMs: 1500,
+        narrationFileName: null,
+        narrationVolume: 0.6,
+      }),
+    });
+    expect(encodeProject(p)).toBe(
+      [
+        '{',
+        `  "id": "${ID}",`,
+        '  "name": "\\"くま\\"\\\\の\\n旅",',
+        '  "createdAt": "2026-03-07T10:00:00.000",',
+        '  "updatedAt": "2026-03-07T10:30:00.123456",',
+        '  "fps": 24,',
+        '  "frameOrder": [',
+        '    "frame_1.jpg",',
+        '    "frame_2.jpg"',
+        '  ],',
+        '  "exportResolution": "1080p",',
+        '  "jpegQuality": 80,',
+        '  "audio": {',
+        '    "bgmFileName": "bgm.mp3",',
+        '    "bgmVolume": 1.0,',
+        '    "bgmStartOffsetMs": 1500,',
+        '    "narrationFileName": null,',
+        '    "narrationVolume": 0.6',
+        '  }',
+        '}',
+      ].join('\n'),
+    );
+  });
+
+  it('reads back what it writes, microseconds included', () => {
+    const written = project({
+      createdAt: LocalDateTime.fromEpochMicros(1_772_845_200_000_001),
+      updatedAt: LocalDateTime.fromEpochMicros(1_772_845_260_123_456),
+      frameOrder: ['frame_1772845200000001.jpg'],
+      audio: new AudioSettings({ narrationFileName: 'narration.m4a', bgmVolume: 0.05 }),
+    });
+    const read = decodeProject(encodeProject(written));
+    expect(read.createdAt.epochMicros).toBe(1_772_845_200_000_001);
+    expect(read.updatedAt.epochMicros).toBe(1_772_845_260_123_456);
+    expect({ ...read, createdAt: 0, updatedAt: 0, audio: { ...read.audio } }).toEqual({
+      ...written,
+      createdAt: 0,
+      updatedAt: 0,
+      audio: { ...written.audio },
+    });
+  });
+});
+
+describe('Project', () => {
+  it('stamps a copy with the current time unless given one', () => {
+    const original = project();
+    const before = Date.now() * 1000;
+    const renamed = original.copyWith({ name: '新しい' });
+    expect(renamed.name).toBe('新しい');
+    expect(renamed.updatedAt.epochMicros).toBeGreaterThanOrEqual(before);
+    expect(renamed.createdAt).toBe(original.createdAt);
+    expect([renamed.fps, renamed.frameOrder]).toEqual([original.fps, original.frameOrder]);
+    const at = LocalDateTime.fromEpochMicros(5);
+    expect(project().copyWith({ updatedAt: at }).updatedAt).toBe(at);
+  });
+
+  it.each([
+    ['audio and clearAudio', { audio: new AudioSettings(), clearAudio: true }, null],
+    ['no audio argument', {}, 'kept'],
+    ['a new audio record', { audio: new AudioSettings({ bgmVolume: 0.2 }) }, 0.2],
+  ])('copyWith with %s', (_, changes, expected) => {
+    const original = project({ audio: new AudioSettings({ bgmFileName: 'bgm.mp3' }) });
+    const copy = original.copyWith(changes);
+    if (expected === null) expect(copy.audio).toBeNull();
+    else if (expected === 'kept') expect(copy.audio).toBe(original.audio);
+    else expect(copy.audio?.bgmVolume).toBe(expected);
+    expect(copy.id).toBe(original.id);
+    expect(copy.createdAt).toBe(original.createdAt);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [30, 12, 2.5],
+    [1, 24, 1 / 24],
+  ])('%i frames at %i fps last %f seconds', (frames, fps, seconds) => {
+    const p = project({ fps, frameOrder: Array.from({ length: frames }, (_, i) => `f${i}.jpg`) });
+    expect(p.durationSeconds).toBeCloseTo(seconds, 12);
+    expect(p.frameCount).toBe(frames);
+  });
+
+  it('never shares a frame list that its creator can still change', () => {
+    const order = ['a.jpg'];
+    const p = project({ frameOrder: order });
+    order.push('b.jpg');
+    expect(p.frameOrder).toEqual(['a.jpg']);
+    expect(Object.isFrozen(p.frameOrder)).toBe(true);
+    expect(p.coverFrameFileName).toBe('a.jpg');
+    expect(project().coverFrameFileName).toBeNull();
+  });
+});
+
+describe('AudioSettings', () => {
+  const full = new AudioSettings({
+    bgmFileName: 'bgm.mp3',
+    bgmVolume: 0.3,
+    bgmStartOffsetMs: 2000,
+    narrationFileName: 'narration.m4a',
+    narrationVolume: 0.8,
+  });
+
+  it('clears a file name and keeps its volume and offset', () => {
+    const noMusic = full.copyWith({ clearBgm: true });
+    expect({ ...noMusic }).toEqual({ ...full, bgmFileName: null });
+    expect(noMusic.hasAny).toBe(true);
+    const none = noMusic.copyWith({ clearNarration: true });
+    expect({ ...none }).toEqual({ ...full, bgmFileName: null, narrationFileName: null });
+    expect(none.hasAny).toBe(false);
+  });
+
+  it('a clear flag wins over a given name', () => {
+    expect(full.copyWith({ bgmFileName: 'bgm.wav', clearBgm: true }).bgmFileName).toBeNull();
+    expect(full.copyWith({ bgmFileName: 'bgm.wav' }).bgmFileName).toBe('bgm.wav');
+  });
+});

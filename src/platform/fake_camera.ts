@@ -1,0 +1,150 @@
+import {
+  type CameraDescription,
+  CameraException,
+  type CameraHandle,
+  type CameraService,
+  type FlashMode,
+  type LockMode,
+  type PreviewSize,
+} from './camera.ts';
+import type { Files } from './files.ts';
+
+/** A 16×12 baseline JPEG, small enough to ship inline and real enough for any decoder. */
+const TINY_JPEG_BASE64 =
+  '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgQEBMQExYWFhYWFhoYGhsbGxoaGhob' +
+  'GxsdHR0iIiIdHR0bGx0dICAiIiUmJSMjIiMmJigoKDAwLi44ODpFRVP/xABMAAEBAAAAAAAAAAAAAAAAAAAABQEB' +
+  'AQAAAAAAAAAAAAAAAAAABgcQAQAAAAAAAAAAAAAAAAAAAAARAQAAAAAAAAAAAAAAAAAAAAD/wAARCAAMABADASIA' +
+  'AhEAAxEA/9oADAMBAAIRAxEAPwCsAIKW/9k=';
+
+export function tinyJpeg(): Uint8Array {
+  return Uint8Array.from(atob(TINY_JPEG_BASE64), (c) => c.charCodeAt(0));
+}
+
+export type FakeCameraCall =
+  | { op: 'initialise' | 'takePicture' | 'close'; camera: string }
+  | { op: 'flash'; camera: string; mode: FlashMode }
+  | { op: 'focus' | 'exposure'; camera: string; mode: LockMode };
+
+export interface FakeCameraOptions {
+  files: Files;
+  /** Where pictures are written; must exist. */
+  tmpDir?: string;
+  cameras?: CameraDescription[];
+  previewSize?: PreviewSize;
+}
+
+/**
+ * A camera service for tests. Pictures are real JPEG files written through `Files`. Each
+ * operation can be made to fail (set the `fail*` fields) or to wait (set a `gate*` field to a
+ * function whose promise holds the operation until it settles).
+ */
+export class FakeCameraService implements CameraService {
+  readonly files: Files;
+  readonly tmpDir: string;
+  cameras: CameraDescription[];
+  previewSize: PreviewSize;
+  readonly handles: FakeCameraHandle[] = [];
+  readonly calls: FakeCameraCall[] = [];
+  readonly pictures: string[] = [];
+
+  failList: CameraException | null = null;
+  failInitialise: CameraException | null = null;
+  /** Errors for the next pictures, one taken per picture; `null` entries succeed. */
+  failPictures: (Error | null)[] = [];
+  failTorch: CameraException | null = new CameraException('unsupported', 'torch not offered');
+  failFocus: CameraException | null = null;
+  failExposure: CameraException | null = null;
+  gateInitialise: ((handle: FakeCameraHandle) => Promise<void>) | null = null;
+  gatePicture: ((handle: FakeCameraHandle) => Promise<void>) | null = null;
+
+  private _counter = 0;
+
+  constructor(options: FakeCameraOptions) {
+    this.files = options.files;
+    this.tmpDir = options.tmpDir ?? '/tmp';
+    this.cameras = options.cameras ?? [{ deviceId: 'back', label: 'Back' }];
+    this.previewSize = options.previewSize ?? { width: 1920, height: 1080 };
+  }
+
+  async listCameras(): Promise<CameraDescription[]> {
+    if (this.failList) throw this.failList;
+    return [...this.cameras];
+  }
+
+  createHandle(camera: CameraDescription, options?: { jpegQuality?: number }): FakeCameraHandle {
+    const handle = new FakeCameraHandle(this, camera, options?.jpegQuality ?? null);
+    this.handles.push(handle);
+    return handle;
+  }
+
+  /** Open handles (initialised and not closed). */
+  get openHandles(): FakeCameraHandle[] {
+    return this.handles.filter((h) => h.initialised && !h.closed);
+  }
+
+  nextPicturePath(): string {
+    this._counter += 1;
+    return `${this.tmpDir}/fake_shot_${this._counter}.jpg`;
+  }
+}
+
+export class FakeCameraHandle implements CameraHandle {
+  initialised = false;
+  closed = false;
+  previewSize: PreviewSize | null = null;
+  flash: FlashMode = 'off';
+
+  constructor(
+    private readonly _service: FakeCameraService,
+    readonly description: CameraDescription,
+    readonly jpegQuality: number | null,
+  ) {}
+
+  private _log(call: FakeCameraCall): void {
+    this._service.calls.push(call);
+  }
+
+  async initialise(): Promise<void> {
+    this._log({ op: 'initialise', camera: this.description.deviceId });
+    if (this._service.gateInitialise) await this._service.gateInitialise(this);
+    if (this._service.failInitialise) throw this._service.failInitialise;
+    this.initialised = true;
+    this.previewSize = this._service.previewSize;
+  }
+
+  async setFlashMode(mode: FlashMode): Promise<void> {
+    this._log({ op: 'flash', camera: this.description.deviceId, mode });
+    if (mode === 'torch' && this._service.failTorch) throw this._service.failTorch;
+    this.flash = mode;
+  }
+
+  async setFocusMode(mode: LockMode): Promise<void> {
+    this._log({ op: 'focus', camera: this.description.deviceId, mode });
+    if (this._service.failFocus) throw this._service.failFocus;
+  }
+
+  async setExposureMode(mode: LockMode): Promise<void> {
+    this._log({ op: 'exposure', camera: this.description.deviceId, mode });
+    if (this._service.failExposure) throw this._service.failExposure;
+  }
+
+  async takePicture(): Promise<string> {
+    this._log({ op: 'takePicture', camera: this.description.deviceId });
+    if (!this.initialised || this.closed) {
+      throw new CameraException('notInitialised', 'camera is not open');
+    }
+    if (this._service.gatePicture) await this._service.gatePicture(this);
+    const failure = this._service.failPictures.shift();
+    if (failure) throw failure;
+    const path = this._service.nextPicturePath();
+    await this._service.files.writeBytes(path, tinyJpeg());
+    this._service.pictures.push(path);
+    return path;
+  }
+
+  async close(): Promise<void> {
+    this._log({ op: 'close', camera: this.description.deviceId });
+    this.closed = true;
+    this.initialised = false;
+  }
+}

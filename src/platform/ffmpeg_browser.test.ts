@@ -1,0 +1,232 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBrowserFFmpegRunner, type WasmFFmpeg } from './ffmpeg_browser.ts';
+import type { Files } from './files.ts';
+import { createNodeFiles } from './node_files.ts';
+
+type ExecScript = (fake: FakeCore, args: string[]) => Promise<number>;
+
+/** Stands in for the worker bridge: records calls, runs a script for `exec`. */
+class FakeCore {
+  static made: FakeCore[] = [];
+  calls: string[] = [];
+  fs = new Map<string, Uint8Array | string>();
+  terminated = false;
+  private _log: ((e: { type: string; message: string }) => void) | null = null;
+  private _rejectExec: ((e: unknown) => void) | null = null;
+  loadedWith = '';
+
+  constructor(private readonly _script: ExecScript) {
+    FakeCore.made.push(this);
+  }
+
+  emit(message: string) {
+    this._log?.({ type: 'stderr', message });
+  }
+
+  asBridge(): WasmFFmpeg {
+    const bridge = {
+      load: async (config: { coreURL?: string }) => {
+        this.loadedWith = config.coreURL ?? '';
+        return true;
+      },
+      exec: (args: string[]) =>
+        new Promise<number>((resolve, reject) => {
+          this.calls.push(`exec ${args.join(' ')}`);
+          this._rejectExec = reject;
+          this._script(this, args).then(resolve, reject);
+        }),
+      terminate: () => {
+        this.terminated = true;
+        this._rejectExec?.(new Error('called FFmpeg.terminate()'));
+      },
+      on: (_: string, cb: (e: { type: string; message: string }) => void) => {
+        this._log = cb;
+      },
+      off: () => {
+        this._log = null;
+      },
+      mount: async (_t: string, opts: { blobs: { name: string; data: Blob }[] }, dir: string) => {
+        this.calls.push(`mount ${dir} ${opts.blobs.map((b) => b.name).join(',')}`);
+        for (const b of opts.blobs)
+          this.fs.set(`${dir}/${b.name}`, new Uint8Array(await b.data.arrayBuffer()));
+        return true;
+      },
+      unmount: async (dir: string) => {
+        this.calls.push(`unmount ${dir}`);
+        return true;
+      },
+      createDir: async () => true,
+      writeFile: async (path: string, data: Uint8Array | string) => {
+        this.calls.push(`write ${path}`);
+        this.fs.set(path, data);
+        return true;
+      },
+      readFile: async (path: string) => {
+        const data = this.fs.get(path);
+        if (data === undefined) throw new Error(`ErrnoError: no ${path}`);
+        return data;
+      },
+      deleteFile: async (path: string) => {
+        this.calls.push(`delete ${path}`);
+        this.fs.delete(path);
+        return true;
+      },
+      deleteDir: async () => true,
+    };
+    return bridge as unknown as WasmFFmpeg;
+  }
+}
+
+let dir: string;
+let files: Files;
+beforeEach(async () => {
+  FakeCore.made = [];
+  dir = await mkdtemp(join(tmpdir(), 'ffmpeg-browser-'));
+  files = createNodeFiles(dir);
+  await files.createDirectory('/documents/p/frames');
+  await files.createDirectory('/tmp/work');
+  await files.writeText('/documents/p/frames/a.jpg', 'A');
+  await files.writeText('/documents/p/frames/b.jpg', 'B');
+  await files.writeText(
+    '/tmp/work/frames.txt',
+    "file '/documents/p/frames/a.jpg'\nfile '/documents/p/frames/b.jpg'\n",
+  );
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+const ARGS = [
+  '-y',
+  '-f',
+  'concat',
+  '-safe',
+  '0',
+  '-i',
+  '/tmp/work/frames.txt',
+  '/tmp/work/output.mp4',
+];
+const cores = {
+  single: () => ({ coreURL: 'https://app.test/st.js', wasmURL: 'https://app.test/st.wasm' }),
+  multi: () => ({ coreURL: 'https://app.test/mt.js', wasmURL: 'https://app.test/mt.wasm' }),
+};
+
+/** Logs statistics lines for the given frames, then writes the output. */
+const encode =
+  (frames: number[], code = 0): ExecScript =>
+  async (fake, args) => {
+    for (const n of frames) fake.emit(`frame=${String(n).padStart(5)} fps=0.0 q=0.0 size=0kB`);
+    if (code === 0) fake.fs.set(args[args.length - 1]!, new TextEncoder().encode('MP4'));
+    return code;
+  };
+
+const hang: ExecScript = () => new Promise<number>(() => undefined);
+
+function runner(scripts: ExecScript[], multi = false, stallMs = 60_000) {
+  return createBrowserFFmpegRunner({
+    files,
+    multiThreaded: () => multi,
+    stallMs,
+    cores,
+    debugLog: () => undefined,
+    create: async () => new FakeCore(scripts.shift() ?? encode([1])).asBridge(),
+  });
+}
+
+describe('browser FFmpeg runner (fake core)', () => {
+  it('mounts the frames, copies the list, reports frames and copies the output back', async () => {
+    const frames: number[] = [];
+    const r = runner([encode([0, 1, 2])]);
+    const run = await r.run(ARGS, (n) => frames.push(n));
+    expect(run.returnCode).toBe(0);
+    expect(frames).toEqual([0, 1, 2]);
+    expect(await files.readText('/tmp/work/output.mp4')).toBe('MP4');
+    const core = FakeCore.made[0]!;
+    expect(core.loadedWith).toBe('https://app.test/st.js');
+    expect(core.calls).toEqual([
+      'mount /documents/p/frames a.jpg,b.jpg',
+      'write /tmp/work/frames.txt',
+      `exec -loglevel info -stats ${ARGS.join(' ')}`,
+      'delete /tmp/work/frames.txt',
+      'delete /tmp/work/output.mp4',
+      'unmount /documents/p/frames',
+    ]);
+    expect(run.log).toContain('frame=    2');
+  });
+
+  it('puts the threading options first on the multi-threaded core', async () => {
+    await runner([encode([1])], true).run(ARGS);
+    expect(FakeCore.made[0]!.loadedWith).toBe('https://app.test/mt.js');
+    expect(FakeCore.made[0]!.calls).toContain(
+      `exec -filter_threads 1 -filter_complex_threads 1 -loglevel info -stats ${ARGS.join(' ')}`,
+    );
+  });
+
+  it('ends a stalled multi-threaded run and repeats it on the single-threaded core for good', async () => {
+    const r = runner([hang, encode([5]), encode([6])], true, 30);
+    const frames: number[] = [];
+    const run = await r.run(ARGS, (n) => frames.push(n));
+    expect(run.returnCode).toBe(0);
+    expect(frames).toEqual([5]);
+    expect(FakeCore.made.map((c) => [c.loadedWith, c.terminated])).toEqual([
+      ['https://app.test/mt.js', true],
+      ['https://app.test/st.js', false],
+    ]);
+    await r.run(ARGS);
+    expect(FakeCore.made).toHaveLength(2);
+  });
+
+  it('gives a stalled single-threaded run no return code and a trace', async () => {
+    const run = await runner([hang], false, 30).run(ARGS);
+    expect(run.returnCode).toBeNull();
+    expect(run.failureTrace).toMatch(/logged nothing/);
+  });
+
+  it('reports a dead worker as a failed run and starts a fresh core next time', async () => {
+    const r = runner([
+      async () => Promise.reject('RuntimeError: memory access out of bounds'),
+      encode([1]),
+    ]);
+    const run = await r.run(ARGS);
+    expect(run).toMatchObject({
+      returnCode: null,
+      failureTrace: 'RuntimeError: memory access out of bounds',
+    });
+    expect((await r.run(ARGS)).returnCode).toBe(0);
+    expect(FakeCore.made).toHaveLength(2);
+  });
+
+  it('keeps a failed run out of the store', async () => {
+    const run = await runner([encode([1], 1)]).run(ARGS);
+    expect(run.returnCode).toBe(1);
+    expect(await files.exists('/tmp/work/output.mp4')).toBe(false);
+  });
+
+  it('runs one job at a time on one core', async () => {
+    const order: string[] = [];
+    const slow: ExecScript = async (fake, args) => {
+      order.push('start 1');
+      await new Promise((r) => setTimeout(r, 30));
+      order.push('end 1');
+      return encode([1])(fake, args);
+    };
+    const r = createBrowserFFmpegRunner({
+      files,
+      multiThreaded: () => false,
+      cores,
+      create: async () => {
+        const second: ExecScript = async (fake, args) => {
+          order.push('start 2');
+          return encode([1])(fake, args);
+        };
+        const scripts = [slow, second];
+        let i = 0;
+        return new FakeCore((f, a) => scripts[i++]!(f, a)).asBridge();
+      },
+    });
+    await Promise.all([r.run(ARGS), r.run(ARGS)]);
+    expect(order).toEqual(['start 1', 'end 1', 'start 2']);
+    expect(FakeCore.made).toHaveLength(1);
+  });
+});

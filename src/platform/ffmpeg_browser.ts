@@ -1,0 +1,237 @@
+// "no-inline": the pthread worker script is small enough that Vite would inline it as a data:
+// URL, and a worker from a data: URL has no origin to load the core from.
+import coreWasm from '@ffmpeg/core/wasm?url&no-inline';
+import coreJs from '@ffmpeg/core?url&no-inline';
+import coreMtWasm from '@ffmpeg/core-mt/wasm?url&no-inline';
+import coreMtWorker from '@ffmpeg/core-mt/worker?url&no-inline';
+import coreMtJs from '@ffmpeg/core-mt?url&no-inline';
+import type { FFFSType, FFmpeg } from '@ffmpeg/ffmpeg';
+import { type MountPlan, planMounts } from './ffmpeg_mounts.ts';
+import { type FFmpegRun, type FFmpegRunner, FrameCounter } from './ffmpeg_runner.ts';
+import type { Files } from './files.ts';
+
+/** The core's three files, as absolute URLs of our own origin. */
+export interface CoreUrls {
+  readonly coreURL: string;
+  readonly wasmURL: string;
+  readonly workerURL?: string;
+}
+
+const absolute = (url: string) => new URL(url, globalThis.location?.href).href;
+
+export const singleThreadCore = (): CoreUrls => ({
+  coreURL: absolute(coreJs),
+  wasmURL: absolute(coreWasm),
+});
+
+export const multiThreadCore = (): CoreUrls => ({
+  coreURL: absolute(coreMtJs),
+  wasmURL: absolute(coreMtWasm),
+  workerURL: absolute(coreMtWorker),
+});
+
+/** The part of `FFmpeg` (the worker bridge) that the runner uses; tests give a fake. */
+export type WasmFFmpeg = Pick<
+  FFmpeg,
+  | 'load'
+  | 'exec'
+  | 'terminate'
+  | 'on'
+  | 'off'
+  | 'mount'
+  | 'unmount'
+  | 'createDir'
+  | 'writeFile'
+  | 'readFile'
+  | 'deleteFile'
+  | 'deleteDir'
+>;
+
+export interface BrowserRunnerOptions {
+  readonly files: Files;
+  /** Whether the multi-threaded core may be used; by default when the page is isolated. */
+  readonly multiThreaded?: () => boolean;
+  /** A run that logs nothing for this long is ended; the multi-threaded core then gives way. */
+  readonly stallMs?: number;
+  readonly create?: () => Promise<WasmFFmpeg>;
+  readonly cores?: { readonly single: () => CoreUrls; readonly multi: () => CoreUrls };
+  readonly debugLog?: (...data: unknown[]) => void;
+}
+
+/**
+ * The multi-threaded core deadlocks in the filter graph unless the filters run on one thread;
+ * these options set threading only and leave the output as it is.
+ */
+const MT_PREFIX = ['-filter_threads', '1', '-filter_complex_threads', '1'];
+/**
+ * A core instance keeps the log level of its previous run, so every run states its own: the
+ * statistics lines carry the frame counter.
+ */
+const LOG_PREFIX = ['-loglevel', 'info', '-stats'];
+
+class StalledError extends Error {
+  override readonly name = 'StalledError';
+  constructor(
+    message: string,
+    readonly multi: boolean,
+    readonly log: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * FFmpeg's wasm core in a worker, loaded on the first run from our own origin. One job at a
+ * time; the multi-threaded core when the page is cross-origin isolated, with a watchdog that
+ * ends a run which stops logging and repeats it on the single-threaded core.
+ */
+export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpegRunner {
+  const files = options.files;
+  const stallMs = options.stallMs ?? 60_000;
+  const wantMulti =
+    options.multiThreaded ??
+    (() => globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer !== 'undefined');
+  // The bridge is fetched with the core, on the first run, so pages that never export never
+  // load it.
+  const create =
+    options.create ?? (async () => new (await import('@ffmpeg/ffmpeg')).FFmpeg() as WasmFFmpeg);
+  const cores = options.cores ?? { single: singleThreadCore, multi: multiThreadCore };
+  const log = options.debugLog ?? ((...data) => console.debug(...data));
+  let instance: { ffmpeg: WasmFFmpeg; multi: boolean } | null = null;
+  let multiBroken = false;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const drop = () => {
+    instance?.ffmpeg.terminate();
+    instance = null;
+  };
+
+  const loaded = async (): Promise<{ ffmpeg: WasmFFmpeg; multi: boolean }> => {
+    const multi = !multiBroken && wantMulti();
+    if (instance && instance.multi === multi) return instance;
+    drop();
+    const ffmpeg = await create();
+    try {
+      await ffmpeg.load(multi ? cores.multi() : cores.single());
+    } catch (error) {
+      ffmpeg.terminate();
+      if (!multi) throw error;
+      log('ffmpeg: multi-threaded core failed to load, using the single-threaded one', error);
+      multiBroken = true;
+      return loaded();
+    }
+    instance = { ffmpeg, multi };
+    return instance;
+  };
+
+  const runOnce = async (
+    plan: MountPlan,
+    args: readonly string[],
+    onFrame?: (n: number) => void,
+  ): Promise<FFmpegRun> => {
+    const { ffmpeg, multi } = await loaded();
+    const lines: string[] = [];
+    const counter = new FrameCounter((n) => onFrame?.(n));
+    let lastActivity = Date.now();
+    const onLog = ({ message }: { message: string }) => {
+      lastActivity = Date.now();
+      lines.push(message);
+      counter.feedLine(message);
+    };
+    const mounted: string[] = [];
+    const written: string[] = [];
+    let stalled = false;
+    let watchdog: ReturnType<typeof setInterval> | undefined;
+    ffmpeg.on('log', onLog);
+    try {
+      for (const dir of plan.dirs) await ffmpeg.createDir(dir).catch(() => undefined);
+      for (const { dir, files: paths } of plan.mounts) {
+        const blobs = [];
+        for (const path of paths) {
+          // A missing input is FFmpeg's to report, as it would be on any other file system.
+          const blob = await files.readBlob(path).catch(() => null);
+          if (blob) blobs.push({ name: path.slice(dir.length + 1), data: blob });
+        }
+        await ffmpeg.mount('WORKERFS' as FFFSType, { blobs }, dir);
+        mounted.push(dir);
+      }
+      for (const path of plan.copies) {
+        const bytes = await files.readBytes(path).catch(() => null);
+        if (!bytes) continue;
+        await ffmpeg.writeFile(path, bytes);
+        written.push(path);
+      }
+      const fullArgs = [...(multi ? MT_PREFIX : []), ...LOG_PREFIX, ...args];
+      lastActivity = Date.now();
+      const exec = ffmpeg.exec(fullArgs);
+      const stall = new Promise<never>((_, reject) => {
+        watchdog = setInterval(
+          () => {
+            if (Date.now() - lastActivity < stallMs) return;
+            stalled = true;
+            reject(new Error(`FFmpeg logged nothing for ${Math.round(stallMs / 1000)} s`));
+          },
+          Math.min(1000, stallMs),
+        );
+      });
+      let returnCode: number;
+      try {
+        returnCode = await Promise.race([exec, stall]);
+      } catch (error) {
+        // Stalled, or the worker died (out of memory, an abort inside the core): either way this
+        // instance is finished.
+        drop();
+        exec.catch(() => undefined);
+        if (stalled)
+          throw new StalledError(String((error as Error).message), multi, lines.join('\n'));
+        return { returnCode: null, failureTrace: String(error), log: lines.join('\n') };
+      }
+      if (returnCode === 0) {
+        const data = await ffmpeg.readFile(plan.outputPath);
+        if (typeof data === 'string') throw new Error('FFmpeg output read as text');
+        await files.writeBytes(plan.outputPath, data);
+        written.push(plan.outputPath);
+      } else {
+        // A failed run may still have left a partial output behind.
+        written.push(plan.outputPath);
+      }
+      return { returnCode, failureTrace: null, log: lines.join('\n') };
+    } finally {
+      clearInterval(watchdog);
+      ffmpeg.off('log', onLog);
+      if (instance?.ffmpeg === ffmpeg) {
+        try {
+          for (const path of written) await ffmpeg.deleteFile(path).catch(() => undefined);
+          for (const dir of mounted) await ffmpeg.unmount(dir);
+        } catch (error) {
+          // A core whose file system could not be put back is not reused.
+          log('ffmpeg: clean-up failed, restarting the core', error);
+          drop();
+        }
+      }
+    }
+  };
+
+  const runOne = async (args: readonly string[], onFrame?: (n: number) => void) => {
+    const plan = await planMounts(args, (path) => files.readText(path));
+    for (;;) {
+      try {
+        return await runOnce(plan, args, onFrame);
+      } catch (error) {
+        if (!(error instanceof StalledError)) throw error;
+        if (!error.multi) return { returnCode: null, failureTrace: error.message, log: error.log };
+        // Repeated from the start on the single-threaded core, which does not stall.
+        log('ffmpeg: multi-threaded run stalled, repeating it single-threaded', error.log);
+        multiBroken = true;
+      }
+    }
+  };
+
+  return {
+    run(args, onFrame) {
+      const job = queue.then(() => runOne(args, onFrame));
+      queue = job.catch(() => undefined);
+      return job;
+    },
+  };
+}

@@ -1,0 +1,314 @@
+import { type DirEntry, type EntryKind, type Files, FilesError, splitPath } from './files.ts';
+import type { ReplaceReply, ReplaceRequest } from './opfs_sync_worker.ts';
+
+/**
+ * How a file's content is replaced. "writable" uses `createWritable` (Chromium, Firefox,
+ * Safari 26+); "worker" the synchronous access handle in a dedicated worker (older Safari);
+ * "auto" picks the first that the browser has.
+ */
+export type OpfsWriteMode = 'auto' | 'writable' | 'worker';
+
+export interface OpfsOptions {
+  readonly writeMode?: OpfsWriteMode;
+}
+
+/** Replaces the file `name` in `dir` by the whole of `source`, or leaves it as it was. */
+export type Replace = (
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  source: Blob | Uint8Array,
+) => Promise<void>;
+
+interface IterableDirectory {
+  values(): AsyncIterable<FileSystemHandle>;
+}
+
+interface MovableFile {
+  move?(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/**
+ * Files that are half written: Chromium's swap files ("x.crswap", "x.1.crswap") while a
+ * writable is open or after a killed tab, and the worker's own temporary files.
+ */
+const IN_FLIGHT = /(\.crswap|\.[0-9a-f]{16}\.tmpswap)$/;
+
+/**
+ * `Files` over the origin-private file system: the path "/documents/x" is the folder
+ * documents/x under `root` (by default the origin's OPFS root).
+ *
+ * Atomic replacement (`writeText`, `writeBytes`, `copy`): with `createWritable`, the browser
+ * writes into a hidden swap file ("NAME.crswap") and swaps it in for the target only when
+ * `close()` succeeds; on any failure the stream is aborted, which throws the swap file away, and
+ * a tab killed mid-write leaves the old file as it was (the stray swap file is hidden from
+ * `list`). Without `createWritable`, a worker writes a temporary file beside the target with a
+ * synchronous access handle, flushes it, and moves it over the target in one step (see
+ * opfs_sync_worker.ts). Either way a reader sees the old content or the new one, never a part.
+ * A file that did not exist before a failed write is removed again, so no empty file is left.
+ */
+export function createOpfsFiles(
+  root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  options: OpfsOptions = {},
+): Files {
+  let rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  const getRoot = (): Promise<FileSystemDirectoryHandle> => {
+    if (!rootHandle) {
+      rootHandle = root();
+      // A refusal (storage not yet available) must not stick for the life of the page.
+      rootHandle.catch(() => {
+        rootHandle = null;
+      });
+    }
+    return rootHandle;
+  };
+  const mode = options.writeMode ?? 'auto';
+  const useWritable =
+    mode === 'writable' ||
+    (mode === 'auto' &&
+      typeof FileSystemFileHandle !== 'undefined' &&
+      'createWritable' in FileSystemFileHandle.prototype);
+  const replace: Replace = useWritable ? replaceWithWritable : workerReplace();
+
+  const dirAt = async (segments: string[], create = false) => {
+    let dir = await getRoot();
+    for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+    return dir;
+  };
+  /** The folder holding the path's last segment, and that segment. */
+  const parentOf = async (path: string) => {
+    const segments = splitPath(path);
+    const name = segments.pop();
+    if (name === undefined) throw new FilesError('typeMismatch', path, 'not a file');
+    return { dir: await dirAt(segments), name };
+  };
+  const fileAt = async (path: string) => {
+    const { dir, name } = await parentOf(path);
+    return dir.getFileHandle(name);
+  };
+  const wrap = async <T>(path: string, op: () => Promise<T>): Promise<T> => {
+    try {
+      return await op();
+    } catch (error) {
+      throw toFilesError(path, error);
+    }
+  };
+  const replaceAt = async (path: string, source: Blob | Uint8Array) => {
+    const { dir, name } = await parentOf(path);
+    let existed = true;
+    try {
+      await dir.getFileHandle(name);
+    } catch (error) {
+      if (errorName(error) !== 'NotFoundError') throw error;
+      existed = false;
+    }
+    try {
+      await replace(dir, name, source);
+    } catch (error) {
+      if (!existed) await dir.removeEntry(name).catch(() => undefined);
+      throw error;
+    }
+  };
+  const samePath = (a: string, b: string) => splitPath(a).join('/') === splitPath(b).join('/');
+
+  const files: Files = {
+    async exists(path) {
+      return (await files.stat(path)) !== null;
+    },
+    stat: (path) =>
+      wrap(path, async (): Promise<EntryKind | null> => {
+        const segments = splitPath(path);
+        const name = segments.pop();
+        if (name === undefined) return 'directory';
+        let dir: FileSystemDirectoryHandle;
+        try {
+          dir = await dirAt(segments);
+        } catch (error) {
+          if (isAbsent(error)) return null;
+          throw error;
+        }
+        try {
+          await dir.getFileHandle(name);
+          return 'file';
+        } catch (error) {
+          if (errorName(error) === 'TypeMismatchError') return 'directory';
+          if (errorName(error) === 'NotFoundError') return null;
+          throw error;
+        }
+      }),
+    createDirectory: (path) =>
+      wrap(path, async () => {
+        await dirAt(splitPath(path), true);
+      }),
+    list: (path) =>
+      wrap(path, async () => {
+        const dir = (await dirAt(splitPath(path))) as unknown as IterableDirectory;
+        const entries: DirEntry[] = [];
+        for await (const handle of dir.values()) {
+          if (IN_FLIGHT.test(handle.name)) continue;
+          entries.push({ name: handle.name, kind: handle.kind });
+        }
+        return entries;
+      }),
+    readText: (path) => wrap(path, async () => (await (await fileAt(path)).getFile()).text()),
+    writeText: (path, text) => wrap(path, () => replaceAt(path, new TextEncoder().encode(text))),
+    readBytes: (path) =>
+      wrap(
+        path,
+        async () => new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer()),
+      ),
+    writeBytes: (path, bytes) => wrap(path, () => replaceAt(path, bytes)),
+    readBlob: (path) => wrap(path, async () => (await fileAt(path)).getFile()),
+    copy: (from, to) =>
+      wrap(from, async () => {
+        const source = await (await fileAt(from)).getFile();
+        if (samePath(from, to)) return;
+        await wrap(to, () => replaceAt(to, source));
+      }),
+    move: (from, to) =>
+      wrap(from, async () => {
+        const handle = (await fileAt(from)) as FileSystemFileHandle & MovableFile;
+        if (samePath(from, to)) return;
+        const { dir, name } = await wrap(to, () => parentOf(to));
+        if (typeof handle.move === 'function') {
+          await wrap(to, () => handle.move!(dir, name));
+          return;
+        }
+        await files.copy(from, to);
+        await files.delete(from);
+      }),
+    delete: (path) =>
+      wrap(path, async () => {
+        const { dir, name } = await parentOf(path);
+        // removeEntry would also take an empty folder; this deletes files only.
+        await dir.getFileHandle(name);
+        await dir.removeEntry(name);
+      }),
+    deleteRecursive: (path) =>
+      wrap(path, async () => {
+        const segments = splitPath(path);
+        const name = segments.pop();
+        let dir: FileSystemDirectoryHandle;
+        try {
+          dir = await dirAt(segments);
+        } catch (error) {
+          if (isAbsent(error)) return;
+          throw error;
+        }
+        const names: string[] = [];
+        if (name === undefined) {
+          // "/" is the store itself: empty it.
+          for await (const h of (dir as unknown as IterableDirectory).values()) names.push(h.name);
+        } else {
+          names.push(name);
+        }
+        for (const n of names) {
+          try {
+            await dir.removeEntry(n, { recursive: true });
+          } catch (error) {
+            if (errorName(error) !== 'NotFoundError') throw error;
+          }
+        }
+      }),
+  };
+  return files;
+}
+
+async function replaceWithWritable(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  source: Blob | Uint8Array,
+): Promise<void> {
+  const handle = await dir.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable({ keepExistingData: false });
+  try {
+    if (source instanceof Blob) {
+      // Streams the source through, so a large file is never held in memory twice. The pipe
+      // closes the writable itself: with `preventClose` it resolves even when the last write
+      // failed, and the failure would only show as a puzzling "cannot close" afterwards.
+      await source.stream().pipeTo(writable);
+    } else {
+      await writable.write(source as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    }
+  } catch (error) {
+    // Throws the swap file away; the target keeps its old content.
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * The worker's replacement, as `createOpfsFiles` uses it in "worker" mode (exported for tests):
+ * one worker for the adapter, started on the first write and kept for the next ones.
+ */
+export function workerReplace(): Replace {
+  let worker: Worker | null = null;
+  let nextId = 0;
+  const pending = new Map<number, { resolve: () => void; reject: (error: unknown) => void }>();
+  const start = (): Worker => {
+    const w = new Worker(new URL('./opfs_sync_worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (event: MessageEvent<ReplaceReply>) => {
+      const reply = event.data;
+      const waiter = pending.get(reply.id);
+      if (!waiter) return;
+      pending.delete(reply.id);
+      if (reply.ok) waiter.resolve();
+      else waiter.reject(new DOMException(reply.message, reply.name));
+    };
+    w.onerror = (event) => {
+      event.preventDefault();
+      const error = new DOMException(`file worker failed: ${event.message}`, 'OperationError');
+      for (const waiter of pending.values()) waiter.reject(error);
+      pending.clear();
+      w.terminate();
+      worker = null;
+    };
+    return w;
+  };
+  return (dir, name, source) =>
+    new Promise<void>((resolve, reject) => {
+      worker ??= start();
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      const request: ReplaceRequest = {
+        id,
+        dir,
+        name,
+        temp: `${name}.${randomHex()}.tmpswap`,
+        source: source instanceof Blob ? source : new Blob([source as Uint8Array<ArrayBuffer>]),
+      };
+      worker.postMessage(request);
+    });
+}
+
+function randomHex(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function errorName(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'name' in error
+    ? String((error as { name: unknown }).name)
+    : undefined;
+}
+
+/** A missing folder on the way, or a file standing where a folder should be. */
+function isAbsent(error: unknown): boolean {
+  const name = errorName(error);
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+function toFilesError(path: string, error: unknown): FilesError {
+  if (error instanceof FilesError) return error;
+  const name = errorName(error);
+  const kind =
+    name === 'NotFoundError'
+      ? 'notFound'
+      : name === 'TypeMismatchError'
+        ? 'typeMismatch'
+        : name === 'QuotaExceededError'
+          ? 'noSpace'
+          : 'io';
+  const message = error instanceof Error ? error.message : 'file operation failed';
+  return new FilesError(kind, path, message || 'file operation failed', { cause: error });
+}

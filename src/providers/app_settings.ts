@@ -1,0 +1,88 @@
+import type { Preferences } from '../platform/preferences.ts';
+import { Notifier } from './notifier.ts';
+
+export interface AppSettingsFields {
+  readonly defaultFps: number;
+  readonly defaultResolution: string;
+  readonly jpegQuality: number;
+  readonly themeMode: string;
+}
+
+/** What a setting is when the store holds nothing (or a value of the wrong type) for it. */
+export const SETTINGS_DEFAULTS: AppSettingsFields = Object.freeze({
+  defaultFps: 12,
+  defaultResolution: '720p',
+  jpegQuality: 92,
+  themeMode: 'system',
+});
+
+/** The application-wide settings. Immutable: a change builds a new record. */
+export class AppSettings implements AppSettingsFields {
+  readonly defaultFps: number;
+  readonly defaultResolution: string;
+  readonly jpegQuality: number;
+  readonly themeMode: string;
+
+  constructor(fields: Partial<AppSettingsFields> = {}) {
+    this.defaultFps = fields.defaultFps ?? SETTINGS_DEFAULTS.defaultFps;
+    this.defaultResolution = fields.defaultResolution ?? SETTINGS_DEFAULTS.defaultResolution;
+    this.jpegQuality = fields.jpegQuality ?? SETTINGS_DEFAULTS.jpegQuality;
+    this.themeMode = fields.themeMode ?? SETTINGS_DEFAULTS.themeMode;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<AppSettingsFields> = {}): AppSettings {
+    return new AppSettings({
+      defaultFps: changes.defaultFps ?? this.defaultFps,
+      defaultResolution: changes.defaultResolution ?? this.defaultResolution,
+      jpegQuality: changes.jpegQuality ?? this.jpegQuality,
+      themeMode: changes.themeMode ?? this.themeMode,
+    });
+  }
+}
+
+/**
+ * Loads the settings once, synchronously, from the opened preferences store and writes every
+ * change through to it. A setter publishes only after its write has completed, so a refused
+ * write leaves the state as it was. Setters are not serialised: each one publishes a copy of
+ * the state current when its own write finished, so other fields changed meanwhile survive.
+ */
+export class AppSettingsNotifier extends Notifier<AppSettings> {
+  constructor(private readonly _prefsSource: () => Preferences) {
+    super(AppSettingsNotifier._load(_prefsSource()));
+  }
+
+  private static _load(prefs: Preferences): AppSettings {
+    return new AppSettings({
+      defaultFps: prefs.getInt('defaultFps') ?? SETTINGS_DEFAULTS.defaultFps,
+      defaultResolution:
+        prefs.getString('defaultResolution') ?? SETTINGS_DEFAULTS.defaultResolution,
+      jpegQuality: prefs.getInt('jpegQuality') ?? SETTINGS_DEFAULTS.jpegQuality,
+      themeMode: prefs.getString('themeMode') ?? SETTINGS_DEFAULTS.themeMode,
+    });
+  }
+
+  private _prefs(): Preferences {
+    return this._prefsSource();
+  }
+
+  async setDefaultFps(fps: number): Promise<void> {
+    await this._prefs().setInt('defaultFps', fps);
+    this.publish(this.state.copyWith({ defaultFps: fps }));
+  }
+
+  async setDefaultResolution(name: string): Promise<void> {
+    await this._prefs().setString('defaultResolution', name);
+    this.publish(this.state.copyWith({ defaultResolution: name }));
+  }
+
+  async setJpegQuality(quality: number): Promise<void> {
+    await this._prefs().setInt('jpegQuality', quality);
+    this.publish(this.state.copyWith({ jpegQuality: quality }));
+  }
+
+  async setThemeMode(mode: string): Promise<void> {
+    await this._prefs().setString('themeMode', mode);
+    this.publish(this.state.copyWith({ themeMode: mode }));
+  }
+}

@@ -1,0 +1,25 @@
+import { createBrowserCameraService } from '../platform/browser_camera.ts';
+import type { CameraService } from '../platform/camera.ts';
+import { createBrowserLifecycle, type Lifecycle } from '../platform/lifecycle.ts';
+import { browserTimers, type PeriodicTimers } from '../platform/periodic_timer.ts';
+import { directoriesProvider, filesProvider } from './platform_providers.ts';
+import { provider } from './registry.ts';
+
+/** The camera service; pictures go to the temporary folder through the app's `Files`. */
+export const cameraServiceProvider = provider<CameraService>('cameraServiceProvider', (r) =>
+  createBrowserCameraService({
+    files: r.read(filesProvider),
+    directories: r.read(directoriesProvider),
+  }),
+);
+
+/** The page's visibility as the application's lifecycle. */
+export const lifecycleProvider = provider<Lifecycle>('lifecycleProvider', () =>
+  createBrowserLifecycle(),
+);
+
+/** Repeating timers of interval shooting. */
+export const periodicTimersProvider = provider<PeriodicTimers>(
+  'periodicTimersProvider',
+  () => browserTimers,
+);

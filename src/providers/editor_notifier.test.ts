@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioSettings } from '../models/audio_settings.ts';
+import { decodeProject } from '../models/project.ts';
+import type { Files } from '../platform/files.ts';
+import type { ProjectRepository } from '../services/project_repository.ts';
+import { editorProvider, projectRepositoryProvider, projectsListProvider } from './providers.ts';
+import type { Registry } from './registry.ts';
+import { hookedFiles, settle, type TestStore, testStore } from './testing_registry.ts';
+
+let store: TestStore;
+beforeEach(async () => {
+  store = await testStore();
+  await store.files.createDirectory('/tmp');
+  await store.files.writeBytes('/tmp/shot.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+});
+afterEach(() => store.dispose());
+
+function setUp(files?: Files) {
+  const registry: Registry = store.registry(files);
+  const repo: ProjectRepository = registry.read(projectRepositoryProvider);
+  const editor = registry.read(editorProvider);
+  return { registry, repo, editor };
+}
+
+async function onDisk(id: string) {
+  return decodeProject(await store.files.readText(`/documents/projects/${id}/project.json`));
+}
+
+describe('EditorNotifier before any open', () => {
+  it.each([
+    ['addFrameFromPath', (e: EditorNotifierT) => e.addFrameFromPath('/tmp/shot.jpg')],
+    ['insertFrameFromPath', (e: EditorNotifierT) => e.insertFrameFromPath(0, '/tmp/shot.jpg')],
+    ['deleteFrameAt', (e: EditorNotifierT) => e.deleteFrameAt(0)],
+    ['duplicateFrameAt', (e: EditorNotifierT) => e.duplicateFrameAt(0)],
+    ['reorderFrame', (e: EditorNotifierT) => e.reorderFrame(0, 1)],
+    ['setFps', (e: EditorNotifierT) => e.setFps(24)],
+    ['setExportResolution', (e: EditorNotifierT) => e.setExportResolution('1080p')],
+    ['updateAudio', (e: EditorNotifierT) => e.updateAudio(new AudioSettings())],
+    ['importBgm', (e: EditorNotifierT) => e.importBgm('/tmp/shot.jpg')],
+    ['clearBgm', (e: EditorNotifierT) => e.clearBgm()],
+    ['setNarration', (e: EditorNotifierT) => e.setNarration('/tmp/shot.jpg')],
+    ['clearNarration', (e: EditorNotifierT) => e.clearNarration()],
+  ])('%s completes with no effect', async (_name, change) => {
+    const used: string[] = [];
+    const { editor } = setUp(hookedFiles(store.files, (op) => void used.push(op)));
+    const published = vi.fn();
+    editor.subscribe(published);
+    await expect(change(editor)).resolves.toBeUndefined();
+    expect(editor.state).toBeNull();
+    expect(published).not.toHaveBeenCalled();
+    // Nothing touched the store: no repository work and no list reload.
+    expect(used).toEqual([]);
+  });
+});
+
+type EditorNotifierT = ReturnType<typeof setUp>['editor'];
+
+describe('EditorNotifier.open', () => {
+  it('loads and publishes, and does not read the file again for the open project', async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    const b = await repo.createProject('B');
+    const load = vi.spyOn(repo, 'loadProject');
+    await editor.open(a.id);
+    expect(editor.state?.name).toBe('A');
+    const opened = editor.state;
+    await editor.open(a.id);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(editor.state).toBe(opened);
+    await editor.open(b.id);
+    expect(editor.state?.name).toBe('B');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an identifier with no project', '0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111'],
+    ['an identifier that is not a UUID', '../../etc'],
+  ])('fails for %s and keeps the open project', async (_label, id) => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    const before = editor.state;
+    await expect(editor.open(id)).rejects.toThrow();
+    expect(editor.state).toBe(before);
+  });
+
+  it('fails with no project open and keeps the state none', async () => {
+    const { editor } = setUp();
+    await expect(editor.open('0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111')).rejects.toThrow();
+    expect(editor.state).toBeNull();
+  });
+});
+
+describe('EditorNotifier changes', () => {
+  it('appends a frame, stamps updatedAt and brings the list up to date', async () => {
+    const { registry, repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await repo.createProject('B');
+    await editor.open(a.id);
+    await editor.addFrameFromPath('/tmp/shot.jpg');
+    const state = editor.state!;
+    expect(state.frameCount).toBe(1);
+    expect(state.updatedAt.epochMicros).toBeGreaterThan(a.updatedAt.epochMicros);
+    const list = registry.read(projectsListProvider);
+    await vi.waitFor(() => {
+      const s = list.state;
+      expect(s.kind === 'data' && s.value[0]?.id).toBe(a.id);
+    });
+    const s = list.state;
+    if (s.kind !== 'data') throw new Error('no list');
+    expect(s.value[0]?.frameOrder).toEqual(state.frameOrder);
+    expect(s.value[0]?.updatedAt.epochMicros).toBe(state.updatedAt.epochMicros);
+  });
+
+  it('publishes nothing for an out-of-range position but still reloads the list', async () => {
+    const { registry, repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    const list = registry.read(projectsListProvider);
+    await list.refresh();
+    const listing = vi.spyOn(repo, 'listProjects');
+    const before = editor.state;
+    const published = vi.fn();
+    editor.subscribe(published);
+    await editor.deleteFrameAt(3);
+    expect(editor.state).toBe(before);
+    expect(published).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(listing).toHaveBeenCalledTimes(1));
+  });
+
+  it('runs overlapping changes one after another, so the last value wins', async () => {
+    // Each write of project.json takes less time than the one before it: changes that ran
+    // side by side would finish in the reverse order and leave the first value on disk.
+    let delay = 60;
+    const files = hookedFiles(store.files, async (op, path) => {
+      if (op === 'writeText' && path.endsWith('project.json')) {
+        delay = Math.max(0, delay - 15);
+        await settle(delay);
+      }
+    });
+    const { repo, editor } = setUp(files);
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    const quiet = new AudioSettings({ bgmVolume: 0.2 });
+    const loud = new AudioSettings({ bgmVolume: 0.9 });
+    const changes = [
+      editor.setFps(6),
+      editor.updateAudio(quiet),
+      editor.setFps(8),
+      editor.setExportResolution('480p'),
+      editor.updateAudio(loud),
+      editor.setFps(24),
+    ];
+    await Promise.all(changes);
+    for (const p of [editor.state!, await onDisk(a.id)]) {
+      expect(p.fps).toBe(24);
+      expect(p.exportResolution).toBe('480p');
+      expect(p.audio?.bgmVolume).toBe(0.9);
+    }
+  });
+
+  it('keeps the frames of quick shots taken without waiting', async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    await Promise.all([
+      editor.addFrameFromPath('/tmp/shot.jpg'),
+      editor.addFrameFromPath('/tmp/shot.jpg'),
+      editor.insertFrameFromPath(0, '/tmp/shot.jpg'),
+    ]);
+    expect(editor.state!.frameCount).toBe(3);
+    expect((await onDisk(a.id)).frameOrder).toEqual(editor.state!.frameOrder);
+  });
+
+  it('propagates a failing change, keeps the state and runs the next change', async () => {
+    let failNext = false;
+    const files = hookedFiles(store.files, (op) => {
+      if (op === 'writeText' && failNext) {
+        failNext = false;
+        throw new Error('disk full');
+      }
+    });
+    const { registry, repo, editor } = setUp(files);
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    const list = registry.read(projectsListProvider);
+    await list.refresh();
+    const listing = vi.spyOn(repo, 'listProjects');
+    const before = editor.state;
+    failNext = true;
+    // Queued behind the failing change, and held back until the failure has been looked at.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const failed = editor.setFps(6);
+    const blocker = editor._exclusive(() => held);
+    const next = editor.setFps(8);
+    await expect(failed).rejects.toThrow('disk full');
+    await settle();
+    expect(listing).not.toHaveBeenCalled();
+    expect(editor.state).toBe(before);
+    release();
+    await blocker;
+    await next;
+    expect(editor.state!.fps).toBe(8);
+    expect((await onDisk(a.id)).fps).toBe(8);
+  });
+
+  it('an open called after a change waits for it and is not overwritten by it', async () => {
+    let gate: () => void = () => {};
+    let holdNext = false;
+    const files = hookedFiles(store.files, async (op) => {
+      if (op === 'writeText' && holdNext) {
+        holdNext = false;
+        await new Promise<void>((resolve) => {
+          gate = resolve;
+        });
+      }
+    });
+    const { repo, editor } = setUp(files);
+    const a = await repo.createProject('A');
+    const b = await repo.createProject('B');
+    await editor.open(a.id);
+    holdNext = true;
+    const change = editor.setFps(6);
+    const opening = editor.open(b.id);
+    await settle(10);
+    gate();
+    await Promise.all([change, opening]);
+    expect(editor.state?.id).toBe(b.id);
+    expect((await onDisk(a.id)).fps).toBe(6);
+  });
+});

@@ -1,0 +1,58 @@
+import { ProjectRepository } from '../services/project_repository.ts';
+import { AppSettingsNotifier } from './app_settings.ts';
+import { EditorNotifier } from './editor_notifier.ts';
+import {
+  clockProvider,
+  directoriesProvider,
+  filesProvider,
+  preferencesProvider,
+  uuidProvider,
+} from './platform_providers.ts';
+import { ProjectsListNotifier } from './projects_list_notifier.ts';
+import { type Provider, provider } from './registry.ts';
+
+export {
+  clockProvider,
+  directoriesProvider,
+  filesProvider,
+  preferencesProvider,
+  uuidProvider,
+} from './platform_providers.ts';
+
+export const projectRepositoryProvider: Provider<ProjectRepository> = provider(
+  'projectRepositoryProvider',
+  (r) =>
+    new ProjectRepository({
+      files: r.read(filesProvider),
+      directories: r.read(directoriesProvider),
+      clock: r.read(clockProvider),
+      uuid: r.read(uuidProvider),
+    }),
+);
+
+export const appSettingsProvider: Provider<AppSettingsNotifier> = provider(
+  'appSettingsProvider',
+  (r) => new AppSettingsNotifier(() => r.read(preferencesProvider)),
+);
+
+// The list and the editor reach each other only through these lazy reads, so creating either
+// one never requires the other to exist yet.
+
+export const projectsListProvider: Provider<ProjectsListNotifier> = provider(
+  'projectsListProvider',
+  (r) =>
+    new ProjectsListNotifier({
+      repo: () => r.read(projectRepositoryProvider),
+      settings: () => r.read(appSettingsProvider).state,
+      editor: () => r.read(editorProvider),
+    }),
+);
+
+export const editorProvider: Provider<EditorNotifier> = provider(
+  'editorProvider',
+  (r) =>
+    new EditorNotifier({
+      repo: () => r.read(projectRepositoryProvider),
+      list: () => r.read(projectsListProvider),
+    }),
+);

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type AudioInputs,
+  buildExportArgs,
+  buildExportCommand,
+  NO_AUDIO,
+  offsetText,
+  volumeText,
+} from './export_command.ts';
+
+const LIST = '/tmp/export_p_1/frames.txt';
+const OUT = '/tmp/export_p_1/output.mp4';
+const H264 = ['-c:v', 'libx264', '-preset', 'medium', '-crf', '20', '-pix_fmt', 'yuv420p'];
+const AAC = ['-c:a', 'aac', '-b:a', '192k'];
+const video = (h: number, fps: number) => ['-vf', `scale=-2:${h},format=yuv420p`, '-r', `${fps}`];
+const head = ['-y', '-f', 'concat', '-safe', '0', '-i', LIST];
+
+const audio = (a: Partial<AudioInputs>): AudioInputs => ({ ...NO_AUDIO, ...a });
+
+describe('export arguments', () => {
+  it.each([
+    {
+      shape: 'none',
+      inputs: NO_AUDIO,
+      args: [...head, ...video(720, 12), ...H264, '-an', '-map', '0:v', '-shortest', OUT],
+    },
+    {
+      shape: 'music only, with offset',
+      inputs: audio({ bgmPath: '/m.mp3', bgmVolume: 0.35, bgmStartOffsetMs: 1500 }),
+      args: [
+        ...head,
+        ...['-ss', '1.500', '-i', '/m.mp3'],
+        ...['-filter_complex', '[1:a]volume=0.350,apad,asetpts=N/SR/TB[a1];[a1]anull[aout]'],
+        ...video(720, 12),
+        ...H264,
+        ...['-map', '0:v', '-map', '[aout]'],
+        ...AAC,
+        ...['-shortest', OUT],
+      ],
+    },
+    {
+      shape: 'narration only',
+      inputs: audio({ narrationPath: '/n.m4a', narrationVolume: 1 }),
+      args: [
+        ...head,
+        ...['-i', '/n.m4a'],
+        ...['-filter_complex', '[1:a]volume=1.000,apad,asetpts=N/SR/TB[a1];[a1]anull[aout]'],
+        ...video(720, 12),
+        ...H264,
+        ...['-map', '0:v', '-map', '[aout]'],
+        ...AAC,
+        ...['-shortest', OUT],
+      ],
+    },
+    {
+      shape: 'both, offset 0',
+      inputs: audio({ bgmPath: '/m.mp3', narrationPath: '/n.m4a' }),
+      args: [
+        ...head,
+        ...['-i', '/m.mp3', '-i', '/n.m4a'],
+        '-filter_complex',
+        '[1:a]volume=0.600,apad,asetpts=N/SR/TB[a1];[2:a]volume=1.000,apad,asetpts=N/SR/TB[a2];' +
+          '[a1][a2]amix=inputs=2:duration=first:dropout_transition=0[aout]',
+        ...video(720, 12),
+        ...H264,
+        ...['-map', '0:v', '-map', '[aout]'],
+        ...AAC,
+        ...['-shortest', OUT],
+      ],
+    },
+  ])('$shape', ({ inputs, args }) => {
+    expect(buildExportArgs(inputs, 12, 720, LIST, OUT)).toEqual(args);
+  });
+
+  it('keeps every path one argument, whatever it holds', () => {
+    const odd = [`/tmp/it's "x" ねんど/frames.txt`, '/a b/m\\".mp3', "/n'.m4a", '/o u t.mp4'];
+    const args = buildExportArgs(
+      audio({ bgmPath: odd[1]!, narrationPath: odd[2]!, bgmStartOffsetMs: 250 }),
+      24,
+      1080,
+      odd[0]!,
+      odd[3]!,
+    );
+    expect(args.length).toBe(37);
+    expect([args[6], args[10], args[12], args[36]]).toEqual(odd);
+    expect(args.slice(7, 9)).toEqual(['-ss', '0.250']);
+    expect(args.slice(15, 19)).toEqual(['-vf', 'scale=-2:1080,format=yuv420p', '-r', '24']);
+  });
+
+  it('writes the one-line form with the paths in double quotes', () => {
+    expect(buildExportCommand(audio({ narrationPath: '/n.m4a' }), 8, 480, LIST, OUT)).toBe(
+      `-y -f concat -safe 0 -i "${LIST}" -i "/n.m4a" ` +
+        '-filter_complex "[1:a]volume=1.000,apad,asetpts=N/SR/TB[a1];[a1]anull[aout]" ' +
+        '-vf "scale=-2:480,format=yuv420p" -r 8 ' +
+        '-c:v libx264 -preset medium -crf 20 -pix_fmt yuv420p ' +
+        `-map 0:v -map "[aout]" -c:a aac -b:a 192k -shortest "${OUT}"`,
+    );
+  });
+
+  it.each([
+    [0, null],
+    [250, '0.250'],
+    [1500, '1.500'],
+    [-5, null],
+  ])('offset %i ms → %j', (ms, text) => {
+    expect(offsetText(ms)).toBe(text);
+  });
+
+  it.each([
+    [0.35, '0.350'],
+    [0.6, '0.600'],
+    [1, '1.000'],
+    [0, '0.000'],
+  ])('volume %f → %s', (v, text) => {
+    expect(volumeText(v)).toBe(text);
+  });
+});

@@ -1,0 +1,29 @@
+/**
+ * Maps the items with at most `limit` calls in flight, results in the items' order. Storage
+ * reads overlap well, but hundreds started at once only queue up inside the browser. After a
+ * failure no further items are started; the first error is the one raised.
+ */
+export async function mapPool<T, R>(
+  items: readonly T[],
+  limit: number,
+  fn: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  let failed = false;
+  const worker = async (): Promise<void> => {
+    while (!failed && next < items.length) {
+      const index = next++;
+      try {
+        results[index] = await fn(items[index], index);
+      } catch (error) {
+        // Hand out no more items: the caller hears of the failure and moves on.
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  const workers = Array.from({ length: Math.min(limit, items.length) }, worker);
+  await Promise.all(workers);
+  return results;
+}

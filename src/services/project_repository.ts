@@ -1,0 +1,455 @@
+import { AudioSettings } from '../models/audio_settings.ts';
+import { LocalDateTime } from '../models/date_time.ts';
+import { decodeProject, encodeProject, Project, type ProjectChanges } from '../models/project.ts';
+import { isProjectId } from '../models/stored_names.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Directories } from '../platform/directories.ts';
+import { type Files, FilesError } from '../platform/files.ts';
+import type { UuidSource } from '../platform/uuid.ts';
+import { BGM_PREFIX, musicFileName, NARRATION_FILE_NAME } from './audio_names.ts';
+import { insertAt, isEntryPosition, moveEntry, removeAt } from './frame_order.ts';
+import { mapPool } from './pool.ts';
+import { ProjectStoreError } from './project_store_error.ts';
+import { quote, requirePlainName, requireProjectId, unsafeNameIn } from './store_guards.ts';
+
+export { ProjectStoreError, type ProjectStoreErrorKind } from './project_store_error.ts';
+
+export interface RepositoryDeps {
+  files: Files;
+  directories: Directories;
+  clock: Clock;
+  uuid: UuidSource;
+}
+
+/** Starting values of a new project; the list passes the app settings' defaults. */
+export interface NewProjectValues {
+  fps?: number;
+  exportResolution?: string;
+  jpegQuality?: number;
+}
+
+const DEFAULT_FPS = 12;
+const DEFAULT_RESOLUTION = '720p';
+const DEFAULT_JPEG_QUALITY = 92;
+const UNTITLED = '無題の作品';
+const COPY_SUFFIX = ' のコピー';
+const PROJECT_FILE = 'project.json';
+/**
+ * Reads in flight at once while listing: in Chromium's OPFS, 500 project files list about
+ * half again as fast with 32 as with 8 in flight, and no faster with more.
+ */
+const LIST_CONCURRENCY = 32;
+/** Frame checks and copies in flight at once while duplicating a project. */
+const COPY_CONCURRENCY = 8;
+
+/**
+ * The project store under documents/projects: one folder per project with its project.json,
+ * frames/ and audio/. The only writer of the store. It shows nothing: every failure reaches the
+ * caller as an error.
+ */
+export class ProjectRepository {
+  private readonly _files: Files;
+  private readonly _directories: Directories;
+  private readonly _clock: Clock;
+  private readonly _uuid: UuidSource;
+  private _rootPath: Promise<string> | null = null;
+  private _lastFrameMicros = 0;
+
+  constructor(deps: RepositoryDeps) {
+    this._files = deps.files;
+    this._directories = deps.directories;
+    this._clock = deps.clock;
+    this._uuid = deps.uuid;
+  }
+
+  // ---- layout ----
+
+  /** The store root, created when missing; looked up once per process (again after a failure). */
+  _root(): Promise<string> {
+    if (this._rootPath === null) {
+      const lookup = (async () => {
+        const root = `${await this._directories.documents()}/projects`;
+        if (!(await this._files.exists(root))) await this._files.createDirectory(root);
+        return root;
+      })();
+      this._rootPath = lookup;
+      lookup.catch(() => {
+        if (this._rootPath === lookup) this._rootPath = null;
+      });
+    }
+    return this._rootPath;
+  }
+
+  /** root/ID; refuses an identifier that is not a UUID, so no other text can steer the path. */
+  _projectDir(root: string, id: string): string {
+    requireProjectId(id);
+    return `${root}/${id}`;
+  }
+
+  _jsonFile(root: string, id: string): string {
+    return `${this._projectDir(root, id)}/${PROJECT_FILE}`;
+  }
+
+  framesDir(root: string, id: string): string {
+    return `${this._projectDir(root, id)}/frames`;
+  }
+
+  audioDir(root: string, id: string): string {
+    return `${this._projectDir(root, id)}/audio`;
+  }
+
+  /** The frame's path; the empty name gives the frames folder with a final "/". */
+  async frameFilePath(id: string, name: string): Promise<string> {
+    requireProjectId(id);
+    if (name !== '') requirePlainName(name);
+    return `${this.framesDir(await this._root(), id)}/${name}`;
+  }
+
+  async audioFilePath(id: string, name: string): Promise<string> {
+    requireProjectId(id);
+    requirePlainName(name);
+    return `${this.audioDir(await this._root(), id)}/${name}`;
+  }
+
+  // ---- reading ----
+
+  /** Every readable project, newest first; a folder without a readable file is left out. */
+  async listProjects(): Promise<Project[]> {
+    const root = await this._root();
+    const folders = (await this._files.list(root)).filter(
+      (entry) => entry.kind === 'directory' && isProjectId(entry.name),
+    );
+    const read = await mapPool(folders, LIST_CONCURRENCY, async (entry) => {
+      try {
+        return await this._read(root, entry.name);
+      } catch {
+        return null;
+      }
+    });
+    const projects = read.filter((p): p is Project => p !== null);
+    return projects.sort((a, b) => b.updatedAt.epochMicros - a.updatedAt.epochMicros);
+  }
+
+  async loadProject(id: string): Promise<Project> {
+    requireProjectId(id);
+    return this._read(await this._root(), id);
+  }
+
+  /**
+   * The project decoded from the text of its file. Besides the record's own shape, its id must
+   * be a UUID and every file name in it one plain segment: those names become paths.
+   */
+  _decode(text: string): Project {
+    let project: Project;
+    try {
+      project = decodeProject(text);
+    } catch (error) {
+      throw new ProjectStoreError('invalidFile', `unreadable project file: ${describe(error)}`, {
+        cause: error,
+      });
+    }
+    if (!isProjectId(project.id)) {
+      throw new ProjectStoreError('invalidFile', `project id is not a UUID: ${quote(project.id)}`);
+    }
+    const badName = unsafeNameIn(project);
+    if (badName !== null) {
+      throw new ProjectStoreError('invalidFile', `unsafe file name in project: ${quote(badName)}`);
+    }
+    return project;
+  }
+
+  private async _read(root: string, id: string): Promise<Project> {
+    const path = this._jsonFile(root, id);
+    let text: string;
+    try {
+      text = await this._files.readText(path);
+    } catch (error) {
+      if (error instanceof FilesError && error.kind === 'notFound') {
+        throw new ProjectStoreError('missingProject', `no project ${id}`, { cause: error });
+      }
+      throw error;
+    }
+    const project = this._decode(text);
+    if (project.id !== id) {
+      throw new ProjectStoreError(
+        'invalidFile',
+        `project file of folder ${id} names another id: ${quote(project.id)}`,
+      );
+    }
+    return project;
+  }
+
+  // ---- writing ----
+
+  /**
+   * "frame_" + epoch microseconds + ".jpg". A coarse or stalled clock would repeat a reading,
+   * so each name takes at least one more than the last one handed out.
+   */
+  _frameFileName(): string {
+    const now = this._clock.epochMicros();
+    this._lastFrameMicros = Math.max(now, this._lastFrameMicros + 1);
+    return `frame_${this._lastFrameMicros}.jpg`;
+  }
+
+  /** Saves a copy stamped with the current time and returns that copy. */
+  async saveProject(p: Project): Promise<Project> {
+    return this._saveWith(await this._root(), p, {});
+  }
+
+  /**
+   * Writes project.json whole (the adapters swap the file in, so a failed write keeps the old
+   * one). The folder must still be there: a save never brings a deleted project back.
+   */
+  async _save(root: string, p: Project): Promise<void> {
+    const path = this._jsonFile(root, p.id);
+    const badName = unsafeNameIn(p);
+    if (badName !== null) {
+      throw new ProjectStoreError('invalidName', `not a plain file name: ${quote(badName)}`);
+    }
+    const text = encodeProject(p);
+    await this._requireProjectDir(root, p.id);
+    await this._files.writeText(path, text);
+  }
+
+  async createProject(name: string, initial: NewProjectValues = {}): Promise<Project> {
+    const root = await this._root();
+    const now = this._now();
+    const id = this._uuid();
+    requireProjectId(id);
+    const trimmed = name.trim();
+    const project = new Project({
+      id,
+      name: trimmed === '' ? UNTITLED : trimmed,
+      createdAt: now,
+      updatedAt: now,
+      fps: initial.fps ?? DEFAULT_FPS,
+      frameOrder: [],
+      exportResolution: initial.exportResolution ?? DEFAULT_RESOLUTION,
+      jpegQuality: initial.jpegQuality ?? DEFAULT_JPEG_QUALITY,
+      audio: null,
+    });
+    // Encoding first: values that cannot be written fail before any folder exists.
+    encodeProject(project);
+    await this._files.createDirectory(this.framesDir(root, id));
+    await this._files.createDirectory(this.audioDir(root, id));
+    await this._save(root, project);
+    return project;
+  }
+
+  /** A new project with the source's frames (those still on disk), settings and no audio. */
+  async duplicateProject(id: string): Promise<Project> {
+    requireProjectId(id);
+    const source = await this.loadProject(id);
+    const copy = await this.createProject(source.name + COPY_SUFFIX);
+    const root = await this._root();
+    const sourceFrames = this.framesDir(root, source.id);
+    const targetFrames = this.framesDir(root, copy.id);
+    const present = await mapPool(source.frameOrder, COPY_CONCURRENCY, (entry) =>
+      this._files.exists(`${sourceFrames}/${entry}`),
+    );
+    const kept = source.frameOrder.filter((_, i) => present[i]);
+    const newNames = kept.map(() => this._frameFileName());
+    await mapPool(kept, COPY_CONCURRENCY, (entry, i) =>
+      this._files.copy(`${sourceFrames}/${entry}`, `${targetFrames}/${newNames[i]}`),
+    );
+    return this._saveWith(root, copy, {
+      fps: source.fps,
+      exportResolution: source.exportResolution,
+      jpegQuality: source.jpegQuality,
+      frameOrder: newNames,
+    });
+  }
+
+  /** Removes the project's folder with everything inside; an unknown id is no error. */
+  async deleteProject(id: string): Promise<void> {
+    requireProjectId(id);
+    const dir = this._projectDir(await this._root(), id);
+    if (await this._files.exists(dir)) await this._files.deleteRecursive(dir);
+  }
+
+  // ---- frames ----
+
+  async addFrame(p: Project, src: string): Promise<Project> {
+    return this.insertFrame(p, p.frameCount, src);
+  }
+
+  /** Copies the image in under a fresh name at the position limited to 0..count. */
+  async insertFrame(p: Project, position: number, src: string): Promise<Project> {
+    const root = await this._root();
+    const name = this._frameFileName();
+    await this._files.copy(src, `${this.framesDir(root, p.id)}/${name}`);
+    return this._saveNewFrame(root, p, name, insertAt(p.frameOrder, position, name));
+  }
+
+  /**
+   * Saves the shorter order first and deletes the file after, so a failure never leaves the
+   * record naming a file that is gone; at worst an unnamed file stays behind.
+   */
+  async deleteFrameAt(p: Project, position: number): Promise<Project> {
+    if (!isEntryPosition(position, p.frameCount)) return p;
+    const root = await this._root();
+    const name = p.frameOrder[position];
+    const order = removeAt(p.frameOrder, position);
+    const saved = await this._saveWith(root, p, { frameOrder: order });
+    if (!order.includes(name)) {
+      const path = `${this.framesDir(root, p.id)}/${name}`;
+      await this._deleteLeftover(path);
+    }
+    return saved;
+  }
+
+  async duplicateFrameAt(p: Project, position: number): Promise<Project> {
+    if (!isEntryPosition(position, p.frameCount)) return p;
+    const root = await this._root();
+    const frames = this.framesDir(root, p.id);
+    const name = p.frameOrder[position];
+    const copyName = this._frameFileName();
+    await this._files.copy(`${frames}/${name}`, `${frames}/${copyName}`);
+    return this._saveNewFrame(root, p, copyName, insertAt(p.frameOrder, position + 1, copyName));
+  }
+
+  /**
+   * Saves an order that names a frame file just copied in. When the save fails, the copy is
+   * removed again unless the file on disk names it after all (a write reported as failed after
+   * it took effect), so a failed shot leaves no stray picture behind.
+   */
+  private async _saveNewFrame(
+    root: string,
+    p: Project,
+    name: string,
+    frameOrder: readonly string[],
+  ): Promise<Project> {
+    try {
+      return await this._saveWith(root, p, { frameOrder });
+    } catch (error) {
+      const onDisk = await this._read(root, p.id).catch(() => null);
+      if (!onDisk?.frameOrder.includes(name)) {
+        await this._deleteLeftover(`${this.framesDir(root, p.id)}/${name}`);
+      }
+      throw error;
+    }
+  }
+
+  /** `to` counts in the list without the moved frame; a move to the same place still saves. */
+  async reorderFrame(p: Project, from: number, to: number): Promise<Project> {
+    if (!isEntryPosition(from, p.frameCount)) return p;
+    return this._saveWith(await this._root(), p, { frameOrder: moveEntry(p.frameOrder, from, to) });
+  }
+
+  // ---- audio ----
+
+  /**
+   * Copies the music in as "bgm.<ext>" (through a temporary name, so an old file of that name
+   * stays whole until the new one is complete), saves, and only then removes other "bgm." files:
+   * a failure at any step keeps a record that names a file on disk.
+   */
+  async importBgm(p: Project, src: string): Promise<Project> {
+    const root = await this._root();
+    const name = musicFileName(src);
+    const audioDir = await this._ensureAudioDir(root, p.id);
+    await this._copyInto(src, audioDir, name);
+    const audio = (p.audio ?? AudioSettings.defaults).copyWith({ bgmFileName: name });
+    const saved = await this._saveWith(root, p, { audio });
+    for (const entry of await this._listOrNothing(audioDir)) {
+      if (entry.kind === 'file' && entry.name.startsWith(BGM_PREFIX) && entry.name !== name) {
+        await this._deleteLeftover(`${audioDir}/${entry.name}`);
+      }
+    }
+    return saved;
+  }
+
+  /** Puts the recording in as "narration.m4a", replacing the previous one only once complete. */
+  async setNarration(p: Project, src: string): Promise<Project> {
+    const root = await this._root();
+    const audioDir = await this._ensureAudioDir(root, p.id);
+    await this._copyInto(src, audioDir, NARRATION_FILE_NAME);
+    const audio = (p.audio ?? AudioSettings.defaults).copyWith({
+      narrationFileName: NARRATION_FILE_NAME,
+    });
+    return this._saveWith(root, p, { audio });
+  }
+
+  /** Drops the music from the record (the file stays until the next import). */
+  async clearBgm(p: Project): Promise<Project> {
+    return this._saveWithout(p, (audio) => audio.copyWith({ clearBgm: true }));
+  }
+
+  async clearNarration(p: Project): Promise<Project> {
+    return this._saveWithout(p, (audio) => audio.copyWith({ clearNarration: true }));
+  }
+
+  /** Replaces the audio record whole; removing audio takes `clearBgm`/`clearNarration`. */
+  async updateAudio(p: Project, audio: AudioSettings): Promise<Project> {
+    return this._saveWith(await this._root(), p, { audio });
+  }
+
+  // ---- helpers ----
+
+  private _now(): LocalDateTime {
+    return LocalDateTime.fromEpochMicros(this._clock.epochMicros());
+  }
+
+  private async _saveWith(root: string, p: Project, changes: ProjectChanges): Promise<Project> {
+    const saved = p.copyWith({ ...changes, updatedAt: this._now() });
+    await this._save(root, saved);
+    return saved;
+  }
+
+  private async _saveWithout(
+    p: Project,
+    clear: (audio: AudioSettings) => AudioSettings,
+  ): Promise<Project> {
+    const root = await this._root();
+    if (p.audio === null) return this._saveWith(root, p, {});
+    const audio = clear(p.audio);
+    return this._saveWith(root, p, audio.hasAny ? { audio } : { clearAudio: true });
+  }
+
+  private async _requireProjectDir(root: string, id: string): Promise<void> {
+    if ((await this._files.stat(this._projectDir(root, id))) !== 'directory') {
+      throw new ProjectStoreError('missingProject', `project ${id} no longer exists`);
+    }
+  }
+
+  /** The audio folder, created when missing, but only inside a project that still exists. */
+  private async _ensureAudioDir(root: string, id: string): Promise<string> {
+    await this._requireProjectDir(root, id);
+    const dir = this.audioDir(root, id);
+    if (!(await this._files.exists(dir))) await this._files.createDirectory(dir);
+    return dir;
+  }
+
+  /** Copies to a temporary name beside the target, then moves it over the target. */
+  private async _copyInto(src: string, dir: string, name: string): Promise<void> {
+    const temp = `${dir}/incoming_${this._clock.epochMicros()}.tmp`;
+    try {
+      await this._files.copy(src, temp);
+      await this._files.move(temp, `${dir}/${name}`);
+    } catch (error) {
+      await this._deleteLeftover(temp);
+      throw error;
+    }
+  }
+
+  /** Deletes a file that nothing names any more; failing to is harmless, so only logged. */
+  private async _deleteLeftover(path: string): Promise<void> {
+    try {
+      if (await this._files.exists(path)) await this._files.delete(path);
+    } catch (error) {
+      console.debug(`could not remove unused file ${path}:`, error);
+    }
+  }
+
+  private async _listOrNothing(dir: string) {
+    try {
+      return await this._files.list(dir);
+    } catch (error) {
+      console.debug(`could not list ${dir}:`, error);
+      return [];
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

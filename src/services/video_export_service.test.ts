@@ -1,0 +1,338 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AudioSettings } from '../models/audio_settings.ts';
+import type { Project } from '../models/project.ts';
+import type { Clock } from '../platform/clock.ts';
+import { createNativeFFmpegRunner } from '../platform/ffmpeg_native.ts';
+import type { FFmpegRun, FFmpegRunner } from '../platform/ffmpeg_runner.ts';
+import { makeJpeg, makeTone, probe } from '../platform/ffmpeg_test_media.ts';
+import type { Files } from '../platform/files.ts';
+import { ProjectRepository } from './project_repository.ts';
+import { countingUuids, createTempStore, testDirectories } from './testing/store_fixture.ts';
+import { ExportException, VideoExportService } from './video_export_service.ts';
+
+/** Milliseconds that move on at every reading, so two exports get two names. */
+function tickingClock(startMs = 1_770_000_000_000): Clock & { ms: number } {
+  const clock = {
+    ms: startMs,
+    epochMillis: () => clock.ms++,
+    epochMicros: () => clock.ms * 1000,
+  };
+  return clock;
+}
+
+let store: Awaited<ReturnType<typeof createTempStore>>;
+let files: Files;
+let repository: ProjectRepository;
+let clock: ReturnType<typeof tickingClock>;
+const real = (path: string) => join(store.dir, path);
+
+beforeAll(async () => {
+  store = await createTempStore();
+  files = store.files;
+  clock = tickingClock();
+  repository = new ProjectRepository({
+    files,
+    directories: testDirectories,
+    clock,
+    uuid: countingUuids(),
+  });
+  await files.createDirectory('/src');
+  await files.createDirectory('/tmp');
+  await makeJpeg(real('/src/frame.jpg'));
+  await makeJpeg(real('/src/odd.jpg'), 161, 121);
+  await makeTone(real('/src/short.wav'), 0.2);
+  await makeTone(real('/src/long.m4a'), 6, 660);
+});
+
+afterAll(() => store?.dispose());
+
+function service(runner: FFmpegRunner = createNativeFFmpegRunner({ root: store.dir })) {
+  return new VideoExportService({
+    repository,
+    files,
+    directories: testDirectories,
+    clock,
+    runner,
+    debugLog: () => undefined,
+  });
+}
+
+async function project(
+  frames: number,
+  options: { fps?: number; resolution?: string; src?: string; name?: string } = {},
+): Promise<Project> {
+  let p = await repository.createProject(options.name ?? 'テスト', {
+    fps: options.fps ?? 24,
+    exportResolution: options.resolution ?? '480p',
+  });
+  const names: string[] = [];
+  await files.createDirectory(await repository.frameFilePath(p.id, '').then((d) => d.slice(0, -1)));
+  for (let i = 0; i < frames; i++) {
+    const name = `f${String(i).padStart(3, '0')}.jpg`;
+    await files.copy(options.src ?? '/src/frame.jpg', await repository.frameFilePath(p.id, name));
+    names.push(name);
+  }
+  p = await repository.saveProject(p.copyWith({ frameOrder: names }));
+  return p;
+}
+
+async function withAudio(p: Project, bgm: string | null, narration: string | null) {
+  let q = p;
+  if (bgm) q = await repository.importBgm(q, bgm);
+  if (narration) q = await repository.setNarration(q, narration);
+  return q;
+}
+
+async function exportNames(): Promise<string[]> {
+  return (await files.exists('/documents/exports'))
+    ? (await files.list('/documents/exports')).map((e) => e.name)
+    : [];
+}
+
+async function workFolders(): Promise<string[]> {
+  // The working folder is deleted without being waited for.
+  await new Promise((r) => setTimeout(r, 50));
+  return (await readdir(real('/tmp'))).filter((n) => n.startsWith('export_'));
+}
+
+describe('VideoExportService with the native runner', () => {
+  // 72 frames at 24 fps: long enough that FFmpeg's -shortest would cut the film to the length
+  // of a 0.2 s sound.
+  let film: Project;
+  let silentDuration: number;
+
+  beforeAll(async () => {
+    film = await project(72);
+    const out = await service().export(film, () => undefined);
+    const probed = await probe(real(out));
+    silentDuration = probed.video!.duration;
+  });
+
+  it('writes an H.264 MP4 with no sound, one frame longer than frames ÷ fps', async () => {
+    const out = await service().export(film, () => undefined);
+    expect(out).toMatch(/^\/documents\/exports\/テスト_\d+\.mp4$/);
+    const probed = await probe(real(out));
+    expect(probed.video).toMatchObject({
+      codecName: 'h264',
+      height: 480,
+      width: 640,
+      frameRate: '24/1',
+      frames: 73,
+    });
+    expect(probed.audio).toBeUndefined();
+    expect(silentDuration).toBeCloseTo(73 / 24, 3);
+  });
+
+  it.each([
+    { shape: 'short music', bgm: '/src/short.wav', narration: null },
+    { shape: 'short narration', bgm: null, narration: '/src/short.wav' },
+    { shape: 'short music and long narration', bgm: '/src/short.wav', narration: '/src/long.m4a' },
+    { shape: 'long music and short narration', bgm: '/src/long.m4a', narration: '/src/short.wav' },
+  ])('$shape: keeps every frame, sound as long as the film', async ({ bgm, narration }) => {
+    const p = await withAudio(await project(72), bgm, narration);
+    const probed = await probe(real(await service().export(p, () => undefined)));
+    expect(probed.video).toMatchObject({ codecName: 'h264', height: 480, frames: 73 });
+    expect(probed.video!.duration).toBeCloseTo(silentDuration, 3);
+    expect(probed.audio).toMatchObject({ codecName: 'aac' });
+    expect(Math.abs(probed.audio!.duration - silentDuration)).toBeLessThan(0.05);
+    expect(probed.duration).toBeLessThan(silentDuration + 0.05);
+  });
+
+  it('keeps the narration and the film when the music starts past its own end', async () => {
+    let p = await withAudio(await project(72), '/src/short.wav', '/src/long.m4a');
+    p = await repository.updateAudio(p, p.audio!.copyWith({ bgmStartOffsetMs: 1500 }));
+    const out = await service().export(p, () => undefined);
+    const probed = await probe(real(out));
+    expect(probed.video).toMatchObject({ codecName: 'h264', frames: 73 });
+    expect(probed.audio).toMatchObject({ codecName: 'aac' });
+    expect(Math.abs(probed.audio!.duration - silentDuration)).toBeLessThan(0.05);
+  });
+
+  it.each([
+    { resolution: '720p', height: 720, fps: 12 },
+    { resolution: '1080p', height: 1080, fps: 6 },
+    { resolution: '4k', height: 720, fps: 15 },
+  ])(
+    '$resolution at $fps fps gives $height high with an even width',
+    async ({ resolution, height, fps }) => {
+      const p = await project(3, { fps, resolution, src: '/src/odd.jpg' });
+      const probed = await probe(real(await service().export(p, () => undefined)));
+      expect(probed.video).toMatchObject({
+        codecName: 'h264',
+        height,
+        frameRate: `${fps}/1`,
+        frames: 4,
+      });
+      expect(probed.video!.width! % 2).toBe(0);
+      expect(probed.video!.duration).toBeCloseTo(4 / fps, 3);
+    },
+  );
+
+  it('leaves out music whose file is gone: the narration becomes input 1', async () => {
+    const p = await withAudio(await project(3), '/src/short.wav', '/src/long.m4a');
+    await files.delete(await repository.audioFilePath(p.id, p.audio!.bgmFileName!));
+    const seen: string[][] = [];
+    const native = createNativeFFmpegRunner({ root: store.dir });
+    const spy: FFmpegRunner = {
+      run: (args, onFrame) => {
+        seen.push([...args]);
+        return native.run(args, onFrame);
+      },
+    };
+    const probed = await probe(real(await service(spy).export(p, () => undefined)));
+    expect(probed.audio?.codecName).toBe('aac');
+    const args = seen[0]!;
+    expect(args.filter((a) => a === '-i')).toHaveLength(2);
+    expect(args[args.indexOf('-i', 7) + 1]).toBe(
+      await repository.audioFilePath(p.id, 'narration.m4a'),
+    );
+    expect(args[args.indexOf('-filter_complex') + 1]).toBe(
+      '[1:a]volume=1.000,apad,asetpts=N/SR/TB[a1];[a1]anull[aout]',
+    );
+  });
+
+  it.each([
+    ['first', 0],
+    ['middle', 2],
+    ['last', 4],
+  ])('a missing %s frame fails before FFmpeg runs, leaving nothing behind', async (_, index) => {
+    const p = await project(5, { name: `missing ${index}` });
+    const gone = p.frameOrder[index]!;
+    await files.delete(await repository.frameFilePath(p.id, gone));
+    let ran = false;
+    const before = await exportNames();
+    const error = await service({
+      run: async () => {
+        ran = true;
+        return { returnCode: 0, failureTrace: null, log: '' };
+      },
+    })
+      .export(p, () => undefined)
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(ExportException);
+    expect(error.message).toBe('書き出しに失敗しました。');
+    expect(error.details).toContain(gone);
+    expect(ran).toBe(false);
+    expect(await exportNames()).toEqual(before);
+    expect(await workFolders()).toEqual([]);
+  });
+
+  it('exports the same project twice into two files', async () => {
+    const p = await project(2, { name: 'My Film!' });
+    const a = await service().export(p, () => undefined);
+    const b = await service().export(p, () => undefined);
+    expect(a).not.toBe(b);
+    for (const path of [a, b]) expect(path).toMatch(/^\/documents\/exports\/My_Film__\d+\.mp4$/);
+    expect(await exportNames()).toEqual(
+      expect.arrayContaining([a.split('/').pop(), b.split('/').pop()]),
+    );
+  });
+});
+
+describe('VideoExportService around the run', () => {
+  const ok: FFmpegRun = { returnCode: 0, failureTrace: null, log: '' };
+  /** A runner that reports the given frame numbers and writes a stand-in output file. */
+  const fakeRunner = (frames: number[], result: FFmpegRun = ok): FFmpegRunner => ({
+    async run(args, onFrame) {
+      for (const n of frames) onFrame?.(n);
+      if (result.returnCode === 0) await files.writeText(args[args.length - 1]!, 'mp4');
+      return result;
+    },
+  });
+
+  it('refuses a project without frames and creates nothing', async () => {
+    const p = await project(0);
+    const error = await service(fakeRunner([]))
+      .export(p, () => undefined)
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(ExportException);
+    expect(error.message).toBe('コマがありません。まず撮影してください。');
+    expect(error.details).toBeNull();
+    expect(String(error)).toBe('ExportException: コマがありません。まず撮影してください。');
+    expect(await workFolders()).toEqual([]);
+  });
+
+  it('reports 0, then n / total capped at 0.99 and never falling, then 1', async () => {
+    const p = await project(4);
+    const seen: number[] = [];
+    await service(fakeRunner([1, 2, 2, 1, 4, 9])).export(p, (v) => seen.push(v));
+    expect(seen).toEqual([0, 0.25, 0.5, 0.99, 1]);
+  });
+
+  it.each([
+    { run: { returnCode: 1, failureTrace: 'trace', log: 'log' }, details: 'trace' },
+    { run: { returnCode: null, failureTrace: null, log: 'log' }, details: 'log' },
+    { run: { returnCode: 234, failureTrace: null, log: null }, details: '' },
+  ])('FFmpeg ending with $run.returnCode gives details $details', async ({ run, details }) => {
+    const p = await project(1);
+    const before = await exportNames();
+    const error = await service(fakeRunner([], run))
+      .export(p, () => undefined)
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(ExportException);
+    expect(error.message).toBe('書き出しに失敗しました。');
+    expect(error.details).toBe(details);
+    expect(await exportNames()).toEqual(before);
+    expect(await workFolders()).toEqual([]);
+  });
+
+  it('passes a runner that cannot start unchanged and still cleans up', async () => {
+    const p = await project(1);
+    const boom = new Error('no ffmpeg');
+    const error = await service({ run: () => Promise.reject(boom) })
+      .export(p, () => undefined)
+      .catch((e) => e);
+    expect(error).toBe(boom);
+    expect(await workFolders()).toEqual([]);
+  });
+
+  it('sweeps working folders and unfinished copies that a closed page left', async () => {
+    const old = clock.ms - 2 * 3600_000;
+    const recent = clock.ms - 60_000;
+    await files.createDirectory(`/tmp/export_abc_${old}`);
+    await files.writeText(`/tmp/export_abc_${old}/output.mp4`, 'x');
+    await files.createDirectory(`/tmp/export_abc_${recent}`);
+    await files.createDirectory('/documents/exports');
+    await files.writeText(`/documents/exports/a_${old}.mp4.part`, 'x');
+    await files.writeText('/tmp/narration_1.m4a', 'x');
+    const p = await project(1);
+    await service(fakeRunner([])).export(p, () => undefined);
+    expect(await files.exists(`/tmp/export_abc_${old}`)).toBe(false);
+    expect(await files.exists(`/documents/exports/a_${old}.mp4.part`)).toBe(false);
+    expect(await files.exists(`/tmp/export_abc_${recent}`)).toBe(true);
+    expect(await files.exists('/tmp/narration_1.m4a')).toBe(true);
+    await files.deleteRecursive(`/tmp/export_abc_${recent}`);
+  });
+});
+
+describe('_resolveAudio', () => {
+  it('gives the defaults without audio settings and drops names that are not plain', async () => {
+    const p = await project(1);
+    const s = service(fakeRunner());
+    expect(await s._resolveAudio(p)).toEqual({
+      bgmPath: null,
+      bgmVolume: 0.6,
+      bgmStartOffsetMs: 0,
+      narrationPath: null,
+      narrationVolume: 1,
+    });
+    const odd = p.copyWith({
+      audio: new AudioSettings({
+        bgmFileName: '../../src/short.wav',
+        bgmVolume: 0.35,
+        bgmStartOffsetMs: 250,
+      }),
+    });
+    expect(await s._resolveAudio(odd)).toMatchObject({
+      bgmPath: null,
+      bgmVolume: 0.35,
+      bgmStartOffsetMs: 250,
+    });
+  });
+});
+
+function fakeRunner(): FFmpegRunner {
+  return { run: async () => ({ returnCode: 0, failureTrace: null, log: '' }) };
+}

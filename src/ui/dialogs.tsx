@@ -1,0 +1,145 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { ConfirmView, PromptView, SheetView } from './dialog_views.tsx';
+import { HistoryBackLayer } from './history_layer.ts';
+import { MessageBarView } from './message_bar.tsx';
+import {
+  type ConfirmOptions,
+  type OverlayRequest,
+  type PromptOptions,
+  type SheetRender,
+  UiController,
+} from './ui_controller.ts';
+
+export type { ConfirmOptions, PromptOptions, SheetRender } from './ui_controller.ts';
+export { UiController } from './ui_controller.ts';
+
+/** Dialogs and sheets as awaitable steps. */
+export interface Dialogs {
+  /** The entered text, or null when cancelled or dismissed. */
+  prompt(options: PromptOptions): Promise<string | null>;
+  /** True only when the user confirmed. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** What the content closes with; null when dismissed. */
+  sheet<T>(render: SheetRender<T>): Promise<T | null>;
+}
+
+export interface MessageBar {
+  show(text: string): void;
+}
+
+/** The app has one host; a test may give its own controller. */
+const appController = new UiController();
+const ControllerContext = createContext<UiController>(appController);
+
+function useController(): UiController {
+  return useContext(ControllerContext);
+}
+
+/**
+ * Draws the open dialogs, sheets and the message bar. Mounted once at the app root, either
+ * around the app or beside it.
+ */
+export function UiHost({
+  controller = appController,
+  children,
+}: {
+  controller?: UiController;
+  children?: ReactNode;
+}) {
+  const overlays = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.overlays,
+  );
+  const messages = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.messages,
+  );
+
+  useEffect(() => {
+    const layer = new HistoryBackLayer(() => controller.back());
+    const detach = layer.attach();
+    controller.setBackLayer(layer);
+    return () => {
+      controller.setBackLayer(null);
+      detach();
+    };
+  }, [controller]);
+
+  return (
+    <ControllerContext.Provider value={controller}>
+      {children}
+      {overlays.map((o) => {
+        const common = {
+          open: o.open,
+          onClose: (value: unknown) => controller.close(o.id, value),
+          onExited: () => controller.remove(o.id),
+        };
+        switch (o.request.kind) {
+          case 'prompt':
+            return <PromptView {...common} key={o.id} options={o.request.options} />;
+          case 'confirm':
+            return (
+              <ConfirmView
+                {...common}
+                key={o.id}
+                options={o.request.options}
+                onClose={(v) => controller.close(o.id, v === true)}
+              />
+            );
+          case 'sheet':
+            return <SheetView {...common} key={o.id} render={o.request.render} />;
+        }
+        return null;
+      })}
+      <MessageBarView messages={messages} onDone={(key) => controller.messageDone(key)} />
+    </ControllerContext.Provider>
+  );
+}
+
+/**
+ * Dialogs owned by the calling component: when it unmounts (its screen is popped), whatever it
+ * still has open closes as dismissed, so no dialog outlives its screen.
+ */
+export function useDialogs(): Dialogs {
+  const controller = useController();
+  const owned = useRef(new Set<number>());
+  // Calls before the first effect (a child's effect) are fine; calls after unmount are not.
+  const phase = useRef<'new' | 'mounted' | 'unmounted'>('new');
+
+  useEffect(() => {
+    phase.current = 'mounted';
+    const mine = owned.current;
+    return () => {
+      phase.current = 'unmounted';
+      for (const id of [...mine]) controller.dismiss(id);
+    };
+  }, [controller]);
+
+  return useMemo(() => {
+    function open<T>(request: OverlayRequest, dismissValue: T): Promise<T> {
+      if (phase.current === 'unmounted') return Promise.resolve(dismissValue);
+      const { id, result } = controller.open(request, dismissValue);
+      owned.current.add(id);
+      return result.finally(() => owned.current.delete(id));
+    }
+    return {
+      prompt: (options) => open<string | null>({ kind: 'prompt', options }, null),
+      confirm: (options) => open<boolean>({ kind: 'confirm', options }, false),
+      sheet: <T,>(render: SheetRender<T>) =>
+        open<T | null>({ kind: 'sheet', render: render as SheetRender<unknown> }, null),
+    };
+  }, [controller]);
+}
+
+export function useMessageBar(): MessageBar {
+  const controller = useController();
+  return useMemo(() => ({ show: (text: string) => controller.showMessage(text) }), [controller]);
+}

@@ -1,0 +1,98 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { filesProvider } from '../providers/platform_providers.ts';
+import { overrideWith, Registry } from '../providers/registry.ts';
+import { RegistryScope } from '../providers/registry_context.tsx';
+import { GaplessImage } from './gapless_image.tsx';
+import { pictureFiles, solidJpeg } from './testing_pictures.ts';
+
+afterEach(() => cleanup());
+
+const RED = [255, 0, 0];
+const BLUE = [0, 0, 255];
+const BLACK = [0, 0, 0];
+
+/** Frames of one colour each; "late.jpg" is read only when the test lets it. */
+async function scope() {
+  let releaseLate!: () => void;
+  const lateRead = new Promise<void>((r) => {
+    releaseLate = r;
+  });
+  const blue = await solidJpeg(320, 180, '#0000ff');
+  const pictures = new Map<string, Blob | Promise<Blob>>([
+    ['/f/red.jpg', await solidJpeg(320, 180, '#ff0000')],
+    ['/f/blue.jpg', blue],
+    ['/f/late.jpg', lateRead.then(() => blue)],
+    ['/f/broken.jpg', new Blob(['not a jpeg'], { type: 'image/jpeg' })],
+  ]);
+  const store = pictureFiles(pictures);
+  const registry = new Registry([overrideWith(filesProvider, store.files)]);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <RegistryScope registry={registry}>
+      <div style={{ width: 160, height: 90 }}>{children}</div>
+    </RegistryScope>
+  );
+  return { reads: store.reads, releaseLate, wrapper };
+}
+
+function centre(): number[] {
+  const canvas = screen.getByRole('img') as HTMLCanvasElement;
+  const context = canvas.getContext('2d')!;
+  const d = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+  return [d[0], d[1], d[2]];
+}
+
+function near(actual: number[], expected: number[]) {
+  return actual.every((v, i) => Math.abs(v - expected[i]) < 40);
+}
+
+async function untilColour(expected: number[]) {
+  await waitFor(() => expect(near(centre(), expected), `centre ${centre()}`).toBe(true));
+}
+
+describe('GaplessImage', () => {
+  it('keeps the previous picture until the next one is decoded', async () => {
+    const { releaseLate, wrapper } = await scope();
+    const view = render(<GaplessImage path="/f/red.jpg" />, { wrapper });
+    await untilColour(RED);
+    view.rerender(<GaplessImage path="/f/late.jpg" />);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(near(centre(), RED)).toBe(true);
+    releaseLate();
+    await untilColour(BLUE);
+  });
+
+  it('shows black for a picture that cannot be decoded', async () => {
+    const { wrapper } = await scope();
+    const view = render(<GaplessImage path="/f/red.jpg" />, { wrapper });
+    await untilColour(RED);
+    view.rerender(<GaplessImage path="/f/broken.jpg" />);
+    await untilColour(BLACK);
+    view.rerender(<GaplessImage path="/f/missing.jpg" />);
+    view.rerender(<GaplessImage path="/f/blue.jpg" />);
+    await untilColour(BLUE);
+  });
+
+  it('decodes the pictures ahead before they are shown, once each', async () => {
+    const { reads, wrapper } = await scope();
+    const view = render(<GaplessImage path="/f/red.jpg" ahead={['/f/blue.jpg']} />, { wrapper });
+    await untilColour(RED);
+    await waitFor(() => expect(reads.get('/f/blue.jpg')).toBe(1));
+    view.rerender(<GaplessImage path="/f/blue.jpg" ahead={['/f/red.jpg']} />);
+    await untilColour(BLUE);
+    view.rerender(<GaplessImage path="/f/red.jpg" ahead={['/f/blue.jpg']} />);
+    await untilColour(RED);
+    expect(reads.get('/f/red.jpg')).toBe(1);
+    expect(reads.get('/f/blue.jpg')).toBe(1);
+  });
+
+  it('sizes its canvas to the box in device pixels', async () => {
+    const { wrapper } = await scope();
+    render(<GaplessImage path="/f/red.jpg" />, { wrapper });
+    await untilColour(RED);
+    const canvas = screen.getByRole('img') as HTMLCanvasElement;
+    expect(canvas.width).toBe(Math.round(160 * window.devicePixelRatio));
+    expect(canvas.height).toBe(Math.round(90 * window.devicePixelRatio));
+  });
+});

@@ -1,0 +1,164 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import type { Files } from '../platform/files.ts';
+import { filesProvider } from '../providers/platform_providers.ts';
+import { useRead } from '../providers/registry_context.tsx';
+import { GaplessLoader } from './gapless_loader.ts';
+
+export interface GaplessImageProps {
+  /** The store file to show; null or "" shows the background. */
+  readonly path: string | null;
+  /** The next pictures to decode now (in the order they will be shown), so each swap is ready. */
+  readonly ahead?: readonly string[];
+  readonly fit?: 'contain' | 'cover';
+  /** Shown around the picture, and instead of a picture that cannot be decoded. */
+  readonly background?: string;
+  /** Decoded pictures kept at most (besides the window of `path` + `ahead`). */
+  readonly capacity?: number;
+  readonly style?: CSSProperties;
+  readonly className?: string;
+  readonly 'aria-label'?: string;
+}
+
+/** Decodes are asked for at this granularity, so a small resize does not decode again. */
+const WIDTH_STEP = 128;
+
+function decoderFor(files: Files) {
+  return async (path: string, width: number): Promise<ImageBitmap> => {
+    const blob = await files.readBlob(path);
+    // Off the main thread, and only as large as the canvas shows it.
+    return width > 0
+      ? createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'medium' })
+      : createImageBitmap(blob);
+  };
+}
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+function drawInto(
+  canvas: HTMLCanvasElement,
+  picture: ImageBitmap | null,
+  fit: 'contain' | 'cover',
+  background: string,
+): void {
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  const { width, height } = canvas;
+  context.fillStyle = background;
+  context.fillRect(0, 0, width, height);
+  if (!picture || picture.width === 0 || picture.height === 0) return;
+  const scale =
+    fit === 'contain'
+      ? Math.min(width / picture.width, height / picture.height)
+      : Math.max(width / picture.width, height / picture.height);
+  const w = picture.width * scale;
+  const h = picture.height * scale;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(picture, (width - w) / 2, (height - h) / 2, w, h);
+}
+
+/**
+ * The viewer picture: it keeps showing the previous picture until the next one is decoded, so
+ * playback has no blank between frames. Pictures are decoded ahead at the canvas's size, a few
+ * at a time, and closed as soon as they leave the small cache. A picture that cannot be
+ * decoded shows the background (black by default).
+ */
+export function GaplessImage({
+  path,
+  ahead = [],
+  fit = 'contain',
+  background = '#000',
+  capacity,
+  style,
+  className,
+  'aria-label': ariaLabel,
+}: GaplessImageProps) {
+  const files = useRead(filesProvider);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [loader, setLoader] = useState<GaplessLoader<ImageBitmap> | null>(null);
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const wantedRef = useRef<string | null>(null);
+  const shownRef = useRef<string | null | undefined>(undefined);
+  const drawRef = useRef<(p: string) => void>(() => {});
+
+  useEffect(() => {
+    const next = new GaplessLoader(decoderFor(files), { capacity, concurrency: 2 });
+    setLoader(next);
+    return () => {
+      shownRef.current = undefined;
+      next.dispose();
+    };
+  }, [files, capacity]);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const observer = new ResizeObserver(([entry]) => {
+      const ratio = window.devicePixelRatio || 1;
+      const box = entry.devicePixelContentBoxSize?.[0];
+      const width = Math.round(box ? box.inlineSize : entry.contentRect.width * ratio);
+      const height = Math.round(box ? box.blockSize : entry.contentRect.height * ratio);
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    });
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, []);
+
+  // Resizing a canvas clears it: give it its new size and draw what it showed again at once.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || size.width === 0 || size.height === 0) return;
+    if (canvas.width === size.width && canvas.height === size.height) return;
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const shown = shownRef.current;
+    const state = loader && shown ? loader.state(shown) : null;
+    drawInto(canvas, state?.kind === 'ready' ? state.picture : null, fit, background);
+  }, [size, loader, fit, background]);
+
+  drawRef.current = (settledPath: string) => {
+    const canvas = canvasRef.current;
+    if (!canvas || !loader || settledPath !== wantedRef.current) return;
+    const state = loader.state(settledPath);
+    if (state.kind === 'pending') return;
+    drawInto(canvas, state.kind === 'ready' ? state.picture : null, fit, background);
+    shownRef.current = settledPath;
+    loader.pin(settledPath);
+  };
+
+  useEffect(() => {
+    if (!loader) return;
+    return loader.onSettled((p) => drawRef.current(p));
+  }, [loader]);
+
+  const aheadKey = ahead.join('\n');
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!loader || !canvas || size.width === 0) return;
+    const current = path || null;
+    wantedRef.current = current;
+    const width = fit === 'contain' ? Math.ceil(size.width / WIDTH_STEP) * WIDTH_STEP : 0;
+    loader.want(current ? [current, ...aheadKey.split('\n')] : aheadKey.split('\n'), width);
+    if (!current) {
+      if (shownRef.current !== null) {
+        drawInto(canvas, null, fit, background);
+        shownRef.current = null;
+        loader.pin(null);
+      }
+      return;
+    }
+    if (shownRef.current !== current) drawRef.current(current);
+  }, [loader, path, aheadKey, size.width, fit, background]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      className={className}
+      role="img"
+      aria-label={ariaLabel}
+      style={{ display: 'block', width: '100%', height: '100%', background, ...style }}
+    />
+  );
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { type DecodedPicture, GaplessLoader } from './gapless_loader.ts';
+
+class FakePicture implements DecodedPicture {
+  closed = 0;
+  constructor(
+    readonly path: string,
+    readonly width: number,
+    readonly height = 1,
+  ) {}
+  close() {
+    this.closed += 1;
+  }
+}
+
+function setup(options: { capacity?: number; concurrency?: number } = {}) {
+  const decodes: { path: string; width: number; finish(ok: boolean): FakePicture }[] = [];
+  const made: FakePicture[] = [];
+  const loader = new GaplessLoader<FakePicture>(
+    (path, width) =>
+      new Promise((resolve, reject) => {
+        decodes.push({
+          path,
+          width,
+          finish: (ok) => {
+            const picture = new FakePicture(path, width);
+            if (ok) {
+              made.push(picture);
+              resolve(picture);
+            } else reject(new Error('corrupt'));
+            return picture;
+          },
+        });
+      }),
+    options,
+  );
+  const settled: string[] = [];
+  loader.onSettled((p) => settled.push(p));
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  const finishAll = async (ok = true) => {
+    for (const d of decodes.splice(0)) d.finish(ok);
+    await tick();
+  };
+  return { loader, decodes, made, settled, tick, finishAll };
+}
+
+describe('GaplessLoader', () => {
+  it('decodes the current picture first, then ahead, a bounded number at a time', async () => {
+    const { loader, decodes, settled, tick } = setup({ concurrency: 2 });
+    loader.want(['a', 'b', 'c', 'd'], 800);
+    expect(decodes.map((d) => [d.path, d.width])).toEqual([
+      ['a', 800],
+      ['b', 800],
+    ]);
+    decodes[0].finish(true);
+    await tick();
+    expect(settled).toEqual(['a']);
+    expect(loader.state('a').kind).toBe('ready');
+    expect(decodes.map((d) => d.path)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('reports a failed decode as failed, without trying it again for the same window', async () => {
+    const { loader, decodes, finishAll } = setup();
+    loader.want(['bad'], 800);
+    await finishAll(false);
+    expect(loader.state('bad').kind).toBe('failed');
+    loader.want(['bad'], 800);
+    expect(decodes).toHaveLength(0);
+  });
+
+  it('keeps at most its capacity and closes what it lets go', async () => {
+    const { loader, made, finishAll } = setup({ capacity: 3, concurrency: 4 });
+    for (const window of [
+      ['f1', 'f2', 'f3'],
+      ['f2', 'f3', 'f4'],
+      ['f3', 'f4', 'f5'],
+    ]) {
+      loader.want(window, 640);
+      await finishAll();
+    }
+    expect(loader.openCount).toBe(3);
+    expect(made.filter((p) => p.closed === 1).map((p) => p.path)).toEqual(['f1', 'f2']);
+    expect(made.every((p) => p.closed <= 1)).toBe(true);
+  });
+
+  it('never closes the pinned picture, even outside the window', async () => {
+    const { loader, made, finishAll } = setup({ capacity: 1 });
+    loader.want(['shown'], 640);
+    await finishAll();
+    loader.pin('shown');
+    loader.want(['next'], 640);
+    await finishAll();
+    expect(made.find((p) => p.path === 'shown')?.closed).toBe(0);
+    loader.pin('next');
+    expect(made.find((p) => p.path === 'shown')?.closed).toBe(1);
+  });
+
+  it('re-decodes at a new width and keeps the pinned picture until it is replaced', async () => {
+    const { loader, decodes, made, finishAll } = setup();
+    loader.want(['a', 'b'], 640);
+    await finishAll();
+    loader.pin('a');
+    loader.want(['a', 'b'], 1280);
+    expect(decodes.map((d) => [d.path, d.width])).toEqual([
+      ['a', 1280],
+      ['b', 1280],
+    ]);
+    expect(made.map((p) => p.closed)).toEqual([1, 1]);
+    await finishAll();
+    expect((loader.state('a') as { picture: FakePicture }).picture.width).toBe(1280);
+  });
+
+  it('closes a picture that arrives after it was let go, and everything on dispose', async () => {
+    const { loader, decodes, made, tick } = setup({ capacity: 1, concurrency: 1 });
+    loader.want(['a'], 640);
+    loader.want(['b'], 640); // "a" is still decoding and now outside the window
+    decodes[0].finish(true);
+    await tick();
+    expect(made[0].closed).toBe(1);
+    decodes[1].finish(true);
+    await tick();
+    loader.dispose();
+    expect(made.map((p) => p.closed)).toEqual([1, 1]);
+  });
+});

@@ -1,0 +1,43 @@
+import { Snackbar } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { Message } from './ui_controller.ts';
+
+const SHOWN_MS = 4000;
+
+/**
+ * The message bar at the bottom of the screen. One message at a time; a newer one closes the
+ * shown one early and comes up after it, so nothing waits behind a long queue.
+ */
+export function MessageBarView({
+  messages,
+  onDone,
+}: {
+  messages: readonly Message[];
+  onDone: (key: number) => void;
+}) {
+  const current = messages[0];
+  const hasNext = messages.length > 1;
+  const [closingKey, setClosingKey] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (current && hasNext) setClosingKey(current.key);
+  }, [current, hasNext]);
+
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.key}
+      open={closingKey !== current.key}
+      message={current.text}
+      autoHideDuration={SHOWN_MS}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_, reason) => {
+        // A tap elsewhere on the screen does not take the message away.
+        if (reason === 'clickaway') return;
+        setClosingKey(current.key);
+      }}
+      slotProps={{ transition: { onExited: () => onDone(current.key) } }}
+      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
+    />
+  );
+}

@@ -1,0 +1,169 @@
+import type { ReactNode } from 'react';
+
+export interface PromptOptions {
+  readonly title: string;
+  readonly initial?: string;
+  readonly hint?: string;
+}
+
+export interface ConfirmOptions {
+  readonly title: string;
+  readonly message: ReactNode;
+  readonly confirmLabel: string;
+  readonly cancelLabel?: string;
+  /** The confirm button takes the theme's error colour. */
+  readonly destructive?: boolean;
+}
+
+export type SheetRender<T> = (close: (value: T | null) => void) => ReactNode;
+
+export type OverlayRequest =
+  | { readonly kind: 'prompt'; readonly options: PromptOptions }
+  | { readonly kind: 'confirm'; readonly options: ConfirmOptions }
+  | { readonly kind: 'sheet'; readonly render: SheetRender<unknown> };
+
+export interface Overlay {
+  readonly id: number;
+  readonly request: OverlayRequest;
+  /** False while the closing transition runs; the entry is removed after it. */
+  readonly open: boolean;
+}
+
+export interface Message {
+  readonly key: number;
+  readonly text: string;
+}
+
+/**
+ * What lets the system back action close the top overlay instead of leaving the screen: the
+ * host enters a layer when the first overlay opens and leaves it when the last one closes.
+ */
+export interface BackLayer {
+  enter(): void;
+  /** Resolves once the layer is really gone, so the caller's next navigation lands after it. */
+  leave(): Promise<void>;
+}
+
+interface Pending {
+  readonly dismissValue: unknown;
+  readonly resolve: (value: unknown) => void;
+}
+
+type Listener = () => void;
+
+/**
+ * The open dialogs, sheets and messages of the app. Plain state with listeners, so that the
+ * screens can await a dialog as one step and the host only draws what is here.
+ */
+export class UiController {
+  private _overlays: readonly Overlay[] = [];
+  private _messages: readonly Message[] = [];
+  private readonly _pending = new Map<number, Pending>();
+  private readonly _listeners = new Set<Listener>();
+  private _nextId = 1;
+  private _backLayer: BackLayer | null = null;
+
+  get overlays(): readonly Overlay[] {
+    return this._overlays;
+  }
+
+  get messages(): readonly Message[] {
+    return this._messages;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Set by the host while it is mounted; null detaches it. */
+  setBackLayer(layer: BackLayer | null): void {
+    this._backLayer = layer;
+    if (layer && this._openCount() > 0) layer.enter();
+  }
+
+  /** Opens an overlay; the promise gets what it closes with, `dismissValue` when dismissed. */
+  open<T>(request: OverlayRequest, dismissValue: T): { id: number; result: Promise<T> } {
+    const id = this._nextId++;
+    const result = new Promise<T>((resolve) => {
+      this._pending.set(id, { dismissValue, resolve: resolve as (v: unknown) => void });
+    });
+    const wasEmpty = this._openCount() === 0;
+    this._overlays = [...this._overlays, { id, request, open: true }];
+    if (wasEmpty) this._backLayer?.enter();
+    this._emit();
+    return { id, result };
+  }
+
+  /** Closes an overlay with a value; a second close of the same overlay is ignored. */
+  close(id: number, value: unknown): void {
+    const pending = this._pending.get(id);
+    if (!pending) return;
+    this._pending.delete(id);
+    this._overlays = this._overlays.map((o) => (o.id === id ? { ...o, open: false } : o));
+    this._emit();
+    if (this._openCount() === 0 && this._backLayer) {
+      const leaving = this._backLayer.leave();
+      leaving.then(
+        () => pending.resolve(value),
+        () => pending.resolve(value),
+      );
+    } else {
+      pending.resolve(value);
+    }
+  }
+
+  /** Closes an overlay as if the user had dismissed it. */
+  dismiss(id: number): void {
+    const pending = this._pending.get(id);
+    if (pending) this.close(id, pending.dismissValue);
+  }
+
+  /**
+   * The system back action has already left the layer: dismiss the top overlay and, when
+   * others stay open, enter a fresh layer for them.
+   */
+  back(): void {
+    const top = [...this._overlays].reverse().find((o) => o.open);
+    if (!top) return;
+    const pending = this._pending.get(top.id);
+    if (!pending) return;
+    this._pending.delete(top.id);
+    this._overlays = this._overlays.map((o) => (o.id === top.id ? { ...o, open: false } : o));
+    if (this._openCount() > 0) this._backLayer?.enter();
+    this._emit();
+    pending.resolve(pending.dismissValue);
+  }
+
+  /** Drops a closed overlay once its closing transition has ended. */
+  remove(id: number): void {
+    if (this._pending.has(id)) return;
+    const next = this._overlays.filter((o) => o.id !== id);
+    if (next.length === this._overlays.length) return;
+    this._overlays = next;
+    this._emit();
+  }
+
+  showMessage(text: string): void {
+    this._messages = [...this._messages, { key: this._nextId++, text }];
+    this._emit();
+  }
+
+  /** The shown message has gone; the next one in the queue comes up. */
+  messageDone(key: number): void {
+    const next = this._messages.filter((m) => m.key !== key);
+    if (next.length === this._messages.length) return;
+    this._messages = next;
+    this._emit();
+  }
+
+  private _openCount(): number {
+    return this._overlays.filter((o) => o.open).length;
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,298 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chromiumArgs, chromiumPath } from '../chromium.ts';
+import {
+  baseUrl,
+  launch,
+  listOpfs,
+  openApp,
+  PHONE,
+  phoneContext,
+  readOpfsText,
+} from './harness.ts';
+import { seedProject } from './playback_seed.ts';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+  page = await openApp(context);
+});
+
+async function openCapture(frames = 0): Promise<string> {
+  const { id } = await seedProject(page, { frames });
+  await page.goto(`${baseUrl()}/project/${id}/capture`);
+  await shutterReady();
+  return id;
+}
+
+async function shutterReady() {
+  await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
+  await page.waitForSelector('[data-testid="live-preview"]');
+}
+
+async function title(text: string) {
+  await page.waitForFunction(
+    (t) => document.querySelector('[data-testid="capture-title"]')?.textContent === t,
+    text,
+  );
+}
+
+async function frameOrder(id: string): Promise<string[]> {
+  const json = JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`));
+  return json.frameOrder;
+}
+
+/** Every frame on disk is a real JPEG, and the files are exactly the ones the order names. */
+async function checkDisk(id: string, count: number): Promise<string[]> {
+  const order = await frameOrder(id);
+  expect(order).toHaveLength(count);
+  expect(await listOpfs(page, `/documents/projects/${id}/frames`)).toEqual([...order].sort());
+  const decoded = await page.evaluate(
+    async ({ id, order }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['documents', 'projects', id, 'frames'])
+        dir = await dir.getDirectoryHandle(part);
+      const out: [number, number, number][] = [];
+      for (const name of order) {
+        const file = await (await dir.getFileHandle(name)).getFile();
+        const head = new Uint8Array(await file.slice(0, 2).arrayBuffer());
+        const bitmap = await createImageBitmap(file);
+        out.push([head[0] * 256 + head[1], bitmap.width, bitmap.height]);
+      }
+      return out;
+    },
+    { id, order },
+  );
+  for (const [magic, w, h] of decoded) {
+    expect(magic).toBe(0xffd8);
+    expect(w * h).toBeGreaterThan(0);
+  }
+  // The temporary pictures are gone once stored.
+  const tmp = await listOpfs(page, '/tmp').catch(() => []);
+  expect(tmp.filter((n) => n.startsWith('shot_'))).toEqual([]);
+  return order;
+}
+
+async function openMenu(index: number) {
+  await page.locator(`[data-frame-index="${index}"]`).dispatchEvent('contextmenu');
+  await page.getByText(`${index + 1} コマ目`, { exact: true }).waitFor();
+}
+
+describe('capture screen', () => {
+  it('shoots, inserts, moves, deletes and undoes, with the disk matching the screen', async () => {
+    const id = await openCapture();
+    await title('0 コマ');
+    const shutter = page.getByRole('button', { name: 'シャッター' });
+    await shutter.click();
+    await shutter.click();
+    await shutter.click();
+    await title('3 コマ');
+    const shot = await checkDisk(id, 3);
+
+    // A tap on the second thumbnail inserts before it.
+    await page.getByRole('button', { name: '2 コマ目', exact: true }).click();
+    await title('2 コマ目に挿入');
+    await page.getByText('を透かして表示中').waitFor();
+    expect(await page.locator('[data-testid="onion-layer"]').count()).toBe(2);
+    await shutter.click();
+    await title('3 コマ目に挿入');
+    const inserted = await checkDisk(id, 4);
+    expect([inserted[0], ...inserted.slice(2)]).toEqual(shot);
+    await page.getByRole('button', { name: '解除' }).click();
+    await title('4 コマ');
+
+    // The menu moves the first frame one place back.
+    await openMenu(0);
+    expect(await page.getByRole('button', { name: '前へ移動' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+    await page.getByRole('button', { name: '後ろへ移動' }).click();
+    await page.waitForFunction(() => !document.querySelector('.MuiDrawer-root'));
+    const moved = await frameOrder(id);
+    expect(moved).toEqual([inserted[1], inserted[0], ...inserted.slice(2)]);
+
+    // Deleting asks first, showing the frame.
+    await openMenu(0);
+    await page.getByRole('button', { name: '削除…' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('1 コマ目を削除しますか？').waitFor();
+    await dialog.locator('img').waitFor();
+    await dialog.getByText('削除したコマは元に戻せません。').waitFor();
+    await dialog.getByRole('button', { name: '削除', exact: true }).click();
+    await title('3 コマ');
+    expect(await checkDisk(id, 3)).toEqual(moved.slice(1));
+
+    // Undo removes the last frame of the order, after the confirmation.
+    const undo = page.getByRole('button', { name: '直前のコマを削除' });
+    await undo.click();
+    await dialog.getByText('3 コマ目を削除しますか？').waitFor();
+    await dialog.getByRole('button', { name: 'キャンセル' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await frameOrder(id)).toHaveLength(3);
+    await undo.click();
+    await dialog.getByRole('button', { name: '削除', exact: true }).click();
+    await title('2 コマ');
+    expect(await checkDisk(id, 2)).toEqual(moved.slice(1, 3));
+
+    // The grid lies over the preview box.
+    expect(await page.locator('[data-testid="grid"]').count()).toBe(0);
+    await page.getByRole('button', { name: 'グリッド' }).click();
+    await page.locator('[data-testid="preview-box"] [data-testid="grid"]').waitFor();
+  });
+
+  it('closes the camera when the page is hidden and opens a new stream when shown', async () => {
+    await openCapture();
+    await page.evaluate(() => {
+      const video = document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement;
+      (window as unknown as { before: MediaStream }).before = video.srcObject as MediaStream;
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.waitForFunction(() =>
+      (window as unknown as { before: MediaStream }).before
+        .getTracks()
+        .every((t) => t.readyState === 'ended'),
+    );
+    await page.waitForSelector('[data-testid="live-preview"]', { state: 'detached' });
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'visible',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await shutterReady();
+    const fresh = await page.evaluate(() => {
+      const video = document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement;
+      const stream = video.srcObject as MediaStream;
+      return {
+        other: stream !== (window as unknown as { before: MediaStream }).before,
+        live: stream.getVideoTracks().every((t) => t.readyState === 'live'),
+      };
+    });
+    expect(fresh).toEqual({ other: true, live: true });
+  });
+
+  it('brings the strip to its end for appended frames only', async () => {
+    await openCapture(20);
+    const strip = page.locator('[data-testid="filmstrip"]');
+    const left = () => strip.evaluate((el) => el.scrollLeft);
+    const end = () => strip.evaluate((el) => el.scrollWidth - el.clientWidth);
+    await strip.evaluate((el) => {
+      el.scrollLeft = 0;
+    });
+    await page.getByRole('button', { name: 'シャッター' }).click();
+    await title('21 コマ');
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="filmstrip"]') as HTMLElement;
+      return el.scrollLeft >= el.scrollWidth - el.clientWidth - 1;
+    });
+    await page.waitForTimeout(400); // the 250 ms scroll has ended
+    await strip.evaluate((el) => {
+      el.scrollLeft = 0;
+    });
+    await page.getByRole('button', { name: '1 コマ目', exact: true }).click();
+    await page.getByRole('button', { name: 'シャッター' }).click();
+    await title('2 コマ目に挿入');
+    await page.waitForTimeout(400);
+    expect(await left()).toBe(0);
+    expect(await end()).toBeGreaterThan(0);
+  });
+
+  it('leaves out a frame whose file is missing, and asks without its picture', async () => {
+    const { id } = await seedProject(page, { frames: 2, missing: [1] });
+    await page.goto(`${baseUrl()}/project/${id}/capture`);
+    await shutterReady();
+    await title('2 コマ');
+    // The newest frame is the onion layer, and its file is gone.
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-testid="onion-layer"]').count()).toBe(0);
+    await page.getByRole('button', { name: '直前のコマを削除' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('2 コマ目を削除しますか？').waitFor();
+    await page.waitForTimeout(300);
+    expect(await dialog.locator('img').count()).toBe(0);
+    await dialog.getByRole('button', { name: '削除', exact: true }).click();
+    await title('1 コマ');
+    await page.locator('[data-testid="onion-layer"]').waitFor();
+  });
+
+  it('keeps its camera open beneath playback, and leaving stops interval shooting', async () => {
+    const id = await openCapture(1);
+    await page.getByRole('button', { name: '通常' }).click();
+    await page.getByText('連続（3 秒ごと）').click();
+    await page.waitForSelector('.MuiDrawer-root', { state: 'detached' });
+    await page.getByRole('button', { name: 'シャッター' }).click();
+    await title('2 コマ');
+    await page.getByRole('button', { name: '再生', exact: true }).click();
+    await page.waitForURL(`**/project/${id}/playback`);
+    await page.waitForTimeout(3500);
+    const beneath = await page.evaluate(() => {
+      const video = document.querySelector(
+        '[data-testid="live-preview"]',
+      ) as HTMLVideoElement | null;
+      const stream = video?.srcObject as MediaStream | null;
+      return stream?.getVideoTracks().every((t) => t.readyState === 'live') ?? false;
+    });
+    expect(beneath).toBe(true);
+    expect(await frameOrder(id)).toHaveLength(2);
+    await page.goBack();
+    await page.getByRole('button', { name: 'シャッター' }).waitFor();
+    await title('2 コマ');
+  });
+
+  it('offers the switch between the two fake cameras', async () => {
+    await openCapture();
+    const before = await page.evaluate(() => {
+      const video = document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement;
+      return (video.srcObject as MediaStream).getVideoTracks()[0].getSettings().deviceId;
+    });
+    await page.getByRole('button', { name: '切替' }).click();
+    await page.waitForFunction((id) => {
+      const video = document.querySelector(
+        '[data-testid="live-preview"]',
+      ) as HTMLVideoElement | null;
+      const track = (video?.srcObject as MediaStream | null)?.getVideoTracks()[0];
+      return (
+        track !== undefined && track.readyState === 'live' && track.getSettings().deviceId !== id
+      );
+    }, before);
+  });
+});
+
+describe('capture screen without camera permission', () => {
+  it('shows that the camera cannot be used', async () => {
+    // The fake device without the fake permission prompt, and nothing granted: refused.
+    const refusing = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: chromiumArgs().filter((a) => a !== '--use-fake-ui-for-media-stream'),
+    });
+    try {
+      const ctx = await refusing.newContext({ viewport: PHONE, locale: 'ja-JP' });
+      const p = await ctx.newPage();
+      await p.goto(baseUrl());
+      const { id } = await seedProject(p, { frames: 1 });
+      await p.goto(`${baseUrl()}/project/${id}/capture`);
+      await p.getByText('カメラを利用できません。').waitFor();
+      await p.getByText('端末のカメラ権限を許可してから開き直してください。').waitFor();
+      expect(
+        await p.getByRole('button', { name: 'シャッター' }).getAttribute('aria-disabled'),
+      ).toBe('true');
+    } finally {
+      await refusing.close();
+    }
+  });
+});

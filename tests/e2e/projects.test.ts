@@ -1,0 +1,164 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+  page = await openApp(context);
+});
+
+async function projectFiles(): Promise<Record<string, Record<string, unknown>>> {
+  const ids = await listOpfs(page, '/documents/projects').catch(() => []);
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const id of ids) {
+    out[id] = JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`));
+  }
+  return out;
+}
+
+async function answerNameDialog(name: string) {
+  const dialog = page.getByRole('dialog');
+  const field = dialog.getByRole('textbox');
+  await field.fill(name);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function createFromList(name: string) {
+  await page.getByRole('button', { name: '新規作成' }).click();
+  await expect(page.getByRole('dialog').getByText('新しい作品')).toBeTruthy();
+  await answerNameDialog(name);
+  await page.waitForURL(/\/project\/[0-9a-f-]{36}\/capture$/);
+  await page.goBack();
+  await page.getByText('カドレロ', { exact: true }).first().waitFor();
+}
+
+async function openMenuOf(name: string) {
+  const card = page.getByTestId('project-card').filter({ hasText: name });
+  await card.getByRole('button', { name: 'メニュー' }).click();
+}
+
+describe('the project list', () => {
+  it('creates, renames, duplicates and deletes projects on disk', async () => {
+    await page.getByText('作品がありません').waitFor();
+    await page.getByText('右下の「新規作成」から粘土アニメを撮り始めましょう').waitFor();
+
+    await createFromList('  ねんど  ');
+    let files = Object.values(await projectFiles());
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatchObject({
+      name: 'ねんど',
+      fps: 12,
+      frameOrder: [],
+      exportResolution: '720p',
+      jpegQuality: 92,
+      audio: null,
+    });
+    expect(files[0].createdAt).toBe(files[0].updatedAt);
+    await page.getByText('0コマ ・ 12fps ・ ', { exact: false }).waitFor();
+
+    await openMenuOf('ねんど');
+    await page.getByRole('button', { name: '名前を変更' }).click();
+    await expect(page.getByRole('textbox').inputValue()).resolves.toBe('ねんど');
+    await answerNameDialog('くま ');
+    await page.getByTestId('project-card').filter({ hasText: 'くま' }).waitFor();
+    files = Object.values(await projectFiles());
+    expect(files.map((f) => f.name)).toEqual(['くま']);
+
+    await openMenuOf('くま');
+    await page.getByRole('button', { name: '複製' }).click();
+    await page.getByTestId('project-card').filter({ hasText: 'くま のコピー' }).waitFor();
+    files = Object.values(await projectFiles());
+    expect(files.map((f) => f.name).sort()).toEqual(['くま', 'くま のコピー']);
+
+    await openMenuOf('くま のコピー');
+    await page.getByRole('button', { name: '削除' }).click();
+    const confirm = page.getByRole('dialog');
+    await confirm.getByText('削除しますか?').waitFor();
+    await confirm
+      .getByText('「くま のコピー」とすべてのコマ・音声を削除します。元に戻せません。')
+      .waitFor();
+    await confirm.getByRole('button', { name: 'キャンセル' }).click();
+    expect(Object.keys(await projectFiles())).toHaveLength(2);
+
+    await openMenuOf('くま のコピー');
+    await page.getByRole('button', { name: '削除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
+    await page.getByTestId('project-card').filter({ hasText: 'のコピー' }).waitFor({
+      state: 'detached',
+    });
+    files = Object.values(await projectFiles());
+    expect(files.map((f) => f.name)).toEqual(['くま']);
+  });
+
+  it('creates nothing when the name dialog is cancelled', async () => {
+    await page.getByRole('button', { name: '新規作成' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'キャンセル' }).click();
+    await page.getByText('作品がありません').waitFor();
+    expect(await projectFiles()).toEqual({});
+  });
+
+  it('gives a blank name the default name', async () => {
+    await createFromList('\u3000 ');
+    expect(Object.values(await projectFiles()).map((f) => f.name)).toEqual(['無題の作品']);
+  });
+});
+
+describe('the settings', () => {
+  it('stores the theme and follows it after a reload; the about box lists licences', async () => {
+    await page.getByRole('button', { name: '設定' }).click();
+    await page.getByRole('heading', { name: '設定' }).waitFor();
+    await page.getByText('新規作品の初期値').waitFor();
+
+    await page.getByRole('combobox', { name: 'テーマ' }).click();
+    await page.getByRole('option', { name: 'ダーク' }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('themeMode'))).toBe('dark');
+    // The switch fades over 200 ms.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(18, 18, 18)');
+
+    await page.reload();
+    await page.getByRole('heading', { name: '設定' }).waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(18, 18, 18)',
+    );
+
+    await page.getByRole('combobox', { name: '既定の FPS' }).click();
+    await page.getByRole('option', { name: '24 fps' }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultFps'))).toBe('24');
+
+    await page.getByText('ライセンス').click();
+    const about = page.getByRole('dialog');
+    await about.getByText('カドレロ').first().waitFor();
+    await about.getByText('1.0.0').first().waitFor();
+    await about.getByRole('button', { name: 'ライセンス' }).click();
+    await about.getByText('react', { exact: false }).first().waitFor({ timeout: 15_000 });
+  });
+
+  it('creates new projects with the default frame rate, resolution and quality', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem('defaultFps', '6');
+      localStorage.setItem('defaultResolution', '1080p');
+      localStorage.setItem('jpegQuality', '75');
+    });
+    await page.reload();
+    await createFromList('はと');
+    expect(Object.values(await projectFiles())[0]).toMatchObject({
+      fps: 6,
+      exportResolution: '1080p',
+      jpegQuality: 75,
+    });
+  });
+});

@@ -1,7 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PlayCircleOutlineOutlinedIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { getAvailableCameraList, relistCameras } from '../../core/cameras.ts';
 import { useNavigator } from '../../core/router.tsx';
@@ -18,6 +17,7 @@ import {
 } from '../../providers/providers.ts';
 import { useRead } from '../../providers/registry_context.tsx';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
 import { CaptureController, type CaptureUi } from './capture_controller.ts';
 import { titleText } from './capture_rules.ts';
@@ -124,47 +124,29 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static">
-        <Toolbar variant="dense" sx={{ minHeight: 48, height: 48 }}>
-          <IconButton edge="start" color="inherit" aria-label="戻る" onClick={navigator.pop}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            data-testid="capture-title"
-            sx={{ ml: 1, flex: 1, fontSize: 18 }}
-          >
-            {titleText(count, view.insertAt)}
-          </Typography>
-          <Tooltip title="再生・編集">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="再生・編集"
-                disabled={!hasFrames}
-                onClick={actions.play}
-              >
-                <PlayCircleOutlineOutlinedIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="書き出し">
-            <span>
-              <IconButton
-                color="inherit"
-                edge="end"
-                aria-label="書き出し"
-                disabled={!hasFrames}
-                onClick={actions.exportVideo}
-              >
-                <MovieOutlinedIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar
+        dense
+        title={titleText(count, view.insertAt)}
+        titleTestId="capture-title"
+        onBack={navigator.pop}
+        actions={
+          <>
+            <BarAction
+              label="再生・編集"
+              icon={<PlayCircleOutlineOutlinedIcon />}
+              disabled={!hasFrames}
+              onClick={actions.play}
+            />
+            <BarAction
+              label="書き出し"
+              icon={<MovieOutlinedIcon />}
+              disabled={!hasFrames}
+              onClick={actions.exportVideo}
+              edge="end"
+            />
+          </>
+        }
+      />
       <Box
         sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000', overflow: 'hidden' }}
       >

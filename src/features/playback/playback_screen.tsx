@@ -1,15 +1,5 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -22,6 +12,7 @@ import { useNavigator, useScreen } from '../../core/router.tsx';
 import { editorProvider, projectRepositoryProvider } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
 import { useDialogs } from '../../ui/dialogs.tsx';
+import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
 import { FrameEditBar } from './frame_edit_bar.tsx';
 import { FrameStrip } from './frame_strip.tsx';
@@ -134,29 +125,18 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="戻る" onClick={navigator.pop}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, flex: 1 }}>
-            {ours.name}
-          </Typography>
-          <Tooltip title="書き出し">
-            {/* A disabled button sends no events, so the tooltip needs a wrapper to hear them. */}
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="書き出し"
-                disabled={n === 0}
-                onClick={() => navigator.push(`/project/${encodeURIComponent(projectId)}/export`)}
-              >
-                <MovieOutlinedIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar
+        title={ours.name}
+        onBack={navigator.pop}
+        actions={
+          <BarAction
+            label="書き出し"
+            icon={<MovieOutlinedIcon />}
+            disabled={n === 0}
+            onClick={() => navigator.push(`/project/${encodeURIComponent(projectId)}/export`)}
+          />
+        }
+      />
       {n === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <Typography>コマがありません</Typography>

@@ -1,10 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MovieCreationOutlinedIcon from '@mui/icons-material/MovieCreationOutlined';
 import {
-  AppBar,
   Box,
   Divider,
-  IconButton,
   List,
   ListItem,
   ListItemButton,
@@ -13,8 +10,6 @@ import {
   MenuItem,
   Select,
   Slider,
-  Toolbar,
-  Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../../core/router.tsx';
@@ -22,6 +17,7 @@ import { appSettingsProvider } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
 import { AboutDialog } from '../../ui/about_dialog.tsx';
 import { frameRateMenuItems, resolutionMenuItems } from '../../ui/choice_items.tsx';
+import { ScreenBar } from '../../ui/screen_bar.tsx';
 
 const THEME_CHOICES = [
   { label: '端末に合わせる', value: 'system' },
@@ -44,16 +40,7 @@ export function SettingsScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="戻る" onClick={navigator.pop}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            設定
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="設定" onBack={navigator.pop} />
       <List component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <ListItem
           secondaryAction={

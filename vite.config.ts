@@ -56,10 +56,9 @@ const pwa = VitePWA({
   },
   injectManifest: {
     rollupFormat: 'iife',
-    globPatterns: ['**/*.{js,css,html,json,png,svg,ico,webmanifest,woff2}'],
-    // Kept on first use by the service worker instead (see src/sw.ts).
-    globIgnores: ['**/ffmpeg-core*'],
-    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // The FFmpeg cores (about 32 MB each) are precached too, so export works offline.
+    globPatterns: ['**/*.{js,css,html,json,png,svg,ico,webmanifest,woff2,wasm}'],
+    maximumFileSizeToCacheInBytes: 48 * 1024 * 1024,
   },
   devOptions: { enabled: false },
 });

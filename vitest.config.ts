@@ -43,8 +43,9 @@ export default mergeConfig(
             environment: 'node',
             include: ['tests/e2e/**/*.test.ts'],
             globalSetup: ['tests/e2e/global_setup.ts'],
-            // Each file drives its own Chromium; more at once only makes them wait on each other.
-            maxWorkers: 4,
+            // One file at a time: each drives its own Chromium, the export encodes on every core,
+            // and a starved page turns a quick tap into a long press.
+            fileParallelism: false,
             testTimeout: 60_000,
             hookTimeout: 60_000,
           },

@@ -1,5 +1,4 @@
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
-import { ExpirationPlugin } from 'workbox-expiration';
 import {
   addPlugins,
   cleanupOutdatedCaches,
@@ -8,7 +7,6 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
 
 // The app's tsconfig has the DOM library, not the worker one: the little of the service worker
 // scope used here is declared locally rather than pulling the worker types into every file.
@@ -46,23 +44,12 @@ const isolation: WorkboxPlugin = {
 };
 
 addPlugins([isolation]);
-// The build's files (the app shell, icons, the licence list), all but the FFmpeg cores.
+// The build's files: the app shell, icons, the licence list and the FFmpeg cores.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // Every path of the app is the one page; the stack navigator reads the path.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
-
-// The FFmpeg cores are about 32 MB each: precaching them would make every first visit and
-// every update download both. They are kept on their first use instead (the first export),
-// and old versions fall out as new ones come in.
-registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && /\/ffmpeg-core[^/]*\.(js|wasm)$/.test(url.pathname),
-  new CacheFirst({
-    cacheName: 'ffmpeg-core',
-    plugins: [new ExpirationPlugin({ maxEntries: 6 }), isolation],
-  }),
-);
 
 // The first visit is controlled at once, so it already starts offline next time. A new
 // version waits until the app is closed, unless the page asks it to take over.

@@ -69,10 +69,33 @@ export function createOpfsFiles(
       'createWritable' in FileSystemFileHandle.prototype);
   const replace: Replace = useWritable ? replaceWithWritable : workerReplace();
 
+  /**
+   * Folder handles by path. Each step of a walk from the root is an async call, and listing
+   * the store reads hundreds of files in the same few folders. A deleted folder is forgotten
+   * with everything below it; a handle gone stale behind our back (another tab removed the
+   * folder) shows as NotFoundError, after which `wrap` drops the cache and tries once more.
+   */
+  const dirCache = new Map<string, FileSystemDirectoryHandle>();
   const dirAt = async (segments: string[], create = false) => {
     let dir = await getRoot();
-    for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+    let key = '';
+    for (const s of segments) {
+      key += `/${s}`;
+      const cached = dirCache.get(key);
+      if (cached) {
+        dir = cached;
+        continue;
+      }
+      dir = await dir.getDirectoryHandle(s, { create });
+      dirCache.set(key, dir);
+    }
     return dir;
+  };
+  const forgetBelow = (segments: string[]) => {
+    const prefix = segments.map((s) => `/${s}`).join('');
+    for (const key of [...dirCache.keys()]) {
+      if (key === prefix || key.startsWith(`${prefix}/`)) dirCache.delete(key);
+    }
   };
   /** The folder holding the path's last segment, and that segment. */
   const parentOf = async (path: string) => {
@@ -89,7 +112,15 @@ export function createOpfsFiles(
     try {
       return await op();
     } catch (error) {
-      throw toFilesError(path, error);
+      if (errorName(error) !== 'NotFoundError' || dirCache.size === 0) {
+        throw toFilesError(path, error);
+      }
+      dirCache.clear();
+      try {
+        return await op();
+      } catch (again) {
+        throw toFilesError(path, again);
+      }
     }
   };
   const replaceAt = async (path: string, source: Blob | Uint8Array) => {
@@ -201,6 +232,7 @@ export function createOpfsFiles(
         } else {
           names.push(name);
         }
+        forgetBelow(name === undefined ? segments : [...segments, name]);
         for (const n of names) {
           try {
             await dir.removeEntry(n, { recursive: true });

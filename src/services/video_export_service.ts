@@ -60,10 +60,9 @@ export class VideoExportService {
       throw new ExportException(EXPORT_FAILED_MESSAGE, `invalid project id: ${project.id}`);
     }
     const { files, directories, clock, runner } = this._deps;
-    // The first export of a process sweeps what a closed page left behind; no export of this
-    // process can be running yet.
-    this._leftoversSwept ??= this.removeLeftovers();
-    await this._leftoversSwept;
+    // The first export of a process waits for the sweep of what a closed page left behind;
+    // no export of this process can be running yet.
+    await this.removeLeftovers();
 
     const fps = project.fps;
     const height = heightFor(project.exportResolution);
@@ -158,10 +157,16 @@ export class VideoExportService {
   }
 
   /**
-   * Removes export working folders and unfinished copies that a closed page left behind.
-   * Failures are only logged: a leftover costs space, never correctness.
+   * Removes export working folders and unfinished copies that a closed page left behind, once
+   * per process (start-up may start it early). Failures are only logged: a leftover costs
+   * space, never correctness.
    */
-  async removeLeftovers(): Promise<void> {
+  removeLeftovers(): Promise<void> {
+    this._leftoversSwept ??= this._sweepLeftovers();
+    return this._leftoversSwept;
+  }
+
+  private async _sweepLeftovers(): Promise<void> {
     const { files, directories, clock } = this._deps;
     const cutoff = clock.epochMillis() - LEFTOVER_AGE_MS;
     const sweep = async (dir: string, pattern: RegExp) => {

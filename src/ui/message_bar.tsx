@@ -37,7 +37,12 @@ export function MessageBarView({
         setClosingKey(current.key);
       }}
       slotProps={{ transition: { onExited: () => onDone(current.key) } }}
-      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
+      // Under modal sheets and dialogs, as the message bar of the screen beneath them: the share
+      // offer opens right after "saved" and must not be covered by it.
+      sx={{
+        zIndex: (t) => t.zIndex.modal - 1,
+        bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' },
+      }}
     />
   );
 }

@@ -75,11 +75,21 @@ export function FileImage({
 
   // A new path shows its own picture at once when it is cached, else the placeholder.
   const url = shown.key === key ? shown.url : cache.peek(path, width);
+  // The picture takes no pointer events: when it replaces the placeholder between a press and
+  // its release, the browser would drop the click of a press that began on the removed node.
+  // Taps belong to the element around the picture, which stays.
   if (!url || !path) {
-    return (
-      placeholder ?? (
-        <Box className={className} style={style} sx={{ bgcolor: 'action.hover' }} aria-hidden />
-      )
+    return placeholder ? (
+      <Box component="span" sx={{ display: 'contents', pointerEvents: 'none' }}>
+        {placeholder}
+      </Box>
+    ) : (
+      <Box
+        className={className}
+        style={style}
+        sx={{ bgcolor: 'action.hover', pointerEvents: 'none' }}
+        aria-hidden
+      />
     );
   }
   return (
@@ -89,7 +99,14 @@ export function FileImage({
       className={className}
       draggable={false}
       decoding="async"
-      style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, ...style }}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: fit,
+        pointerEvents: 'none',
+        ...style,
+      }}
     />
   );
 }

@@ -20,7 +20,15 @@ export class ProjectRepositoryPathResolver {
 }
 
 const placeholder = (
-  <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+  <Box
+    sx={{
+      position: 'absolute',
+      inset: 0,
+      display: 'grid',
+      placeItems: 'center',
+      pointerEvents: 'none',
+    }}
+  >
     <MovieOutlinedIcon sx={{ fontSize: 40, color: 'text.secondary' }} />
   </Box>
 );

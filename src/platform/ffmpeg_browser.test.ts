@@ -163,7 +163,7 @@ describe('browser FFmpeg runner (fake core)', () => {
     const output = ARGS[ARGS.length - 1];
     expect(exec).toMatch(
       new RegExp(
-        `^exec -filter_threads 1 -filter_complex_threads 1 -loglevel info -stats ${escape(before)} -threads [1-8] ${escape(output)}$`,
+        `^exec -filter_threads 1 -filter_complex_threads 1 -loglevel info -stats ${escapeRegExp(before)} -threads [1-8] ${escapeRegExp(output)}$`,
       ),
     );
   });
@@ -236,6 +236,6 @@ describe('browser FFmpeg runner (fake core)', () => {
   });
 });
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

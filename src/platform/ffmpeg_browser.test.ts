@@ -155,16 +155,11 @@ describe('browser FFmpeg runner (fake core)', () => {
     expect(run.log).toContain('frame=    2');
   });
 
-  it('puts the filter threading first and the encoder threads before the output', async () => {
+  it('puts the threading options first on the multi-threaded core', async () => {
     await runner([encode([1])], true).run(ARGS);
     expect(FakeCore.made[0]!.loadedWith).toBe('https://app.test/mt.js');
-    const exec = FakeCore.made[0]!.calls.find((c) => c.startsWith('exec '));
-    const before = ARGS.slice(0, -1).join(' ');
-    const output = ARGS[ARGS.length - 1];
-    expect(exec).toMatch(
-      new RegExp(
-        `^exec -filter_threads 1 -filter_complex_threads 1 -loglevel info -stats ${escapeRegExp(before)} -threads [1-8] ${escapeRegExp(output)}$`,
-      ),
+    expect(FakeCore.made[0]!.calls).toContain(
+      `exec -filter_threads 1 -filter_complex_threads 1 -loglevel info -stats ${ARGS.join(' ')}`,
     );
   });
 
@@ -235,7 +230,3 @@ describe('browser FFmpeg runner (fake core)', () => {
     expect(FakeCore.made).toHaveLength(1);
   });
 });
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}

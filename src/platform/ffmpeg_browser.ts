@@ -68,24 +68,6 @@ const MT_PREFIX = ['-filter_threads', '1', '-filter_complex_threads', '1'];
  * statistics lines carry the frame counter.
  */
 const LOG_PREFIX = ['-loglevel', 'info', '-stats'];
-/**
- * Encoder threads on the multi-threaded core. Left to itself x264 starts one and a half per
- * core, each holding frames of its own: on 15 cores a 1080p export then peaked well above a
- * gigabyte, while 8 threads encode as fast with about a third less memory (measured natively:
- * 977 MB and 4.6 s against 626 MB and 3.6 s for 240 frames at 1080p).
- */
-const MAX_ENCODER_THREADS = 8;
-
-/** `-threads N` goes right before the output file, the last argument, so it sets the encoder. */
-export function withEncoderThreads(args: readonly string[], threads: number): string[] {
-  if (args.length === 0) return [...args];
-  return [...args.slice(0, -1), '-threads', String(threads), args[args.length - 1]];
-}
-
-function encoderThreads(): number {
-  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
-  return Math.max(1, Math.min(MAX_ENCODER_THREADS, cores));
-}
 
 class StalledError extends Error {
   override readonly name = 'StalledError';
@@ -179,9 +161,7 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
         await ffmpeg.writeFile(path, bytes);
         written.push(path);
       }
-      const fullArgs = multi
-        ? [...MT_PREFIX, ...LOG_PREFIX, ...withEncoderThreads(args, encoderThreads())]
-        : [...LOG_PREFIX, ...args];
+      const fullArgs = [...(multi ? MT_PREFIX : []), ...LOG_PREFIX, ...args];
       lastActivity = Date.now();
       const exec = ffmpeg.exec(fullArgs);
       const stall = new Promise<never>((_, reject) => {

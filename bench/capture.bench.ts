@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { baseUrl, launch, openApp, phoneContext, readOpfsText } from '../tests/e2e/harness.ts';
-import { ms, printFigure, summarise } from './figures.ts';
+import { ms, printFigure, rssMegabytes, summarise } from './figures.ts';
 
 let browser: Browser;
 
@@ -141,6 +141,21 @@ it('a 2000-frame project opens on the capture screen and scrolls to its end', as
     heap: (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory
       ?.usedJSHeapSize,
   }));
+  // The renderer that draws the page is the largest one of this browser.
+  const system = await browser.newBrowserCDPSession();
+  const { processInfo } = (await system.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { id: number; type: string }[];
+  };
+  const residents = processInfo
+    .filter((p) => p.type === 'renderer')
+    .map((p) => {
+      try {
+        return rssMegabytes(p.id);
+      } catch {
+        return 0;
+      }
+    });
+  await system.detach();
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
@@ -160,6 +175,10 @@ it('a 2000-frame project opens on the capture screen and scrolls to its end', as
     `${mb(metric('JSHeapUsedSize'))} of ${mb(metric('JSHeapTotalSize'))}`,
   );
   printFigure('2000 frames: DOM nodes', String(metric('Nodes')));
+  printFigure(
+    '2000 frames: renderer resident memory',
+    `${Math.max(...residents).toFixed(0)} MB (largest renderer; goal ≤ 300 MB)`,
+  );
   if (drawn.heap) printFigure('2000 frames: performance.memory used', mb(drawn.heap));
   await context.close();
 });

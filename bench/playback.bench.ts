@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { it } from 'vitest';
 import { launch, openApp, phoneContext } from '../tests/e2e/harness.ts';
 import { seedProject } from '../tests/e2e/playback_seed.ts';
-import { ms, printFigure, summarise } from './figures.ts';
+import { ms, printFigure, rssMegabytes, summarise } from './figures.ts';
 
 const FRAMES = 240;
 const FPS = 24;
@@ -49,12 +48,6 @@ function instrument() {
     }).observe(box, { childList: true, characterData: true, subtree: true });
   };
   document.addEventListener('DOMContentLoaded', watch);
-}
-
-function rssMegabytes(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
 }
 
 it(`plays ${FRAMES} frames of 1920×1080 at ${FPS} fps`, async () => {

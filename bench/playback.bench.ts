@@ -1,6 +1,6 @@
 import { it } from 'vitest';
 import { launch, openApp, phoneContext } from '../tests/e2e/harness.ts';
-import { seedProject } from '../tests/e2e/playback_seed.ts';
+import { seedProject } from '../tests/e2e/seed_project.ts';
 import { ms, printFigure, rssMegabytes, summarise } from './figures.ts';
 
 const FRAMES = 240;

@@ -10,7 +10,7 @@ import {
   phoneContext,
   readOpfsText,
 } from './harness.ts';
-import { seedProject } from './playback_seed.ts';
+import { seedProject } from './seed_project.ts';
 
 let browser: Browser;
 let context: BrowserContext;

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTone, probe } from '../../src/platform/ffmpeg_test_media.ts';
 import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
-import { seedProject } from './playback_seed.ts';
+import { seedProject } from './seed_project.ts';
 
 let browser: Browser;
 let work: string;

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launch, listOpfs, openApp, phoneContext } from './harness.ts';
-import { seedProject, storedFrameOrder } from './playback_seed.ts';
+import { seedProject, storedFrameOrder } from './seed_project.ts';
 
 let browser: Browser;
 let context: BrowserContext;

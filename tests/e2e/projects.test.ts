@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
+import { seedProject } from './seed_project.ts';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -112,6 +113,32 @@ describe('the project list', () => {
   it('gives a blank name the default name', async () => {
     await createFromList('\u3000 ');
     expect(Object.values(await projectFiles()).map((f) => f.name)).toEqual(['無題の作品']);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reloads the list from disk and shows the cover of a project with frames', async () => {
+    await seedProject(page, { name: 'まえから', frames: 0 });
+    await page.reload();
+    await page.getByTestId('project-card').filter({ hasText: 'まえから' }).waitFor();
+    // Another tab adds a project; this list does not know until it is pulled.
+    await seedProject(page, { name: 'あとから', frames: 2 });
+    const grid = page.getByTestId('project-card').first();
+    const box = (await grid.boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + box.width / 2, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y) });
+    for (let dy = 10; dy <= 200; dy += 10) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(box.y + dy),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const card = page.getByTestId('project-card').filter({ hasText: 'あとから' });
+    await card.waitFor();
+    await card.locator('img').waitFor();
+    await card.getByText('2コマ ・ 12fps', { exact: false }).waitFor();
   });
 });
 

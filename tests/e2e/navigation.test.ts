@@ -133,6 +133,25 @@ describe('start-up and navigation', () => {
     }
   });
 
+  it.each(['playback', 'export'])(
+    'offers the way back from the %s screen of a project that cannot be opened',
+    async (screen) => {
+      const ctx = await context('light');
+      try {
+        const page = await ctx.newPage();
+        const deep = `/project/${ID}/${screen}`;
+        await page.goto(`${baseUrl()}${deep}`);
+        const shown = page.locator(`[data-screen="${deep}"]`);
+        await shown.getByLabel('読み込み中').waitFor();
+        await shown.getByRole('button', { name: '戻る' }).click();
+        await page.waitForSelector(`[data-screen="${deep}"]`, { state: 'detached' });
+        expect(new URL(page.url()).pathname).toBe('/');
+      } finally {
+        await ctx.close();
+      }
+    },
+  );
+
   it('shows the list for an address that no route answers', async () => {
     const ctx = await context('light');
     try {

@@ -1,5 +1,4 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator, useScreen } from '../../core/router.tsx';
 import { AudioSettings } from '../../models/audio_settings.ts';
@@ -22,6 +21,7 @@ import {
 } from '../../providers/video_export_provider.ts';
 import { ExportException } from '../../services/export_exception.ts';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { BgmCard, NarrationCard, VideoCard } from './export_cards.tsx';
 import { ExportRunSection, ShareOffer } from './export_run.tsx';
 import { exportFailureMessage } from './export_texts.ts';
@@ -86,9 +86,13 @@ export function ExportScreen({ projectId }: { projectId: string }) {
   // Only the route's project is shown; another one still held by the editor is not ours.
   const ours = project !== null && project.id === projectId ? project : null;
   if (ours === null) {
+    // The title bar stays, so a project that cannot be opened still has a way back.
     return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="読み込み中" />
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <ScreenBar title="書き出し" onBack={navigator.pop} />
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="読み込み中" />
+        </Box>
       </Box>
     );
   }
@@ -173,16 +177,7 @@ export function ExportScreen({ projectId }: { projectId: string }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="戻る" onClick={navigator.pop}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, flex: 1 }}>
-            書き出し
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="書き出し" onBack={navigator.pop} />
       <Box
         component="main"
         aria-busy={exporting}

@@ -78,9 +78,13 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
   }, [controller, ours, n]);
 
   if (!ours) {
+    // The title bar stays, so a project that cannot be opened still has a way back.
     return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="読み込み中" />
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <ScreenBar title="" onBack={navigator.pop} />
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="読み込み中" />
+        </Box>
       </Box>
     );
   }

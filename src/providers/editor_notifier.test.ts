@@ -159,6 +159,24 @@ describe('EditorNotifier changes', () => {
     }
   });
 
+  it('keeps each slider change when two sliders move before either is saved', async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    await Promise.all([
+      editor.changeAudio({ bgmVolume: 0.55 }),
+      editor.changeAudio({ bgmStartOffsetMs: 1500 }),
+      editor.changeAudio({ narrationVolume: 0.25 }),
+    ]);
+    for (const p of [editor.state!, await onDisk(a.id)]) {
+      expect(p.audio).toMatchObject({
+        bgmVolume: 0.55,
+        bgmStartOffsetMs: 1500,
+        narrationVolume: 0.25,
+      });
+    }
+  });
+
   it('keeps the frames of quick shots taken without waiting', async () => {
     const { repo, editor } = setUp();
     const a = await repo.createProject('A');

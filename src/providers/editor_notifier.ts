@@ -1,4 +1,4 @@
-import type { AudioSettings } from '../models/audio_settings.ts';
+import { AudioSettings, type AudioSettingsFields } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
 import { Notifier } from './notifier.ts';
@@ -95,6 +95,21 @@ export class EditorNotifier extends Notifier<Project | null> {
 
   updateAudio(audio: AudioSettings): Promise<void> {
     return this._mutate((p) => this._repo().updateAudio(p, audio));
+  }
+
+  /**
+   * Applies `changes` to the audio of the project current when the change runs (the default
+   * record when it has none). Sliders use this rather than `updateAudio`: a whole record built
+   * from what the screen showed would carry another slider's older value back.
+   */
+  changeAudio(
+    changes: Partial<
+      Pick<AudioSettingsFields, 'bgmVolume' | 'bgmStartOffsetMs' | 'narrationVolume'>
+    >,
+  ): Promise<void> {
+    return this._mutate((p) =>
+      this._repo().updateAudio(p, (p.audio ?? AudioSettings.defaults).copyWith(changes)),
+    );
   }
 
   importBgm(path: string): Promise<void> {

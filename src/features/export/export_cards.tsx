@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import type { AudioSettings } from '../../models/audio_settings.ts';
+import type { AudioSettings, AudioSettingsFields } from '../../models/audio_settings.ts';
 import type { Project } from '../../models/project.ts';
 import { RESOLUTIONS } from '../../services/resolutions.ts';
 import {
@@ -67,6 +67,14 @@ export function LabeledRow({ label, children }: { label: string; children: React
  * saved value comes back a moment later; until it does, the slider holds the value the user
  * chose, so fast key presses or a drag build on it instead of on the older stored value.
  */
+/**
+ * What a slider changes, applied by the editor to the audio current when the change runs: a
+ * whole record built here could carry another slider's older value back over its newer one.
+ */
+export type AudioChanges = Partial<
+  Pick<AudioSettingsFields, 'bgmVolume' | 'bgmStartOffsetMs' | 'narrationVolume'>
+>;
+
 function useDraft(stored: number, onChange: (value: number) => void) {
   const [draft, setDraft] = useState<number | null>(null);
   useEffect(() => {
@@ -165,11 +173,11 @@ export function BgmCard({
   audio: AudioSettings;
   onPick: () => void;
   onClear: () => void;
-  onChange: (audio: AudioSettings) => void;
+  onChange: (changes: AudioChanges) => void;
 }) {
   const name = audio.bgmFileName;
   const [offsetMs, changeOffset] = useDraft(audio.bgmStartOffsetMs, (ms) =>
-    onChange(audio.copyWith({ bgmStartOffsetMs: ms })),
+    onChange({ bgmStartOffsetMs: ms }),
   );
   return (
     <SectionCard title="BGM">
@@ -188,10 +196,7 @@ export function BgmCard({
       </Box>
       {name !== null && (
         <>
-          <VolumeSlider
-            value={audio.bgmVolume}
-            onChange={(v) => onChange(audio.copyWith({ bgmVolume: v }))}
-          />
+          <VolumeSlider value={audio.bgmVolume} onChange={(v) => onChange({ bgmVolume: v })} />
           <LabeledRow label="開始位置">
             <Typography variant="body1">{secondsText(offsetMs / 1000)}</Typography>
           </LabeledRow>
@@ -225,7 +230,7 @@ export function NarrationCard({
   lastRecordingPath: string | null;
   onToggle: () => void;
   onClear: () => void;
-  onChange: (audio: AudioSettings) => void;
+  onChange: (changes: AudioChanges) => void;
 }) {
   const name = audio.narrationFileName;
   return (
@@ -251,7 +256,7 @@ export function NarrationCard({
       {name !== null && (
         <VolumeSlider
           value={audio.narrationVolume}
-          onChange={(v) => onChange(audio.copyWith({ narrationVolume: v }))}
+          onChange={(v) => onChange({ narrationVolume: v })}
         />
       )}
     </SectionCard>

@@ -206,7 +206,9 @@ export function ExportScreen({ projectId }: { projectId: string }) {
             audio={audio}
             onPick={run('picking music', pickBgm)}
             onClear={run('removing the music', () => editor.clearBgm())}
-            onChange={(next) => editor.updateAudio(next).catch(logFailure('changing the music'))}
+            onChange={(changes) =>
+              editor.changeAudio(changes).catch(logFailure('changing the music'))
+            }
           />
           <NarrationCard
             audio={audio}
@@ -214,8 +216,8 @@ export function ExportScreen({ projectId }: { projectId: string }) {
             lastRecordingPath={lastRecordingPath}
             onToggle={run('recording', toggleRecording)}
             onClear={run('removing the narration', () => editor.clearNarration())}
-            onChange={(next) =>
-              editor.updateAudio(next).catch(logFailure('changing the narration'))
+            onChange={(changes) =>
+              editor.changeAudio(changes).catch(logFailure('changing the narration'))
             }
           />
         </Box>

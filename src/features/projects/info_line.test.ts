@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../models/date_time.ts';
 import { Project } from '../../models/project.ts';
-import { gridColumns, infoLine } from './info_line.ts';
+import { infoLine } from './info_line.ts';
 
 const at = (text: string) => LocalDateTime.parse(text);
 
@@ -26,20 +26,5 @@ describe('infoLine', () => {
     [1, 24, '2026-12-31T23:59:59.999', '1コマ ・ 24fps ・ 12/31'],
   ])('%i frames at %i fps on %s', (frames, fps, updated, expected) => {
     expect(infoLine(project(frames, fps, updated))).toBe(expected);
-  });
-});
-
-describe('gridColumns', () => {
-  it.each([
-    [390, 2],
-    [320, 2],
-    [244, 1],
-    [700, 3],
-    [1024, 5],
-    [10, 1],
-  ])('width %i gives %i columns, none wider than 220', (width, columns) => {
-    expect(gridColumns(width)).toBe(columns);
-    const tile = (width - 24 - 12 * (columns - 1)) / columns;
-    if (width > 24) expect(tile).toBeLessThanOrEqual(220);
   });
 });

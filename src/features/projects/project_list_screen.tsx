@@ -12,7 +12,7 @@ import {
 } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
 import { useDialogs } from '../../ui/dialogs.tsx';
-import { gridColumns } from './info_line.ts';
+import { gridColumns } from './card_grid.ts';
 import { ProjectCard, ProjectRepositoryPathResolver } from './project_card.tsx';
 import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';

@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { projectPath } from '../../core/route_paths.ts';
 import { useNavigator, useScreen } from '../../core/router.tsx';
 import { editorProvider, projectRepositoryProvider } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
@@ -137,7 +138,7 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
             label="書き出し"
             icon={<MovieOutlinedIcon />}
             disabled={n === 0}
-            onClick={() => navigator.push(`/project/${encodeURIComponent(projectId)}/export`)}
+            onClick={() => navigator.push(projectPath(projectId, 'export'))}
           />
         }
       />

@@ -18,8 +18,8 @@ import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
 import { FrameEditBar } from './frame_edit_bar.tsx';
 import { FrameStrip } from './frame_strip.tsx';
 import { PendingOrder } from './pending_order.ts';
-import { PlaybackController } from './playback_controller.ts';
 import { PlaybackViewer } from './playback_viewer.tsx';
+import { Player } from './player.ts';
 import { clampIndex, currentAfterMove, framePath } from './player_rules.ts';
 import { TransportRow } from './transport_row.tsx';
 
@@ -41,7 +41,7 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
   const navigator = useNavigator();
   const dialogs = useDialogs();
 
-  const [controller] = useState(() => new PlaybackController());
+  const [controller] = useState(() => new Player());
   const player = useSyncExternalStore(
     useCallback((listener) => controller.subscribe(listener), [controller]),
     () => controller.state,

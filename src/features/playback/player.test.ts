@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaybackController } from './playback_controller.ts';
+import { Player } from './player.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -9,9 +9,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('PlaybackController', () => {
+describe('Player', () => {
   it('steps one frame per period, the first step one period after the start', () => {
-    const c = new PlaybackController();
+    const c = new Player();
     c.play(24, 5);
     expect(c.state).toMatchObject({ index: 0, playing: true });
     vi.advanceTimersByTime(41);
@@ -24,7 +24,7 @@ describe('PlaybackController', () => {
   });
 
   it('with one frame and loop keeps running on it', () => {
-    const c = new PlaybackController();
+    const c = new Player();
     c.play(12, 1);
     vi.advanceTimersByTime(83 * 5);
     expect(c.state).toMatchObject({ index: 0, playing: true });
@@ -33,7 +33,7 @@ describe('PlaybackController', () => {
   });
 
   it('with one frame and no loop stops at the first tick', () => {
-    const c = new PlaybackController();
+    const c = new Player();
     c.toggleLoop();
     c.play(12, 1);
     vi.advanceTimersByTime(83);
@@ -43,7 +43,7 @@ describe('PlaybackController', () => {
   });
 
   it('loops back to the first frame, or ends on the last without loop', () => {
-    const c = new PlaybackController();
+    const c = new Player();
     c.play(10, 3);
     vi.advanceTimersByTime(300);
     expect(c.state).toMatchObject({ index: 0, playing: true });
@@ -55,7 +55,7 @@ describe('PlaybackController', () => {
   });
 
   it('play on the last frame restarts from the first', () => {
-    const c = new PlaybackController();
+    const c = new Player();
     c.select(3);
     c.togglePlay(12, 4);
     expect(c.state).toMatchObject({ index: 0, playing: true });
@@ -67,7 +67,7 @@ describe('PlaybackController', () => {
   });
 
   it('a rate chosen while stopped leaves the player stopped', () => {
-    const c = new PlaybackController();
+    const c = new Player();
     c.select(1);
     c.rateChosen(24, 5);
     vi.advanceTimersByTime(1000);
@@ -76,7 +76,7 @@ describe('PlaybackController', () => {
   });
 
   it('a rate chosen while playing restarts at the new period from the frame shown', () => {
-    const c = new PlaybackController();
+    const c = new Player();
     c.play(6, 10);
     vi.advanceTimersByTime(167 * 2);
     expect(c.state.index).toBe(2);
@@ -93,7 +93,7 @@ describe('PlaybackController', () => {
 
   it('plays a stored rate of 0 or below at 12 per second', () => {
     for (const fps of [0, -3]) {
-      const c = new PlaybackController();
+      const c = new Player();
       c.play(fps, 5);
       vi.advanceTimersByTime(82);
       expect(c.state.index).toBe(0);
@@ -104,14 +104,14 @@ describe('PlaybackController', () => {
   });
 
   it('does not start over no frames', () => {
-    const c = new PlaybackController();
+    const c = new Player();
     c.togglePlay(12, 0);
     expect(c.state.playing).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a selection stops the player', () => {
-    const c = new PlaybackController();
+    const c = new Player();
     c.play(12, 5);
     c.select(4);
     expect(c.state).toMatchObject({ index: 4, playing: false });
@@ -119,7 +119,7 @@ describe('PlaybackController', () => {
   });
 
   it('closing while playing leaves no timer and publishes nothing more', () => {
-    const c = new PlaybackController();
+    const c = new Player();
     const listener = vi.fn();
     c.subscribe(listener);
     c.play(24, 5);
@@ -134,7 +134,7 @@ describe('PlaybackController', () => {
   });
 
   it('publishes a new frozen state on each change and none when nothing changes', () => {
-    const c = new PlaybackController();
+    const c = new Player();
     const listener = vi.fn();
     c.subscribe(listener);
     const before = c.state;

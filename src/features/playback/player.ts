@@ -12,11 +12,11 @@ export interface PlayerState {
 const INITIAL: PlayerState = Object.freeze({ index: 0, playing: false, loop: true });
 
 /**
- * The playback screen's state and its player, without the screen: every change publishes a new
- * frozen state to the listeners (the screen rebuilds on it). After `close` nothing is published
- * and no timer is left.
+ * The player of the playback screen: the frame shown, the period timer and the loop choice.
+ * Every change publishes a new frozen state to the listeners. After `close` nothing is
+ * published and no timer is left.
  */
-export class PlaybackController {
+export class Player {
   private _state: PlayerState = INITIAL;
   /** Cancels the running timer. */
   private _timer: (() => void) | null = null;

@@ -10,7 +10,6 @@ export const ROUTE_PATTERNS = Object.freeze({
   export: '/project/:id/export',
 } as const);
 
-export const PROJECTS_PATH = ROUTE_PATTERNS.projects;
 export const SETTINGS_PATH = ROUTE_PATTERNS.settings;
 
 /**

@@ -188,7 +188,8 @@ export class ExportController extends Notifier<ExportView> {
       return;
     }
     if (!this._live) return;
-    const path = `${await this._deps.temporaryDirectory()}/narration_${this._deps.clock.epochMillis()}.m4a`;
+    const folder = await this._deps.temporaryDirectory();
+    const path = `${folder}/narration_${this._deps.clock.epochMillis()}.m4a`;
     await recorder.start(path, NARRATION_CONFIG);
     // Closed while the take started: `dispose` has let go of this recorder already.
     if (!this._live || this._recorder !== recorder) {

@@ -102,7 +102,7 @@ export class PlaybackController extends Notifier<PlaybackView> {
 
   // ---- the player ----
 
-  /** Pauses a running player, else plays at the project's rate (from the first frame when on the last). */
+  /** Pauses a running player, else plays at the project's rate (from the first if on the last). */
   togglePlay(): void {
     const project = this._project();
     if (project !== null) this._player.togglePlay(project.fps, this.state.frameOrder.length);
@@ -189,7 +189,8 @@ export class PlaybackController extends Notifier<PlaybackView> {
       framePath(framePathPrefix, name) ?? '',
     );
     if (!confirmed || !this._live) return;
-    // A move that failed while the dialog was open puts another frame here: delete only the asked one.
+    // A move that failed while the dialog was open puts another frame here: only the one asked
+    // about may go.
     if (this._project() === null || this.state.frameOrder[index] !== name) return;
     await this._deps.editor.deleteFrameAt(index);
   }

@@ -83,7 +83,7 @@ export class PlaybackController extends Notifier<PlaybackView> {
     this._bootstrap().catch((error) => this._log('opening the project failed', error));
   }
 
-  /** The screen was closed: no timer is left and nothing more is published. */
+  /** The screen was closed: no timer is left, and the editor and the player go unheard. */
   dispose(): void {
     if (!this._live) return;
     this._live = false;

@@ -1,6 +1,7 @@
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { ROUTE_PATTERNS } from './core/route_paths.ts';
 import { type RouteDef, StackNavigator } from './core/router.tsx';
 import { AppTheme, THEME_FADE_MS, themeIsDark } from './core/theme.ts';
 import { CaptureScreen } from './features/capture/capture_screen.tsx';
@@ -16,11 +17,11 @@ export const APP_TITLE = 'カドレロ';
 
 /** The route table: five flat routes, matched in this order. */
 export const appRouter: readonly RouteDef[] = Object.freeze<RouteDef[]>([
-  { pattern: '/', render: () => <ProjectListScreen /> },
-  { pattern: '/settings', render: () => <SettingsScreen /> },
-  { pattern: '/project/:id/capture', render: (p) => <CaptureScreen projectId={p.id} /> },
-  { pattern: '/project/:id/playback', render: (p) => <PlaybackScreen projectId={p.id} /> },
-  { pattern: '/project/:id/export', render: (p) => <ExportScreen projectId={p.id} /> },
+  { pattern: ROUTE_PATTERNS.projects, render: () => <ProjectListScreen /> },
+  { pattern: ROUTE_PATTERNS.settings, render: () => <SettingsScreen /> },
+  { pattern: ROUTE_PATTERNS.capture, render: (p) => <CaptureScreen projectId={p.id} /> },
+  { pattern: ROUTE_PATTERNS.playback, render: (p) => <PlaybackScreen projectId={p.id} /> },
+  { pattern: ROUTE_PATTERNS.export, render: (p) => <ExportScreen projectId={p.id} /> },
 ]);
 
 const FADE_STYLES = {

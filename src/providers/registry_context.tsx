@@ -1,4 +1,10 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from 'react';
 import type { Notifier } from './notifier.ts';
 import type { Provider, Registry } from './registry.ts';
 
@@ -21,9 +27,11 @@ export function useRead<T>(p: Provider<T>): T {
 
 /** The state of a notifier entry; the component rebuilds on every published state. */
 export function useWatch<S>(p: Provider<Notifier<S>>): S {
-  const notifier = useRead(p);
-  return useSyncExternalStore(
-    (onChange) => notifier.subscribe(onChange),
-    () => notifier.state,
-  );
+  return useNotifier(useRead(p));
+}
+
+/** The state of any notifier (a screen's own controller); rebuilds on every published state. */
+export function useNotifier<S>(notifier: Notifier<S>): S {
+  const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
+  return useSyncExternalStore(subscribe, () => notifier.state);
 }

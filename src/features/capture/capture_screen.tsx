@@ -3,6 +3,7 @@ import PlayCircleOutlineOutlinedIcon from '@mui/icons-material/PlayCircleOutline
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { getAvailableCameraList, relistCameras } from '../../core/cameras.ts';
+import { projectPath } from '../../core/route_paths.ts';
 import { useNavigator } from '../../core/router.tsx';
 import {
   cameraServiceProvider,
@@ -103,8 +104,8 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       setOnionCount: (v: number | null) => controller.setOnionCount(v),
       undoLast: () => void controller.undoLast().catch(logFailure('undo')),
       onShutter: () => controller.onShutter(),
-      play: () => controller.leaveTo(`/project/${projectId}/playback`),
-      exportVideo: () => controller.leaveTo(`/project/${projectId}/export`),
+      play: () => controller.leaveTo(projectPath(projectId, 'playback')),
+      exportVideo: () => controller.leaveTo(projectPath(projectId, 'export')),
       select: (k: number | null) => controller.setInsertAt(k),
       frameMenu: (i: number, n: number) =>
         void controller.showFrameMenu(i, n).catch(logFailure('the frame menu')),

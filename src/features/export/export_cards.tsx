@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import type { AudioSettings, AudioSettingsFields } from '../../models/audio_settings.ts';
+import type { AudioSettings } from '../../models/audio_settings.ts';
 import type { Project } from '../../models/project.ts';
 import { RESOLUTIONS } from '../../services/resolutions.ts';
 import {
@@ -22,6 +22,7 @@ import {
   frameRateMenuItems,
   resolutionMenuItems,
 } from '../../ui/choice_items.tsx';
+import type { AudioChanges } from './export_controller.ts';
 import {
   lengthText,
   narrationStatus,
@@ -67,14 +68,6 @@ export function LabeledRow({ label, children }: { label: string; children: React
  * saved value comes back a moment later; until it does, the slider holds the value the user
  * chose, so fast key presses or a drag build on it instead of on the older stored value.
  */
-/**
- * What a slider changes, applied by the editor to the audio current when the change runs: a
- * whole record built here could carry another slider's older value back over its newer one.
- */
-export type AudioChanges = Partial<
-  Pick<AudioSettingsFields, 'bgmVolume' | 'bgmStartOffsetMs' | 'narrationVolume'>
->;
-
 function useDraft(stored: number, onChange: (value: number) => void) {
   const [draft, setDraft] = useState<number | null>(null);
   useEffect(() => {

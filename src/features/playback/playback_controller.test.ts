@@ -1,5 +1,142 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaybackController } from './playback_controller.ts';
+import { LocalDateTime } from '../../models/date_time.ts';
+import { Project } from '../../models/project.ts';
+import { browserTimers } from '../../platform/periodic_timer.ts';
+import { PlaybackController, type PlaybackEditor } from './playback_controller.ts';
+import { moveEntry } from './player_rules.ts';
+
+const ID = '11111111-1111-4111-8111-111111111111';
+const OTHER = '22222222-2222-4222-8222-222222222222';
+const PREFIX = `/documents/projects/${ID}/frames/`;
+
+function project(id: string, frameOrder: string[], fps = 12): Project {
+  const t = LocalDateTime.fromEpochMicros(1_700_000_000_000_000);
+  return new Project({
+    id,
+    name: 'テスト',
+    createdAt: t,
+    updatedAt: t,
+    fps,
+    frameOrder,
+    exportResolution: '720p',
+    jpegQuality: 92,
+    audio: null,
+  });
+}
+
+/** A promise settled from outside. */
+function gate<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * The editor in small: one held project, each change published once it is "stored". Moves can
+ * be held back or made to fail, one gate each. Every call is written down as text.
+ */
+class ScriptedEditor implements PlaybackEditor {
+  state: Project | null = null;
+  readonly calls: string[] = [];
+  readonly stored: Record<string, Project> = {};
+  /** Each move waits for the next gate given here, when there is one. */
+  readonly moveGates: Promise<void>[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  subscribe(listener: () => void) {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  publish(p: Project | null) {
+    this.state = p;
+    for (const l of [...this._listeners]) l();
+  }
+
+  private _change(frameOrder: string[]) {
+    if (this.state) this.publish(this.state.copyWith({ frameOrder }));
+  }
+
+  async open(id: string) {
+    this.calls.push(`open ${id}`);
+    if (this.state?.id !== id && this.stored[id]) this.publish(this.stored[id]);
+  }
+
+  async setFps(fps: number) {
+    this.calls.push(`fps ${fps}`);
+    if (this.state) this.publish(this.state.copyWith({ fps }));
+  }
+
+  /** Changes run one after the other, each on what the one before stored, as the editor's do. */
+  reorderFrame(from: number, to: number): Promise<void> {
+    this.calls.push(`move ${from} ${to}`);
+    const gate = this.moveGates.shift();
+    const run = this._queue.then(async () => {
+      await gate;
+      this._change(moveEntry(this.state?.frameOrder ?? [], from, to));
+    });
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async duplicateFrameAt(position: number) {
+    this.calls.push(`duplicate ${position}`);
+    const order = [...(this.state?.frameOrder ?? [])];
+    order.splice(position + 1, 0, `copy_${order[position]}`);
+    this._change(order);
+  }
+
+  async deleteFrameAt(position: number) {
+    this.calls.push(`delete ${position}`);
+    this._change((this.state?.frameOrder ?? []).filter((_, i) => i !== position));
+  }
+}
+
+function rig(frames = ['a', 'b', 'c', 'd'], options: { fps?: number; hold?: string } = {}) {
+  const editor = new ScriptedEditor();
+  editor.stored[ID] = project(ID, frames, options.fps);
+  editor.stored[OTHER] = project(OTHER, ['x']);
+  if (options.hold) editor.state = editor.stored[options.hold];
+  const r = {
+    editor,
+    confirms: [] as [number, string][],
+    answer: true as boolean | Promise<boolean>,
+    logs: [] as string[],
+    controller: null as unknown as PlaybackController,
+  };
+  r.controller = new PlaybackController({
+    projectId: ID,
+    editor,
+    frameFilePath: async (id, name) => `/documents/projects/${id}/frames/${name}`,
+    timers: browserTimers,
+    ui: {
+      confirmDeleteFrame: async (index, path) => {
+        r.confirms.push([index, path]);
+        return r.answer;
+      },
+    },
+    debug: (text, error) => r.logs.push(`${text}: ${String(error)}`),
+  });
+  return r;
+}
+
+type Rig = ReturnType<typeof rig>;
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+async function started(...args: Parameters<typeof rig>): Promise<Rig> {
+  const r = rig(...args);
+  r.controller.start();
+  await flush();
+  return r;
+}
+
+const stored = (r: Rig) => r.editor.state?.frameOrder;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -9,143 +146,191 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('PlaybackController', () => {
-  it('steps one frame per period, the first step one period after the start', () => {
-    const c = new PlaybackController();
-    c.play(24, 5);
-    expect(c.state).toMatchObject({ index: 0, playing: true });
-    vi.advanceTimersByTime(41);
-    expect(c.state.index).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(c.state.index).toBe(1);
-    vi.advanceTimersByTime(42 * 2);
-    expect(c.state.index).toBe(3);
-    c.close();
+describe('start-up and the player', () => {
+  it('opens the project and shows its frames once the frames folder is known', async () => {
+    const r = rig();
+    r.controller.start();
+    expect(r.controller.state.framePathPrefix).toBe('');
+    await flush();
+    expect(r.editor.calls).toEqual([`open ${ID}`]);
+    expect(r.controller.state).toEqual({
+      frameOrder: ['a', 'b', 'c', 'd'],
+      index: 0,
+      playing: false,
+      loop: true,
+      framePathPrefix: PREFIX,
+    });
   });
 
-  it('with one frame and loop keeps running on it', () => {
-    const c = new PlaybackController();
-    c.play(12, 1);
-    vi.advanceTimersByTime(83 * 5);
-    expect(c.state).toMatchObject({ index: 0, playing: true });
-    expect(c.hasTimer).toBe(true);
-    c.close();
+  it("plays at the project's rate, and a chosen rate is stored and restarts it", async () => {
+    const r = await started(undefined, { fps: 24 });
+    r.controller.togglePlay();
+    await vi.advanceTimersByTimeAsync(42 * 2);
+    expect(r.controller.state).toMatchObject({ index: 2, playing: true });
+    await r.controller.chooseRate(6);
+    expect(r.editor.calls.at(-1)).toBe('fps 6');
+    await vi.advanceTimersByTimeAsync(166);
+    expect(r.controller.state.index).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.controller.state).toMatchObject({ index: 3, playing: true });
   });
 
-  it('with one frame and no loop stops at the first tick', () => {
-    const c = new PlaybackController();
-    c.toggleLoop();
-    c.play(12, 1);
-    vi.advanceTimersByTime(83);
-    expect(c.state).toMatchObject({ index: 0, playing: false, loop: false });
-    expect(c.hasTimer).toBe(false);
+  it('shows the last frame when frames were removed behind the one shown', async () => {
+    const r = await started();
+    r.controller.select(3);
+    r.editor.publish(project(ID, ['a', 'b']));
+    expect(r.controller.state).toMatchObject({ frameOrder: ['a', 'b'], index: 1 });
+    // The player itself stands there now, not only the picture of it.
+    r.editor.publish(project(ID, ['a', 'b', 'c']));
+    expect(r.controller.state.index).toBe(1);
+  });
+
+  it('leaves no timer once closed, and plays again when shown again', async () => {
+    const r = await started();
+    r.controller.togglePlay();
+    r.controller.dispose();
     expect(vi.getTimerCount()).toBe(0);
+    r.controller.start();
+    await flush();
+    expect(r.controller.state.playing).toBe(false);
+    r.controller.togglePlay();
+    await vi.advanceTimersByTimeAsync(83);
+    expect(r.controller.state).toMatchObject({ index: 1, playing: true });
+    r.controller.dispose();
+  });
+});
+
+describe('moving frames', () => {
+  it('shows the moved order at once, with the moved frame current and the player stopped', async () => {
+    const r = await started();
+    r.editor.moveGates.push(new Promise(() => undefined));
+    r.controller.select(1);
+    r.controller.togglePlay();
+    void r.controller.moveCurrentForward();
+    expect(r.controller.state).toMatchObject({
+      frameOrder: ['a', 'c', 'b', 'd'],
+      index: 2,
+      playing: false,
+    });
+    expect(stored(r)).toEqual(['a', 'b', 'c', 'd']);
   });
 
-  it('loops back to the first frame, or ends on the last without loop', () => {
-    const c = new PlaybackController();
-    c.play(10, 3);
-    vi.advanceTimersByTime(300);
-    expect(c.state).toMatchObject({ index: 0, playing: true });
-    c.toggleLoop(); // read at the next step, without a restart
-    vi.advanceTimersByTime(200);
-    expect(c.state).toMatchObject({ index: 2, playing: true });
-    vi.advanceTimersByTime(100);
-    expect(c.state).toMatchObject({ index: 2, playing: false });
+  it('builds a second move on the first while that one is still being stored', async () => {
+    const r = await started();
+    const first = gate();
+    r.editor.moveGates.push(first.promise);
+    const moves = [r.controller.moveCurrentForward(), r.controller.moveCurrentForward()];
+    expect(r.controller.state).toMatchObject({ frameOrder: ['b', 'c', 'a', 'd'], index: 2 });
+    first.resolve();
+    await Promise.all(moves);
+    expect(r.editor.calls.slice(1)).toEqual(['move 0 1', 'move 1 2']);
+    expect(stored(r)).toEqual(['b', 'c', 'a', 'd']);
+    expect(r.controller.state).toMatchObject({ frameOrder: ['b', 'c', 'a', 'd'], index: 2 });
   });
 
-  it('play on the last frame restarts from the first', () => {
-    const c = new PlaybackController();
-    c.select(3);
-    c.togglePlay(12, 4);
-    expect(c.state).toMatchObject({ index: 0, playing: true });
-    vi.advanceTimersByTime(83);
-    expect(c.state.index).toBe(1);
-    c.togglePlay(12, 4);
-    expect(c.state).toMatchObject({ index: 1, playing: false });
-    expect(c.hasTimer).toBe(false);
+  it('puts the order and the frame shown back when a move is not stored', async () => {
+    const r = await started();
+    const move = gate();
+    r.editor.moveGates.push(move.promise);
+    r.controller.select(2);
+    const moving = r.controller.moveCurrentBack();
+    expect(r.controller.state.index).toBe(1);
+    move.reject(new Error('full'));
+    await expect(moving).rejects.toThrow('full');
+    expect(r.controller.state).toMatchObject({ frameOrder: ['a', 'b', 'c', 'd'], index: 2 });
   });
 
-  it('a rate chosen while stopped leaves the player stopped', () => {
-    const c = new PlaybackController();
-    c.select(1);
-    c.rateChosen(24, 5);
-    vi.advanceTimersByTime(1000);
-    expect(c.state).toMatchObject({ index: 1, playing: false });
-    expect(vi.getTimerCount()).toBe(0);
+  it('keeps the frame shown current when another one is dragged across it', async () => {
+    const r = await started();
+    r.controller.select(1);
+    await r.controller.moveFrame(3, 0);
+    expect(stored(r)).toEqual(['d', 'a', 'b', 'c']);
+    expect(r.controller.state.index).toBe(2);
   });
 
-  it('a rate chosen while playing restarts at the new period from the frame shown', () => {
-    const c = new PlaybackController();
-    c.play(6, 10);
-    vi.advanceTimersByTime(167 * 2);
-    expect(c.state.index).toBe(2);
-    vi.advanceTimersByTime(100); // part of a slow period, then the change
-    c.rateChosen(24, 10);
-    expect(c.state.index).toBe(2);
-    expect(vi.getTimerCount()).toBe(1);
-    vi.advanceTimersByTime(42);
-    expect(c.state.index).toBe(3);
-    vi.advanceTimersByTime(42 * 3);
-    expect(c.state).toMatchObject({ index: 6, playing: true });
-    c.close();
+  it.each([
+    ['back from the first frame', 0, (c: PlaybackController) => c.moveCurrentBack()],
+    ['on from the last frame', 3, (c: PlaybackController) => c.moveCurrentForward()],
+    ['a drop onto itself', 1, (c: PlaybackController) => c.moveFrame(1, 1)],
+    ['a drop outside the strip', 1, (c: PlaybackController) => c.moveFrame(1, 4)],
+  ])('stores nothing for a move %s', async (_, current, move) => {
+    const r = await started();
+    r.controller.select(current);
+    await move(r.controller);
+    expect(r.editor.calls.slice(1)).toEqual([]);
+    expect(r.controller.state.index).toBe(current);
+  });
+});
+
+describe('duplicate and delete', () => {
+  it('copies the frame shown behind it, with the player stopped', async () => {
+    const r = await started();
+    r.controller.select(1);
+    r.controller.togglePlay();
+    await r.controller.duplicateCurrent();
+    expect(stored(r)).toEqual(['a', 'b', 'copy_b', 'c', 'd']);
+    expect(r.controller.state).toMatchObject({ index: 1, playing: false });
   });
 
-  it('plays a stored rate of 0 or below at 12 per second', () => {
-    for (const fps of [0, -3]) {
-      const c = new PlaybackController();
-      c.play(fps, 5);
-      vi.advanceTimersByTime(82);
-      expect(c.state.index).toBe(0);
-      vi.advanceTimersByTime(1);
-      expect(c.state.index).toBe(1);
-      c.close();
-    }
+  it('deletes the frame shown only once the user confirms', async () => {
+    const r = await started();
+    r.controller.select(2);
+    r.answer = false;
+    await r.controller.deleteCurrent();
+    expect(stored(r)).toEqual(['a', 'b', 'c', 'd']);
+    r.answer = true;
+    await r.controller.deleteCurrent();
+    expect(r.confirms).toEqual([
+      [2, `${PREFIX}c`],
+      [2, `${PREFIX}c`],
+    ]);
+    expect(stored(r)).toEqual(['a', 'b', 'd']);
   });
 
-  it('does not start over no frames', () => {
-    const c = new PlaybackController();
-    c.togglePlay(12, 0);
-    expect(c.state.playing).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+  it('deletes nothing when the frame asked about left its place while the dialog was open', async () => {
+    const r = await started();
+    const move = gate();
+    r.editor.moveGates.push(move.promise);
+    const moving = r.controller.moveCurrentForward().catch(() => undefined);
+    const answer = gate<boolean>();
+    r.answer = answer.promise;
+    // The moved frame is shown at position 1 and asked about; its move then fails.
+    const deleting = r.controller.deleteCurrent();
+    move.reject(new Error('full'));
+    await moving;
+    answer.resolve(true);
+    await deleting;
+    expect(r.confirms).toEqual([[1, `${PREFIX}a`]]);
+    expect(r.editor.calls).not.toContain('delete 1');
+    expect(stored(r)).toEqual(['a', 'b', 'c', 'd']);
   });
 
-  it('a selection stops the player', () => {
-    const c = new PlaybackController();
-    c.play(12, 5);
-    c.select(4);
-    expect(c.state).toMatchObject({ index: 4, playing: false });
-    expect(vi.getTimerCount()).toBe(0);
+  it('deletes nothing when the screen closed while the dialog was open', async () => {
+    const r = await started();
+    const answer = gate<boolean>();
+    r.answer = answer.promise;
+    const deleting = r.controller.deleteCurrent();
+    r.controller.dispose();
+    answer.resolve(true);
+    await deleting;
+    expect(stored(r)).toEqual(['a', 'b', 'c', 'd']);
   });
+});
 
-  it('closing while playing leaves no timer and publishes nothing more', () => {
-    const c = new PlaybackController();
-    const listener = vi.fn();
-    c.subscribe(listener);
-    c.play(24, 5);
-    listener.mockClear();
-    c.close();
-    expect(vi.getTimerCount()).toBe(0);
-    c.stop();
-    c.play(24, 5);
-    vi.advanceTimersByTime(500);
-    expect(listener).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('publishes a new frozen state on each change and none when nothing changes', () => {
-    const c = new PlaybackController();
-    const listener = vi.fn();
-    c.subscribe(listener);
-    const before = c.state;
-    c.setIndex(0);
-    c.stop();
-    expect(listener).not.toHaveBeenCalled();
-    c.setIndex(2);
-    expect(listener).toHaveBeenCalledTimes(1);
-    expect(c.state).not.toBe(before);
-    expect(Object.isFrozen(c.state)).toBe(true);
-    c.clampTo(2);
-    expect(c.state.index).toBe(1);
+describe('only the route project is changed', () => {
+  it('shows no frames and changes nothing while the editor holds another project', async () => {
+    const r = rig(undefined, { hold: OTHER });
+    delete r.editor.stored[ID];
+    r.controller.start();
+    await flush();
+    expect(r.controller.state).toMatchObject({ frameOrder: [], index: 0 });
+    r.controller.togglePlay();
+    await r.controller.chooseRate(24);
+    await r.controller.moveFrame(0, 1);
+    await r.controller.duplicateCurrent();
+    await r.controller.deleteCurrent();
+    expect(r.editor.calls).toEqual([`open ${ID}`]);
+    expect(r.confirms).toEqual([]);
+    expect(r.controller.state.playing).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { projectPath, SETTINGS_PATH } from '../../core/route_paths.ts';
 import { useNavigator, useScreen } from '../../core/router.tsx';
 import type { Project } from '../../models/project.ts';
 import {
@@ -16,9 +17,6 @@ import { gridColumns } from './card_grid.ts';
 import { ProjectCard, ProjectRepositoryPathResolver } from './project_card.tsx';
 import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
-
-const projectPath = (id: string, screen: 'capture' | 'export') =>
-  `/project/${encodeURIComponent(id)}/${screen}`;
 
 function EmptyState() {
   return (
@@ -167,7 +165,7 @@ export function ProjectListScreen() {
             edge="end"
             color="inherit"
             aria-label="設定"
-            onClick={() => navigator.push('/settings')}
+            onClick={() => navigator.push(SETTINGS_PATH)}
           >
             <SettingsOutlinedIcon />
           </IconButton>

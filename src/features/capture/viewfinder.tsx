@@ -61,18 +61,25 @@ function LivePreview({ handle, onShape }: { handle: CameraHandle; onShape: (r: n
   );
 }
 
-/** One earlier frame through the preview; the previous picture stays until the next is ready. */
+/**
+ * One earlier frame through the preview. A new frame in this place keeps the picture shown
+ * until its file has been found and decoded, so the layer does not blink after each shot.
+ */
 function OnionLayer({ spec, prefix }: { spec: OnionLayerSpec; prefix: string }) {
   const path = prefix + spec.fileName;
+  const exists = useFileExists(path);
+  const [shown, setShown] = useState<string | null>(null);
+  const settled = exists === true ? path : exists === false ? null : shown;
+  if (settled !== shown) setShown(settled);
   // A frame whose file is missing is left out, tint and all.
-  if (useFileExists(path) !== true) return null;
+  if (settled === null) return null;
   return (
     <Box
       data-testid="onion-layer"
       data-tint={spec.tint ?? ''}
       sx={{ position: 'absolute', inset: 0, opacity: spec.opacity, pointerEvents: 'none' }}
     >
-      <GaplessImage path={path} fit="cover" background="transparent" capacity={2} />
+      <GaplessImage path={settled} fit="cover" background="transparent" capacity={2} />
       {spec.tint && (
         <Box sx={{ position: 'absolute', inset: 0, bgcolor: spec.tint, opacity: TINT_ALPHA }} />
       )}

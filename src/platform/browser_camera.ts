@@ -64,6 +64,7 @@ export class BrowserCameraHandle implements CameraHandle {
   private _description: CameraDescription;
   private _stream: MediaStream | null = null;
   private _video: HTMLVideoElement | null = null;
+  private _offered: CameraCapabilities | null = null;
   private _closed = false;
 
   constructor(
@@ -101,14 +102,7 @@ export class BrowserCameraHandle implements CameraHandle {
   }
 
   get capabilities(): CameraCapabilities | null {
-    const track = this._stream?.getVideoTracks()[0];
-    if (!track || !this.initialised) return null;
-    const offered = this._capabilities(track);
-    return {
-      torch: offered.torch === true,
-      focusLock: offersLock(offered.focusMode ?? []),
-      exposureLock: offersLock(offered.exposureMode ?? []),
-    };
+    return this.initialised ? this._offered : null;
   }
 
   attachPreview(video: HTMLVideoElement): () => void {
@@ -161,6 +155,12 @@ export class BrowserCameraHandle implements CameraHandle {
     this._stream = stream;
     this._video = video;
     const track = stream.getVideoTracks()[0];
+    const offered: ImageTrackCapabilities = track ? this._capabilities(track) : {};
+    this._offered = {
+      torch: offered.torch === true,
+      focusLock: offersLock(offered.focusMode ?? []),
+      exposureLock: offersLock(offered.exposureMode ?? []),
+    };
     const settings = track?.getSettings();
     if (settings?.deviceId) {
       this._description = {

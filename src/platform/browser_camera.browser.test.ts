@@ -69,6 +69,31 @@ describe('browser camera service', () => {
     }
   });
 
+  it('shows its live stream in an attached element until detached or closed', async () => {
+    const handle = await open();
+    const video = document.createElement('video');
+    const detach = handle.attachPreview(video);
+    expect(video.srcObject).toBe(handle.stream);
+    detach();
+    expect(video.srcObject).toBeNull();
+    handle.attachPreview(video);
+    const tracks = handle.stream!.getTracks();
+    await handle.close();
+    expect(tracks.every((t) => t.readyState === 'ended')).toBe(true);
+    // A closed handle has nothing to show.
+    const late = document.createElement('video');
+    handle.attachPreview(late)();
+    expect(late.srcObject).toBeNull();
+  });
+
+  it('reports what the camera offers: the fake device has no torch but locks both', async () => {
+    const handle = service.createHandle((await service.listCameras())[0]);
+    opened.push(handle as BrowserCameraHandle);
+    expect(handle.capabilities).toBeNull();
+    await handle.initialise();
+    expect(handle.capabilities).toEqual({ torch: false, focusLock: true, exposureLock: true });
+  });
+
   it('stops every track on close and then refuses pictures', async () => {
     const handle = await open();
     const tracks = handle.stream!.getTracks();

@@ -2,7 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeFilesContract } from './files_contract.ts';
+import { describeFilesContract } from '../testing/files_contract.ts';
 import { createNodeFiles } from './node_files.ts';
 
 const roots: string[] = [];

@@ -3,9 +3,9 @@ import { AudioSettings } from '../models/audio_settings.ts';
 import { decodeProject } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
+import { hookedFiles, settle, type TestStore, testStore } from '../testing/test_registry.ts';
 import { editorProvider, projectRepositoryProvider, projectsListProvider } from './providers.ts';
 import type { Registry } from './registry.ts';
-import { hookedFiles, settle, type TestStore, testStore } from './testing_registry.ts';
 
 let store: TestStore;
 beforeEach(async () => {

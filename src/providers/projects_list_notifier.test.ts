@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeProject, type Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
+import { hookedFiles, settle, type TestStore, testStore } from '../testing/test_registry.ts';
 import {
   appSettingsProvider,
   editorProvider,
   projectRepositoryProvider,
   projectsListProvider,
 } from './providers.ts';
-import { hookedFiles, settle, type TestStore, testStore } from './testing_registry.ts';
 
 let store: TestStore;
 beforeEach(async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences.ts';
+import { testStore } from '../testing/test_registry.ts';
 import { AppSettingsNotifier } from './app_settings.ts';
 import { EditorNotifier } from './editor_notifier.ts';
 import { ProjectsListNotifier } from './projects_list_notifier.ts';
@@ -11,7 +12,6 @@ import {
   projectsListProvider,
 } from './providers.ts';
 import { NotImplementedError, overrideWith, Registry } from './registry.ts';
-import { testStore } from './testing_registry.ts';
 
 describe('registry entries', () => {
   it('refuses the preferences placeholder with its not-implemented error', () => {

@@ -3,8 +3,7 @@ import { AudioSettings } from '../models/audio_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import type { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
-import { ProjectRepository, ProjectStoreError } from './project_repository.ts';
-import { createFaultyFiles, type FaultyFiles } from './testing/faulty_files.ts';
+import { createFaultyFiles, type FaultyFiles } from '../testing/hooked_files.ts';
 import {
   countingUuids,
   createTempStore,
@@ -12,7 +11,8 @@ import {
   START_MICROS,
   steppingClock,
   testDirectories,
-} from './testing/store_fixture.ts';
+} from '../testing/store_fixture.ts';
+import { ProjectRepository, ProjectStoreError } from './project_repository.ts';
 
 const ROOT = '/documents/projects';
 const A = '0f8fad5b-d9cb-469f-a165-70867728950e';

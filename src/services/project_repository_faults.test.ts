@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
-import { ProjectRepository } from './project_repository.ts';
-import { createFaultyFiles, type FaultMode, type FaultyFiles } from './testing/faulty_files.ts';
+import { createFaultyFiles, type FaultMode, type FaultyFiles } from '../testing/hooked_files.ts';
 import {
   countingUuids,
   createTempStore,
@@ -11,7 +10,8 @@ import {
   START_MICROS,
   steppingClock,
   testDirectories,
-} from './testing/store_fixture.ts';
+} from '../testing/store_fixture.ts';
+import { ProjectRepository } from './project_repository.ts';
 
 const ROOT = '/documents/projects';
 

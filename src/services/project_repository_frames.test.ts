@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
-import { ProjectRepository } from './project_repository.ts';
 import {
   countingUuids,
   createTempStore,
@@ -10,7 +9,8 @@ import {
   START_MICROS,
   steppingClock,
   testDirectories,
-} from './testing/store_fixture.ts';
+} from '../testing/store_fixture.ts';
+import { ProjectRepository } from './project_repository.ts';
 
 const ROOT = '/documents/projects';
 

@@ -6,10 +6,10 @@ import type { Project } from '../models/project.ts';
 import type { Clock } from '../platform/clock.ts';
 import { createNativeFFmpegRunner } from '../platform/ffmpeg_native.ts';
 import type { FFmpegRun, FFmpegRunner } from '../platform/ffmpeg_runner.ts';
-import { makeJpeg, makeTone, probe } from '../platform/ffmpeg_test_media.ts';
 import type { Files } from '../platform/files.ts';
+import { makeJpeg, makeTone, probe } from '../testing/ffmpeg_test_media.ts';
+import { countingUuids, createTempStore, testDirectories } from '../testing/store_fixture.ts';
 import { ProjectRepository } from './project_repository.ts';
-import { countingUuids, createTempStore, testDirectories } from './testing/store_fixture.ts';
 import { ExportException, VideoExportService } from './video_export_service.ts';
 
 /** Milliseconds that move on at every reading, so two exports get two names. */

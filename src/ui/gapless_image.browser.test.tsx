@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { filesProvider } from '../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../providers/registry.ts';
 import { RegistryScope } from '../providers/registry_context.tsx';
+import { pictureFiles, solidJpeg } from '../testing/pictures.ts';
 import { GaplessImage } from './gapless_image.tsx';
-import { pictureFiles, solidJpeg } from './testing_pictures.ts';
 
 afterEach(() => cleanup());
 

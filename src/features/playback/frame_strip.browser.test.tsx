@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { filesProvider } from '../../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../../providers/registry.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
-import { pictureFiles, solidJpeg } from '../../ui/testing_pictures.ts';
+import { pictureFiles, solidJpeg } from '../../testing/pictures.ts';
 import { FrameStrip, SLOT_WIDTH } from './frame_strip.tsx';
 
 afterEach(() => cleanup());

@@ -14,8 +14,8 @@ import {
 } from '../../providers/providers.ts';
 import { overrideWith, Registry } from '../../providers/registry.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
+import { solidJpeg } from '../../testing/pictures.ts';
 import { UiHost } from '../../ui/dialogs.tsx';
-import { solidJpeg } from '../../ui/testing_pictures.ts';
 import { PlaybackScreen } from './playback_screen.tsx';
 
 afterEach(() => cleanup());

@@ -11,8 +11,8 @@ import {
   filesProvider,
   preferencesProvider,
   uuidProvider,
-} from './platform_providers.ts';
-import { overrideWith, Registry } from './registry.ts';
+} from '../providers/platform_providers.ts';
+import { overrideWith, Registry } from '../providers/registry.ts';
 
 export type FilesOp = keyof Files;
 

@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Clock } from '../../platform/clock.ts';
-import type { Directories } from '../../platform/directories.ts';
-import type { Files } from '../../platform/files.ts';
-import { createNodeFiles } from '../../platform/node_files.ts';
-import type { UuidSource } from '../../platform/uuid.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Directories } from '../platform/directories.ts';
+import type { Files } from '../platform/files.ts';
+import { createNodeFiles } from '../platform/node_files.ts';
+import type { UuidSource } from '../platform/uuid.ts';
 
 /** A real temporary folder of the machine behind `Files`; `dispose` removes it. */
 export async function createTempStore(): Promise<{

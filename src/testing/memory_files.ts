@@ -1,4 +1,4 @@
-import { type DirEntry, type EntryKind, type Files, FilesError } from '../../../platform/files.ts';
+import { type DirEntry, type EntryKind, type Files, FilesError } from '../platform/files.ts';
 
 /**
  * `Files` in memory whose operations settle in microtasks only, so tests under fake timers

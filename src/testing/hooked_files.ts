@@ -1,4 +1,4 @@
-import { type Files, FilesError } from '../../platform/files.ts';
+import { type Files, FilesError } from '../platform/files.ts';
 
 /** The operations that change storage, the ones a fault is injected into. */
 export const CHANGING_OPERATIONS = [

@@ -3,13 +3,15 @@ import { AudioSettings } from '../models/audio_settings.ts';
 import { decodeProject } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
-import { hookedFiles, settle, type TestStore, testStore } from '../testing/test_registry.ts';
+import { hookedFiles } from '../testing/hooked_files.ts';
+import { settle } from '../testing/settle.ts';
+import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
 import { editorProvider, projectRepositoryProvider, projectsListProvider } from './providers.ts';
 import type { Registry } from './registry.ts';
 
-let store: TestStore;
+let store: TempStore;
 beforeEach(async () => {
-  store = await testStore();
+  store = await createTempStore();
   await store.files.createDirectory('/tmp');
   await store.files.writeBytes('/tmp/shot.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
 });

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeProject, type Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
-import { hookedFiles, settle, type TestStore, testStore } from '../testing/test_registry.ts';
+import { hookedFiles } from '../testing/hooked_files.ts';
+import { settle } from '../testing/settle.ts';
+import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
 import {
   appSettingsProvider,
   editorProvider,
@@ -10,9 +12,9 @@ import {
   projectsListProvider,
 } from './providers.ts';
 
-let store: TestStore;
+let store: TempStore;
 beforeEach(async () => {
-  store = await testStore();
+  store = await createTempStore();
 });
 afterEach(() => store.dispose());
 

@@ -2,14 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
-import {
-  countingUuids,
-  createTempStore,
-  put,
-  START_MICROS,
-  steppingClock,
-  testDirectories,
-} from '../testing/store_fixture.ts';
+import { put } from '../testing/put_file.ts';
+import { countingUuids, START_MICROS, steppingClock } from '../testing/sources.ts';
+import { createTempStore } from '../testing/store_fixture.ts';
+import { testDirectories } from '../testing/test_registry.ts';
 import { ProjectRepository } from './project_repository.ts';
 
 const ROOT = '/documents/projects';

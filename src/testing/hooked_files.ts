@@ -1,5 +1,7 @@
 import { type Files, FilesError } from '../platform/files.ts';
 
+export type FilesOp = keyof Files;
+
 /** The operations that change storage, the ones a fault is injected into. */
 export const CHANGING_OPERATIONS = [
   'createDirectory',
@@ -9,9 +11,18 @@ export const CHANGING_OPERATIONS = [
   'move',
   'delete',
   'deleteRecursive',
-] as const;
+] as const satisfies readonly FilesOp[];
 
 export type ChangingOperation = (typeof CHANGING_OPERATIONS)[number];
+
+const isChanging = (op: FilesOp): op is ChangingOperation =>
+  (CHANGING_OPERATIONS as readonly FilesOp[]).includes(op);
+
+/**
+ * Runs ahead of an operation with its path (for `copy` and `move` the source, and the target
+ * as `to`): it may wait, to make operations overlap in a chosen order, or throw, to fail it.
+ */
+export type FilesHook = (op: FilesOp, path: string, to?: string) => Promise<void> | void;
 
 /**
  * "before": the operation fails without doing anything (a refused write, a missing source).
@@ -19,84 +30,116 @@ export type ChangingOperation = (typeof CHANGING_OPERATIONS)[number];
  */
 export type FaultMode = 'before' | 'after';
 
-export interface FaultyFiles {
-  readonly files: Files;
+/**
+ * `Files` over another `Files` with every fault hook the tests use: a hook ahead of each
+ * operation, a full storage for chosen paths, one armed fault in the n-th changing operation,
+ * and a record of the calls. With no hook set, each operation goes on to the inner one within
+ * the same turn, so tests under fake timers see no extra delay.
+ */
+export class HookedFiles<Inner extends Files = Files> implements Files {
+  /** Every call made through these files, changing or not, as "op path". */
+  readonly calls: string[] = [];
+  /** A changing operation that would change a matching path fails with no space, doing nothing. */
+  failWrites: RegExp | null = null;
+  private _failAt: number | null = null;
+  private _mode: FaultMode = 'before';
+  private _count = 0;
+  private _fired = false;
+
+  constructor(
+    /** The files behind the hooks: what a test reads to see the store past its faults. */
+    readonly inner: Inner,
+    public before: FilesHook | null = null,
+  ) {}
+
   /** From now on, fail the `n`-th changing operation (counted from 1) in the given mode. */
-  arm(n: number, mode?: FaultMode): void;
-  /** Stops injecting faults. */
-  disarm(): void;
+  arm(n: number, mode: FaultMode = 'before'): void {
+    this._failAt = n;
+    this._mode = mode;
+    this._count = 0;
+    this._fired = false;
+  }
+
+  /** Stops injecting the armed fault. */
+  disarm(): void {
+    this._failAt = null;
+    this._count = 0;
+    this._fired = false;
+  }
+
   /** Whether the armed fault has been raised since `arm`. */
-  readonly fired: boolean;
+  get fired(): boolean {
+    return this._fired;
+  }
+
   /** Changing operations seen since the last `arm`/`disarm`. */
-  readonly count: number;
-  /** Every call made through the wrapper, changing or not, as "op path". */
-  readonly calls: readonly string[];
+  get count(): number {
+    return this._count;
+  }
+
+  /** How many times `op` was called with `path` as its first path. */
+  callsOf(op: FilesOp, path: string): number {
+    const call = `${op} ${path}`;
+    return this.calls.filter((c) => c === call).length;
+  }
+
+  private async _run<T>(op: FilesOp, path: string, to: string | undefined, run: () => Promise<T>) {
+    this.calls.push(`${op} ${path}`);
+    if (this.before) await this.before(op, path, to);
+    if (!isChanging(op)) return run();
+    const changed = op === 'copy' ? [to ?? ''] : op === 'move' ? [path, to ?? ''] : [path];
+    const full = changed.find((p) => this.failWrites?.test(p));
+    if (full !== undefined) throw new FilesError('noSpace', full, 'storage is full');
+    this._count += 1;
+    if (this._failAt === null || this._count !== this._failAt) return run();
+    this._fired = true;
+    const fault = new FilesError('io', path, `injected fault in ${op} (${this._mode})`);
+    if (this._mode === 'after') await run();
+    throw fault;
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this._run('exists', path, undefined, () => this.inner.exists(path));
+  }
+  stat(path: string) {
+    return this._run('stat', path, undefined, () => this.inner.stat(path));
+  }
+  list(path: string) {
+    return this._run('list', path, undefined, () => this.inner.list(path));
+  }
+  readText(path: string): Promise<string> {
+    return this._run('readText', path, undefined, () => this.inner.readText(path));
+  }
+  readBytes(path: string): Promise<Uint8Array> {
+    return this._run('readBytes', path, undefined, () => this.inner.readBytes(path));
+  }
+  readBlob(path: string): Promise<Blob> {
+    return this._run('readBlob', path, undefined, () => this.inner.readBlob(path));
+  }
+  createDirectory(path: string): Promise<void> {
+    return this._run('createDirectory', path, undefined, () => this.inner.createDirectory(path));
+  }
+  writeText(path: string, text: string): Promise<void> {
+    return this._run('writeText', path, undefined, () => this.inner.writeText(path, text));
+  }
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this._run('writeBytes', path, undefined, () => this.inner.writeBytes(path, bytes));
+  }
+  copy(from: string, to: string): Promise<void> {
+    return this._run('copy', from, to, () => this.inner.copy(from, to));
+  }
+  move(from: string, to: string): Promise<void> {
+    return this._run('move', from, to, () => this.inner.move(from, to));
+  }
+  delete(path: string): Promise<void> {
+    return this._run('delete', path, undefined, () => this.inner.delete(path));
+  }
+  deleteRecursive(path: string): Promise<void> {
+    return this._run('deleteRecursive', path, undefined, () => this.inner.deleteRecursive(path));
+  }
 }
 
-/** Wraps `Files` so that tests can fail one chosen changing operation. */
-export function createFaultyFiles(inner: Files): FaultyFiles {
-  let failAt: number | null = null;
-  let mode: FaultMode = 'before';
-  let count = 0;
-  let fired = false;
-  const calls: string[] = [];
-
-  const changing =
-    <A extends unknown[]>(op: ChangingOperation, run: (...args: A) => Promise<void>) =>
-    async (...args: A): Promise<void> => {
-      calls.push(`${op} ${String(args[0])}`);
-      count += 1;
-      if (failAt === null || count !== failAt) return run(...args);
-      fired = true;
-      const fault = new FilesError('io', String(args[0]), `injected fault in ${op} (${mode})`);
-      if (mode === 'after') await run(...args);
-      throw fault;
-    };
-
-  const reading =
-    <A extends unknown[], R>(op: string, run: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> => {
-      calls.push(`${op} ${String(args[0])}`);
-      return run(...args);
-    };
-
-  const files: Files = {
-    exists: reading('exists', (p: string) => inner.exists(p)),
-    stat: reading('stat', (p: string) => inner.stat(p)),
-    list: reading('list', (p: string) => inner.list(p)),
-    readText: reading('readText', (p: string) => inner.readText(p)),
-    readBytes: reading('readBytes', (p: string) => inner.readBytes(p)),
-    readBlob: reading('readBlob', (p: string) => inner.readBlob(p)),
-    createDirectory: changing('createDirectory', (p: string) => inner.createDirectory(p)),
-    writeText: changing('writeText', (p: string, t: string) => inner.writeText(p, t)),
-    writeBytes: changing('writeBytes', (p: string, b: Uint8Array) => inner.writeBytes(p, b)),
-    copy: changing('copy', (a: string, b: string) => inner.copy(a, b)),
-    move: changing('move', (a: string, b: string) => inner.move(a, b)),
-    delete: changing('delete', (p: string) => inner.delete(p)),
-    deleteRecursive: changing('deleteRecursive', (p: string) => inner.deleteRecursive(p)),
-  };
-
-  return {
-    files,
-    arm(n, m = 'before') {
-      failAt = n;
-      mode = m;
-      count = 0;
-      fired = false;
-    },
-    disarm() {
-      failAt = null;
-      count = 0;
-      fired = false;
-    },
-    get fired() {
-      return fired;
-    },
-    get count() {
-      return count;
-    },
-    get calls() {
-      return calls;
-    },
-  };
+/** `files` with `before` run ahead of every operation. */
+export function hookedFiles(inner: Files, before: FilesHook): HookedFiles {
+  return new HookedFiles(inner, before);
 }

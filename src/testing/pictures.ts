@@ -1,4 +1,5 @@
-import { type Files, FilesError } from '../platform/files.ts';
+import { MemoryFiles } from './memory_files.ts';
+import { put } from './put_file.ts';
 
 /** A JPEG of one colour, made in the browser. */
 export async function solidJpeg(width: number, height: number, color: string): Promise<Blob> {
@@ -9,34 +10,11 @@ export async function solidJpeg(width: number, height: number, color: string): P
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
 }
 
-/**
- * A store that only reads pictures, from a map of path → blob; a path may instead hold a
- * promise, so a test decides when the read finishes. Reads are counted per path.
- */
-export function pictureFiles(pictures: Map<string, Blob | Promise<Blob>>) {
-  const reads = new Map<string, number>();
-  const unsupported = async () => {
-    throw new Error('not in the picture store');
-  };
-  const files: Files = {
-    exists: async (p) => pictures.has(p),
-    stat: async (p) => (pictures.has(p) ? 'file' : null),
-    createDirectory: unsupported,
-    list: unsupported,
-    readText: unsupported,
-    writeText: unsupported,
-    readBytes: unsupported,
-    writeBytes: unsupported,
-    readBlob: async (p) => {
-      reads.set(p, (reads.get(p) ?? 0) + 1);
-      const picture = pictures.get(p);
-      if (!picture) throw new FilesError('notFound', p, 'no such file');
-      return picture;
-    },
-    copy: unsupported,
-    move: unsupported,
-    delete: unsupported,
-    deleteRecursive: unsupported,
-  };
-  return { files, reads };
+/** In-memory files holding each picture at its path (its folders made). */
+export async function pictureFiles(pictures: Record<string, Blob>): Promise<MemoryFiles> {
+  const files = new MemoryFiles();
+  for (const [path, blob] of Object.entries(pictures)) {
+    await put(files, path, new Uint8Array(await blob.arrayBuffer()));
+  }
+  return files;
 }

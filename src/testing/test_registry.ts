@@ -1,10 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createSystemClock } from '../platform/clock.ts';
+import { type Clock, createSystemClock } from '../platform/clock.ts';
+import type { Directories } from '../platform/directories.ts';
 import type { Files } from '../platform/files.ts';
-import { createNodeFiles } from '../platform/node_files.ts';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import type { UuidSource } from '../platform/uuid.ts';
 import {
   clockProvider,
   directoriesProvider,
@@ -13,76 +11,31 @@ import {
   uuidProvider,
 } from '../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../providers/registry.ts';
+import { MemoryPreferences } from './memory_preferences.ts';
+import { countingUuids } from './sources.ts';
 
-export type FilesOp = keyof Files;
+export const testDirectories: Directories = {
+  documents: async () => '/documents',
+  temporary: async () => '/tmp',
+};
 
-const FILE_OPS: readonly FilesOp[] = [
-  'exists',
-  'stat',
-  'createDirectory',
-  'list',
-  'readText',
-  'writeText',
-  'readBytes',
-  'writeBytes',
-  'readBlob',
-  'copy',
-  'move',
-  'delete',
-  'deleteRecursive',
-];
+export interface TestRegistryOptions {
+  readonly files: Files;
+  readonly prefs?: Preferences;
+  readonly uuid?: UuidSource;
+  readonly clock?: Clock;
+}
 
 /**
- * `Files` that runs `before` ahead of every operation: it may wait (to make operations
- * overlap in a chosen order) or throw (to inject a failure).
+ * A registry over `files` with the platform entries a test controls: the test folders, and
+ * unless given, in-memory preferences, counted ids and the system clock.
  */
-export function hookedFiles(
-  inner: Files,
-  before: (op: FilesOp, path: string) => Promise<void> | void,
-): Files {
-  const out: Partial<Record<FilesOp, unknown>> = {};
-  for (const op of FILE_OPS) {
-    out[op] = async (...args: unknown[]) => {
-      await before(op, args[0] as string);
-      return (inner[op] as (...a: unknown[]) => unknown)(...args);
-    };
-  }
-  return out as Files;
-}
-
-export interface TestStore {
-  readonly folder: string;
-  readonly files: Files;
-  readonly prefs: MemoryPreferences;
-  registry(files?: Files): Registry;
-  dispose(): Promise<void>;
-}
-
-/** A registry over a fresh temp folder and an in-memory preferences store. */
-export async function testStore(): Promise<TestStore> {
-  const folder = await mkdtemp(join(tmpdir(), 'kadorero-state-'));
-  const files = createNodeFiles(folder);
-  const prefs = new MemoryPreferences();
-  return {
-    folder,
-    files,
-    prefs,
-    registry: (over = files) =>
-      new Registry([
-        overrideWith(filesProvider, over),
-        overrideWith(directoriesProvider, {
-          documents: async () => '/documents',
-          temporary: async () => '/tmp',
-        }),
-        overrideWith(clockProvider, createSystemClock()),
-        overrideWith(uuidProvider, () => globalThis.crypto.randomUUID()),
-        overrideWith(preferencesProvider, prefs),
-      ]),
-    dispose: () => rm(folder, { recursive: true, force: true }),
-  };
-}
-
-/** Lets every pending promise callback and timer of this turn run. */
-export function settle(ms = 0): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+export function testRegistry(options: TestRegistryOptions): Registry {
+  return new Registry([
+    overrideWith(filesProvider, options.files),
+    overrideWith(directoriesProvider, testDirectories),
+    overrideWith(clockProvider, options.clock ?? createSystemClock()),
+    overrideWith(uuidProvider, options.uuid ?? countingUuids()),
+    overrideWith(preferencesProvider, options.prefs ?? new MemoryPreferences()),
+  ]);
 }

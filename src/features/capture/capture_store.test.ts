@@ -7,8 +7,9 @@ import { browserTimers } from '../../platform/periodic_timer.ts';
 import { EditorNotifier } from '../../providers/editor_notifier.ts';
 import { ProjectRepository } from '../../services/project_repository.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
-import { createTempStore, testDirectories } from '../../testing/store_fixture.ts';
-import { hookedFiles } from '../../testing/test_registry.ts';
+import { hookedFiles } from '../../testing/hooked_files.ts';
+import { createTempStore } from '../../testing/store_fixture.ts';
+import { testDirectories } from '../../testing/test_registry.ts';
 import { CaptureController } from './capture_controller.ts';
 
 // The screen over the real editor and store: what a failed store leaves on disk.

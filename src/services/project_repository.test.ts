@@ -115,7 +115,10 @@ describe('listing', () => {
 
   it('fails when the root itself cannot be listed', async () => {
     await put(files, '/documents/projects', 'a file where the root should be');
-    await expect(repo.listProjects()).rejects.toThrow();
+    await expect(repo.listProjects()).rejects.toMatchObject({
+      name: 'FilesError',
+      kind: 'typeMismatch',
+    });
   });
 });
 

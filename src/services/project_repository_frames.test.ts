@@ -81,7 +81,11 @@ describe('adding and inserting frames', () => {
 
   it('saves nothing when the source cannot be copied', async () => {
     const p = await withFrames(1);
-    await expect(repo.addFrame(p, '/tmp/missing.jpg')).rejects.toThrow();
+    await expect(repo.addFrame(p, '/tmp/missing.jpg')).rejects.toMatchObject({
+      name: 'FilesError',
+      kind: 'notFound',
+      path: '/tmp/missing.jpg',
+    });
     await expectStored(p);
   });
 });
@@ -144,7 +148,11 @@ describe('duplicating and moving frames', () => {
   it('fails without saving when the frame file is missing', async () => {
     const p = await withFrames(2);
     await files.delete(framePath(p, p.frameOrder[1]));
-    await expect(repo.duplicateFrameAt(p, 1)).rejects.toThrow();
+    await expect(repo.duplicateFrameAt(p, 1)).rejects.toMatchObject({
+      name: 'FilesError',
+      kind: 'notFound',
+      path: framePath(p, p.frameOrder[1]),
+    });
     await expectStored(p);
   });
 

@@ -16,7 +16,9 @@ describe('MemoryPreferences', () => {
     await prefs.setInt('defaultFps', 12);
     prefs.failWrites = true;
     await expect(prefs.setInt('defaultFps', 24)).rejects.toThrow(/^preferences write refused/);
-    await expect(prefs.setString('themeMode', 'dark')).rejects.toThrow(/^preferences write refused/);
+    await expect(prefs.setString('themeMode', 'dark')).rejects.toThrow(
+      /^preferences write refused/,
+    );
     expect(prefs.getInt('defaultFps')).toBe(12);
     expect(prefs.getString('themeMode')).toBeNull();
   });

@@ -61,11 +61,35 @@ describe('browser camera service', () => {
     await expect(handle.setFlashMode('torch')).rejects.toBeInstanceOf(CameraException);
   });
 
-  it('locks and frees focus and exposure', async () => {
+  it('locks focus and exposure where the camera has settled, and frees them again', async () => {
     const handle = await open();
-    for (const mode of ['locked', 'auto'] as const) {
-      await handle.setFocusMode(mode);
-      await handle.setExposureMode(mode);
+    const track = handle.stream!.getVideoTracks()[0]!;
+    // The fake camera offers "manual" and "continuous" for both, and keeps its settings as they
+    // are whatever mode it is given: what was asked is read back from the track's constraints.
+    const applied = async (set: () => Promise<void>) => {
+      await set();
+      return track.getConstraints().advanced;
+    };
+    for (const mode of ['auto', 'locked', 'auto'] as const) {
+      const settled = track.getSettings() as { focusDistance?: number; exposureTime?: number };
+      const focus = await applied(() => handle.setFocusMode(mode));
+      const exposure = await applied(() => handle.setExposureMode(mode));
+      if (mode === 'auto') {
+        expect([focus, exposure]).toEqual([
+          [{ focusMode: 'continuous' }],
+          [{ exposureMode: 'continuous' }],
+        ]);
+      } else {
+        // Values the camera reports, so the lock below holds real ones, not absent keys.
+        expect([typeof settled.focusDistance, typeof settled.exposureTime]).toEqual([
+          'number',
+          'number',
+        ]);
+        expect([focus, exposure]).toEqual([
+          [{ focusMode: 'manual', focusDistance: settled.focusDistance }],
+          [{ exposureMode: 'manual', exposureTime: settled.exposureTime }],
+        ]);
+      }
     }
   });
 

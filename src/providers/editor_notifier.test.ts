@@ -3,13 +3,15 @@ import { AudioSettings } from '../models/audio_settings.ts';
 import { decodeProject } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
+import { hookedFiles } from '../testing/hooked_files.ts';
+import { settle } from '../testing/settle.ts';
+import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
 import { editorProvider, projectRepositoryProvider, projectsListProvider } from './providers.ts';
 import type { Registry } from './registry.ts';
-import { hookedFiles, settle, type TestStore, testStore } from './testing_registry.ts';
 
-let store: TestStore;
+let store: TempStore;
 beforeEach(async () => {
-  store = await testStore();
+  store = await createTempStore();
   await store.files.createDirectory('/tmp');
   await store.files.writeBytes('/tmp/shot.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
 });
@@ -73,20 +75,23 @@ describe('EditorNotifier.open', () => {
   });
 
   it.each([
-    ['an identifier with no project', '0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111'],
-    ['an identifier that is not a UUID', '../../etc'],
-  ])('fails for %s and keeps the open project', async (_label, id) => {
+    ['an identifier with no project', '0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111', 'missingProject'],
+    ['an identifier that is not a UUID', '../../etc', 'invalidId'],
+  ])('fails for %s and keeps the open project', async (_label, id, kind) => {
     const { repo, editor } = setUp();
     const a = await repo.createProject('A');
     await editor.open(a.id);
     const before = editor.state;
-    await expect(editor.open(id)).rejects.toThrow();
+    await expect(editor.open(id)).rejects.toMatchObject({ name: 'ProjectStoreError', kind });
     expect(editor.state).toBe(before);
   });
 
   it('fails with no project open and keeps the state none', async () => {
     const { editor } = setUp();
-    await expect(editor.open('0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111')).rejects.toThrow();
+    await expect(editor.open('0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111')).rejects.toMatchObject({
+      name: 'ProjectStoreError',
+      kind: 'missingProject',
+    });
     expect(editor.state).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CameraDescription, CameraException } from '../../platform/camera.ts';
-import { FakeCameraService } from '../../platform/fake_camera.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
+import { FakeCameraService } from '../../testing/fake_camera.ts';
+import { FakeEditor, makeProject } from '../../testing/fake_editor.ts';
+import { MemoryFiles } from '../../testing/memory_files.ts';
 import { CaptureController, type CaptureUi, type FrameMenuChoice } from './capture_controller.ts';
-import { FakeEditor, makeProject } from './testing/fake_editor.ts';
-import { MemoryFiles } from './testing/memory_files.ts';
 
 const ID = '11111111-1111-4111-8111-111111111111';
 const OTHER = '22222222-2222-4222-8222-222222222222';

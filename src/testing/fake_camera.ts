@@ -8,8 +8,8 @@ import {
   type LockMode,
   type PictureSize,
   type PreviewSize,
-} from './camera.ts';
-import type { Files } from './files.ts';
+} from '../platform/camera.ts';
+import type { Files } from '../platform/files.ts';
 
 /** A 16×12 baseline JPEG, small enough to ship inline and real enough for any decoder. */
 const TINY_JPEG_BASE64 =

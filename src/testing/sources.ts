@@ -35,3 +35,8 @@ export function countingUuids(): UuidSource {
     return `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
   };
 }
+
+/** A clock that reads the timers' own time, so it moves exactly as fake timers are advanced. */
+export function timersClock(): Clock {
+  return { epochMicros: () => Date.now() * 1000, epochMillis: () => Date.now() };
+}

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CameraDescription, CameraException } from '../../platform/camera.ts';
-import { FakeCameraService } from '../../platform/fake_camera.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
+import { FakeCameraService } from '../../testing/fake_camera.ts';
+import { MemoryFiles } from '../../testing/memory_files.ts';
 import { CameraSession } from './camera_session.ts';
-import { MemoryFiles } from './testing/memory_files.ts';
 
 const BACK_FRONT: CameraDescription[] = [
   { deviceId: 'back', label: 'Back' },

@@ -5,6 +5,7 @@ import { browserTimers } from '../../platform/periodic_timer.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { FakeEditor, makeProject } from '../../testing/fake_editor.ts';
 import { MemoryFiles } from '../../testing/memory_files.ts';
+import { timersClock } from '../../testing/sources.ts';
 import { CaptureController, type CaptureUi, type FrameMenuChoice } from './capture_controller.ts';
 
 const ID = '11111111-1111-4111-8111-111111111111';
@@ -81,7 +82,7 @@ function rig(
       },
     },
     lifecycle: r.lifecycle,
-    clock: { epochMicros: () => Date.now() * 1000, epochMillis: () => Date.now() },
+    clock: timersClock(),
     timers: browserTimers,
     ui,
     debug: (t) => r.logs.push(t),

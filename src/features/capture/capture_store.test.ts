@@ -8,6 +8,7 @@ import { EditorNotifier } from '../../providers/editor_notifier.ts';
 import { ProjectRepository } from '../../services/project_repository.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { hookedFiles } from '../../testing/hooked_files.ts';
+import { countingUuids } from '../../testing/sources.ts';
 import { createTempStore } from '../../testing/store_fixture.ts';
 import { testDirectories } from '../../testing/test_registry.ts';
 import { CaptureController } from './capture_controller.ts';
@@ -38,7 +39,7 @@ async function setUp() {
     files,
     directories: testDirectories,
     clock,
-    uuid: () => globalThis.crypto.randomUUID(),
+    uuid: countingUuids(),
   });
   const editor = new EditorNotifier({
     repo: () => repo,

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraException, type CameraHandle } from '../../platform/camera.ts';
-import { FakeCameraService } from '../../platform/fake_camera.ts';
 import { FilesError } from '../../platform/files.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
+import { FakeCameraService } from '../../testing/fake_camera.ts';
+import { MemoryFiles } from '../../testing/memory_files.ts';
+import { timersClock } from '../../testing/sources.ts';
 import { ShotQueue } from './shot_queue.ts';
-import { MemoryFiles } from './testing/memory_files.ts';
 
 /**
  * A queue over an open fake camera. Storing reads the picture (so it must still be there) and
@@ -37,7 +38,7 @@ async function rig() {
       r.stored.push(path);
     },
     files,
-    clock: { epochMicros: () => Date.now() * 1000, epochMillis: () => Date.now() },
+    clock: timersClock(),
     timers: browserTimers,
     snack: (t) => r.snacks.push(t),
     onChange: () => undefined,

@@ -1,14 +1,13 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeCameraService } from '../../platform/fake_camera.ts';
-import type { Files } from '../../platform/files.ts';
 import { filesProvider } from '../../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../../providers/registry.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
-import { pictureFiles, solidJpeg } from '../../ui/testing_pictures.ts';
+import { FakeCameraService } from '../../testing/fake_camera.ts';
+import { makeProject } from '../../testing/fake_editor.ts';
+import { pictureFiles, solidJpeg } from '../../testing/pictures.ts';
 import type { CaptureView } from './capture_controller.ts';
-import { makeProject } from './testing/fake_editor.ts';
 import { Viewfinder } from './viewfinder.tsx';
 
 afterEach(() => cleanup());
@@ -33,19 +32,16 @@ function hold<T = void>() {
 async function scope(name: string) {
   const prefix = `/documents/projects/${name}/frames/`;
   const heldCheck = hold();
-  const heldRead = hold<Blob>();
-  const pictures = new Map<string, Blob | Promise<Blob>>([
-    [`${prefix}red.jpg`, await solidJpeg(320, 180, '#ff0000')],
-    [`${prefix}blue.jpg`, await solidJpeg(320, 180, '#0000ff')],
-    [`${prefix}held.jpg`, heldRead.promise],
-  ]);
-  const store = pictureFiles(pictures);
-  const files: Files = {
-    ...store.files,
-    exists: async (path) => {
-      if (path.endsWith('/held.jpg')) await heldCheck.promise;
-      return store.files.exists(path);
-    },
+  const heldRead = hold();
+  const files = await pictureFiles({
+    [`${prefix}red.jpg`]: await solidJpeg(320, 180, '#ff0000'),
+    [`${prefix}blue.jpg`]: await solidJpeg(320, 180, '#0000ff'),
+    [`${prefix}held.jpg`]: await solidJpeg(320, 180, '#0000ff'),
+  });
+  files.before = async (op, path) => {
+    if (!path.endsWith('/held.jpg')) return;
+    if (op === 'exists') await heldCheck.promise;
+    if (op === 'readBlob') await heldRead.promise;
   };
   const camera = new FakeCameraService({ files });
   const handle = camera.createHandle(camera.cameras[0]);
@@ -85,7 +81,7 @@ async function scope(name: string) {
     show: (frames: string[]) => shown.rerender(<Viewfinder view={view(frames)} />),
     unmount: () => shown.unmount(),
     releaseCheck: () => heldCheck.release(),
-    releaseRead: async () => heldRead.release(await solidJpeg(320, 180, '#0000ff')),
+    releaseRead: async () => heldRead.release(),
   };
 }
 

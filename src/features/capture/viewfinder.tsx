@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+// biome-ignore lint/style/noRestrictedImports: removed by the camera-handle change
 import { BrowserCameraHandle, livePreviewStream } from '../../platform/browser_camera.ts';
 import type { CameraHandle } from '../../platform/camera.ts';
 import { GaplessImage } from '../../ui/gapless_image.tsx';

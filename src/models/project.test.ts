@@ -209,10 +209,15 @@ describe('writing project.json', () => {
 describe('Project', () => {
   it('stamps a copy with the current time unless given one', () => {
     const original = project();
-    const before = Date.now() * 1000;
-    const renamed = original.copyWith({ name: '新しい' });
+    const now = 1_772_900_000_123_456;
+    const clock = { epochMicros: () => now, epochMillis: () => Math.floor(now / 1000) };
+    const renamed = original.copyWith({ name: '新しい' }, clock);
     expect(renamed.name).toBe('新しい');
-    expect(renamed.updatedAt.epochMicros).toBeGreaterThanOrEqual(before);
+    expect(renamed.updatedAt.epochMicros).toBe(now);
+    const before = Date.now() * 1000;
+    expect(original.copyWith({ name: '新しい' }).updatedAt.epochMicros).toBeGreaterThanOrEqual(
+      before,
+    );
     expect(renamed.createdAt).toBe(original.createdAt);
     expect([renamed.fps, renamed.frameOrder]).toEqual([original.fps, original.frameOrder]);
     const at = LocalDateTime.fromEpochMicros(5);

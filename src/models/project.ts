@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from '../platform/clock.ts';
 import { AudioSettings } from './audio_settings.ts';
 import { LocalDateTime } from './date_time.ts';
 import {
@@ -65,13 +66,13 @@ export class Project implements ProjectFields {
     return this.frameOrder[0] ?? null;
   }
 
-  /** Without `updatedAt` the copy is stamped with the current time. */
-  copyWith(changes: ProjectChanges = {}): Project {
+  /** Without `updatedAt` the copy is stamped with the current time of `clock`. */
+  copyWith(changes: ProjectChanges = {}, clock: Clock = systemClock): Project {
     return new Project({
       id: this.id,
       createdAt: this.createdAt,
       name: changes.name ?? this.name,
-      updatedAt: changes.updatedAt ?? LocalDateTime.fromEpochMicros(Date.now() * 1000),
+      updatedAt: changes.updatedAt ?? LocalDateTime.fromEpochMicros(clock.epochMicros()),
       fps: changes.fps ?? this.fps,
       frameOrder: changes.frameOrder ?? this.frameOrder,
       exportResolution: changes.exportResolution ?? this.exportResolution,

@@ -8,6 +8,7 @@ import { browserTimers } from '../../platform/periodic_timer.ts';
 import { EditorNotifier } from '../../providers/editor_notifier.ts';
 import { hookedFiles } from '../../providers/testing_registry.ts';
 import { ProjectRepository } from '../../services/project_repository.ts';
+import { ProjectWriteQueue } from '../../services/project_write_queue.ts';
 import { createTempStore, testDirectories } from '../../services/testing/store_fixture.ts';
 import { CaptureController } from './capture_controller.ts';
 
@@ -42,6 +43,7 @@ async function setUp() {
   const editor = new EditorNotifier({
     repo: () => repo,
     list: () => ({ refresh: async () => {} }),
+    writes: new ProjectWriteQueue(),
   });
   const project = await repo.createProject('ねんど');
   const camera = new FakeCameraService({ files });

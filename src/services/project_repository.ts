@@ -1,5 +1,6 @@
 import { AudioSettings } from '../models/audio_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
+import { DEFAULTS } from '../models/defaults.ts';
 import { decodeProject, encodeProject, Project, type ProjectChanges } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -28,9 +29,6 @@ export interface NewProjectValues {
   jpegQuality?: number;
 }
 
-const DEFAULT_FPS = 12;
-const DEFAULT_RESOLUTION = '720p';
-const DEFAULT_JPEG_QUALITY = 92;
 const UNTITLED = '無題の作品';
 const COPY_SUFFIX = ' のコピー';
 const PROJECT_FILE = 'project.json';
@@ -222,10 +220,10 @@ export class ProjectRepository {
       name: trimmed === '' ? UNTITLED : trimmed,
       createdAt: now,
       updatedAt: now,
-      fps: initial.fps ?? DEFAULT_FPS,
+      fps: initial.fps ?? DEFAULTS.fps,
       frameOrder: [],
-      exportResolution: initial.exportResolution ?? DEFAULT_RESOLUTION,
-      jpegQuality: initial.jpegQuality ?? DEFAULT_JPEG_QUALITY,
+      exportResolution: initial.exportResolution ?? DEFAULTS.exportResolution,
+      jpegQuality: initial.jpegQuality ?? DEFAULTS.jpegQuality,
       audio: null,
     });
     // Encoding first: values that cannot be written fail before any folder exists.

@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AudioSettings, AudioSettingsFields } from '../../models/audio_settings.ts';
+import { DEFAULTS } from '../../models/defaults.ts';
 import type { Project } from '../../models/project.ts';
 import { RESOLUTIONS } from '../../services/resolutions.ts';
 import {
@@ -130,7 +131,7 @@ export function VideoCard({
 }) {
   const resolution = RESOLUTIONS.some((r) => r.name === project.exportResolution)
     ? project.exportResolution
-    : '720p';
+    : DEFAULTS.exportResolution;
   return (
     <SectionCard title="動画">
       <LabeledRow label="長さ">

@@ -21,10 +21,13 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { license as appLicence } from '../../package.json';
 import { type Licence, loadLicences, reflow } from './licences.ts';
 
 export const APP_NAME = 'カドレロ';
 export const APP_VERSION = '1.0.0';
+/** The project's own licence, as package.json names it (an SPDX expression). */
+export const APP_LICENCE: string = appLicence;
 
 const base = import.meta.env.BASE_URL;
 const LICENCES_URL = `${base}licences.json`;
@@ -51,6 +54,14 @@ function LicenceEntry({ licence }: { licence: Licence }) {
         {open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
       </ListItemButton>
       <Collapse in={open} unmountOnExit>
+        {licence.source && (
+          <Typography
+            variant="body2"
+            sx={{ mx: 2, mb: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+          >
+            {`ソースコード:\n${licence.source}`}
+          </Typography>
+        )}
         <Box
           component="pre"
           sx={{
@@ -193,6 +204,9 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
                 </Typography>
                 <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                   バージョン {APP_VERSION}
+                </Typography>
+                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                  ライセンス {APP_LICENCE}
                 </Typography>
               </Box>
             </Stack>

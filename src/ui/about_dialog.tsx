@@ -22,6 +22,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { license as appLicence } from '../../package.json';
+import { useBackClose } from './dialogs.tsx';
 import { type Licence, loadLicences, reflow } from './licences.ts';
 
 export const APP_NAME = 'カドレロ';
@@ -149,6 +150,7 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
   const theme = useTheme();
   const phone = useMediaQuery(theme.breakpoints.down('sm'));
   const licences = view === 'licences';
+  useBackClose(open, onClose);
 
   return (
     <Dialog

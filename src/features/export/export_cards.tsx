@@ -8,7 +8,6 @@ import {
   Card,
   IconButton,
   LinearProgress,
-  Select,
   Slider,
   Stack,
   Typography,
@@ -23,6 +22,7 @@ import {
   frameRateMenuItems,
   resolutionMenuItems,
 } from '../../ui/choice_items.tsx';
+import { Select } from '../../ui/select.tsx';
 import {
   lengthText,
   narrationStatus,

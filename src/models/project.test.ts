@@ -214,10 +214,9 @@ describe('Project', () => {
     const renamed = original.copyWith({ name: '新しい' }, clock);
     expect(renamed.name).toBe('新しい');
     expect(renamed.updatedAt.epochMicros).toBe(now);
-    const before = Date.now() * 1000;
-    expect(original.copyWith({ name: '新しい' }).updatedAt.epochMicros).toBeGreaterThanOrEqual(
-      before,
-    );
+    // Without a clock, the system's: the wall clock, give or take its own adjustments.
+    const stamped = original.copyWith({ name: '新しい' }).updatedAt.epochMicros;
+    expect(Math.abs(stamped - Date.now() * 1000)).toBeLessThan(60_000_000);
     expect(renamed.createdAt).toBe(original.createdAt);
     expect([renamed.fps, renamed.frameOrder]).toEqual([original.fps, original.frameOrder]);
     const at = LocalDateTime.fromEpochMicros(5);

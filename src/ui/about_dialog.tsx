@@ -28,7 +28,7 @@ import { type Licence, loadLicences, reflow } from './licences.ts';
 export const APP_NAME = 'カドレロ';
 export const APP_VERSION = '1.0.0';
 /** The project's own licence, as package.json names it (an SPDX expression). */
-export const APP_LICENCE: string = appLicence;
+export const APP_LICENCE = appLicence;
 
 const base = import.meta.env.BASE_URL;
 const LICENCES_URL = `${base}licences.json`;

@@ -29,7 +29,7 @@ describe('about box', () => {
       await dialog.getByText('react', { exact: true }).click();
       await dialog.getByText(/Permission is hereby granted/).waitFor();
 
-      // The app's own licence comes first, with its whole text.
+      // The app's own licence is listed, with its whole text.
       const own = dialog.getByRole('button', { name: /^カドレロ/ });
       expect(await own.textContent()).toContain('1.0.0 · GPL-3.0-or-later');
       await own.click();

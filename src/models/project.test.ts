@@ -214,10 +214,14 @@ describe('writing project.json', () => {
 describe('Project', () => {
   it('stamps a copy with the current time unless given one', () => {
     const original = project();
-    const before = Date.now() * 1000;
-    const renamed = original.copyWith({ name: '新しい' });
+    const now = 1_772_900_000_123_456;
+    const clock = { epochMicros: () => now, epochMillis: () => Math.floor(now / 1000) };
+    const renamed = original.copyWith({ name: '新しい' }, clock);
     expect(renamed.name).toBe('新しい');
-    expect(renamed.updatedAt.epochMicros).toBeGreaterThanOrEqual(before);
+    expect(renamed.updatedAt.epochMicros).toBe(now);
+    // Without a clock, the system's: the wall clock, give or take its own adjustments.
+    const stamped = original.copyWith({ name: '新しい' }).updatedAt.epochMicros;
+    expect(Math.abs(stamped - Date.now() * 1000)).toBeLessThan(60_000_000);
     expect(renamed.createdAt).toBe(original.createdAt);
     expect([renamed.fps, renamed.frameOrder]).toEqual([original.fps, original.frameOrder]);
     const at = LocalDateTime.fromEpochMicros(5);

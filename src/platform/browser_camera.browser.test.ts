@@ -5,7 +5,11 @@ import { browserDirectories } from './directories.ts';
 import { createOpfsFiles } from './opfs_files.ts';
 
 const files = createOpfsFiles();
-const service = createBrowserCameraService({ files, directories: browserDirectories });
+const service = createBrowserCameraService({
+  files,
+  directories: browserDirectories,
+  jpegQuality: 92,
+});
 const opened: BrowserCameraHandle[] = [];
 
 async function open(quality?: number): Promise<BrowserCameraHandle> {
@@ -131,6 +135,7 @@ describe('browser camera service', () => {
     const refusing = createBrowserCameraService({
       files,
       directories: browserDirectories,
+      jpegQuality: 92,
       mediaDevices: {
         getUserMedia: () =>
           Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),

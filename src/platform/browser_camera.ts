@@ -19,9 +19,9 @@ export interface BrowserCameraDeps {
   directories: Directories;
   mediaDevices?: MediaDevices;
   uuid?: UuidSource;
+  /** The JPEG quality of a handle created without one. */
+  jpegQuality: number;
 }
-
-const DEFAULT_JPEG_QUALITY = 92;
 
 /** The camera service over `navigator.mediaDevices`. */
 export function createBrowserCameraService(deps: BrowserCameraDeps): CameraService {
@@ -35,7 +35,7 @@ export function createBrowserCameraService(deps: BrowserCameraDeps): CameraServi
         files: deps.files,
         directories: deps.directories,
         uuid: deps.uuid ?? randomUuid,
-        jpegQuality: options?.jpegQuality ?? DEFAULT_JPEG_QUALITY,
+        jpegQuality: options?.jpegQuality ?? deps.jpegQuality,
       }),
   };
 }

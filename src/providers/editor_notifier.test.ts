@@ -6,7 +6,12 @@ import type { ProjectRepository } from '../services/project_repository.ts';
 import { hookedFiles } from '../testing/hooked_files.ts';
 import { settle } from '../testing/settle.ts';
 import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
-import { editorProvider, projectRepositoryProvider, projectsListProvider } from './providers.ts';
+import {
+  editorProvider,
+  projectRepositoryProvider,
+  projectsListProvider,
+  projectWriteQueueProvider,
+} from './providers.ts';
 import type { Registry } from './registry.ts';
 
 let store: TempStore;
@@ -217,7 +222,7 @@ describe('EditorNotifier changes', () => {
       release = resolve;
     });
     const failed = editor.setFps(6);
-    const blocker = editor._exclusive(() => held);
+    const blocker = registry.read(projectWriteQueueProvider).run(a.id, () => held);
     const next = editor.setFps(8);
     await expect(failed).rejects.toThrow('disk full');
     await settle();
@@ -227,6 +232,20 @@ describe('EditorNotifier changes', () => {
     await blocker;
     await next;
     expect(editor.state!.fps).toBe(8);
+    expect((await onDisk(a.id)).fps).toBe(8);
+  });
+
+  it('drops a change meant for a project that fails to open; later ones reach the held one', async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    const opening = editor.open('0b6c3c1e-2f4a-4d8b-9e1f-5a6b7c8d9e0f');
+    const meantForMissing = editor.setFps(6);
+    await expect(opening).rejects.toMatchObject({ kind: 'missingProject' });
+    await meantForMissing;
+    expect(editor.state).toMatchObject({ id: a.id, fps: 12 });
+    expect((await onDisk(a.id)).fps).toBe(12);
+    await editor.setFps(8);
     expect((await onDisk(a.id)).fps).toBe(8);
   });
 

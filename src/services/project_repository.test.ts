@@ -309,7 +309,7 @@ describe('frame names', () => {
       clock: { epochMicros: () => START_MICROS, epochMillis: () => START_MICROS / 1000 },
       uuid: countingUuids(),
     });
-    const names = Array.from({ length: 5 }, () => stuck._frameFileName());
+    const names = Array.from({ length: 5 }, () => stuck.frameFileName());
     expect(names[0]).toBe(`frame_${START_MICROS}.jpg`);
     const numbers = names.map((n) => Number(/^frame_(\d+)\.jpg$/.exec(n)![1]));
     expect(numbers).toEqual(numbers.map((_, i) => START_MICROS + i));
@@ -317,6 +317,6 @@ describe('frame names', () => {
 
   it('follow the clock when it moves on', () => {
     clock.now = START_MICROS + 5_000_000;
-    expect(repo._frameFileName()).toBe(`frame_${START_MICROS + 5_000_000}.jpg`);
+    expect(repo.frameFileName()).toBe(`frame_${START_MICROS + 5_000_000}.jpg`);
   });
 });

@@ -300,11 +300,11 @@ describe('VideoExportService around the run', () => {
   });
 });
 
-describe('_resolveAudio', () => {
+describe('resolveAudio', () => {
   it('gives the defaults without audio settings and drops names that are not plain', async () => {
     const p = await project(1);
     const s = service(fakeRunner());
-    expect(await s._resolveAudio(p)).toEqual({
+    expect(await s.resolveAudio(p)).toEqual({
       bgmPath: null,
       bgmVolume: 0.6,
       bgmStartOffsetMs: 0,
@@ -318,7 +318,7 @@ describe('_resolveAudio', () => {
         bgmStartOffsetMs: 250,
       }),
     });
-    expect(await s._resolveAudio(odd)).toMatchObject({
+    expect(await s.resolveAudio(odd)).toMatchObject({
       bgmPath: null,
       bgmVolume: 0.35,
       bgmStartOffsetMs: 250,

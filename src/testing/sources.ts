@@ -38,5 +38,7 @@ export function countingUuids(): UuidSource {
 
 /** A clock that reads the timers' own time, so it moves exactly as fake timers are advanced. */
 export function timersClock(): Clock {
-  return { epochMicros: () => Date.now() * 1000, epochMillis: () => Date.now() };
+  // biome-ignore lint/nursery/noJsRestrictedProperties: fake timers move Date.now and nothing else
+  const now = () => Date.now();
+  return { epochMicros: () => now() * 1000, epochMillis: now };
 }

@@ -305,6 +305,19 @@ describe('capture screen', () => {
     await title('2 コマ');
   });
 
+  it('closes the onion-count menu on back and keeps the screen and its camera', async () => {
+    const id = await openCapture(1);
+    await page.getByLabel('オニオンスキンの枚数').click();
+    const menu = page.getByRole('listbox');
+    await menu.waitFor();
+    await page.goBack();
+    await menu.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe(`/project/${id}/capture`);
+    await shutterReady();
+    await page.getByRole('button', { name: 'シャッター' }).click();
+    await title('2 コマ');
+  });
+
   it('offers the switch between the two fake cameras', async () => {
     await openCapture();
     const before = await page.evaluate(() => {

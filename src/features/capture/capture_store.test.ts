@@ -6,6 +6,7 @@ import { createNodeFiles } from '../../platform/node_files.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
 import { EditorNotifier } from '../../providers/editor_notifier.ts';
 import { ProjectRepository } from '../../services/project_repository.ts';
+import { ProjectWriteQueue } from '../../services/project_write_queue.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { hookedFiles } from '../../testing/hooked_files.ts';
 import { countingUuids } from '../../testing/sources.ts';
@@ -44,6 +45,7 @@ async function setUp() {
   const editor = new EditorNotifier({
     repo: () => repo,
     list: () => ({ refresh: async () => {} }),
+    writes: new ProjectWriteQueue(),
   });
   const project = await repo.createProject('ねんど');
   const camera = new FakeCameraService({ files });

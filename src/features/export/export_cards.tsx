@@ -8,13 +8,13 @@ import {
   Card,
   IconButton,
   LinearProgress,
-  Select,
   Slider,
   Stack,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AudioSettings } from '../../models/audio_settings.ts';
+import { DEFAULTS } from '../../models/defaults.ts';
 import type { Project } from '../../models/project.ts';
 import { RESOLUTIONS } from '../../services/resolutions.ts';
 import {
@@ -22,6 +22,7 @@ import {
   frameRateMenuItems,
   resolutionMenuItems,
 } from '../../ui/choice_items.tsx';
+import { Select } from '../../ui/select.tsx';
 import type { AudioChanges } from './export_controller.ts';
 import {
   lengthText,
@@ -123,7 +124,7 @@ export function VideoCard({
 }) {
   const resolution = RESOLUTIONS.some((r) => r.name === project.exportResolution)
     ? project.exportResolution
-    : '720p';
+    : DEFAULTS.exportResolution;
   return (
     <SectionCard title="動画">
       <LabeledRow label="長さ">

@@ -2,7 +2,7 @@ import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/ma
 import { useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ROUTE_PATTERNS } from './core/route_paths.ts';
-import { type RouteDef, StackNavigator } from './core/router.tsx';
+import { type RouteDef, routeParam, StackNavigator } from './core/router.tsx';
 import { AppTheme, THEME_FADE_MS, themeIsDark } from './core/theme.ts';
 import { CaptureScreen } from './features/capture/capture_screen.tsx';
 import { ExportScreen } from './features/export/export_screen.tsx';
@@ -19,9 +19,18 @@ export const APP_TITLE = 'カドレロ';
 export const appRouter: readonly RouteDef[] = Object.freeze<RouteDef[]>([
   { pattern: ROUTE_PATTERNS.projects, render: () => <ProjectListScreen /> },
   { pattern: ROUTE_PATTERNS.settings, render: () => <SettingsScreen /> },
-  { pattern: ROUTE_PATTERNS.capture, render: (p) => <CaptureScreen projectId={p.id} /> },
-  { pattern: ROUTE_PATTERNS.playback, render: (p) => <PlaybackScreen projectId={p.id} /> },
-  { pattern: ROUTE_PATTERNS.export, render: (p) => <ExportScreen projectId={p.id} /> },
+  {
+    pattern: ROUTE_PATTERNS.capture,
+    render: (p) => <CaptureScreen projectId={routeParam(p, 'id')} />,
+  },
+  {
+    pattern: ROUTE_PATTERNS.playback,
+    render: (p) => <PlaybackScreen projectId={routeParam(p, 'id')} />,
+  },
+  {
+    pattern: ROUTE_PATTERNS.export,
+    render: (p) => <ExportScreen projectId={routeParam(p, 'id')} />,
+  },
 ]);
 
 const FADE_STYLES = {

@@ -162,7 +162,7 @@ export class BrowserCameraHandle implements CameraHandle {
       exposureLock: offersLock(offered.exposureMode ?? []),
     };
     const settings = track?.getSettings();
-    if (settings?.deviceId) {
+    if (track && settings?.deviceId) {
       this._description = {
         deviceId: settings.deviceId,
         label: track.label || this._description.label,

@@ -3,6 +3,7 @@ import { AudioSettings } from '../models/audio_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import type { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
+import { at } from '../testing/at.ts';
 import { HookedFiles } from '../testing/hooked_files.ts';
 import { put } from '../testing/put_file.ts';
 import { countingUuids, START_MICROS, steppingClock } from '../testing/sources.ts';
@@ -96,7 +97,7 @@ describe('listing', () => {
 
     const listed = await repo.listProjects();
     expect(ids(listed)).toEqual([B, A]);
-    expect(listed[0].name).toBe('手書き');
+    expect(at(listed, 0).name).toBe('手書き');
   });
 
   it('sorts by the moment, whatever the zone the dates were written in', async () => {

@@ -8,7 +8,7 @@ import type { Directories } from '../platform/directories.ts';
 import { type Files, FilesError } from '../platform/files.ts';
 import type { UuidSource } from '../platform/uuid.ts';
 import { BGM_PREFIX, musicFileName, NARRATION_FILE_NAME } from './audio_names.ts';
-import { insertAt, isEntryPosition, moveEntry, removeAt } from './frame_order.ts';
+import { entryAt, insertAt, isEntryPosition, moveEntry, removeAt } from './frame_order.ts';
 import { mapPool } from './pool.ts';
 import { ProjectStoreError } from './project_store_error.ts';
 import { quote, requirePlainName, requireProjectId, unsafeNameIn } from './store_guards.ts';
@@ -284,9 +284,9 @@ export class ProjectRepository {
    * record naming a file that is gone; at worst an unnamed file stays behind.
    */
   async deleteFrameAt(p: Project, position: number): Promise<Project> {
-    if (!isEntryPosition(position, p.frameCount)) return p;
+    const name = entryAt(p.frameOrder, position);
+    if (name === undefined) return p;
     const root = await this._root();
-    const name = p.frameOrder[position];
     const order = removeAt(p.frameOrder, position);
     const saved = await this._saveWith(root, p, { frameOrder: order });
     if (!order.includes(name)) {
@@ -297,10 +297,10 @@ export class ProjectRepository {
   }
 
   async duplicateFrameAt(p: Project, position: number): Promise<Project> {
-    if (!isEntryPosition(position, p.frameCount)) return p;
+    const name = entryAt(p.frameOrder, position);
+    if (name === undefined) return p;
     const root = await this._root();
     const frames = this.framesDir(root, p.id);
-    const name = p.frameOrder[position];
     const copyName = this.frameFileName();
     await this._files.copy(`${frames}/${name}`, `${frames}/${copyName}`);
     return this._saveNewFrame(root, p, copyName, insertAt(p.frameOrder, position + 1, copyName));

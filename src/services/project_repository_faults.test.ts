@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
+import { at } from '../testing/at.ts';
 import { type FaultMode, HookedFiles } from '../testing/hooked_files.ts';
 import { put } from '../testing/put_file.ts';
 import { countingUuids, START_MICROS, steppingClock } from '../testing/sources.ts';
@@ -51,7 +52,7 @@ async function richProject(): Promise<Project> {
   let p = await repo.createProject('壊れにくい');
   p = await repo.addFrame(p, '/tmp/shot.jpg');
   p = await repo.addFrame(p, '/tmp/shot.jpg');
-  p = await repo.saveProject(p.copyWith({ frameOrder: [p.frameOrder[0], ...p.frameOrder] }));
+  p = await repo.saveProject(p.copyWith({ frameOrder: [at(p.frameOrder, 0), ...p.frameOrder] }));
   p = await repo.importBgm(p, '/tmp/old.wav');
   return repo.setNarration(p, '/tmp/old.m4a');
 }

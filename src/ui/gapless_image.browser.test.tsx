@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { filesProvider } from '../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../providers/registry.ts';
 import { RegistryScope } from '../providers/registry_context.tsx';
+import { at } from '../testing/at.ts';
 import { pictureFiles, solidJpeg } from '../testing/pictures.ts';
 import { GaplessImage } from './gapless_image.tsx';
 
@@ -41,11 +42,11 @@ function centre(): number[] {
   const canvas = screen.getByRole('img') as HTMLCanvasElement;
   const context = canvas.getContext('2d')!;
   const d = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
-  return [d[0], d[1], d[2]];
+  return Array.from(d.subarray(0, 3));
 }
 
 function near(actual: number[], expected: number[]) {
-  return actual.every((v, i) => Math.abs(v - expected[i]) < 40);
+  return actual.every((v, i) => Math.abs(v - at(expected, i)) < 40);
 }
 
 async function untilColour(expected: number[]) {

@@ -96,6 +96,7 @@ export function GaplessImage({
     const canvas = canvasRef.current;
     if (!canvas) return;
     const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
       const ratio = window.devicePixelRatio || 1;
       const box = entry.devicePixelContentBoxSize?.[0];
       const width = Math.round(box ? box.inlineSize : entry.contentRect.width * ratio);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../testing/at.ts';
 import { type DecodedPicture, GaplessLoader } from './gapless_loader.ts';
 
 class FakePicture implements DecodedPicture {
@@ -52,7 +53,7 @@ describe('GaplessLoader', () => {
       ['a', 800],
       ['b', 800],
     ]);
-    decodes[0].finish(true);
+    at(decodes, 0).finish(true);
     await tick();
     expect(settled).toEqual(['a']);
     expect(loader.state('a').kind).toBe('ready');
@@ -114,10 +115,10 @@ describe('GaplessLoader', () => {
     const { loader, decodes, made, tick } = setup({ capacity: 1, concurrency: 1 });
     loader.want(['a'], 640);
     loader.want(['b'], 640); // "a" is still decoding and now outside the window
-    decodes[0].finish(true);
+    at(decodes, 0).finish(true);
     await tick();
-    expect(made[0].closed).toBe(1);
-    decodes[1].finish(true);
+    expect(at(made, 0).closed).toBe(1);
+    at(decodes, 1).finish(true);
     await tick();
     loader.dispose();
     expect(made.map((p) => p.closed)).toEqual([1, 1]);

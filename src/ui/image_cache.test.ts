@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../testing/at.ts';
 import { type BlobLoader, ImageUrlCache } from './image_cache.ts';
 
 /** A loader whose loads finish when the test says, and URLs whose revocations are seen. */
@@ -38,7 +39,7 @@ describe('ImageUrlCache', () => {
     const a = cache.acquire('/f/1.jpg');
     const b = cache.acquire('/f/1.jpg');
     expect(loads).toHaveLength(1);
-    loads[0].finish(true);
+    at(loads, 0).finish(true);
     const url = await a.url;
     expect(await b.url).toBe(url);
     expect(cache.peek('/f/1.jpg')).toBe(url);
@@ -76,7 +77,7 @@ describe('ImageUrlCache', () => {
   it('forgets a failed load, so the next view tries again', async () => {
     const { cache, loads } = setup();
     const first = cache.acquire('/missing.jpg');
-    loads[0].finish(false);
+    at(loads, 0).finish(false);
     await expect(first.url).rejects.toThrow('unreadable');
     first.release();
     expect(cache.peek('/missing.jpg')).toBeNull();
@@ -88,8 +89,8 @@ describe('ImageUrlCache', () => {
     const { cache, loads, tick } = setup({ concurrency: 2 });
     const leases = ['a', 'b', 'c', 'd'].map((p) => cache.acquire(p, 64));
     expect(loads.map((l) => l.path)).toEqual(['a', 'b']);
-    leases[2].release(); // "c" scrolled away while queued
-    loads[0].finish(true);
+    at(leases, 2).release(); // "c" scrolled away while queued
+    at(loads, 0).finish(true);
     await tick();
     expect(loads.map((l) => l.path)).toEqual(['a', 'b', 'd']);
     expect(cache.size).toBe(3);
@@ -99,7 +100,7 @@ describe('ImageUrlCache', () => {
     const { cache, loads, live, tick } = setup({ maxIdle: 0 });
     const lease = cache.acquire('a');
     lease.release();
-    loads[0].finish(true);
+    at(loads, 0).finish(true);
     await tick();
     expect(live.size).toBe(0);
   });
@@ -107,7 +108,7 @@ describe('ImageUrlCache', () => {
   it('revokes everything on clear', async () => {
     const { cache, loads, live } = setup();
     const lease = cache.acquire('a');
-    loads[0].finish(true);
+    at(loads, 0).finish(true);
     await lease.url;
     cache.clear();
     expect(live.size).toBe(0);

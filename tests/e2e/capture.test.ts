@@ -109,9 +109,10 @@ async function checkDisk(id: string, count: number): Promise<string[]> {
       const out: [number, number, number][] = [];
       for (const name of order) {
         const file = await (await dir.getFileHandle(name)).getFile();
-        const head = new Uint8Array(await file.slice(0, 2).arrayBuffer());
+        // A file shorter than two bytes reads as 0, which the check below refuses.
+        const [hi = 0, lo = 0] = new Uint8Array(await file.slice(0, 2).arrayBuffer());
         const bitmap = await createImageBitmap(file);
-        out.push([head[0] * 256 + head[1], bitmap.width, bitmap.height]);
+        out.push([hi * 256 + lo, bitmap.width, bitmap.height]);
       }
       return out;
     },
@@ -322,7 +323,9 @@ describe('capture screen', () => {
     await openCapture();
     const before = await page.evaluate(() => {
       const video = document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement;
-      return (video.srcObject as MediaStream).getVideoTracks()[0].getSettings().deviceId;
+      const track = (video.srcObject as MediaStream).getVideoTracks()[0];
+      if (!track) throw new Error('the preview has no video track');
+      return track.getSettings().deviceId;
     });
     await page.getByRole('button', { name: '切替' }).click();
     await page.waitForFunction((id) => {

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { at } from '../../src/testing/at.ts';
 import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 
@@ -66,7 +67,7 @@ describe('the project list', () => {
       jpegQuality: 92,
       audio: null,
     });
-    expect(files[0].createdAt).toBe(files[0].updatedAt);
+    expect(at(files, 0).createdAt).toBe(at(files, 0).updatedAt);
     await page.getByText('0コマ ・ 12fps ・ ', { exact: false }).waitFor();
 
     await openMenuOf('ねんど');

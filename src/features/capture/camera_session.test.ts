@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CameraDescription, CameraException } from '../../platform/camera.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
+import { at } from '../../testing/at.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { MemoryFiles } from '../../testing/memory_files.ts';
 import { CameraSession } from './camera_session.ts';
@@ -78,7 +79,7 @@ describe('opening the camera', () => {
     expect(r.session).toMatchObject({ ready: true, canShoot: true, unavailable: false });
     expect(r.session.handle).toBe(r.camera.handles[0]);
     expect(openIds(r)).toEqual(['back']);
-    expect(r.camera.handles[0].jpegQuality).toBe(80);
+    expect(at(r.camera.handles, 0).jpegQuality).toBe(80);
     expect(r.camera.calls).toContainEqual({ op: 'flash', camera: 'back', mode: 'off' });
   });
 
@@ -121,7 +122,7 @@ describe('opening the camera', () => {
     await r.session.close();
     release();
     await flush();
-    expect(r.camera.handles[0].closed).toBe(true);
+    expect(at(r.camera.handles, 0).closed).toBe(true);
     expect(r.session.handle).toBeNull();
 
     release = holdOpenings(r);
@@ -131,7 +132,7 @@ describe('opening the camera', () => {
     r.session.dispose();
     release();
     await flush();
-    expect(r.camera.handles[1].closed).toBe(true);
+    expect(at(r.camera.handles, 1).closed).toBe(true);
     expect(r.camera.openHandles).toEqual([]);
     expect(r.changes).toBe(changes);
   });
@@ -142,7 +143,7 @@ describe('opening the camera', () => {
     r.relisted = BACK_FRONT;
     // The opened camera reports the device it really is.
     const create = r.camera.createHandle.bind(r.camera);
-    r.camera.createHandle = (_c, o) => create(BACK_FRONT[0], o);
+    r.camera.createHandle = (_c, o) => create(at(BACK_FRONT, 0), o);
     await r.session.open();
     await flush();
     expect(r.session.cameraCount).toBe(2);
@@ -174,12 +175,12 @@ describe('the lifecycle', () => {
     const release = holdOpenings(r);
     void r.session.open();
     await flush();
-    const first = r.camera.handles[0];
+    const first = at(r.camera.handles, 0);
     r.lifecycle.emit('paused');
     r.camera.gateInitialise = null;
     r.lifecycle.emit('resumed');
     await flush();
-    const second = r.camera.handles[1];
+    const second = at(r.camera.handles, 1);
     expect(second.initialised).toBe(true);
     release();
     await flush();
@@ -212,7 +213,7 @@ describe('switching, torch and lock', () => {
     const seen: string[] = [];
     for (let i = 0; i < visits.length; i++) {
       await r.session.flip();
-      seen.push(openIds(r)[0]);
+      seen.push(at(openIds(r), 0));
     }
     expect(seen).toEqual(visits);
     expect(r.camera.openHandles).toHaveLength(1);

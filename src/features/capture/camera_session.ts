@@ -109,15 +109,15 @@ export class CameraSession {
   async open(camera?: CameraDescription | null): Promise<void> {
     this._generation += 1;
     const generation = this._generation;
-    const list = this._deps.cameras.current();
-    if (list.length === 0) {
+    const [first] = this._deps.cameras.current();
+    if (first === undefined) {
       if (this._active) {
         this._unavailable = true;
         this._deps.onChange();
       }
       return;
     }
-    const chosen = camera ?? list[0];
+    const chosen = camera ?? first;
     this._camera = chosen;
     const jpegQuality = this._deps.jpegQuality();
     const handle = this._deps.cameraService.createHandle(

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CameraDescription, CameraException } from '../../platform/camera.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
+import { at, valueAt } from '../../testing/at.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { FakeEditor, makeProject } from '../../testing/fake_editor.ts';
 import { MemoryFiles } from '../../testing/memory_files.ts';
@@ -44,7 +45,7 @@ function rig(
   const editor = new FakeEditor(files);
   editor.stored[ID] = makeProject(ID, options.frames ?? []);
   editor.stored[OTHER] = makeProject(OTHER, ['other.jpg']);
-  if (options.hold) editor.state = editor.stored[options.hold];
+  if (options.hold) editor.state = valueAt(editor.stored, options.hold);
   const r = {
     files,
     camera,
@@ -120,7 +121,7 @@ describe('the camera and the shutter on the screen', () => {
     expect(v.capabilities).toEqual(r.camera.capabilities);
     expect(r.camera.openHandles.map((h) => h.description.deviceId)).toEqual(['back']);
     // At the project's quality.
-    expect(r.camera.handles[0].jpegQuality).toBe(92);
+    expect(at(r.camera.handles, 0).jpegQuality).toBe(92);
   });
 
   it('takes three quick presses as three frames appended in order, real files', async () => {
@@ -264,7 +265,7 @@ describe('only the route project is changed', () => {
       });
     r.controller.onShutter();
     await flush();
-    r.editor.publish(r.editor.stored[OTHER]);
+    r.editor.publish(valueAt(r.editor.stored, OTHER));
     release();
     await flush();
     expect(r.editor.calls).toEqual([`open ${ID}`]);

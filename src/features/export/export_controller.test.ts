@@ -5,6 +5,7 @@ import type { PickedAudio } from '../../platform/audio_picker.ts';
 import { GalleryError } from '../../platform/gallery.ts';
 import { type AudioRecorder, NARRATION_CONFIG, RecorderError } from '../../platform/recorder.ts';
 import { ExportException } from '../../services/export_exception.ts';
+import { at } from '../../testing/at.ts';
 import { ExportController, type ExportEditor, GALLERY_ALBUM } from './export_controller.ts';
 
 const ID = '11111111-1111-4111-8111-111111111111';
@@ -208,7 +209,7 @@ describe('the narration take', () => {
     await r.controller.toggleRecording();
     expect(r.controller.state.recording).toBe(true);
     const path = `/tmp/narration_${NOW}.m4a`;
-    expect(r.recorders[0].steps).toEqual(['permission', `start ${path}`]);
+    expect(at(r.recorders, 0).steps).toEqual(['permission', `start ${path}`]);
     await r.controller.toggleRecording();
     expect(r.controller.state).toMatchObject({ recording: false, lastRecordingPath: path });
     expect(r.editor.calls.slice(1)).toEqual([`narration ${path}`]);
@@ -222,7 +223,7 @@ describe('the narration take', () => {
     r.nextRecorder = () => Object.assign(new ScriptedRecorder(), { permission: false });
     await r.controller.toggleRecording();
     expect(r.snacks).toEqual(['マイクの権限が必要です']);
-    expect(r.recorders[0].steps).toEqual(['permission']);
+    expect(at(r.recorders, 0).steps).toEqual(['permission']);
     expect(r.controller.state.recording).toBe(false);
   });
 
@@ -242,7 +243,7 @@ describe('the narration take', () => {
     const taps = [r.controller.toggleRecording(), r.controller.toggleRecording()];
     answer.resolve(true);
     await Promise.all(taps);
-    expect(r.recorders[0].steps).toEqual(['permission', `start /tmp/narration_${NOW}.m4a`]);
+    expect(at(r.recorders, 0).steps).toEqual(['permission', `start /tmp/narration_${NOW}.m4a`]);
     expect(r.controller.state.recording).toBe(true);
   });
 
@@ -252,7 +253,7 @@ describe('the narration take', () => {
       Object.assign(new ScriptedRecorder(), { failStart: new RecorderError('busy') });
     await expect(r.controller.toggleRecording()).rejects.toBeInstanceOf(RecorderError);
     expect(r.controller.state.recording).toBe(false);
-    r.recorders[0].failStart = null;
+    at(r.recorders, 0).failStart = null;
     await r.controller.toggleRecording();
     expect(r.controller.state.recording).toBe(true);
   });
@@ -262,7 +263,7 @@ describe('the narration take', () => {
     await r.controller.toggleRecording();
     r.controller.dispose();
     await flush();
-    expect(r.recorders[0].steps.at(-1)).toBe('dispose');
+    expect(at(r.recorders, 0).steps.at(-1)).toBe('dispose');
     expect(r.controller.state.recording).toBe(false);
     expect(r.editor.calls.slice(1)).toEqual([]);
   });
@@ -276,7 +277,7 @@ describe('the narration take', () => {
     r.controller.dispose();
     started_.resolve();
     await take;
-    expect(r.recorders[0].steps).toEqual([
+    expect(at(r.recorders, 0).steps).toEqual([
       'permission',
       `start /tmp/narration_${NOW}.m4a`,
       'dispose',
@@ -291,11 +292,11 @@ describe('the export run', () => {
     const r = await started();
     const run = r.controller.exportVideo();
     expect(r.controller.state).toMatchObject({ exporting: true, progress: 0 });
-    expect(r.exports[0].project.id).toBe(ID);
-    r.exports[0].progress(0.5);
+    expect(at(r.exports, 0).project.id).toBe(ID);
+    at(r.exports, 0).progress(0.5);
     expect(r.controller.state.progress).toBe(0.5);
-    r.exports[0].progress(1);
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
+    at(r.exports, 0).progress(1);
+    at(r.exports, 0).done.resolve('/documents/exports/a.mp4');
     await run;
     expect(r.saved).toEqual([['/documents/exports/a.mp4', GALLERY_ALBUM]]);
     expect(r.snacks).toEqual(['ギャラリーに保存しました']);
@@ -313,7 +314,7 @@ describe('the export run', () => {
     const answer = gate<boolean>();
     r.answerShare = answer.promise;
     const run = r.controller.exportVideo();
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
+    at(r.exports, 0).done.resolve('/documents/exports/a.mp4');
     await flush();
     expect(r.offers).toHaveLength(1);
     expect(r.controller.state.exporting).toBe(true);
@@ -331,11 +332,11 @@ describe('the export run', () => {
     const run = r.controller.exportVideo();
     await r.controller.exportVideo();
     expect(r.exports).toHaveLength(1);
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
+    at(r.exports, 0).done.resolve('/documents/exports/a.mp4');
     await run;
     // The next one after it runs, and its video is the one shared again.
     const second = r.controller.exportVideo();
-    r.exports[1].done.resolve('/documents/exports/b.mp4');
+    at(r.exports, 1).done.resolve('/documents/exports/b.mp4');
     await second;
     expect(r.controller.state.lastExportPath).toBe('/documents/exports/b.mp4');
   });
@@ -371,8 +372,8 @@ describe('the export run', () => {
       const r = await started();
       r.failSave = saveError;
       const run = r.controller.exportVideo();
-      if (exportError) r.exports[0].done.reject(exportError);
-      else r.exports[0].done.resolve('/documents/exports/a.mp4');
+      if (exportError) at(r.exports, 0).done.reject(exportError);
+      else at(r.exports, 0).done.resolve('/documents/exports/a.mp4');
       await run;
       expect(r.snacks).toEqual([snack]);
       expect(r.logs).toEqual([log]);
@@ -385,8 +386,8 @@ describe('the export run', () => {
     const r = await started();
     const run = r.controller.exportVideo();
     r.controller.dispose();
-    r.exports[0].progress(0.4);
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
+    at(r.exports, 0).progress(0.4);
+    at(r.exports, 0).done.resolve('/documents/exports/a.mp4');
     await run;
     expect(r.saved).toEqual([['/documents/exports/a.mp4', GALLERY_ALBUM]]);
     expect(r.controller.state.progress).toBe(0);
@@ -398,7 +399,7 @@ describe('the export run', () => {
     const r = await started();
     r.failShare = new Error('no share');
     const run = r.controller.exportVideo();
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
+    at(r.exports, 0).done.resolve('/documents/exports/a.mp4');
     await run;
     await flush();
     expect(r.logs).toEqual(['sharing failed: Error: no share']);
@@ -417,7 +418,7 @@ describe('the export run', () => {
     await r.controller.clearBgm();
     await r.controller.clearNarration();
     await r.controller.toggleRecording();
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
+    at(r.exports, 0).done.resolve('/documents/exports/a.mp4');
     await run;
     expect(r.editor.calls).toEqual([`open ${ID}`]);
     expect(r.recorders).toEqual([]);

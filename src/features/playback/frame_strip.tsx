@@ -124,16 +124,22 @@ export function FrameStrip({
       >
         <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
           <Box sx={{ position: 'relative', width: n * SLOT_WIDTH, height: '100%' }}>
-            {positions.map((p) => (
-              <StripItem
-                key={ids[p]}
-                id={ids[p]}
-                position={p}
-                path={framePath(framePathPrefix, frameOrder[p])}
-                selected={p === current}
-                onSelect={select}
-              />
-            ))}
+            {positions.map((p) => {
+              const id = ids[p];
+              // The dragged position may be gone: the order changed under the drag, or the
+              // dragged id was not found (-1).
+              if (id === undefined) return null;
+              return (
+                <StripItem
+                  key={id}
+                  id={id}
+                  position={p}
+                  path={framePath(framePathPrefix, frameOrder[p])}
+                  selected={p === current}
+                  onSelect={select}
+                />
+              );
+            })}
           </Box>
         </SortableContext>
       </DndContext>

@@ -47,8 +47,8 @@ export function playStartIndex(index: number, count: number): number {
 export function moveEntry<T>(list: readonly T[], from: number, to: number): T[] {
   const copy = [...list];
   if (from < 0 || from >= copy.length) return copy;
-  const [moved] = copy.splice(from, 1);
-  copy.splice(clampIndex(to, list.length), 0, moved);
+  const moved = copy.splice(from, 1);
+  copy.splice(clampIndex(to, list.length), 0, ...moved);
   return copy;
 }
 

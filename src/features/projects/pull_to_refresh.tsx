@@ -23,12 +23,14 @@ export function PullToRefresh({
   // Touch events rather than pointer events: once the browser takes a touch for scrolling it
   // cancels the pointer stream, but touchmove keeps coming.
   const onTouchStart = (e: React.TouchEvent) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    startY.current = e.touches[0].clientY;
+    const touch = e.touches[0];
+    if (!touch || refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    startY.current = touch.clientY;
   };
   const onTouchMove = (e: React.TouchEvent) => {
-    if (startY.current === null) return;
-    const dy = e.touches[0].clientY - startY.current;
+    const touch = e.touches[0];
+    if (startY.current === null || !touch) return;
+    const dy = touch.clientY - startY.current;
     if (dy <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
       setPull(0);
       return;

@@ -47,7 +47,8 @@ const IN_FLIGHT = /(\.crswap|\.[0-9a-f]{16}\.tmpswap)$/;
  * `close()` succeeds; on any failure the stream is aborted, which throws the swap file away, and
  * a tab killed mid-write leaves the old file as it was (the stray swap file is hidden from
  * `list`). Without `createWritable`, a worker writes a temporary file beside the target by what
- * the engine offers there, and moves it over the target in one step (see opfs_write_worker.ts). Either way a reader sees the old content or the new one, never a part.
+ * the engine offers there, and moves it over the target in one step (see opfs_write_worker.ts).
+ * Either way a reader sees the old content or the new one, never a part.
  * A file that did not exist before a failed write is removed again, so no empty file is left.
  */
 export function createOpfsFiles(

@@ -4,8 +4,8 @@
 Debian's own test browser runs automation sessions on an ephemeral data store, where the
 origin-private file system is refused; the app keeps everything there. This one gives the
 session a persistent data folder (--data-dir), grants camera and microphone requests, uses
-WebKit's mock capture devices, and switches on the storage, file-system and share features
-that Safari ships. WebKitWebDriver starts it with --automation.
+WebKit's mock capture devices, and switches on the storage, file-system, writable-stream,
+access-handle and share features that Safari ships. WebKitWebDriver starts it with --automation.
 """
 
 import argparse
@@ -49,9 +49,7 @@ def make_settings(disabled):
     settings = WebKit2.Settings()
     settings.set_enable_media_stream(True)
     settings.set_enable_mock_capture_devices(True)
-    settings.set_enable_webrtc(True)
     settings.set_media_playback_requires_user_gesture(False)
-    settings.set_enable_developer_extras(True)
     features = WebKit2.Settings.get_all_features()
     by_name = {features.get(i).get_identifier(): features.get(i) for i in range(features.get_length())}
     missing = [name for name in FEATURES if name not in by_name]
@@ -101,7 +99,7 @@ def main(argv):
         window = Gtk.Window()
         window.set_default_size(WIDTH, HEIGHT)
         window.add(view)
-        window.connect("destroy", lambda w: forget(w))
+        window.connect("destroy", forget)
         view.connect("close", lambda v: window.destroy())
         window.show_all()
         windows.append(window)
@@ -113,6 +111,7 @@ def main(argv):
             Gtk.main_quit()
 
     def on_automation_started(_context, session):
+        # WebKitWebDriver matches the session's browserName against this name.
         info = WebKit2.ApplicationInfo()
         info.set_name("engine-smoke-webkit")
         info.set_version(1, 0, 0)

@@ -15,7 +15,8 @@ export async function startChromium(options: SessionOptions): Promise<EngineSess
     if (options.initScript) await context.addInitScript(options.initScript);
     const page = await context.newPage();
     const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+    // Objects come as placeholders ("JSHandle@error"): the text around them is what tells.
+    page.on('console', (message) => lines.push(message.text().replace(/ ?JSHandle@\w+/g, '')));
     return {
       goto: async (url) => {
         await page.goto(url);

@@ -27,7 +27,8 @@ export async function startFirefox(
   try {
     const page = await browser.newPage();
     const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+    // Objects come as placeholders ("JSHandle@error"): the text around them is what tells.
+    page.on('console', (message) => lines.push(message.text().replace(/ ?JSHandle@\w+/g, '')));
     if (options.initScript) await page.evaluateOnNewDocument(options.initScript);
     return {
       goto: async (url) => {

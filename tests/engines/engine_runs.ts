@@ -147,5 +147,6 @@ export function missingFor(run: EngineRun): string | null {
   const missing = run.needs.filter((need) => !need.present());
   if (missing.length === 0) return null;
   const packages = [...new Set(missing.flatMap((need) => need.packages))];
-  return `${missing.map((need) => need.what).join(', ')} missing: apt-get install ${packages.join(' ')}`;
+  const what = missing.map((need) => need.what).join(', ');
+  return `${what} not installed: apt-get install ${packages.join(' ')}`;
 }

@@ -9,7 +9,7 @@ import { ALL_STEPS, CANNOT_WRITE_STEPS, type Smoke } from './smoke_steps.ts';
 import { type SwitchableHost, startSwitchableHost } from './switchable_host.ts';
 
 /** In CI every engine must be there; on a developer's machine a missing one is skipped. */
-const inCi = Boolean(process.env.CI);
+const inCi = !['', '0', 'false'].includes(process.env.CI ?? '');
 /** Screenshots of every step, for a person to look at. */
 const SHOTS = join(tmpdir(), 'engine-smoke');
 const results: StepResult[] = [];
@@ -26,7 +26,7 @@ function describeRun(run: EngineRun) {
         });
       } else {
         console.warn(`engine smoke: ${run.name} skipped: ${missing}`);
-        it.skip(`needs what is missing: ${missing}`, () => undefined);
+        it.skip(missing, () => undefined);
       }
       return;
     }
@@ -40,6 +40,7 @@ function describeRun(run: EngineRun) {
 
     beforeAll(async () => {
       workDir = await mkdtemp(join(tmpdir(), `engine-${slug(run.name)}-`));
+      await rm(shots, { recursive: true, force: true });
       await mkdir(shots, { recursive: true });
       host = await startSwitchableHost();
       const started = performance.now();
@@ -70,7 +71,8 @@ function describeRun(run: EngineRun) {
             await current.session.screenshot(shot).catch(() => undefined);
           } catch (error) {
             failed = true;
-            results.push({ run: run.name, step: step.name, ms: null, note: String(error) });
+            const first = String(error).split('\n')[0] ?? '';
+            results.push({ run: run.name, step: step.name, ms: null, note: first.slice(0, 300) });
             await current.session
               .screenshot(shot.replace(/\.png$/, '-failed.png'))
               .catch(() => undefined);

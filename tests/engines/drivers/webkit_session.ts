@@ -21,16 +21,18 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
-async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
+async function waitForDriver(url: string, driver: ChildProcess, said: () => string) {
   const end = Date.now() + 20_000;
   for (;;) {
-    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode})`);
+    if (driver.exitCode !== null) {
+      throw new Error(`WebKitWebDriver ended (${driver.exitCode}): ${said()}`);
+    }
     try {
       if ((await fetch(`${url}/status`)).ok) return;
     } catch {
       // Not listening yet.
     }
-    if (Date.now() > end) throw new Error('WebKitWebDriver did not start');
+    if (Date.now() > end) throw new Error(`WebKitWebDriver did not start: ${said()}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -70,13 +72,18 @@ export async function startWebKit(options: SessionOptions): Promise<EngineSessio
     ['-a', '-s', '-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`],
     {
       detached: true,
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, ...options.env },
     },
   );
+  // GStreamer and GLib warn at length; only what came last is worth showing, on a failure.
+  let said = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    said = (said + chunk.toString()).slice(-2000);
+  });
   let driver: WebDriver | null = null;
   try {
-    await waitForDriver(url, child);
+    await waitForDriver(url, child, () => said);
     const args = ['--automation', `--data-dir=${dataDir}`];
     for (const feature of options.disabledFeatures ?? []) args.push(`--disable-feature=${feature}`);
     driver = await new Builder()
@@ -91,7 +98,9 @@ export async function startWebKit(options: SessionOptions): Promise<EngineSessio
   } catch (error) {
     await driver?.quit().catch(() => undefined);
     await endGroup(child);
-    throw error;
+    throw new Error(`WebKitGTK session did not start: ${String(error)}\n${said}`, {
+      cause: error,
+    });
   }
   const session = driver;
   const element = (selector: string) => session.findElement(By.css(selector));

@@ -53,6 +53,19 @@ export default mergeConfig(
         {
           extends: true,
           test: {
+            // The production build in every engine a phone uses; one engine at a time, for the
+            // same reason as the e2e files.
+            name: 'engines',
+            environment: 'node',
+            include: ['tests/engines/**/*.test.ts'],
+            fileParallelism: false,
+            testTimeout: 120_000,
+            hookTimeout: 120_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
             // Figures only: printed, never asserted against a time.
             name: 'bench',
             environment: 'node',

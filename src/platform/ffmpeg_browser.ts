@@ -6,6 +6,13 @@ import coreMtWasm from '@ffmpeg/core-mt/wasm?url&no-inline';
 import coreMtWorker from '@ffmpeg/core-mt/worker?url&no-inline';
 import coreMtJs from '@ffmpeg/core-mt?url&no-inline';
 import type { FFFSType, FFmpeg } from '@ffmpeg/ffmpeg';
+import {
+  CORE_LOAD_TIMEOUT_MS,
+  type CoreConfig,
+  CoreLoadTimeoutError,
+  fetchCoreFiles,
+  loadCore,
+} from './ffmpeg_load.ts';
 import { type MountPlan, planMounts } from './ffmpeg_mounts.ts';
 import { type FFmpegRun, type FFmpegRunner, FrameCounter } from './ffmpeg_runner.ts';
 import type { Files } from './files.ts';
@@ -53,6 +60,10 @@ export interface BrowserRunnerOptions {
   readonly multiThreaded?: () => boolean;
   /** A run that logs nothing for this long is ended; the multi-threaded core then gives way. */
   readonly stallMs?: number;
+  /** A core that has not started this long after its files are at hand is given up. */
+  readonly loadTimeoutMs?: number;
+  /** Brings the core's files to hand before the load's clock starts; tests skip it. */
+  readonly fetchCoreFiles?: (config: CoreConfig) => Promise<void>;
   readonly create?: () => Promise<WasmFFmpeg>;
   readonly cores?: { readonly single: () => CoreUrls; readonly multi: () => CoreUrls };
   readonly debugLog?: (...data: unknown[]) => void;
@@ -97,6 +108,10 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
     options.create ?? (async () => new (await import('@ffmpeg/ffmpeg')).FFmpeg() as WasmFFmpeg);
   const cores = options.cores ?? { single: singleThreadCore, multi: multiThreadCore };
   const log = options.debugLog ?? ((...data) => console.debug(...data));
+  const loadLimit = {
+    timeoutMs: options.loadTimeoutMs ?? CORE_LOAD_TIMEOUT_MS,
+    fetchFiles: options.fetchCoreFiles ?? fetchCoreFiles,
+  };
   let instance: { ffmpeg: WasmFFmpeg; multi: boolean } | null = null;
   let multiBroken = false;
   let queue: Promise<unknown> = Promise.resolve();
@@ -112,10 +127,11 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
     drop();
     const ffmpeg = await create();
     try {
-      await ffmpeg.load(multi ? cores.multi() : cores.single());
+      await loadCore(ffmpeg, multi ? cores.multi() : cores.single(), { ...loadLimit, multi });
     } catch (error) {
       ffmpeg.terminate();
       if (!multi) throw error;
+      // A multi-threaded core that failed or hung once is not tried again on this page.
       log('ffmpeg: multi-threaded core failed to load, using the single-threaded one', error);
       multiBroken = true;
       return loaded();
@@ -218,6 +234,10 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
       try {
         return await runOnce(plan, args, onFrame);
       } catch (error) {
+        // A core that never started is a run that never ended, not a runner that cannot run.
+        if (error instanceof CoreLoadTimeoutError) {
+          return { returnCode: null, failureTrace: error.message, log: null };
+        }
         if (!(error instanceof StalledError)) throw error;
         if (!error.multi) return { returnCode: null, failureTrace: error.message, log: error.log };
         // Repeated from the start on the single-threaded core, which does not stall.

@@ -228,9 +228,15 @@ export class ProjectRepository {
     });
     // Encoding first: values that cannot be written fail before any folder exists.
     encodeProject(project);
-    await this._files.createDirectory(this.framesDir(root, id));
-    await this._files.createDirectory(this.audioDir(root, id));
-    await this._save(root, project);
+    try {
+      await this._files.createDirectory(this.framesDir(root, id));
+      await this._files.createDirectory(this.audioDir(root, id));
+      await this._save(root, project);
+    } catch (error) {
+      // A project that could not be written is not left as an empty folder without its file.
+      await this._files.deleteRecursive(this._projectDir(root, id)).catch(() => undefined);
+      throw error;
+    }
     return project;
   }
 

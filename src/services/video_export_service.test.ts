@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
+import { createBrowserFFmpegRunner, type WasmFFmpeg } from '../platform/ffmpeg_browser.ts';
 import { createNativeFFmpegRunner } from '../platform/ffmpeg_native.ts';
 import type { FFmpegRun, FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import type { Files } from '../platform/files.ts';
@@ -267,6 +268,32 @@ describe('VideoExportService around the run', () => {
     expect(error.message).toBe('書き出しに失敗しました。');
     expect(error.details).toBe(details);
     expect(await exportNames()).toEqual(before);
+    expect(await workFolders()).toEqual([]);
+  });
+
+  it('fails the export, with the reason, when the FFmpeg core never starts', async () => {
+    const p = await project(1);
+    const neverStarts = {
+      load: () => new Promise<boolean>(() => undefined),
+      terminate: () => undefined,
+    } as unknown as WasmFFmpeg;
+    const runner = createBrowserFFmpegRunner({
+      files,
+      multiThreaded: () => false,
+      loadTimeoutMs: 20,
+      fetchCoreFiles: async () => undefined,
+      create: async () => neverStarts,
+      cores: {
+        single: () => ({ coreURL: 'st.js', wasmURL: 'st.wasm' }),
+        multi: () => ({ coreURL: 'mt.js', wasmURL: 'mt.wasm' }),
+      },
+    });
+    const error = await service(runner)
+      .export(p, () => undefined)
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(ExportException);
+    expect(error.message).toBe('書き出しに失敗しました。');
+    expect(error.details).toMatch(/FFmpeg core did not start within/);
     expect(await workFolders()).toEqual([]);
   });
 

@@ -111,6 +111,26 @@ describe('the project list', () => {
     expect(await projectFiles()).toEqual({});
   });
 
+  it('says when a project cannot be written, and leaves no folder behind', async () => {
+    // Storage that refuses the project file, as a full disk does.
+    await page.addInitScript(() => {
+      const get = FileSystemDirectoryHandle.prototype.getFileHandle;
+      FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
+        if (name === 'project.json' && options?.create) {
+          return Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+        }
+        return get.call(this, name, options);
+      };
+    });
+    await page.reload();
+    await page.getByRole('button', { name: '新規作成' }).click();
+    await answerNameDialog('ねんど');
+    await page.getByText('作品を作成できませんでした').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByText('作品がありません').waitFor();
+    expect(await listOpfs(page, '/documents/projects')).toEqual([]);
+  });
+
   it('gives a blank name the default name', async () => {
     await createFromList('\u3000 ');
     expect(Object.values(await projectFiles()).map((f) => f.name)).toEqual(['無題の作品']);

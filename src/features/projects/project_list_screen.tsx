@@ -12,7 +12,7 @@ import {
   projectsListProvider,
 } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
-import { useDialogs } from '../../ui/dialogs.tsx';
+import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { gridColumns } from './card_grid.ts';
 import { ProjectCard, ProjectRepositoryPathResolver } from './project_card.tsx';
 import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
@@ -66,6 +66,7 @@ export function ProjectListScreen() {
   const navigator = useNavigator();
   const screen = useScreen();
   const dialogs = useDialogs();
+  const messageBar = useMessageBar();
   const [gridRef, width] = useWidth();
   // A new resolver per rebuild of the list, so every card asks for its cover again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt with each list state on purpose
@@ -82,7 +83,16 @@ export function ProjectListScreen() {
   const createProject = async () => {
     const name = await promptName(dialogs, '', '新しい作品');
     if (name === null) return;
-    const created = await list.create(name);
+    let created: Project;
+    try {
+      created = await list.create(name);
+    } catch (error) {
+      // Storage that refuses to write (full, or an engine without a way to write files) would
+      // otherwise leave the tap without any answer.
+      console.debug('creating a project failed', error);
+      if (screen.isMounted()) messageBar.show('作品を作成できませんでした');
+      return;
+    }
     await editor.open(created.id);
     if (screen.isMounted()) navigator.push(projectPath(created.id, 'capture'));
   };

@@ -7,6 +7,8 @@ export interface AudioSettingsFields {
   readonly bgmStartOffsetMs: number;
   readonly narrationFileName: string | null;
   readonly narrationVolume: number;
+  /** The picked music file's own name, shown instead of the stored one; none for older files. */
+  readonly bgmTitle: string | null;
 }
 
 /** Background music and narration of a project. Immutable. */
@@ -16,6 +18,7 @@ export class AudioSettings implements AudioSettingsFields {
   readonly bgmStartOffsetMs: number;
   readonly narrationFileName: string | null;
   readonly narrationVolume: number;
+  readonly bgmTitle: string | null;
 
   constructor(fields: Partial<AudioSettingsFields> = {}) {
     this.bgmFileName = fields.bgmFileName ?? null;
@@ -23,6 +26,7 @@ export class AudioSettings implements AudioSettingsFields {
     this.bgmStartOffsetMs = fields.bgmStartOffsetMs ?? 0;
     this.narrationFileName = fields.narrationFileName ?? null;
     this.narrationVolume = fields.narrationVolume ?? 1.0;
+    this.bgmTitle = fields.bgmTitle ?? null;
     Object.freeze(this);
   }
 
@@ -33,11 +37,22 @@ export class AudioSettings implements AudioSettingsFields {
     return this.bgmFileName !== null || this.narrationFileName !== null;
   }
 
+  /**
+   * `clearBgm` removes the music's title with its file name. A new music file comes with its
+   * own title or none: a `bgmFileName` given without `bgmTitle` drops the old title, which
+   * named the previous file.
+   */
   copyWith(
     changes: Partial<AudioSettingsFields> & { clearBgm?: boolean; clearNarration?: boolean } = {},
   ): AudioSettings {
+    const newMusic = changes.bgmFileName !== undefined;
     return new AudioSettings({
       bgmFileName: changes.clearBgm ? null : (changes.bgmFileName ?? this.bgmFileName),
+      bgmTitle: changes.clearBgm
+        ? null
+        : newMusic
+          ? (changes.bgmTitle ?? null)
+          : (changes.bgmTitle ?? this.bgmTitle),
       bgmVolume: changes.bgmVolume ?? this.bgmVolume,
       bgmStartOffsetMs: changes.bgmStartOffsetMs ?? this.bgmStartOffsetMs,
       narrationFileName: changes.clearNarration
@@ -54,6 +69,7 @@ export class AudioSettings implements AudioSettingsFields {
       bgmStartOffsetMs: this.bgmStartOffsetMs,
       narrationFileName: this.narrationFileName,
       narrationVolume: new JsonReal(this.narrationVolume),
+      bgmTitle: this.bgmTitle,
     };
   }
 
@@ -64,6 +80,9 @@ export class AudioSettings implements AudioSettingsFields {
       bgmStartOffsetMs: optionalInt(obj, 'bgmStartOffsetMs', 0),
       narrationFileName: optionalString(obj, 'narrationFileName', null),
       narrationVolume: optionalReal(obj, 'narrationVolume', 1.0),
+      // Only shown, never used to find a file: a title of the wrong type is dropped rather than
+      // making the whole project unreadable.
+      bgmTitle: typeof obj.bgmTitle === 'string' ? obj.bgmTitle : null,
     });
   }
 }

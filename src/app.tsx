@@ -6,6 +6,7 @@ import { type RouteDef, StackNavigator } from './core/router.tsx';
 import { AppTheme, THEME_FADE_MS, themeIsDark } from './core/theme.ts';
 import { CaptureScreen } from './features/capture/capture_screen.tsx';
 import { ExportScreen } from './features/export/export_screen.tsx';
+import { VideosScreen } from './features/export/videos_screen.tsx';
 import { PlaybackScreen } from './features/playback/playback_screen.tsx';
 import { ProjectListScreen } from './features/projects/project_list_screen.tsx';
 import { SettingsScreen } from './features/settings/settings_screen.tsx';
@@ -15,13 +16,14 @@ import { UiHost } from './ui/dialogs.tsx';
 
 export const APP_TITLE = 'カドレロ';
 
-/** The route table: five flat routes, matched in this order. */
+/** The route table: flat routes, matched in this order. */
 export const appRouter: readonly RouteDef[] = Object.freeze<RouteDef[]>([
   { pattern: ROUTE_PATTERNS.projects, render: () => <ProjectListScreen /> },
   { pattern: ROUTE_PATTERNS.settings, render: () => <SettingsScreen /> },
   { pattern: ROUTE_PATTERNS.capture, render: (p) => <CaptureScreen projectId={p.id} /> },
   { pattern: ROUTE_PATTERNS.playback, render: (p) => <PlaybackScreen projectId={p.id} /> },
   { pattern: ROUTE_PATTERNS.export, render: (p) => <ExportScreen projectId={p.id} /> },
+  { pattern: ROUTE_PATTERNS.videos, render: (p) => <VideosScreen projectId={p.id} /> },
 ]);
 
 const FADE_STYLES = {

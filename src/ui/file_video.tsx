@@ -31,13 +31,15 @@ export function FileVideo({ path, label }: { path: string; label: string }) {
   return (
     <Box
       sx={{
+        position: 'relative',
         bgcolor: '#000',
         aspectRatio: '16 / 9',
         maxHeight: '60vh',
         width: '100%',
+        mx: 'auto',
         display: 'grid',
         placeItems: 'center',
-        borderRadius: 2,
+        borderRadius: '12px',
         overflow: 'hidden',
       }}
     >
@@ -49,7 +51,13 @@ export function FileVideo({ path, label }: { path: string; label: string }) {
           autoPlay
           playsInline
           aria-label={label}
-          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+          }}
         />
       ) : shown?.failed ? (
         <Typography sx={{ color: '#fff' }}>動画を開けませんでした</Typography>

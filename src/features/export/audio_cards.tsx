@@ -10,7 +10,7 @@ import { LabeledRow, SectionCard, useDraft, VolumeSlider } from './export_cards.
 import type { AudioChanges } from './export_controller.ts';
 import {
   elapsedText,
-  musicLine,
+  musicLengthText,
   narrationStatus,
   OFFSET_STEP_SECONDS,
   offsetSliderMax,
@@ -34,7 +34,7 @@ export function BgmCard({
   auditioning: boolean;
   onPick: () => void;
   onClear: () => void;
-  onChange: (changes: AudioChanges) => void;
+  onChange: (changes: AudioChanges) => Promise<void>;
   onAudition: () => void;
 }) {
   const name = audio.bgmFileName;
@@ -45,11 +45,29 @@ export function BgmCard({
   return (
     <SectionCard title="BGM">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="body1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {name === null ? '未設定' : musicLine(audio.bgmTitle ?? name, musicSeconds)}
-        </Typography>
+        {name === null ? (
+          <Typography variant="body1" sx={{ flex: 1, minWidth: 0 }}>
+            未設定
+          </Typography>
+        ) : (
+          // The name gives way to the length when the row is short: the length stays whole.
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }} title={audio.bgmTitle ?? name}>
+            <Typography variant="body1" noWrap>
+              {audio.bgmTitle ?? name}
+            </Typography>
+            {musicSeconds !== null && (
+              <Typography variant="body1" sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
+                {musicLengthText(musicSeconds)}
+              </Typography>
+            )}
+          </Box>
+        )}
         {name !== null && (
-          <IconButton aria-label="BGM を削除" onClick={onClear} sx={{ color: 'error.main' }}>
+          <IconButton
+            aria-label="BGM を削除"
+            onClick={onClear}
+            sx={{ color: 'error.main', width: 48, height: 48 }}
+          >
             <DeleteOutlinedIcon />
           </IconButton>
         )}
@@ -109,7 +127,7 @@ export function NarrationCard({
   onListen: () => void;
   onKeep: () => void;
   onClear: () => void;
-  onChange: (changes: AudioChanges) => void;
+  onChange: (changes: AudioChanges) => Promise<void>;
 }) {
   const name = audio.narrationFileName;
   const { phase } = take;
@@ -126,7 +144,11 @@ export function NarrationCard({
           {narrationStatus(name, take.lastKeptPath, phase === 'countIn' || phase === 'recording')}
         </Typography>
         {name !== null && !running && (
-          <IconButton aria-label="アフレコを削除" onClick={onClear} sx={{ color: 'error.main' }}>
+          <IconButton
+            aria-label="アフレコを削除"
+            onClick={onClear}
+            sx={{ color: 'error.main', width: 48, height: 48 }}
+          >
             <DeleteOutlinedIcon />
           </IconButton>
         )}

@@ -1,5 +1,5 @@
 import { Box, Card, Select, Slider, Stack, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Project } from '../../models/project.ts';
 import { RESOLUTIONS } from '../../services/resolutions.ts';
 import {
@@ -41,17 +41,30 @@ export function LabeledRow({ label, children }: { label: string; children: React
 
 /**
  * What a slider shows while its changes are being saved. Each step saves the project, and the
- * saved value comes back a moment later; until it does, the slider holds the value the user
- * chose, so fast key presses or a drag build on it instead of on the older stored value.
+ * saved value comes back a moment later; until every step's save has come back, the slider
+ * holds the value the user chose, so fast key presses or a drag build on it instead of on an
+ * older stored value. (Waiting for the stored value to equal the choice is not enough: a choice
+ * back to the value stored before would end the hold at once, and the saves still on their way
+ * would then move the slider back.)
  */
-export function useDraft(stored: number, onChange: (value: number) => void) {
+export function useDraft(stored: number, onChange: (value: number) => Promise<void> | void) {
   const [draft, setDraft] = useState<number | null>(null);
+  const pending = useRef(0);
+  const live = useRef(true);
   useEffect(() => {
-    if (draft !== null && Math.abs(stored - draft) < 1e-9) setDraft(null);
-  }, [stored, draft]);
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
   const change = (value: number) => {
     setDraft(value);
-    onChange(value);
+    pending.current++;
+    Promise.resolve(onChange(value))
+      .catch(() => undefined)
+      .finally(() => {
+        if (--pending.current === 0 && live.current) setDraft(null);
+      });
   };
   return [draft ?? stored, change] as const;
 }
@@ -62,7 +75,7 @@ export function VolumeSlider({
   label = '音量',
 }: {
   value: number;
-  onChange: (value: number) => void;
+  onChange: (value: number) => Promise<void> | void;
   label?: string;
 }) {
   const [shown, change] = useDraft(value, onChange);
@@ -109,7 +122,6 @@ export function VideoCard({
       </LabeledRow>
       <LabeledRow label="FPS">
         <Select
-          size="small"
           sx={{ minWidth: 120 }}
           value={frameRateChoice(project.fps)}
           onChange={(e) => onFps(Number(e.target.value))}
@@ -120,7 +132,6 @@ export function VideoCard({
       </LabeledRow>
       <LabeledRow label="解像度">
         <Select
-          size="small"
           sx={{ minWidth: 120 }}
           value={resolution}
           onChange={(e) => onResolution(String(e.target.value))}

@@ -109,10 +109,11 @@ export function ExportScreen({ projectId }: { projectId: string }) {
         void controller.setFps(fps).catch(logFailure('setting the frame rate')),
       setResolution: (name: string) =>
         void controller.setResolution(name).catch(logFailure('setting the resolution')),
+      // The sliders wait for their saves, to hold what the user chose until then.
       changeMusic: (changes: AudioChanges) =>
-        void controller.changeAudio(changes).catch(logFailure('changing the music')),
+        controller.changeAudio(changes).catch(logFailure('changing the music')),
       changeNarration: (changes: AudioChanges) =>
-        void controller.changeAudio(changes).catch(logFailure('changing the narration')),
+        controller.changeAudio(changes).catch(logFailure('changing the narration')),
       pickBgm: () => void controller.pickBgm().catch(logFailure('picking music')),
       clearBgm: () => void controller.clearBgm().catch(logFailure('removing the music')),
       audition: () => void controller.toggleAudition().catch(logFailure('playing the music')),

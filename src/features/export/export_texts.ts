@@ -82,9 +82,14 @@ export function elapsedText(position: number, duration: number): string {
   return `${clockText(shown)} / ${clockText(total)}`;
 }
 
+/** " ・ 2:41", the music's length as it follows its name. */
+export function musicLengthText(seconds: number): string {
+  return ` ・ ${clockText(Math.round(seconds))}`;
+}
+
 /** "のんびりテーマ.mp3 ・ 2:41": the music's name, with its length once known. */
 export function musicLine(name: string, seconds: number | null): string {
-  return seconds === null ? name : `${name} ・ ${clockText(Math.round(seconds))}`;
+  return seconds === null ? name : name + musicLengthText(seconds);
 }
 
 /** "850 KB", "1.2 MB", "12 MB". */

@@ -49,7 +49,7 @@ export function PreviewCard({
           width: '100%',
           mx: 'auto',
           bgcolor: '#000',
-          borderRadius: 3,
+          borderRadius: '12px',
           overflow: 'hidden',
         }}
       >
@@ -69,7 +69,7 @@ export function PreviewCard({
               inset: 0,
               display: 'grid',
               placeItems: 'center',
-              bgcolor: 'rgba(0, 0, 0, 0.35)',
+              bgcolor: 'rgba(0, 0, 0, 0.55)',
             }}
           >
             <Typography

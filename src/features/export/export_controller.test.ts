@@ -402,6 +402,7 @@ describe('the videos list', () => {
       { owner: ID, path: '/e/a_9.mp4', fileName: 'a_9.mp4', createdAtMs: 9, sizeBytes: 2 },
     );
     await r.controller.videos.refresh();
+    await flush();
     const [newest, older] = r.controller.videos.state.videos;
     expect([newest.durationSeconds, older.durationSeconds]).toEqual([2.08, null]);
     r.confirmDelete = false;
@@ -410,6 +411,10 @@ describe('the videos list', () => {
     r.confirmDelete = true;
     await r.controller.videos.remove(newest);
     expect(r.controller.videos.state.videos.map((v) => v.path)).toEqual(['/e/a_5.mp4']);
+    expect(r.controller.previousVideoPath()).toBe('/e/a_5.mp4');
+    await r.controller.videos.remove(r.controller.videos.state.videos[0]);
+    // The last one deleted, none is offered to share again.
+    expect(r.controller.previousVideoPath()).toBeNull();
     // Each video's length is read once.
     expect(r.probes).toEqual(['/e/a_9.mp4', '/e/a_5.mp4']);
   });

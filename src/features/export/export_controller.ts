@@ -257,6 +257,8 @@ export class ExportController extends Notifier<ExportView> {
     try {
       if (this._canChange()) {
         this._stopAudition();
+        // A new file under the same name and title is still a new file to measure.
+        this._musicKey = null;
         await this._deps.editor.importBgm(picked.localPath, picked.name);
       }
     } finally {
@@ -352,7 +354,8 @@ export class ExportController extends Notifier<ExportView> {
       try {
         if (!canShare) await this._deps.gallery.saveVideo(path, GALLERY_ALBUM);
       } finally {
-        void this.videos.refresh().catch((error) => this._log('listing videos failed', error));
+        // Listed before the sheet, so that "前回の動画を共有" means this video after it.
+        await this.videos.refresh().catch((error) => this._log('listing videos failed', error));
       }
       if (!this._live) return;
       this._say(exportedMessage(!canShare));
@@ -376,9 +379,14 @@ export class ExportController extends Notifier<ExportView> {
     if (path !== null) await this.sharing.share(path);
   }
 
-  /** The video "前回の動画を共有" shares: the newest listed, or this visit's last one. */
+  /**
+   * The video "前回の動画を共有" shares: the project's newest, once the list is known (a
+   * deleted video is no longer offered); until then this visit's last one.
+   */
   previousVideoPath(): string | null {
-    return this.videos.newest?.path ?? this.state.lastExportPath;
+    return this.videos.state.loaded
+      ? (this.videos.newest?.path ?? null)
+      : this.state.lastExportPath;
   }
 
   // ---- helpers ----

@@ -249,6 +249,15 @@ describe('a take recorded to the film', () => {
     expect(r.recorders).toHaveLength(1);
   });
 
+  it('has no take to record without frames', async () => {
+    const r = await withSound();
+    r.editor.hold(r.editor.state!.copyWith({ frameOrder: [] }));
+    await r.controller.take.record();
+    expect(r.snacks).toEqual(['コマがありません。まず撮影してください。']);
+    expect(r.controller.take.state.phase).toBe('idle');
+    expect(r.recorders[0].steps).toEqual(['0 permission']);
+  });
+
   it('takes a second tap while the microphone is being asked for as no second take', async () => {
     const r = await withSound();
     const answer = gate<boolean>();

@@ -100,6 +100,11 @@ export class NarrationTake extends Notifier<TakeView> {
       this._busy = false;
     }
     if (!this._live || recorder !== this._recorder || !this._deps.mayRecord()) return;
+    // A film without frames has no length to record to.
+    if (this._deps.preview.state.duration <= 0) {
+      this._say('コマがありません。まず撮影してください。');
+      return;
+    }
     this._dropTake();
     this._deps.beforePlay();
     this._deps.preview.seek(0);

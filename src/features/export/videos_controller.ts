@@ -55,7 +55,10 @@ export class VideosController extends Notifier<VideosView> {
     return this.state.videos[0] ?? null;
   }
 
-  /** Lists the videos again; a later listing overtakes an earlier one. */
+  /**
+   * Lists the videos again; a later listing overtakes an earlier one. Resolves once the list
+   * is shown; the lengths not yet known are read after it, one video at a time.
+   */
   async refresh(): Promise<void> {
     const owner = this._deps.owner();
     if (owner === null || !this._live) return;
@@ -63,11 +66,15 @@ export class VideosController extends Notifier<VideosView> {
     const found = await this._deps.library.list(owner);
     if (mine !== this._listing || !this._live) return;
     this._publishRows(found);
+    void this._readLengths(found, mine);
+  }
+
+  private async _readLengths(found: readonly ExportedVideo[], listing: number): Promise<void> {
     for (const video of found) {
       if (this._durations.has(video.path)) continue;
       const seconds = await this._deps.probe.durationSeconds(video.path, 'video').catch(() => null);
       this._durations.set(video.path, seconds);
-      if (mine !== this._listing || !this._live) return;
+      if (listing !== this._listing || !this._live) return;
       this._publishRows(found);
     }
   }

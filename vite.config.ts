@@ -1,7 +1,10 @@
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { gplText, licencePlugins } from './build/licence_plugin.ts';
+import { ffmpegCoreSource } from './build/corresponding_source.ts';
+import { gplText, licencePlugins, projectEntry } from './build/licence_plugin.ts';
 
 // FFmpeg's multi-threaded core needs SharedArrayBuffer, which the browser only grants to a
 // cross-origin isolated page.
@@ -10,12 +13,14 @@ export const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
-// The about box's list: what the bundles contain, plus what ships beside them unbundled (the
-// FFmpeg cores, which carry no licence file, and the service worker's runtime).
+// The about box's list: the app's own licence, what the bundles contain, plus what ships
+// beside them unbundled (the FFmpeg cores, which carry no licence file and are GPL binaries
+// whose source must be named, and the service worker's runtime).
 const licences = licencePlugins({
+  own: projectEntry('カドレロ', dirname(fileURLToPath(import.meta.url))),
   extraPackages: [
-    { name: '@ffmpeg/core', fallbackText: gplText() },
-    { name: '@ffmpeg/core-mt', fallbackText: gplText() },
+    { name: '@ffmpeg/core', fallbackText: gplText(), source: ffmpegCoreSource },
+    { name: '@ffmpeg/core-mt', fallbackText: gplText(), source: ffmpegCoreSource },
     { name: 'workbox-core' },
     { name: 'workbox-expiration' },
     { name: 'workbox-precaching' },

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-
 /** Summary figures of a list of timings. */
 export function summarise(samples: number[]): {
   median: number;
@@ -18,10 +16,3 @@ export function printFigure(label: string, value: string): void {
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-/** The resident memory of one process, from Linux's /proc. */
-export function rssMegabytes(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
-}

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import license from 'rollup-plugin-license';
 import type { Plugin } from 'vite';
+import type { PackageFacts } from './corresponding_source.ts';
 
 /** One entry of `licences.json`, the about box's list. */
 export interface LicenceEntry {
@@ -11,6 +12,8 @@ export interface LicenceEntry {
   readonly version: string | null;
   readonly license: string | null;
   readonly licenseText: string | null;
+  /** Where the corresponding source is, for a binary shipped as it is; one place a line. */
+  readonly source: string | null;
 }
 
 /** A package shipped without passing through the bundler (a wasm core, the service worker's). */
@@ -18,6 +21,8 @@ export interface ExtraPackage {
   readonly name: string;
   /** Text to use when the package carries no licence file of its own. */
   readonly fallbackText?: string;
+  /** Says where the package's corresponding source is, from its folder and package.json. */
+  readonly source?: (dir: string, pkg: PackageFacts) => string;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -64,6 +69,20 @@ export function extraEntry(extra: ExtraPackage): LicenceEntry {
     version: pkg.version ?? null,
     license: typeof pkg.license === 'string' ? pkg.license : null,
     licenseText: licenceFileText(dir) ?? extra.fallbackText ?? null,
+    source: extra.source ? extra.source(dir, pkg) : null,
+  };
+}
+
+/** The app's own entry: its name as the about box shows it, and the licence of the project. */
+export function projectEntry(name: string, root: string): LicenceEntry {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  if (typeof pkg.license !== 'string') throw new Error('package.json names no licence');
+  return {
+    name,
+    version: pkg.version ?? null,
+    license: pkg.license,
+    licenseText: readFileSync(join(root, 'LICENSE'), 'utf8').trim(),
+    source: null,
   };
 }
 
@@ -88,10 +107,11 @@ type Scanner = {
 /**
  * Lists the licences of everything the bundle really contains: the main build and its
  * workers are scanned by `rollup-plugin-license`, then the extra packages are added, and the
- * result is emitted as one JSON asset that the about box fetches when it opens.
+ * result is emitted as one JSON asset that the about box fetches when it opens. The app's own
+ * entry, when given, comes first.
  */
 export function licencePlugins(
-  options: { fileName?: string; extraPackages?: readonly ExtraPackage[] } = {},
+  options: { fileName?: string; own?: LicenceEntry; extraPackages?: readonly ExtraPackage[] } = {},
 ): { main: Plugin; worker: () => Plugin } {
   const fileName = options.fileName ?? 'licences.json';
   const found: LicenceEntry[] = [];
@@ -106,6 +126,7 @@ export function licencePlugins(
             version: d.version,
             license: d.license,
             licenseText: d.licenseText?.trim() || d.noticeText?.trim() || null,
+            source: null,
           });
         }
       },
@@ -133,7 +154,7 @@ export function licencePlugins(
 
   const main = scanning('kadorero-licences', (self) => {
     const extras = (options.extraPackages ?? []).map(extraEntry);
-    const list = mergeEntries([...found, ...extras]);
+    const list = [...(options.own ? [options.own] : []), ...mergeEntries([...found, ...extras])];
     found.length = 0;
     (
       self as { emitFile(file: { type: 'asset'; fileName: string; source: string }): void }

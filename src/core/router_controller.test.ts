@@ -121,8 +121,8 @@ describe('StackController', () => {
     const list = controller.stack[0];
     controller.pop();
     controller.pop();
-    await moved();
-    expect(paths()).toEqual(['/']);
+    // The second back is taken only once the first has arrived: wait for both, however late.
+    await vi.waitFor(() => expect(paths()).toEqual(['/']));
     expect(controller.stack[0]).toBe(list);
     expect(history.index).toBe(0);
   });

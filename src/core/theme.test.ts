@@ -1,15 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import {
-  AppTheme,
-  DARK_APP_BAR,
-  DARK_BACKGROUND,
-  m3Colors,
-  SEED_COLOR,
-  screenBackground,
-  themeIsDark,
-} from './theme.ts';
+import { AppTheme, m3Colors, SEED_COLOR, themeIsDark } from './theme.ts';
 
 const HEX = /^#[0-9a-f]{6}$/;
 
@@ -66,18 +58,11 @@ describe('AppTheme', () => {
     expect(light.surface).not.toBe(dark.surface);
   });
 
-  it('puts the screens on the surface in light and on #121212 in dark', () => {
-    expect(AppTheme.light().palette.background.default).toBe(m3Colors(false).surface);
-    expect(AppTheme.dark().palette.background.default).toBe(DARK_BACKGROUND);
-    expect(DARK_BACKGROUND).toBe('#121212');
-  });
-
-  it('gives the app bar the surface in light and #1B1B1B in dark, flat', () => {
+  it('keeps the app bar flat: on the screen in light, set apart from it in dark', () => {
     const light = AppTheme.light();
     const dark = AppTheme.dark();
-    expect(appBarRoot(light).backgroundColor).toBe(m3Colors(false).surface);
-    expect(appBarRoot(dark).backgroundColor).toBe(DARK_APP_BAR);
-    expect(DARK_APP_BAR).toBe('#1B1B1B');
+    expect(appBarRoot(light).backgroundColor).toBe(light.palette.background.default);
+    expect(appBarRoot(dark).backgroundColor).not.toBe(dark.palette.background.default);
     for (const theme of [light, dark]) {
       expect(theme.components?.MuiAppBar?.defaultProps?.elevation).toBe(0);
       expect(appBarRoot(theme).boxShadow).toBe('none');
@@ -97,8 +82,10 @@ describe('index.html', () => {
   const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
 
   it('paints the first frame with the same backgrounds as the themes', () => {
-    expect(html.toLowerCase()).toContain(`background-color: ${screenBackground(false)}`);
-    expect(html.toLowerCase()).toContain(`background-color: ${screenBackground(true)}`);
+    for (const theme of [AppTheme.light(), AppTheme.dark()]) {
+      const background = theme.palette.background.default.toLowerCase();
+      expect(html.toLowerCase()).toContain(`background-color: ${background}`);
+    }
   });
 
   it('is Japanese, fits the display cut-outs and has the seed as theme colour', () => {

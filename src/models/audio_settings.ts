@@ -1,3 +1,4 @@
+import { DEFAULTS } from './defaults.ts';
 import { type JsonObject, optionalInt, optionalReal, optionalString } from './json_reader.ts';
 import { type JsonOut, JsonReal } from './json_writer.ts';
 
@@ -22,10 +23,10 @@ export class AudioSettings implements AudioSettingsFields {
 
   constructor(fields: Partial<AudioSettingsFields> = {}) {
     this.bgmFileName = fields.bgmFileName ?? null;
-    this.bgmVolume = fields.bgmVolume ?? 0.6;
+    this.bgmVolume = fields.bgmVolume ?? DEFAULTS.bgmVolume;
     this.bgmStartOffsetMs = fields.bgmStartOffsetMs ?? 0;
     this.narrationFileName = fields.narrationFileName ?? null;
-    this.narrationVolume = fields.narrationVolume ?? 1.0;
+    this.narrationVolume = fields.narrationVolume ?? DEFAULTS.narrationVolume;
     this.bgmTitle = fields.bgmTitle ?? null;
     Object.freeze(this);
   }
@@ -76,10 +77,10 @@ export class AudioSettings implements AudioSettingsFields {
   static fromJson(obj: JsonObject): AudioSettings {
     return new AudioSettings({
       bgmFileName: optionalString(obj, 'bgmFileName', null),
-      bgmVolume: optionalReal(obj, 'bgmVolume', 0.6),
+      bgmVolume: optionalReal(obj, 'bgmVolume', DEFAULTS.bgmVolume),
       bgmStartOffsetMs: optionalInt(obj, 'bgmStartOffsetMs', 0),
       narrationFileName: optionalString(obj, 'narrationFileName', null),
-      narrationVolume: optionalReal(obj, 'narrationVolume', 1.0),
+      narrationVolume: optionalReal(obj, 'narrationVolume', DEFAULTS.narrationVolume),
       // Only shown, never used to find a file: a title of the wrong type is dropped rather than
       // making the whole project unreadable.
       bgmTitle: typeof obj.bgmTitle === 'string' ? obj.bgmTitle : null,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AudioSettings } from './audio_settings.ts';
-import { LocalDateTime } from './date_time.ts';
+import { DateTimeFormatError, LocalDateTime } from './date_time.ts';
+import { ProjectFormatError } from './json_reader.ts';
 import { decodeProject, encodeProject, Project } from './project.ts';
 
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -23,6 +24,8 @@ function project(changes: Partial<ConstructorParameters<typeof Project>[0]> = {}
     ...changes,
   });
 }
+
+type ErrorClass = new (...args: never[]) => Error;
 
 describe('reading project.json', () => {
   it('fills in every optional key from the four required ones', () => {
@@ -123,17 +126,19 @@ describe('reading project.json', () => {
     [
       'a date that is not ISO 8601',
       file().replace('2026-03-07T10:00:00.000"}', '2026/03/07 10:00"}'),
+      DateTimeFormatError,
     ],
     [
       'an impossible date',
       file().replace('2026-03-07T10:00:00.000"}', '2026-02-30T10:00:00.000"}'),
+      DateTimeFormatError,
     ],
     ['a top level array', `[${file()}]`],
     ['a top level text', '"project"'],
     ['a top level null', 'null'],
-    ['invalid JSON', file().slice(0, -1)],
-  ])('refuses %s', (_, text) => {
-    expect(() => decodeProject(text)).toThrow(Error);
+    ['invalid JSON', file().slice(0, -1), SyntaxError],
+  ] as [string, string, ErrorClass?][])('refuses %s', (_, text, error = ProjectFormatError) => {
+    expect(() => decodeProject(text)).toThrow(error);
   });
 });
 
@@ -226,10 +231,14 @@ describe('writing project.json', () => {
 describe('Project', () => {
   it('stamps a copy with the current time unless given one', () => {
     const original = project();
-    const before = Date.now() * 1000;
-    const renamed = original.copyWith({ name: '新しい' });
+    const now = 1_772_900_000_123_456;
+    const clock = { epochMicros: () => now, epochMillis: () => Math.floor(now / 1000) };
+    const renamed = original.copyWith({ name: '新しい' }, clock);
     expect(renamed.name).toBe('新しい');
-    expect(renamed.updatedAt.epochMicros).toBeGreaterThanOrEqual(before);
+    expect(renamed.updatedAt.epochMicros).toBe(now);
+    // Without a clock, the system's: the wall clock, give or take its own adjustments.
+    const stamped = original.copyWith({ name: '新しい' }).updatedAt.epochMicros;
+    expect(Math.abs(stamped - Date.now() * 1000)).toBeLessThan(60_000_000);
     expect(renamed.createdAt).toBe(original.createdAt);
     expect([renamed.fps, renamed.frameOrder]).toEqual([original.fps, original.frameOrder]);
     const at = LocalDateTime.fromEpochMicros(5);

@@ -1,5 +1,7 @@
+import { type Clock, systemClock } from '../platform/clock.ts';
 import { AudioSettings } from './audio_settings.ts';
 import { LocalDateTime } from './date_time.ts';
+import { DEFAULTS } from './defaults.ts';
 import {
   type JsonObject,
   optionalInt,
@@ -65,13 +67,13 @@ export class Project implements ProjectFields {
     return this.frameOrder[0] ?? null;
   }
 
-  /** Without `updatedAt` the copy is stamped with the current time. */
-  copyWith(changes: ProjectChanges = {}): Project {
+  /** Without `updatedAt` the copy is stamped with the current time of `clock`. */
+  copyWith(changes: ProjectChanges = {}, clock: Clock = systemClock): Project {
     return new Project({
       id: this.id,
       createdAt: this.createdAt,
       name: changes.name ?? this.name,
-      updatedAt: changes.updatedAt ?? LocalDateTime.fromEpochMicros(Date.now() * 1000),
+      updatedAt: changes.updatedAt ?? LocalDateTime.fromEpochMicros(clock.epochMicros()),
       fps: changes.fps ?? this.fps,
       frameOrder: changes.frameOrder ?? this.frameOrder,
       exportResolution: changes.exportResolution ?? this.exportResolution,
@@ -101,10 +103,10 @@ export class Project implements ProjectFields {
     const name = requireString(obj, 'name');
     const createdAt = LocalDateTime.parse(requireString(obj, 'createdAt'));
     const updatedAt = LocalDateTime.parse(requireString(obj, 'updatedAt'));
-    const fps = optionalInt(obj, 'fps', 12);
+    const fps = optionalInt(obj, 'fps', DEFAULTS.fps);
     const frameOrder = optionalStringList(obj, 'frameOrder');
-    const exportResolution = optionalString(obj, 'exportResolution', '720p');
-    const jpegQuality = optionalInt(obj, 'jpegQuality', 92);
+    const exportResolution = optionalString(obj, 'exportResolution', DEFAULTS.exportResolution);
+    const jpegQuality = optionalInt(obj, 'jpegQuality', DEFAULTS.jpegQuality);
     const rawAudio = obj.audio;
     const audio =
       rawAudio === undefined || rawAudio === null

@@ -5,7 +5,11 @@ import { browserDirectories } from './directories.ts';
 import { createOpfsFiles } from './opfs_files.ts';
 
 const files = createOpfsFiles();
-const service = createBrowserCameraService({ files, directories: browserDirectories });
+const service = createBrowserCameraService({
+  files,
+  directories: browserDirectories,
+  jpegQuality: 92,
+});
 const opened: BrowserCameraHandle[] = [];
 
 async function open(quality?: number): Promise<BrowserCameraHandle> {
@@ -61,12 +65,61 @@ describe('browser camera service', () => {
     await expect(handle.setFlashMode('torch')).rejects.toBeInstanceOf(CameraException);
   });
 
-  it('locks and frees focus and exposure', async () => {
+  it('locks focus and exposure where the camera has settled, and frees them again', async () => {
     const handle = await open();
-    for (const mode of ['locked', 'auto'] as const) {
-      await handle.setFocusMode(mode);
-      await handle.setExposureMode(mode);
+    const track = handle.stream!.getVideoTracks()[0]!;
+    // The fake camera offers "manual" and "continuous" for both, and keeps its settings as they
+    // are whatever mode it is given: what was asked is read back from the track's constraints.
+    const applied = async (set: () => Promise<void>) => {
+      await set();
+      return track.getConstraints().advanced;
+    };
+    for (const mode of ['auto', 'locked', 'auto'] as const) {
+      const settled = track.getSettings() as { focusDistance?: number; exposureTime?: number };
+      const focus = await applied(() => handle.setFocusMode(mode));
+      const exposure = await applied(() => handle.setExposureMode(mode));
+      if (mode === 'auto') {
+        expect([focus, exposure]).toEqual([
+          [{ focusMode: 'continuous' }],
+          [{ exposureMode: 'continuous' }],
+        ]);
+      } else {
+        // Values the camera reports, so the lock below holds real ones, not absent keys.
+        expect([typeof settled.focusDistance, typeof settled.exposureTime]).toEqual([
+          'number',
+          'number',
+        ]);
+        expect([focus, exposure]).toEqual([
+          [{ focusMode: 'manual', focusDistance: settled.focusDistance }],
+          [{ exposureMode: 'manual', exposureTime: settled.exposureTime }],
+        ]);
+      }
     }
+  });
+
+  it('shows its live stream in an attached element until detached or closed', async () => {
+    const handle = await open();
+    const video = document.createElement('video');
+    const detach = handle.attachPreview(video);
+    expect(video.srcObject).toBe(handle.stream);
+    detach();
+    expect(video.srcObject).toBeNull();
+    handle.attachPreview(video);
+    const tracks = handle.stream!.getTracks();
+    await handle.close();
+    expect(tracks.every((t) => t.readyState === 'ended')).toBe(true);
+    // A closed handle has nothing to show.
+    const late = document.createElement('video');
+    handle.attachPreview(late)();
+    expect(late.srcObject).toBeNull();
+  });
+
+  it('reports what the camera offers: the fake device has no torch but locks both', async () => {
+    const handle = service.createHandle((await service.listCameras())[0]);
+    opened.push(handle as BrowserCameraHandle);
+    expect(handle.capabilities).toBeNull();
+    await handle.initialise();
+    expect(handle.capabilities).toEqual({ torch: false, focusLock: true, exposureLock: true });
   });
 
   it('stops every track on close and then refuses pictures', async () => {
@@ -82,6 +135,7 @@ describe('browser camera service', () => {
     const refusing = createBrowserCameraService({
       files,
       directories: browserDirectories,
+      jpegQuality: 92,
       mediaDevices: {
         getUserMedia: () =>
           Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),

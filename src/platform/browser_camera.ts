@@ -1,10 +1,12 @@
 import {
+  type CameraCapabilities,
   type CameraDescription,
   CameraException,
   type CameraHandle,
   type CameraService,
   type FlashMode,
   type LockMode,
+  type PictureSize,
   type PreviewSize,
 } from './camera.ts';
 import { listVideoInputs } from './camera_listing.ts';
@@ -17,9 +19,9 @@ export interface BrowserCameraDeps {
   directories: Directories;
   mediaDevices?: MediaDevices;
   uuid?: UuidSource;
+  /** The JPEG quality of a handle created without one. */
+  jpegQuality: number;
 }
-
-const DEFAULT_JPEG_QUALITY = 92;
 
 /** The camera service over `navigator.mediaDevices`. */
 export function createBrowserCameraService(deps: BrowserCameraDeps): CameraService {
@@ -33,14 +35,9 @@ export function createBrowserCameraService(deps: BrowserCameraDeps): CameraServi
         files: deps.files,
         directories: deps.directories,
         uuid: deps.uuid ?? randomUuid,
-        jpegQuality: options?.jpegQuality ?? DEFAULT_JPEG_QUALITY,
+        jpegQuality: options?.jpegQuality ?? deps.jpegQuality,
       }),
   };
-}
-
-/** The live stream of a handle of this service, for the preview `<video>`; null otherwise. */
-export function livePreviewStream(handle: CameraHandle | null): MediaStream | null {
-  return handle instanceof BrowserCameraHandle ? handle.stream : null;
 }
 
 interface HandleDeps {
@@ -67,6 +64,7 @@ export class BrowserCameraHandle implements CameraHandle {
   private _description: CameraDescription;
   private _stream: MediaStream | null = null;
   private _video: HTMLVideoElement | null = null;
+  private _offered: CameraCapabilities | null = null;
   private _closed = false;
 
   constructor(
@@ -97,11 +95,25 @@ export class BrowserCameraHandle implements CameraHandle {
     return { width: Math.max(w, h), height: Math.min(w, h) };
   }
 
-  /** The shape the picture really has on screen (portrait on an upright phone). */
-  get displaySize(): { width: number; height: number } | null {
+  get displaySize(): PictureSize | null {
     const video = this._video;
     if (!this.initialised || !video) return null;
     return { width: video.videoWidth, height: video.videoHeight };
+  }
+
+  get capabilities(): CameraCapabilities | null {
+    return this.initialised ? this._offered : null;
+  }
+
+  attachPreview(video: HTMLVideoElement): () => void {
+    const stream = this._stream;
+    if (!stream || !this.initialised) return () => undefined;
+    video.srcObject = stream;
+    // Autoplay may be refused until the page has been touched; the next attach tries again.
+    video.play().catch(() => undefined);
+    return () => {
+      if (video.srcObject === stream) video.srcObject = null;
+    };
   }
 
   async initialise(): Promise<void> {
@@ -143,6 +155,12 @@ export class BrowserCameraHandle implements CameraHandle {
     this._stream = stream;
     this._video = video;
     const track = stream.getVideoTracks()[0];
+    const offered: ImageTrackCapabilities = track ? this._capabilities(track) : {};
+    this._offered = {
+      torch: offered.torch === true,
+      focusLock: offersLock(offered.focusMode ?? []),
+      exposureLock: offersLock(offered.exposureMode ?? []),
+    };
     const settings = track?.getSettings();
     if (settings?.deviceId) {
       this._description = {
@@ -268,6 +286,14 @@ export function lockConstraint(
     return { [key]: 'single-shot' };
   }
   throw new CameraException('unsupported', `${key} ${mode} はこのカメラでは使えません`);
+}
+
+/** Both ways of `lockConstraint` are open: a mode that holds, and the continuous one. */
+function offersLock(offered: readonly string[]): boolean {
+  return (
+    offered.includes('continuous') &&
+    (offered.includes('manual') || offered.includes('single-shot'))
+  );
 }
 
 function stopAll(stream: MediaStream): void {

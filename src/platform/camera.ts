@@ -25,13 +25,37 @@ export interface PreviewSize {
   readonly height: number;
 }
 
+/** A picture's width and height as they are, in pixels. */
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the opened camera offers, as its device reports it. */
+export interface CameraCapabilities {
+  readonly torch: boolean;
+  /** Focus can be held where it is (and freed again). */
+  readonly focusLock: boolean;
+  /** Exposure can be held where it is (and freed again). */
+  readonly exposureLock: boolean;
+}
+
 /** One opened camera. Every operation may fail with `CameraException`. */
 export interface CameraHandle {
   readonly description: CameraDescription;
   readonly initialised: boolean;
   /** Landscape (long side first) once initialised, else null. */
   readonly previewSize: PreviewSize | null;
+  /** The shape the picture really has on screen (portrait on an upright phone), else null. */
+  readonly displaySize: PictureSize | null;
+  /** Once initialised, else null. */
+  readonly capabilities: CameraCapabilities | null;
   initialise(): Promise<void>;
+  /**
+   * Shows the live picture in the element until the answered function is called. A handle that
+   * is not initialised shows nothing; closing the handle ends what the element shows.
+   */
+  attachPreview(video: HTMLVideoElement): () => void;
   setFlashMode(mode: FlashMode): Promise<void>;
   setFocusMode(mode: LockMode): Promise<void>;
   setExposureMode(mode: LockMode): Promise<void>;

@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFiles } from '../testing/memory_files.ts';
 import { createBrowserFFmpegRunner, type WasmFFmpeg } from './ffmpeg_browser.ts';
 import type { Files } from './files.ts';
-import { createNodeFiles } from './node_files.ts';
 
 type ExecScript = (fake: FakeCore, args: string[]) => Promise<number>;
 
@@ -80,12 +77,10 @@ class FakeCore {
   }
 }
 
-let dir: string;
 let files: Files;
 beforeEach(async () => {
   FakeCore.made = [];
-  dir = await mkdtemp(join(tmpdir(), 'ffmpeg-browser-'));
-  files = createNodeFiles(dir);
+  files = new MemoryFiles();
   await files.createDirectory('/documents/p/frames');
   await files.createDirectory('/tmp/work');
   await files.writeText('/documents/p/frames/a.jpg', 'A');
@@ -95,7 +90,6 @@ beforeEach(async () => {
     "file '/documents/p/frames/a.jpg'\nfile '/documents/p/frames/b.jpg'\n",
   );
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
 
 const ARGS = [
   '-y',

@@ -1,7 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFiles } from '../testing/memory_files.ts';
 import { type Files, FilesError } from './files.ts';
 import {
   createBrowserGallery,
@@ -9,9 +7,7 @@ import {
   GalleryError,
   galleryErrorKind,
 } from './gallery.ts';
-import { createNodeFiles } from './node_files.ts';
 
-let dir: string;
 let files: Files;
 const downloads: { name: string; type: string; size: number }[] = [];
 const downloader: Downloader = {
@@ -21,13 +17,11 @@ const downloader: Downloader = {
 };
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'gallery-'));
-  files = createNodeFiles(dir);
+  files = new MemoryFiles();
   await files.createDirectory('/documents/exports');
   await files.writeText('/documents/exports/ねんど_1.mp4', 'MP4!');
   downloads.length = 0;
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
 
 describe('gallery saver', () => {
   it('downloads the video under its own name', async () => {

@@ -1,18 +1,18 @@
 import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeFilesContract } from './files_contract.ts';
+import { describeFilesContract } from '../testing/files_contract.ts';
+import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
 import { createNodeFiles } from './node_files.ts';
 
-const roots: string[] = [];
+const stores: TempStore[] = [];
 const freshRoot = async () => {
-  const root = await fs.mkdtemp(nodePath.join(os.tmpdir(), 'files-'));
-  roots.push(root);
-  return root;
+  const store = await createTempStore();
+  stores.push(store);
+  return store.dir;
 };
 afterEach(async () => {
-  for (const root of roots.splice(0)) await fs.rm(root, { recursive: true, force: true });
+  for (const store of stores.splice(0)) await store.dispose();
 });
 
 describeFilesContract('node', async () => createNodeFiles(await freshRoot()));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { describeFilesContract } from '../testing/files_contract.ts';
 import { type Files, FilesError, type FilesErrorKind } from './files.ts';
-import { describeFilesContract } from './files_contract.ts';
 import { createOpfsFiles, type OpfsWriteMode, workerReplace } from './opfs_files.ts';
 
 // Test files may run side by side in one origin, so each test gets its own folder of the OPFS

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   createStoragePreferences,
   type KeyValueStorage,
-  MemoryPreferences,
   type Preferences,
   typeKey,
 } from './preferences.ts';
@@ -94,30 +93,5 @@ describe('createStoragePreferences', () => {
       await expect(prefs.setInt('k', value)).rejects.toBeInstanceOf(TypeError);
     }
     expect(storage.map.size).toBe(0);
-  });
-});
-
-describe('MemoryPreferences', () => {
-  it('keeps each value with its type', async () => {
-    const prefs = new MemoryPreferences();
-    await prefs.setInt('defaultFps', 24);
-    await prefs.setString('themeMode', 'dark');
-    expect([prefs.getInt('defaultFps'), prefs.getString('defaultFps')]).toEqual([24, null]);
-    expect([prefs.getInt('themeMode'), prefs.getString('themeMode')]).toEqual([null, 'dark']);
-    expect([prefs.getInt('none'), prefs.getString('none')]).toEqual([null, null]);
-  });
-
-  it('throws from every setter while writes fail, and keeps what it had', async () => {
-    const prefs = new MemoryPreferences();
-    await prefs.setInt('defaultFps', 12);
-    prefs.failWrites = true;
-    await expect(prefs.setInt('defaultFps', 24)).rejects.toThrow(Error);
-    await expect(prefs.setString('themeMode', 'dark')).rejects.toThrow(Error);
-    expect(prefs.getInt('defaultFps')).toBe(12);
-    expect(prefs.getString('themeMode')).toBeNull();
-  });
-
-  it('refuses a number that is not an integer', async () => {
-    await expect(new MemoryPreferences().setInt('k', 0.5)).rejects.toBeInstanceOf(TypeError);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import { MemoryPreferences } from '../testing/memory_preferences.ts';
 import { AppSettings, AppSettingsNotifier } from './app_settings.ts';
 
 function notifierOver(entries: Record<string, number | string> = {}) {

@@ -1,3 +1,4 @@
+import { DEFAULTS } from '../models/defaults.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { Notifier } from './notifier.ts';
 
@@ -10,9 +11,9 @@ export interface AppSettingsFields {
 
 /** What a setting is when the store holds nothing (or a value of the wrong type) for it. */
 export const SETTINGS_DEFAULTS: AppSettingsFields = Object.freeze({
-  defaultFps: 12,
-  defaultResolution: '720p',
-  jpegQuality: 92,
+  defaultFps: DEFAULTS.fps,
+  defaultResolution: DEFAULTS.exportResolution,
+  jpegQuality: DEFAULTS.jpegQuality,
   themeMode: 'system',
 });
 

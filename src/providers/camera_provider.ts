@@ -1,3 +1,4 @@
+import { DEFAULTS } from '../models/defaults.ts';
 import { createBrowserCameraService } from '../platform/browser_camera.ts';
 import type { CameraService } from '../platform/camera.ts';
 import { createBrowserLifecycle, type Lifecycle } from '../platform/lifecycle.ts';
@@ -10,6 +11,7 @@ export const cameraServiceProvider = provider<CameraService>('cameraServiceProvi
   createBrowserCameraService({
     files: r.read(filesProvider),
     directories: r.read(directoriesProvider),
+    jpegQuality: DEFAULTS.jpegQuality,
   }),
 );
 

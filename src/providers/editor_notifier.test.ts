@@ -3,13 +3,20 @@ import { AudioSettings } from '../models/audio_settings.ts';
 import { decodeProject } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
-import { editorProvider, projectRepositoryProvider, projectsListProvider } from './providers.ts';
+import { hookedFiles } from '../testing/hooked_files.ts';
+import { settle } from '../testing/settle.ts';
+import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
+import {
+  editorProvider,
+  projectRepositoryProvider,
+  projectsListProvider,
+  projectWriteQueueProvider,
+} from './providers.ts';
 import type { Registry } from './registry.ts';
-import { hookedFiles, settle, type TestStore, testStore } from './testing_registry.ts';
 
-let store: TestStore;
+let store: TempStore;
 beforeEach(async () => {
-  store = await testStore();
+  store = await createTempStore();
   await store.files.createDirectory('/tmp');
   await store.files.writeBytes('/tmp/shot.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
 });
@@ -73,20 +80,23 @@ describe('EditorNotifier.open', () => {
   });
 
   it.each([
-    ['an identifier with no project', '0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111'],
-    ['an identifier that is not a UUID', '../../etc'],
-  ])('fails for %s and keeps the open project', async (_label, id) => {
+    ['an identifier with no project', '0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111', 'missingProject'],
+    ['an identifier that is not a UUID', '../../etc', 'invalidId'],
+  ])('fails for %s and keeps the open project', async (_label, id, kind) => {
     const { repo, editor } = setUp();
     const a = await repo.createProject('A');
     await editor.open(a.id);
     const before = editor.state;
-    await expect(editor.open(id)).rejects.toThrow();
+    await expect(editor.open(id)).rejects.toMatchObject({ name: 'ProjectStoreError', kind });
     expect(editor.state).toBe(before);
   });
 
   it('fails with no project open and keeps the state none', async () => {
     const { editor } = setUp();
-    await expect(editor.open('0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111')).rejects.toThrow();
+    await expect(editor.open('0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111')).rejects.toMatchObject({
+      name: 'ProjectStoreError',
+      kind: 'missingProject',
+    });
     expect(editor.state).toBeNull();
   });
 });
@@ -212,7 +222,7 @@ describe('EditorNotifier changes', () => {
       release = resolve;
     });
     const failed = editor.setFps(6);
-    const blocker = editor._exclusive(() => held);
+    const blocker = registry.read(projectWriteQueueProvider).run(a.id, () => held);
     const next = editor.setFps(8);
     await expect(failed).rejects.toThrow('disk full');
     await settle();
@@ -222,6 +232,20 @@ describe('EditorNotifier changes', () => {
     await blocker;
     await next;
     expect(editor.state!.fps).toBe(8);
+    expect((await onDisk(a.id)).fps).toBe(8);
+  });
+
+  it('drops a change meant for a project that fails to open; later ones reach the held one', async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    const opening = editor.open('0b6c3c1e-2f4a-4d8b-9e1f-5a6b7c8d9e0f');
+    const meantForMissing = editor.setFps(6);
+    await expect(opening).rejects.toMatchObject({ kind: 'missingProject' });
+    await meantForMissing;
+    expect(editor.state).toMatchObject({ id: a.id, fps: 12 });
+    expect((await onDisk(a.id)).fps).toBe(12);
+    await editor.setFps(8);
     expect((await onDisk(a.id)).fps).toBe(8);
   });
 

@@ -1,6 +1,7 @@
 import { AudioSettings, type AudioSettingsFields } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
+import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import { Notifier } from './notifier.ts';
 
 export interface EditorDeps {
@@ -8,17 +9,20 @@ export interface EditorDeps {
   readonly repo: () => ProjectRepository;
   /** The list to bring up to date after a change; reached lazily, it may not exist yet. */
   readonly list: () => { refresh(): Promise<void> };
+  /** Shared with the list, so that its writes to a project never interleave with ours. */
+  readonly writes: ProjectWriteQueue;
 }
 
 /**
  * Holds the one project open in the project screens; `null` until the first open.
  *
- * Every change goes through one promise queue: sliders and selectors start changes without
+ * Every change goes through the write queue: sliders and selectors start changes without
  * waiting for the previous one, and each change must start from the project the previous
  * change saved, or a late save would write an older value back over a newer one.
  */
 export class EditorNotifier extends Notifier<Project | null> {
-  private _queue: Promise<unknown> = Promise.resolve();
+  /** The project held once everything queued so far has run: what a new change is for. */
+  private _heading: string | null = null;
 
   constructor(private readonly _deps: EditorDeps) {
     super(null);
@@ -28,19 +32,8 @@ export class EditorNotifier extends Notifier<Project | null> {
     return this._deps.repo();
   }
 
-  /**
-   * Runs `work` after everything queued before it; its failure reaches only its own caller
-   * and does not hold up what comes after. Also used by the list, so that its writes to a
-   * project never interleave with the editor's.
-   */
-  _exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(work);
-    this._queue = run.catch(() => undefined);
-    return run;
-  }
-
   /** Publishes `project` when it is the one held; used after the list saved it. */
-  _replaceIfOpen(project: Project): void {
+  replaceIfOpen(project: Project): void {
     if (this.state !== null && this.state.id === project.id) this.publish(project);
   }
 
@@ -49,16 +42,25 @@ export class EditorNotifier extends Notifier<Project | null> {
    * slow change on the old project cannot publish over the newly opened one.
    */
   open(id: string): Promise<void> {
-    return this._exclusive(async () => {
+    this._heading = id;
+    return this._deps.writes.run(id, async () => {
       if (this.state !== null && this.state.id === id) return;
-      this.publish(await this._repo().loadProject(id));
+      try {
+        this.publish(await this._repo().loadProject(id));
+      } catch (error) {
+        if (this._heading === id) this._heading = this.state?.id ?? null;
+        throw error;
+      }
     });
   }
 
-  _mutate(change: (project: Project) => Promise<Project>): Promise<void> {
-    return this._exclusive(async () => {
+  /** A change is for the project opened last; it never lands on another one. */
+  private _mutate(change: (project: Project) => Promise<Project>): Promise<void> {
+    const id = this._heading;
+    if (id === null) return Promise.resolve();
+    return this._deps.writes.run(id, async () => {
       const current = this.state;
-      if (current === null) return;
+      if (current === null || current.id !== id) return;
       // The same record back (a position out of range) publishes nothing: `publish` skips it.
       this.publish(await change(current));
       void this._deps.list().refresh();

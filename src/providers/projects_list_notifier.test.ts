@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeProject, type Project } from '../models/project.ts';
-import type { Files } from '../platform/files.ts';
+import { type Files, FilesError } from '../platform/files.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
+import { hookedFiles } from '../testing/hooked_files.ts';
+import { settle } from '../testing/settle.ts';
+import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
 import {
   appSettingsProvider,
   editorProvider,
   projectRepositoryProvider,
   projectsListProvider,
 } from './providers.ts';
-import { hookedFiles, settle, type TestStore, testStore } from './testing_registry.ts';
 
-let store: TestStore;
+let store: TempStore;
 beforeEach(async () => {
-  store = await testStore();
+  store = await createTempStore();
 });
 afterEach(() => store.dispose());
 
@@ -185,25 +187,30 @@ describe('ProjectsListNotifier operations', () => {
     await list().delete(p.id);
     expect(names(list().state)).toEqual([]);
     expect(editor().state).toBe(held);
-    await expect(editor().setFps(24)).rejects.toThrow();
+    await expect(editor().setFps(24)).rejects.toMatchObject({
+      name: 'ProjectStoreError',
+      kind: 'missingProject',
+    });
     expect(await store.files.exists(`/documents/projects/${p.id}`)).toBe(false);
   });
 
   it.each([
-    ['create', (l: ListT) => l.create('A')],
-    ['rename', (l: ListT) => l.rename('0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111', 'B')],
-    ['duplicate', (l: ListT) => l.duplicate('0b3c6f0e-4a8e-4c55-9d55-3e3e2bb0a111')],
-    ['delete', (l: ListT) => l.delete('not-a-uuid')],
-  ])('%s propagates a failing repository operation without reloading', async (_name, op) => {
-    let failing = false;
+    ['create', 'createDirectory', (l: ListT) => l.create('B')],
+    ['rename', 'writeText', (l: ListT, id: string) => l.rename(id, 'B')],
+    ['duplicate', 'createDirectory', (l: ListT, id: string) => l.duplicate(id)],
+    ['delete', 'deleteRecursive', (l: ListT, id: string) => l.delete(id)],
+  ] as const)('%s propagates a failing %s without reloading', async (_name, failing, op) => {
+    const refused = new FilesError('noSpace', '/documents/projects', 'storage is full');
+    let armed = false;
     const files = hookedFiles(store.files, (fileOp) => {
-      if (failing && fileOp === 'createDirectory') throw new Error('refused');
+      if (armed && fileOp === failing) throw refused;
     });
     const { repo, list } = setUp(files);
+    const p = await repo.createProject('A');
     await list().refresh();
     const listing = vi.spyOn(repo, 'listProjects');
-    failing = true;
-    await expect(op(list())).rejects.toThrow();
+    armed = true;
+    await expect(op(list(), p.id)).rejects.toBe(refused);
     await settle();
     expect(listing).not.toHaveBeenCalled();
   });

@@ -1,5 +1,6 @@
 import type { Project } from '../models/project.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
+import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import type { AppSettings } from './app_settings.ts';
 import type { EditorNotifier } from './editor_notifier.ts';
 import { type AsyncValue, Notifier } from './notifier.ts';
@@ -10,7 +11,9 @@ export interface ProjectsListDeps {
   /** The settings current at the moment a project is created. */
   readonly settings: () => AppSettings;
   /** Reached lazily: the editor reaches the list too, and neither may create the other first. */
-  readonly editor: () => EditorNotifier;
+  readonly editor: () => Pick<EditorNotifier, 'state' | 'replaceIfOpen'>;
+  /** Shared with the editor, so that the list's writes to a project never interleave with its. */
+  readonly writes: ProjectWriteQueue;
 }
 
 interface Waiter {
@@ -88,18 +91,18 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
   }
 
   /**
-   * Stores the trimmed name, even when nothing is left of it. Runs in the editor's queue: when
+   * Stores the trimmed name, even when nothing is left of it. Runs in the write queue: when
    * the editor holds the project, the rename starts from the editor's project and the editor
    * gets the renamed one, so its next change cannot write the old name back.
    */
   async rename(id: string, name: string): Promise<void> {
     const trimmed = name.trim();
     const editor = this._deps.editor();
-    await editor._exclusive(async () => {
+    await this._deps.writes.run(id, async () => {
       const held = editor.state;
       const current = held !== null && held.id === id ? held : await this._repo().loadProject(id);
       const saved = await this._repo().saveProject(current.copyWith({ name: trimmed }));
-      editor._replaceIfOpen(saved);
+      editor.replaceIfOpen(saved);
     });
     await this.refresh();
   }
@@ -111,12 +114,12 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
   }
 
   /**
-   * Waits for the editor's queued changes first, so none of them is half-way through its file
-   * work in the folder being removed. The editor keeps the project it holds; a later change to
-   * it fails, since the store refuses to save into a deleted project's folder.
+   * Waits for the queued writes first, so none of them is half-way through its file work in
+   * the folder being removed. The editor keeps the project it holds; a later change to it
+   * fails, since the store refuses to save into a deleted project's folder.
    */
   async delete(id: string): Promise<void> {
-    await this._deps.editor()._exclusive(() => this._repo().deleteProject(id));
+    await this._deps.writes.run(id, () => this._repo().deleteProject(id));
     await this.refresh();
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import { MemoryPreferences } from '../testing/memory_preferences.ts';
+import { createTempStore } from '../testing/store_fixture.ts';
 import { AppSettingsNotifier } from './app_settings.ts';
 import { EditorNotifier } from './editor_notifier.ts';
 import { ProjectsListNotifier } from './projects_list_notifier.ts';
@@ -11,7 +12,6 @@ import {
   projectsListProvider,
 } from './providers.ts';
 import { NotImplementedError, overrideWith, Registry } from './registry.ts';
-import { testStore } from './testing_registry.ts';
 
 describe('registry entries', () => {
   it('refuses the preferences placeholder with its not-implemented error', () => {
@@ -32,7 +32,7 @@ describe('registry entries', () => {
   });
 
   it('creates each entry once, and the list and editor without a creation cycle', async () => {
-    const store = await testStore();
+    const store = await createTempStore();
     try {
       for (const editorFirst of [true, false]) {
         const registry = store.registry();
@@ -55,7 +55,7 @@ describe('registry entries', () => {
   });
 
   it('does not create the list when only the editor is read', async () => {
-    const store = await testStore();
+    const store = await createTempStore();
     try {
       const registry = store.registry();
       const repo = registry.read(projectRepositoryProvider);

@@ -1,4 +1,5 @@
 import { ProjectRepository } from '../services/project_repository.ts';
+import { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import { AppSettingsNotifier } from './app_settings.ts';
 import { EditorNotifier } from './editor_notifier.ts';
 import {
@@ -30,6 +31,12 @@ export const projectRepositoryProvider: Provider<ProjectRepository> = provider(
     }),
 );
 
+/** The one line of writes to the projects, shared by the list and the editor. */
+export const projectWriteQueueProvider: Provider<ProjectWriteQueue> = provider(
+  'projectWriteQueueProvider',
+  () => new ProjectWriteQueue(),
+);
+
 export const appSettingsProvider: Provider<AppSettingsNotifier> = provider(
   'appSettingsProvider',
   (r) => new AppSettingsNotifier(() => r.read(preferencesProvider)),
@@ -45,6 +52,7 @@ export const projectsListProvider: Provider<ProjectsListNotifier> = provider(
       repo: () => r.read(projectRepositoryProvider),
       settings: () => r.read(appSettingsProvider).state,
       editor: () => r.read(editorProvider),
+      writes: r.read(projectWriteQueueProvider),
     }),
 );
 
@@ -54,5 +62,6 @@ export const editorProvider: Provider<EditorNotifier> = provider(
     new EditorNotifier({
       repo: () => r.read(projectRepositoryProvider),
       list: () => r.read(projectsListProvider),
+      writes: r.read(projectWriteQueueProvider),
     }),
 );

@@ -1,3 +1,5 @@
+import { DEFAULTS } from '../models/defaults.ts';
+
 /** The FFmpeg arguments of one export, built directly as a list: no string is ever split. */
 
 /** Which audio takes part in one export, with absolute paths (the service's `_AudioInputs`). */
@@ -11,10 +13,10 @@ export interface AudioInputs {
 
 export const NO_AUDIO: AudioInputs = Object.freeze({
   bgmPath: null,
-  bgmVolume: 0.6,
+  bgmVolume: DEFAULTS.bgmVolume,
   bgmStartOffsetMs: 0,
   narrationPath: null,
-  narrationVolume: 1.0,
+  narrationVolume: DEFAULTS.narrationVolume,
 });
 
 /** Seconds with three decimals (1500 ms → "1.500"), or null when the music starts at 0. */

@@ -3,23 +3,19 @@ import { AudioSettings } from '../models/audio_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import type { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
+import { HookedFiles } from '../testing/hooked_files.ts';
+import { put } from '../testing/put_file.ts';
+import { countingUuids, START_MICROS, steppingClock } from '../testing/sources.ts';
+import { createTempStore } from '../testing/store_fixture.ts';
+import { testDirectories } from '../testing/test_registry.ts';
 import { ProjectRepository, ProjectStoreError } from './project_repository.ts';
-import { createFaultyFiles, type FaultyFiles } from './testing/faulty_files.ts';
-import {
-  countingUuids,
-  createTempStore,
-  put,
-  START_MICROS,
-  steppingClock,
-  testDirectories,
-} from './testing/store_fixture.ts';
 
 const ROOT = '/documents/projects';
 const A = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const B = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 
 let files: Files;
-let faulty: FaultyFiles;
+let faulty: HookedFiles;
 let clock: ReturnType<typeof steppingClock>;
 let repo: ProjectRepository;
 let dispose: () => Promise<void>;
@@ -28,10 +24,10 @@ beforeEach(async () => {
   const store = await createTempStore();
   dispose = store.dispose;
   files = store.files;
-  faulty = createFaultyFiles(files);
+  faulty = new HookedFiles(files);
   clock = steppingClock(START_MICROS);
   repo = new ProjectRepository({
-    files: faulty.files,
+    files: faulty,
     directories: testDirectories,
     clock,
     uuid: countingUuids(),
@@ -119,7 +115,10 @@ describe('listing', () => {
 
   it('fails when the root itself cannot be listed', async () => {
     await put(files, '/documents/projects', 'a file where the root should be');
-    await expect(repo.listProjects()).rejects.toThrow();
+    await expect(repo.listProjects()).rejects.toMatchObject({
+      name: 'FilesError',
+      kind: 'typeMismatch',
+    });
   });
 });
 
@@ -310,7 +309,7 @@ describe('frame names', () => {
       clock: { epochMicros: () => START_MICROS, epochMillis: () => START_MICROS / 1000 },
       uuid: countingUuids(),
     });
-    const names = Array.from({ length: 5 }, () => stuck._frameFileName());
+    const names = Array.from({ length: 5 }, () => stuck.frameFileName());
     expect(names[0]).toBe(`frame_${START_MICROS}.jpg`);
     const numbers = names.map((n) => Number(/^frame_(\d+)\.jpg$/.exec(n)![1]));
     expect(numbers).toEqual(numbers.map((_, i) => START_MICROS + i));
@@ -318,6 +317,6 @@ describe('frame names', () => {
 
   it('follow the clock when it moves on', () => {
     clock.now = START_MICROS + 5_000_000;
-    expect(repo._frameFileName()).toBe(`frame_${START_MICROS + 5_000_000}.jpg`);
+    expect(repo.frameFileName()).toBe(`frame_${START_MICROS + 5_000_000}.jpg`);
   });
 });

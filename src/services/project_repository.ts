@@ -1,5 +1,6 @@
 import { AudioSettings } from '../models/audio_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
+import { DEFAULTS } from '../models/defaults.ts';
 import { decodeProject, encodeProject, Project, type ProjectChanges } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -28,9 +29,6 @@ export interface NewProjectValues {
   jpegQuality?: number;
 }
 
-const DEFAULT_FPS = 12;
-const DEFAULT_RESOLUTION = '720p';
-const DEFAULT_JPEG_QUALITY = 92;
 const UNTITLED = '無題の作品';
 const COPY_SUFFIX = ' のコピー';
 const PROJECT_FILE = 'project.json';
@@ -65,7 +63,7 @@ export class ProjectRepository {
   // ---- layout ----
 
   /** The store root, created when missing; looked up once per process (again after a failure). */
-  _root(): Promise<string> {
+  private _root(): Promise<string> {
     if (this._rootPath === null) {
       const lookup = (async () => {
         const root = `${await this._directories.documents()}/projects`;
@@ -81,12 +79,12 @@ export class ProjectRepository {
   }
 
   /** root/ID; refuses an identifier that is not a UUID, so no other text can steer the path. */
-  _projectDir(root: string, id: string): string {
+  private _projectDir(root: string, id: string): string {
     requireProjectId(id);
     return `${root}/${id}`;
   }
 
-  _jsonFile(root: string, id: string): string {
+  private _jsonFile(root: string, id: string): string {
     return `${this._projectDir(root, id)}/${PROJECT_FILE}`;
   }
 
@@ -139,7 +137,7 @@ export class ProjectRepository {
    * The project decoded from the text of its file. Besides the record's own shape, its id must
    * be a UUID and every file name in it one plain segment: those names become paths.
    */
-  _decode(text: string): Project {
+  private _decode(text: string): Project {
     let project: Project;
     try {
       project = decodeProject(text);
@@ -185,7 +183,7 @@ export class ProjectRepository {
    * "frame_" + epoch microseconds + ".jpg". A coarse or stalled clock would repeat a reading,
    * so each name takes at least one more than the last one handed out.
    */
-  _frameFileName(): string {
+  frameFileName(): string {
     const now = this._clock.epochMicros();
     this._lastFrameMicros = Math.max(now, this._lastFrameMicros + 1);
     return `frame_${this._lastFrameMicros}.jpg`;
@@ -200,7 +198,7 @@ export class ProjectRepository {
    * Writes project.json whole (the adapters swap the file in, so a failed write keeps the old
    * one). The folder must still be there: a save never brings a deleted project back.
    */
-  async _save(root: string, p: Project): Promise<void> {
+  private async _save(root: string, p: Project): Promise<void> {
     const path = this._jsonFile(root, p.id);
     const badName = unsafeNameIn(p);
     if (badName !== null) {
@@ -222,10 +220,10 @@ export class ProjectRepository {
       name: trimmed === '' ? UNTITLED : trimmed,
       createdAt: now,
       updatedAt: now,
-      fps: initial.fps ?? DEFAULT_FPS,
+      fps: initial.fps ?? DEFAULTS.fps,
       frameOrder: [],
-      exportResolution: initial.exportResolution ?? DEFAULT_RESOLUTION,
-      jpegQuality: initial.jpegQuality ?? DEFAULT_JPEG_QUALITY,
+      exportResolution: initial.exportResolution ?? DEFAULTS.exportResolution,
+      jpegQuality: initial.jpegQuality ?? DEFAULTS.jpegQuality,
       audio: null,
     });
     // Encoding first: values that cannot be written fail before any folder exists.
@@ -248,7 +246,7 @@ export class ProjectRepository {
       this._files.exists(`${sourceFrames}/${entry}`),
     );
     const kept = source.frameOrder.filter((_, i) => present[i]);
-    const newNames = kept.map(() => this._frameFileName());
+    const newNames = kept.map(() => this.frameFileName());
     await mapPool(kept, COPY_CONCURRENCY, (entry, i) =>
       this._files.copy(`${sourceFrames}/${entry}`, `${targetFrames}/${newNames[i]}`),
     );
@@ -276,7 +274,7 @@ export class ProjectRepository {
   /** Copies the image in under a fresh name at the position limited to 0..count. */
   async insertFrame(p: Project, position: number, src: string): Promise<Project> {
     const root = await this._root();
-    const name = this._frameFileName();
+    const name = this.frameFileName();
     await this._files.copy(src, `${this.framesDir(root, p.id)}/${name}`);
     return this._saveNewFrame(root, p, name, insertAt(p.frameOrder, position, name));
   }
@@ -303,7 +301,7 @@ export class ProjectRepository {
     const root = await this._root();
     const frames = this.framesDir(root, p.id);
     const name = p.frameOrder[position];
-    const copyName = this._frameFileName();
+    const copyName = this.frameFileName();
     await this._files.copy(`${frames}/${name}`, `${frames}/${copyName}`);
     return this._saveNewFrame(root, p, copyName, insertAt(p.frameOrder, position + 1, copyName));
   }

@@ -2,21 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
+import { type FaultMode, HookedFiles } from '../testing/hooked_files.ts';
+import { put } from '../testing/put_file.ts';
+import { countingUuids, START_MICROS, steppingClock } from '../testing/sources.ts';
+import { createTempStore } from '../testing/store_fixture.ts';
+import { testDirectories } from '../testing/test_registry.ts';
 import { ProjectRepository } from './project_repository.ts';
-import { createFaultyFiles, type FaultMode, type FaultyFiles } from './testing/faulty_files.ts';
-import {
-  countingUuids,
-  createTempStore,
-  put,
-  START_MICROS,
-  steppingClock,
-  testDirectories,
-} from './testing/store_fixture.ts';
 
 const ROOT = '/documents/projects';
 
 let files: Files;
-let faulty: FaultyFiles;
+let faulty: HookedFiles;
 let repo: ProjectRepository;
 /** Reads the store straight from disk, past the fault injection. */
 let reader: ProjectRepository;
@@ -28,10 +24,10 @@ beforeEach(async () => {
   const store = await createTempStore();
   dispose = store.dispose;
   files = store.files;
-  faulty = createFaultyFiles(files);
+  faulty = new HookedFiles(files);
   const clock = steppingClock(START_MICROS);
   repo = new ProjectRepository({
-    files: faulty.files,
+    files: faulty,
     directories: testDirectories,
     clock,
     uuid: countingUuids(),

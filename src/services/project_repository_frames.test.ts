@@ -2,15 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
+import { put } from '../testing/put_file.ts';
+import { countingUuids, START_MICROS, steppingClock } from '../testing/sources.ts';
+import { createTempStore } from '../testing/store_fixture.ts';
+import { testDirectories } from '../testing/test_registry.ts';
 import { ProjectRepository } from './project_repository.ts';
-import {
-  countingUuids,
-  createTempStore,
-  put,
-  START_MICROS,
-  steppingClock,
-  testDirectories,
-} from './testing/store_fixture.ts';
 
 const ROOT = '/documents/projects';
 
@@ -85,7 +81,11 @@ describe('adding and inserting frames', () => {
 
   it('saves nothing when the source cannot be copied', async () => {
     const p = await withFrames(1);
-    await expect(repo.addFrame(p, '/tmp/missing.jpg')).rejects.toThrow();
+    await expect(repo.addFrame(p, '/tmp/missing.jpg')).rejects.toMatchObject({
+      name: 'FilesError',
+      kind: 'notFound',
+      path: '/tmp/missing.jpg',
+    });
     await expectStored(p);
   });
 });
@@ -148,7 +148,11 @@ describe('duplicating and moving frames', () => {
   it('fails without saving when the frame file is missing', async () => {
     const p = await withFrames(2);
     await files.delete(framePath(p, p.frameOrder[1]));
-    await expect(repo.duplicateFrameAt(p, 1)).rejects.toThrow();
+    await expect(repo.duplicateFrameAt(p, 1)).rejects.toMatchObject({
+      name: 'FilesError',
+      kind: 'notFound',
+      path: framePath(p, p.frameOrder[1]),
+    });
     await expectStored(p);
   });
 

@@ -1,3 +1,5 @@
+import { DEFAULTS } from '../models/defaults.ts';
+
 /** The export heights offered to the user, smallest first. */
 export const RESOLUTIONS = [
   { name: '480p', height: 480 },
@@ -7,7 +9,9 @@ export const RESOLUTIONS = [
 
 export type ResolutionName = (typeof RESOLUTIONS)[number]['name'];
 
-/** Pixel height for a resolution name; anything unknown falls back to 720p. */
+const byName = (name: string) => RESOLUTIONS.find((r) => r.name === name);
+
+/** Pixel height for a resolution name; anything unknown falls back to the default's. */
 export function heightFor(name: string): number {
-  return RESOLUTIONS.find((r) => r.name === name)?.height ?? 720;
+  return (byName(name) ?? byName(DEFAULTS.exportResolution))!.height;
 }

@@ -3,35 +3,27 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
-import type { Clock } from '../platform/clock.ts';
 import { createNativeFFmpegRunner } from '../platform/ffmpeg_native.ts';
 import type { FFmpegRun, FFmpegRunner } from '../platform/ffmpeg_runner.ts';
-import { makeJpeg, makeTone, probe } from '../platform/ffmpeg_test_media.ts';
 import type { Files } from '../platform/files.ts';
+import { makeJpeg, makeTone, probe } from '../testing/ffmpeg_test_media.ts';
+import { countingUuids, steppingClock } from '../testing/sources.ts';
+import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
+import { testDirectories } from '../testing/test_registry.ts';
 import { ProjectRepository } from './project_repository.ts';
-import { countingUuids, createTempStore, testDirectories } from './testing/store_fixture.ts';
 import { ExportException, VideoExportService } from './video_export_service.ts';
 
-/** Milliseconds that move on at every reading, so two exports get two names. */
-function tickingClock(startMs = 1_770_000_000_000): Clock & { ms: number } {
-  const clock = {
-    ms: startMs,
-    epochMillis: () => clock.ms++,
-    epochMicros: () => clock.ms * 1000,
-  };
-  return clock;
-}
-
-let store: Awaited<ReturnType<typeof createTempStore>>;
+let store: TempStore;
 let files: Files;
 let repository: ProjectRepository;
-let clock: ReturnType<typeof tickingClock>;
+/** Moves on at every reading, so two exports get two names. */
+let clock: ReturnType<typeof steppingClock>;
 const real = (path: string) => join(store.dir, path);
 
 beforeAll(async () => {
   store = await createTempStore();
   files = store.files;
-  clock = tickingClock();
+  clock = steppingClock();
   repository = new ProjectRepository({
     files,
     directories: testDirectories,
@@ -289,8 +281,9 @@ describe('VideoExportService around the run', () => {
   });
 
   it('sweeps working folders and unfinished copies that a closed page left', async () => {
-    const old = clock.ms - 2 * 3600_000;
-    const recent = clock.ms - 60_000;
+    const nowMs = Math.floor(clock.now / 1000);
+    const old = nowMs - 2 * 3600_000;
+    const recent = nowMs - 60_000;
     await files.createDirectory(`/tmp/export_abc_${old}`);
     await files.writeText(`/tmp/export_abc_${old}/output.mp4`, 'x');
     await files.createDirectory(`/tmp/export_abc_${recent}`);
@@ -307,11 +300,11 @@ describe('VideoExportService around the run', () => {
   });
 });
 
-describe('_resolveAudio', () => {
+describe('resolveAudio', () => {
   it('gives the defaults without audio settings and drops names that are not plain', async () => {
     const p = await project(1);
     const s = service(fakeRunner());
-    expect(await s._resolveAudio(p)).toEqual({
+    expect(await s.resolveAudio(p)).toEqual({
       bgmPath: null,
       bgmVolume: 0.6,
       bgmStartOffsetMs: 0,
@@ -325,7 +318,7 @@ describe('_resolveAudio', () => {
         bgmStartOffsetMs: 250,
       }),
     });
-    expect(await s._resolveAudio(odd)).toMatchObject({
+    expect(await s.resolveAudio(odd)).toMatchObject({
       bgmPath: null,
       bgmVolume: 0.35,
       bgmStartOffsetMs: 250,

@@ -73,7 +73,7 @@ export class VideoExportService {
     const outputPath = `${workDir}/output.mp4`;
     try {
       await files.writeText(listPath, buildConcatList(await this._framePaths(project), fps));
-      const inputs = await this._resolveAudio(project);
+      const inputs = await this.resolveAudio(project);
       const args = buildExportArgs(inputs, fps, height, listPath, outputPath);
       this._log('ffmpeg', buildExportCommand(inputs, fps, height, listPath, outputPath));
       let shown = -1;
@@ -138,7 +138,7 @@ export class VideoExportService {
   }
 
   /** The audio that takes part: a named file missing on disk is left out. */
-  async _resolveAudio(project: Project): Promise<AudioInputs> {
+  async resolveAudio(project: Project): Promise<AudioInputs> {
     const audio = project.audio;
     if (audio === null) return NO_AUDIO;
     return {

@@ -21,10 +21,14 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { license as appLicence } from '../../package.json';
+import { useBackClose } from './dialogs.tsx';
 import { type Licence, loadLicences, reflow } from './licences.ts';
 
 export const APP_NAME = 'カドレロ';
 export const APP_VERSION = '1.0.0';
+/** The project's own licence, as package.json names it (an SPDX expression). */
+export const APP_LICENCE = appLicence;
 
 const base = import.meta.env.BASE_URL;
 const LICENCES_URL = `${base}licences.json`;
@@ -51,6 +55,14 @@ function LicenceEntry({ licence }: { licence: Licence }) {
         {open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
       </ListItemButton>
       <Collapse in={open} unmountOnExit>
+        {licence.source && (
+          <Typography
+            variant="body2"
+            sx={{ mx: 2, mb: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+          >
+            {`ソースコード:\n${licence.source}`}
+          </Typography>
+        )}
         <Box
           component="pre"
           sx={{
@@ -138,6 +150,7 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
   const theme = useTheme();
   const phone = useMediaQuery(theme.breakpoints.down('sm'));
   const licences = view === 'licences';
+  useBackClose(open, onClose);
 
   return (
     <Dialog
@@ -193,6 +206,9 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
                 </Typography>
                 <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                   バージョン {APP_VERSION}
+                </Typography>
+                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                  ライセンス {APP_LICENCE}
                 </Typography>
               </Box>
             </Stack>

@@ -1,10 +1,11 @@
 import { MenuItem } from '@mui/material';
 import type { ReactElement } from 'react';
+import { DEFAULTS } from '../models/defaults.ts';
 import { FRAME_RATES, frameRateLabel } from '../services/frame_rates.ts';
 import { RESOLUTIONS } from '../services/resolutions.ts';
 
 /** The rate shown for a stored one that is not among the choices. */
-export const FALLBACK_FRAME_RATE_CHOICE = 12;
+export const FALLBACK_FRAME_RATE_CHOICE = DEFAULTS.fps;
 
 /**
  * The entries of every frame-rate drop-down: "6 fps" … "24 fps". A list rather than a

@@ -96,6 +96,8 @@ export function UiHost({
             );
           case 'sheet':
             return <SheetView {...common} key={o.id} render={o.request.render} />;
+          case 'external':
+            return null;
         }
         return null;
       })}
@@ -141,6 +143,29 @@ export function useDialogs(): Dialogs {
         open<T | null>({ kind: 'sheet', render: render as SheetRender<unknown> }, null),
     };
   }, [controller]);
+}
+
+/**
+ * Lets the system back action close something that MUI draws itself (a drop-down's menu, a
+ * dialog kept in a screen's state) as it closes the app's dialogs and sheets: while `open`, it
+ * is the top overlay, and the back action calls `onBack` instead of leaving the screen.
+ */
+export function useBackClose(open: boolean, onBack: () => void): void {
+  const controller = useController();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+
+  useEffect(() => {
+    if (!open) return;
+    const { id, result } = controller.open({ kind: 'external' }, true);
+    void result.then((byBack) => {
+      controller.remove(id);
+      if (byBack) latest.current();
+    });
+    return () => controller.close(id, false);
+  }, [open, controller]);
 }
 
 export function useMessageBar(): MessageBar {

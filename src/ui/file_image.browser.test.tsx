@@ -4,23 +4,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { filesProvider } from '../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../providers/registry.ts';
 import { RegistryScope } from '../providers/registry_context.tsx';
+import { pictureFiles, solidJpeg } from '../testing/pictures.ts';
 import { FileImage } from './file_image.tsx';
-import { pictureFiles, solidJpeg } from './testing_pictures.ts';
 
 afterEach(() => cleanup());
 
 async function scope() {
-  const pictures = new Map<string, Blob>([
-    ['/documents/projects/p/frames/frame_1.jpg', await solidJpeg(1920, 1080, '#ff7043')],
-    ['/documents/projects/p/frames/frame_2.jpg', await solidJpeg(40, 30, '#000000')],
-  ]);
-  const store = pictureFiles(pictures);
-  const registry = new Registry([overrideWith(filesProvider, store.files)]);
+  const files = await pictureFiles({
+    '/documents/projects/p/frames/frame_1.jpg': await solidJpeg(1920, 1080, '#ff7043'),
+    '/documents/projects/p/frames/frame_2.jpg': await solidJpeg(40, 30, '#000000'),
+  });
+  const registry = new Registry([overrideWith(filesProvider, files)]);
   const show = (ui: ReactNode) =>
     render(ui, {
       wrapper: ({ children }) => <RegistryScope registry={registry}>{children}</RegistryScope>,
     });
-  return { show, reads: store.reads };
+  return { show, files };
 }
 
 async function loadedImage(): Promise<HTMLImageElement> {
@@ -50,7 +49,7 @@ describe('FileImage', () => {
   });
 
   it('reads a file once for every view of it', async () => {
-    const { show, reads } = await scope();
+    const { show, files } = await scope();
     const path = '/documents/projects/p/frames/frame_1.jpg';
     show(
       <>
@@ -59,7 +58,7 @@ describe('FileImage', () => {
       </>,
     );
     await waitFor(() => expect(screen.getAllByRole('img')).toHaveLength(2));
-    expect(reads.get(path)).toBe(1);
+    expect(files.callsOf('readBlob', path)).toBe(1);
   });
 
   it.each([

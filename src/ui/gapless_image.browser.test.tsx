@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { filesProvider } from '../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../providers/registry.ts';
 import { RegistryScope } from '../providers/registry_context.tsx';
+import { pictureFiles, solidJpeg } from '../testing/pictures.ts';
 import { GaplessImage } from './gapless_image.tsx';
-import { pictureFiles, solidJpeg } from './testing_pictures.ts';
 
 afterEach(() => cleanup());
 
@@ -20,20 +20,21 @@ async function scope() {
     releaseLate = r;
   });
   const blue = await solidJpeg(320, 180, '#0000ff');
-  const pictures = new Map<string, Blob | Promise<Blob>>([
-    ['/f/red.jpg', await solidJpeg(320, 180, '#ff0000')],
-    ['/f/blue.jpg', blue],
-    ['/f/late.jpg', lateRead.then(() => blue)],
-    ['/f/broken.jpg', new Blob(['not a jpeg'], { type: 'image/jpeg' })],
-  ]);
-  const store = pictureFiles(pictures);
-  const registry = new Registry([overrideWith(filesProvider, store.files)]);
+  const files = await pictureFiles({
+    '/f/red.jpg': await solidJpeg(320, 180, '#ff0000'),
+    '/f/blue.jpg': blue,
+    '/f/late.jpg': blue,
+    '/f/broken.jpg': new Blob(['not a jpeg'], { type: 'image/jpeg' }),
+  });
+  files.before = (op, path) => (op === 'readBlob' && path === '/f/late.jpg' ? lateRead : undefined);
+  const registry = new Registry([overrideWith(filesProvider, files)]);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryScope registry={registry}>
       <div style={{ width: 160, height: 90 }}>{children}</div>
     </RegistryScope>
   );
-  return { reads: store.reads, releaseLate, wrapper };
+  const reads = (path: string) => files.callsOf('readBlob', path);
+  return { reads, releaseLate, wrapper };
 }
 
 function centre(): number[] {
@@ -78,13 +79,13 @@ describe('GaplessImage', () => {
     const { reads, wrapper } = await scope();
     const view = render(<GaplessImage path="/f/red.jpg" ahead={['/f/blue.jpg']} />, { wrapper });
     await untilColour(RED);
-    await waitFor(() => expect(reads.get('/f/blue.jpg')).toBe(1));
+    await waitFor(() => expect(reads('/f/blue.jpg')).toBe(1));
     view.rerender(<GaplessImage path="/f/blue.jpg" ahead={['/f/red.jpg']} />);
     await untilColour(BLUE);
     view.rerender(<GaplessImage path="/f/red.jpg" ahead={['/f/blue.jpg']} />);
     await untilColour(RED);
-    expect(reads.get('/f/red.jpg')).toBe(1);
-    expect(reads.get('/f/blue.jpg')).toBe(1);
+    expect(reads('/f/red.jpg')).toBe(1);
+    expect(reads('/f/blue.jpg')).toBe(1);
   });
 
   it('sizes its canvas to the box in device pixels', async () => {

@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock.ts';
 import type { BackLayer } from './ui_controller.ts';
 
 const KEY = 'uiLayer';
@@ -40,7 +41,8 @@ export class HistoryBackLayer implements BackLayer {
       return;
     }
     this._serial += 1;
-    const token = `${Date.now().toString(36)}-${this._serial}`;
+    // The time part keeps an entry left behind by an earlier page load from matching.
+    const token = `${systemClock.epochMillis().toString(36)}-${this._serial}`;
     const state = this._history.state;
     const base = typeof state === 'object' && state !== null ? state : {};
     this._history.pushState({ ...base, [KEY]: token }, '');

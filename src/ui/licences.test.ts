@@ -11,16 +11,29 @@ describe('parseLicences', () => {
           version: '0.12.10',
           license: 'GPL-2.0-or-later',
           licenseText: null,
+          source: 'https://github.com/ffmpegwasm/ffmpeg.wasm — @ffmpeg/core 0.12.10',
         },
-        { name: 'odd', version: 3, license: ['MIT'], licenseText: '' },
+        { name: 'odd', version: 3, license: ['MIT'], licenseText: '', source: 7 },
         { version: '1.0.0' },
         null,
         'text',
       ]),
     ).toEqual([
-      { name: 'react', version: '19.3.1', license: 'MIT', licenseText: 'MIT License…' },
-      { name: '@ffmpeg/core', version: '0.12.10', license: 'GPL-2.0-or-later', licenseText: null },
-      { name: 'odd', version: null, license: null, licenseText: null },
+      {
+        name: 'react',
+        version: '19.3.1',
+        license: 'MIT',
+        licenseText: 'MIT License…',
+        source: null,
+      },
+      {
+        name: '@ffmpeg/core',
+        version: '0.12.10',
+        license: 'GPL-2.0-or-later',
+        licenseText: null,
+        source: 'https://github.com/ffmpegwasm/ffmpeg.wasm — @ffmpeg/core 0.12.10',
+      },
+      { name: 'odd', version: null, license: null, licenseText: null, source: null },
     ]);
   });
 

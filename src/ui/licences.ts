@@ -4,6 +4,8 @@ export interface Licence {
   readonly version: string | null;
   readonly license: string | null;
   readonly licenseText: string | null;
+  /** Where the corresponding source is, one place a line; for binaries shipped as they are. */
+  readonly source: string | null;
 }
 
 export class LicenceListError extends Error {
@@ -26,6 +28,7 @@ export function parseLicences(json: unknown): Licence[] {
       version: text(r.version),
       license: text(r.license),
       licenseText: text(r.licenseText),
+      source: text(r.source),
     });
   }
   return out;

@@ -20,7 +20,9 @@ export type SheetRender<T> = (close: (value: T | null) => void) => ReactNode;
 export type OverlayRequest =
   | { readonly kind: 'prompt'; readonly options: PromptOptions }
   | { readonly kind: 'confirm'; readonly options: ConfirmOptions }
-  | { readonly kind: 'sheet'; readonly render: SheetRender<unknown> };
+  | { readonly kind: 'sheet'; readonly render: SheetRender<unknown> }
+  /** Drawn by the component that opened it (a drop-down's menu, a screen's own dialog). */
+  | { readonly kind: 'external' };
 
 export interface Overlay {
   readonly id: number;

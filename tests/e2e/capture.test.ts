@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../chromium.ts';
 import {
   baseUrl,
@@ -45,6 +45,50 @@ async function title(text: string) {
     (t) => document.querySelector('[data-testid="capture-title"]')?.textContent === t,
     text,
   );
+}
+
+/**
+ * From the next page load on, counts the page's lookups of each file name and their answers,
+ * so a test can wait until the app has been told that a file is missing.
+ */
+async function countFileLookups(): Promise<void> {
+  await page.addInitScript(() => {
+    const counts: Record<string, { asked: number; answered: number }> = {};
+    (window as unknown as { __lookups: typeof counts }).__lookups = counts;
+    const lookUp = FileSystemDirectoryHandle.prototype.getFileHandle;
+    FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
+      const count = counts[name] ?? { asked: 0, answered: 0 };
+      counts[name] = count;
+      count.asked += 1;
+      const answer = lookUp.call(this, name, options);
+      const done = () => {
+        count.answered += 1;
+      };
+      answer.then(done, done);
+      return answer;
+    };
+  });
+}
+
+/**
+ * Resolves once more than `after` lookups of `name` have been answered and none is still out,
+ * and the page has drawn twice since, so what the answers change is on screen.
+ */
+async function lookupsAnswered(name: string, after = 0): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([n, a]) => {
+      const count = (
+        window as unknown as { __lookups: Record<string, { asked: number; answered: number }> }
+      ).__lookups[n];
+      return count && count.answered > a && count.answered === count.asked && count.answered;
+    },
+    [name, after] as const,
+  );
+  const answered = (await handle.jsonValue()) as number;
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  return answered;
 }
 
 async function frameOrder(id: string): Promise<string[]> {
@@ -187,7 +231,7 @@ describe('capture screen', () => {
   });
 
   it('brings the strip to its end for appended frames only', async () => {
-    await openCapture(20);
+    const id = await openCapture(20);
     const strip = page.locator('[data-testid="filmstrip"]');
     const left = () => strip.evaluate((el) => el.scrollLeft);
     const end = () => strip.evaluate((el) => el.scrollWidth - el.clientWidth);
@@ -207,23 +251,30 @@ describe('capture screen', () => {
     await page.getByRole('button', { name: '1 コマ目', exact: true }).click();
     await page.getByRole('button', { name: 'シャッター' }).click();
     await title('2 コマ目に挿入');
+    // The title stays as it is; the stored order shows the inserted frame has landed.
+    await vi.waitFor(async () => expect(await frameOrder(id)).toHaveLength(22), {
+      timeout: 10_000,
+    });
     await page.waitForTimeout(400);
     expect(await left()).toBe(0);
     expect(await end()).toBeGreaterThan(0);
   });
 
   it('leaves out a frame whose file is missing, and asks without its picture', async () => {
-    const { id } = await seedProject(page, { frames: 2, missing: [1] });
+    const { id, frameOrder: seeded } = await seedProject(page, { frames: 2, missing: [1] });
+    const gone = seeded[1]!;
+    await countFileLookups();
     await page.goto(`${baseUrl()}/project/${id}/capture`);
     await shutterReady();
     await title('2 コマ');
     // The newest frame is the onion layer, and its file is gone.
-    await page.waitForTimeout(300);
+    const answered = await lookupsAnswered(gone);
     expect(await page.locator('[data-testid="onion-layer"]').count()).toBe(0);
     await page.getByRole('button', { name: '直前のコマを削除' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('2 コマ目を削除しますか？').waitFor();
-    await page.waitForTimeout(300);
+    // A missing file is asked about again when the dialog shows it.
+    await lookupsAnswered(gone, answered);
     expect(await dialog.locator('img').count()).toBe(0);
     await dialog.getByRole('button', { name: '削除', exact: true }).click();
     await title('1 コマ');
@@ -251,6 +302,19 @@ describe('capture screen', () => {
     expect(await frameOrder(id)).toHaveLength(2);
     await page.goBack();
     await page.getByRole('button', { name: 'シャッター' }).waitFor();
+    await title('2 コマ');
+  });
+
+  it('closes the onion-count menu on back and keeps the screen and its camera', async () => {
+    const id = await openCapture(1);
+    await page.getByLabel('オニオンスキンの枚数').click();
+    const menu = page.getByRole('listbox');
+    await menu.waitFor();
+    await page.goBack();
+    await menu.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe(`/project/${id}/capture`);
+    await shutterReady();
+    await page.getByRole('button', { name: 'シャッター' }).click();
     await title('2 コマ');
   });
 

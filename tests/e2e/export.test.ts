@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTone, probe } from '../../src/platform/ffmpeg_test_media.ts';
+import { makeTone, probe } from '../../src/testing/ffmpeg_test_media.ts';
 import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
 import { makeClip, writeOpfs } from './media_fixtures.ts';
 import { seedProject } from './seed_project.ts';

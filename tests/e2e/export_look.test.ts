@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTone } from '../../src/platform/ffmpeg_test_media.ts';
+import { makeTone } from '../../src/testing/ffmpeg_test_media.ts';
 import { baseUrl, launch } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 

@@ -164,6 +164,36 @@ describe('start-up and navigation', () => {
     }
   });
 
+  it('closes the about box and a drop-down menu on back without leaving the screen', async () => {
+    const ctx = await context('light');
+    try {
+      const page = await ctx.newPage();
+      await page.goto(`${baseUrl()}/settings`);
+      await page.waitForSelector('[data-screen="/settings"]:not([hidden])');
+
+      await page.getByText('ライセンス').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('バージョン 1.0.0').waitFor();
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached' });
+
+      await page.getByLabel('テーマ').click();
+      const menu = page.getByRole('listbox');
+      await menu.waitFor();
+      await page.goBack();
+      await menu.waitFor({ state: 'detached' });
+
+      expect(new URL(page.url()).pathname).toBe('/settings');
+      await page.waitForSelector('[data-screen="/settings"]:not([hidden])');
+      // The next back leaves the screen as usual.
+      await page.goBack();
+      await page.waitForSelector('[data-screen="/settings"]', { state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/');
+    } finally {
+      await ctx.close();
+    }
+  });
+
   it('closes a dialog on back without leaving the screen, then navigates on', async () => {
     const ctx = await context('light');
     try {

@@ -131,16 +131,19 @@ describe('offline', () => {
 
   it('lists the licences of the build', async () => {
     const list = await page.evaluate(async () => (await fetch('/licences.json')).json());
-    const byName = new Map(
-      (list as { name: string; license: string; licenseText: string | null }[]).map((e) => [
-        e.name,
-        e,
-      ]),
-    );
+    type Entry = { name: string; license: string; licenseText: string | null; source: string };
+    const entries = list as Entry[];
+    const byName = new Map(entries.map((e) => [e.name, e]));
+    expect(entries[0]).toMatchObject({ name: 'カドレロ', license: 'GPL-3.0-or-later' });
+    expect(entries[0].licenseText).toMatch(/GNU GENERAL PUBLIC LICENSE\s+Version 3/);
     expect(byName.get('react')?.license).toBe('MIT');
     expect(byName.get('react')?.licenseText).toContain('Permission is hereby granted');
     expect(byName.get('@mui/material')).toBeDefined();
     expect(byName.get('@ffmpeg/core')?.license).toBe('GPL-2.0-or-later');
     expect(byName.get('@ffmpeg/core')?.licenseText).toContain('GNU GENERAL PUBLIC LICENSE');
+    for (const core of ['@ffmpeg/core', '@ffmpeg/core-mt']) {
+      expect(byName.get(core)?.source).toContain(`${core} 0.12.10`);
+      expect(byName.get(core)?.source).toContain('FFmpeg 5.1.4');
+    }
   });
 });

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CameraDescription, CameraException } from '../../platform/camera.ts';
-import { FakeCameraService } from '../../platform/fake_camera.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
+import { FakeCameraService } from '../../testing/fake_camera.ts';
+import { FakeEditor, makeProject } from '../../testing/fake_editor.ts';
+import { MemoryFiles } from '../../testing/memory_files.ts';
+import { timersClock } from '../../testing/sources.ts';
 import { CaptureController, type CaptureUi, type FrameMenuChoice } from './capture_controller.ts';
-import { FakeEditor, makeProject } from './testing/fake_editor.ts';
-import { MemoryFiles } from './testing/memory_files.ts';
 
 const ID = '11111111-1111-4111-8111-111111111111';
 const OTHER = '22222222-2222-4222-8222-222222222222';
@@ -81,7 +82,7 @@ function rig(
       },
     },
     lifecycle: r.lifecycle,
-    clock: { epochMicros: () => Date.now() * 1000, epochMillis: () => Date.now() },
+    clock: timersClock(),
     timers: browserTimers,
     ui,
     debug: (t) => r.logs.push(t),
@@ -109,128 +110,113 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('start-up and the camera', () => {
+describe('the camera and the shutter on the screen', () => {
   it('opens the project, learns the frames folder and opens the first camera', async () => {
     const r = await started();
     const v = r.controller.view;
     expect(r.editor.calls).toEqual([`open ${ID}`]);
     expect(v.framePathPrefix).toBe(`${FRAMES}/`);
-    expect(v.cameraReady).toBe(true);
-    expect(v.canShoot).toBe(true);
+    expect(v).toMatchObject({ cameraReady: true, canShoot: true, cameraCount: 2 });
+    expect(v.capabilities).toEqual(r.camera.capabilities);
     expect(r.camera.openHandles.map((h) => h.description.deviceId)).toEqual(['back']);
+    // At the project's quality.
     expect(r.camera.handles[0].jpegQuality).toBe(92);
-    expect(r.camera.calls).toContainEqual({ op: 'flash', camera: 'back', mode: 'off' });
   });
 
-  it.each([
-    ['no camera', [] as CameraDescription[], null],
-    [
-      'a refused permission',
-      [{ deviceId: 'back', label: 'Back' }],
-      new CameraException('NotAllowedError', 'Permission denied'),
-    ],
-  ])('shows the unavailable message with %s', async (_, cameras, failure) => {
-    const r = rig({ cameras });
-    r.camera.failInitialise = failure;
-    r.controller.start();
-    await flush();
-    expect(r.controller.view.cameraUnavailable).toBe(true);
-    expect(r.controller.view.canShoot).toBe(false);
-    if (failure) expect(r.logs).toEqual(['camera init failed: NotAllowedError: Permission denied']);
-    // The message stays even when a later opening succeeds.
-    r.camera.failInitialise = null;
-    r.lifecycle.emit('paused');
-    r.lifecycle.emit('resumed');
-    await flush();
-    expect(r.controller.view.cameraUnavailable).toBe(true);
-  });
-
-  it('closes in the background and reopens the same camera with torch and lock off', async () => {
+  it('takes three quick presses as three frames appended in order, real files', async () => {
     const r = await started();
-    await r.controller.flipCamera();
-    await r.controller.toggleLock();
-    await r.controller.toggleTorch();
-    expect(r.controller.view).toMatchObject({ aeAfLocked: true, torchOn: true });
-    r.lifecycle.emit('paused');
+    r.controller.onShutter();
+    r.controller.onShutter();
+    r.controller.onShutter();
+    expect(r.controller.view.busy).toBe(true);
     await flush();
-    expect(r.controller.view.cameraReady).toBe(false);
-    expect(r.camera.openHandles).toEqual([]);
-    r.lifecycle.emit('resumed');
-    await flush();
-    expect(r.controller.view).toMatchObject({
-      cameraReady: true,
-      aeAfLocked: false,
-      torchOn: false,
-    });
-    expect(r.camera.openHandles.map((h) => h.description.deviceId)).toEqual(['front']);
-  });
-
-  it('gives up an opening overtaken by going to the background while it initialises', async () => {
-    const r = rig();
-    let release!: () => void;
-    r.camera.gateInitialise = () =>
-      new Promise<void>((resolve) => {
-        release = resolve;
-      });
-    r.controller.start();
-    await flush();
-    const first = r.camera.handles[0];
-    r.lifecycle.emit('paused');
-    r.camera.gateInitialise = null;
-    r.lifecycle.emit('resumed');
-    await flush();
-    const second = r.camera.handles[1];
-    expect(second.initialised).toBe(true);
-    release();
-    await flush();
-    expect(first.closed).toBe(true);
-    expect(r.camera.openHandles).toEqual([second]);
-    expect(r.controller.view.cameraHandle).toBe(second);
-    expect(r.controller.view.cameraReady).toBe(true);
+    expect(r.editor.calls.slice(1)).toEqual(r.camera.pictures.map((p) => `add ${p}`));
+    expect(order(r)).toEqual(['frame_1.jpg', 'frame_2.jpg', 'frame_3.jpg']);
+    expect(r.controller.view).toMatchObject({ busy: false, pendingShots: 0 });
+    expect([...r.files.data.keys()].filter((k) => k.startsWith('/tmp/'))).toEqual([]);
+    expect((await r.files.readBytes(`${FRAMES}/frame_3.jpg`)).slice(0, 2)).toEqual(
+      new Uint8Array([0xff, 0xd8]),
+    );
   });
 
   it.each([
-    [1, ['a']],
-    [2, ['b', 'a', 'b']],
-    [3, ['b', 'c', 'a']],
-  ])('the switch with %i cameras visits %j', async (n, visits) => {
-    const cameras = ['a', 'b', 'c'].slice(0, n).map((id) => ({ deviceId: id, label: id }));
-    const r = await started({ cameras });
-    const seen: string[] = [];
-    for (let i = 0; i < visits.length; i++) {
-      await r.controller.flipCamera();
-      seen.push(r.camera.openHandles[0].description.deviceId);
-    }
-    expect(seen).toEqual(visits);
+    { copies: 1, result: ['a', 'b', 1, 2, 'c'], insertAt: 4 },
+    { copies: 2, result: ['a', 'b', 1, 2, 3, 4, 'c'], insertAt: 6 },
+  ])(
+    'inserts $copies copies per picture at the insertion point, which moves on behind them',
+    async ({ copies, result, insertAt }) => {
+      const r = await started({ frames: ['a.jpg', 'b.jpg', 'c.jpg'] });
+      r.controller.setCopiesPerShot(copies);
+      expect(r.controller.view.copiesPerShot).toBe(copies);
+      r.controller.setInsertAt(2);
+      r.controller.onShutter();
+      r.controller.onShutter();
+      await flush();
+      const names = result.map((x) => (typeof x === 'number' ? `frame_${x}.jpg` : `${x}.jpg`));
+      expect(order(r)).toEqual(names);
+      expect(r.controller.view.insertAt).toBe(insertAt);
+    },
+  );
+
+  it('does nothing while the camera is not ready', async () => {
+    const r = rig();
+    r.camera.gateInitialise = () => new Promise(() => undefined);
+    r.controller.start();
+    await flush();
+    expect(r.controller.view.canShoot).toBe(false);
+    r.controller.onShutter();
+    await flush();
+    expect(r.camera.pictures).toEqual([]);
+    expect(r.controller.view.pendingShots).toBe(0);
+  });
+
+  async function bursting(seconds: number) {
+    const r = await started();
+    r.answers.mode = seconds;
+    await r.controller.pickMode();
+    r.controller.onShutter();
+    await flush();
+    expect(r.controller.view).toMatchObject({ bursting: true, intervalSeconds: seconds });
+    return r;
+  }
+
+  it('takes nothing in the background while shooting at intervals, and goes on once back', async () => {
+    const r = await bursting(2);
+    r.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(order(r)).toHaveLength(1);
+    r.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(order(r)).toHaveLength(2);
+    expect(r.controller.view.bursting).toBe(true);
+  });
+
+  it('stops interval shooting when leaving for another screen, the camera staying open', async () => {
+    const r = await bursting(3);
+    r.controller.leaveTo(`/project/${ID}/playback`);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.pushes).toEqual([`/project/${ID}/playback`]);
+    expect(r.controller.view.bursting).toBe(false);
+    expect(order(r)).toHaveLength(1);
     expect(r.camera.openHandles).toHaveLength(1);
   });
 
-  it('lists the cameras again once the first camera has opened', async () => {
-    // Before permission the browser shows one camera without an id.
-    const r = rig({ cameras: [{ deviceId: '', label: '' }] });
-    r.relisted = [
-      { deviceId: 'back', label: 'Back' },
-      { deviceId: 'front', label: 'Front' },
-    ];
-    // The opened camera reports the device it really is.
-    const create = r.camera.createHandle.bind(r.camera);
-    r.camera.createHandle = (_c, o) => create({ deviceId: 'back', label: 'Back' }, o);
-    r.controller.start();
-    await flush();
-    expect(r.controller.view.cameraCount).toBe(2);
-    await r.controller.flipCamera();
-    expect(r.camera.openHandles.map((h) => h.description.deviceId)).toEqual(['back']);
-    expect(r.camera.handles.at(-1)?.description).toEqual({ deviceId: 'back', label: 'Back' });
+  it('offers no mode change while interval shooting runs', async () => {
+    const r = await bursting(2);
+    r.answers.mode = 5;
+    await r.controller.pickMode();
+    expect(r.controller.view.intervalSeconds).toBe(2);
   });
 
-  it('ignores the camera errors of torch and lock, keeping the new flags', async () => {
+  it('shows the torch and lock flags, and the failures of the queue', async () => {
     const r = await started();
-    r.camera.failFocus = new CameraException('unsupported', null);
     await r.controller.toggleTorch();
     await r.controller.toggleLock();
-    expect(r.controller.view).toMatchObject({ torchOn: true, aeAfLocked: true });
-    expect(r.camera.calls.filter((c) => c.op === 'exposure')).toEqual([]);
-    expect(r.snacks).toEqual([]);
+    r.camera.failPictures = [new CameraException('grab', 'boom')];
+    r.controller.onShutter();
+    await flush();
+    expect(r.controller.view).toMatchObject({ torchOn: true, aeAfLocked: true, busy: false });
+    expect(r.snacks).toEqual(['撮影に失敗しました: boom']);
   });
 
   it('releases the camera, the timer and the lifecycle on closing', async () => {
@@ -244,158 +230,6 @@ describe('start-up and the camera', () => {
     expect(r.camera.openHandles).toEqual([]);
     expect(r.camera.pictures).toHaveLength(1);
     expect(r.lifecycle.listenerCount).toBe(0);
-  });
-});
-
-describe('single shots', () => {
-  it('takes three quick presses as three pictures, appended in order', async () => {
-    const r = await started();
-    r.controller.onShutter();
-    r.controller.onShutter();
-    r.controller.onShutter();
-    expect(r.controller.view.busy).toBe(true);
-    await flush();
-    expect(r.editor.calls.slice(1)).toEqual(r.camera.pictures.map((p) => `add ${p}`));
-    expect(order(r)).toEqual(['frame_1.jpg', 'frame_2.jpg', 'frame_3.jpg']);
-    expect(r.controller.view).toMatchObject({ busy: false, pendingShots: 0 });
-    // The temporary pictures are gone; the frames are real files.
-    expect([...r.files.data.keys()].filter((k) => k.startsWith('/tmp/'))).toEqual([]);
-    expect((await r.files.readBytes(`${FRAMES}/frame_3.jpg`)).slice(0, 2)).toEqual(
-      new Uint8Array([0xff, 0xd8]),
-    );
-  });
-
-  it('inserts at the insertion point and moves it on behind each new frame', async () => {
-    const r = await started({ frames: ['a.jpg', 'b.jpg', 'c.jpg'] });
-    r.controller.setInsertAt(2);
-    r.controller.onShutter();
-    r.controller.onShutter();
-    await flush();
-    expect(order(r)).toEqual(['a.jpg', 'b.jpg', 'frame_1.jpg', 'frame_2.jpg', 'c.jpg']);
-    expect(r.controller.view.insertAt).toBe(4);
-  });
-
-  it('shows a camera error and goes on with the next queued press', async () => {
-    const r = await started();
-    r.camera.failPictures = [null, new CameraException('grab', 'boom'), null];
-    r.controller.onShutter();
-    r.controller.onShutter();
-    r.controller.onShutter();
-    await flush();
-    expect(r.snacks).toEqual(['撮影に失敗しました: boom']);
-    expect(order(r)).toHaveLength(2);
-  });
-
-  it('does nothing while the camera is not ready', async () => {
-    const r = rig();
-    r.camera.gateInitialise = () => new Promise(() => undefined);
-    r.controller.start();
-    await flush();
-    r.controller.onShutter();
-    await flush();
-    expect(r.camera.pictures).toEqual([]);
-    expect(r.controller.view.pendingShots).toBe(0);
-  });
-});
-
-describe('interval shooting', () => {
-  async function bursting(seconds: number) {
-    const r = await started();
-    r.answers.mode = seconds;
-    await r.controller.pickMode();
-    expect(r.camera.pictures).toEqual([]);
-    r.controller.onShutter();
-    await flush();
-    return r;
-  }
-
-  it('takes one at once and one per period; an early press is ignored, a later one stops', async () => {
-    const r = await bursting(2);
-    expect(r.controller.view.bursting).toBe(true);
-    expect(order(r)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(500);
-    r.controller.onShutter();
-    expect(r.controller.view.bursting).toBe(true);
-    await vi.advanceTimersByTimeAsync(500);
-    r.controller.onShutter();
-    expect(r.controller.view.bursting).toBe(false);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(order(r)).toHaveLength(1);
-  });
-
-  it('keeps the period: pictures at 0, 2, 4 and 6 s', async () => {
-    const r = await bursting(2);
-    await vi.advanceTimersByTimeAsync(6_100);
-    expect(order(r)).toHaveLength(4);
-  });
-
-  it('lets ticks during a slow picture take nothing', async () => {
-    const r = await started();
-    r.answers.mode = 2;
-    await r.controller.pickMode();
-    // Each picture takes 3 s: the tick at 2 s finds the camera busy.
-    r.camera.gatePicture = () => new Promise((resolve) => setTimeout(resolve, 3_000));
-    r.controller.onShutter();
-    await vi.advanceTimersByTimeAsync(3_100);
-    expect(order(r)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(4_000); // tick at 4 s → stored at 7 s
-    expect(order(r)).toHaveLength(2);
-    expect(r.camera.pictures).toHaveLength(2);
-  });
-
-  it('takes nothing in the background and resumes by itself once the camera is back', async () => {
-    const r = await bursting(2);
-    r.lifecycle.emit('paused');
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(order(r)).toHaveLength(1);
-    r.lifecycle.emit('resumed');
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(order(r)).toHaveLength(2);
-    expect(r.controller.view.bursting).toBe(true);
-  });
-
-  it('stops when leaving for another screen, the camera staying open', async () => {
-    const r = await bursting(3);
-    r.controller.leaveTo(`/project/${ID}/playback`);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(r.pushes).toEqual([`/project/${ID}/playback`]);
-    expect(r.controller.view.bursting).toBe(false);
-    expect(order(r)).toHaveLength(1);
-    expect(r.camera.openHandles).toHaveLength(1);
-  });
-
-  it('offers no mode change while running', async () => {
-    const r = await bursting(2);
-    r.answers.mode = 5;
-    await r.controller.pickMode();
-    expect(r.controller.view.intervalSeconds).toBe(2);
-  });
-});
-
-describe('a failure to store a picture', () => {
-  it('is shown like a camera error, stops interval shooting and leaves nothing behind', async () => {
-    const r = await started();
-    r.answers.mode = 2;
-    await r.controller.pickMode();
-    r.files.failWrites = /\/frames\//;
-    r.controller.onShutter();
-    await flush();
-    expect(r.snacks).toEqual([`撮影に失敗しました: storage is full: ${FRAMES}/frame_1.jpg`]);
-    expect(r.controller.view).toMatchObject({ bursting: false, busy: false });
-    expect(order(r)).toEqual([]);
-    expect([...r.files.data.keys()]).toEqual([]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(r.camera.pictures).toHaveLength(1);
-  });
-
-  it('drops the presses queued behind it', async () => {
-    const r = await started();
-    r.files.failWrites = /\/frames\//;
-    r.controller.onShutter();
-    r.controller.onShutter();
-    await flush();
-    expect(r.camera.pictures).toHaveLength(1);
-    expect(r.controller.view.pendingShots).toBe(0);
   });
 });
 

@@ -1,15 +1,12 @@
 import type { Project } from '../../models/project.ts';
-import {
-  type CameraDescription,
-  CameraException,
-  type CameraHandle,
-  type CameraService,
-} from '../../platform/camera.ts';
+import type { CameraCapabilities, CameraHandle, CameraService } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
-import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
+import type { Lifecycle } from '../../platform/lifecycle.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
-import { insertionPointRule, nextCameraIndex, shutterAction } from './capture_rules.ts';
+import { type CameraList, CameraSession } from './camera_session.ts';
+import { insertionPointRule } from './capture_rules.ts';
+import { ShotQueue } from './shot_queue.ts';
 
 /** What the screen needs of the editor state holder. */
 export interface CaptureEditor {
@@ -33,12 +30,6 @@ export interface CaptureUi {
   push(path: string): void;
   /** An appended frame arrived: scroll the strip to its end once it has been drawn. */
   scrollFilmstripToEnd(): void;
-}
-
-/** The process-wide camera list, and the relisting that reveals ids after permission. */
-export interface CameraList {
-  current(): readonly CameraDescription[];
-  relist(): Promise<void>;
 }
 
 export interface CaptureDeps {
@@ -72,7 +63,11 @@ export interface CaptureView {
   readonly gridOn: boolean;
   readonly aeAfLocked: boolean;
   readonly torchOn: boolean;
+  /** What the open camera offers; null while none is open. */
+  readonly capabilities: CameraCapabilities | null;
   readonly intervalSeconds: number;
+  /** Each picture is stored this many times in a row. */
+  readonly copiesPerShot: number;
   readonly bursting: boolean;
   readonly pendingShots: number;
   readonly insertAt: number | null;
@@ -80,53 +75,53 @@ export interface CaptureView {
   readonly canShoot: boolean;
 }
 
-const sameCamera = (a: CameraDescription, b: CameraDescription) =>
-  a === b || (a.deviceId !== '' && a.deviceId === b.deviceId);
-
-/** The error's description for the user; the code alone where there is none. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof CameraException) return error.description ?? error.code;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /**
- * The capture screen's state and logic, without React: the camera's life, shooting, the
- * insertion point and the frame menu. The view observes it through `subscribe`/`view`.
+ * The capture screen's state and logic, without React: it holds the camera session and the
+ * shot queue, the overlay settings, the insertion point and the frame menu, and builds one
+ * view from them all. The view observes it through `subscribe`/`view`.
  *
  * Only the route's project is ever changed: every change checks that the editor still holds
  * it, so a failed open (the editor keeps another project) cannot send a shot, an undo or a
  * frame action to the wrong project.
  */
 export class CaptureController {
-  private _cameraHandle: CameraHandle | null = null;
-  private _currentCamera: CameraDescription | null = null;
-  private _cameraReady = false;
-  private _cameraUnavailable = false;
-  private _busy = false;
+  private readonly _camera: CameraSession;
+  private readonly _shots: ShotQueue;
   private _framePathPrefix = '';
-  private _cameraGeneration = 0;
   private _onionOn = true;
   private _onionOpacity = 0.5;
   private _onionCount = 1;
   private _gridOn = false;
-  private _aeAfLocked = false;
-  private _torchOn = false;
-  private _intervalSeconds = 0;
-  private _bursting = false;
-  private _burstStartedAt: number | null = null;
-  private _burstTimer: (() => void) | null = null;
-  private _pendingShots = 0;
   private _lastFrameCount = 0;
   private _insertAt: number | null = null;
 
   private _mounted = false;
-  private _relisted = false;
   private _view: CaptureView;
   private readonly _listeners = new Set<() => void>();
   private readonly _stops: (() => void)[] = [];
 
   constructor(private readonly _deps: CaptureDeps) {
+    const log = (text: string) => this._log(text);
+    const onChange = () => this._rebuild();
+    this._camera = new CameraSession({
+      cameraService: _deps.cameraService,
+      cameras: _deps.cameras,
+      lifecycle: _deps.lifecycle,
+      jpegQuality: () => this._routeProject()?.jpegQuality,
+      onChange,
+      log,
+    });
+    this._shots = new ShotQueue({
+      camera: () => this._camera.handle,
+      canStore: () => this._routeProject() !== null,
+      store: (path) => this._store(path),
+      files: _deps.files,
+      clock: _deps.clock,
+      timers: _deps.timers,
+      snack: (text) => this._snack(text),
+      onChange,
+      log,
+    });
     this._view = this._makeView(this._routeProject());
   }
 
@@ -151,7 +146,8 @@ export class CaptureController {
   start(): void {
     if (this._mounted) return;
     this._mounted = true;
-    this._stops.push(this._deps.lifecycle.subscribe((s) => this._onLifecycle(s)));
+    this._camera.start();
+    this._shots.start();
     this._stops.push(this._deps.editor.subscribe(() => this._rebuild()));
     this._rebuild();
     this._launch(this._bootstrap());
@@ -161,13 +157,9 @@ export class CaptureController {
   dispose(): void {
     if (!this._mounted) return;
     for (const stop of this._stops.splice(0)) stop();
-    this._cameraGeneration += 1;
-    this._burstTimer?.();
-    this._burstTimer = null;
+    this._shots.dispose();
+    this._camera.dispose();
     this._mounted = false;
-    const handle = this._cameraHandle;
-    this._cameraHandle = null;
-    if (handle) handle.close().catch(() => undefined);
   }
 
   private _routeProject(): Project | null {
@@ -188,27 +180,30 @@ export class CaptureController {
   }
 
   private _makeView(project: Project | null): CaptureView {
-    const handle = this._cameraHandle;
+    const camera = this._camera;
+    const shots = this._shots;
     return Object.freeze({
       project,
       frames: project?.frameOrder ?? [],
-      cameraHandle: handle,
-      cameraReady: this._cameraReady,
-      cameraUnavailable: this._cameraUnavailable,
-      cameraCount: this._deps.cameras.current().length,
-      busy: this._busy,
+      cameraHandle: camera.handle,
+      cameraReady: camera.ready,
+      cameraUnavailable: camera.unavailable,
+      cameraCount: camera.cameraCount,
+      busy: shots.busy,
       framePathPrefix: this._framePathPrefix,
       onionOn: this._onionOn,
       onionOpacity: this._onionOpacity,
       onionCount: this._onionCount,
       gridOn: this._gridOn,
-      aeAfLocked: this._aeAfLocked,
-      torchOn: this._torchOn,
-      intervalSeconds: this._intervalSeconds,
-      bursting: this._bursting,
-      pendingShots: this._pendingShots,
+      aeAfLocked: camera.aeAfLocked,
+      torchOn: camera.torchOn,
+      capabilities: camera.capabilities,
+      intervalSeconds: shots.intervalSeconds,
+      copiesPerShot: shots.copiesPerShot,
+      bursting: shots.bursting,
+      pendingShots: shots.pendingShots,
       insertAt: this._insertAt,
-      canShoot: this._cameraReady && handle?.initialised === true && project !== null,
+      canShoot: camera.canShoot && project !== null,
     });
   }
 
@@ -221,225 +216,32 @@ export class CaptureController {
     (this._deps.debug ?? console.debug)(text);
   }
 
-  // ---- start-up and the camera ----
+  // ---- start-up, the camera and the shutter ----
 
   private async _bootstrap(): Promise<void> {
     const { editor, projectId } = this._deps;
     await editor.open(projectId);
     this._framePathPrefix = await this._deps.frameFilePath(projectId, '');
-    await this._initCamera();
+    await this._camera.open();
   }
 
-  private async _initCamera(camera?: CameraDescription | null): Promise<void> {
-    this._cameraGeneration += 1;
-    const generation = this._cameraGeneration;
-    const list = this._deps.cameras.current();
-    if (list.length === 0) {
-      if (this._mounted) {
-        this._cameraUnavailable = true;
-        this._rebuild();
-      }
-      return;
-    }
-    const chosen = camera ?? list[0];
-    this._currentCamera = chosen;
-    const jpegQuality = this._routeProject()?.jpegQuality;
-    const handle = this._deps.cameraService.createHandle(
-      chosen,
-      jpegQuality === undefined ? undefined : { jpegQuality },
-    );
-    if (this._mounted) {
-      this._cameraReady = false;
-      this._rebuild();
-    }
-    try {
-      await handle.initialise();
-      if (this._cameraGeneration !== generation) {
-        await handle.close().catch(() => undefined);
-        return;
-      }
-      await handle.setFlashMode('off');
-    } catch (error) {
-      if (!(error instanceof CameraException)) throw error;
-      this._log(`camera init failed: ${error.message}`);
-      // A handle that opened before failing still holds the device.
-      handle.close().catch(() => undefined);
-      if (this._cameraGeneration === generation && this._mounted) {
-        this._cameraUnavailable = true;
-        this._rebuild();
-      }
-      return;
-    }
-    this._aeAfLocked = false;
-    this._torchOn = false;
-    // Two openings that both completed (each before the other began) must not leak a stream.
-    const previous = this._cameraHandle;
-    if (previous && previous !== handle) previous.close().catch(() => undefined);
-    this._cameraHandle = handle;
-    if (!this._mounted) return;
-    this._cameraReady = true;
-    this._rebuild();
-    if (!this._relisted) {
-      this._relisted = true;
-      this._launch(this._relistCameras(handle));
-    }
+  flipCamera(): Promise<void> {
+    return this._camera.flip();
   }
 
-  /**
-   * Browsers hide device ids until camera permission is granted, so the start-up list may
-   * hold one nameless entry; once a camera has opened, listing again shows every camera.
-   */
-  private async _relistCameras(handle: CameraHandle): Promise<void> {
-    try {
-      await this._deps.cameras.relist();
-    } catch (error) {
-      this._log(`camera relist failed: ${String(error)}`);
-      return;
-    }
-    const list = this._deps.cameras.current();
-    const opened = handle.description;
-    const current = this._currentCamera;
-    if (current && !list.includes(current)) {
-      this._currentCamera =
-        list.find((c) => sameCamera(c, opened)) ??
-        list.find((c) => sameCamera(c, current)) ??
-        current;
-    }
-    this._rebuild();
+  toggleTorch(): Promise<void> {
+    return this._camera.toggleTorch();
   }
 
-  private async _disposeCamera(): Promise<void> {
-    this._cameraGeneration += 1;
-    const handle = this._cameraHandle;
-    this._cameraHandle = null;
-    if (this._mounted) {
-      this._cameraReady = false;
-      this._rebuild();
-    }
-    if (handle) {
-      try {
-        await handle.close();
-      } catch (error) {
-        if (!(error instanceof CameraException)) throw error;
-      }
-    }
+  toggleLock(): Promise<void> {
+    return this._camera.toggleLock();
   }
-
-  private _onLifecycle(state: LifecycleState): void {
-    if (state === 'inactive' || state === 'paused') {
-      this._launch(this._disposeCamera());
-    } else if (state === 'resumed') {
-      this._launch(this._initCamera(this._currentCamera));
-    }
-  }
-
-  async flipCamera(): Promise<void> {
-    const list = this._deps.cameras.current();
-    const next = nextCameraIndex(list, this._currentCamera, sameCamera);
-    if (next === null) return;
-    await this._disposeCamera();
-    await this._initCamera(list[next]);
-  }
-
-  async toggleTorch(): Promise<void> {
-    const handle = this._cameraHandle;
-    if (!handle) return;
-    this._torchOn = !this._torchOn;
-    try {
-      await handle.setFlashMode(this._torchOn ? 'torch' : 'off');
-    } catch (error) {
-      if (!(error instanceof CameraException)) throw error;
-    }
-    this._rebuild();
-  }
-
-  async toggleLock(): Promise<void> {
-    const handle = this._cameraHandle;
-    if (!handle) return;
-    this._aeAfLocked = !this._aeAfLocked;
-    const mode = this._aeAfLocked ? 'locked' : 'auto';
-    try {
-      await handle.setFocusMode(mode);
-      await handle.setExposureMode(mode);
-    } catch (error) {
-      if (!(error instanceof CameraException)) throw error;
-    }
-    this._rebuild();
-  }
-
-  // ---- shooting ----
 
   onShutter(): void {
-    if (!this._view.canShoot) return;
-    const action = shutterAction(
-      this._intervalSeconds,
-      this._bursting,
-      this._burstStartedAt,
-      this._deps.clock.epochMicros(),
-    );
-    if (action === 'queue') {
-      this._pendingShots += 1;
-      if (!this._busy) this._launch(this._drainShots());
-    } else if (action === 'stopBurst') {
-      this._stopBurst();
-    } else if (action === 'startBurst') {
-      this._startBurst();
-    }
+    if (this._view.canShoot) this._shots.press();
   }
 
-  private async _drainShots(): Promise<void> {
-    while (this._pendingShots > 0 && this._mounted) {
-      if (!(await this._takeOne())) break;
-      this._pendingShots -= 1;
-    }
-    this._pendingShots = 0;
-    this._rebuild();
-  }
-
-  /**
-   * One picture, stored at the end or at the insertion point. True when it ran, false when it
-   * refused to start or storing failed (the drain stops then). A failure to store is shown
-   * like a camera error and stops interval shooting; the temporary file goes either way.
-   */
-  private async _takeOne(): Promise<boolean> {
-    if (this._busy) return false;
-    const handle = this._cameraHandle;
-    if (!handle?.initialised) return false;
-    if (this._routeProject() === null) return false;
-    this._busy = true;
-    this._rebuild();
-    let ran = true;
-    let path: string | null = null;
-    try {
-      path = await handle.takePicture();
-    } catch (error) {
-      if (!(error instanceof CameraException)) {
-        this._busy = false;
-        this._rebuild();
-        throw error;
-      }
-      this._snack(`撮影に失敗しました: ${describeFailure(error)}`);
-    }
-    if (path !== null) {
-      try {
-        await this._store(path);
-      } catch (error) {
-        this._log(`storing a picture failed: ${String(error)}`);
-        this._snack(`撮影に失敗しました: ${describeFailure(error)}`);
-        this._stopBurst();
-        ran = false;
-      }
-      await this._deps.files.delete(path).catch(() => undefined);
-    }
-    if (this._mounted) {
-      this._busy = false;
-      this._rebuild();
-    } else {
-      this._busy = false;
-    }
-    return ran;
-  }
-
+  /** One copy of a picture, at the end or at the insertion point, which moves on behind it. */
   private async _store(path: string): Promise<void> {
     const { editor } = this._deps;
     // The editor may have been handed another project while the picture was taken.
@@ -456,37 +258,19 @@ export class CaptureController {
     }
   }
 
-  private _startBurst(): void {
-    this._burstTimer?.();
-    this._bursting = true;
-    this._burstStartedAt = this._deps.clock.epochMicros();
-    this._rebuild();
-    this._launch(this._takeOne());
-    this._burstTimer = this._deps.timers.every(this._intervalSeconds * 1000, () => {
-      this._launch(this._takeOne());
-    });
-  }
-
-  private _stopBurst(): void {
-    this._burstTimer?.();
-    this._burstTimer = null;
-    if (this._mounted) {
-      this._bursting = false;
-      this._rebuild();
-    }
-  }
-
   async pickMode(): Promise<void> {
-    if (this._bursting) return;
-    const chosen = await this._deps.ui.pickMode(this._intervalSeconds);
-    if (chosen === null || !this._mounted) return;
-    this._intervalSeconds = chosen;
-    this._rebuild();
+    if (this._shots.bursting) return;
+    const chosen = await this._deps.ui.pickMode(this._shots.intervalSeconds);
+    if (chosen !== null) this._shots.setIntervalSeconds(chosen);
+  }
+
+  setCopiesPerShot(copies: number): void {
+    this._shots.setCopiesPerShot(copies);
   }
 
   async undoLast(): Promise<void> {
     const project = this._routeProject();
-    if (project === null || project.frameCount === 0 || this._bursting) return;
+    if (project === null || project.frameCount === 0 || this._shots.bursting) return;
     await this.deleteFrame(project.frameCount - 1);
   }
 
@@ -495,7 +279,7 @@ export class CaptureController {
   }
 
   leaveTo(path: string): void {
-    this._stopBurst();
+    this._shots.stopBurst();
     this._deps.ui.push(path);
   }
 

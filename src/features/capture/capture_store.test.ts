@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSystemClock } from '../../platform/clock.ts';
-import { FakeCameraService } from '../../platform/fake_camera.ts';
 import { FilesError } from '../../platform/files.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
 import { createNodeFiles } from '../../platform/node_files.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
 import { EditorNotifier } from '../../providers/editor_notifier.ts';
-import { hookedFiles } from '../../providers/testing_registry.ts';
 import { ProjectRepository } from '../../services/project_repository.ts';
-import { createTempStore, testDirectories } from '../../services/testing/store_fixture.ts';
+import { ProjectWriteQueue } from '../../services/project_write_queue.ts';
+import { FakeCameraService } from '../../testing/fake_camera.ts';
+import { hookedFiles } from '../../testing/hooked_files.ts';
+import { countingUuids } from '../../testing/sources.ts';
+import { createTempStore } from '../../testing/store_fixture.ts';
+import { testDirectories } from '../../testing/test_registry.ts';
 import { CaptureController } from './capture_controller.ts';
 
 // The screen over the real editor and store: what a failed store leaves on disk.
@@ -37,11 +40,12 @@ async function setUp() {
     files,
     directories: testDirectories,
     clock,
-    uuid: () => globalThis.crypto.randomUUID(),
+    uuid: countingUuids(),
   });
   const editor = new EditorNotifier({
     repo: () => repo,
     list: () => ({ refresh: async () => {} }),
+    writes: new ProjectWriteQueue(),
   });
   const project = await repo.createProject('ねんど');
   const camera = new FakeCameraService({ files });

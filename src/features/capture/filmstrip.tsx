@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { FileImage } from '../../ui/file_image.tsx';
+import { stripWindow } from '../../ui/strip_window.ts';
 import { useLongPress } from '../../ui/use_long_press.ts';
 import { ACCENT, selectedPosition } from './capture_rules.ts';
 import {
@@ -21,8 +22,7 @@ import {
   TAIL_WIDTH,
   THUMB_HEIGHT,
   THUMB_WIDTH,
-  visibleSlots,
-} from './strip_window.ts';
+} from './filmstrip_layout.ts';
 
 const SCROLL_MS = 250;
 
@@ -255,9 +255,17 @@ export function Filmstrip({
   }
 
   const selected = selectedPosition(insertAt, count);
-  const { first, last } = visibleSlots(count, view.left, view.width || 480);
+  const { first, end } = stripWindow({
+    scrollLeft: view.left,
+    // Before the first measure: about a phone's width.
+    viewportWidth: view.width || 480,
+    itemWidth: SLOT_WIDTH,
+    leading: STRIP_PADDING,
+    count,
+    overscan: 4,
+  });
   const items = [];
-  for (let i = first; i <= last; i++) {
+  for (let i = first; i < end; i++) {
     const x = STRIP_PADDING + i * SLOT_WIDTH;
     items.push(
       <Caret key={`c${i}`} left={x} selected={selected === i} onTap={() => onSelect(i)} />,

@@ -1,6 +1,7 @@
 import LayersClearOutlinedIcon from '@mui/icons-material/LayersClearOutlined';
 import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
-import { Box, IconButton, MenuItem, Select, Slider, Tooltip, useTheme } from '@mui/material';
+import { Box, IconButton, MenuItem, Slider, Tooltip, useTheme } from '@mui/material';
+import { Select } from '../../ui/select.tsx';
 import type { CaptureView } from './capture_controller.ts';
 import { ONION_COUNTS, ONION_OPACITY_MAX, ONION_OPACITY_MIN } from './capture_rules.ts';
 

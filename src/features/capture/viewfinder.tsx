@@ -1,6 +1,5 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BrowserCameraHandle, livePreviewStream } from '../../platform/browser_camera.ts';
 import type { CameraHandle } from '../../platform/camera.ts';
 import { GaplessImage } from '../../ui/gapless_image.tsx';
 import { useFileExists } from '../frames/use_file_exists.ts';
@@ -22,14 +21,12 @@ export function fitBox(
 
 /**
  * Width over height of the picture as shown. The camera reports its size long side first;
- * upright on a phone the browser's stream is already portrait, so what the video really
- * shows decides, and the landscape size turned upright is the fallback.
+ * upright on a phone the stream is already portrait, so what is really shown decides, and the
+ * landscape size turned upright is the fallback.
  */
 function handleRatio(handle: CameraHandle): number {
-  if (handle instanceof BrowserCameraHandle) {
-    const shown = handle.displaySize;
-    if (shown && shown.width > 0 && shown.height > 0) return shown.width / shown.height;
-  }
+  const shown = handle.displaySize;
+  if (shown && shown.width > 0 && shown.height > 0) return shown.width / shown.height;
   const size = handle.previewSize;
   return size && size.width > 0 ? size.height / size.width : 3 / 4;
 }
@@ -38,20 +35,18 @@ function LivePreview({ handle, onShape }: { handle: CameraHandle; onShape: (r: n
   const video = useRef<HTMLVideoElement | null>(null);
   useEffect(() => {
     const el = video.current;
-    const stream = livePreviewStream(handle);
-    if (!el || !stream) return;
-    el.srcObject = stream;
-    // The stream turns with the device: follow its real shape.
+    if (!el) return;
+    // The picture turns with the device: follow its real shape.
     const report = () => {
       if (el.videoWidth > 0 && el.videoHeight > 0) onShape(el.videoWidth / el.videoHeight);
     };
     el.addEventListener('resize', report);
     el.addEventListener('loadedmetadata', report);
-    el.play().catch(() => undefined);
+    const detach = handle.attachPreview(el);
     return () => {
       el.removeEventListener('resize', report);
       el.removeEventListener('loadedmetadata', report);
-      el.srcObject = null;
+      detach();
     };
   }, [handle, onShape]);
   return (
@@ -66,18 +61,25 @@ function LivePreview({ handle, onShape }: { handle: CameraHandle; onShape: (r: n
   );
 }
 
-/** One earlier frame through the preview; the previous picture stays until the next is ready. */
+/**
+ * One earlier frame through the preview. A new frame in this place keeps the picture shown
+ * until its file has been found and decoded, so the layer does not blink after each shot.
+ */
 function OnionLayer({ spec, prefix }: { spec: OnionLayerSpec; prefix: string }) {
   const path = prefix + spec.fileName;
+  const exists = useFileExists(path);
+  const [shown, setShown] = useState<string | null>(null);
+  const settled = exists === true ? path : exists === false ? null : shown;
+  if (settled !== shown) setShown(settled);
   // A frame whose file is missing is left out, tint and all.
-  if (useFileExists(path) !== true) return null;
+  if (settled === null) return null;
   return (
     <Box
       data-testid="onion-layer"
       data-tint={spec.tint ?? ''}
       sx={{ position: 'absolute', inset: 0, opacity: spec.opacity, pointerEvents: 'none' }}
     >
-      <GaplessImage path={path} fit="cover" background="transparent" capacity={2} />
+      <GaplessImage path={settled} fit="cover" background="transparent" capacity={2} />
       {spec.tint && (
         <Box sx={{ position: 'absolute', inset: 0, bgcolor: spec.tint, opacity: TINT_ALPHA }} />
       )}

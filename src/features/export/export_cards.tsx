@@ -1,5 +1,6 @@
-import { Box, Card, Select, Slider, Stack, Typography } from '@mui/material';
+import { Box, Card, Slider, Stack, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { DEFAULTS } from '../../models/defaults.ts';
 import type { Project } from '../../models/project.ts';
 import { RESOLUTIONS } from '../../services/resolutions.ts';
 import {
@@ -7,6 +8,7 @@ import {
   frameRateMenuItems,
   resolutionMenuItems,
 } from '../../ui/choice_items.tsx';
+import { Select } from '../../ui/select.tsx';
 import { lengthText, percentText, volumeSliderValue } from './export_texts.ts';
 
 export function SectionCard({ title, children }: { title: string; children: ReactNode }) {
@@ -112,7 +114,7 @@ export function VideoCard({
 }) {
   const resolution = RESOLUTIONS.some((r) => r.name === project.exportResolution)
     ? project.exportResolution
-    : '720p';
+    : DEFAULTS.exportResolution;
   return (
     <SectionCard title="動画">
       <LabeledRow label="長さ">

@@ -1,31 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserTimers } from '../../platform/periodic_timer.ts';
-import { FilmPreview, filmSeconds, frameAt } from './film_preview.ts';
+import { timersClock } from '../../testing/sources.ts';
+import { FilmPreview } from './film_preview.ts';
 import { FakeSound, gate } from './testing/export_rig.ts';
-
-describe('frameAt', () => {
-  it.each([
-    [0, 24, 12, 0],
-    [1 / 12, 24, 12, 1],
-    [0.999, 24, 12, 11],
-    [2, 24, 12, 23],
-    [5, 24, 12, 23],
-    [-1, 24, 12, 0],
-    [0.5, 0, 12, 0],
-    // A rate that cannot be played is played at 12.
-    [0.5, 24, 0, 6],
-  ])('at %f s of %i frames at %i fps shows frame %i', (position, count, fps, index) => {
-    expect(frameAt(position, count, fps)).toBe(index);
-  });
-
-  it.each([
-    [24, 12, 2],
-    [25, 12, 25 / 12],
-    [0, 24, 0],
-  ])('%i frames at %i fps last %f s', (count, fps, seconds) => {
-    expect(filmSeconds(count, fps)).toBeCloseTo(seconds, 12);
-  });
-});
 
 describe('FilmPreview', () => {
   beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -45,7 +22,7 @@ describe('FilmPreview', () => {
     const preview = new FilmPreview({
       sound,
       timers: browserTimers,
-      now: () => Date.now(),
+      now: () => timersClock().epochMillis(),
       soundFailed: () => undefined,
     });
     preview.setFilm(12, 12);

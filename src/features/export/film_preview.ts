@@ -1,7 +1,7 @@
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import type { SoundPlayer, SoundTrack } from '../../platform/sound_player.ts';
 import { Notifier } from '../../providers/notifier.ts';
-import { periodMs, playableRate } from '../playback/player_rules.ts';
+import { filmSeconds, frameAt, tickMs } from './film_frames.ts';
 
 /** What plays under the film: the export's mix, a take heard back, or the music under a take. */
 export type PreviewSound = 'mix' | 'take' | 'recording';
@@ -26,19 +26,6 @@ export interface FilmPreviewDeps {
   readonly now: () => number;
   /** Sound that cannot be played leaves the film playing silently; the reason goes here. */
   readonly soundFailed: (error: unknown) => void;
-}
-
-/** The frame on screen at `position` seconds: frame k covers k/fps up to (k+1)/fps. */
-export function frameAt(position: number, frameCount: number, fps: number): number {
-  if (frameCount <= 0) return 0;
-  // A hair of tolerance, so 1/12 s times 12 is frame 1 and not frame 0 by rounding.
-  const index = Math.floor(position * playableRate(fps) + 1e-9);
-  return Math.min(frameCount - 1, Math.max(0, index));
-}
-
-/** The film's length in seconds at its playable rate. */
-export function filmSeconds(frameCount: number, fps: number): number {
-  return frameCount / playableRate(fps);
 }
 
 const INITIAL: PreviewView = {
@@ -118,10 +105,8 @@ export class FilmPreview extends Notifier<PreviewView> {
     this._run = { from: start, startedAt: this._deps.now() };
     this._onEnd = onEnd ?? null;
     this._set({ playing: true, sound: options.sound });
-    // Twice a frame, so a frame is shown at most half a frame late.
-    this._cancelTimer = this._deps.timers.every(
-      Math.max(1, Math.floor(periodMs(this._fps) / 2)),
-      () => this._tick(this._clockPosition()),
+    this._cancelTimer = this._deps.timers.every(tickMs(this._fps), () =>
+      this._tick(this._clockPosition()),
     );
   }
 

@@ -2,10 +2,9 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, IconButton, Slider, Typography } from '@mui/material';
 import { GaplessImage } from '../../ui/gapless_image.tsx';
-import { framePath, playableRate } from '../playback/player_rules.ts';
-import { aheadPositions } from '../playback/viewer_window.ts';
 import { SectionCard } from './export_cards.tsx';
 import { elapsedText } from './export_texts.ts';
+import { aheadOf, framePathOf } from './film_frames.ts';
 import type { PreviewView } from './film_preview.ts';
 import type { TakeView } from './narration_take.ts';
 
@@ -35,10 +34,12 @@ export function PreviewCard({
 }) {
   const { index, playing, position, duration } = preview;
   const taking = take.phase === 'countIn' || take.phase === 'recording' || take.phase === 'saving';
-  const ahead = aheadPositions(index, frameOrder.length, playing, false, AHEAD_WHILE_PLAYING)
-    .map((p) => framePath(framePathPrefix, frameOrder[p]))
+  const ahead = aheadOf(index, frameOrder.length, playing, AHEAD_WHILE_PLAYING)
+    .map((p) => framePathOf(framePathPrefix, frameOrder[p]))
     .filter((p): p is string => p !== null);
-  const empty = frameOrder.length === 0;
+  const empty = frameOrder.length === 0 || duration <= 0;
+  // One frame a step; a rate that cannot play leaves the slider with nothing to reach.
+  const step = fps > 0 ? 1 / fps : 1;
   return (
     <SectionCard title="プレビュー">
       <Box
@@ -55,7 +56,7 @@ export function PreviewCard({
       >
         {!empty && (
           <GaplessImage
-            path={framePath(framePathPrefix, frameOrder[index])}
+            path={framePathOf(framePathPrefix, frameOrder[index])}
             ahead={ahead}
             fit="contain"
             aria-label={`プレビュー ${index + 1} コマ目`}
@@ -117,8 +118,8 @@ export function PreviewCard({
         <Slider
           sx={{ flex: 1 }}
           min={0}
-          max={Math.max(duration, 1 / playableRate(fps))}
-          step={1 / playableRate(fps)}
+          max={Math.max(duration, step)}
+          step={step}
           value={Math.min(position, duration)}
           disabled={taking || empty}
           aria-label="再生位置"

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { filesProvider } from '../../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../../providers/registry.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
-import { pictureFiles, solidJpeg } from '../../ui/testing_pictures.ts';
+import { pictureFiles, solidJpeg } from '../../testing/pictures.ts';
 import { FrameStrip, SLOT_WIDTH } from './frame_strip.tsx';
 
 afterEach(() => cleanup());
@@ -13,8 +13,10 @@ const PREFIX = '/documents/projects/p/frames/';
 async function showStrip(count: number, current = 0) {
   const order = Array.from({ length: count }, (_, i) => `frame_${i}.jpg`);
   // Only the first frame has a file; the others show the plain box.
-  const pictures = new Map([[`${PREFIX}frame_0.jpg`, await solidJpeg(1920, 1080, '#3366ff')]]);
-  const registry = new Registry([overrideWith(filesProvider, pictureFiles(pictures).files)]);
+  const files = await pictureFiles({
+    [`${PREFIX}frame_0.jpg`]: await solidJpeg(1920, 1080, '#3366ff'),
+  });
+  const registry = new Registry([overrideWith(filesProvider, files)]);
   const onSelect = vi.fn();
   render(
     <RegistryScope registry={registry}>

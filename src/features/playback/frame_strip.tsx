@@ -12,8 +12,9 @@ import { CSS } from '@dnd-kit/utilities';
 import { Box, Typography, useTheme } from '@mui/material';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FileImage } from '../../ui/file_image.tsx';
+import { stripWindow } from '../../ui/strip_window.ts';
+import { positionsToDraw } from './drawn_positions.ts';
 import { framePath, stripItemId } from './player_rules.ts';
-import { positionsToDraw, stripWindow } from './strip_window.ts';
 import { surfaceRoles } from './surface_roles.ts';
 
 const BORDER = 3;
@@ -77,7 +78,13 @@ export function FrameStrip({
   const n = frameOrder.length;
   const ids = useMemo(() => frameOrder.map((f, p) => stripItemId(f, p)), [frameOrder]);
   const positions = positionsToDraw(
-    stripWindow(view.left, view.width, SLOT_WIDTH, n, OVERSCAN),
+    stripWindow({
+      scrollLeft: view.left,
+      viewportWidth: view.width,
+      itemWidth: SLOT_WIDTH,
+      count: n,
+      overscan: OVERSCAN,
+    }),
     dragged,
   );
 

@@ -3,50 +3,32 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHistory, StackNavigator } from '../../core/router.tsx';
 import { AppTheme } from '../../core/theme.ts';
-import type { Files } from '../../platform/files.ts';
-import { createOpfsFiles } from '../../platform/opfs_files.ts';
-import { MemoryPreferences } from '../../platform/preferences.ts';
-import {
-  editorProvider,
-  filesProvider,
-  preferencesProvider,
-  projectRepositoryProvider,
-} from '../../providers/providers.ts';
-import { overrideWith, Registry } from '../../providers/registry.ts';
+import { editorProvider, projectRepositoryProvider } from '../../providers/providers.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
+import { MemoryFiles } from '../../testing/memory_files.ts';
+import { solidJpeg } from '../../testing/pictures.ts';
+import { testRegistry } from '../../testing/test_registry.ts';
 import { UiHost } from '../../ui/dialogs.tsx';
-import { solidJpeg } from '../../ui/testing_pictures.ts';
 import { PlaybackScreen } from './playback_screen.tsx';
 
 afterEach(() => cleanup());
 
-/** Files over a fresh OPFS folder; reads of `held` wait until `release` is called. */
+/** Files in memory whose text reads of a path holding `part` wait until `release` is called. */
 function testFiles() {
-  const folder = `playback-test-${crypto.randomUUID()}`;
-  const inner = createOpfsFiles(async () =>
-    (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true }),
-  );
+  const files = new MemoryFiles();
   let held: string | null = null;
   let release = () => {};
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const files: Files = {
-    ...inner,
-    readText: async (path) => {
-      if (held !== null && path.includes(held)) await gate;
-      return inner.readText(path);
-    },
-  };
+  files.before = (op, path) =>
+    op === 'readText' && held !== null && path.includes(held) ? gate : undefined;
   return { files, hold: (part: string) => (held = part), release: () => release() };
 }
 
 async function setUp(frames: number) {
   const store = testFiles();
-  const registry = new Registry([
-    overrideWith(filesProvider, store.files),
-    overrideWith(preferencesProvider, new MemoryPreferences()),
-  ]);
+  const registry = testRegistry({ files: store.files });
   const repo = registry.read(projectRepositoryProvider);
   let project = await repo.createProject('ねんど');
   await store.files.createDirectory('/tmp');

@@ -1,7 +1,8 @@
+import { DEFAULTS } from '../../models/defaults.ts';
 import { isPlainFileName } from '../../models/stored_names.ts';
 
 /** The rate used when a project holds one that cannot be played (0, negative, not a number). */
-export const FALLBACK_RATE = 12;
+export const FALLBACK_RATE = DEFAULTS.fps;
 
 /** The rate the player runs at: the project's own when it is usable. */
 export function playableRate(fps: number): number {

@@ -2,8 +2,9 @@ import LoopIcon from '@mui/icons-material/Loop';
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import SyncDisabledIcon from '@mui/icons-material/SyncDisabled';
-import { Box, IconButton, Select, Slider, Tooltip } from '@mui/material';
+import { Box, IconButton, Slider, Tooltip } from '@mui/material';
 import { frameRateChoice, frameRateMenuItems } from '../../ui/choice_items.tsx';
+import { Select } from '../../ui/select.tsx';
 
 export interface TransportRowProps {
   readonly index: number;

@@ -8,7 +8,6 @@ import {
   ListItemIcon,
   ListItemText,
   MenuItem,
-  Select,
   Slider,
 } from '@mui/material';
 import { useState } from 'react';
@@ -18,6 +17,7 @@ import { useRead, useWatch } from '../../providers/registry_context.tsx';
 import { AboutDialog } from '../../ui/about_dialog.tsx';
 import { frameRateMenuItems, resolutionMenuItems } from '../../ui/choice_items.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
+import { Select } from '../../ui/select.tsx';
 
 const THEME_CHOICES = [
   { label: '端末に合わせる', value: 'system' },

@@ -8,6 +8,7 @@ import { type AudioRecorder, NARRATION_CONFIG } from '../../../platform/recorder
 import type { ShareOutcome } from '../../../platform/share.ts';
 import type { SoundPlayer, SoundTrack } from '../../../platform/sound_player.ts';
 import type { ExportedVideo, VideoOwner } from '../../../services/exported_videos.ts';
+import { timersClock } from '../../../testing/sources.ts';
 import {
   type AudioChanges,
   ExportController,
@@ -15,6 +16,9 @@ import {
   type ShareOfferChoice,
   type ShareOfferKind,
 } from '../export_controller.ts';
+
+/** The fake timers' own time, which every double and the controller read. */
+const timers = timersClock();
 
 export const ID = '11111111-1111-4111-8111-111111111111';
 export const OTHER = '22222222-2222-4222-8222-222222222222';
@@ -118,7 +122,7 @@ export class ScriptedRecorder implements AudioRecorder {
   private _open = false;
 
   private _step(text: string) {
-    this.steps.push(`${Date.now() - NOW} ${text}`);
+    this.steps.push(`${timers.epochMillis() - NOW} ${text}`);
   }
 
   async hasPermission() {
@@ -171,7 +175,7 @@ export class FakeSound implements SoundPlayer {
   async play(tracks: readonly SoundTrack[], from: number, onEnded?: () => void) {
     this.stop();
     if (this.failPlay) throw this.failPlay;
-    this.plays.push({ at: Date.now() - NOW, tracks, from });
+    this.plays.push({ at: timers.epochMillis() - NOW, tracks, from });
     this.playing = true;
     this._onEnded = onEnded;
   }
@@ -280,9 +284,9 @@ export function rig(options: RigOptions = {}) {
       stat: async (path) => (onDisk.has(path) ? 'file' : null),
     },
     temporaryDirectory: async () => '/tmp',
-    clock: { epochMillis: () => Date.now() },
+    clock: timers,
     timers: browserTimers,
-    now: () => Date.now(),
+    now: () => timers.epochMillis(),
     sound,
     probe: {
       durationSeconds: async (path) => {

@@ -1,7 +1,7 @@
-import { LocalDateTime } from '../../../models/date_time.ts';
-import { Project } from '../../../models/project.ts';
-import type { Files } from '../../../platform/files.ts';
-import type { CaptureEditor } from '../capture_controller.ts';
+import type { CaptureEditor } from '../features/capture/capture_controller.ts';
+import { LocalDateTime } from '../models/date_time.ts';
+import { Project } from '../models/project.ts';
+import type { Files } from '../platform/files.ts';
 
 export function makeProject(id: string, frameOrder: string[] = []): Project {
   const t = LocalDateTime.fromEpochMicros(1_700_000_000_000_000);

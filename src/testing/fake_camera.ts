@@ -1,13 +1,15 @@
 import {
+  type CameraCapabilities,
   type CameraDescription,
   CameraException,
   type CameraHandle,
   type CameraService,
   type FlashMode,
   type LockMode,
+  type PictureSize,
   type PreviewSize,
-} from './camera.ts';
-import type { Files } from './files.ts';
+} from '../platform/camera.ts';
+import type { Files } from '../platform/files.ts';
 
 /** A 16×12 baseline JPEG, small enough to ship inline and real enough for any decoder. */
 const TINY_JPEG_BASE64 =
@@ -31,6 +33,9 @@ export interface FakeCameraOptions {
   tmpDir?: string;
   cameras?: CameraDescription[];
   previewSize?: PreviewSize;
+  /** The shape on screen; the preview size turned upright, as on a phone held upright. */
+  displaySize?: PictureSize;
+  capabilities?: CameraCapabilities;
 }
 
 /**
@@ -43,6 +48,9 @@ export class FakeCameraService implements CameraService {
   readonly tmpDir: string;
   cameras: CameraDescription[];
   previewSize: PreviewSize;
+  displaySize: PictureSize;
+  /** What every handle offers once open; the torch is off the list like `failTorch`. */
+  capabilities: CameraCapabilities;
   readonly handles: FakeCameraHandle[] = [];
   readonly calls: FakeCameraCall[] = [];
   readonly pictures: string[] = [];
@@ -64,6 +72,15 @@ export class FakeCameraService implements CameraService {
     this.tmpDir = options.tmpDir ?? '/tmp';
     this.cameras = options.cameras ?? [{ deviceId: 'back', label: 'Back' }];
     this.previewSize = options.previewSize ?? { width: 1920, height: 1080 };
+    this.displaySize = options.displaySize ?? {
+      width: this.previewSize.height,
+      height: this.previewSize.width,
+    };
+    this.capabilities = options.capabilities ?? {
+      torch: false,
+      focusLock: true,
+      exposureLock: true,
+    };
   }
 
   async listCameras(): Promise<CameraDescription[]> {
@@ -92,7 +109,11 @@ export class FakeCameraHandle implements CameraHandle {
   initialised = false;
   closed = false;
   previewSize: PreviewSize | null = null;
+  displaySize: PictureSize | null = null;
+  capabilities: CameraCapabilities | null = null;
   flash: FlashMode = 'off';
+  /** The elements the preview is attached to now. */
+  readonly previews = new Set<HTMLVideoElement>();
 
   constructor(
     private readonly _service: FakeCameraService,
@@ -110,6 +131,16 @@ export class FakeCameraHandle implements CameraHandle {
     if (this._service.failInitialise) throw this._service.failInitialise;
     this.initialised = true;
     this.previewSize = this._service.previewSize;
+    this.displaySize = this._service.displaySize;
+    this.capabilities = this._service.capabilities;
+  }
+
+  attachPreview(video: HTMLVideoElement): () => void {
+    if (!this.initialised) return () => undefined;
+    this.previews.add(video);
+    return () => {
+      this.previews.delete(video);
+    };
   }
 
   async setFlashMode(mode: FlashMode): Promise<void> {
@@ -146,5 +177,6 @@ export class FakeCameraHandle implements CameraHandle {
     this._log({ op: 'close', camera: this.description.deviceId });
     this.closed = true;
     this.initialised = false;
+    this.previews.clear();
   }
 }

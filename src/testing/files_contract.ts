@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type Files, FilesError, type FilesErrorKind } from './files.ts';
+import { type Files, FilesError, type FilesErrorKind } from '../platform/files.ts';
 
 /** Resolves when `promise` rejects with a `FilesError` of `kind`; fails the test otherwise. */
 export async function expectFilesError(

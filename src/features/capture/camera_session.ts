@@ -1,0 +1,253 @@
+import {
+  type CameraCapabilities,
+  type CameraDescription,
+  CameraException,
+  type CameraHandle,
+  type CameraService,
+} from '../../platform/camera.ts';
+import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
+import { nextCameraIndex } from './capture_rules.ts';
+
+/** The process-wide camera list, and the relisting that reveals ids after permission. */
+export interface CameraList {
+  current(): readonly CameraDescription[];
+  relist(): Promise<void>;
+}
+
+export interface CameraSessionDeps {
+  readonly cameraService: CameraService;
+  readonly cameras: CameraList;
+  readonly lifecycle: Lifecycle;
+  /** The JPEG quality for the next opening; undefined leaves the service's own. */
+  readonly jpegQuality: () => number | undefined;
+  /** Something the screen shows has changed. */
+  readonly onChange: () => void;
+  readonly log: (text: string) => void;
+}
+
+const sameCamera = (a: CameraDescription, b: CameraDescription) =>
+  a === b || (a.deviceId !== '' && a.deviceId === b.deviceId);
+
+/**
+ * The camera's life on one screen: which camera is open, the opening under way, the torch and
+ * the focus/exposure lock, closing in the background and opening again on return.
+ *
+ * Every opening has a generation: one that a later opening or a close has overtaken gives its
+ * handle back instead of taking the camera's place.
+ */
+export class CameraSession {
+  private _handle: CameraHandle | null = null;
+  private _camera: CameraDescription | null = null;
+  private _ready = false;
+  private _unavailable = false;
+  private _generation = 0;
+  private _torchOn = false;
+  private _locked = false;
+  private _relisted = false;
+  private _active = false;
+  private _stopLifecycle: (() => void) | null = null;
+
+  constructor(private readonly _deps: CameraSessionDeps) {}
+
+  /** The open camera; null while none is. */
+  get handle(): CameraHandle | null {
+    return this._handle;
+  }
+
+  /** The camera has opened and is shown. */
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  /** No camera, or opening one failed: stays until the screen is opened again. */
+  get unavailable(): boolean {
+    return this._unavailable;
+  }
+
+  /** A picture can be taken now. */
+  get canShoot(): boolean {
+    return this._ready && this._handle?.initialised === true;
+  }
+
+  get torchOn(): boolean {
+    return this._torchOn;
+  }
+
+  get aeAfLocked(): boolean {
+    return this._locked;
+  }
+
+  /** What the open camera offers; null while none is open. */
+  get capabilities(): CameraCapabilities | null {
+    return this._handle?.capabilities ?? null;
+  }
+
+  get cameraCount(): number {
+    return this._deps.cameras.current().length;
+  }
+
+  /** Hears the lifecycle: closes in the background, opens the same camera on return. */
+  start(): void {
+    if (this._active) return;
+    this._active = true;
+    this._stopLifecycle = this._deps.lifecycle.subscribe((s) => this._onLifecycle(s));
+  }
+
+  /** Stops hearing and gives the camera back, without waiting and without a change. */
+  dispose(): void {
+    if (!this._active) return;
+    this._active = false;
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+    this._generation += 1;
+    const handle = this._handle;
+    this._handle = null;
+    if (handle) handle.close().catch(() => undefined);
+  }
+
+  /** Opens the camera given, or else the first of the list. */
+  async open(camera?: CameraDescription | null): Promise<void> {
+    this._generation += 1;
+    const generation = this._generation;
+    const list = this._deps.cameras.current();
+    if (list.length === 0) {
+      if (this._active) {
+        this._unavailable = true;
+        this._deps.onChange();
+      }
+      return;
+    }
+    const chosen = camera ?? list[0];
+    this._camera = chosen;
+    const jpegQuality = this._deps.jpegQuality();
+    const handle = this._deps.cameraService.createHandle(
+      chosen,
+      jpegQuality === undefined ? undefined : { jpegQuality },
+    );
+    if (this._active) {
+      this._ready = false;
+      this._deps.onChange();
+    }
+    try {
+      await handle.initialise();
+      if (this._generation !== generation) {
+        await handle.close().catch(() => undefined);
+        return;
+      }
+      await handle.setFlashMode('off');
+    } catch (error) {
+      if (!(error instanceof CameraException)) throw error;
+      this._deps.log(`camera init failed: ${error.message}`);
+      // A handle that opened before failing still holds the device.
+      handle.close().catch(() => undefined);
+      if (this._generation === generation && this._active) {
+        this._unavailable = true;
+        this._deps.onChange();
+      }
+      return;
+    }
+    this._locked = false;
+    this._torchOn = false;
+    // Two openings that both completed (each before the other began) must not leak a stream.
+    const previous = this._handle;
+    if (previous && previous !== handle) previous.close().catch(() => undefined);
+    this._handle = handle;
+    if (!this._active) return;
+    this._ready = true;
+    this._deps.onChange();
+    if (!this._relisted) {
+      this._relisted = true;
+      this._launch(this._relist(handle));
+    }
+  }
+
+  /** Gives the camera back; the session remembers which one it was. */
+  async close(): Promise<void> {
+    this._generation += 1;
+    const handle = this._handle;
+    this._handle = null;
+    if (this._active) {
+      this._ready = false;
+      this._deps.onChange();
+    }
+    if (handle) {
+      try {
+        await handle.close();
+      } catch (error) {
+        if (!(error instanceof CameraException)) throw error;
+      }
+    }
+  }
+
+  /** The next camera of the list; nothing with fewer than two. */
+  async flip(): Promise<void> {
+    const list = this._deps.cameras.current();
+    const next = nextCameraIndex(list, this._camera, sameCamera);
+    if (next === null) return;
+    await this.close();
+    await this.open(list[next]);
+  }
+
+  /** The flag turns even where the camera refuses: the button shows what was asked. */
+  async toggleTorch(): Promise<void> {
+    const handle = this._handle;
+    if (!handle) return;
+    this._torchOn = !this._torchOn;
+    try {
+      await handle.setFlashMode(this._torchOn ? 'torch' : 'off');
+    } catch (error) {
+      if (!(error instanceof CameraException)) throw error;
+    }
+    this._deps.onChange();
+  }
+
+  /** Focus first, then exposure; a refused focus leaves exposure alone. */
+  async toggleLock(): Promise<void> {
+    const handle = this._handle;
+    if (!handle) return;
+    this._locked = !this._locked;
+    const mode = this._locked ? 'locked' : 'auto';
+    try {
+      await handle.setFocusMode(mode);
+      await handle.setExposureMode(mode);
+    } catch (error) {
+      if (!(error instanceof CameraException)) throw error;
+    }
+    this._deps.onChange();
+  }
+
+  private _onLifecycle(state: LifecycleState): void {
+    if (state === 'inactive' || state === 'paused') {
+      this._launch(this.close());
+    } else if (state === 'resumed') {
+      this._launch(this.open(this._camera));
+    }
+  }
+
+  /**
+   * Browsers hide device ids until camera permission is granted, so the start-up list may
+   * hold one nameless entry; once a camera has opened, listing again shows every camera.
+   */
+  private async _relist(handle: CameraHandle): Promise<void> {
+    try {
+      await this._deps.cameras.relist();
+    } catch (error) {
+      this._deps.log(`camera relist failed: ${String(error)}`);
+      return;
+    }
+    const list = this._deps.cameras.current();
+    const opened = handle.description;
+    const current = this._camera;
+    if (current && !list.includes(current)) {
+      this._camera =
+        list.find((c) => sameCamera(c, opened)) ??
+        list.find((c) => sameCamera(c, current)) ??
+        current;
+    }
+    if (this._active) this._deps.onChange();
+  }
+
+  private _launch(work: Promise<unknown>): void {
+    work.catch((error) => this._deps.log(`capture action failed: ${String(error)}`));
+  }
+}

@@ -1,0 +1,191 @@
+import { CameraException, type CameraHandle } from '../../platform/camera.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { Files } from '../../platform/files.ts';
+import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
+import { shutterAction } from './capture_rules.ts';
+
+export interface ShotQueueDeps {
+  /** The camera to shoot with; null while none is open. */
+  readonly camera: () => CameraHandle | null;
+  /** A picture may be taken and stored now (the screen's project is held). */
+  readonly canStore: () => boolean;
+  /** Stores one copy of a picture as a frame; the file stays the caller's. */
+  readonly store: (path: string) => Promise<void>;
+  readonly files: Pick<Files, 'delete'>;
+  readonly clock: Clock;
+  readonly timers: PeriodicTimers;
+  readonly snack: (text: string) => void;
+  /** Something the screen shows has changed. */
+  readonly onChange: () => void;
+  readonly log: (text: string) => void;
+}
+
+/** The most copies of one picture that a press stores. */
+export const MAX_COPIES_PER_SHOT = 3;
+
+/** The error's description for the user; the code alone where there is none. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof CameraException) return error.description ?? error.code;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * The shutter's work: presses queued while a picture is being taken, one picture at a time,
+ * and interval shooting on a timer. Each picture is stored `copiesPerShot` times, then its
+ * temporary file goes.
+ */
+export class ShotQueue {
+  private _busy = false;
+  private _pending = 0;
+  private _intervalSeconds = 0;
+  private _copies = 1;
+  private _bursting = false;
+  private _burstStartedAt: number | null = null;
+  private _burstTimer: (() => void) | null = null;
+  private _active = false;
+
+  constructor(private readonly _deps: ShotQueueDeps) {}
+
+  /** A picture is being taken or stored. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** Presses waiting behind the picture under way, that one included. */
+  get pendingShots(): number {
+    return this._pending;
+  }
+
+  /** 0 for single shots, otherwise the seconds between pictures. */
+  get intervalSeconds(): number {
+    return this._intervalSeconds;
+  }
+
+  get bursting(): boolean {
+    return this._bursting;
+  }
+
+  get copiesPerShot(): number {
+    return this._copies;
+  }
+
+  start(): void {
+    this._active = true;
+  }
+
+  /** Stops the timer; a picture under way finishes without telling anyone. */
+  dispose(): void {
+    this._active = false;
+    this._burstTimer?.();
+    this._burstTimer = null;
+  }
+
+  /** The mode for the next press; unchanged while interval shooting runs. */
+  setIntervalSeconds(seconds: number): void {
+    if (this._bursting || !this._active) return;
+    this._intervalSeconds = seconds;
+    this._deps.onChange();
+  }
+
+  /** From 1 to `MAX_COPIES_PER_SHOT`; the picture under way keeps its own count. */
+  setCopiesPerShot(copies: number): void {
+    this._copies = Math.min(MAX_COPIES_PER_SHOT, Math.max(1, Math.trunc(copies) || 1));
+    this._deps.onChange();
+  }
+
+  /** The shutter: one more picture, or interval shooting started or stopped. */
+  press(): void {
+    const action = shutterAction(
+      this._intervalSeconds,
+      this._bursting,
+      this._burstStartedAt,
+      this._deps.clock.epochMicros(),
+    );
+    if (action === 'queue') {
+      this._pending += 1;
+      if (!this._busy) this._launch(this._drain());
+    } else if (action === 'stopBurst') {
+      this.stopBurst();
+    } else if (action === 'startBurst') {
+      this._startBurst();
+    }
+  }
+
+  stopBurst(): void {
+    this._burstTimer?.();
+    this._burstTimer = null;
+    if (this._active) {
+      this._bursting = false;
+      this._deps.onChange();
+    }
+  }
+
+  private async _drain(): Promise<void> {
+    while (this._pending > 0 && this._active) {
+      if (!(await this._takeOne())) break;
+      this._pending -= 1;
+    }
+    this._pending = 0;
+    this._deps.onChange();
+  }
+
+  /**
+   * One picture, stored. True when it ran, false when it refused to start or storing failed
+   * (the queue stops then). A failure to store is shown like a camera error and stops interval
+   * shooting; the temporary file goes either way.
+   */
+  private async _takeOne(): Promise<boolean> {
+    if (this._busy) return false;
+    const handle = this._deps.camera();
+    if (!handle?.initialised || !this._deps.canStore()) return false;
+    const copies = this._copies;
+    this._busy = true;
+    this._deps.onChange();
+    let ran = true;
+    let path: string | null = null;
+    try {
+      path = await handle.takePicture();
+    } catch (error) {
+      if (!(error instanceof CameraException)) {
+        this._busy = false;
+        this._deps.onChange();
+        throw error;
+      }
+      this._snack(`撮影に失敗しました: ${describeFailure(error)}`);
+    }
+    if (path !== null) {
+      try {
+        for (let i = 0; i < copies; i++) await this._deps.store(path);
+      } catch (error) {
+        this._deps.log(`storing a picture failed: ${String(error)}`);
+        this._snack(`撮影に失敗しました: ${describeFailure(error)}`);
+        this.stopBurst();
+        ran = false;
+      }
+      await this._deps.files.delete(path).catch(() => undefined);
+    }
+    this._busy = false;
+    if (this._active) this._deps.onChange();
+    return ran;
+  }
+
+  private _startBurst(): void {
+    this._burstTimer?.();
+    this._bursting = true;
+    this._burstStartedAt = this._deps.clock.epochMicros();
+    this._deps.onChange();
+    this._launch(this._takeOne());
+    this._burstTimer = this._deps.timers.every(this._intervalSeconds * 1000, () => {
+      this._launch(this._takeOne());
+    });
+  }
+
+  private _snack(text: string): void {
+    if (this._active) this._deps.snack(text);
+  }
+
+  private _launch(work: Promise<unknown>): void {
+    work.catch((error) => this._deps.log(`capture action failed: ${String(error)}`));
+  }
+}

@@ -1,0 +1,38 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Files } from '../platform/files.ts';
+import { createNodeFiles } from '../platform/node_files.ts';
+import type { Registry } from '../providers/registry.ts';
+import { MemoryPreferences } from './memory_preferences.ts';
+import { countingUuids } from './sources.ts';
+import { testRegistry } from './test_registry.ts';
+
+export interface TempStore {
+  /** The machine's folder that holds the store's paths. */
+  readonly dir: string;
+  readonly files: Files;
+  readonly prefs: MemoryPreferences;
+  /**
+   * A registry over this store, or over `files` standing in front of it (hooked ones); every
+   * registry of one store shares its preferences and its run of ids.
+   */
+  registry(files?: Files): Registry;
+  /** Removes the folder. */
+  dispose(): Promise<void>;
+}
+
+/** A real temporary folder of the machine behind `Files`. */
+export async function createTempStore(): Promise<TempStore> {
+  const dir = await mkdtemp(join(tmpdir(), 'kadorero-store-'));
+  const files = createNodeFiles(dir);
+  const prefs = new MemoryPreferences();
+  const uuid = countingUuids();
+  return {
+    dir,
+    files,
+    prefs,
+    registry: (over = files) => testRegistry({ files: over, prefs, uuid }),
+    dispose: () => rm(dir, { recursive: true, force: true }),
+  };
+}

@@ -311,11 +311,11 @@ export class ExportController extends Notifier<ExportView> {
 
   /** Plays the film with the music and the narration as the export mixes them, or pauses. */
   async togglePreview(): Promise<void> {
-    if (this.preview.state.playing) {
-      if (!this._takeRuns()) this.preview.pause();
+    if (this._takeRuns() || this._project() === null) return;
+    if (this.preview.state.playing && this.preview.state.sound === 'mix') {
+      this.preview.pause();
       return;
     }
-    if (this._takeRuns() || this._project() === null) return;
     this._deps.sound.wake();
     this._stopAudition();
     const tracks = await this._mix();
@@ -341,7 +341,7 @@ export class ExportController extends Notifier<ExportView> {
     const project = this._project();
     if (project === null || this.state.exporting) return;
     this._set({ exporting: true, progress: 0 });
-    if (!this._takeRuns()) this._quiet();
+    this._quiet();
     try {
       const path = await this._deps.exporter().export(project, (progress) => {
         if (this._live) this._set({ progress });

@@ -140,6 +140,11 @@ describe('a take recorded to the film', () => {
     expect(r.controller.preview.state).toMatchObject({ playing: true, sound: 'take' });
     await r.controller.take.listen();
     expect(r.controller.preview.state.playing).toBe(false);
+    // The preview's own play button plays the stored mix, even over the take.
+    await r.controller.take.listen();
+    await r.controller.togglePreview();
+    expect(r.controller.preview.state).toMatchObject({ playing: true, sound: 'mix' });
+    expect(r.sound.plays.at(-1)?.tracks.map((t) => t.path)).toEqual([MUSIC, STORED]);
   });
 
   it('keeps the take as the narration on この録音を使う', async () => {

@@ -6,6 +6,7 @@ import { type RouteDef, routeParam, StackNavigator } from './core/router.tsx';
 import { AppTheme, THEME_FADE_MS, themeIsDark } from './core/theme.ts';
 import { CaptureScreen } from './features/capture/capture_screen.tsx';
 import { ExportScreen } from './features/export/export_screen.tsx';
+import { VideosScreen } from './features/export/videos_screen.tsx';
 import { PlaybackScreen } from './features/playback/playback_screen.tsx';
 import { ProjectListScreen } from './features/projects/project_list_screen.tsx';
 import { SettingsScreen } from './features/settings/settings_screen.tsx';
@@ -15,7 +16,7 @@ import { UiHost } from './ui/dialogs.tsx';
 
 export const APP_TITLE = 'カドレロ';
 
-/** The route table: five flat routes, matched in this order. */
+/** The route table: flat routes, matched in this order. */
 export const appRouter: readonly RouteDef[] = Object.freeze<RouteDef[]>([
   { pattern: ROUTE_PATTERNS.projects, render: () => <ProjectListScreen /> },
   { pattern: ROUTE_PATTERNS.settings, render: () => <SettingsScreen /> },
@@ -30,6 +31,10 @@ export const appRouter: readonly RouteDef[] = Object.freeze<RouteDef[]>([
   {
     pattern: ROUTE_PATTERNS.export,
     render: (p) => <ExportScreen projectId={routeParam(p, 'id')} />,
+  },
+  {
+    pattern: ROUTE_PATTERNS.videos,
+    render: (p) => <VideosScreen projectId={routeParam(p, 'id')} />,
   },
 ]);
 

@@ -63,7 +63,17 @@ describe('reading project.json', () => {
       bgmStartOffsetMs: 0,
       narrationFileName: null,
       narrationVolume: 1.0,
+      bgmTitle: null,
     });
+  });
+
+  it.each([
+    ['a file written before music had a title', '"bgmFileName": "bgm.mp3"', null],
+    ['a title', '"bgmFileName": "bgm.mp3", "bgmTitle": "のんびりテーマ.mp3"', 'のんびりテーマ.mp3'],
+    ['a title that is not a text', '"bgmFileName": "bgm.mp3", "bgmTitle": 3', null],
+  ])('reads %s', (_, members, title) => {
+    const audio = decodeProject(file(`"audio": {${members}}`)).audio!;
+    expect([audio.bgmFileName, audio.bgmTitle]).toEqual(['bgm.mp3', title]);
   });
 
   it('widens integer volumes and cuts the offset fraction', () => {
@@ -164,6 +174,7 @@ describe('writing project.json', () => {
         bgmStartOffsetMs: 1500,
         narrationFileName: null,
         narrationVolume: 0.6,
+        bgmTitle: 'のんびりテーマ.mp3',
       }),
     });
     expect(encodeProject(p)).toBe(
@@ -185,7 +196,8 @@ describe('writing project.json', () => {
         '    "bgmVolume": 1.0,',
         '    "bgmStartOffsetMs": 1500,',
         '    "narrationFileName": null,',
-        '    "narrationVolume": 0.6',
+        '    "narrationVolume": 0.6,',
+        '    "bgmTitle": "のんびりテーマ.mp3"',
         '  }',
         '}',
       ].join('\n'),
@@ -197,7 +209,12 @@ describe('writing project.json', () => {
       createdAt: LocalDateTime.fromEpochMicros(1_772_845_200_000_001),
       updatedAt: LocalDateTime.fromEpochMicros(1_772_845_260_123_456),
       frameOrder: ['frame_1772845200000001.jpg'],
-      audio: new AudioSettings({ narrationFileName: 'narration.m4a', bgmVolume: 0.05 }),
+      audio: new AudioSettings({
+        narrationFileName: 'narration.m4a',
+        bgmVolume: 0.05,
+        bgmFileName: 'bgm.wav',
+        bgmTitle: '"歌"\\ 1.wav',
+      }),
     });
     const read = decodeProject(encodeProject(written));
     expect(read.createdAt.epochMicros).toBe(1_772_845_200_000_001);
@@ -279,6 +296,17 @@ describe('AudioSettings', () => {
     const none = noMusic.copyWith({ clearNarration: true });
     expect({ ...none }).toEqual({ ...full, bgmFileName: null, narrationFileName: null });
     expect(none.hasAny).toBe(false);
+  });
+
+  it.each([
+    ['a volume keeps the title', { bgmVolume: 0.1 }, 'old.mp3'],
+    ['clearing the music clears its title', { clearBgm: true }, null],
+    ['a new file without a title drops the old one', { bgmFileName: 'bgm.wav' }, null],
+    ['a new file with its title', { bgmFileName: 'bgm.wav', bgmTitle: 'new.wav' }, 'new.wav'],
+    ['a new file with no title given as null', { bgmFileName: 'bgm.wav', bgmTitle: null }, null],
+  ])('copyWith: %s', (_, changes, title) => {
+    const titled = full.copyWith({ bgmFileName: 'bgm.mp3', bgmTitle: 'old.mp3' });
+    expect(titled.copyWith(changes).bgmTitle).toBe(title);
   });
 
   it('a clear flag wins over a given name', () => {

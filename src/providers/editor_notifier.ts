@@ -114,8 +114,9 @@ export class EditorNotifier extends Notifier<Project | null> {
     );
   }
 
-  importBgm(path: string): Promise<void> {
-    return this._mutate((p) => this._repo().importBgm(p, path));
+  /** `title` is the picked file's own name, shown in place of the stored one. */
+  importBgm(path: string, title: string | null = null): Promise<void> {
+    return this._mutate((p) => this._repo().importBgm(p, path, title));
   }
 
   clearBgm(): Promise<void> {

@@ -2,8 +2,11 @@ import { type AudioPicker, createBrowserAudioPicker } from '../platform/audio_pi
 import { createBrowserFFmpegRunner } from '../platform/ffmpeg_browser.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import { createBrowserGallery, type GallerySaver } from '../platform/gallery.ts';
+import { createBrowserMediaProbe, type MediaProbe } from '../platform/media_probe.ts';
 import { type AudioRecorder, createBrowserRecorder } from '../platform/recorder.ts';
 import { createBrowserShareSheet, type ShareSheet } from '../platform/share.ts';
+import { createWebAudioPlayer, type SoundPlayer } from '../platform/sound_player.ts';
+import { ExportedVideos } from '../services/exported_videos.ts';
 import { VideoExportService } from '../services/video_export_service.ts';
 import {
   clockProvider,
@@ -51,4 +54,20 @@ export const gallerySaverProvider: Provider<GallerySaver> = provider('gallerySav
 
 export const shareSheetProvider: Provider<ShareSheet> = provider('shareSheetProvider', (r) =>
   createBrowserShareSheet(r.read(filesProvider)),
+);
+
+/** Makes a sound player; each export screen owns the one it makes, with its decoded sound. */
+export const soundPlayerFactoryProvider: Provider<() => SoundPlayer> = provider(
+  'soundPlayerFactoryProvider',
+  (r) => () => createWebAudioPlayer(r.read(filesProvider)),
+);
+
+export const mediaProbeProvider: Provider<MediaProbe> = provider('mediaProbeProvider', (r) =>
+  createBrowserMediaProbe(r.read(filesProvider)),
+);
+
+export const exportedVideosProvider: Provider<ExportedVideos> = provider(
+  'exportedVideosProvider',
+  (r) =>
+    new ExportedVideos({ files: r.read(filesProvider), directories: r.read(directoriesProvider) }),
 );

@@ -345,14 +345,18 @@ export class ProjectRepository {
   /**
    * Copies the music in as "bgm.<ext>" (through a temporary name, so an old file of that name
    * stays whole until the new one is complete), saves, and only then removes other "bgm." files:
-   * a failure at any step keeps a record that names a file on disk.
+   * a failure at any step keeps a record that names a file on disk. `title` is the name the
+   * user's file had, kept for display only.
    */
-  async importBgm(p: Project, src: string): Promise<Project> {
+  async importBgm(p: Project, src: string, title: string | null = null): Promise<Project> {
     const root = await this._root();
     const name = musicFileName(src);
     const audioDir = await this._ensureAudioDir(root, p.id);
     await this._copyInto(src, audioDir, name);
-    const audio = (p.audio ?? AudioSettings.defaults).copyWith({ bgmFileName: name });
+    const audio = (p.audio ?? AudioSettings.defaults).copyWith({
+      bgmFileName: name,
+      bgmTitle: title,
+    });
     const saved = await this._saveWith(root, p, { audio });
     for (const entry of await this._listOrNothing(audioDir)) {
       if (entry.kind === 'file' && entry.name.startsWith(BGM_PREFIX) && entry.name !== name) {

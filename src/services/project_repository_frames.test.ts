@@ -212,6 +212,17 @@ describe('music and narration', () => {
     expect(await files.readText(`${ROOT}/${base.id}/audio/bgm.mp3`)).toBe('new song');
   });
 
+  it('keeps the picked name of the music for display, and forgets it with the music', async () => {
+    const titled = await repo.importBgm(base, '/tmp/Song.MP3', 'のんびりテーマ.mp3');
+    expect(titled.audio).toMatchObject({ bgmFileName: 'bgm.mp3', bgmTitle: 'のんびりテーマ.mp3' });
+    await expectStored(titled);
+    // Music imported without a name does not wear the previous file's.
+    const untitled = await repo.importBgm(titled, '/tmp/picked/other.wav');
+    expect(untitled.audio?.bgmTitle).toBeNull();
+    const again = await repo.importBgm(untitled, '/tmp/Song.MP3', 'Song.MP3');
+    expect((await repo.clearBgm(again)).audio).toBeNull();
+  });
+
   it('leaves folders inside the audio folder alone', async () => {
     await files.createDirectory(`${ROOT}/${base.id}/audio/bgm.old`);
     const p = await repo.importBgm(base, '/tmp/Song.MP3');
@@ -247,6 +258,7 @@ describe('music and narration', () => {
       bgmStartOffsetMs: 1500,
       narrationFileName: 'narration.m4a',
       narrationVolume: 0.4,
+      bgmTitle: null,
     });
     await expectStored(noMusic);
     const none = await repo.clearNarration(noMusic);

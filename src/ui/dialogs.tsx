@@ -101,7 +101,11 @@ export function UiHost({
         }
         return null;
       })}
-      <MessageBarView messages={messages} onDone={(key) => controller.messageDone(key)} />
+      <MessageBarView
+        messages={messages}
+        onDone={(key) => controller.messageDone(key)}
+        aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
+      />
     </ControllerContext.Provider>
   );
 }

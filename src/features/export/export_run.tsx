@@ -1,30 +1,20 @@
-import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import MovieFilterOutlinedIcon from '@mui/icons-material/MovieFilterOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
-import {
-  Box,
-  Button,
-  LinearProgress,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { progressText } from './export_texts.ts';
 
 /** The export button, or the progress of the running export, and the share-previous button. */
 export function ExportRunSection({
   exporting,
   progress,
-  lastExportPath,
+  canSharePrevious,
   onExport,
   onSharePrevious,
 }: {
   exporting: boolean;
   progress: number;
-  lastExportPath: string | null;
+  /** The project has a finished video to share again. */
+  canSharePrevious: boolean;
   onExport: () => void;
   onSharePrevious: () => void;
 }) {
@@ -53,34 +43,11 @@ export function ExportRunSection({
           MP4 を書き出す
         </Button>
       )}
-      {lastExportPath !== null && !exporting && (
-        <Button startIcon={<ShareOutlinedIcon />} onClick={onSharePrevious}>
+      {canSharePrevious && !exporting && (
+        <Button startIcon={<ShareOutlinedIcon />} onClick={onSharePrevious} sx={{ minHeight: 48 }}>
           前回の動画を共有
         </Button>
       )}
     </Box>
-  );
-}
-
-/** The sheet after a finished export; closes with "share" when the user chooses to share. */
-export function ShareOffer({ close }: { close: (value: 'share' | null) => void }) {
-  return (
-    <List sx={{ pt: 0 }}>
-      <ListItem>
-        <ListItemIcon>
-          <CheckCircleOutlinedIcon sx={{ color: 'success.main' }} />
-        </ListItemIcon>
-        <ListItemText
-          primary="書き出し完了"
-          secondary="カメラロールの「カドレロ」アルバムに保存されました"
-        />
-      </ListItem>
-      <ListItemButton onClick={() => close('share')}>
-        <ListItemIcon>
-          <ShareOutlinedIcon />
-        </ListItemIcon>
-        <ListItemText primary="共有する" />
-      </ListItemButton>
-    </List>
   );
 }

@@ -110,8 +110,9 @@ export function ProjectListScreen() {
         await list.duplicate(project.id);
         return;
       case 'export':
+      case 'videos':
         await editor.open(project.id);
-        if (screen.isMounted()) navigator.push(projectPath(project.id, 'export'));
+        if (screen.isMounted()) navigator.push(projectPath(project.id, choice));
         return;
       case 'delete':
         if (await confirmDeleteProject(dialogs, project.name)) await list.delete(project.id);

@@ -25,3 +25,48 @@ export function rssMegabytes(pid: number): number {
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb / 1024;
 }
+
+/**
+ * Resident memory of the browser's largest renderer, which is the one drawing the page under
+ * test (the others hold blank pages and workers).
+ */
+export async function largestRendererMegabytes(browser: {
+  newBrowserCDPSession(): Promise<{
+    send(method: 'SystemInfo.getProcessInfo'): Promise<unknown>;
+    detach(): Promise<void>;
+  }>;
+}): Promise<number> {
+  const system = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await system.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { id: number; type: string }[];
+    };
+    const sizes = processInfo
+      .filter((p) => p.type === 'renderer')
+      .map((p) => {
+        try {
+          return rssMegabytes(p.id);
+        } catch {
+          return 0;
+        }
+      });
+    return Math.max(0, ...sizes);
+  } finally {
+    await system.detach();
+  }
+}
+
+/** Least-squares slope of (x, y) points. */
+export function slope(points: readonly (readonly [number, number])[]): number {
+  const n = points.length;
+  if (n < 2) return Number.NaN;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const [x, y] of points) {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  }
+  return den === 0 ? Number.NaN : num / den;
+}

@@ -41,7 +41,7 @@ async function setUp() {
   });
   const editor = new EditorNotifier({
     repo: () => repo,
-    list: () => ({ refresh: async () => {} }),
+    list: () => ({ projectSaved: () => {} }),
   });
   const project = await repo.createProject('ねんど');
   const camera = new FakeCameraService({ files });

@@ -118,8 +118,10 @@ export function FrameStrip({
         <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
           <Box sx={{ position: 'relative', width: n * SLOT_WIDTH, height: '100%' }}>
             {positions.map((p) => (
+              // Keyed by slot, not by file: a slot whose frame changed keeps its picture
+              // until the new one is decoded.
               <StripItem
-                key={ids[p]}
+                key={p}
                 id={ids[p]}
                 position={p}
                 path={framePath(framePathPrefix, frameOrder[p])}

@@ -2,19 +2,21 @@ import AddIcon from '@mui/icons-material/Add';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator, useScreen } from '../../core/router.tsx';
 import type { Project } from '../../models/project.ts';
 import {
+  directoriesProvider,
   editorProvider,
+  filesProvider,
   projectRepositoryProvider,
   projectsListProvider,
 } from '../../providers/providers.ts';
-import { useRead, useWatch } from '../../providers/registry_context.tsx';
+import { useRead, useWatchWhile } from '../../providers/registry_context.tsx';
 import { useDialogs } from '../../ui/dialogs.tsx';
-import { gridColumns } from './card_grid.ts';
-import { ProjectCard, ProjectRepositoryPathResolver } from './project_card.tsx';
+import { coversFor } from './covers.ts';
 import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
+import { ProjectGrid } from './project_grid.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 const projectPath = (id: string, screen: 'capture' | 'export') =>
@@ -45,6 +47,8 @@ function EmptyState() {
   );
 }
 
+const logFailure = (error: unknown) => console.debug('project list action failed', error);
+
 function useWidth() {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -59,20 +63,21 @@ function useWidth() {
 }
 
 export function ProjectListScreen() {
-  const listState = useWatch(projectsListProvider);
+  const screen = useScreen();
+  // Beneath another screen the list has nothing to show: it takes the changes made meanwhile
+  // in one step when it is on top again.
+  const listState = useWatchWhile(projectsListProvider, screen.isTop);
   const list = useRead(projectsListProvider);
   const editor = useRead(editorProvider);
-  const repository = useRead(projectRepositoryProvider);
+  const covers = coversFor(
+    useRead(projectRepositoryProvider),
+    useRead(filesProvider),
+    useRead(directoriesProvider),
+  );
   const navigator = useNavigator();
-  const screen = useScreen();
   const dialogs = useDialogs();
   const [gridRef, width] = useWidth();
-  // A new resolver per rebuild of the list, so every card asks for its cover again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt with each list state on purpose
-  const resolver = useMemo(
-    () => new ProjectRepositoryPathResolver(repository),
-    [repository, listState],
-  );
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const openProject = async (project: Project) => {
     await editor.open(project.id);
@@ -111,8 +116,18 @@ export function ProjectListScreen() {
 
   // Failures of these actions end the action without a message of this screen's own.
   const run = (action: () => Promise<void>) => () => {
-    action().catch((error) => console.debug('project list action failed', error));
+    action().catch(logFailure);
   };
+
+  // The cards keep the same two handlers across rebuilds, so a change redraws only its card.
+  const actions = useRef({ openProject, projectMenu });
+  actions.current = { openProject, projectMenu };
+  const onOpen = useCallback((p: Project) => {
+    actions.current.openProject(p).catch(logFailure);
+  }, []);
+  const onMenu = useCallback((p: Project) => {
+    actions.current.projectMenu(p).catch(logFailure);
+  }, []);
 
   let body: React.ReactNode;
   if (listState.kind === 'loading') {
@@ -130,28 +145,16 @@ export function ProjectListScreen() {
   } else if (listState.value.length === 0) {
     body = <EmptyState />;
   } else {
-    const columns = gridColumns(width || 390);
     body = (
-      <PullToRefresh onRefresh={() => list.refresh()}>
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            gap: '12px',
-            p: '12px',
-            pb: '96px',
-          }}
-        >
-          {listState.value.map((project) => (
-            <ProjectCard
-              key={project.id}
-              project={project}
-              resolver={resolver}
-              onOpen={run(() => openProject(project))}
-              onMenu={run(() => projectMenu(project))}
-            />
-          ))}
-        </Box>
+      <PullToRefresh onRefresh={() => list.refresh()} scrollerRef={setScroller}>
+        <ProjectGrid
+          projects={listState.value}
+          width={width || 390}
+          scroller={scroller}
+          covers={covers}
+          onOpen={onOpen}
+          onMenu={onMenu}
+        />
       </PullToRefresh>
     );
   }

@@ -137,7 +137,7 @@ it('a 2000-frame project opens on the capture screen and scrolls to its end', as
   });
   const drawn = await page.evaluate(() => ({
     thumbs: document.querySelectorAll('[data-frame-index]').length,
-    last: document.querySelector('[data-frame-index="1999"] img') !== null,
+    last: document.querySelector('[data-frame-index="1999"] canvas') !== null,
     heap: (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory
       ?.usedJSHeapSize,
   }));

@@ -25,7 +25,7 @@ it(`capture screen of a ${FRAMES}-frame project, filmstrip swept for ${SWEEP_SEC
   await maker.close();
   const page = await openApp(context, `/project/${seeded.ids[0]}/capture`);
   await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
-  await page.waitForSelector('[data-frame-index] img');
+  await page.waitForSelector('[data-frame-index] canvas');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heap = async () => {

@@ -126,7 +126,7 @@ describe('capture screen', () => {
     await page.getByRole('button', { name: '削除…' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('1 コマ目を削除しますか？').waitFor();
-    await dialog.locator('img').waitFor();
+    await dialog.locator('canvas').waitFor();
     await dialog.getByText('削除したコマは元に戻せません。').waitFor();
     await dialog.getByRole('button', { name: '削除', exact: true }).click();
     await title('3 コマ');
@@ -224,7 +224,7 @@ describe('capture screen', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('2 コマ目を削除しますか？').waitFor();
     await page.waitForTimeout(300);
-    expect(await dialog.locator('img').count()).toBe(0);
+    expect(await dialog.locator('canvas').count()).toBe(0);
     await dialog.getByRole('button', { name: '削除', exact: true }).click();
     await title('1 コマ');
     await page.locator('[data-testid="onion-layer"]').waitFor();

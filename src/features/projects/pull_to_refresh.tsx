@@ -92,6 +92,7 @@ export function PullToRefresh({
       </Box>
       <Box
         ref={scroller}
+        data-testid="project-scroller"
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}

@@ -12,6 +12,8 @@ const IDLE_COVER_BYTES = 16 * 2 ** 20;
 export interface Covers {
   readonly cache: PictureCache<ImageBitmap>;
   readonly store: CoverStore;
+  /** Removes, once per session, the kept covers of projects no longer in the list. */
+  pruneOnce(projects: readonly Project[]): void;
 }
 
 const byRepository = new WeakMap<ProjectRepository, Covers>();
@@ -41,7 +43,18 @@ export function coversFor(
       },
       { maxIdleBytes: IDLE_COVER_BYTES, concurrency: 3 },
     );
-    covers = { cache, store };
+    let pruned = false;
+    covers = {
+      cache,
+      store,
+      pruneOnce(projects) {
+        if (pruned) return;
+        pruned = true;
+        store
+          .prune(new Set(projects.map((p) => p.id)))
+          .catch((error: unknown) => console.debug('covers not pruned', error));
+      },
+    };
     byRepository.set(repository, covers);
   }
   return covers;

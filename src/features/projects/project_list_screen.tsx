@@ -78,6 +78,10 @@ export function ProjectListScreen() {
   const dialogs = useDialogs();
   const [gridRef, width] = useWidth();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const listed = listState.kind === 'data' ? listState.value : null;
+  useEffect(() => {
+    if (listed) covers.pruneOnce(listed);
+  }, [covers, listed]);
 
   const openProject = async (project: Project) => {
     await editor.open(project.id);

@@ -84,7 +84,8 @@ async function checkDisk(id: string, count: number): Promise<string[]> {
 }
 
 async function openMenu(index: number) {
-  await page.locator(`[data-frame-index="${index}"]`).dispatchEvent('contextmenu');
+  // A right click: a press, then the context menu, as a mouse gives them.
+  await page.locator(`[data-frame-index="${index}"]`).click({ button: 'right' });
   await page.getByText(`${index + 1} コマ目`, { exact: true }).waitFor();
 }
 

@@ -62,6 +62,25 @@ describe('ProjectsListNotifier listing', () => {
     expect(names(notifier.state)).toEqual([]);
   });
 
+  it('shows the first screen of the first listing early, and the whole list after', async () => {
+    const { repo, list } = setUp();
+    for (let i = 0; i < 45; i++) await repo.createProject(`作品 ${i}`);
+    await repo.listProjects(); // a listing of an earlier visit left the order behind
+    const notifier = list();
+    const sizes: number[] = [];
+    notifier.subscribe(() => {
+      const s = notifier.state;
+      if (s.kind === 'data') sizes.push(s.value.length);
+    });
+    await vi.waitFor(() => expect(sizes).toContain(45));
+    expect(sizes).toEqual([40, 45]);
+    expect(names(notifier.state).slice(0, 2)).toEqual(['作品 44', '作品 43']);
+    sizes.length = 0;
+    await notifier.refresh();
+    // Later listings keep the whole list shown until the next one is in.
+    expect(sizes).toEqual([45]);
+  });
+
   it('publishes no loading condition during a reload', async () => {
     const { repo, list } = setUp();
     await repo.createProject('A');

@@ -72,7 +72,13 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
     const saved = new Map<string, Project>();
     this._savedDuringListing = saved;
     try {
-      let projects: readonly Project[] = await this._repo().listProjects();
+      // The first listing shows the first screen as soon as its files are in.
+      const first = this.state.kind === 'loading';
+      let projects: readonly Project[] = await this._repo().listProjects((early) => {
+        if (first && this.state.kind === 'loading') {
+          this.publish({ kind: 'data', value: Object.freeze(early) });
+        }
+      });
       for (const project of saved.values()) projects = withSaved(projects, project);
       this.publish({ kind: 'data', value: Object.freeze([...projects]) });
     } catch (error) {

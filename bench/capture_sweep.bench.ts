@@ -69,6 +69,10 @@ it(`capture screen of a ${FRAMES}-frame project, filmstrip swept for ${SWEEP_SEC
     w.__sweeping = false;
     return w.__sweeps;
   });
+  // What a collection gives back was garbage waiting, not pictures held.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(2000);
+  const collected = await largestRendererMegabytes(browser);
   const afterFirstMinute = samples.filter(([t]) => t >= 1);
   const peak = Math.max(...samples.map(([, mb]) => mb));
   printFigure(
@@ -82,6 +86,7 @@ it(`capture screen of a ${FRAMES}-frame project, filmstrip swept for ${SWEEP_SEC
       : 'sweep shorter than two minutes: no slope',
   );
   printFigure(`${FRAMES} frames: renderer peak`, `${peak.toFixed(0)} MB (goal ≤ 300 MB)`);
+  printFigure(`${FRAMES} frames: renderer after a forced collection`, `${collected.toFixed(0)} MB`);
   printFigure(
     `${FRAMES} frames: renderer samples every ${SAMPLE_SECONDS} s`,
     `${samples.map(([, mb]) => mb.toFixed(0)).join(' ')} MB`,

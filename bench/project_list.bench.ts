@@ -97,8 +97,8 @@ async function seeded(projects: number): Promise<BrowserContext> {
 for (const projects of [500, 2000]) {
   it(`lists ${projects} projects with a cover each`, async () => {
     const context = await seeded(projects);
-    // Cold: no cover kept yet. Warm: the next visit, with the covers of the first screen kept.
-    for (const visit of ['cold', 'warm']) {
+    // The first visit has no cover and no order kept yet; the next one has both.
+    for (const visit of ['first visit', 'next visit']) {
       const page = await openApp(context);
       const f = await figuresOf(page);
       printFigure(
@@ -113,7 +113,7 @@ for (const projects of [500, 2000]) {
         `${projects} projects (${visit}): cards in the page / DOM nodes / longest task`,
         `${f.cards} / ${f.nodes} / ${ms(f.longest)}`,
       );
-      if (visit === 'cold') {
+      if (visit === 'first visit') {
         const scroll = await scrollToEnd(page);
         printFigure(
           `${projects} projects: scroll to the end, long tasks over 50 ms`,

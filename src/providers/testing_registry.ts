@@ -78,7 +78,8 @@ export async function testStore(): Promise<TestStore> {
         overrideWith(uuidProvider, () => globalThis.crypto.randomUUID()),
         overrideWith(preferencesProvider, prefs),
       ]),
-    dispose: () => rm(folder, { recursive: true, force: true }),
+    // A listing left running by a test may still be writing its order hint: rm retries.
+    dispose: () => rm(folder, { recursive: true, force: true, maxRetries: 5 }),
   };
 }
 

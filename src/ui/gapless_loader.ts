@@ -30,10 +30,10 @@ interface Entry<P> {
 }
 
 const PENDING = { kind: 'pending' } as const;
+const FAILED = { kind: 'failed' } as const;
 
 const bytesOf = (picture: DecodedPicture | null) =>
   picture ? picture.width * picture.height * 4 : 0;
-const FAILED = { kind: 'failed' } as const;
 
 /**
  * Decodes the picture to show and the next few ahead of it, keeps a small bounded set of

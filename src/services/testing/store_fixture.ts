@@ -17,7 +17,8 @@ export async function createTempStore(): Promise<{
   return {
     dir,
     files: createNodeFiles(dir),
-    dispose: () => rm(dir, { recursive: true, force: true }),
+    // A listing left running by a test may still be writing its order hint: rm retries.
+    dispose: () => rm(dir, { recursive: true, force: true, maxRetries: 5 }),
   };
 }
 

@@ -64,7 +64,10 @@ describe('a store of 2000 projects', () => {
     await page.reload();
     await card('作品 0').locator('canvas').waitFor();
     expect(await cards().count()).toBeLessThan(100);
-    await page.getByTestId('project-scroller').evaluate((el) => {
+    // The first screen may be shown before the whole list is read: wait for a thousand rows.
+    const scroller = page.getByTestId('project-scroller');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(200_000);
+    await scroller.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
     await card('作品 1999').locator('canvas').waitFor();

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { baseUrl, launch, openApp, phoneContext, readOpfsText } from '../tests/e2e/harness.ts';
-import { ms, printFigure, rssMegabytes, summarise } from './figures.ts';
+import { ms, printFigure, summarise } from './figures.ts';
+import { rssMegabytes } from './process_memory.ts';
 
 let browser: Browser;
 

@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { launch, openApp, phoneContext } from '../tests/e2e/harness.ts';
-import { largestRendererMegabytes, printFigure, slope } from './figures.ts';
+import { printFigure, slope } from './figures.ts';
+import { largestRendererMegabytes } from './process_memory.ts';
 import { seedStore } from './seed_store.ts';
 
 /** How long the filmstrip is swept; the figure that counts takes five minutes. */

@@ -1,7 +1,8 @@
 import { it } from 'vitest';
 import { launch, openApp, phoneContext } from '../tests/e2e/harness.ts';
 import { seedProject } from '../tests/e2e/seed_project.ts';
-import { ms, printFigure, rssMegabytes, summarise } from './figures.ts';
+import { ms, printFigure, summarise } from './figures.ts';
+import { rssMegabytes } from './process_memory.ts';
 
 const FRAMES = 240;
 const FPS = 24;

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { launch, openApp, phoneContext } from '../tests/e2e/harness.ts';
-import { largestRendererMegabytes, ms, printFigure, summarise } from './figures.ts';
+import { ms, printFigure, summarise } from './figures.ts';
+import { largestRendererMegabytes } from './process_memory.ts';
 import { seedStore } from './seed_store.ts';
 
 let browser: Browser;

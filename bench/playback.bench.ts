@@ -3,7 +3,7 @@ import { at, last } from '../src/testing/at.ts';
 import { launch, openApp, phoneContext } from '../tests/e2e/harness.ts';
 import { seedProject } from '../tests/e2e/seed_project.ts';
 import { ms, printFigure, summarise } from './figures.ts';
-import { rssMegabytes } from './resident_memory.ts';
+import { rssMegabytes } from './process_memory.ts';
 
 const FRAMES = 240;
 const FPS = 24;

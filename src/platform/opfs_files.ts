@@ -190,11 +190,18 @@ export function createOpfsFiles(
       }),
     list: (path) =>
       wrap(path, async () => {
-        const dir = (await dirAt(splitPath(path))) as unknown as IterableDirectory;
+        const segments = splitPath(path);
+        const dir = (await dirAt(segments)) as unknown as IterableDirectory;
+        const prefix = segments.map((s) => `/${s}`).join('');
         const entries: DirEntry[] = [];
         for await (const handle of dir.values()) {
           if (IN_FLIGHT.test(handle.name)) continue;
           entries.push({ name: handle.name, kind: handle.kind });
+          // A listing is mostly followed by reads inside the folders it found (the store's
+          // listing reads a file in each): keep their handles, saving a lookup for each.
+          if (handle.kind === 'directory') {
+            dirCache.set(`${prefix}/${handle.name}`, handle as FileSystemDirectoryHandle);
+          }
         }
         return entries;
       }),

@@ -122,7 +122,7 @@ describe('EditorNotifier changes', () => {
     expect(s.value[0]?.updatedAt.epochMicros).toBe(state.updatedAt.epochMicros);
   });
 
-  it('publishes nothing for an out-of-range position but still reloads the list', async () => {
+  it('publishes nothing for an out-of-range position and leaves the list alone', async () => {
     const { registry, repo, editor } = setUp();
     const a = await repo.createProject('A');
     await editor.open(a.id);
@@ -130,12 +130,16 @@ describe('EditorNotifier changes', () => {
     await list.refresh();
     const listing = vi.spyOn(repo, 'listProjects');
     const before = editor.state;
+    const listed = list.state;
     const published = vi.fn();
     editor.subscribe(published);
+    list.subscribe(published);
     await editor.deleteFrameAt(3);
+    await settle(20);
     expect(editor.state).toBe(before);
+    expect(list.state).toBe(listed);
     expect(published).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(listing).toHaveBeenCalledTimes(1));
+    expect(listing).not.toHaveBeenCalled();
   });
 
   it('runs overlapping changes one after another, so the last value wins', async () => {

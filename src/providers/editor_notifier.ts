@@ -7,8 +7,8 @@ import { Notifier } from './notifier.ts';
 export interface EditorDeps {
   /** Read at each call, so the registry's one repository is always the one used. */
   readonly repo: () => ProjectRepository;
-  /** The list to bring up to date after a change; reached lazily, it may not exist yet. */
-  readonly list: () => { refresh(): Promise<void> };
+  /** The list to tell of each saved change; reached lazily, it may not exist yet. */
+  readonly list: () => { projectSaved(project: Project): void };
   /** Shared with the list, so that its writes to a project never interleave with ours. */
   readonly writes: ProjectWriteQueue;
 }
@@ -62,8 +62,10 @@ export class EditorNotifier extends Notifier<Project | null> {
       const current = this.state;
       if (current === null || current.id !== id) return;
       // The same record back (a position out of range) publishes nothing: `publish` skips it.
-      this.publish(await change(current));
-      void this._deps.list().refresh();
+      const saved = await change(current);
+      this.publish(saved);
+      // The list takes the one project from here rather than reading the whole store again.
+      if (saved !== current) this._deps.list().projectSaved(saved);
     });
   }
 

@@ -33,6 +33,8 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
   private _served = 0;
   private _draining = false;
   private _waiters: Waiter[] = [];
+  /** Projects saved while a listing runs: it may have read their files before the save. */
+  private _savedDuringListing: Map<string, Project> | null = null;
 
   constructor(private readonly _deps: ProjectsListDeps) {
     super({ kind: 'loading' });
@@ -70,12 +72,36 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
   }
 
   private async _listOnce(): Promise<void> {
+    const saved = new Map<string, Project>();
+    this._savedDuringListing = saved;
     try {
-      const projects = await this._repo().listProjects();
+      // The first listing shows the first screen as soon as its files are in.
+      const first = this.state.kind === 'loading';
+      let projects: readonly Project[] = await this._repo().listProjects((early) => {
+        if (first && this.state.kind === 'loading') {
+          this.publish({ kind: 'data', value: Object.freeze(early) });
+        }
+      });
+      for (const project of saved.values()) projects = withSaved(projects, project);
       this.publish({ kind: 'data', value: Object.freeze([...projects]) });
     } catch (error) {
       this.publish({ kind: 'error', error });
+    } finally {
+      this._savedDuringListing = null;
     }
+  }
+
+  /**
+   * Puts a project just saved through the editor in its place in the list, without listing
+   * the store: after every shot only that one card changes. A listing under way takes it in
+   * as well when it ends, in case it read the file before the save.
+   */
+  projectSaved(project: Project): void {
+    this._savedDuringListing?.set(project.id, project);
+    const state = this.state;
+    if (state.kind !== 'data') return;
+    const next = withSaved(state.value, project);
+    if (next !== state.value) this.publish({ kind: 'data', value: Object.freeze([...next]) });
   }
 
   /** Creates a project with the current default frame rate, resolution and quality. */
@@ -122,4 +148,18 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
     await this._deps.writes.run(id, () => this._repo().deleteProject(id));
     await this.refresh();
   }
+}
+
+/**
+ * The list with `project` in place of the entry of the same id (or added), at its place by
+ * `updatedAt`, newest first; the same list when it already holds that very record or a newer
+ * save of the project.
+ */
+export function withSaved(list: readonly Project[], project: Project): readonly Project[] {
+  const old = list.find((p) => p.id === project.id);
+  if (old === project) return list;
+  if (old && old.updatedAt.epochMicros > project.updatedAt.epochMicros) return list;
+  const rest = list.filter((p) => p.id !== project.id);
+  const at = rest.findIndex((p) => p.updatedAt.epochMicros <= project.updatedAt.epochMicros);
+  return at < 0 ? [...rest, project] : [...rest.slice(0, at), project, ...rest.slice(at)];
 }

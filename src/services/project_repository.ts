@@ -9,6 +9,7 @@ import { type Files, FilesError } from '../platform/files.ts';
 import type { UuidSource } from '../platform/uuid.ts';
 import { BGM_PREFIX, musicFileName, NARRATION_FILE_NAME } from './audio_names.ts';
 import { entryAt, insertAt, isEntryPosition, moveEntry, removeAt } from './frame_order.ts';
+import { ListOrderHint } from './list_order_hint.ts';
 import { mapPool } from './pool.ts';
 import { ProjectStoreError } from './project_store_error.ts';
 import { quote, requirePlainName, requireProjectId, unsafeNameIn } from './store_guards.ts';
@@ -33,10 +34,12 @@ const UNTITLED = '無題の作品';
 const COPY_SUFFIX = ' のコピー';
 const PROJECT_FILE = 'project.json';
 /**
- * Reads in flight at once while listing: in Chromium's OPFS, 500 project files list about
- * half again as fast with 32 as with 8 in flight, and no faster with more.
+ * Reads in flight at once while listing: in Chromium's OPFS, 2000 project files read in
+ * 4.2 s with 8 in flight, 1.6 s with 32 and 1.1 s with 128.
  */
-const LIST_CONCURRENCY = 32;
+const LIST_CONCURRENCY = 64;
+/** Projects read before all others when the last listing named them first: a first screen. */
+const FIRST_SCREEN = 40;
 /** Frame checks and copies in flight at once while duplicating a project. */
 const COPY_CONCURRENCY = 8;
 
@@ -50,6 +53,7 @@ export class ProjectRepository {
   private readonly _directories: Directories;
   private readonly _clock: Clock;
   private readonly _uuid: UuidSource;
+  private readonly _order: ListOrderHint;
   private _rootPath: Promise<string> | null = null;
   private _lastFrameMicros = 0;
 
@@ -58,6 +62,7 @@ export class ProjectRepository {
     this._directories = deps.directories;
     this._clock = deps.clock;
     this._uuid = deps.uuid;
+    this._order = new ListOrderHint(deps.files, deps.directories);
   }
 
   // ---- layout ----
@@ -111,21 +116,42 @@ export class ProjectRepository {
 
   // ---- reading ----
 
-  /** Every readable project, newest first; a folder without a readable file is left out. */
-  async listProjects(): Promise<Project[]> {
+  /**
+   * Every readable project, newest first; a folder without a readable file is left out.
+   *
+   * Reading thousands of files takes a while, so the projects that came first at the last
+   * listing (a hint kept outside the store) are read first, and `onFirst` is handed those of
+   * them that could be read, newest first, as soon as they are in, before the rest is read.
+   * Each is as its file says now; only their being first comes from the hint.
+   */
+  async listProjects(onFirst?: (projects: Project[]) => void): Promise<Project[]> {
     const root = await this._root();
-    const folders = (await this._files.list(root)).filter(
-      (entry) => entry.kind === 'directory' && isProjectId(entry.name),
-    );
-    const read = await mapPool(folders, LIST_CONCURRENCY, async (entry) => {
+    const [entries, hint] = await Promise.all([this._files.list(root), this._order.read()]);
+    const folders = entries
+      .filter((entry) => entry.kind === 'directory' && isProjectId(entry.name))
+      .map((entry) => entry.name);
+    const present = new Set(folders);
+    const first = new Set(hint.filter((id) => present.has(id)).slice(0, FIRST_SCREEN));
+    const ordered = [...first, ...folders.filter((id) => !first.has(id))];
+    const early: Project[] = [];
+    let waiting = onFirst ? first.size : 0;
+    const read = await mapPool(ordered, LIST_CONCURRENCY, async (id) => {
+      let project: Project | null = null;
       try {
-        return await this._read(root, entry.name);
+        project = await this._read(root, id);
       } catch {
-        return null;
+        // Left out, as every folder without a readable file.
       }
+      if (waiting > 0 && first.has(id)) {
+        if (project) early.push(project);
+        waiting -= 1;
+        if (waiting === 0 && early.length > 0) onFirst?.(newestFirst(early));
+      }
+      return project;
     });
-    const projects = read.filter((p): p is Project => p !== null);
-    return projects.sort((a, b) => b.updatedAt.epochMicros - a.updatedAt.epochMicros);
+    const projects = newestFirst(read.filter((p): p is Project => p !== null));
+    await this._order.remember(projects.map((p) => p.id));
+    return projects;
   }
 
   async loadProject(id: string): Promise<Project> {
@@ -207,6 +233,7 @@ export class ProjectRepository {
     const text = encodeProject(p);
     await this._requireProjectDir(root, p.id);
     await this._files.writeText(path, text);
+    this._order.saved(p.id);
   }
 
   async createProject(name: string, initial: NewProjectValues = {}): Promise<Project> {
@@ -456,6 +483,10 @@ export class ProjectRepository {
       return [];
     }
   }
+}
+
+function newestFirst(projects: Project[]): Project[] {
+  return projects.sort((a, b) => b.updatedAt.epochMicros - a.updatedAt.epochMicros);
 }
 
 function describe(error: unknown): string {

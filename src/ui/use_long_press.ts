@@ -27,8 +27,9 @@ export function useLongPress(onTap: () => void, onLong: () => void) {
 
   return {
     onPointerDown: (e: PointerEvent) => {
-      if (e.button !== 0) return;
+      // Every new press starts afresh, a right button's too: its context menu is a long press.
       fired.current = false;
+      if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(long, HOLD_MS);
     },

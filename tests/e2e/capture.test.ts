@@ -129,7 +129,8 @@ async function checkDisk(id: string, count: number): Promise<string[]> {
 }
 
 async function openMenu(index: number) {
-  await page.locator(`[data-frame-index="${index}"]`).dispatchEvent('contextmenu');
+  // A right click: a press, then the context menu, as a mouse gives them.
+  await page.locator(`[data-frame-index="${index}"]`).click({ button: 'right' });
   await page.getByText(`${index + 1} コマ目`, { exact: true }).waitFor();
 }
 
@@ -171,7 +172,7 @@ describe('capture screen', () => {
     await page.getByRole('button', { name: '削除…' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('1 コマ目を削除しますか？').waitFor();
-    await dialog.locator('img').waitFor();
+    await dialog.locator('canvas').waitFor();
     await dialog.getByText('削除したコマは元に戻せません。').waitFor();
     await dialog.getByRole('button', { name: '削除', exact: true }).click();
     await title('3 コマ');
@@ -276,7 +277,7 @@ describe('capture screen', () => {
     await dialog.getByText('2 コマ目を削除しますか？').waitFor();
     // A missing file is asked about again when the dialog shows it.
     await lookupsAnswered(gone, answered);
-    expect(await dialog.locator('img').count()).toBe(0);
+    expect(await dialog.locator('canvas').count()).toBe(0);
     await dialog.getByRole('button', { name: '削除', exact: true }).click();
     await title('1 コマ');
     await page.locator('[data-testid="onion-layer"]').waitFor();

@@ -189,7 +189,7 @@ describe('playback screen', () => {
     await thumb(page, 2).click();
     await expectPosition(page, '2 / 4');
     await expect.poll(() => viewerCentre(page)).toEqual([0, 0, 0]);
-    expect(await thumb(page, 2).locator('img').count()).toBe(0);
+    expect(await thumb(page, 2).locator('canvas').count()).toBe(0);
 
     await screen.getByRole('button', { name: 'ループ' }).click();
     await screen.getByRole('button', { name: '再生' }).click();

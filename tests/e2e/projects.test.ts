@@ -158,7 +158,7 @@ describe('pull to refresh', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const card = page.getByTestId('project-card').filter({ hasText: 'あとから' });
     await card.waitFor();
-    await card.locator('img').waitFor();
+    await card.locator('canvas').waitFor();
     await card.getByText('2コマ ・ 12fps', { exact: false }).waitFor();
   });
 });

@@ -44,7 +44,7 @@ async function setUp() {
   });
   const editor = new EditorNotifier({
     repo: () => repo,
-    list: () => ({ refresh: async () => {} }),
+    list: () => ({ projectSaved: () => {} }),
     writes: new ProjectWriteQueue(),
   });
   const project = await repo.createProject('ねんど');

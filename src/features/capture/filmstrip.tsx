@@ -269,8 +269,10 @@ export function Filmstrip({
     const x = STRIP_PADDING + i * SLOT_WIDTH;
     items.push(
       <Caret key={`c${i}`} left={x} selected={selected === i} onTap={() => onSelect(i)} />,
+      // Keyed by slot, not by file: a slot whose frame changed keeps its picture until the
+      // new one is decoded.
       <Thumbnail
-        key={`t${i}:${frames[i]}`}
+        key={`t${i}`}
         index={i}
         count={count}
         path={framePathPrefix + frames[i]}

@@ -130,8 +130,10 @@ export function FrameStrip({
               // dragged id was not found (-1).
               if (id === undefined) return null;
               return (
+                // Keyed by slot, not by file: a slot whose frame changed keeps its picture
+                // until the new one is decoded.
                 <StripItem
-                  key={id}
+                  key={p}
                   id={id}
                   position={p}
                   path={framePath(framePathPrefix, frameOrder[p])}

@@ -1,23 +1,12 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import { Box, Card, IconButton, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo } from 'react';
 import type { Project } from '../../models/project.ts';
-import type { ProjectRepository } from '../../services/project_repository.ts';
-import { FileImage } from '../../ui/file_image.tsx';
+import { CachedImage } from '../../ui/file_image.tsx';
 import { useLongPress } from '../../ui/use_long_press.ts';
+import { type Covers, coverKey } from './covers.ts';
 import { infoLine } from './info_line.ts';
-
-/** Finds a project's cover image: its first frame. */
-export class ProjectRepositoryPathResolver {
-  constructor(private readonly _repository: ProjectRepository) {}
-
-  /** The cover's full path, or "" when the project has no frames. */
-  async cover(project: Project): Promise<string> {
-    const name = project.coverFrameFileName;
-    return name === null ? '' : this._repository.frameFilePath(project.id, name);
-  }
-}
 
 const placeholder = (
   <Box
@@ -33,47 +22,42 @@ const placeholder = (
   </Box>
 );
 
-function CoverView({
-  project,
-  resolver,
-}: {
-  project: Project;
-  resolver: ProjectRepositoryPathResolver;
-}) {
-  const [path, setPath] = useState('');
-  useEffect(() => {
-    let live = true;
-    resolver.cover(project).then(
-      (p) => live && setPath(p),
-      () => live && setPath(''),
-    );
-    return () => {
-      live = false;
-    };
-  }, [project, resolver]);
-  if (path === '') return placeholder;
+/**
+ * The project's first frame, from the cover cache: read and decoded only while the card is
+ * drawn, at the card's size, and the same picture kept while a new first frame decodes.
+ */
+function CoverView({ project, size, covers }: { project: Project; size: number; covers: Covers }) {
   return (
-    <FileImage
-      path={path}
+    <CachedImage
+      cache={covers.cache}
+      path={coverKey(project)}
+      width={size}
       fit="cover"
-      decodeWidth={440}
       placeholder={placeholder}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
     />
   );
 }
 
-export function ProjectCard({
+export interface ProjectCardProps {
+  readonly project: Project;
+  /** Side of the square cover picture, in device pixels. */
+  readonly coverSize: number;
+  readonly covers: Covers;
+  readonly onOpen: (project: Project) => void;
+  readonly onMenu: (project: Project) => void;
+}
+
+/** One tile of the grid; drawn again only when its own project or size changes. */
+export const ProjectCard = memo(function ProjectCard({
   project,
-  resolver,
-  onOpen,
-  onMenu,
-}: {
-  project: Project;
-  resolver: ProjectRepositoryPathResolver;
-  onOpen: () => void;
-  onMenu: () => void;
-}) {
+  coverSize,
+  covers,
+  onOpen: open,
+  onMenu: menu,
+}: ProjectCardProps) {
+  const onOpen = () => open(project);
+  const onMenu = () => menu(project);
   const press = useLongPress(onOpen, onMenu);
   return (
     <Card
@@ -104,7 +88,7 @@ export function ProjectCard({
           bgcolor: t.m3?.surfaceContainerHighest ?? t.palette.background.paper,
         })}
       >
-        <CoverView project={project} resolver={resolver} />
+        <CoverView project={project} size={coverSize} covers={covers} />
         <IconButton
           aria-label="メニュー"
           size="small"
@@ -135,4 +119,4 @@ export function ProjectCard({
       </Box>
     </Card>
   );
-}
+});

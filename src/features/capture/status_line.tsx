@@ -15,7 +15,7 @@ export function StatusLine({ view, onClear }: { view: CaptureView; onClear: () =
           sx={view.bursting ? { ...base, color: 'red', fontWeight: 700 } : base}
           data-testid="status-line"
         >
-          {statusText(view.bursting, view.intervalSeconds)}
+          {statusText({ ...view, frameCount: view.frames.length })}
         </Typography>
       </Box>
     );
@@ -29,7 +29,17 @@ export function StatusLine({ view, onClear }: { view: CaptureView; onClear: () =
         <span style={{ color: TINT_AFTER }}>次のコマ</span>
         {' を透かして表示中'}
       </Typography>
-      <Button size="small" onClick={onClear} sx={{ minWidth: 0, py: 0, fontSize: 12 }}>
+      <Button
+        size="small"
+        onClick={onClear}
+        sx={{
+          minWidth: 48,
+          py: 0,
+          fontSize: 12,
+          // The row is only 28 high: the target reaches past it to a finger's size.
+          '&::after': { content: '""', position: 'absolute', inset: '-10px 0' },
+        }}
+      >
         解除
       </Button>
     </Box>

@@ -221,7 +221,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
           {preview}
           <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
             <OnionPanel view={view} actions={actions} wide />
-            <Box sx={{ flex: 1, minWidth: 0 }}>{status}</Box>
+            <Box sx={{ flex: '1 1 300px', minWidth: 0 }}>{status}</Box>
           </Box>
           {filmstrip}
         </Box>

@@ -32,7 +32,7 @@ export function OnionPanel({
         alignItems: 'center',
         gap: 1,
         px: 1,
-        ...(wide ? { flex: '0 1 500px', minWidth: 240 } : {}),
+        ...(wide ? { flex: '1 1 360px', maxWidth: 500, minWidth: 240 } : {}),
       }}
     >
       <Tooltip title="オニオンスキン">

@@ -114,6 +114,8 @@ export function ExportScreen({ projectId }: { projectId: string }) {
           flexDirection: 'column',
           gap: 1.5,
           pointerEvents: exporting ? 'none' : undefined,
+          // On a tablet the cards keep a readable width, centred.
+          '& > *': { width: '100%', maxWidth: 640, mx: 'auto' },
         }}
       >
         {/* While an export runs, no setting, recording or music control can be used. */}

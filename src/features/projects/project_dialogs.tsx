@@ -2,7 +2,7 @@ import ContentCopyIcon from '@mui/icons-material/CopyAllOutlined';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import TheatersOutlinedIcon from '@mui/icons-material/TheatersOutlined';
-import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Dialogs } from '../../ui/dialogs.tsx';
 
@@ -35,13 +35,15 @@ export function showProjectMenu(dialogs: Dialogs): Promise<ProjectMenuChoice | n
   return dialogs.sheet<ProjectMenuChoice>((close) => (
     <List>
       {entries.map((e) => (
-        <ListItemButton key={e.value} onClick={() => close(e.value)}>
-          <ListItemIcon>{e.icon}</ListItemIcon>
-          <ListItemText
-            primary={e.label}
-            slotProps={{ primary: { color: e.danger ? 'error' : undefined } }}
-          />
-        </ListItemButton>
+        <ListItem key={e.value} disablePadding>
+          <ListItemButton onClick={() => close(e.value)}>
+            <ListItemIcon>{e.icon}</ListItemIcon>
+            <ListItemText
+              primary={e.label}
+              slotProps={{ primary: { color: e.danger ? 'error' : undefined } }}
+            />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   ));

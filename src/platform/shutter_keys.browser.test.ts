@@ -38,16 +38,38 @@ describe('shutter keys', () => {
       <div role="dialog"><span id="inDialog">x</span></div>
       <button id="button">グリッド</button><p id="plain">text</p>`);
     const el = (id: string) => host.querySelector(`#${id}`)!;
-    expect(['text', 'item', 'inDialog'].map((id) => keyBelongsTo(el(id)))).toEqual([
-      true,
-      true,
-      true,
-    ]);
-    expect(keyBelongsTo(el('plain'))).toBe(false);
-    expect(keyBelongsTo(null)).toBe(false);
-    // Focused without a visible ring (as after a tap or a script), a button hears no keys.
-    (el('button') as HTMLButtonElement).focus();
-    expect(keyBelongsTo(el('button'))).toBe(el('button').matches(':focus-visible'));
+    for (const byKeyboard of [false, true]) {
+      expect(
+        ['text', 'item', 'inDialog', 'plain', 'button'].map((id) =>
+          keyBelongsTo(el(id), byKeyboard),
+        ),
+      ).toEqual([true, true, true, false, byKeyboard]);
+    }
+    expect(keyBelongsTo(null, true)).toBe(false);
+  });
+
+  it('gives a tapped button’s keys to the shutter, press after press, and a tabbed-to one its own', () => {
+    const host = put('<button id="grid">グリッド</button><button id="next">次</button>');
+    const grid = host.querySelector<HTMLButtonElement>('#grid')!;
+    const next = host.querySelector<HTMLButtonElement>('#next')!;
+    const keys = createBrowserShutterKeys(window);
+    const downs: string[] = [];
+    const stop = keys.subscribe((e) => {
+      if (e.phase === 'down') downs.push(e.key);
+    });
+    const key = (el: Element, k: string) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    grid.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    grid.focus();
+    key(grid, 'Enter');
+    key(grid, ' ');
+    expect(downs).toEqual(['enter', 'space']);
+    // Tab moves the focus: that control is the keyboard's now.
+    key(grid, 'Tab');
+    next.focus();
+    key(next, 'Enter');
+    expect(downs).toEqual(['enter', 'space']);
+    stop();
   });
 
   it('passes presses with their repeat flag, releases, and a reset when the page loses focus', () => {

@@ -32,32 +32,45 @@ const CONTROL = 'button, a[href], [role="button"], [role="slider"], [role="optio
 
 /**
  * Whether a key aimed at this element belongs to it rather than to the shutter: text being
- * typed, anything inside a menu or dialog, and a control reached with the keyboard (its focus
- * ring shows), so keyboard users keep their keys. A button that only holds the focus because
- * it was tapped gives the key to the shutter: a remote pressed after a tap on "グリッド" shoots.
+ * typed, anything inside a menu or dialog, and a control that was reached with the keyboard,
+ * so keyboard users keep their keys. A button that only holds the focus because it was tapped
+ * gives the key to the shutter: a remote pressed after a tap on "グリッド" shoots.
  */
-export function keyBelongsTo(target: Element | null): boolean {
+export function keyBelongsTo(target: Element | null, reachedByKeyboard: boolean): boolean {
   if (!target || typeof target.closest !== 'function') return false;
   if (target.closest(TYPING) || target.closest(POPUP)) return true;
-  if (!target.closest(CONTROL)) return false;
-  try {
-    return target.matches(':focus-visible');
-  } catch {
-    // Engines without :focus-visible: a focused control keeps its keys.
-    return true;
-  }
+  return reachedByKeyboard && target.closest(CONTROL) !== null;
 }
 
-/** Key presses on the page, without modifiers and outside text input and popups. */
+/**
+ * Key presses on the page, without modifiers and outside text input and popups.
+ *
+ * How the focus got where it is decides whether a control keeps its keys. The browser's own
+ * `:focus-visible` cannot tell: once a key has been pressed on a tapped button it counts that
+ * button as reached by keyboard, so the remote's second press would work the button. Here only
+ * keys that move the focus (Tab, the arrows) count as reaching a control by keyboard.
+ */
 export function createBrowserShutterKeys(target: Window = window): ShutterKeys {
   return {
     subscribe(listener) {
+      let navigating = false;
+      let reached: EventTarget | null = null;
+      const onNavigate = (event: KeyboardEvent) => {
+        if (shutterKeyOf(event.key) === null) navigating = true;
+      };
+      const onPointer = () => {
+        navigating = false;
+      };
+      const onFocus = (event: FocusEvent) => {
+        reached = navigating ? event.target : null;
+      };
       const onDown = (event: KeyboardEvent) => {
         const key = shutterKeyOf(event.key);
         if (key === null || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) {
           return;
         }
-        if (keyBelongsTo(event.target instanceof Element ? event.target : null)) return;
+        const el = event.target instanceof Element ? event.target : null;
+        if (keyBelongsTo(el, el !== null && el === reached)) return;
         listener({
           phase: 'down',
           key,
@@ -70,10 +83,16 @@ export function createBrowserShutterKeys(target: Window = window): ShutterKeys {
         if (key !== null) listener({ phase: 'up', key });
       };
       const onBlur = () => listener({ phase: 'reset' });
+      target.addEventListener('keydown', onNavigate, true);
+      target.addEventListener('pointerdown', onPointer, true);
+      target.addEventListener('focusin', onFocus, true);
       target.addEventListener('keydown', onDown);
       target.addEventListener('keyup', onUp);
       target.addEventListener('blur', onBlur);
       return () => {
+        target.removeEventListener('keydown', onNavigate, true);
+        target.removeEventListener('pointerdown', onPointer, true);
+        target.removeEventListener('focusin', onFocus, true);
         target.removeEventListener('keydown', onDown);
         target.removeEventListener('keyup', onUp);
         target.removeEventListener('blur', onBlur);

@@ -73,7 +73,7 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await shown('[data-testid="project-card"]');
       await check('list');
       await page.getByRole('button', { name: 'メニュー' }).first().click();
-      await shown('[role="dialog"]');
+      await shown('.MuiDrawer-paper');
       await check('list, card menu');
       await page.keyboard.press('Escape');
 
@@ -85,7 +85,7 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await check('settings, about box');
       await page.getByRole('dialog').getByRole('button', { name: 'ライセンス' }).click();
       await shown('text=このアプリに含まれるソフトウェア');
-      await page.getByRole('dialog').getByRole('listitem').first().getByRole('button').click();
+      await page.getByRole('dialog').locator('[aria-expanded]').first().click();
       await check('settings, licences');
       await page.keyboard.press('Escape');
 
@@ -95,12 +95,12 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await page.locator('[data-frame-index="1"]').click();
       await check('capture, inserting');
       await page.locator('[data-frame-index="2"]').click({ button: 'right' });
-      await shown('[role="dialog"]');
+      await shown('.MuiDrawer-paper');
       await check('capture, frame menu');
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: '通常' }).click();
-      await shown('[role="dialog"]');
+      await shown('.MuiDrawer-paper');
       await check('capture, mode sheet');
       await page.keyboard.press('Escape');
 

@@ -53,7 +53,8 @@ function AidButton({
         userSelect: 'none',
         WebkitUserSelect: 'none',
         WebkitTouchCallout: 'none',
-        color: pressed ? t.palette.primary.contrastText : t.palette.text.primary,
+        // Dark on the orange: white there is too faint for a label this small.
+        color: pressed ? 'rgba(0,0,0,0.87)' : t.palette.text.primary,
         bgcolor: pressed ? ACCENT : 'transparent',
         '&.Mui-disabled': { color: t.palette.text.disabled },
         '&.Mui-focusVisible': { outline: `2px solid ${t.palette.primary.main}` },

@@ -8,12 +8,8 @@ import type { ShutterKey, ShutterKeyEvent, ShutterKeys } from '../../platform/sh
 import type { ScreenWakeLock } from '../../platform/wake_lock.ts';
 import { periodMs } from '../../services/frame_rates.ts';
 import { type CameraList, CameraSession, canLock } from './camera_session.ts';
-import {
-  compareStaysOn,
-  followedFrameIndex,
-  insertionPointRule,
-  shortPlayRange,
-} from './capture_rules.ts';
+import { followedFrameIndex, insertionPointRule, shortPlayRange } from './capture_rules.ts';
+import { CompareHold } from './compare_hold.ts';
 import { SelfTimer } from './self_timer.ts';
 import { ShortPlay, type ShortPlayState } from './short_play.ts';
 import { ShotQueue } from './shot_queue.ts';
@@ -140,9 +136,7 @@ export class CaptureController {
   private readonly _shortPlay: ShortPlay;
   private readonly _selfTimer: SelfTimer;
   private _timerSeconds = 0;
-  private _compareOn = false;
-  /** The press of "比較" under way: when it began, and whether comparing was on before. */
-  private _comparePress: { at: number; wasOn: boolean } | null = null;
+  private readonly _compare = new CompareHold();
   private readonly _heldKeys = new Set<ShutterKey>();
   private _onTop = true;
   private _releaseWakeLock: (() => void) | null = null;
@@ -279,7 +273,7 @@ export class CaptureController {
     const countdown = this._selfTimer.remaining;
     return Object.freeze({
       project,
-      frames: project?.frameOrder ?? [],
+      frames,
       cameraHandle: camera.handle,
       cameraReady: camera.ready,
       cameraUnavailable: camera.unavailable,
@@ -304,7 +298,7 @@ export class CaptureController {
       insertAt: this._insertAt,
       canCompare: live && followed !== null,
       compareFrame:
-        live && this._compareOn && followed !== null && shortPlay === null
+        live && this._compare.on && followed !== null && shortPlay === null
           ? frames[followed]
           : null,
       canShortPlay: live && range.end > range.start && !shots.bursting && countdown === null,
@@ -354,8 +348,7 @@ export class CaptureController {
       return;
     }
     // The next pose is set against the live view again.
-    this._compareOn = false;
-    this._comparePress = null;
+    this._compare.off();
     const action = this._shots.nextAction();
     if (this._timerSeconds > 0 && (action === 'queue' || action === 'startBurst')) {
       this._selfTimer.start(this._timerSeconds, () => {
@@ -393,26 +386,20 @@ export class CaptureController {
   pressCompare(): void {
     if (!this._view.canCompare) return;
     this._shortPlay.dispose();
-    this._comparePress = { at: this._deps.clock.epochMillis(), wasOn: this._compareOn };
-    this._compareOn = true;
+    this._compare.press(this._deps.clock.epochMillis());
     this._rebuild();
   }
 
   /** "比較" let go: a hold ends the comparison, a tap leaves it on or turns it off. */
   releaseCompare(): void {
-    const press = this._comparePress;
-    if (!press) return;
-    this._comparePress = null;
-    this._compareOn = compareStaysOn(press.wasOn, this._deps.clock.epochMillis() - press.at);
-    this._rebuild();
+    if (this._compare.release(this._deps.clock.epochMillis())) this._rebuild();
   }
 
   /** "比較" from the keyboard: on, or off again. */
   toggleCompare(): void {
-    if (!this._compareOn && !this._view.canCompare) return;
-    this._comparePress = null;
-    this._compareOn = !this._compareOn;
-    if (this._compareOn) this._shortPlay.dispose();
+    if (!this._compare.on && !this._view.canCompare) return;
+    this._compare.toggle();
+    if (this._compare.on) this._shortPlay.dispose();
     this._rebuild();
   }
 
@@ -425,8 +412,7 @@ export class CaptureController {
     const project = this._routeProject();
     if (!this._view.canShortPlay || project === null) return;
     const { start, end } = shortPlayRange(project.frameCount, this._insertAt, project.fps);
-    this._compareOn = false;
-    this._comparePress = null;
+    this._compare.off();
     this._shortPlay.start(project.frameOrder.slice(start, end), periodMs(project.fps));
   }
 
@@ -491,8 +477,7 @@ export class CaptureController {
     this._shots.stopBurst();
     this._selfTimer.dispose();
     this._shortPlay.dispose();
-    this._compareOn = false;
-    this._comparePress = null;
+    this._compare.off();
     this._rebuild();
     this._deps.ui.push(path);
   }

@@ -115,12 +115,17 @@ describe('browser camera service', () => {
     expect(late.srcObject).toBeNull();
   });
 
-  it('reports what the camera offers: the fake device has no torch but locks both', async () => {
+  it('reports what the camera offers: the fake device locks focus and exposure only', async () => {
     const handle = service.createHandle(at(await service.listCameras(), 0));
     opened.push(handle as BrowserCameraHandle);
     expect(handle.capabilities).toBeNull();
     await handle.initialise();
-    expect(handle.capabilities).toEqual({ torch: false, focusLock: true, exposureLock: true });
+    expect(handle.capabilities).toEqual({
+      torch: false,
+      focusLock: true,
+      exposureLock: true,
+      whiteBalanceLock: false,
+    });
   });
 
   it('stops every track on close and then refuses pictures', async () => {

@@ -109,10 +109,11 @@ export function ConfirmView({
 
 export function SheetView({
   render,
+  label,
   open,
   onClose,
   onExited,
-}: ViewProps<unknown> & { render: SheetRender<unknown> }) {
+}: ViewProps<unknown> & { render: SheetRender<unknown>; label?: string }) {
   return (
     <Drawer
       anchor="bottom"
@@ -121,6 +122,9 @@ export function SheetView({
       slotProps={{
         transition: { onExited },
         paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': label ?? 'メニュー',
           sx: {
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,

@@ -14,11 +14,12 @@ import {
   type ConfirmOptions,
   type OverlayRequest,
   type PromptOptions,
+  type SheetOptions,
   type SheetRender,
   UiController,
 } from './ui_controller.ts';
 
-export type { ConfirmOptions, PromptOptions, SheetRender } from './ui_controller.ts';
+export type { ConfirmOptions, PromptOptions, SheetOptions, SheetRender } from './ui_controller.ts';
 export { UiController } from './ui_controller.ts';
 
 /** Dialogs and sheets as awaitable steps. */
@@ -28,7 +29,9 @@ export interface Dialogs {
   /** True only when the user confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** What the content closes with; null when dismissed. */
-  sheet<T>(render: SheetRender<T>): Promise<T | null>;
+  sheet<T>(render: SheetRender<T>, options?: SheetOptions): Promise<T | null>;
+  /** A dialog or sheet of the app is open, whoever opened it. */
+  anyOpen(): boolean;
 }
 
 export interface MessageBar {
@@ -95,7 +98,14 @@ export function UiHost({
               />
             );
           case 'sheet':
-            return <SheetView {...common} key={o.id} render={o.request.render} />;
+            return (
+              <SheetView
+                {...common}
+                key={o.id}
+                render={o.request.render}
+                label={o.request.options?.label}
+              />
+            );
           case 'external':
             return null;
         }
@@ -139,8 +149,9 @@ export function useDialogs(): Dialogs {
     return {
       prompt: (options) => open<string | null>({ kind: 'prompt', options }, null),
       confirm: (options) => open<boolean>({ kind: 'confirm', options }, false),
-      sheet: <T,>(render: SheetRender<T>) =>
-        open<T | null>({ kind: 'sheet', render: render as SheetRender<unknown> }, null),
+      sheet: <T,>(render: SheetRender<T>, options?: SheetOptions) =>
+        open<T | null>({ kind: 'sheet', render: render as SheetRender<unknown>, options }, null),
+      anyOpen: () => controller.anyOpen,
     };
   }, [controller]);
 }

@@ -157,8 +157,10 @@ export function GaplessImage({
     <canvas
       ref={canvasRef}
       className={className}
-      role="img"
+      // Unnamed, the picture is a layer over something else and says nothing of its own.
+      role={ariaLabel ? 'img' : undefined}
       aria-label={ariaLabel}
+      aria-hidden={ariaLabel ? undefined : true}
       style={{ display: 'block', width: '100%', height: '100%', background, ...style }}
     />
   );

@@ -1,14 +1,17 @@
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PlayCircleOutlineOutlinedIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
-import { Box } from '@mui/material';
+import { Box, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { getAvailableCameraList, relistCameras } from '../../core/cameras.ts';
 import { projectPath } from '../../core/route_paths.ts';
-import { useNavigator } from '../../core/router.tsx';
+import { useNavigator, useScreen } from '../../core/router.tsx';
+import { AppTheme } from '../../core/theme.ts';
 import {
   cameraServiceProvider,
   lifecycleProvider,
   periodicTimersProvider,
+  shutterKeysProvider,
+  wakeLockProvider,
 } from '../../providers/camera_provider.ts';
 import {
   clockProvider,
@@ -30,6 +33,12 @@ import { SideControls } from './side_controls.tsx';
 import { StatusLine } from './status_line.tsx';
 import { Viewfinder } from './viewfinder.tsx';
 
+/** Beside the preview the controls stand on black, as the preview does. */
+const besidePreviewTheme = AppTheme.dark();
+
+/** A tablet, or a phone held sideways: the controls go beside the preview. */
+const WIDE_QUERY = '(min-width: 840px), (orientation: landscape)';
+
 /** Failures the screen does not report still end up where a developer looks. */
 function logFailure(what: string) {
   return (error: unknown) => console.debug(`capture: ${what} failed`, error);
@@ -44,9 +53,13 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   const cameraService = useRead(cameraServiceProvider);
   const lifecycle = useRead(lifecycleProvider);
   const timers = useRead(periodicTimersProvider);
+  const keys = useRead(shutterKeysProvider);
+  const wakeLock = useRead(wakeLockProvider);
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const navigator = useNavigator();
+  const screen = useScreen();
+  const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const scroll = useRef<FilmstripScroll | null>(null);
 
   // The controller lives as long as the screen; it reaches the latest hooks through this.
@@ -59,6 +72,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       confirmDeleteFrame: (index, framePath) =>
         confirmDeleteFrame(hooks.current.dialogs, { index, framePath }),
       pickMode: (current) => pickModeSheet(hooks.current.dialogs, current),
+      overlayOpen: () => hooks.current.dialogs.anyOpen(),
       showFrameMenu: (index, count) => frameMenuSheet(hooks.current.dialogs, index, count),
       push: (path) => hooks.current.navigator.push(path),
       scrollFilmstripToEnd: () => scroll.current?.toEnd(),
@@ -78,6 +92,8 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       lifecycle,
       clock,
       timers,
+      keys,
+      wakeLock,
       ui,
     });
   });
@@ -86,6 +102,8 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  useEffect(() => controller.setOnTop(screen.isTop), [controller, screen.isTop]);
 
   const view = useSyncExternalStore(
     useCallback((listener) => controller.subscribe(listener), [controller]),
@@ -104,6 +122,11 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       setOnionCount: (v: number | null) => controller.setOnionCount(v),
       undoLast: () => void controller.undoLast().catch(logFailure('undo')),
       onShutter: () => controller.onShutter(),
+      pressCompare: () => controller.pressCompare(),
+      releaseCompare: () => controller.releaseCompare(),
+      toggleCompare: () => controller.toggleCompare(),
+      toggleShortPlay: () => controller.toggleShortPlay(),
+      stopShortPlay: () => controller.stopShortPlay(),
       play: () => controller.leaveTo(projectPath(projectId, 'playback')),
       exportVideo: () => controller.leaveTo(projectPath(projectId, 'export')),
       select: (k: number | null) => controller.setInsertAt(k),
@@ -116,8 +139,75 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   const count = view.frames.length;
   const hasFrames = count > 0;
 
+  const appBar = (
+    <ScreenBar
+      dense
+      title={titleText(count, view.insertAt)}
+      titleTestId="capture-title"
+      onBack={navigator.pop}
+      actions={
+        <>
+          <BarAction
+            label="再生・編集"
+            icon={<PlayCircleOutlineOutlinedIcon />}
+            disabled={!hasFrames}
+            onClick={actions.play}
+          />
+          <BarAction
+            label="書き出し"
+            icon={<MovieOutlinedIcon />}
+            disabled={!hasFrames}
+            onClick={actions.exportVideo}
+            edge="end"
+          />
+        </>
+      }
+    />
+  );
+  const preview = (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000', overflow: 'hidden' }}>
+      <Viewfinder view={view} onStopShortPlay={actions.stopShortPlay} />
+      {!wide && <SideControls view={view} actions={actions} />}
+    </Box>
+  );
+  const filmstrip = (
+    <Filmstrip
+      frames={view.frames}
+      framePathPrefix={view.framePathPrefix}
+      insertAt={view.insertAt}
+      onSelect={actions.select}
+      onLongPress={actions.frameMenu}
+      scrollRef={scroll}
+    />
+  );
+  const status = <StatusLine view={view} onClear={() => actions.select(null)} />;
+
+  if (!wide) {
+    return (
+      <Box
+        data-layout="narrow"
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+        }}
+      >
+        {appBar}
+        {preview}
+        <OnionPanel view={view} actions={actions} />
+        {status}
+        {filmstrip}
+        <ShutterBar view={view} frameCount={count} actions={actions} />
+      </Box>
+    );
+  }
+
+  // The preview takes all the height the title bar and the filmstrip leave; the controls and
+  // the shutter stand in a column beside it, within reach of a thumb on a tablet's edge.
   return (
     <Box
+      data-layout="wide"
       sx={{
         height: '100%',
         display: 'flex',
@@ -125,46 +215,39 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
         bgcolor: 'background.default',
       }}
     >
-      <ScreenBar
-        dense
-        title={titleText(count, view.insertAt)}
-        titleTestId="capture-title"
-        onBack={navigator.pop}
-        actions={
-          <>
-            <BarAction
-              label="再生・編集"
-              icon={<PlayCircleOutlineOutlinedIcon />}
-              disabled={!hasFrames}
-              onClick={actions.play}
-            />
-            <BarAction
-              label="書き出し"
-              icon={<MovieOutlinedIcon />}
-              disabled={!hasFrames}
-              onClick={actions.exportVideo}
-              edge="end"
-            />
-          </>
-        }
-      />
-      <Box
-        sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000', overflow: 'hidden' }}
-      >
-        <Viewfinder view={view} />
-        <SideControls view={view} actions={actions} />
+      {appBar}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pl: 'env(safe-area-inset-left)' }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {preview}
+          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+            <OnionPanel view={view} actions={actions} wide />
+            <Box sx={{ flex: '1 1 300px', minWidth: 0 }}>{status}</Box>
+          </Box>
+          {filmstrip}
+        </Box>
+        <ThemeProvider theme={besidePreviewTheme}>
+          <Box
+            data-testid="capture-side-column"
+            sx={{
+              width: 200,
+              flexShrink: 0,
+              bgcolor: '#000',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 1,
+              pt: 1,
+              pr: 'env(safe-area-inset-right)',
+              pb: 'calc(8px + env(safe-area-inset-bottom))',
+              overflowY: 'auto',
+            }}
+          >
+            <SideControls view={view} actions={actions} wide />
+            <Box sx={{ flex: 1 }} />
+            <ShutterBar view={view} frameCount={count} actions={actions} column />
+          </Box>
+        </ThemeProvider>
       </Box>
-      <OnionPanel view={view} actions={actions} />
-      <StatusLine view={view} onClear={() => actions.select(null)} />
-      <Filmstrip
-        frames={view.frames}
-        framePathPrefix={view.framePathPrefix}
-        insertAt={view.insertAt}
-        onSelect={actions.select}
-        onLongPress={actions.frameMenu}
-        scrollRef={scroll}
-      />
-      <ShutterBar view={view} frameCount={count} actions={actions} />
     </Box>
   );
 }

@@ -2,7 +2,7 @@ import { CameraException, type CameraHandle } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
-import { shutterAction } from './capture_rules.ts';
+import { describeFailure, type ShutterAction, shutterAction } from './capture_rules.ts';
 
 export interface ShotQueueDeps {
   /** The camera to shoot with; null while none is open. */
@@ -22,13 +22,6 @@ export interface ShotQueueDeps {
 
 /** The most copies of one picture that a press stores. */
 export const MAX_COPIES_PER_SHOT = 3;
-
-/** The error's description for the user; the code alone where there is none. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof CameraException) return error.description ?? error.code;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 /**
  * The shutter's work: presses queued while a picture is being taken, one picture at a time,
@@ -94,14 +87,19 @@ export class ShotQueue {
     this._deps.onChange();
   }
 
-  /** The shutter: one more picture, or interval shooting started or stopped. */
-  press(): void {
-    const action = shutterAction(
+  /** What a press would do now. */
+  nextAction(): ShutterAction {
+    return shutterAction(
       this._intervalSeconds,
       this._bursting,
       this._burstStartedAt,
       this._deps.clock.epochMicros(),
     );
+  }
+
+  /** The shutter: one more picture, or interval shooting started or stopped. */
+  press(): void {
+    const action = this.nextAction();
     if (action === 'queue') {
       this._pending += 1;
       if (!this._busy) this._launch(this._drain());

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { filesProvider } from '../../providers/platform_providers.ts';
@@ -69,11 +69,19 @@ async function scope(name: string) {
     aeAfLocked: false,
     torchOn: false,
     capabilities: handle.capabilities,
+    torchOffered: false,
+    lockOffered: true,
     intervalSeconds: 0,
     copiesPerShot: 1,
+    timerSeconds: 0,
+    countdown: null,
     bursting: false,
     pendingShots: 0,
     insertAt: null,
+    canCompare: frames.length > 0,
+    compareFrame: null,
+    canShortPlay: frames.length > 0,
+    shortPlay: null,
     canShoot: true,
   });
   const shown = render(<Viewfinder view={view(['red.jpg'])} />, { wrapper });
@@ -87,7 +95,7 @@ async function scope(name: string) {
 }
 
 function centre(layer: HTMLElement): number[] {
-  const canvas = within(layer).getByRole('img') as HTMLCanvasElement;
+  const canvas = layer.querySelector('canvas')!;
   const d = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
   return Array.from(d.subarray(0, 3));
 }

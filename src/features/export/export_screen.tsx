@@ -213,6 +213,8 @@ export function ExportScreen({ projectId }: { projectId: string }) {
           p: 1.5,
           pb: 'calc(24px + env(safe-area-inset-bottom))',
           pointerEvents: exporting ? 'none' : undefined,
+          // On a tablet the cards keep a readable width, centred.
+          '& > *': { width: '100%', maxWidth: 640, mx: 'auto' },
         }}
       >
         {/* While an export runs, no setting, recording or music control can be used. */}

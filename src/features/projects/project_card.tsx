@@ -59,64 +59,69 @@ export const ProjectCard = memo(function ProjectCard({
   const onOpen = () => open(project);
   const onMenu = () => menu(project);
   const press = useLongPress(onOpen, onMenu);
+  // The menu button sits beside the card's own button, not inside it: one control may not
+  // hold another.
   return (
     <Card
-      {...press}
       data-testid="project-card"
-      role="button"
-      tabIndex={0}
-      aria-label={project.name}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen();
-      }}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        touchAction: 'manipulation',
-        aspectRatio: '0.78',
-      }}
+      sx={{ position: 'relative', display: 'flex', aspectRatio: '0.78', overflow: 'hidden' }}
     >
       <Box
-        sx={(t) => ({
-          position: 'relative',
+        {...press}
+        role="button"
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onOpen();
+        }}
+        sx={{
           flex: 1,
-          minHeight: 0,
-          bgcolor: t.m3?.surfaceContainerHighest ?? t.palette.background.paper,
-        })}
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          touchAction: 'manipulation',
+        }}
       >
-        <CoverView project={project} size={coverSize} covers={covers} />
-        <IconButton
-          aria-label="メニュー"
-          size="small"
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={(e) => {
-            e.stopPropagation();
-            onMenu();
-          }}
+        <Box
+          sx={(t) => ({
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            bgcolor: t.m3?.surfaceContainerHighest ?? t.palette.background.paper,
+          })}
+        >
+          <CoverView project={project} size={coverSize} covers={covers} />
+        </Box>
+        <Box sx={{ px: 1.25, py: 1 }}>
+          <Typography variant="subtitle2" noWrap title={project.name}>
+            {project.name}
+          </Typography>
+          <Typography variant="body2" noWrap sx={{ color: 'text.secondary', fontSize: 12 }}>
+            {infoLine(project)}
+          </Typography>
+        </Box>
+      </Box>
+      <IconButton
+        aria-label="メニュー"
+        onClick={onMenu}
+        sx={{ position: 'absolute', top: 0, right: 0, p: 0, color: '#fff' }}
+      >
+        {/* The round background stays small; the button around it is a finger's size. */}
+        <Box
           sx={{
-            position: 'absolute',
-            top: 4,
-            right: 4,
-            color: '#fff',
+            width: 30,
+            height: 30,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
             bgcolor: 'rgba(0,0,0,0.26)',
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.4)' },
           }}
         >
           <MoreVertIcon fontSize="small" />
-        </IconButton>
-      </Box>
-      <Box sx={{ px: 1.25, py: 1 }}>
-        <Typography variant="subtitle2" noWrap title={project.name}>
-          {project.name}
-        </Typography>
-        <Typography variant="body2" noWrap sx={{ color: 'text.secondary', fontSize: 12 }}>
-          {infoLine(project)}
-        </Typography>
-      </Box>
+        </Box>
+      </IconButton>
     </Card>
   );
 });

@@ -3,7 +3,7 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import TheatersOutlinedIcon from '@mui/icons-material/TheatersOutlined';
 import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
-import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Dialogs } from '../../ui/dialogs.tsx';
 
@@ -37,13 +37,15 @@ export function showProjectMenu(dialogs: Dialogs): Promise<ProjectMenuChoice | n
   return dialogs.sheet<ProjectMenuChoice>((close) => (
     <List>
       {entries.map((e) => (
-        <ListItemButton key={e.value} onClick={() => close(e.value)}>
-          <ListItemIcon>{e.icon}</ListItemIcon>
-          <ListItemText
-            primary={e.label}
-            slotProps={{ primary: { color: e.danger ? 'error' : undefined } }}
-          />
-        </ListItemButton>
+        <ListItem key={e.value} disablePadding>
+          <ListItemButton onClick={() => close(e.value)}>
+            <ListItemIcon>{e.icon}</ListItemIcon>
+            <ListItemText
+              primary={e.label}
+              slotProps={{ primary: { color: e.danger ? 'error' : undefined } }}
+            />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   ));

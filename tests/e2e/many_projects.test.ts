@@ -95,7 +95,7 @@ describe('a store of 2000 projects', () => {
     await card('作品 0').click();
     await page.waitForURL(/\/capture$/);
     await shutterReady();
-    await page.getByRole('button', { name: '1 コマ目' }).click();
+    await page.getByRole('button', { name: '1 コマ目', exact: true }).click();
     await title('1 コマ目に挿入');
     await page.getByRole('button', { name: 'シャッター' }).click();
     // After an insert the point moves on behind the new frame.

@@ -56,9 +56,10 @@ const pwa = VitePWA({
   },
   injectManifest: {
     rollupFormat: 'iife',
-    // The FFmpeg cores (about 32 MB each) are precached too, so export works offline.
-    globPatterns: ['**/*.{js,css,html,json,png,svg,ico,webmanifest,woff2,wasm}'],
-    maximumFileSizeToCacheInBytes: 48 * 1024 * 1024,
+    // The FFmpeg cores (about 32 MB each) are left out: the browser's own encoders make most
+    // exports, and a core is fetched into its own cache the first time one is needed.
+    globPatterns: ['**/*.{js,css,html,json,png,svg,ico,webmanifest,woff2}'],
+    globIgnores: ['**/ffmpeg-core*'],
   },
   devOptions: { enabled: false },
 });

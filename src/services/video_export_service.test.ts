@@ -110,7 +110,7 @@ describe('VideoExportService with the native runner', () => {
     silentDuration = probed.video!.duration;
   });
 
-  it('writes an H.264 MP4 with no sound, one frame longer than frames ÷ fps', async () => {
+  it('writes an H.264 MP4 with no sound, exactly frames ÷ fps long', async () => {
     const out = await service().export(film, () => undefined);
     expect(out).toMatch(/^\/documents\/exports\/テスト_\d+\.mp4$/);
     const probed = await probe(real(out));
@@ -119,10 +119,10 @@ describe('VideoExportService with the native runner', () => {
       height: 480,
       width: 640,
       frameRate: '24/1',
-      frames: 73,
+      frames: 72,
     });
     expect(probed.audio).toBeUndefined();
-    expect(silentDuration).toBeCloseTo(73 / 24, 3);
+    expect(silentDuration).toBeCloseTo(72 / 24, 3);
   });
 
   it.each([
@@ -133,9 +133,9 @@ describe('VideoExportService with the native runner', () => {
   ])('$shape: keeps every frame, sound as long as the film', async ({ bgm, narration }) => {
     const p = await withAudio(await project(72), bgm, narration);
     const probed = await probe(real(await service().export(p, () => undefined)));
-    expect(probed.video).toMatchObject({ codecName: 'h264', height: 480, frames: 73 });
+    expect(probed.video).toMatchObject({ codecName: 'h264', height: 480, frames: 72 });
     expect(probed.video!.duration).toBeCloseTo(silentDuration, 3);
-    expect(probed.audio).toMatchObject({ codecName: 'aac' });
+    expect(probed.audio).toMatchObject({ codecName: 'aac', channels: 2 });
     expect(Math.abs(probed.audio!.duration - silentDuration)).toBeLessThan(0.05);
     expect(probed.duration).toBeLessThan(silentDuration + 0.05);
   });
@@ -145,7 +145,7 @@ describe('VideoExportService with the native runner', () => {
     p = await repository.updateAudio(p, p.audio!.copyWith({ bgmStartOffsetMs: 1500 }));
     const out = await service().export(p, () => undefined);
     const probed = await probe(real(out));
-    expect(probed.video).toMatchObject({ codecName: 'h264', frames: 73 });
+    expect(probed.video).toMatchObject({ codecName: 'h264', frames: 72 });
     expect(probed.audio).toMatchObject({ codecName: 'aac' });
     expect(Math.abs(probed.audio!.duration - silentDuration)).toBeLessThan(0.05);
   });
@@ -163,10 +163,10 @@ describe('VideoExportService with the native runner', () => {
         codecName: 'h264',
         height,
         frameRate: `${fps}/1`,
-        frames: 4,
+        frames: 3,
       });
       expect(probed.video!.width! % 2).toBe(0);
-      expect(probed.video!.duration).toBeCloseTo(4 / fps, 3);
+      expect(probed.video!.duration).toBeCloseTo(3 / fps, 3);
     },
   );
 
@@ -189,7 +189,7 @@ describe('VideoExportService with the native runner', () => {
       await repository.audioFilePath(p.id, 'narration.m4a'),
     );
     expect(args[args.indexOf('-filter_complex') + 1]).toBe(
-      '[1:a]volume=1.000,apad,asetpts=N/SR/TB[a1];[a1]anull[aout]',
+      '[1:a]volume=1.000,pan=stereo|FL<FL+FC|FR<FR+FC,apad,asetpts=N/SR/TB[a1];[a1]anull[aout]',
     );
   });
 

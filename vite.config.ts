@@ -66,7 +66,11 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [react(), licences.main, pwa],
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core', '@ffmpeg/core-mt'] },
+  optimizeDeps: {
+    exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core', '@ffmpeg/core-mt'],
+    // Found only inside the export worker: listed so the dev server does not reload to add them.
+    include: ['mediabunny', 'gifenc', '@zip.js/zip.js'],
+  },
   worker: { format: 'es', plugins: () => [licences.worker()] },
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders, port: 4173, strictPort: true },

@@ -45,11 +45,12 @@ export function createWorkerExportEngine(options: WorkerEngineOptions = {}): Exp
     },
 
     canMakePictures() {
+      // Synchronous access handles exist in workers only, so the page cannot test for them;
+      // every browser with OPFS and a worker canvas has them.
       return (
         typeof Worker !== 'undefined' &&
         typeof OffscreenCanvas !== 'undefined' &&
-        typeof FileSystemFileHandle !== 'undefined' &&
-        'createSyncAccessHandle' in FileSystemFileHandle.prototype
+        typeof navigator.storage?.getDirectory === 'function'
       );
     },
 

@@ -136,7 +136,11 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
     const core = await prepareCore(multi ? cores.multi() : cores.single(), run.onCoreDownload);
     const ffmpeg = await create();
     try {
-      await ffmpeg.load(core);
+      await ffmpeg.load({
+        coreURL: core.coreURL,
+        wasmURL: core.wasmURL,
+        workerURL: core.workerURL,
+      });
     } catch (error) {
       ffmpeg.terminate();
       if (!multi) throw error;

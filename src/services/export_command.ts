@@ -73,6 +73,18 @@ export function filmSeconds(frames: number, fps: number): string {
   return (Math.floor((frames / fps) * 1e6) / 1e6).toFixed(6);
 }
 
+/**
+ * What the pixels are, written into the video. The frames are JPEGs: sRGB pictures in BT.601
+ * YCbCr at full range, which the scale filter turns into limited range for yuv420p, keeping
+ * the matrix. Without the primaries and transfer, Chromium takes an HD video for BT.709 and
+ * shows saturated colours off by up to 15 levels; with them it shows what FFmpeg decodes.
+ * The browser's own encoder writes the same primaries, transfer and matrix (at full range).
+ */
+export const COLOUR_TAGS = [
+  ...['-color_range', 'tv', '-colorspace', 'smpte170m'],
+  ...['-color_primaries', 'bt709', '-color_trc', 'iec61966-2-1'],
+];
+
 /** One piece of the command; `quoted` marks what the display form writes in double quotes. */
 interface Piece {
   readonly text: string;
@@ -112,7 +124,10 @@ function pieces({
     q(`scale=-2:${Math.trunc(height)},format=yuv420p`),
     ...p('-r', String(Math.trunc(fps)), '-t', filmSeconds(frames, fps)),
   ];
-  const h264 = p('-c:v', 'libx264', '-preset', 'medium', '-crf', '20', '-pix_fmt', 'yuv420p');
+  const h264 = [
+    ...p('-c:v', 'libx264', '-preset', 'medium', '-crf', '20', '-pix_fmt', 'yuv420p'),
+    ...COLOUR_TAGS.map((text) => ({ text })),
+  ];
   const graph = audioGraph(inputs);
   if (graph === null) {
     out.push(...video, ...h264, ...p('-an', '-map', '0:v', '-shortest'), q(outputPath));

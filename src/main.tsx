@@ -7,7 +7,6 @@ import { openBrowserPreferences } from './platform/preferences.ts';
 import { preferencesProvider } from './providers/platform_providers.ts';
 import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
-import { videoExportServiceProvider } from './providers/video_export_provider.ts';
 import { registerServiceWorker } from './ui/register_sw.ts';
 
 /** Start-up, in its fixed order; each step finishes before the next begins. */
@@ -21,10 +20,12 @@ async function main(): Promise<void> {
   await loadAvailableCameras(() => listVideoInputs(navigator.mediaDevices));
   // 5. The registry, with the opened store in place of the placeholder.
   const registry = new Registry([overrideWith(preferencesProvider, preferences)]);
-  // Working folders of exports that a closed page left behind; not waited for.
-  void registry
-    .read(videoExportServiceProvider)
-    .removeLeftovers()
+  // Working folders of exports that a closed page left behind; not waited for. The export
+  // code is fetched for it apart from the first screen's.
+  import('./providers/video_export_provider.ts')
+    .then(({ videoExportServiceProvider }) =>
+      registry.read(videoExportServiceProvider).removeLeftovers(),
+    )
     .catch((error: unknown) => console.debug('export leftovers not removed', error));
   // 6. The root, inside the registry.
   const container = document.getElementById('root');

@@ -1,11 +1,11 @@
 import {
-  ALL_FORMATS,
   BlobSource,
   EncodedAudioPacketSource,
   EncodedPacket,
   EncodedPacketSink,
   EncodedVideoPacketSource,
   Input,
+  MP4,
   Mp4OutputFormat,
   Output,
   StreamTarget,
@@ -61,10 +61,9 @@ async function decode(file: File, job: Mp4Job, timestamp: number, duration: numb
 
 /** The AAC packets of the film's sound, read ahead: a few megabytes at most. */
 async function readAudio(store: WorkerStore, path: string) {
-  const input = new Input({
-    source: new BlobSource(await store.readFile(path)),
-    formats: ALL_FORMATS,
-  });
+  // Only MP4 is read: the sound is always an .m4a of our own making, and the other formats'
+  // readers would only weigh on the worker.
+  const input = new Input({ source: new BlobSource(await store.readFile(path)), formats: [MP4] });
   try {
     const track = await input.getPrimaryAudioTrack();
     if (!track) throw new EngineError('encoder', `no audio track in ${path}`);

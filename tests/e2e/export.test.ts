@@ -158,10 +158,11 @@ describe('the export screen', () => {
       height: 480,
       width: 640,
       frameRate: '12/1',
-      frames: 25,
+      frames: 24,
     });
-    expect(video.audio).toMatchObject({ codecName: 'aac' });
-    expect(video.duration).toBeCloseTo(25 / 12, 1);
+    expect(video.video!.duration).toBeCloseTo(24 / 12, 3);
+    expect(video.audio).toMatchObject({ codecName: 'aac', channels: 2 });
+    expect(video.duration).toBeCloseTo(24 / 12, 1);
 
     const exports = await listOpfs(page, '/documents/exports');
     expect(exports).toEqual([(await download).suggestedFilename()]);

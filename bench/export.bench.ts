@@ -254,8 +254,9 @@ async function lumaSsim(video: string, frames: number): Promise<number> {
       ...['-nostdin', '-i', video],
       ...['-framerate', String(FPS), '-i', join(work, 'f%04d.jpg')],
       '-lavfi',
-      `[0:v]scale=${width}:${height}:out_range=full,format=gray[a];` +
-        `[1:v]scale=${width}:${height}:flags=bicubic:out_range=full,format=gray[b];[a][b]ssim`,
+      // Each side to RGB by its own range and matrix, then to one luma.
+      `[0:v]format=rgb24,format=gray[a];` +
+        `[1:v]scale=${width}:${height}:flags=bicubic,format=rgb24,format=gray[b];[a][b]ssim`,
       ...['-frames:v', String(frames), '-f', 'null', '-'],
     ],
     { maxBuffer: 16 * 2 ** 20 },
@@ -265,22 +266,45 @@ async function lumaSsim(video: string, frames: number): Promise<number> {
 
 const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
 
+/** A browser on the bench's profile: a fresh one per film, so its renderer starts clean. */
+async function withBrowser<T>(
+  profile: string,
+  use: (context: BrowserContext) => Promise<T>,
+  init?: () => void,
+): Promise<T> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    viewport: PHONE,
+    acceptDownloads: true,
+  });
+  try {
+    if (init) await context.addInitScript(init);
+    return await use(context);
+  } finally {
+    await context.close();
+  }
+}
+
 describe('export: browser ÷ native', () => {
   it('prints the figures', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'export-bench-profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: chromiumArgs(),
-      viewport: PHONE,
-      acceptDownloads: true,
-    });
     try {
-      const seeding = await context.newPage();
-      await seeding.goto(baseUrl());
-      await seedStore(seeding);
-      await seeding.close();
+      await withBrowser(profile, async (context) => {
+        const page = await context.newPage();
+        await page.goto(baseUrl());
+        await seedStore(page);
+      });
       print(`cores: ${cpus().length}, ${FPS} fps, 1920×1080 JPEG frames, music and narration`);
-      print('native and browser run one right after the other for each row');
+      // Chromium on desktop Linux has no AAC encoder: FFmpeg's core encodes the mixed sound,
+      // and its first use downloads it into the cache.
+      const first = await withBrowser(profile, (c) =>
+        browserExport(c, profile, 48, '480p', 'warm-up'),
+      );
+      print(
+        `first export of the profile (FFmpeg core for the sound downloaded): ${first.seconds.toFixed(2)} s`,
+      );
+      print('native and browser run one right after the other for each row; a fresh browser each');
       print(
         'frames  height  native s  browser s  ratio  to 1st frame s  idle MB  peak +MB  +MB 10 s after',
       );
@@ -289,7 +313,9 @@ describe('export: browser ÷ native', () => {
         for (const resolution of RESOLUTIONS) {
           const label = `b_${frames}_${resolution}`;
           const native = await nativeExport(frames, resolution);
-          const browser = await browserExport(context, profile, frames, resolution, label);
+          const browser = await withBrowser(profile, (c) =>
+            browserExport(c, profile, frames, resolution, label),
+          );
           print(
             [
               String(frames).padStart(6),
@@ -312,9 +338,9 @@ describe('export: browser ÷ native', () => {
                 resolution.padStart(6),
                 n.toFixed(4).padStart(12),
                 b.toFixed(4).padStart(13),
-                (b - n).toFixed(4).padStart(8),
-                ((await size(native.file)) / 1e6).toFixed(2).padStart(11),
-                ((await size(browser.file)) / 1e6).toFixed(2).padStart(12),
+                (b - n).toFixed(4).padStart(15),
+                ((await size(native.file)) / 1e6).toFixed(2).padStart(10),
+                ((await size(browser.file)) / 1e6).toFixed(2).padStart(11),
               ].join(' '),
             );
           }
@@ -325,13 +351,16 @@ describe('export: browser ÷ native', () => {
       print('height  native SSIM  browser SSIM  browser−native  native MB  browser MB');
       for (const line of quality) print(line);
 
-      // The fallback, for reference: FFmpeg's wasm core, fetched into its cache on first use.
-      await context.addInitScript(() => {
-        delete (globalThis as { VideoEncoder?: unknown }).VideoEncoder;
-      });
+      // The fallback, for reference: FFmpeg's multi-threaded wasm core, fetched on first use.
       for (const pass of ['first use (core downloaded)', 'cached core']) {
         const native = await nativeExport(240, '1080p');
-        const wasm = await browserExport(context, profile, 240, '1080p', 'wasm');
+        const wasm = await withBrowser(
+          profile,
+          (c) => browserExport(c, profile, 240, '1080p', 'wasm'),
+          () => {
+            delete (globalThis as { VideoEncoder?: unknown }).VideoEncoder;
+          },
+        );
         print(
           `FFmpeg wasm engine, 240 frames 1080p, ${pass}: ${wasm.seconds.toFixed(2)} s ` +
             `(native ${native.seconds.toFixed(2)} s, ${(wasm.seconds / native.seconds).toFixed(2)}×), ` +
@@ -341,7 +370,6 @@ describe('export: browser ÷ native', () => {
         await rm(native.root, { recursive: true, force: true });
       }
     } finally {
-      await context.close();
       await rm(profile, { recursive: true, force: true });
     }
   });

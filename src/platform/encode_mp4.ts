@@ -21,6 +21,8 @@ import type { OutputFile, WorkerStore } from './worker_store.ts';
 const QUEUE_LIMIT = 3;
 /** Audio is added this far ahead of the video, so the muxer can interleave without waiting. */
 const AUDIO_LEAD_SECONDS = 0.5;
+/** Pictures read and decoded ahead of the encoder, so it never waits for the store. */
+const DECODE_AHEAD = 2;
 
 /** Writes the muxer's output straight into the file, at the positions it asks for. */
 function fileStream(out: OutputFile): WritableStream<StreamTargetChunk> {
@@ -30,7 +32,10 @@ function fileStream(out: OutputFile): WritableStream<StreamTargetChunk> {
 /**
  * Decodes one picture. ImageDecoder is given the bytes, not a stream: fed a stream it now and
  * then hands back an RGB frame among the YUV ones, which changes the encoder's colour path
- * mid-film. Without ImageDecoder (Safari) the browser's bitmap decoder scales it to size.
+ * mid-film. Its YUV frame at the picture's own size is also the faster and the better way to a
+ * smaller video: measured at 720p, the encoder's own scaling took a quarter of the time of
+ * createImageBitmap's (whose RGB detour costs more than its finer filter gains). Without
+ * ImageDecoder (Safari) the bitmap decoder scales the picture to size.
  */
 async function decode(file: File, job: Mp4Job, timestamp: number, duration: number) {
   if (typeof ImageDecoder !== 'undefined') {
@@ -67,24 +72,36 @@ async function readAudio(store: WorkerStore, path: string) {
   try {
     const track = await input.getPrimaryAudioTrack();
     if (!track) throw new EngineError('encoder', `no audio track in ${path}`);
-    const codec = track.codec;
-    if (codec === null) throw new EngineError('encoder', `unknown audio codec in ${path}`);
+    if (track.codec !== 'aac') throw new EngineError('encoder', `no AAC track in ${path}`);
     const decoderConfig = await track.getDecoderConfig();
     if (decoderConfig === null) throw new EngineError('encoder', `no decoder config in ${path}`);
     const packets: EncodedPacket[] = [];
     for await (const packet of new EncodedPacketSink(track).packets()) packets.push(packet);
-    return { codec, decoderConfig, packets };
+    return { decoderConfig, packets };
   } finally {
     input.dispose();
   }
 }
 
+/**
+ * Encodes the job's pictures and muxes them with its sound. The sound may still be in the
+ * making when the pictures start (FFmpeg encoding it on the page): `soundReady` settles once
+ * its file is written, and until then the muxer holds the first video packets back.
+ */
 export async function encodeMp4(
   job: Mp4Job,
   store: WorkerStore,
   report: (done: number) => void,
+  soundReady: Promise<void> = Promise.resolve(),
 ): Promise<void> {
-  const sound = job.audioPath === null ? null : await readAudio(store, job.audioPath);
+  const audioPath = job.audioPath;
+  let sound: Awaited<ReturnType<typeof readAudio>> | null = null;
+  const loadSound = async () => {
+    if (audioPath === null) return null;
+    await soundReady;
+    sound ??= await readAudio(store, audioPath);
+    return sound;
+  };
   const out = await store.openOutput(job.outputPath);
   const output = new Output({
     format: new Mp4OutputFormat({ fastStart: false }),
@@ -92,16 +109,17 @@ export async function encodeMp4(
   });
   const videoTrack = new EncodedVideoPacketSource('avc');
   output.addVideoTrack(videoTrack, { frameRate: job.fps });
-  const audioTrack = sound ? new EncodedAudioPacketSource(sound.codec) : null;
+  const audioTrack = audioPath === null ? null : new EncodedAudioPacketSource('aac');
   if (audioTrack) output.addAudioTrack(audioTrack);
   await output.start();
 
   let nextAudio = 0;
   const addAudioUntil = async (seconds: number) => {
-    if (!sound || !audioTrack) return;
-    while (nextAudio < sound.packets.length && sound.packets[nextAudio]!.timestamp < seconds) {
-      const meta = nextAudio === 0 ? { decoderConfig: sound.decoderConfig } : undefined;
-      await audioTrack.add(sound.packets[nextAudio]!, meta);
+    const packets = await loadSound();
+    if (!packets || !audioTrack) return;
+    while (nextAudio < packets.packets.length && packets.packets[nextAudio]!.timestamp < seconds) {
+      const meta = nextAudio === 0 ? { decoderConfig: packets.decoderConfig } : undefined;
+      await audioTrack.add(packets.packets[nextAudio]!, meta);
       nextAudio++;
     }
   };
@@ -112,11 +130,11 @@ export async function encodeMp4(
   let muxing: Promise<void> = Promise.resolve();
   const encoder = new VideoEncoder({
     output: (chunk, meta) => {
+      report(++encoded);
       muxing = muxing.then(async () => {
         const packet = EncodedPacket.fromEncodedChunk(chunk);
         await videoTrack.add(packet, meta);
         await addAudioUntil(packet.timestamp + AUDIO_LEAD_SECONDS);
-        report(++encoded);
       });
       muxing.catch((error) => {
         failure ??= error;
@@ -141,17 +159,10 @@ export async function encodeMp4(
       avc: { format: 'avc' },
     });
     const duration = Math.round(1e6 / job.fps);
-    for (let i = 0; i < job.framePaths.length; i++) {
-      while (encoder.encodeQueueSize >= QUEUE_LIMIT && failure === null) {
-        await new Promise((resolve) =>
-          encoder.addEventListener('dequeue', resolve, { once: true }),
-        );
-      }
-      check();
+    const decodeAt = async (i: number) => {
       const path = job.framePaths[i]!;
-      let frame: VideoFrame;
       try {
-        frame = await decode(
+        return await decode(
           await store.readFile(path),
           job,
           Math.round((i * 1e6) / job.fps),
@@ -159,6 +170,39 @@ export async function encodeMp4(
         );
       } catch (error) {
         throw new EngineError('frame', `frame ${i + 1} (${path}): ${String(error)}`);
+      }
+    };
+    const ahead: Promise<VideoFrame>[] = [];
+    const fetchAhead = (from: number) => {
+      while (ahead.length < DECODE_AHEAD && from + ahead.length < job.framePaths.length) {
+        const next = decodeAt(from + ahead.length);
+        // A frame decoded ahead and never used (after a failure) is closed, not leaked.
+        next.catch(() => undefined);
+        ahead.push(next);
+      }
+    };
+    const dropAhead = () => {
+      for (const pending of ahead.splice(0))
+        pending.then(
+          (f) => f.close(),
+          () => undefined,
+        );
+    };
+    for (let i = 0; i < job.framePaths.length; i++) {
+      fetchAhead(i);
+      while (encoder.encodeQueueSize >= QUEUE_LIMIT && failure === null) {
+        await new Promise((resolve) =>
+          encoder.addEventListener('dequeue', resolve, { once: true }),
+        );
+      }
+      if (failure !== null) dropAhead();
+      check();
+      let frame: VideoFrame;
+      try {
+        frame = await ahead.shift()!;
+      } catch (error) {
+        dropAhead();
+        throw error;
       }
       try {
         // Without forced keyframes OpenH264 makes one in hundreds of frames, and a player

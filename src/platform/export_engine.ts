@@ -18,7 +18,7 @@ export interface Mp4Job {
   readonly bitrate: number;
   /** A keyframe every this many frames. */
   readonly keyFrameEvery: number;
-  /** An .m4a of the store holding the film's sound, or null for a silent video. */
+  /** An .m4a of the store holding the film's AAC sound, or null for a silent video. */
   readonly audioPath: string | null;
 }
 
@@ -47,6 +47,11 @@ export interface EngineRunOptions {
   readonly onProgress?: (done: number) => void;
   /** Ends the job within a second; it then rejects with the signal's reason. */
   readonly signal?: AbortSignal;
+  /**
+   * Settles once an MP4 job's sound file is written, so the pictures need not wait for it;
+   * a rejection fails the job. Already settled by default.
+   */
+  readonly soundReady?: Promise<void>;
 }
 
 export type EngineErrorKind =

@@ -4,7 +4,7 @@ import {
   type EngineRunOptions,
   type ExportEngine,
 } from './export_engine.ts';
-import type { WorkerReply, WorkerRequest } from './export_worker_protocol.ts';
+import type { SoundReady, WorkerReply, WorkerRequest } from './export_worker_protocol.ts';
 
 export interface WorkerEngineOptions {
   /** The folder that store paths start from; the origin's OPFS root by default. */
@@ -54,7 +54,7 @@ export function createWorkerExportEngine(options: WorkerEngineOptions = {}): Exp
       );
     },
 
-    async run(job: EngineJob, { onProgress, signal }: EngineRunOptions = {}) {
+    async run(job: EngineJob, { onProgress, signal, soundReady }: EngineRunOptions = {}) {
       signal?.throwIfAborted();
       const request: WorkerRequest = { root: await root(), job };
       signal?.throwIfAborted();
@@ -78,6 +78,11 @@ export function createWorkerExportEngine(options: WorkerEngineOptions = {}): Exp
             settle(() => reject(new EngineError('crashed', `export worker: ${event.message}`)));
           };
           worker.postMessage(request);
+          (soundReady ?? Promise.resolve()).then(
+            () => worker.postMessage({ type: 'soundReady' } satisfies SoundReady),
+            (error: unknown) =>
+              settle(() => reject(new EngineError('encoder', `sound: ${String(error)}`))),
+          );
         });
       } finally {
         worker.terminate();

@@ -6,6 +6,11 @@ export interface WorkerRequest {
   readonly job: EngineJob;
 }
 
+/** The job's sound file is written: an MP4 job may mux it from now on. */
+export interface SoundReady {
+  readonly type: 'soundReady';
+}
+
 export type WorkerReply =
   | { readonly type: 'progress'; readonly done: number }
   | { readonly type: 'done' }

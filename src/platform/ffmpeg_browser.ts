@@ -136,6 +136,7 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
     const core = await prepareCore(multi ? cores.multi() : cores.single(), run.onCoreDownload);
     const ffmpeg = await create();
     try {
+      // Only the URLs: the bridge posts its argument to its worker, which cannot take a function.
       await ffmpeg.load({
         coreURL: core.coreURL,
         wasmURL: core.wasmURL,
@@ -292,7 +293,9 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
       const job = queue.then(() => runOne(args, onFrame, runOptions));
       queue = job.catch(() => undefined);
       job.then(jobEnded, jobEnded);
-      return job;
+      // A cancelled caller is answered at once, even while a core downloads or a job ahead of
+      // it runs; the download goes on into the cache, and the job gives up when its turn comes.
+      return runOptions.signal ? Promise.race([job, aborted(runOptions.signal)]) : job;
     },
   };
 }

@@ -15,8 +15,6 @@ export interface ExportOptions {
 export type ExportEngineName = 'browser' | 'ffmpeg';
 
 export type ExportStage =
-  /** The sound is being mixed (and encoded) before the pictures. */
-  | { readonly stage: 'audio' }
   /** An FFmpeg core is being downloaded; it is cached for next time. */
   | { readonly stage: 'engineDownload'; readonly loadedBytes: number; readonly totalBytes: number }
   /** Pictures are being encoded; the progress callback follows them. */

@@ -27,12 +27,12 @@ export function h264Codecs(width: number, height: number, fps: number): string[]
 }
 
 /**
- * Bits per pixel and frame for the browser's encoder. A quality target (constant rate factor)
- * is not offered by WebCodecs on every device, so the rate is set from the size: software
- * OpenH264 needs about 1.6× libx264's rate for the same picture, and phones' hardware
- * encoders no less.
+ * Bits per pixel and frame for the browser's encoder. A quality target (a constant rate factor
+ * or quantizer) is not offered for H.264 by every browser, Chromium's software encoder
+ * included, so the rate follows the size: at this rate OpenH264 matched the luma SSIM of
+ * libx264 at CRF 20 on 1080p test frames (0.12 fell 0.006 short), at about 1.35× its file size.
  */
-export const BITS_PER_PIXEL = 0.12;
+export const BITS_PER_PIXEL = 0.2;
 
 export function h264Bitrate(width: number, height: number, fps: number): number {
   return Math.round(width * height * fps * BITS_PER_PIXEL);

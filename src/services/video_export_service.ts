@@ -6,7 +6,7 @@ import type { Directories } from '../platform/directories.ts';
 import type { AudioEngine, EngineJob, ExportEngine } from '../platform/export_engine.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import type { Files } from '../platform/files.ts';
-import { mixLength, mixPlan } from './audio_mix.ts';
+import { type MixPlan, mixLength, mixPlan } from './audio_mix.ts';
 import { buildConcatList } from './concat_list.ts';
 import {
   type AudioInputs,
@@ -198,40 +198,59 @@ export class VideoExportService {
       bitrate,
     );
     if (codec === null) throw new NeedsFFmpeg(`no H.264 encoder for ${width}×${height}`);
-    const audioPath = await this._browserAudio(run, inputs);
+    const plan = mixPlan(inputs, run.shown.length / fps);
+    const audio = this._deps.audio;
+    if (plan !== null && !audio) throw new NeedsFFmpeg('no audio mixer');
+    const audioPath = plan === null ? null : `${workDir}/audio.m4a`;
+    // The sound is made while the worker encodes the pictures: where FFmpeg encodes it, its
+    // core's start alone takes longer than a short film's pictures.
+    const soundReady =
+      plan === null || audioPath === null || !audio
+        ? Promise.resolve()
+        : this._browserAudio(run, audio, plan, audioPath);
+    soundReady.catch(() => undefined);
     const outputPath = `${workDir}/output.mp4`;
     run.stage({ stage: 'encoding', engine: 'browser' });
-    await this._runEngine(run, engine, {
-      kind: 'mp4',
-      framePaths: run.shown,
-      outputPath,
-      width,
-      height,
-      fps,
-      codec,
-      bitrate,
-      keyFrameEvery: Math.max(1, Math.round(KEYFRAME_SECONDS * fps)),
-      audioPath,
-    });
+    try {
+      await this._runEngine(
+        run,
+        engine,
+        {
+          kind: 'mp4',
+          framePaths: run.shown,
+          outputPath,
+          width,
+          height,
+          fps,
+          codec,
+          bitrate,
+          keyFrameEvery: Math.max(1, Math.round(KEYFRAME_SECONDS * fps)),
+          audioPath,
+        },
+        { soundReady },
+      );
+    } finally {
+      // A fallback starts only once the sound's FFmpeg has finished: never two cores at once.
+      await soundReady.catch(() => undefined);
+    }
     return outputPath;
   }
 
   /**
-   * The film's sound as an .m4a in the working folder, or null without audio: mixed by the
-   * browser, encoded by its AAC encoder where it has one, else by FFmpeg (the mixed sound alone).
+   * The film's sound as an .m4a in the working folder: mixed by the browser, encoded by its AAC
+   * encoder where it has one, else by FFmpeg (the mixed sound alone).
    */
-  private async _browserAudio(run: Run, inputs: AudioInputs): Promise<string | null> {
-    const plan = mixPlan(inputs, run.shown.length / run.project.fps);
-    if (plan === null) return null;
-    const audio = this._deps.audio;
-    if (!audio) throw new NeedsFFmpeg('no audio mixer');
-    run.stage({ stage: 'audio' });
+  private async _browserAudio(
+    run: Run,
+    audio: AudioEngine,
+    plan: MixPlan,
+    m4a: string,
+  ): Promise<void> {
     const mixed = await audio.mix(plan.sources, plan.sampleRate, mixLength(plan));
     run.signal?.throwIfAborted();
-    const m4a = `${run.workDir}/audio.m4a`;
     if (await audio.canEncodeAac(plan.sampleRate)) {
       await audio.encodeAac(mixed, AAC_BITRATE, m4a);
-      return m4a;
+      return;
     }
     const wav = `${run.workDir}/mix.wav`;
     await this._deps.files.writeBytes(wav, encodeWav(mixed.channels, mixed.sampleRate));
@@ -244,7 +263,6 @@ export class VideoExportService {
     if (result.returnCode !== 0) {
       throw new NeedsFFmpeg(`AAC encoding failed: ${result.failureTrace ?? result.log ?? ''}`);
     }
-    return m4a;
   }
 
   private async _ffmpegMp4(run: Run, inputs: AudioInputs): Promise<string> {
@@ -293,7 +311,7 @@ export class VideoExportService {
         outputPath,
         ...gifSize(video.width, video.height),
       },
-      frames.length,
+      { total: frames.length },
     );
     return outputPath;
   }
@@ -324,11 +342,13 @@ export class VideoExportService {
     run: Run,
     engine: ExportEngine,
     job: EngineJob,
-    total = jobSize(job),
+    options: { total?: number; soundReady?: Promise<void> } = {},
   ): Promise<void> {
+    const total = options.total ?? jobSize(job);
     try {
       await engine.run(job, {
         signal: run.signal,
+        soundReady: options.soundReady,
         onProgress: (done) => run.progress(done / total),
       });
     } catch (error) {

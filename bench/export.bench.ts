@@ -154,7 +154,12 @@ async function seedStore(page: Page): Promise<void> {
   }, items);
 }
 
-async function writeProject(page: Page, frames: number, resolution: string): Promise<void> {
+async function writeProject(
+  page: Page,
+  frames: number,
+  resolution: string,
+  sound: boolean,
+): Promise<void> {
   const stamp = '2025-01-01T10:00:00.000000';
   const project = {
     id: PROJECT_ID,
@@ -165,13 +170,15 @@ async function writeProject(page: Page, frames: number, resolution: string): Pro
     frameOrder: frameNames.slice(0, frames),
     exportResolution: resolution,
     jpegQuality: 92,
-    audio: {
-      bgmFileName: 'bgm.mp3',
-      bgmVolume: 0.6,
-      bgmStartOffsetMs: 0,
-      narrationFileName: 'narration.m4a',
-      narrationVolume: 1.0,
-    },
+    audio: sound
+      ? {
+          bgmFileName: 'bgm.mp3',
+          bgmVolume: 0.6,
+          bgmStartOffsetMs: 0,
+          narrationFileName: 'narration.m4a',
+          narrationVolume: 1.0,
+        }
+      : null,
   };
   await page.evaluate(
     async ({ path, text }) => {
@@ -203,10 +210,11 @@ async function browserExport(
   frames: number,
   resolution: string,
   label: string,
+  sound = true,
 ): Promise<BrowserResult> {
   const page = await context.newPage();
   await page.goto(baseUrl());
-  await writeProject(page, frames, resolution);
+  await writeProject(page, frames, resolution, sound);
   await page.goto(`${baseUrl()}/project/${PROJECT_ID}/export`);
   await page.getByRole('button', { name: 'MP4 を書き出す' }).waitFor();
   await page.waitForTimeout(1500);
@@ -347,6 +355,16 @@ describe('export: browser ÷ native', () => {
           await rm(native.root, { recursive: true, force: true });
         }
       }
+      // Without sound, no FFmpeg core takes part: the browser path's own memory.
+      for (const frames of [240, 2000]) {
+        const silent = await withBrowser(profile, (c) =>
+          browserExport(c, profile, frames, '1080p', 'silent', false),
+        );
+        print(
+          `silent film, ${frames} frames 1080p: ${silent.seconds.toFixed(2)} s, ` +
+            `peak +${mb(silent.peak - silent.idle)} MB, +${mb(silent.after10s - silent.idle)} MB 10 s after`,
+        );
+      }
       print(`luma SSIM against the source, ${SSIM_FRAMES} frames`);
       print('height  native SSIM  browser SSIM  browser−native  native MB  browser MB');
       for (const line of quality) print(line);
@@ -372,5 +390,5 @@ describe('export: browser ÷ native', () => {
     } finally {
       await rm(profile, { recursive: true, force: true });
     }
-  });
+  }, 1_800_000);
 });

@@ -176,11 +176,12 @@ export async function encodeMp4(
     const fetchAhead = (from: number) => {
       while (ahead.length < DECODE_AHEAD && from + ahead.length < job.framePaths.length) {
         const next = decodeAt(from + ahead.length);
-        // A frame decoded ahead and never used (after a failure) is closed, not leaked.
+        // Its failure is raised when its turn comes, not as an unhandled rejection before.
         next.catch(() => undefined);
         ahead.push(next);
       }
     };
+    // Frames decoded ahead and never encoded (after a failure) are closed, not left to the GC.
     const dropAhead = () => {
       for (const pending of ahead.splice(0))
         pending.then(

@@ -1,4 +1,4 @@
-import { type ExportFormat, formatPlaysBack } from '../models/export_choices.ts';
+import { formatPlaysBack } from '../models/export_choices.ts';
 import type { Project } from '../models/project.ts';
 import { isPlainFileName } from '../models/stored_names.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -51,7 +51,6 @@ export interface VideoExportDeps {
   readonly debugLog?: (...data: unknown[]) => void;
 }
 
-const EXTENSIONS: Record<ExportFormat, string> = { mp4: 'mp4', gif: 'gif', zip: 'zip' };
 const AAC_BITRATE = 192_000;
 const KEYFRAME_SECONDS = 2;
 const WORK_DIR = /^export_.+_(\d+)$/;
@@ -152,7 +151,7 @@ export class VideoExportService {
       report(1.0);
       const exportsDir = `${await directories.documents()}/exports`;
       await files.createDirectory(exportsDir);
-      const finalPath = `${exportsDir}/${safeName(project.name)}_${clock.epochMillis()}.${EXTENSIONS[format]}`;
+      const finalPath = `${exportsDir}/${safeName(project.name)}_${clock.epochMillis()}.${format}`;
       // A move is one step in the store (no second copy of a large file), and it leaves either
       // the whole file in `exports` or none.
       await files.move(outputPath, finalPath);

@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { browserCommands } from './tests/browser_commands.ts';
 import { chromiumArgs, chromiumPath } from './tests/chromium.ts';
 import viteConfig from './vite.config.ts';
 
@@ -11,6 +12,7 @@ const realChromium = {
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   }),
   instances: [{ browser: 'chromium' as const }],
+  commands: browserCommands,
 };
 
 export default mergeConfig(

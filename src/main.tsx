@@ -7,8 +7,13 @@ import { openBrowserPreferences } from './platform/preferences.ts';
 import { preferencesProvider } from './providers/platform_providers.ts';
 import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
-import { videoExportServiceProvider } from './providers/video_export_provider.ts';
 import { registerServiceWorker } from './ui/register_sw.ts';
+
+/** Runs `task` when the page has nothing else to do (Safari before 18 has no idle callback). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 2000);
+}
 
 /** Start-up, in its fixed order; each step finishes before the next begins. */
 async function main(): Promise<void> {
@@ -21,11 +26,15 @@ async function main(): Promise<void> {
   await loadAvailableCameras(() => listVideoInputs(navigator.mediaDevices));
   // 5. The registry, with the opened store in place of the placeholder.
   const registry = new Registry([overrideWith(preferencesProvider, preferences)]);
-  // Working folders of exports that a closed page left behind; not waited for.
-  void registry
-    .read(videoExportServiceProvider)
-    .removeLeftovers()
-    .catch((error: unknown) => console.debug('export leftovers not removed', error));
+  // Working folders of exports that a closed page left behind; not waited for. The export
+  // code it needs is fetched once the first screen is up, not before it.
+  whenIdle(() => {
+    import('./providers/video_export_provider.ts')
+      .then(({ videoExportServiceProvider }) =>
+        registry.read(videoExportServiceProvider).removeLeftovers(),
+      )
+      .catch((error: unknown) => console.debug('export leftovers not removed', error));
+  });
   // 6. The root, inside the registry.
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');

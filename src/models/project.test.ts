@@ -37,6 +37,7 @@ describe('reading project.json', () => {
     expect(p.exportResolution).toBe('720p');
     expect(p.jpegQuality).toBe(92);
     expect(p.audio).toBeNull();
+    expect([p.exportFormat, p.exportPingPong]).toEqual(['mp4', false]);
   });
 
   it.each([
@@ -50,6 +51,17 @@ describe('reading project.json', () => {
     ['"frameOrder": ["b.jpg", "a.jpg"]', (p: Project) => p.frameOrder, ['b.jpg', 'a.jpg']],
     ['"audio": null', (p: Project) => p.audio, null],
     ['"colour": "red", "fps": 8', (p: Project) => p.fps, 8],
+    [
+      '"exportFormat": "zip", "exportPingPong": true',
+      (p: Project) => [p.exportFormat, p.exportPingPong],
+      ['zip', true],
+    ],
+    [
+      '"exportFormat": null, "exportPingPong": null',
+      (p: Project) => [p.exportFormat, p.exportPingPong],
+      ['mp4', false],
+    ],
+    ['"exportFormat": "webm"', (p: Project) => p.exportFormat, 'mp4'],
   ])('reads %s', (extra, pick, expected) => {
     expect(pick(decodeProject(file(extra)))).toEqual(expected);
   });
@@ -115,6 +127,8 @@ describe('reading project.json', () => {
     ['a music name that is not a string', file('"audio": {"bgmFileName": 1}')],
     ['a volume as a string', file('"audio": {"bgmVolume": "0.6"}')],
     ['a number too large for a double', file('"fps": 1e999')],
+    ['"exportFormat" as a number', file('"exportFormat": 1')],
+    ['"exportPingPong" as a text', file('"exportPingPong": "true"')],
     [
       'a missing "id"',
       '{"name": "x", "createdAt": "2026-03-07T10:00:00.000", "updatedAt": "2026-03-07T10:00:00.000"}',
@@ -155,7 +169,9 @@ describe('writing project.json', () => {
         '  "frameOrder": [],',
         '  "exportResolution": "720p",',
         '  "jpegQuality": 92,',
-        '  "audio": null',
+        '  "audio": null,',
+        '  "exportFormat": "mp4",',
+        '  "exportPingPong": false',
         '}',
       ].join('\n'),
     );
@@ -168,6 +184,8 @@ describe('writing project.json', () => {
       frameOrder: ['frame_1.jpg', 'frame_2.jpg'],
       exportResolution: '1080p',
       jpegQuality: 80,
+      exportFormat: 'gif',
+      exportPingPong: true,
       audio: new AudioSettings({
         bgmFileName: 'bgm.mp3',
         bgmVolume: 1,
@@ -198,7 +216,9 @@ describe('writing project.json', () => {
         '    "narrationFileName": null,',
         '    "narrationVolume": 0.6,',
         '    "bgmTitle": "のんびりテーマ.mp3"',
-        '  }',
+        '  },',
+        '  "exportFormat": "gif",',
+        '  "exportPingPong": true',
         '}',
       ].join('\n'),
     );
@@ -215,6 +235,8 @@ describe('writing project.json', () => {
         bgmFileName: 'bgm.wav',
         bgmTitle: '"歌"\\ 1.wav',
       }),
+      exportFormat: 'zip',
+      exportPingPong: true,
     });
     const read = decodeProject(encodeProject(written));
     expect(read.createdAt.epochMicros).toBe(1_772_845_200_000_001);
@@ -241,6 +263,9 @@ describe('Project', () => {
     expect(Math.abs(stamped - Date.now() * 1000)).toBeLessThan(60_000_000);
     expect(renamed.createdAt).toBe(original.createdAt);
     expect([renamed.fps, renamed.frameOrder]).toEqual([original.fps, original.frameOrder]);
+    const gif = original.copyWith({ exportFormat: 'gif', exportPingPong: true });
+    expect([gif.exportFormat, gif.exportPingPong]).toEqual(['gif', true]);
+    expect(gif.copyWith({ name: 'x' }).exportFormat).toBe('gif');
     const at = LocalDateTime.fromEpochMicros(5);
     expect(project().copyWith({ updatedAt: at }).updatedAt).toBe(at);
   });

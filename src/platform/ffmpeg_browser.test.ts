@@ -128,6 +128,7 @@ function runner(
   scripts: ExecScript[],
   multi = false,
   stallMs = 60_000,
+  extra: Partial<Parameters<typeof createBrowserFFmpegRunner>[0]> = {},
   loads: (typeof NEVER_STARTS | 'starts')[] = [],
 ) {
   return createBrowserFFmpegRunner({
@@ -140,6 +141,7 @@ function runner(
     debugLog: () => undefined,
     create: async () =>
       new FakeCore(scripts.shift() ?? encode([1]), loads.shift() !== NEVER_STARTS).asBridge(),
+    ...extra,
   });
 }
 
@@ -187,7 +189,7 @@ describe('browser FFmpeg runner (fake core)', () => {
   });
 
   it('gives up a multi-threaded core that never starts and runs on the single-threaded one for good', async () => {
-    const r = runner([hang, encode([3]), encode([4])], true, 60_000, [NEVER_STARTS]);
+    const r = runner([hang, encode([3]), encode([4])], true, 60_000, {}, [NEVER_STARTS]);
     const run = await r.run(ARGS);
     expect(run.returnCode).toBe(0);
     expect(FakeCore.made.map((c) => [c.loadedWith, c.terminated])).toEqual([
@@ -199,7 +201,7 @@ describe('browser FFmpeg runner (fake core)', () => {
   });
 
   it('fails the run of a single-threaded core that never starts, and tries a fresh one next time', async () => {
-    const r = runner([hang, encode([1])], false, 60_000, [NEVER_STARTS]);
+    const r = runner([hang, encode([1])], false, 60_000, {}, [NEVER_STARTS]);
     const run = await r.run(ARGS);
     expect(run).toEqual({
       returnCode: null,
@@ -263,5 +265,57 @@ describe('browser FFmpeg runner (fake core)', () => {
     await Promise.all([r.run(ARGS), r.run(ARGS)]);
     expect(order).toEqual(['start 1', 'end 1', 'start 2']);
     expect(FakeCore.made).toHaveLength(1);
+  });
+
+  it('ends the core at once when the run is cancelled, and loads a new one next time', async () => {
+    const controller = new AbortController();
+    const r = runner([hang, encode([1])]);
+    const run = r.run(ARGS, undefined, { signal: controller.signal });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    controller.abort(new Error('cancelled'));
+    await expect(run).rejects.toThrow('cancelled');
+    expect(FakeCore.made[0]!.terminated).toBe(true);
+    expect(await files.exists('/tmp/work/output.mp4')).toBe(false);
+    expect((await r.run(ARGS)).returnCode).toBe(0);
+    expect(FakeCore.made).toHaveLength(2);
+  });
+
+  it('ends an idle core after the idle time, and keeps a busy one', async () => {
+    const slow: ExecScript = async (fake, args) => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      return encode([1])(fake, args);
+    };
+    const r = runner([encode([1]), slow], false, 60_000, { idleMs: 40 });
+    await r.run(ARGS);
+    expect(FakeCore.made[0]!.terminated).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(FakeCore.made[0]!.terminated).toBe(true);
+    await r.run(ARGS);
+    // The slow run took longer than the idle time: its core was kept until it ended.
+    expect(FakeCore.made).toHaveLength(2);
+    expect(FakeCore.made[1]!.terminated).toBe(false);
+  });
+
+  it('loads the core from what `prepareCore` gives, reporting its download, then releases it', async () => {
+    const heard: [number, number][] = [];
+    const released: string[] = [];
+    const r = runner([encode([1])], false, 60_000, {
+      prepareCore: async (urls, onDownload) => {
+        onDownload?.(5, 10);
+        onDownload?.(10, 10);
+        return {
+          coreURL: `blob:${urls.coreURL}`,
+          wasmURL: 'blob:w',
+          release: () => released.push('r'),
+        };
+      },
+    });
+    await r.run(ARGS, undefined, { onCoreDownload: (a, b) => heard.push([a, b]) });
+    expect(heard).toEqual([
+      [5, 10],
+      [10, 10],
+    ]);
+    expect(FakeCore.made[0]!.loadedWith).toBe('blob:https://app.test/st.js');
+    expect(released).toEqual(['r']);
   });
 });

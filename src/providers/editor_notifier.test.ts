@@ -42,6 +42,8 @@ describe('EditorNotifier before any open', () => {
     ['reorderFrame', (e: EditorNotifierT) => e.reorderFrame(0, 1)],
     ['setFps', (e: EditorNotifierT) => e.setFps(24)],
     ['setExportResolution', (e: EditorNotifierT) => e.setExportResolution('1080p')],
+    ['setExportFormat', (e: EditorNotifierT) => e.setExportFormat('gif')],
+    ['setExportPingPong', (e: EditorNotifierT) => e.setExportPingPong(true)],
     ['updateAudio', (e: EditorNotifierT) => e.updateAudio(new AudioSettings())],
     ['importBgm', (e: EditorNotifierT) => e.importBgm('/tmp/shot.jpg')],
     ['clearBgm', (e: EditorNotifierT) => e.clearBgm()],
@@ -162,13 +164,16 @@ describe('EditorNotifier changes', () => {
       editor.updateAudio(quiet),
       editor.setFps(8),
       editor.setExportResolution('480p'),
+      editor.setExportFormat('gif'),
       editor.updateAudio(loud),
+      editor.setExportPingPong(true),
       editor.setFps(24),
     ];
     await Promise.all(changes);
     for (const p of [editor.state!, await onDisk(a.id)]) {
       expect(p.fps).toBe(24);
       expect(p.exportResolution).toBe('480p');
+      expect([p.exportFormat, p.exportPingPong]).toEqual(['gif', true]);
       expect(p.audio?.bgmVolume).toBe(0.9);
     }
   });

@@ -1,4 +1,5 @@
 import { AudioSettings, type AudioSettingsFields } from '../models/audio_settings.ts';
+import type { ExportFormat } from '../models/export_choices.ts';
 import type { Project } from '../models/project.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
 import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
@@ -95,6 +96,14 @@ export class EditorNotifier extends Notifier<Project | null> {
 
   setExportResolution(name: string): Promise<void> {
     return this._mutate((p) => this._repo().saveProject(p.copyWith({ exportResolution: name })));
+  }
+
+  setExportFormat(format: ExportFormat): Promise<void> {
+    return this._mutate((p) => this._repo().saveProject(p.copyWith({ exportFormat: format })));
+  }
+
+  setExportPingPong(on: boolean): Promise<void> {
+    return this._mutate((p) => this._repo().saveProject(p.copyWith({ exportPingPong: on })));
   }
 
   updateAudio(audio: AudioSettings): Promise<void> {

@@ -1,5 +1,13 @@
+import { createBrowserAudioEngine } from '../platform/audio_engine_browser.ts';
 import { type AudioPicker, createBrowserAudioPicker } from '../platform/audio_picker.ts';
-import { createBrowserFFmpegRunner } from '../platform/ffmpeg_browser.ts';
+import type { ExportEngine } from '../platform/export_engine.ts';
+import { createWorkerExportEngine } from '../platform/export_worker_engine.ts';
+import {
+  createBrowserFFmpegRunner,
+  multiThreadCore,
+  singleThreadCore,
+} from '../platform/ffmpeg_browser.ts';
+import { createCoreCache } from '../platform/ffmpeg_core_cache.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import { createBrowserGallery, type GallerySaver } from '../platform/gallery.ts';
 import { createBrowserMediaProbe, type MediaProbe } from '../platform/media_probe.ts';
@@ -16,9 +24,31 @@ import {
 } from './providers.ts';
 import { type Provider, provider } from './registry.ts';
 
-/** The app's one FFmpeg: exports and narration conversions queue on it, one at a time. */
+/** Fetched on first use and kept in Cache Storage; the offline copy leaves them out. */
+const prepareCore = createCoreCache({ keep: () => [singleThreadCore(), multiThreadCore()] });
+
+/** FFmpeg for whole videos where the browser cannot encode them: multi-threaded when it may. */
 export const ffmpegRunnerProvider: Provider<FFmpegRunner> = provider('ffmpegRunnerProvider', (r) =>
-  createBrowserFFmpegRunner({ files: r.read(filesProvider) }),
+  createBrowserFFmpegRunner({ files: r.read(filesProvider), prepareCore }),
+);
+
+/**
+ * FFmpeg for sound alone (a mixed film sound, a narration take): the single-threaded core,
+ * which needs no 1 GiB of shared memory for a job of seconds.
+ */
+export const ffmpegAudioRunnerProvider: Provider<FFmpegRunner> = provider(
+  'ffmpegAudioRunnerProvider',
+  (r) =>
+    createBrowserFFmpegRunner({
+      files: r.read(filesProvider),
+      multiThreaded: () => false,
+      prepareCore,
+    }),
+);
+
+/** The browser's own encoders, in a worker per export. */
+export const exportEngineProvider: Provider<ExportEngine> = provider('exportEngineProvider', () =>
+  createWorkerExportEngine(),
 );
 
 export const videoExportServiceProvider: Provider<VideoExportService> = provider(
@@ -30,6 +60,9 @@ export const videoExportServiceProvider: Provider<VideoExportService> = provider
       directories: r.read(directoriesProvider),
       clock: r.read(clockProvider),
       runner: r.read(ffmpegRunnerProvider),
+      audioRunner: r.read(ffmpegAudioRunnerProvider),
+      engine: r.read(exportEngineProvider),
+      audio: createBrowserAudioEngine(r.read(filesProvider)),
     }),
 );
 
@@ -37,7 +70,10 @@ export const videoExportServiceProvider: Provider<VideoExportService> = provider
 export const audioRecorderFactoryProvider: Provider<() => AudioRecorder> = provider(
   'audioRecorderFactoryProvider',
   (r) => () =>
-    createBrowserRecorder({ files: r.read(filesProvider), runner: r.read(ffmpegRunnerProvider) }),
+    createBrowserRecorder({
+      files: r.read(filesProvider),
+      runner: r.read(ffmpegAudioRunnerProvider),
+    }),
 );
 
 export const audioPickerProvider: Provider<AudioPicker> = provider('audioPickerProvider', (r) =>

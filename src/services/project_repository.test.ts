@@ -182,7 +182,9 @@ describe('creating', () => {
         '  "frameOrder": [],',
         '  "exportResolution": "720p",',
         '  "jpegQuality": 92,',
-        '  "audio": null',
+        '  "audio": null,',
+        '  "exportFormat": "mp4",',
+        '  "exportPingPong": false',
         '}',
       ].join('\n'),
     );
@@ -262,17 +264,20 @@ describe('duplicating', () => {
     p = await repo.duplicateFrameAt(p, 0);
     await put(files, '/tmp/song.mp3', 'music');
     p = await repo.importBgm(p, '/tmp/song.mp3');
+    p = await repo.saveProject(p.copyWith({ exportFormat: 'gif', exportPingPong: true }));
     await files.delete(`${ROOT}/${p.id}/frames/${p.frameOrder[1]}`);
 
     const copy = await repo.duplicateProject(p.id);
     expect(copy.name).toBe('くま のコピー');
     expect(copy.id).not.toBe(p.id);
-    expect([copy.fps, copy.exportResolution, copy.jpegQuality, copy.audio]).toEqual([
-      8,
-      '480p',
-      75,
-      null,
-    ]);
+    expect([
+      copy.fps,
+      copy.exportResolution,
+      copy.jpegQuality,
+      copy.audio,
+      copy.exportFormat,
+      copy.exportPingPong,
+    ]).toEqual([8, '480p', 75, null, 'gif', true]);
     expect(copy.frameOrder).toHaveLength(2);
     expect(copy.frameOrder.some((n) => p.frameOrder.includes(n))).toBe(false);
     const bytes = await Promise.all(

@@ -287,6 +287,8 @@ export class ProjectRepository {
       fps: source.fps,
       exportResolution: source.exportResolution,
       jpegQuality: source.jpegQuality,
+      exportFormat: source.exportFormat,
+      exportPingPong: source.exportPingPong,
       frameOrder: newNames,
     });
   }

@@ -250,11 +250,12 @@ describe('the export screen', () => {
       height: 480,
       width: 640,
       frameRate: '12/1',
-      frames: 25,
+      frames: 24,
       startTime: 0,
     });
-    expect(video.audio).toMatchObject({ codecName: 'aac', startTime: 0 });
-    expect(video.duration).toBeCloseTo(25 / 12, 1);
+    expect(video.video?.duration).toBeCloseTo(24 / 12, 3);
+    expect(video.audio).toMatchObject({ codecName: 'aac', channels: 2, startTime: 0 });
+    expect(video.duration).toBeCloseTo(24 / 12, 1);
 
     const name = (await download).suggestedFilename();
     expect(await listOpfs(page, '/documents/exports')).toEqual([name, `${name}.json`]);

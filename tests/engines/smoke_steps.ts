@@ -271,9 +271,7 @@ export const exportStep: Step = {
     const video = await probe(path);
     expect(video.video).toMatchObject({ codecName: 'h264', height: HEIGHT });
     expect(video.audio).toMatchObject({ codecName: 'aac' });
-    // EXACT FRAME COUNT: the export writes the last frame once more than the project has; once
-    // it writes exactly the project's frames, make this `.toBe(FRAMES)`.
-    expect(video.video?.frames).toBeGreaterThanOrEqual(FRAMES);
+    expect(video.video?.frames).toBe(FRAMES);
     return `h264 ${video.video?.width}x${video.video?.height}, ${video.video?.frames} frames, ${video.audio?.codecName} audio${ffmpegNotes(session)}`;
   },
 };

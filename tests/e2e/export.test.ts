@@ -69,7 +69,7 @@ async function exportPage(context: BrowserContext, frames: number, missing: numb
     missing,
   });
   await page.goto(`${new URL(page.url()).origin}/project/${id}/export`);
-  await page.getByRole('heading', { name: '書き出し' }).waitFor();
+  await page.getByRole('heading', { name: '書き出し', exact: true }).waitFor();
   return { page, id };
 }
 

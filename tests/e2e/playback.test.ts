@@ -148,7 +148,9 @@ describe('playback screen', () => {
     await screenOf(page).getByText('コマがありません').waitFor();
     await expectStored(page, id, []);
     expect(await listOpfs(page, `/documents/projects/${id}/frames`)).toEqual([]);
-    expect(await screenOf(page).getByRole('button', { name: '書き出し' }).isDisabled()).toBe(true);
+    expect(
+      await screenOf(page).getByRole('button', { name: '書き出し', exact: true }).isDisabled(),
+    ).toBe(true);
   });
 
   it.each([

@@ -79,7 +79,7 @@ describe('the export screen and the videos list, as they look', () => {
           fps: 12,
         });
         await page.goto(`${baseUrl()}/project/${id}/export`);
-        await page.getByRole('heading', { name: '書き出し' }).waitFor();
+        await page.getByRole('heading', { name: '書き出し', exact: true }).waitFor();
         const chooser = page.waitForEvent('filechooser');
         await page.getByRole('button', { name: '選択' }).click();
         await (await chooser).setFiles({

@@ -1,4 +1,13 @@
-import { Box, Card, MenuItem, Slider, Stack, Switch, Typography } from '@mui/material';
+import {
+  Box,
+  Card,
+  FormControlLabel,
+  MenuItem,
+  Slider,
+  Stack,
+  Switch,
+  Typography,
+} from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { DEFAULTS } from '../../models/defaults.ts';
 import {
@@ -178,14 +187,13 @@ export function VideoCard({
       </LabeledRow>
       {/* Frames in a ZIP have no playing order to reverse. */}
       {playsBack && (
-        <LabeledRow label="往復再生">
-          <Switch
-            checked={project.exportPingPong}
-            onChange={(_, on) => onPingPong(on)}
-            slotProps={{ input: { 'aria-label': '往復再生' } }}
-            sx={{ my: -0.5 }}
-          />
-        </LabeledRow>
+        // The whole row takes the tap: the switch alone is smaller than a finger.
+        <FormControlLabel
+          label="往復再生"
+          labelPlacement="start"
+          control={<Switch checked={project.exportPingPong} onChange={(_, on) => onPingPong(on)} />}
+          sx={{ mx: 0, minHeight: 48, justifyContent: 'space-between' }}
+        />
       )}
     </SectionCard>
   );

@@ -13,3 +13,9 @@ export function isExportFormat(text: string): text is ExportFormat {
 export function formatPlaysBack(format: ExportFormat): boolean {
   return format !== 'zip';
 }
+
+/** The format a finished file is in, by its extension; null for any other file. */
+export function formatOfFileName(fileName: string): ExportFormat | null {
+  const ext = /\.([a-z0-9]+)$/i.exec(fileName)?.[1]?.toLowerCase() ?? '';
+  return isExportFormat(ext) ? ext : null;
+}

@@ -32,6 +32,18 @@ describe('share sheet', () => {
   });
 
   it.each([
+    ['ねんど_2.gif', 'image/gif'],
+    ['ねんど_3.zip', 'application/zip'],
+  ])('shares %s as %s', async (name, type) => {
+    const other = `/documents/exports/${name}`;
+    await files.writeText(other, 'GIF!');
+    const shared: ShareData[] = [];
+    const target: ShareTarget = { canShare: () => true, share: async (d) => void shared.push(d) };
+    await createBrowserShareSheet(files, target).shareFiles([other]);
+    expect(shared[0]!.files!.map((f) => [f.name, f.type])).toEqual([[name, type]]);
+  });
+
+  it.each([
     ['cannot share files', { canShare: () => false, share: async () => undefined }],
     ['has share without canShare', { share: async () => undefined }],
     ['has no share at all', {}],

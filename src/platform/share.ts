@@ -1,5 +1,6 @@
 import type { Files } from './files.ts';
 import { fileNameOf } from './gallery.ts';
+import { mediaTypeOfFileName } from './media_type.ts';
 
 export type ShareOutcome = 'shared' | 'dismissed';
 
@@ -35,7 +36,7 @@ export interface ShareTarget {
   share?(data: ShareData): Promise<void>;
 }
 
-const VIDEO_TYPE = 'video/mp4';
+const VIDEO_TYPE = mediaTypeOfFileName('video.mp4');
 
 /** The Web Share API with the files themselves. */
 export function createBrowserShareSheet(files: Files, target: ShareTarget = navigator): ShareSheet {
@@ -58,7 +59,8 @@ export function createBrowserShareSheet(files: Files, target: ShareTarget = navi
       const shared: File[] = [];
       for (const path of paths) {
         const blob = await files.readBlob(path);
-        shared.push(new File([blob], fileNameOf(path), { type: VIDEO_TYPE }));
+        const name = fileNameOf(path);
+        shared.push(new File([blob], name, { type: mediaTypeOfFileName(name) }));
       }
       const data: ShareData = { files: shared };
       if (!can(data) || !target.share) throw new ShareError('unavailable');

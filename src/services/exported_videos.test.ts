@@ -67,6 +67,21 @@ describe('exported videos', () => {
     ]);
   });
 
+  it('lists GIFs and ZIPs beside the videos, never their unfinished parts', async () => {
+    await videos.record(A, await put('ねんど___100.mp4'));
+    await videos.record(A, await put('ねんど___200.gif'));
+    await videos.record(A, await put('ねんど___300.zip'));
+    await put('ねんど___400.gif.part');
+    await put('ねんど___500.png');
+    expect((await videos.list(A)).map((v) => v.fileName)).toEqual([
+      'ねんど___300.zip',
+      'ねんど___200.gif',
+      'ねんど___100.mp4',
+    ]);
+    await videos.remove(`${DIR}/ねんど___200.gif`);
+    expect((await files.list(DIR)).map((e) => e.name).sort()).not.toContain('ねんど___200.gif');
+  });
+
   it('lists nothing before the first export', async () => {
     expect(await videos.list(A)).toEqual([]);
   });

@@ -24,8 +24,8 @@ export interface ExportedVideosDeps {
   readonly directories: Directories;
 }
 
-/** "NAME_MS.mp4", the form every finished video is named in. */
-const VIDEO_NAME = /_(\d+)\.mp4$/;
+/** "NAME_MS.mp4" (or .gif, .zip), the form every finished file is named in. */
+const VIDEO_NAME = /_(\d+)\.(mp4|gif|zip)$/;
 const SIDECAR = '.json';
 const READ_CONCURRENCY = 8;
 

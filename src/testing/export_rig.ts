@@ -8,12 +8,14 @@ import {
 } from '../features/export/export_controller.ts';
 import { AudioSettings } from '../models/audio_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
+import type { ExportFormat } from '../models/export_choices.ts';
 import { Project } from '../models/project.ts';
 import type { PickedAudio } from '../platform/audio_picker.ts';
 import { browserTimers } from '../platform/periodic_timer.ts';
 import { type AudioRecorder, NARRATION_CONFIG } from '../platform/recorder.ts';
 import type { ShareOutcome } from '../platform/share.ts';
 import type { SoundPlayer, SoundTrack } from '../platform/sound_player.ts';
+import { ExportCancelledError, type ExportOptions } from '../services/export_options.ts';
 import type { ExportedVideo, VideoOwner } from '../services/exported_videos.ts';
 import { timersClock } from './sources.ts';
 
@@ -88,6 +90,14 @@ export class ScriptedEditor implements ExportEditor {
     this.hold(this.state!.copyWith({ fps }));
   };
   setExportResolution = async (name: string) => void this.calls.push(`resolution ${name}`);
+  setExportFormat = async (format: ExportFormat) => {
+    this.calls.push(`format ${format}`);
+    this.hold(this.state!.copyWith({ exportFormat: format }));
+  };
+  setExportPingPong = async (on: boolean) => {
+    this.calls.push(`pingPong ${on}`);
+    this.hold(this.state!.copyWith({ exportPingPong: on }));
+  };
   changeAudio = async (changes: AudioChanges) => {
     this.calls.push(`audio ${JSON.stringify(changes)}`);
     this._audio(changes);
@@ -217,6 +227,7 @@ export function rig(options: RigOptions = {}) {
     exports: [] as {
       project: Project;
       progress: (value: number) => void;
+      options: ExportOptions;
       done: ReturnType<typeof gate<string>>;
     }[],
     /** Every download, from the export's save and from the download buttons. */
@@ -246,9 +257,11 @@ export function rig(options: RigOptions = {}) {
     projectId: ID,
     editor,
     exporter: () => ({
-      export: (p, progress) => {
+      export: (p, progress, options = {}) => {
         const done = gate<string>();
-        r.exports.push({ project: p, progress, done });
+        r.exports.push({ project: p, progress, options, done });
+        // As the engine does: a cancel ends the run with its own error.
+        options.signal?.addEventListener('abort', () => done.reject(new ExportCancelledError()));
         return done.promise;
       },
     }),
@@ -297,7 +310,7 @@ export function rig(options: RigOptions = {}) {
     videos: {
       record: async (owner: VideoOwner, path: string) => {
         const fileName = path.slice(path.lastIndexOf('/') + 1);
-        const createdAtMs = Number(/_(\d+)\.mp4$/.exec(fileName)?.[1] ?? 0);
+        const createdAtMs = Number(/_(\d+)\.(mp4|gif|zip)$/.exec(fileName)?.[1] ?? 0);
         r.library.push({ owner: owner.id, path, fileName, createdAtMs, sizeBytes: 1000 });
       },
       list: async (owner: VideoOwner) =>

@@ -306,6 +306,52 @@ describe('the export screen', () => {
     await context.close();
   }, 120_000);
 
+  it('exports a ping-pong GIF as chosen, kept in the project, listed but not played', async () => {
+    const context = await phoneContext(browser);
+    await withoutShare(context);
+    const { page, id } = await exportPage(context, 5);
+    const projectJson = async () =>
+      JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`));
+    await page.getByRole('combobox', { name: '形式' }).click();
+    await page.getByRole('option', { name: '連番画像 (ZIP)' }).click();
+    await page.getByRole('button', { name: '連番画像を書き出す' }).waitFor();
+    expect(await page.getByRole('switch', { name: '往復再生' }).count()).toBe(0);
+    await page.getByRole('combobox', { name: '形式' }).click();
+    await page.getByRole('option', { name: 'GIF' }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    // The switch shows the stored choice, so it turns once the project is saved.
+    await page.getByRole('switch', { name: '往復再生' }).click();
+    await expect.poll(() => page.getByRole('switch', { name: '往復再生' }).isChecked()).toBe(true);
+    await expect
+      .poll(async () => {
+        const { exportFormat, exportPingPong } = await projectJson();
+        return { exportFormat, exportPingPong };
+      })
+      .toEqual({ exportFormat: 'gif', exportPingPong: true });
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await page.getByRole('button', { name: 'GIF を書き出す' }).click();
+    const name = (await download).suggestedFilename();
+    expect(name).toMatch(/^ねんど___\d+\.gif$/);
+    await page.getByText('書き出し完了').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('list', { name: '書き出した動画' }).getByText(name).waitFor();
+    expect(await page.getByRole('button', { name: /を再生$/ }).count()).toBe(0);
+    await context.close();
+  }, 120_000);
+
+  it('cancels a running export, says so, and leaves nothing behind', async () => {
+    const context = await phoneContext(browser);
+    const { page } = await exportPage(context, 480);
+    await page.getByRole('button', { name: 'MP4 を書き出す' }).click();
+    await page.getByRole('button', { name: 'キャンセル' }).click();
+    await page.getByText('書き出しを中止しました').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'MP4 を書き出す' }).waitFor();
+    expect(await page.getByText('書き出しに失敗').count()).toBe(0);
+    expect(await listOpfs(page, '/documents/exports').catch(() => [])).toEqual([]);
+    expect((await listOpfs(page, '/tmp')).filter((n) => n.startsWith('export_'))).toEqual([]);
+    await context.close();
+  }, 180_000);
+
   it('says when the microphone is refused', async () => {
     const context = await phoneContext(browser);
     await context.addInitScript(() => {

@@ -1,6 +1,21 @@
-import { Box, Card, Slider, Stack, Typography } from '@mui/material';
+import {
+  Box,
+  Card,
+  FormControlLabel,
+  MenuItem,
+  Slider,
+  Stack,
+  Switch,
+  Typography,
+} from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { DEFAULTS } from '../../models/defaults.ts';
+import {
+  EXPORT_FORMATS,
+  type ExportFormat,
+  formatPlaysBack,
+  isExportFormat,
+} from '../../models/export_choices.ts';
 import type { Project } from '../../models/project.ts';
 import { RESOLUTIONS } from '../../services/resolutions.ts';
 import {
@@ -103,15 +118,26 @@ export function VolumeSlider({
   );
 }
 
+const FORMAT_LABELS: Record<ExportFormat, string> = {
+  mp4: 'MP4',
+  gif: 'GIF',
+  zip: '連番画像 (ZIP)',
+};
+
 export function VideoCard({
   project,
   onFps,
   onResolution,
+  onFormat,
+  onPingPong,
 }: {
   project: Project;
   onFps: (fps: number) => void;
   onResolution: (name: string) => void;
+  onFormat: (format: ExportFormat) => void;
+  onPingPong: (on: boolean) => void;
 }) {
+  const playsBack = formatPlaysBack(project.exportFormat);
   const resolution = RESOLUTIONS.some((r) => r.name === project.exportResolution)
     ? project.exportResolution
     : DEFAULTS.exportResolution;
@@ -142,6 +168,33 @@ export function VideoCard({
           {resolutionMenuItems()}
         </Select>
       </LabeledRow>
+      <LabeledRow label="形式">
+        <Select
+          sx={{ minWidth: 120 }}
+          value={project.exportFormat}
+          onChange={(e) => {
+            const value = String(e.target.value);
+            if (isExportFormat(value)) onFormat(value);
+          }}
+          inputProps={{ 'aria-label': '形式' }}
+        >
+          {EXPORT_FORMATS.map((format) => (
+            <MenuItem key={format} value={format} sx={{ minHeight: 48 }}>
+              {FORMAT_LABELS[format]}
+            </MenuItem>
+          ))}
+        </Select>
+      </LabeledRow>
+      {/* Frames in a ZIP have no playing order to reverse. */}
+      {playsBack && (
+        // The whole row takes the tap: the switch alone is smaller than a finger.
+        <FormControlLabel
+          label="往復再生"
+          labelPlacement="start"
+          control={<Switch checked={project.exportPingPong} onChange={(_, on) => onPingPong(on)} />}
+          sx={{ mx: 0, minHeight: 48, justifyContent: 'space-between' }}
+        />
+      )}
     </SectionCard>
   );
 }

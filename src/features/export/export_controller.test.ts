@@ -3,6 +3,7 @@ import { AudioSettings } from '../../models/audio_settings.ts';
 import { GalleryError } from '../../platform/gallery.ts';
 import { ShareError } from '../../platform/share.ts';
 import { ExportException } from '../../services/export_exception.ts';
+import { ExportCancelledError } from '../../services/export_options.ts';
 import { at, exactly } from '../../testing/at.ts';
 import {
   AUDIO_DIR,
@@ -51,6 +52,8 @@ describe('start-up', () => {
     expect(r.controller.state).toEqual({
       exporting: false,
       progress: 0,
+      engineDownload: null,
+      cancelling: false,
       lastExportPath: null,
       framePathPrefix: FRAMES_DIR,
       musicSeconds: null,
@@ -330,6 +333,8 @@ describe('the export run', () => {
     const run = r.controller.exportVideo();
     await r.controller.setFps(24);
     await r.controller.setResolution('480p');
+    await r.controller.setFormat('gif');
+    await r.controller.setPingPong(true);
     await r.controller.changeAudio({ bgmVolume: 0.2 });
     await r.controller.pickBgm();
     await r.controller.clearBgm();
@@ -343,6 +348,86 @@ describe('the export run', () => {
     expect(r.sound.plays).toEqual([]);
     await r.controller.setFps(24);
     expect(r.editor.calls.at(-1)).toBe('fps 24');
+  });
+});
+
+describe('format, ping-pong and cancel', () => {
+  it('stores the format and ping-pong, and exports with them', async () => {
+    const r = await started();
+    await r.controller.setFormat('gif');
+    await r.controller.setPingPong(true);
+    expect(r.editor.calls.slice(1)).toEqual(['format gif', 'pingPong true']);
+    void r.controller.exportVideo();
+    expect(at(r.exports, 0).options).toMatchObject({ format: 'gif', pingPong: true });
+    expect(at(r.exports, 0).options.signal?.aborted).toBe(false);
+  });
+
+  it('leaves ping-pong alone while a ZIP is chosen', async () => {
+    const r = await started();
+    await r.controller.setFormat('zip');
+    await r.controller.setPingPong(true);
+    expect(r.editor.calls.slice(1)).toEqual(['format zip']);
+  });
+
+  it('shows the engine download in place of the percent until encoding starts', async () => {
+    const r = await started();
+    void r.controller.exportVideo();
+    const { onStage } = at(r.exports, 0).options;
+    onStage?.({ stage: 'engineDownload', loadedBytes: 12_000_000, totalBytes: 32_000_000 });
+    expect(r.controller.state.engineDownload).toEqual({
+      loadedBytes: 12_000_000,
+      totalBytes: 32_000_000,
+    });
+    onStage?.({ stage: 'encoding', engine: 'ffmpeg' });
+    expect(r.controller.state.engineDownload).toBeNull();
+  });
+
+  it('cancels through the signal, says so and is idle again, with nothing kept', async () => {
+    const r = await started();
+    const run = r.controller.exportVideo();
+    at(r.exports, 0).options.onStage?.({ stage: 'engineDownload', loadedBytes: 1, totalBytes: 2 });
+    r.controller.cancelExport();
+    expect(r.controller.state.cancelling).toBe(true);
+    expect(at(r.exports, 0).options.signal?.aborted).toBe(true);
+    await run;
+    expect(r.snacks).toEqual(['書き出しを中止しました']);
+    expect(r.logs).toEqual([]);
+    expect(r.offers).toEqual([]);
+    expect(r.downloads).toEqual([]);
+    expect(r.library).toEqual([]);
+    expect(r.controller.state).toMatchObject({
+      exporting: false,
+      cancelling: false,
+      engineDownload: null,
+      lastExportPath: null,
+    });
+    // The next export starts afresh, with a signal of its own.
+    void r.controller.exportVideo();
+    expect(at(r.exports, 1).options.signal?.aborted).toBe(false);
+  });
+
+  it('has nothing to cancel once the file is made, or when no export runs', async () => {
+    const r = await started();
+    r.controller.cancelExport();
+    const closed = gate();
+    r.sheetClosed = closed.promise;
+    const run = r.controller.exportVideo();
+    at(r.exports, 0).done.resolve('/documents/exports/a_1.gif');
+    await flush();
+    r.controller.cancelExport();
+    expect(at(r.exports, 0).options.signal?.aborted).toBe(false);
+    closed.resolve();
+    await run;
+    expect(r.snacks).toEqual(['動画を書き出しました（ダウンロードしました）']);
+    expect(r.controller.state.lastExportPath).toBe('/documents/exports/a_1.gif');
+  });
+
+  it('tells a cancel from a failure even when the engine rejects on its own', async () => {
+    const r = await started();
+    const run = r.controller.exportVideo();
+    at(r.exports, 0).done.reject(new ExportCancelledError());
+    await run;
+    expect(r.snacks).toEqual(['書き出しを中止しました']);
   });
 });
 
@@ -418,6 +503,28 @@ describe('the videos list', () => {
     expect(r.controller.previousVideoPath()).toBeNull();
     // Each video's length is read once.
     expect(r.probes).toEqual(['/e/a_9.mp4', '/e/a_5.mp4']);
+  });
+
+  it('plays only MP4s in the app, and reads the length of those alone', async () => {
+    const r = await started();
+    r.library.push(
+      { owner: ID, path: '/e/a_5.mp4', fileName: 'a_5.mp4', createdAtMs: 5, sizeBytes: 1 },
+      { owner: ID, path: '/e/a_6.gif', fileName: 'a_6.gif', createdAtMs: 6, sizeBytes: 1 },
+      { owner: ID, path: '/e/a_7.zip', fileName: 'a_7.zip', createdAtMs: 7, sizeBytes: 1 },
+    );
+    await r.controller.videos.refresh();
+    await flush();
+    const rows = r.controller.videos.state.videos;
+    expect(rows.map((v) => [v.fileName, v.playable])).toEqual([
+      ['a_7.zip', false],
+      ['a_6.gif', false],
+      ['a_5.mp4', true],
+    ]);
+    for (const row of rows) r.controller.videos.play(row);
+    expect(r.played).toEqual(['/e/a_5.mp4']);
+    expect(r.probes).toEqual(['/e/a_5.mp4']);
+    // A GIF or a ZIP is still the newest to share again.
+    expect(r.controller.previousVideoPath()).toBe('/e/a_7.zip');
   });
 
   it('plays a video in the app with nothing else playing', async () => {

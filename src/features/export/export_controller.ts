@@ -1,4 +1,5 @@
 import type { AudioSettingsFields } from '../../models/audio_settings.ts';
+import { type ExportFormat, formatPlaysBack } from '../../models/export_choices.ts';
 import type { Project } from '../../models/project.ts';
 import type { AudioPicker } from '../../platform/audio_picker.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -13,9 +14,19 @@ import { Notifier } from '../../providers/notifier.ts';
 import { exportMix, resolveAudioInputs } from '../../services/audio_mix.ts';
 import type { AudioInputs } from '../../services/export_command.ts';
 import { ExportException } from '../../services/export_exception.ts';
+import {
+  ExportCancelledError,
+  type ExportOptions,
+  type ExportStage,
+} from '../../services/export_options.ts';
 import type { VideoOwner } from '../../services/exported_videos.ts';
 import { routeProject } from '../../ui/route_project.ts';
-import { exportedMessage, exportFailureMessage, GALLERY_ALBUM } from './export_texts.ts';
+import {
+  CANCELLED_MESSAGE,
+  exportedMessage,
+  exportFailureMessage,
+  GALLERY_ALBUM,
+} from './export_texts.ts';
 import { FilmPreview } from './film_preview.ts';
 import { NarrationTake } from './narration_take.ts';
 import { type SharingUi, VideoSharing } from './video_sharing.ts';
@@ -36,6 +47,8 @@ export interface ExportEditor {
   open(id: string): Promise<void>;
   setFps(fps: number): Promise<void>;
   setExportResolution(name: string): Promise<void>;
+  setExportFormat(format: ExportFormat): Promise<void>;
+  setExportPingPong(on: boolean): Promise<void>;
   changeAudio(changes: AudioChanges): Promise<void>;
   /** `title` is the picked file's own name, kept for display. */
   importBgm(path: string, title: string | null): Promise<void>;
@@ -44,9 +57,22 @@ export interface ExportEditor {
   clearNarration(): Promise<void>;
 }
 
-/** Turns a project into a video file; `progress` hears values from 0 to 1. */
+/**
+ * Turns a project into a finished file; `progress` hears values from 0 to 1. A cancel through
+ * `options.signal` rejects with `ExportCancelledError`.
+ */
 export interface VideoExporter {
-  export(project: Project, progress: (value: number) => void): Promise<string>;
+  export(
+    project: Project,
+    progress: (value: number) => void,
+    options?: ExportOptions,
+  ): Promise<string>;
+}
+
+/** How far an engine that is being fetched has come. */
+export interface EngineDownload {
+  readonly loadedBytes: number;
+  readonly totalBytes: number;
 }
 
 /** The paths of a project's files. */
@@ -102,6 +128,10 @@ export interface ExportView {
   readonly exporting: boolean;
   /** The last progress of the running export, 0 to 1. */
   readonly progress: number;
+  /** While the export's engine is being fetched, how far; null otherwise. */
+  readonly engineDownload: EngineDownload | null;
+  /** "キャンセル" was pressed and the export is winding down. */
+  readonly cancelling: boolean;
   /** The video of the last successful export during this visit. */
   readonly lastExportPath: string | null;
   /** The project's frames folder with a final "/"; "" until known. */
@@ -120,6 +150,8 @@ function consoleDebug(text: string, error?: unknown): void {
 const INITIAL: ExportView = {
   exporting: false,
   progress: 0,
+  engineDownload: null,
+  cancelling: false,
   lastExportPath: null,
   framePathPrefix: '',
   musicSeconds: null,
@@ -149,6 +181,8 @@ export class ExportController extends Notifier<ExportView> {
   private _prefixFor: string | null = null;
   private _videosFor: string | null = null;
   private _auditions = 0;
+  /** Ends the running export; null while none runs. */
+  private _abort: AbortController | null = null;
 
   constructor(private readonly _deps: ExportDeps) {
     super(INITIAL);
@@ -242,6 +276,17 @@ export class ExportController extends Notifier<ExportView> {
 
   async setResolution(name: string): Promise<void> {
     if (this._canChange()) await this._deps.editor.setExportResolution(name);
+  }
+
+  async setFormat(format: ExportFormat): Promise<void> {
+    if (this._canChange()) await this._deps.editor.setExportFormat(format);
+  }
+
+  /** "往復再生"; a ZIP has no playing order, so it is not changed while one is chosen. */
+  async setPingPong(on: boolean): Promise<void> {
+    const project = this._project();
+    if (project === null || !formatPlaysBack(project.exportFormat)) return;
+    if (this._canChange()) await this._deps.editor.setExportPingPong(on);
   }
 
   /** A slider moved: bgm volume, start offset or narration volume. */
@@ -340,12 +385,35 @@ export class ExportController extends Notifier<ExportView> {
   async exportVideo(): Promise<void> {
     const project = this._project();
     if (project === null || this.state.exporting) return;
-    this._set({ exporting: true, progress: 0 });
+    this._set({ exporting: true, progress: 0, engineDownload: null, cancelling: false });
     this._quiet();
+    const abort = new AbortController();
+    this._abort = abort;
+    const onStage = (stage: ExportStage) => {
+      if (!this._live) return;
+      if (stage.stage === 'engineDownload') {
+        const { loadedBytes, totalBytes } = stage;
+        this._set({ engineDownload: { loadedBytes, totalBytes } });
+      } else {
+        this._set({ engineDownload: null });
+      }
+    };
     try {
-      const path = await this._deps.exporter().export(project, (progress) => {
-        if (this._live) this._set({ progress });
-      });
+      const path = await this._deps.exporter().export(
+        project,
+        (progress) => {
+          if (this._live) this._set({ progress });
+        },
+        {
+          format: project.exportFormat,
+          pingPong: project.exportPingPong,
+          signal: abort.signal,
+          onStage,
+        },
+      );
+      // Past this point the file is made: a late "キャンセル" no longer undoes it.
+      this._abort = null;
+      this._set({ engineDownload: null, cancelling: false });
       this._set({ lastExportPath: path });
       await this._deps.videos
         .record(project, path)
@@ -365,12 +433,28 @@ export class ExportController extends Notifier<ExportView> {
         else this._background(this.sharing.download(path), 'download');
       });
     } catch (error) {
+      if (error instanceof ExportCancelledError) {
+        this._say(CANCELLED_MESSAGE);
+        return;
+      }
       if (error instanceof ExportException) this._log(error.details ?? '');
       else this._log('export failed', error);
       this._say(exportFailureMessage(error));
     } finally {
-      this._set({ exporting: false });
+      if (this._abort === abort) this._abort = null;
+      this._set({ exporting: false, engineDownload: null, cancelling: false });
     }
+  }
+
+  /**
+   * "キャンセル": ends the running export; the engine leaves nothing behind and the run
+   * returns to idle saying so. Once the file is made there is nothing left to cancel.
+   */
+  cancelExport(): void {
+    const abort = this._abort;
+    if (abort === null || abort.signal.aborted) return;
+    this._set({ cancelling: true });
+    abort.abort();
   }
 
   /** "前回の動画を共有": the project's newest video. */

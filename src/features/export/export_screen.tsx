@@ -2,6 +2,7 @@ import { Box, useMediaQuery, useTheme } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router.tsx';
 import { AudioSettings } from '../../models/audio_settings.ts';
+import type { ExportFormat } from '../../models/export_choices.ts';
 import { steadyMillis } from '../../platform/clock.ts';
 import { periodicTimersProvider } from '../../providers/camera_provider.ts';
 import {
@@ -109,6 +110,10 @@ export function ExportScreen({ projectId }: { projectId: string }) {
         void controller.setFps(fps).catch(logFailure('setting the frame rate')),
       setResolution: (name: string) =>
         void controller.setResolution(name).catch(logFailure('setting the resolution')),
+      setFormat: (format: ExportFormat) =>
+        void controller.setFormat(format).catch(logFailure('setting the format')),
+      setPingPong: (on: boolean) =>
+        void controller.setPingPong(on).catch(logFailure('setting ping-pong')),
       // The sliders wait for their saves, to hold what the user chose until then.
       changeMusic: (changes: AudioChanges) =>
         controller.changeAudio(changes).catch(logFailure('changing the music')),
@@ -126,6 +131,7 @@ export function ExportScreen({ projectId }: { projectId: string }) {
       clearNarration: () =>
         void controller.clearNarration().catch(logFailure('removing the narration')),
       exportVideo: () => void controller.exportVideo().catch(logFailure('exporting')),
+      cancelExport: () => controller.cancelExport(),
       sharePrevious: () => void controller.sharePrevious().catch(logFailure('sharing')),
     }),
     [controller],
@@ -152,7 +158,13 @@ export function ExportScreen({ projectId }: { projectId: string }) {
 
   const settings = (
     <Box inert={taking} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <VideoCard project={project} onFps={actions.setFps} onResolution={actions.setResolution} />
+      <VideoCard
+        project={project}
+        onFps={actions.setFps}
+        onResolution={actions.setResolution}
+        onFormat={actions.setFormat}
+        onPingPong={actions.setPingPong}
+      />
       <BgmCard
         audio={audio}
         musicSeconds={view.musicSeconds}
@@ -192,8 +204,12 @@ export function ExportScreen({ projectId }: { projectId: string }) {
     <ExportRunSection
       exporting={exporting}
       progress={view.progress}
+      engineDownload={view.engineDownload}
+      cancelling={view.cancelling}
+      format={project.exportFormat}
       canSharePrevious={controller.previousVideoPath() !== null}
       onExport={actions.exportVideo}
+      onCancel={actions.cancelExport}
       onSharePrevious={actions.sharePrevious}
     />
   );

@@ -5,7 +5,9 @@ import { ExportException } from '../../services/export_exception.ts';
 import {
   clockText,
   elapsedText,
+  exportButtonText,
   exportFailureMessage,
+  exportStatusText,
   lengthText,
   musicLine,
   narrationStatus,
@@ -19,6 +21,21 @@ import {
 } from './export_texts.ts';
 
 describe('export screen texts', () => {
+  it.each([
+    ['mp4', 'MP4 を書き出す'],
+    ['gif', 'GIF を書き出す'],
+    ['zip', '連番画像を書き出す'],
+  ] as const)('the %s button reads %s', (format, text) => {
+    expect(exportButtonText(format)).toBe(text);
+  });
+
+  it.each([
+    [0.42, null, '書き出し中… 42%'],
+    [0, { loadedBytes: 12_000_000, totalBytes: 32_000_000 }, 'エンジンを準備中… 12 MB / 32 MB'],
+  ])('at %f with download %o the bar says %s', (progress, download, text) => {
+    expect(exportStatusText(progress, download)).toBe(text);
+  });
+
   it.each([
     [24, 2, '24コマ / 2.0秒'],
     [0, 0, '0コマ / 0.0秒'],

@@ -1,5 +1,7 @@
+import type { ExportFormat } from '../../models/export_choices.ts';
 import { GalleryError } from '../../platform/gallery.ts';
 import { ExportException } from '../../services/export_exception.ts';
+import { engineDownloadText } from '../../services/export_options.ts';
 
 /** "24コマ / 2.0秒". */
 export function lengthText(frameCount: number, durationSeconds: number): string {
@@ -118,4 +120,28 @@ export function exportedMessage(downloaded: boolean): string {
   return downloaded
     ? '動画を書き出しました（ダウンロードしました）'
     : '動画を書き出しました（「書き出した動画」に保存しました）';
+}
+
+/** What the message bar says when the user cancelled the export. */
+export const CANCELLED_MESSAGE = '書き出しを中止しました';
+
+const EXPORT_BUTTON_TEXTS: Record<ExportFormat, string> = {
+  mp4: 'MP4 を書き出す',
+  gif: 'GIF を書き出す',
+  zip: '連番画像を書き出す',
+};
+
+/** The export button's words, by the chosen format. */
+export function exportButtonText(format: ExportFormat): string {
+  return EXPORT_BUTTON_TEXTS[format];
+}
+
+/** The words under the progress bar: the engine's download while it runs, else the percent. */
+export function exportStatusText(
+  progress: number,
+  engineDownload: { loadedBytes: number; totalBytes: number } | null,
+): string {
+  return engineDownload === null
+    ? progressText(progress)
+    : engineDownloadText(engineDownload.loadedBytes, engineDownload.totalBytes);
 }

@@ -1,11 +1,14 @@
+import { formatOfFileName } from '../../models/export_choices.ts';
 import type { MediaProbe } from '../../platform/media_probe.ts';
 import { Notifier } from '../../providers/notifier.ts';
 import type { ExportedVideo, VideoOwner } from '../../services/exported_videos.ts';
 import type { VideoSharing } from './video_sharing.ts';
 
 export interface VideoRow extends ExportedVideo {
-  /** Seconds, once read from the file; null until then or when it cannot be read. */
+  /** Seconds, once read from the file; null until then, when it cannot be read, or not a video. */
   readonly durationSeconds: number | null;
+  /** An MP4, which the app plays itself; a GIF or ZIP is only shared or downloaded. */
+  readonly playable: boolean;
 }
 
 export interface VideosView {
@@ -71,7 +74,7 @@ export class VideosController extends Notifier<VideosView> {
 
   private async _readLengths(found: readonly ExportedVideo[], listing: number): Promise<void> {
     for (const video of found) {
-      if (this._durations.has(video.path)) continue;
+      if (this._durations.has(video.path) || !isPlayable(video)) continue;
       const seconds = await this._deps.probe.durationSeconds(video.path, 'video').catch(() => null);
       this._durations.set(video.path, seconds);
       if (listing !== this._listing || !this._live) return;
@@ -80,7 +83,7 @@ export class VideosController extends Notifier<VideosView> {
   }
 
   play(video: VideoRow): void {
-    this._deps.ui.play(video);
+    if (video.playable) this._deps.ui.play(video);
   }
 
   share(video: VideoRow): Promise<void> {
@@ -115,7 +118,15 @@ export class VideosController extends Notifier<VideosView> {
   private _publishRows(found: readonly ExportedVideo[]): void {
     this.publish({
       loaded: true,
-      videos: found.map((v) => ({ ...v, durationSeconds: this._durations.get(v.path) ?? null })),
+      videos: found.map((v) => ({
+        ...v,
+        durationSeconds: this._durations.get(v.path) ?? null,
+        playable: isPlayable(v),
+      })),
     });
   }
+}
+
+function isPlayable(video: ExportedVideo): boolean {
+  return formatOfFileName(video.fileName) === 'mp4';
 }

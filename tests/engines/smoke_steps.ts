@@ -33,8 +33,6 @@ export interface Step {
   readonly run: (smoke: Smoke) => Promise<string>;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 const heard = new WeakMap<EngineSession, number>();
 
 /**
@@ -223,10 +221,10 @@ export const narrationStep: Step = {
     const { session } = smoke;
     await tap(session, { label: '書き出し' });
     await waitForText(session, 'MP4 を書き出す');
+    // A count-in, then the take runs with the film and ends with it by itself.
     await tap(session, { text: '録音' });
-    await markControl(session, { text: '停止' });
-    await sleep(2500);
-    await tap(session, { text: '停止' });
+    await markControl(session, { text: 'この録音を使う' }, 60_000);
+    await tap(session, { text: 'この録音を使う' });
     // Engines that do not record AAC themselves convert the take with FFmpeg, whose core loads
     // on this first use.
     await waitForText(session, '録音済み（新規）', 100_000);
@@ -237,7 +235,8 @@ export const narrationStep: Step = {
     );
     const take = await probe(path);
     expect(take.audio).toMatchObject({ codecName: 'aac' });
-    expect(take.duration).toBeGreaterThan(1.5);
+    // The film is 12 frames at 12 fps: the take lasts about its second.
+    expect(take.duration).toBeGreaterThan(0.5);
     return `${take.audio?.codecName} ${take.audio?.channels} ch ${take.audio?.sampleRate} Hz, ${take.duration.toFixed(1)} s${ffmpegNotes(session)}`;
   },
 };
@@ -255,7 +254,7 @@ export const exportStep: Step = {
       () => {
         // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, hidden parts left out
         const text = document.body.innerText;
-        if (text.includes('ギャラリーに保存しました') || text.includes('書き出し完了')) {
+        if (text.includes('動画を書き出しました') || text.includes('書き出し完了')) {
           return 'saved';
         }
         return /書き出しに失敗しました.*/.exec(text)?.[0] ?? null;

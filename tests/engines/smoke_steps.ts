@@ -263,7 +263,8 @@ export const exportStep: Step = {
       280_000,
     );
     expect(outcome).toBe('saved');
-    const names = await listOpfs(session, '/documents/exports');
+    // The video, beside the small note that names its project.
+    const names = (await listOpfs(session, '/documents/exports')).filter((n) => n.endsWith('.mp4'));
     expect(names).toHaveLength(1);
     const path = join(smoke.workDir, 'export.mp4');
     await writeFile(path, await readOpfsFile(session, `/documents/exports/${names[0]}`));

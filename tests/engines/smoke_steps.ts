@@ -264,8 +264,9 @@ export const exportStep: Step = {
     );
     expect(outcome).toBe('saved');
     // The video, beside the small note that names its project.
-    const names = (await listOpfs(session, '/documents/exports')).filter((n) => n.endsWith('.mp4'));
-    expect(names).toHaveLength(1);
+    const all = await listOpfs(session, '/documents/exports');
+    const names = all.filter((n) => n.endsWith('.mp4'));
+    expect(names, all.join(', ')).toHaveLength(1);
     const path = join(smoke.workDir, 'export.mp4');
     await writeFile(path, await readOpfsFile(session, `/documents/exports/${names[0]}`));
     const video = await probe(path);

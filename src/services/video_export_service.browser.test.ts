@@ -101,14 +101,20 @@ async function inspect(path: string, frame = 0) {
 
 /** What is left of exports in the store: finished files and working folders. */
 async function leftovers(): Promise<string[]> {
-  // The working folder is deleted without being waited for.
-  await new Promise((r) => setTimeout(r, 300));
   const list = async (dir: string) =>
     (await files.exists(dir)) ? (await files.list(dir)).map((e) => `${dir}/${e.name}`) : [];
-  return [
+  const found = async () => [
     ...(await list('/documents/exports')),
     ...(await list('/tmp')).filter((n) => n.includes('/export_')),
   ];
+  // Working folders (this job's, and the job's before it) are deleted without being waited
+  // for: give a loaded machine a few seconds before calling what is there a leftover.
+  for (let tries = 0; tries < 50; tries++) {
+    const now = await found();
+    if (now.length === 0) return now;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return found();
 }
 
 async function clearExports() {

@@ -100,15 +100,16 @@ async function inspect(path: string, frame = 0) {
 }
 
 /** What is left of exports in the store: finished files and working folders. */
-async function leftovers(): Promise<string[]> {
+/** What an export of project `id` left in exports/ and in the temporary folder. */
+async function leftovers(id: string): Promise<string[]> {
   const list = async (dir: string) =>
     (await files.exists(dir)) ? (await files.list(dir)).map((e) => `${dir}/${e.name}`) : [];
   const found = async () => [
     ...(await list('/documents/exports')),
-    ...(await list('/tmp')).filter((n) => n.includes('/export_')),
+    ...(await list('/tmp')).filter((n) => n.includes(`/export_${id}_`)),
   ];
-  // Working folders (this job's, and the job's before it) are deleted without being waited
-  // for: give a loaded machine a few seconds before calling what is there a leftover.
+  // The working folder is deleted without being waited for: give a loaded machine a few
+  // seconds before calling what is there a leftover.
   for (let tries = 0; tries < 50; tries++) {
     const now = await found();
     if (now.length === 0) return now;
@@ -268,7 +269,7 @@ describe.each([
     expect(error).toBeInstanceOf(ExportCancelledError);
     await new Promise((r) => setTimeout(r, 500));
     expect(after).toBe(0);
-    expect(await leftovers()).toEqual([]);
+    expect(await leftovers(p.id)).toEqual([]);
   }, 180_000);
 
   it('fails on a frame missing in the middle and writes nothing', async () => {
@@ -281,7 +282,7 @@ describe.each([
     expect(error).toBeInstanceOf(ExportException);
     expect(error.message).toBe('書き出しに失敗しました。');
     expect(error.details).toContain(gone);
-    expect(await leftovers()).toEqual([]);
+    expect(await leftovers(p.id)).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { createNativeFFmpegRunner } from '../src/platform/ffmpeg_native.ts';
+import { createInProcessLocks } from '../src/platform/locks.ts';
 import { createNodeFiles } from '../src/platform/node_files.ts';
 import { ProjectRepository } from '../src/services/project_repository.ts';
 import { VideoExportService } from '../src/services/video_export_service.ts';
@@ -80,6 +81,7 @@ async function nativeSeconds(frames: number, resolution: string): Promise<number
       directories,
       clock,
       runner: createNativeFFmpegRunner({ root }),
+      locks: createInProcessLocks(),
       debugLog: () => undefined,
     });
     const started = performance.now();

@@ -1,4 +1,5 @@
 import type { Project } from '../models/project.ts';
+import type { ChangeChannel } from '../platform/change_channel.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
 import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import type { AppSettings } from './app_settings.ts';
@@ -11,9 +12,13 @@ export interface ProjectsListDeps {
   /** The settings current at the moment a project is created. */
   readonly settings: () => AppSettings;
   /** Reached lazily: the editor reaches the list too, and neither may create the other first. */
-  readonly editor: () => Pick<EditorNotifier, 'state' | 'replaceIfOpen'>;
+  readonly editor: () => Pick<EditorNotifier, 'replaceIfOpen' | 'forget'>;
   /** Shared with the editor, so that the list's writes to a project never interleave with its. */
   readonly writes: ProjectWriteQueue;
+  /** What the other tabs are told of each change, and what they tell. */
+  readonly changes: ChangeChannel;
+  /** The list has just come to hold its first project. */
+  readonly onFirstProject?: () => void;
 }
 
 interface Waiter {
@@ -37,6 +42,8 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
   constructor(private readonly _deps: ProjectsListDeps) {
     super({ kind: 'loading' });
     void this.refresh();
+    // Whatever another tab changed may show in the list: a name, a cover, a count, the order.
+    _deps.changes.listen(() => void this.refresh());
   }
 
   private _repo(): ProjectRepository {
@@ -86,40 +93,48 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
       exportResolution: settings.defaultResolution,
       jpegQuality: settings.jpegQuality,
     });
+    this._deps.changes.post({ kind: 'listed' });
     await this.refresh();
+    const state = this.state;
+    if (state.kind === 'data' && state.value.length === 1) this._deps.onFirstProject?.();
     return project;
   }
 
   /**
-   * Stores the trimmed name, even when nothing is left of it. Runs in the write queue: when
-   * the editor holds the project, the rename starts from the editor's project and the editor
-   * gets the renamed one, so its next change cannot write the old name back.
+   * Stores the trimmed name, even when nothing is left of it. Runs in the write queue and
+   * renames what is on disk, not a copy held here; when the editor holds the project it gets
+   * the renamed one, so its next change cannot write the old name back.
    */
   async rename(id: string, name: string): Promise<void> {
     const trimmed = name.trim();
-    const editor = this._deps.editor();
     await this._deps.writes.run(id, async () => {
-      const held = editor.state;
-      const current = held !== null && held.id === id ? held : await this._repo().loadProject(id);
+      const current = await this._repo().loadProject(id);
       const saved = await this._repo().saveProject(current.copyWith({ name: trimmed }));
-      editor.replaceIfOpen(saved);
+      this._deps.changes.post({ kind: 'changed', id });
+      this._deps.editor().replaceIfOpen(saved);
     });
     await this.refresh();
   }
 
+  /** Under the source's lock, so the frames copied are the ones its file names. */
   async duplicate(id: string): Promise<Project> {
-    const copy = await this._repo().duplicateProject(id);
+    const copy = await this._deps.writes.run(id, () => this._repo().duplicateProject(id));
+    this._deps.changes.post({ kind: 'listed' });
     await this.refresh();
     return copy;
   }
 
   /**
    * Waits for the queued writes first, so none of them is half-way through its file work in
-   * the folder being removed. The editor keeps the project it holds; a later change to it
-   * fails, since the store refuses to save into a deleted project's folder.
+   * the folder being removed, and holds the lock, so no other tab's is either. The editor
+   * lets go of the project, and the other tabs are told, so none of them brings it back.
    */
   async delete(id: string): Promise<void> {
-    await this._deps.writes.run(id, () => this._repo().deleteProject(id));
+    await this._deps.writes.run(id, async () => {
+      await this._repo().deleteProject(id);
+      this._deps.changes.post({ kind: 'deleted', id });
+    });
+    this._deps.editor().forget(id);
     await this.refresh();
   }
 }

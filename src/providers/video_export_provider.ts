@@ -1,15 +1,19 @@
 import { type AudioPicker, createBrowserAudioPicker } from '../platform/audio_picker.ts';
+import { type AudioProbe, createBrowserAudioProbe } from '../platform/audio_probe.ts';
 import { createBrowserFFmpegRunner } from '../platform/ffmpeg_browser.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import { createBrowserGallery, type GallerySaver } from '../platform/gallery.ts';
 import { type AudioRecorder, createBrowserRecorder } from '../platform/recorder.ts';
 import { createBrowserShareSheet, type ShareSheet } from '../platform/share.ts';
+import { temporaryPrefix } from '../platform/tab_session.ts';
 import { VideoExportService } from '../services/video_export_service.ts';
 import {
   clockProvider,
   directoriesProvider,
   filesProvider,
+  locksProvider,
   projectRepositoryProvider,
+  tabSessionProvider,
 } from './providers.ts';
 import { type Provider, provider } from './registry.ts';
 
@@ -27,6 +31,7 @@ export const videoExportServiceProvider: Provider<VideoExportService> = provider
       directories: r.read(directoriesProvider),
       clock: r.read(clockProvider),
       runner: r.read(ffmpegRunnerProvider),
+      locks: r.read(locksProvider),
     }),
 );
 
@@ -42,7 +47,13 @@ export const audioPickerProvider: Provider<AudioPicker> = provider('audioPickerP
     files: r.read(filesProvider),
     temporary: () => r.read(directoriesProvider).temporary(),
     now: () => r.read(clockProvider).epochMillis(),
+    prefix: temporaryPrefix('picked', r.read(tabSessionProvider)),
   }),
+);
+
+/** Tells whether a picked file holds sound, before it becomes a project's music. */
+export const audioProbeProvider: Provider<AudioProbe> = provider('audioProbeProvider', (r) =>
+  createBrowserAudioProbe(r.read(filesProvider)),
 );
 
 export const gallerySaverProvider: Provider<GallerySaver> = provider('gallerySaverProvider', (r) =>

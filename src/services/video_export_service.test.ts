@@ -1,17 +1,18 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
 import { createNativeFFmpegRunner } from '../platform/ffmpeg_native.ts';
 import type { FFmpegRun, FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import type { Files } from '../platform/files.ts';
+import { createInProcessLocks, type Locks } from '../platform/locks.ts';
 import { makeJpeg, makeTone, probe } from '../testing/ffmpeg_test_media.ts';
 import { countingUuids, steppingClock } from '../testing/sources.ts';
 import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
 import { testDirectories } from '../testing/test_registry.ts';
 import { ProjectRepository } from './project_repository.ts';
-import { ExportException, VideoExportService } from './video_export_service.ts';
+import { ExportException, exportLockName, VideoExportService } from './video_export_service.ts';
 
 let store: TempStore;
 let files: Files;
@@ -40,13 +41,17 @@ beforeAll(async () => {
 
 afterAll(() => store?.dispose());
 
-function service(runner: FFmpegRunner = createNativeFFmpegRunner({ root: store.dir })) {
+function service(
+  runner: FFmpegRunner = createNativeFFmpegRunner({ root: store.dir }),
+  locks: Locks = createInProcessLocks(),
+) {
   return new VideoExportService({
     repository,
     files,
     directories: testDirectories,
     clock,
     runner,
+    locks,
     debugLog: () => undefined,
   });
 }
@@ -280,23 +285,41 @@ describe('VideoExportService around the run', () => {
     expect(await workFolders()).toEqual([]);
   });
 
-  it('sweeps working folders and unfinished copies that a closed page left', async () => {
+  it('sweeps the working folders and unfinished copies that no running export holds', async () => {
     const nowMs = Math.floor(clock.now / 1000);
-    const old = nowMs - 2 * 3600_000;
-    const recent = nowMs - 60_000;
-    await files.createDirectory(`/tmp/export_abc_${old}`);
-    await files.writeText(`/tmp/export_abc_${old}/output.mp4`, 'x');
-    await files.createDirectory(`/tmp/export_abc_${recent}`);
+    const left = `export_abc_${nowMs - 2 * 3600_000}`;
+    const running = `export_def_${nowMs - 60_000}`;
+    const runningPart = `b_${nowMs - 60_000}.mp4.part`;
+    await files.createDirectory(`/tmp/${left}`);
+    await files.writeText(`/tmp/${left}/output.mp4`, 'x');
+    await files.createDirectory(`/tmp/${running}`);
     await files.createDirectory('/documents/exports');
-    await files.writeText(`/documents/exports/a_${old}.mp4.part`, 'x');
+    await files.writeText(`/documents/exports/a_${nowMs}.mp4.part`, 'x');
+    await files.writeText(`/documents/exports/${runningPart}`, 'x');
     await files.writeText('/tmp/narration_1.m4a', 'x');
+    // Another tab's export: it holds the locks of its folder and its copy, whatever their age.
+    const locks = createInProcessLocks();
+    let finish: () => void = () => undefined;
+    const holding = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const other = locks.withLock(exportLockName(running), () =>
+      locks.withLock(exportLockName(runningPart), () => holding),
+    );
+    await vi.waitFor(async () =>
+      expect((await locks.inUse()).has(exportLockName(runningPart))).toBe(true),
+    );
     const p = await project(1);
-    await service(fakeRunner([])).export(p, () => undefined);
-    expect(await files.exists(`/tmp/export_abc_${old}`)).toBe(false);
-    expect(await files.exists(`/documents/exports/a_${old}.mp4.part`)).toBe(false);
-    expect(await files.exists(`/tmp/export_abc_${recent}`)).toBe(true);
+    await service(fakeRunner([]), locks).export(p, () => undefined);
+    expect(await files.exists(`/tmp/${left}`)).toBe(false);
+    expect(await files.exists(`/documents/exports/a_${nowMs}.mp4.part`)).toBe(false);
+    expect(await files.exists(`/tmp/${running}`)).toBe(true);
+    expect(await files.exists(`/documents/exports/${runningPart}`)).toBe(true);
     expect(await files.exists('/tmp/narration_1.m4a')).toBe(true);
-    await files.deleteRecursive(`/tmp/export_abc_${recent}`);
+    finish();
+    await other;
+    await files.deleteRecursive(`/tmp/${running}`);
+    await files.delete(`/documents/exports/${runningPart}`);
   });
 });
 

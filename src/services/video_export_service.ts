@@ -4,6 +4,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { Directories } from '../platform/directories.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import type { Files } from '../platform/files.ts';
+import type { Locks } from '../platform/locks.ts';
 import { buildConcatList } from './concat_list.ts';
 import {
   type AudioInputs,
@@ -29,13 +30,19 @@ export interface VideoExportDeps {
   readonly directories: Directories;
   readonly clock: Clock;
   readonly runner: FFmpegRunner;
+  /** Held by a running export, so that no tab sweeps its files away as leftovers. */
+  readonly locks: Locks;
   readonly debugLog?: (...data: unknown[]) => void;
 }
 
-const WORK_DIR = /^export_.+_(\d+)$/;
-const PARTIAL = /_(\d+)\.mp4\.part$/;
-/** Leftovers younger than this may belong to an export still running in another tab. */
-const LEFTOVER_AGE_MS = 60 * 60 * 1000;
+const WORK_DIR = /^export_.+_\d+$/;
+const PARTIAL = /_\d+\.mp4\.part$/;
+const EXPORT_LOCK_PREFIX = 'kadorero-export:';
+
+/** The lock an export holds while its working folder or unfinished copy of this name exists. */
+export function exportLockName(fileName: string): string {
+  return EXPORT_LOCK_PREFIX + fileName;
+}
 
 /** Turns a project into an MP4 in the documents' `exports` folder. */
 export class VideoExportService {
@@ -59,15 +66,24 @@ export class VideoExportService {
     if (!isPlainFileName(project.id)) {
       throw new ExportException(EXPORT_FAILED_MESSAGE, `invalid project id: ${project.id}`);
     }
-    const { files, directories, clock, runner } = this._deps;
-    // The first export of a process waits for the sweep of what a closed page left behind;
-    // no export of this process can be running yet.
+    const { directories, clock, locks } = this._deps;
+    // The first export of a process waits for the sweep of what a closed page left behind.
     await this.removeLeftovers();
 
+    const workName = `export_${project.id}_${clock.epochMillis()}`;
+    const workDir = `${await directories.temporary()}/${workName}`;
+    return locks.withLock(exportLockName(workName), () => this._run(project, workDir, progress));
+  }
+
+  private async _run(
+    project: Project,
+    workDir: string,
+    progress: (value: number) => void,
+  ): Promise<string> {
+    const { files, directories, clock, runner } = this._deps;
     const fps = project.fps;
     const height = heightFor(project.exportResolution);
     const total = Math.max(1, project.frameOrder.length);
-    const workDir = `${await directories.temporary()}/export_${project.id}_${clock.epochMillis()}`;
     await files.createDirectory(workDir);
     const listPath = `${workDir}/frames.txt`;
     const outputPath = `${workDir}/output.mp4`;
@@ -94,17 +110,20 @@ export class VideoExportService {
       report(1.0);
       const exportsDir = `${await directories.documents()}/exports`;
       await files.createDirectory(exportsDir);
-      const finalPath = `${exportsDir}/${safeName(project.name)}_${clock.epochMillis()}.mp4`;
+      const finalName = `${safeName(project.name)}_${clock.epochMillis()}.mp4`;
+      const finalPath = `${exportsDir}/${finalName}`;
       // Copied under a temporary name and moved into place, so an interrupted copy never
       // leaves a truncated video that looks finished.
       const partPath = `${finalPath}.part`;
-      try {
-        await files.copy(outputPath, partPath);
-        await files.move(partPath, finalPath);
-      } catch (error) {
-        await files.deleteRecursive(partPath).catch(() => undefined);
-        throw error;
-      }
+      await this._deps.locks.withLock(exportLockName(`${finalName}.part`), async () => {
+        try {
+          await files.copy(outputPath, partPath);
+          await files.move(partPath, finalPath);
+        } catch (error) {
+          await files.deleteRecursive(partPath).catch(() => undefined);
+          throw error;
+        }
+      });
       return finalPath;
     } finally {
       files.deleteRecursive(workDir).catch(() => undefined);
@@ -157,9 +176,10 @@ export class VideoExportService {
   }
 
   /**
-   * Removes export working folders and unfinished copies that a closed page left behind, once
-   * per process (start-up may start it early). Failures are only logged: a leftover costs
-   * space, never correctness.
+   * Removes export working folders and unfinished copies that no running export holds (a
+   * closed or crashed page left them behind), once per process (start-up may start it early).
+   * An export in another tab holds the lock of its files, which is how it is told apart.
+   * Failures are only logged: a leftover costs space, never correctness.
    */
   removeLeftovers(): Promise<void> {
     this._leftoversSwept ??= this._sweepLeftovers();
@@ -167,13 +187,17 @@ export class VideoExportService {
   }
 
   private async _sweepLeftovers(): Promise<void> {
-    const { files, directories, clock } = this._deps;
-    const cutoff = clock.epochMillis() - LEFTOVER_AGE_MS;
+    const { files, directories, locks } = this._deps;
     const sweep = async (dir: string, pattern: RegExp) => {
       if ((await files.stat(dir)) !== 'directory') return;
-      for (const entry of await files.list(dir)) {
-        const match = pattern.exec(entry.name);
-        if (match && Number(match[1]) < cutoff) await files.deleteRecursive(`${dir}/${entry.name}`);
+      // Listed before the locks are asked: an export takes its lock before it makes its files,
+      // so whatever is listed here and belongs to a running export shows as in use below.
+      const found = (await files.list(dir)).filter((entry) => pattern.test(entry.name));
+      if (found.length === 0) return;
+      const inUse = await locks.inUse();
+      for (const entry of found) {
+        if (inUse.has(exportLockName(entry.name))) continue;
+        await files.deleteRecursive(`${dir}/${entry.name}`);
       }
     };
     try {

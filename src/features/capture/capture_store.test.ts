@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { silentChannel } from '../../platform/change_channel.ts';
 import { createSystemClock } from '../../platform/clock.ts';
 import { FilesError } from '../../platform/files.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
+import { createInProcessLocks } from '../../platform/locks.ts';
 import { createNodeFiles } from '../../platform/node_files.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
 import { EditorNotifier } from '../../providers/editor_notifier.ts';
@@ -45,7 +47,8 @@ async function setUp() {
   const editor = new EditorNotifier({
     repo: () => repo,
     list: () => ({ refresh: async () => {} }),
-    writes: new ProjectWriteQueue(),
+    writes: new ProjectWriteQueue(createInProcessLocks()),
+    changes: silentChannel(),
   });
   const project = await repo.createProject('ねんど');
   const camera = new FakeCameraService({ files });

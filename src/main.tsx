@@ -4,10 +4,11 @@ import { NuberaApp } from './app.tsx';
 import { loadAvailableCameras } from './core/cameras.ts';
 import { listVideoInputs } from './platform/camera_listing.ts';
 import { openBrowserPreferences } from './platform/preferences.ts';
-import { preferencesProvider } from './providers/platform_providers.ts';
+import { preferencesProvider, tabSessionProvider } from './providers/platform_providers.ts';
+import { projectRepositoryProvider, storageProvider } from './providers/providers.ts';
 import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
-import { videoExportServiceProvider } from './providers/video_export_provider.ts';
+import { leftoverSweeperProvider } from './providers/video_export_provider.ts';
 import { registerServiceWorker } from './ui/register_sw.ts';
 
 /** Start-up, in its fixed order; each step finishes before the next begins. */
@@ -21,11 +22,15 @@ async function main(): Promise<void> {
   await loadAvailableCameras(() => listVideoInputs(navigator.mediaDevices));
   // 5. The registry, with the opened store in place of the placeholder.
   const registry = new Registry([overrideWith(preferencesProvider, preferences)]);
-  // Working folders of exports that a closed page left behind; not waited for.
+  // This page's lock among the tabs, taken before it makes any temporary file.
+  registry.read(tabSessionProvider);
+  // What closed pages left behind, and the browser asked to keep the projects; not waited for.
+  void registry.read(leftoverSweeperProvider).sweep();
+  const repository = registry.read(projectRepositoryProvider);
   void registry
-    .read(videoExportServiceProvider)
-    .removeLeftovers()
-    .catch((error: unknown) => console.debug('export leftovers not removed', error));
+    .read(storageProvider)
+    .protectAtStart(async () => (await repository.listProjectIds()).length > 0)
+    .catch((error: unknown) => console.debug('asking to keep the data failed', error));
   // 6. The root, inside the registry.
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
@@ -39,10 +44,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // The browser's words stay in the console; the user reads only what the app can say.
   console.error('start-up failed', error);
   const container = document.getElementById('root');
   if (container) {
-    container.textContent = `起動できませんでした: ${error instanceof Error ? error.message : String(error)}`;
+    container.textContent = '起動できませんでした。ページを読み込み直してください。';
     container.style.padding = '24px';
     container.style.fontFamily = 'system-ui, sans-serif';
   }

@@ -34,6 +34,11 @@ export class StorageNotifier extends Notifier<StorageStatus> {
     });
   }
 
+  /** Bytes free for the app now, asked of the browser afresh; null when it tells nothing. */
+  async freeSpace(): Promise<number | null> {
+    return freeBytes(await this._space.estimate());
+  }
+
   /** Asks the browser to keep the data, unless it already does. */
   async protect(): Promise<void> {
     if (!(await this._space.persisted())) {

@@ -6,6 +6,7 @@ import { createBrowserGallery, type GallerySaver } from '../platform/gallery.ts'
 import { type AudioRecorder, createBrowserRecorder } from '../platform/recorder.ts';
 import { createBrowserShareSheet, type ShareSheet } from '../platform/share.ts';
 import { temporaryPrefix } from '../platform/tab_session.ts';
+import { LeftoverSweeper } from '../services/leftover_sweeper.ts';
 import { VideoExportService } from '../services/video_export_service.ts';
 import {
   clockProvider,
@@ -62,4 +63,17 @@ export const gallerySaverProvider: Provider<GallerySaver> = provider('gallerySav
 
 export const shareSheetProvider: Provider<ShareSheet> = provider('shareSheetProvider', (r) =>
   createBrowserShareSheet(r.read(filesProvider)),
+);
+
+/** What closed or crashed pages left behind; start-up sweeps it without waiting. */
+export const leftoverSweeperProvider: Provider<LeftoverSweeper> = provider(
+  'leftoverSweeperProvider',
+  (r) =>
+    new LeftoverSweeper({
+      files: r.read(filesProvider),
+      directories: r.read(directoriesProvider),
+      locks: r.read(locksProvider),
+      repository: r.read(projectRepositoryProvider),
+      exports: r.read(videoExportServiceProvider),
+    }),
 );

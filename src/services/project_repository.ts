@@ -320,9 +320,14 @@ export class ProjectRepository {
   }
 
   /**
-   * Deletes the half-copied music and narration ("incoming_*.tmp") that an import cut short
-   * left in the project's audio folder. Under the project's lock, as above.
+   * The half-copied music and narration ("incoming_*.tmp") that an import cut short left in
+   * the project's audio folder. Removed only under the project's lock, as above.
    */
+  async hasIncomingLeftovers(id: string): Promise<boolean> {
+    const audio = this.audioDir(await this._root(), id);
+    return (await this._listOrNothing(audio)).some((entry) => INCOMING_FILE.test(entry.name));
+  }
+
   async removeIncomingLeftovers(id: string): Promise<number> {
     const audio = this.audioDir(await this._root(), id);
     let removed = 0;

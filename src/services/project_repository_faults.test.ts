@@ -181,7 +181,11 @@ describe('a failed save of a new frame', () => {
 describe('a full storage', () => {
   it.each([
     ['createProject', () => repo.createProject('新しい'), /project\.json$/],
-    ['duplicateProject when a frame cannot be copied', (p: Project) => repo.duplicateProject(p.id), /\/frames\/frame_/],
+    [
+      'duplicateProject when a frame cannot be copied',
+      (p: Project) => repo.duplicateProject(p.id),
+      /\/frames\/frame_/,
+    ],
     [
       'duplicateProject when its file cannot be written',
       (p: Project) => repo.duplicateProject(p.id),

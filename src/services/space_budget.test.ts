@@ -5,6 +5,7 @@ import {
   freeBytes,
   shotsLeft,
   shotsLeftToShow,
+  spaceUsageText,
 } from './space_budget.ts';
 
 describe('freeBytes and shotsLeft', () => {
@@ -58,5 +59,12 @@ describe('bytesText', () => {
     [-5, '0 KB'],
   ])('%d bytes read %s', (bytes, text) => {
     expect(bytesText(bytes)).toBe(text);
+  });
+});
+
+describe('spaceUsageText', () => {
+  it('tells what the app takes and what is free, or nothing when unknown', () => {
+    expect(spaceUsageText(1.2e9, 8.44e9)).toBe('使用中 1.2 GB ・ 空き 8.4 GB');
+    expect(spaceUsageText(null, 8e9)).toBeNull();
   });
 });

@@ -71,3 +71,9 @@ export function bytesText(bytes: number): string {
 export function exportSpaceText(needed: number): string {
   return `空き容量が足りません。書き出しには約 ${bytesText(needed)} の空きが必要です。不要な作品や動画を削除してください。`;
 }
+
+/** "使用中 1.2 GB ・ 空き 8.4 GB"; null when the browser tells nothing. */
+export function spaceUsageText(usage: number | null, free: number | null): string | null {
+  if (usage === null || free === null) return null;
+  return `使用中 ${bytesText(usage)} ・ 空き ${bytesText(free)}`;
+}

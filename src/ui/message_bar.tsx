@@ -10,9 +10,12 @@ const SHOWN_MS = 4000;
  */
 export function MessageBarView({
   messages,
+  clearance = 0,
   onDone,
 }: {
   messages: readonly Message[];
+  /** Pixels at the bottom to keep clear; the safe-area inset is then inside them. */
+  clearance?: number;
   onDone: (key: number) => void;
 }) {
   const current = messages[0];
@@ -41,7 +44,9 @@ export function MessageBarView({
       // offer opens right after "saved" and must not be covered by it.
       sx={{
         zIndex: (t) => t.zIndex.modal - 1,
-        bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' },
+        bottom: {
+          xs: clearance > 0 ? `${clearance + 8}px` : 'calc(16px + env(safe-area-inset-bottom))',
+        },
       }}
     />
   );

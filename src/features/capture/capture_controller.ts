@@ -4,8 +4,10 @@ import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Lifecycle } from '../../platform/lifecycle.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
+import { shotsLeftToShow } from '../../services/space_budget.ts';
 import { type CameraList, CameraSession } from './camera_session.ts';
 import { insertionPointRule } from './capture_rules.ts';
+import { ShotBudget } from './shot_budget.ts';
 import { ShotQueue } from './shot_queue.ts';
 
 /** What the screen needs of the editor state holder. */
@@ -36,7 +38,9 @@ export interface CaptureDeps {
   readonly projectId: string;
   readonly editor: CaptureEditor;
   readonly frameFilePath: (id: string, name: string) => Promise<string>;
-  readonly files: Pick<Files, 'delete'>;
+  readonly files: Pick<Files, 'delete' | 'readBlob'>;
+  /** Bytes still free for the app; null when the browser tells nothing. */
+  readonly freeSpace?: () => Promise<number | null>;
   readonly cameraService: CameraService;
   readonly cameras: CameraList;
   readonly lifecycle: Lifecycle;
@@ -71,6 +75,8 @@ export interface CaptureView {
   readonly bursting: boolean;
   readonly pendingShots: number;
   readonly insertAt: number | null;
+  /** How many more shots fit, once fewer than a few hundred do; else null. */
+  readonly shotsLeft: number | null;
   /** The shutter works: a camera is open and the route's project is held. */
   readonly canShoot: boolean;
 }
@@ -87,6 +93,7 @@ export interface CaptureView {
 export class CaptureController {
   private readonly _camera: CameraSession;
   private readonly _shots: ShotQueue;
+  private readonly _budget: ShotBudget;
   private _framePathPrefix = '';
   private _onionOn = true;
   private _onionOpacity = 0.5;
@@ -111,8 +118,16 @@ export class CaptureController {
       onChange,
       log,
     });
+    const freeSpace = _deps.freeSpace;
+    this._budget = new ShotBudget({
+      freeSpace: freeSpace ?? (async () => null),
+      fileSize: async (path) => (await _deps.files.readBlob(path)).size,
+      onChange,
+      log,
+    });
     this._shots = new ShotQueue({
       camera: () => this._camera.handle,
+      shotsLeft: () => this._budget.left,
       canStore: () => this._routeProject() !== null,
       store: (path) => this._store(path),
       files: _deps.files,
@@ -203,6 +218,7 @@ export class CaptureController {
       bursting: shots.bursting,
       pendingShots: shots.pendingShots,
       insertAt: this._insertAt,
+      shotsLeft: shotsLeftToShow(this._budget.left),
       canShoot: camera.canShoot && project !== null,
     });
   }
@@ -222,7 +238,15 @@ export class CaptureController {
     const { editor, projectId } = this._deps;
     await editor.open(projectId);
     this._framePathPrefix = await this._deps.frameFilePath(projectId, '');
+    this._measureSpace();
     await this._camera.open();
+  }
+
+  /** Counts the shots that still fit, after start-up and after every stored shot. */
+  private _measureSpace(): void {
+    const project = this._routeProject();
+    if (project === null || this._framePathPrefix === '' || !this._mounted) return;
+    this._launch(this._budget.measure(project, this._framePathPrefix));
   }
 
   flipCamera(): Promise<void> {
@@ -256,6 +280,7 @@ export class CaptureController {
         this._rebuild();
       }
     }
+    this._measureSpace();
   }
 
   async pickMode(): Promise<void> {

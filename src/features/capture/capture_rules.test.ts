@@ -42,11 +42,14 @@ describe('shooting modes', () => {
   });
 
   it.each([
-    [true, 3, '● 連続撮影中（3 秒ごと）— シャッターで停止'],
-    [false, 0, 'コマを長押しで移動・削除'],
-    [false, 5, '連続モード: シャッターで撮影開始'],
-  ])('status while bursting=%s at %i s', (bursting, seconds, text) => {
-    expect(statusText(bursting, seconds)).toBe(text);
+    [true, 3, null, '● 連続撮影中（3 秒ごと）— シャッターで停止'],
+    [false, 0, null, 'コマを長押しで移動・削除'],
+    [false, 5, null, '連続モード: シャッターで撮影開始'],
+    [false, 0, 120, 'あと約 120 コマ撮影できます'],
+    [false, 5, 0, 'あと約 0 コマ撮影できます'],
+    [true, 3, 45, '● 連続撮影中（3 秒ごと）— あと約 45 コマ撮影できます'],
+  ])('status while bursting=%s at %i s with %s shots left', (bursting, seconds, left, text) => {
+    expect(statusText(bursting, seconds, left)).toBe(text);
   });
 });
 

@@ -1,3 +1,5 @@
+import { shotsLeftText } from '../../services/space_budget.ts';
+
 /** Shooting modes offered, in order: 0 is single shots, otherwise seconds between pictures. */
 export const SHOOTING_MODES = [0, 2, 3, 5, 10] as const;
 
@@ -25,8 +27,18 @@ export function modeSheetTitle(intervalSeconds: number): string {
   return intervalSeconds === 0 ? '通常（1 タップで 1 枚）' : `連続（${intervalSeconds} 秒ごと）`;
 }
 
-export function statusText(bursting: boolean, intervalSeconds: number): string {
-  if (bursting) return `● 連続撮影中（${intervalSeconds} 秒ごと）— シャッターで停止`;
+/**
+ * The status line without an insertion point. When few shots fit, saying how many takes the
+ * place of the hint (and of the way to stop, which the shutter itself shows while bursting).
+ */
+export function statusText(
+  bursting: boolean,
+  intervalSeconds: number,
+  shotsLeft: number | null = null,
+): string {
+  const left = shotsLeft === null ? null : shotsLeftText(shotsLeft);
+  if (bursting) return `● 連続撮影中（${intervalSeconds} 秒ごと）— ${left ?? 'シャッターで停止'}`;
+  if (left !== null) return left;
   return intervalSeconds < 1 ? 'コマを長押しで移動・削除' : '連続モード: シャッターで撮影開始';
 }
 

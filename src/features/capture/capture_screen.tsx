@@ -4,7 +4,7 @@ import { Box } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { getAvailableCameraList, relistCameras } from '../../core/cameras.ts';
 import { projectPath } from '../../core/route_paths.ts';
-import { useNavigator } from '../../core/router.tsx';
+import { useNavigator, useScreen } from '../../core/router.tsx';
 import {
   cameraServiceProvider,
   lifecycleProvider,
@@ -15,10 +15,13 @@ import {
   editorProvider,
   filesProvider,
   projectRepositoryProvider,
+  storageProvider,
 } from '../../providers/providers.ts';
 import { useRead } from '../../providers/registry_context.tsx';
-import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
+import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
+import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
 import { CaptureController, type CaptureUi } from './capture_controller.ts';
 import { titleText } from './capture_rules.ts';
@@ -44,6 +47,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   const cameraService = useRead(cameraServiceProvider);
   const lifecycle = useRead(lifecycleProvider);
   const timers = useRead(periodicTimersProvider);
+  const storage = useRead(storageProvider);
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const navigator = useNavigator();
@@ -68,6 +72,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       editor,
       frameFilePath: (id, name) => repository.frameFilePath(id, name),
       files,
+      freeSpace: () => storage.freeSpace(),
       cameraService,
       cameras: {
         current: getAvailableCameraList,
@@ -113,8 +118,23 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
     [controller, projectId],
   );
 
+  const status = useRouteProjectStatus(projectId);
+  // A message must never cover the shutter: it stands above the bar while this screen shows.
+  const shutterBar = useRef<HTMLDivElement>(null);
+  useKeepMessagesAbove(shutterBar, useScreen().isTop && status.kind !== 'absent');
+
   const count = view.frames.length;
   const hasFrames = count > 0;
+
+  if (status.kind === 'absent') {
+    return (
+      <ProjectMissingView
+        title="撮影"
+        absence={status.absence}
+        onBackToList={navigator.popToRoot}
+      />
+    );
+  }
 
   return (
     <Box
@@ -164,7 +184,9 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
         onLongPress={actions.frameMenu}
         scrollRef={scroll}
       />
-      <ShutterBar view={view} frameCount={count} actions={actions} />
+      <Box ref={shutterBar}>
+        <ShutterBar view={view} frameCount={count} actions={actions} />
+      </Box>
     </Box>
   );
 }

@@ -119,7 +119,7 @@ describe('storing pictures in the real store', () => {
       rig.controller.onShutter();
       await vi.waitFor(() => expect(rig.snacks).toHaveLength(1));
       await vi.waitFor(() => expect(rig.controller.view.busy).toBe(false));
-      expect(rig.snacks[0]).toMatch(/^撮影に失敗しました: storage is full/);
+      expect(rig.snacks[0]).toBe('空き容量が足りません。不要な作品や動画を削除してください。');
       expect(rig.controller.view.bursting).toBe(false);
       const disk = await rig.onDisk();
       expect(disk.order).toHaveLength(1);

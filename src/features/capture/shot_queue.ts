@@ -2,6 +2,8 @@ import { CameraException, type CameraHandle } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
+import { BURST_RESERVE_SHOTS, shotsLeftText } from '../../services/space_budget.ts';
+import { userMessage } from '../../services/user_message.ts';
 import { shutterAction } from './capture_rules.ts';
 
 export interface ShotQueueDeps {
@@ -15,6 +17,8 @@ export interface ShotQueueDeps {
   readonly clock: Clock;
   readonly timers: PeriodicTimers;
   readonly snack: (text: string) => void;
+  /** How many more frames fit in the storage, as last measured; null when unknown. */
+  readonly shotsLeft?: () => number | null;
   /** Something the screen shows has changed. */
   readonly onChange: () => void;
   readonly log: (text: string) => void;
@@ -23,12 +27,7 @@ export interface ShotQueueDeps {
 /** The most copies of one picture that a press stores. */
 export const MAX_COPIES_PER_SHOT = 3;
 
-/** The error's description for the user; the code alone where there is none. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof CameraException) return error.description ?? error.code;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+const SHOT_FAILED = '撮影に失敗しました';
 
 /**
  * The shutter's work: presses queued while a picture is being taken, one picture at a time,
@@ -140,6 +139,7 @@ export class ShotQueue {
     const handle = this._deps.camera();
     if (!handle?.initialised || !this._deps.canStore()) return false;
     const copies = this._copies;
+    if (this._bursting && this._outOfRoom(copies)) return false;
     this._busy = true;
     this._deps.onChange();
     let ran = true;
@@ -152,14 +152,15 @@ export class ShotQueue {
         this._deps.onChange();
         throw error;
       }
-      this._snack(`撮影に失敗しました: ${describeFailure(error)}`);
+      this._deps.log(`taking a picture failed: ${String(error)}`);
+      this._snack(userMessage(error, SHOT_FAILED));
     }
     if (path !== null) {
       try {
         for (let i = 0; i < copies; i++) await this._deps.store(path);
       } catch (error) {
         this._deps.log(`storing a picture failed: ${String(error)}`);
-        this._snack(`撮影に失敗しました: ${describeFailure(error)}`);
+        this._snack(userMessage(error, SHOT_FAILED));
         this.stopBurst();
         ran = false;
       }
@@ -168,6 +169,18 @@ export class ShotQueue {
     this._busy = false;
     if (this._active) this._deps.onChange();
     return ran;
+  }
+
+  /**
+   * Interval shooting stops by itself before it would eat into the last frames that fit, and
+   * says how many are left; single shots may still take them.
+   */
+  private _outOfRoom(copies: number): boolean {
+    const left = this._deps.shotsLeft?.() ?? null;
+    if (left === null || left - copies >= BURST_RESERVE_SHOTS) return false;
+    this.stopBurst();
+    this._snack(`連続撮影を止めました。${shotsLeftText(left)}`);
+    return true;
   }
 
   private _startBurst(): void {

@@ -12,10 +12,16 @@ export function StatusLine({ view, onClear }: { view: CaptureView; onClear: () =
       <Box sx={{ height: 28, display: 'flex', alignItems: 'center', px: 1.5 }}>
         <Typography
           noWrap
-          sx={view.bursting ? { ...base, color: 'red', fontWeight: 700 } : base}
+          sx={
+            view.bursting
+              ? { ...base, color: 'red', fontWeight: 700 }
+              : view.shotsLeft !== null
+                ? { ...base, color: m3.error }
+                : base
+          }
           data-testid="status-line"
         >
-          {statusText(view.bursting, view.intervalSeconds)}
+          {statusText(view.bursting, view.intervalSeconds, view.shotsLeft)}
         </Typography>
       </Box>
     );

@@ -73,6 +73,7 @@ async function scope(name: string) {
     bursting: false,
     pendingShots: 0,
     insertAt: null,
+    shotsLeft: null,
     canShoot: true,
   });
   const shown = render(<Viewfinder view={view(['red.jpg'])} />, { wrapper });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../../models/date_time.ts';
 import { Project } from '../../models/project.ts';
 import type { PickedAudio } from '../../platform/audio_picker.ts';
+import { FilesError } from '../../platform/files.ts';
 import { GalleryError } from '../../platform/gallery.ts';
 import { type AudioRecorder, NARRATION_CONFIG, RecorderError } from '../../platform/recorder.ts';
 import { ExportException } from '../../services/export_exception.ts';
@@ -104,6 +105,10 @@ function rig(options: { hold?: string } = {}) {
     shared: [] as string[][],
     failShare: null as Error | null,
     pick: null as PickedAudio | null,
+    /** What the probe finds in a picked file. */
+    sound: true,
+    pickFailure: null as Error | null,
+    free: null as number | null,
     deleted: [] as string[],
     snacks: [] as string[],
     offers: [] as string[],
@@ -133,7 +138,14 @@ function rig(options: { hold?: string } = {}) {
         r.shared.push([...paths]);
       },
     },
-    picker: { pick: async () => r.pick },
+    picker: {
+      pick: async () => {
+        if (r.pickFailure) throw r.pickFailure;
+        return r.pick;
+      },
+    },
+    probe: { hasAudio: async () => r.sound },
+    freeSpace: async () => r.free,
     makeRecorder: () => {
       const made = r.nextRecorder();
       recorders.push(made);
@@ -290,6 +302,7 @@ describe('the export run', () => {
   it('exports, saves to the album, says so and offers to share', async () => {
     const r = await started();
     const run = r.controller.exportVideo();
+    await flush();
     expect(r.controller.state).toMatchObject({ exporting: true, progress: 0 });
     expect(r.exports[0].project.id).toBe(ID);
     r.exports[0].progress(0.5);
@@ -313,6 +326,7 @@ describe('the export run', () => {
     const answer = gate<boolean>();
     r.answerShare = answer.promise;
     const run = r.controller.exportVideo();
+    await flush();
     r.exports[0].done.resolve('/documents/exports/a.mp4');
     await flush();
     expect(r.offers).toHaveLength(1);
@@ -329,12 +343,14 @@ describe('the export run', () => {
   it('starts one export for taps that come while one runs', async () => {
     const r = await started();
     const run = r.controller.exportVideo();
+    await flush();
     await r.controller.exportVideo();
     expect(r.exports).toHaveLength(1);
     r.exports[0].done.resolve('/documents/exports/a.mp4');
     await run;
     // The next one after it runs, and its video is the one shared again.
     const second = r.controller.exportVideo();
+    await flush();
     r.exports[1].done.resolve('/documents/exports/b.mp4');
     await second;
     expect(r.controller.state.lastExportPath).toBe('/documents/exports/b.mp4');
@@ -361,7 +377,7 @@ describe('the export run', () => {
       kind: 'any other failure',
       exportError: new Error('disk gone'),
       saveError: null,
-      snack: '書き出しに失敗しました: Error: disk gone',
+      snack: '書き出しに失敗しました。',
       log: 'export failed: Error: disk gone',
       lastExportPath: null,
     },
@@ -371,6 +387,7 @@ describe('the export run', () => {
       const r = await started();
       r.failSave = saveError;
       const run = r.controller.exportVideo();
+      await flush();
       if (exportError) r.exports[0].done.reject(exportError);
       else r.exports[0].done.resolve('/documents/exports/a.mp4');
       await run;
@@ -381,9 +398,28 @@ describe('the export run', () => {
     },
   );
 
+  it('does not start when the free space is short of what the video may take', async () => {
+    const r = await started();
+    r.free = 1_000_000;
+    await r.controller.exportVideo();
+    expect(r.exports).toEqual([]);
+    expect(r.snacks).toHaveLength(1);
+    expect(r.snacks[0]).toMatch(
+      /^空き容量が足りません。書き出しには約 [\d.]+ MB の空きが必要です。/,
+    );
+    expect(r.controller.state.exporting).toBe(false);
+    r.free = 10e9;
+    const run = r.controller.exportVideo();
+    await flush();
+    expect(r.exports).toHaveLength(1);
+    r.exports[0].done.resolve('/documents/exports/a.mp4');
+    await run;
+  });
+
   it('runs to its end after the screen closed, saving without message or offer', async () => {
     const r = await started();
     const run = r.controller.exportVideo();
+    await flush();
     r.controller.dispose();
     r.exports[0].progress(0.4);
     r.exports[0].done.resolve('/documents/exports/a.mp4');
@@ -398,6 +434,7 @@ describe('the export run', () => {
     const r = await started();
     r.failShare = new Error('no share');
     const run = r.controller.exportVideo();
+    await flush();
     r.exports[0].done.resolve('/documents/exports/a.mp4');
     await run;
     await flush();
@@ -410,6 +447,7 @@ describe('the export run', () => {
     const r = await started();
     r.pick = { name: 'a.mp3', localPath: '/tmp/picked_1.mp3' };
     const run = r.controller.exportVideo();
+    await flush();
     await r.controller.setFps(24);
     await r.controller.setResolution('480p');
     await r.controller.changeAudio({ bgmVolume: 0.2 });
@@ -451,11 +489,47 @@ describe('settings and music', () => {
     await r.controller.pickBgm();
     expect(r.editor.calls.slice(1)).toEqual(['bgm /tmp/picked_1.mp3']);
     r.editor.importBgm = async () => {
-      throw new Error('full');
+      throw new FilesError('io', '/documents/projects/x/audio/bgm.mp3', 'Unknown failure');
     };
-    await expect(r.controller.pickBgm()).rejects.toThrow('full');
+    await r.controller.pickBgm();
     await flush();
+    expect(r.snacks).toEqual(['音楽を読み込めませんでした。']);
     expect(r.deleted).toEqual(['/tmp/picked_1.mp3', '/tmp/picked_1.mp3']);
+  });
+
+  it.each([
+    [
+      'a file without sound',
+      (r: Rig) => {
+        r.sound = false;
+      },
+      '音声ファイルを読み込めませんでした',
+    ],
+    [
+      'a full storage while the pick is copied',
+      (r: Rig) => {
+        r.pickFailure = new FilesError('noSpace', '/tmp/picked_1.mp3', 'quota');
+      },
+      '空き容量が足りません。不要な作品や動画を削除してください。',
+    ],
+  ])('refuses %s and keeps the old music', async (_label, arrange, text) => {
+    const r = await started();
+    r.pick = { name: 'notes.txt', localPath: '/tmp/picked_1.txt' };
+    arrange(r);
+    await r.controller.pickBgm();
+    expect(r.snacks).toEqual([text]);
+    expect(r.editor.calls.slice(1)).toEqual([]);
+  });
+
+  it('tells of a narration that the full storage cannot take', async () => {
+    const r = await started();
+    r.editor.setNarration = async () => {
+      throw new FilesError('noSpace', '/documents/projects/x/audio/narration.m4a', 'quota');
+    };
+    await r.controller.toggleRecording();
+    await r.controller.toggleRecording();
+    expect(r.snacks).toEqual(['空き容量が足りません。不要な作品や動画を削除してください。']);
+    expect(r.controller.state.recording).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AudioSettingsFields } from '../../models/audio_settings.ts';
 import type { Project } from '../../models/project.ts';
-import type { AudioPicker } from '../../platform/audio_picker.ts';
+import type { AudioPicker, PickedAudio } from '../../platform/audio_picker.ts';
+import type { AudioProbe } from '../../platform/audio_probe.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { GallerySaver } from '../../platform/gallery.ts';
@@ -8,8 +9,15 @@ import { type AudioRecorder, NARRATION_CONFIG } from '../../platform/recorder.ts
 import type { ShareSheet } from '../../platform/share.ts';
 import { Notifier } from '../../providers/notifier.ts';
 import { ExportException } from '../../services/export_exception.ts';
+import { heightFor } from '../../services/resolutions.ts';
+import { exportSpaceNeeded, exportSpaceText } from '../../services/space_budget.ts';
+import { isNoSpace, userMessage } from '../../services/user_message.ts';
 import { routeProject } from '../../ui/route_project.ts';
 import { exportFailureMessage } from './export_texts.ts';
+
+export const NOT_AUDIO_MESSAGE = '音声ファイルを読み込めませんでした';
+const MUSIC_FAILED = '音楽を読み込めませんでした';
+const NARRATION_FAILED = 'アフレコを保存できませんでした';
 
 export const GALLERY_ALBUM = 'カドレロ';
 
@@ -54,6 +62,10 @@ export interface ExportDeps {
   readonly gallery: GallerySaver;
   readonly shareSheet: ShareSheet;
   readonly picker: AudioPicker;
+  /** Tells whether the picked file holds sound, before it becomes the project's music. */
+  readonly probe: AudioProbe;
+  /** Bytes still free for the app; null when the browser tells nothing. */
+  readonly freeSpace: () => Promise<number | null>;
   /** Makes the recorder, at the first take; the controller releases it when it is disposed. */
   readonly makeRecorder: () => AudioRecorder;
   readonly files: Pick<Files, 'delete'>;
@@ -145,16 +157,28 @@ export class ExportController extends Notifier<ExportView> {
     if (this._canChange()) await this._deps.editor.changeAudio(changes);
   }
 
-  /** Lets the user choose a music file and imports it; a cancelled choice does nothing. */
+  /**
+   * Lets the user choose a music file and imports it; a cancelled choice does nothing. A file
+   * that holds no sound is refused before it is stored, so the project keeps its music. Every
+   * failure is told in the message bar.
+   */
   async pickBgm(): Promise<void> {
     if (!this._canChange()) return;
-    const picked = await this._deps.picker.pick();
-    if (picked === null) return;
+    let picked: PickedAudio | null = null;
     try {
+      picked = await this._deps.picker.pick();
+      if (picked === null) return;
+      if (!(await this._deps.probe.hasAudio(picked.localPath))) {
+        this._say(NOT_AUDIO_MESSAGE);
+        return;
+      }
       if (this._project() !== null) await this._deps.editor.importBgm(picked.localPath);
+    } catch (error) {
+      this._log('importing music failed', error);
+      this._say(userMessage(error, MUSIC_FAILED));
     } finally {
       // The project holds its own copy; the picker's one is ours to remove.
-      this._deps.files.delete(picked.localPath).catch(() => undefined);
+      if (picked !== null) this._deps.files.delete(picked.localPath).catch(() => undefined);
     }
   }
 
@@ -168,13 +192,20 @@ export class ExportController extends Notifier<ExportView> {
 
   // ---- narration ----
 
-  /** Starts a take (after asking for the microphone) or stops it and attaches it. */
+  /**
+   * Starts a take (after asking for the microphone) or stops it and attaches it. A take that
+   * cannot be stored (storage full) is told in the message bar.
+   */
   async toggleRecording(): Promise<void> {
     if (this._recorderBusy || !this._canChange()) return;
     this._recorderBusy = true;
     try {
       if (this.state.recording) await this._stopTake();
       else await this._startTake();
+    } catch (error) {
+      if (!isNoSpace(error)) throw error;
+      this._log('storing the narration failed', error);
+      this._say(userMessage(error, NARRATION_FAILED));
     } finally {
       this._recorderBusy = false;
     }
@@ -218,6 +249,7 @@ export class ExportController extends Notifier<ExportView> {
     if (project === null || this.state.exporting) return;
     this._set({ exporting: true, progress: 0 });
     try {
+      if (!(await this._roomFor(project))) return;
       const path = await this._deps.exporter().export(project, (progress) => {
         if (this._live) this._set({ progress });
       });
@@ -238,6 +270,25 @@ export class ExportController extends Notifier<ExportView> {
     } finally {
       this._set({ exporting: false });
     }
+  }
+
+  /**
+   * Whether the export can be stored: the free space against a safe bound of the video and its
+   * working copy. Says so when it cannot; a browser that tells nothing is not held against it.
+   */
+  private async _roomFor(project: Project): Promise<boolean> {
+    if (project.frameCount === 0) return true;
+    const needed = exportSpaceNeeded({
+      frames: project.frameCount,
+      fps: project.fps,
+      height: heightFor(project.exportResolution),
+      hasAudio: project.audio?.hasAny ?? false,
+    });
+    const free = await this._deps.freeSpace().catch(() => null);
+    if (free === null || free >= needed) return true;
+    this._log(`export needs ${needed} bytes, ${free} free`);
+    this._say(exportSpaceText(needed));
+    return false;
   }
 
   /** Shares the video of the last export of this visit again. */

@@ -12,7 +12,8 @@ import {
   projectsListProvider,
 } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
-import { useDialogs } from '../../ui/dialogs.tsx';
+import { userMessage } from '../../services/user_message.ts';
+import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { gridColumns } from './card_grid.ts';
 import { ProjectCard, ProjectRepositoryPathResolver } from './project_card.tsx';
 import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
@@ -64,6 +65,7 @@ export function ProjectListScreen() {
   const navigator = useNavigator();
   const screen = useScreen();
   const dialogs = useDialogs();
+  const messageBar = useMessageBar();
   const [gridRef, width] = useWidth();
   // A new resolver per rebuild of the list, so every card asks for its cover again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt with each list state on purpose
@@ -85,31 +87,45 @@ export function ProjectListScreen() {
     if (screen.isMounted()) navigator.push(projectPath(created.id, 'capture'));
   };
 
+  /** Runs the step; a failure ends it and is told in the user's words, details to the console. */
+  const attempt = async (failed: string, step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (error) {
+      console.debug('project list action failed', error);
+      if (screen.isMounted()) messageBar.show(userMessage(error, failed));
+    }
+  };
+  const run = (failed: string, action: () => Promise<void>) => () => void attempt(failed, action);
+
   const projectMenu = async (project: Project) => {
     const choice = await showProjectMenu(dialogs);
     if (choice === null || !screen.isMounted()) return;
     switch (choice) {
       case 'rename': {
         const name = await promptName(dialogs, project.name, '名前を変更');
-        if (name !== null) await list.rename(project.id, name);
+        if (name !== null) {
+          await attempt('名前を変更できませんでした', () => list.rename(project.id, name));
+        }
         return;
       }
       case 'duplicate':
-        await list.duplicate(project.id);
+        await attempt('複製できませんでした', async () => {
+          await list.duplicate(project.id);
+        });
         return;
       case 'export':
-        await editor.open(project.id);
-        if (screen.isMounted()) navigator.push(projectPath(project.id, 'export'));
+        await attempt('作品を開けませんでした', async () => {
+          await editor.open(project.id);
+          if (screen.isMounted()) navigator.push(projectPath(project.id, 'export'));
+        });
         return;
       case 'delete':
-        if (await confirmDeleteProject(dialogs, project.name)) await list.delete(project.id);
+        if (await confirmDeleteProject(dialogs, project.name)) {
+          await attempt('削除できませんでした', () => list.delete(project.id));
+        }
         return;
     }
-  };
-
-  // Failures of these actions end the action without a message of this screen's own.
-  const run = (action: () => Promise<void>) => () => {
-    action().catch((error) => console.debug('project list action failed', error));
   };
 
   let body: React.ReactNode;
@@ -122,7 +138,7 @@ export function ProjectListScreen() {
   } else if (listState.kind === 'error') {
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 3 }}>
-        <Typography>{`読み込みエラー: ${String(listState.error)}`}</Typography>
+        <Typography>{`読み込みエラー: ${userMessage(listState.error, '作品を読み込めませんでした')}`}</Typography>
       </Box>
     );
   } else if (listState.value.length === 0) {
@@ -145,8 +161,8 @@ export function ProjectListScreen() {
               key={project.id}
               project={project}
               resolver={resolver}
-              onOpen={run(() => openProject(project))}
-              onMenu={run(() => projectMenu(project))}
+              onOpen={run('作品を開けませんでした', () => openProject(project))}
+              onMenu={run('操作できませんでした', () => projectMenu(project))}
             />
           ))}
         </Box>
@@ -177,7 +193,7 @@ export function ProjectListScreen() {
       <Fab
         variant="extended"
         color="primary"
-        onClick={run(createProject)}
+        onClick={run('作品を作成できませんでした', createProject)}
         sx={{
           position: 'absolute',
           right: 16,

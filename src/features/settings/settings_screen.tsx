@@ -18,6 +18,7 @@ import { AboutDialog } from '../../ui/about_dialog.tsx';
 import { frameRateMenuItems, resolutionMenuItems } from '../../ui/choice_items.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { Select } from '../../ui/select.tsx';
+import { StorageSection } from './storage_section.tsx';
 
 const THEME_CHOICES = [
   { label: '端末に合わせる', value: 'system' },
@@ -103,6 +104,8 @@ export function SettingsScreen() {
             sx={{ mx: 1 }}
           />
         </ListItem>
+        <Divider />
+        <StorageSection />
         <Divider />
         <ListItemButton onClick={() => setAboutOpen(true)}>
           <ListItemIcon>

@@ -101,3 +101,21 @@ export async function openMenuOf(page: Page, name: string): Promise<void> {
   const card = page.getByTestId('project-card').filter({ hasText: name });
   await card.getByRole('button', { name: 'メニュー' }).click();
 }
+
+/** Every file of the page's origin-private file system, by path, with its size. */
+export async function opfsTree(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const out: Record<string, number> = {};
+    type Dir = FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    const walk = async (dir: Dir, prefix: string) => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'directory') await walk(handle as Dir, `${prefix}/${name}`);
+        else out[`${prefix}/${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as Dir, '');
+    return out;
+  });
+}

@@ -218,6 +218,19 @@ describe('interval shooting', () => {
     expect(r.stored).toHaveLength(1);
   });
 
+  it('stops when the camera cannot write its picture for a full storage', async () => {
+    const r = await rig();
+    r.camera.failPictures = [
+      new CameraException('noSpace', 'quota', { cause: noSpace('/tmp/s.jpg') }),
+    ];
+    r.queue.setIntervalSeconds(2);
+    r.queue.press();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(r.queue.bursting).toBe(false);
+    expect(r.snacks).toEqual(['空き容量が足りません。不要な作品や動画を削除してください。']);
+    expect(r.stored).toEqual([]);
+  });
+
   it('stops by itself before the last 20 frames that fit, and says how many are left', async () => {
     const r = await rig();
     r.room = 23;

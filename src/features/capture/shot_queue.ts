@@ -3,7 +3,7 @@ import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import { BURST_RESERVE_SHOTS, shotsLeftText } from '../../services/space_budget.ts';
-import { userMessage } from '../../services/user_message.ts';
+import { isNoSpace, userMessage } from '../../services/user_message.ts';
 import { shutterAction } from './capture_rules.ts';
 
 export interface ShotQueueDeps {
@@ -154,6 +154,8 @@ export class ShotQueue {
       }
       this._deps.log(`taking a picture failed: ${String(error)}`);
       this._snack(userMessage(error, SHOT_FAILED));
+      // A full storage refuses the next picture too: interval shooting would only repeat it.
+      if (isNoSpace(error)) this.stopBurst();
     }
     if (path !== null) {
       try {

@@ -521,6 +521,18 @@ describe('settings and music', () => {
     expect(r.editor.calls.slice(1)).toEqual([]);
   });
 
+  it('ends a take whose file the full storage refused', async () => {
+    const r = await started();
+    await r.controller.toggleRecording();
+    r.recorders[0].stop = async () => {
+      throw new FilesError('noSpace', '/tmp/narration_1.m4a', 'quota');
+    };
+    await r.controller.toggleRecording();
+    expect(r.snacks).toEqual(['空き容量が足りません。不要な作品や動画を削除してください。']);
+    expect(r.controller.state).toMatchObject({ recording: false, lastRecordingPath: null });
+    expect(r.editor.calls.slice(1)).toEqual([]);
+  });
+
   it('tells of a narration that the full storage cannot take', async () => {
     const r = await started();
     r.editor.setNarration = async () => {

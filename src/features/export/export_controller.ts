@@ -231,8 +231,13 @@ export class ExportController extends Notifier<ExportView> {
   }
 
   private async _stopTake(): Promise<void> {
-    const path = (await this._recorder?.stop()) ?? null;
-    this._set({ recording: false, lastRecordingPath: path });
+    let path: string | null = null;
+    try {
+      path = (await this._recorder?.stop()) ?? null;
+    } finally {
+      // A take that could not be stored has still ended: the button must not stay on "停止".
+      this._set({ recording: false, lastRecordingPath: path });
+    }
     if (!this._live) return;
     if (path !== null && this._project() !== null) await this._deps.editor.setNarration(path);
   }

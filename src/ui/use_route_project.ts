@@ -1,16 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator, useScreen } from '../core/router.tsx';
-import type { Project } from '../models/project.ts';
 import { editorProvider } from '../providers/providers.ts';
 import { useNotifier, useRead, useWatch } from '../providers/registry_context.tsx';
 import { PROJECT_DELETED_MESSAGE } from '../services/user_message.ts';
 import { useMessageBar } from './dialogs.tsx';
-import { type RouteProjectStatus, routeProject, routeProjectStatus } from './route_project.ts';
-
-/** The route's project while the editor holds it, else null; rebuilds on every change. */
-export function useRouteProject(id: string): Project | null {
-  return routeProject(useWatch(editorProvider), id);
-}
+import { type RouteProjectStatus, routeProjectStatus } from './route_project.ts';
 
 /**
  * The route's project, or the wait for it, or why it is not there; rebuilds on every change.

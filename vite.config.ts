@@ -61,16 +61,21 @@ const pwa = VitePWA({
   },
   injectManifest: {
     rollupFormat: 'iife',
-    // The FFmpeg cores (about 32 MB each) are precached too, so export works offline.
-    globPatterns: ['**/*.{js,css,html,json,png,svg,ico,webmanifest,woff2,wasm}'],
-    maximumFileSizeToCacheInBytes: 48 * 1024 * 1024,
+    // The FFmpeg cores (about 32 MB each) are left out: the browser's own encoders make most
+    // exports, and a core is fetched into its own cache the first time one is needed.
+    globPatterns: ['**/*.{js,css,html,json,png,svg,ico,webmanifest,woff2}'],
+    globIgnores: ['**/ffmpeg-core*'],
   },
   devOptions: { enabled: false },
 });
 
 export default defineConfig({
   plugins: [react(), licences.main, pwa],
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core', '@ffmpeg/core-mt'] },
+  optimizeDeps: {
+    exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core', '@ffmpeg/core-mt'],
+    // Found only inside the export worker: listed so the dev server does not reload to add them.
+    include: ['mediabunny', 'gifenc', '@zip.js/zip.js'],
+  },
   worker: { format: 'es', plugins: () => [licences.worker()] },
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders, port: 4173, strictPort: true },

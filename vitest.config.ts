@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { browserCommands } from './tests/browser_commands.ts';
 import { chromiumArgs, chromiumPath } from './tests/chromium.ts';
 import viteConfig from './vite.config.ts';
 
@@ -11,6 +12,7 @@ const realChromium = {
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   }),
   instances: [{ browser: 'chromium' as const }],
+  commands: browserCommands,
 };
 
 export default mergeConfig(
@@ -48,6 +50,19 @@ export default mergeConfig(
             fileParallelism: false,
             testTimeout: 60_000,
             hookTimeout: 60_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
+            // The production build in every engine a phone uses; one engine at a time, for the
+            // same reason as the e2e files.
+            name: 'engines',
+            environment: 'node',
+            include: ['tests/engines/**/*.test.ts'],
+            fileParallelism: false,
+            testTimeout: 120_000,
+            hookTimeout: 120_000,
           },
         },
         {

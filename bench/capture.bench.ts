@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { baseUrl, launch, openApp, phoneContext, readOpfsText } from '../tests/e2e/harness.ts';
 import { ms, printFigure, summarise } from './figures.ts';
-import { rssMegabytes } from './resident_memory.ts';
+import { rssMegabytes } from './process_memory.ts';
 
 let browser: Browser;
 
@@ -138,7 +138,7 @@ it('a 2000-frame project opens on the capture screen and scrolls to its end', as
   });
   const drawn = await page.evaluate(() => ({
     thumbs: document.querySelectorAll('[data-frame-index]').length,
-    last: document.querySelector('[data-frame-index="1999"] img') !== null,
+    last: document.querySelector('[data-frame-index="1999"] canvas') !== null,
     heap: (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory
       ?.usedJSHeapSize,
   }));

@@ -3,32 +3,34 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { type BrowserContext, chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { createNativeFFmpegRunner } from '../src/platform/ffmpeg_native.ts';
 import { createInProcessLocks } from '../src/platform/locks.ts';
 import { createNodeFiles } from '../src/platform/node_files.ts';
 import { ProjectRepository } from '../src/services/project_repository.ts';
 import { VideoExportService } from '../src/services/video_export_service.ts';
-import { makeTone } from '../src/testing/ffmpeg_test_media.ts';
+import { makeTone, probe } from '../src/testing/ffmpeg_test_media.ts';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 import { baseUrl, PHONE } from '../tests/e2e/harness.ts';
 import { printFigure } from './figures.ts';
 
 /**
- * Export speed of the browser's FFmpeg against the machine's own, on the same frames, audio
- * and arguments (both go through VideoExportService), and the renderer's peak memory.
- * Figures are printed, never asserted.
+ * Export speed of the app in Chromium (its browser encoder, and FFmpeg's wasm core where noted)
+ * against the machine's own ffmpeg on the same frames and audio (libx264 at the app's FFmpeg
+ * settings, through VideoExportService), measured side by side in one run; the renderer's
+ * memory during and after the export; and the luma SSIM of both against the source frames.
+ * Figures are printed, never asserted. Other work on the machine makes single timings noisy:
+ * the ratios come from runs made one right after the other.
  */
 
 const run = promisify(execFile);
-const CASES = [
-  { frames: 48, resolution: '720p' },
-  { frames: 48, resolution: '1080p' },
-  { frames: 240, resolution: '720p' },
-  { frames: 240, resolution: '1080p' },
-] as const;
 const FPS = 24;
+const COUNTS = [48, 240, 2000] as const;
+const RESOLUTIONS = ['1080p', '720p', '480p'] as const;
+const MAX_FRAMES = 2000;
+/** Frames measured for quality: enough to span several keyframe intervals. */
+const SSIM_FRAMES = 240;
 
 let work: string;
 let frameNames: string[];
@@ -38,58 +40,63 @@ beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'export-bench-'));
   await run('ffmpeg', [
     ...['-nostdin', '-loglevel', 'error', '-f', 'lavfi'],
-    ...['-i', 'testsrc2=size=1920x1080:rate=24', '-frames:v', '240', '-q:v', '3'],
-    join(work, 'f%03d.jpg'),
+    ...['-i', `testsrc2=size=1920x1080:rate=${FPS}`, '-frames:v', String(MAX_FRAMES), '-q:v', '3'],
+    join(work, 'f%04d.jpg'),
   ]);
   frameNames = (await readdir(work)).filter((n) => n.endsWith('.jpg')).sort();
-  await makeTone(join(work, 'music.mp3'), 12, 440);
+  // Longer than the longest film: music that runs on is cut at the film's end.
+  await makeTone(join(work, 'music.mp3'), 90, 440);
   await makeTone(join(work, 'narration.m4a'), 6, 660);
-});
+}, 600_000);
 
 afterAll(() => rm(work, { recursive: true, force: true }));
 
-async function nativeSeconds(frames: number, resolution: string): Promise<number> {
+interface NativeResult {
+  readonly seconds: number;
+  readonly file: string;
+  /** The store it ran in, removed by the caller once done with the file. */
+  readonly root: string;
+}
+
+/** The machine's ffmpeg through the export service; the video is kept for the SSIM. */
+async function nativeExport(frames: number, resolution: string): Promise<NativeResult> {
   const root = await mkdtemp(join(tmpdir(), 'export-bench-native-'));
-  try {
-    const files = createNodeFiles(root);
-    const directories = { documents: async () => '/documents', temporary: async () => '/tmp' };
-    const clock = { epochMillis: () => Date.now(), epochMicros: () => Date.now() * 1000 };
-    let n = 0;
-    const repository = new ProjectRepository({
-      files,
-      directories,
-      clock,
-      uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
-    });
-    await files.createDirectory('/tmp');
-    await files.createDirectory('/src');
-    let p = await repository.createProject('bench', { fps: FPS, exportResolution: resolution });
-    const frameDir = (await repository.frameFilePath(p.id, '')).slice(0, -1);
-    await files.createDirectory(frameDir);
-    for (const name of frameNames.slice(0, frames)) {
-      await files.writeBytes(`${frameDir}/${name}`, await readFile(join(work, name)));
-    }
-    p = await repository.saveProject(p.copyWith({ frameOrder: frameNames.slice(0, frames) }));
-    for (const name of ['music.mp3', 'narration.m4a']) {
-      await files.writeBytes(`/src/${name}`, await readFile(join(work, name)));
-    }
-    p = await repository.importBgm(p, '/src/music.mp3');
-    p = await repository.setNarration(p, '/src/narration.m4a');
-    const service = new VideoExportService({
-      repository,
-      files,
-      directories,
-      clock,
-      runner: createNativeFFmpegRunner({ root }),
-      locks: createInProcessLocks(),
-      debugLog: () => undefined,
-    });
-    const started = performance.now();
-    await service.export(p, () => undefined);
-    return (performance.now() - started) / 1000;
-  } finally {
-    await rm(root, { recursive: true, force: true });
+  const files = createNodeFiles(root);
+  const directories = { documents: async () => '/documents', temporary: async () => '/tmp' };
+  const clock = { epochMillis: () => Date.now(), epochMicros: () => Date.now() * 1000 };
+  let n = 0;
+  const repository = new ProjectRepository({
+    files,
+    directories,
+    clock,
+    uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+  });
+  await files.createDirectory('/tmp');
+  await files.createDirectory('/src');
+  let p = await repository.createProject('bench', { fps: FPS, exportResolution: resolution });
+  const frameDir = (await repository.frameFilePath(p.id, '')).slice(0, -1);
+  await files.createDirectory(frameDir);
+  for (const name of frameNames.slice(0, frames)) {
+    await files.writeBytes(`${frameDir}/${name}`, await readFile(join(work, name)));
   }
+  p = await repository.saveProject(p.copyWith({ frameOrder: frameNames.slice(0, frames) }));
+  for (const name of ['music.mp3', 'narration.m4a']) {
+    await files.writeBytes(`/src/${name}`, await readFile(join(work, name)));
+  }
+  p = await repository.importBgm(p, '/src/music.mp3');
+  p = await repository.setNarration(p, '/src/narration.m4a');
+  const service = new VideoExportService({
+    repository,
+    files,
+    directories,
+    clock,
+    runner: createNativeFFmpegRunner({ root }),
+    locks: createInProcessLocks(),
+    debugLog: () => undefined,
+  });
+  const started = performance.now();
+  const out = await service.export(p, () => undefined);
+  return { seconds: (performance.now() - started) / 1000, file: join(root, out), root };
 }
 
 /** Sums the resident memory of the renderer processes of one browser profile. */
@@ -109,37 +116,55 @@ async function rendererBytes(profile: string): Promise<number> {
   return total;
 }
 
-async function browserRun(
-  context: BrowserContext,
-  profile: string,
+const PROJECT_ID = '6f1c2f7e-3b1a-4c55-9d3e-2a7b8c9d0e1f';
+const PROJECT_DIR = `/documents/projects/${PROJECT_ID}`;
+
+/** Puts the 2000 frames and the audio into the profile's store once; films use a prefix. */
+async function seedStore(page: Page): Promise<void> {
+  await page.route('**/__bench/**', async (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop()!;
+    await route.fulfill({ body: await readFile(join(work, name)) });
+  });
+  const items = [
+    ...frameNames.map((name) => ({
+      url: `/__bench/${name}`,
+      path: `${PROJECT_DIR}/frames/${name}`,
+    })),
+    { url: '/__bench/music.mp3', path: `${PROJECT_DIR}/audio/bgm.mp3` },
+    { url: '/__bench/narration.m4a', path: `${PROJECT_DIR}/audio/narration.m4a` },
+  ];
+  await page.evaluate(async (list) => {
+    const folder = async (path: string) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop()!;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      return { dir, name };
+    };
+    let next = 0;
+    const worker = async () => {
+      while (next < list.length) {
+        const { url, path } = list[next++]!;
+        const bytes = await (await fetch(url)).arrayBuffer();
+        const { dir, name } = await folder(path);
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(bytes);
+        await w.close();
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, worker));
+  }, items);
+}
+
+async function writeProject(
+  page: Page,
   frames: number,
   resolution: string,
-): Promise<{ seconds: number; firstFrame: number; peak: number; isolated: boolean }> {
-  const page = await context.newPage();
-  await page.goto(baseUrl());
-  const id = crypto.randomUUID();
-  const put = async (path: string, bytes: Buffer) =>
-    page.evaluate(
-      async ({ path, b64 }) => {
-        let dir = await navigator.storage.getDirectory();
-        const parts = path.split('/').filter(Boolean);
-        const name = parts.pop()!;
-        for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
-        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await w.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
-        await w.close();
-      },
-      { path, b64: bytes.toString('base64') },
-    );
-  const dir = `/documents/projects/${id}`;
-  for (const name of frameNames.slice(0, frames)) {
-    await put(`${dir}/frames/${name}`, await readFile(join(work, name)));
-  }
-  await put(`${dir}/audio/bgm.mp3`, await readFile(join(work, 'music.mp3')));
-  await put(`${dir}/audio/narration.m4a`, await readFile(join(work, 'narration.m4a')));
+  sound: boolean,
+): Promise<void> {
   const stamp = '2025-01-01T10:00:00.000000';
   const project = {
-    id,
+    id: PROJECT_ID,
     name: 'bench',
     createdAt: stamp,
     updatedAt: stamp,
@@ -147,78 +172,225 @@ async function browserRun(
     frameOrder: frameNames.slice(0, frames),
     exportResolution: resolution,
     jpegQuality: 92,
-    audio: {
-      bgmFileName: 'bgm.mp3',
-      bgmVolume: 0.6,
-      bgmStartOffsetMs: 0,
-      narrationFileName: 'narration.m4a',
-      narrationVolume: 1.0,
-    },
+    audio: sound
+      ? {
+          bgmFileName: 'bgm.mp3',
+          bgmVolume: 0.6,
+          bgmStartOffsetMs: 0,
+          narrationFileName: 'narration.m4a',
+          narrationVolume: 1.0,
+        }
+      : null,
   };
-  await put(`${dir}/project.json`, Buffer.from(JSON.stringify(project, null, 2)));
-  await page.goto(`${baseUrl()}/project/${id}/export`);
-  const isolated = await page.evaluate(() => crossOriginIsolated);
-  let peak = 0;
+  await page.evaluate(
+    async ({ path, text }) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop()!;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    },
+    { path: `${PROJECT_DIR}/project.json`, text: JSON.stringify(project, null, 2) },
+  );
+}
+
+interface BrowserResult {
+  readonly seconds: number;
+  /** Until the first counted frame: the core's download and start, or the sound's mix. */
+  readonly firstFrame: number;
+  readonly idle: number;
+  readonly peak: number;
+  readonly after10s: number;
+  readonly file: string;
+}
+
+async function browserExport(
+  context: BrowserContext,
+  profile: string,
+  frames: number,
+  resolution: string,
+  label: string,
+  sound = true,
+): Promise<BrowserResult> {
+  const page = await context.newPage();
+  await page.goto(baseUrl());
+  await writeProject(page, frames, resolution, sound);
+  await page.goto(`${baseUrl()}/project/${PROJECT_ID}/export`);
+  await page.getByRole('button', { name: 'MP4 を書き出す' }).waitFor();
+  await page.waitForTimeout(1500);
+  const idle = await rendererBytes(profile);
+  let peak = idle;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
       peak = Math.max(peak, await rendererBytes(profile));
-      await new Promise((r) => setTimeout(r, 200));
+      await new Promise((r) => setTimeout(r, 100));
     }
   })();
   const done = page.waitForEvent('download', { timeout: 900_000 });
   const started = performance.now();
   await page.getByRole('button', { name: 'MP4 を書き出す' }).click();
-  // The core is fetched and compiled on a page's first export; the first counted frame marks
-  // where encoding has begun.
   await page.waitForFunction(
     () => /書き出し中… [1-9]/.test(document.body.textContent ?? ''),
     null,
-    {
-      timeout: 900_000,
-      polling: 50,
-    },
+    { timeout: 900_000, polling: 50 },
   );
   const firstFrame = (performance.now() - started) / 1000;
-  await done;
+  const download = await done;
   const seconds = (performance.now() - started) / 1000;
   sampling = false;
   await sampler;
+  const file = join(work, `${label}.mp4`);
+  await download.saveAs(file);
+  await page.waitForTimeout(10_000);
+  const after10s = await rendererBytes(profile);
+  // The film's file is removed so the store does not grow from case to case.
+  await page.evaluate(async () => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    await docs.removeEntry('exports', { recursive: true }).catch(() => undefined);
+  });
   await page.close();
-  return { seconds, firstFrame, peak, isolated };
+  return { seconds, firstFrame, idle, peak, after10s, file };
 }
 
-describe('export speed, browser ÷ native', () => {
+/** SSIM of the luma against the source frames at the video's size, each side by its own tags. */
+async function lumaSsim(video: string, frames: number): Promise<number> {
+  const { width, height } = (await probe(video)).video!;
+  const { stderr } = await run(
+    'ffmpeg',
+    [
+      ...['-nostdin', '-i', video],
+      ...['-framerate', String(FPS), '-i', join(work, 'f%04d.jpg')],
+      '-lavfi',
+      // Each side to RGB by its own range and matrix, then to one luma.
+      `[0:v]format=rgb24,format=gray[a];` +
+        `[1:v]scale=${width}:${height}:flags=bicubic,format=rgb24,format=gray[b];[a][b]ssim`,
+      ...['-frames:v', String(frames), '-f', 'null', '-'],
+    ],
+    { maxBuffer: 16 * 2 ** 20 },
+  );
+  return Number(/SSIM Y:([\d.]+)/.exec(stderr)?.[1] ?? Number.NaN);
+}
+
+const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+
+/** A browser on the bench's profile: a fresh one per film, so its renderer starts clean. */
+async function withBrowser<T>(
+  profile: string,
+  use: (context: BrowserContext) => Promise<T>,
+  init?: () => void,
+): Promise<T> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    viewport: PHONE,
+    acceptDownloads: true,
+  });
+  try {
+    if (init) await context.addInitScript(init);
+    return await use(context);
+  } finally {
+    await context.close();
+  }
+}
+
+describe('export: browser ÷ native', () => {
   it('prints the figures', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'export-bench-profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: chromiumArgs(),
-      viewport: PHONE,
-      acceptDownloads: true,
-    });
     try {
+      await withBrowser(profile, async (context) => {
+        const page = await context.newPage();
+        await page.goto(baseUrl());
+        await seedStore(page);
+      });
       print(`cores: ${cpus().length}, ${FPS} fps, 1920×1080 JPEG frames, music and narration`);
-      print('frames  height  native s  browser s  ratio  to 1st frame s  peak renderer MB  core');
-      for (const { frames, resolution } of CASES) {
-        const native = await nativeSeconds(frames, resolution);
-        const browser = await browserRun(context, profile, frames, resolution);
+      // Chromium on desktop Linux has no AAC encoder: FFmpeg's core encodes the mixed sound,
+      // and its first use downloads it into the cache.
+      const first = await withBrowser(profile, (c) =>
+        browserExport(c, profile, 48, '480p', 'warm-up'),
+      );
+      print(
+        `first export of the profile (FFmpeg core for the sound downloaded): ${first.seconds.toFixed(2)} s`,
+      );
+      print('native and browser run one right after the other for each row; a fresh browser each');
+      print(
+        'frames  height  native s  browser s  ratio  to 1st frame s  idle MB  peak +MB  +MB 10 s after',
+      );
+      const quality: string[] = [];
+      for (const frames of COUNTS) {
+        for (const resolution of RESOLUTIONS) {
+          const label = `b_${frames}_${resolution}`;
+          const native = await nativeExport(frames, resolution);
+          const browser = await withBrowser(profile, (c) =>
+            browserExport(c, profile, frames, resolution, label),
+          );
+          print(
+            [
+              String(frames).padStart(6),
+              resolution.padStart(6),
+              native.seconds.toFixed(2).padStart(9),
+              browser.seconds.toFixed(2).padStart(10),
+              `${(browser.seconds / native.seconds).toFixed(2)}×`.padStart(6),
+              browser.firstFrame.toFixed(2).padStart(15),
+              mb(browser.idle).padStart(8),
+              mb(browser.peak - browser.idle).padStart(9),
+              mb(browser.after10s - browser.idle).padStart(15),
+            ].join(' '),
+          );
+          if (frames === SSIM_FRAMES) {
+            const n = await lumaSsim(native.file, frames);
+            const b = await lumaSsim(browser.file, frames);
+            const size = async (f: string) => (await readFile(f)).length;
+            quality.push(
+              [
+                resolution.padStart(6),
+                n.toFixed(4).padStart(12),
+                b.toFixed(4).padStart(13),
+                (b - n).toFixed(4).padStart(15),
+                ((await size(native.file)) / 1e6).toFixed(2).padStart(10),
+                ((await size(browser.file)) / 1e6).toFixed(2).padStart(11),
+              ].join(' '),
+            );
+          }
+          await rm(native.root, { recursive: true, force: true });
+        }
+      }
+      // Without sound, no FFmpeg core takes part: the browser path's own memory.
+      for (const frames of [240, 2000]) {
+        const silent = await withBrowser(profile, (c) =>
+          browserExport(c, profile, frames, '1080p', 'silent', false),
+        );
         print(
-          [
-            String(frames).padStart(6),
-            resolution.padStart(6),
-            native.toFixed(2).padStart(9),
-            browser.seconds.toFixed(2).padStart(10),
-            `${(browser.seconds / native).toFixed(1)}×`.padStart(6),
-            browser.firstFrame.toFixed(2).padStart(15),
-            (browser.peak / 2 ** 20).toFixed(0).padStart(17),
-            browser.isolated ? ' multi-threaded' : ' single-threaded',
-          ].join(' '),
+          `silent film, ${frames} frames 1080p: ${silent.seconds.toFixed(2)} s, ` +
+            `peak +${mb(silent.peak - silent.idle)} MB, +${mb(silent.after10s - silent.idle)} MB 10 s after`,
         );
       }
+      print(`luma SSIM against the source, ${SSIM_FRAMES} frames`);
+      print('height  native SSIM  browser SSIM  browser−native  native MB  browser MB');
+      for (const line of quality) print(line);
+
+      // The fallback, for reference: FFmpeg's multi-threaded wasm core, fetched on first use.
+      for (const pass of ['first use (core downloaded)', 'cached core']) {
+        const native = await nativeExport(240, '1080p');
+        const wasm = await withBrowser(
+          profile,
+          (c) => browserExport(c, profile, 240, '1080p', 'wasm'),
+          () => {
+            delete (globalThis as { VideoEncoder?: unknown }).VideoEncoder;
+          },
+        );
+        print(
+          `FFmpeg wasm engine, 240 frames 1080p, ${pass}: ${wasm.seconds.toFixed(2)} s ` +
+            `(native ${native.seconds.toFixed(2)} s, ${(wasm.seconds / native.seconds).toFixed(2)}×), ` +
+            `to 1st frame ${wasm.firstFrame.toFixed(2)} s, peak +${mb(wasm.peak - wasm.idle)} MB, ` +
+            `+${mb(wasm.after10s - wasm.idle)} MB 10 s after`,
+        );
+        await rm(native.root, { recursive: true, force: true });
+      }
     } finally {
-      await context.close();
       await rm(profile, { recursive: true, force: true });
     }
-  });
+  }, 1_800_000);
 });

@@ -1,8 +1,9 @@
 import { it } from 'vitest';
+import { at, last } from '../src/testing/at.ts';
 import { launch, openApp, phoneContext } from '../tests/e2e/harness.ts';
 import { seedProject } from '../tests/e2e/seed_project.ts';
 import { ms, printFigure, summarise } from './figures.ts';
-import { rssMegabytes } from './resident_memory.ts';
+import { rssMegabytes } from './process_memory.ts';
 
 const FRAMES = 240;
 const FPS = 24;
@@ -32,7 +33,8 @@ function instrument() {
     for (let bit = 0; bit < 8; bit++) {
       const x = Math.floor(dx + (dw * (bit + 0.5)) / 8);
       const y = Math.floor(dy + (dh * 11) / 12);
-      const [r, g, b] = this.getImageData(x, y, 1, 1).data;
+      // One pixel's data always holds its four channels.
+      const [r = 0, g = 0, b = 0] = this.getImageData(x, y, 1, 1).data;
       if (r + g + b > 384) index |= 1 << bit;
     }
     w.__shown.push({ t: performance.now(), index });
@@ -137,17 +139,19 @@ it(`plays ${FRAMES} frames of 1920×1080 at ${FPS} fps`, async () => {
     // The canvas is drawn in the same task as the step, just before the position text is
     // seen to change: a drawing of the frame after the previous step counts as its own.
     for (let k = 1; k + 1 < ticks.length; k++) {
-      const { index } = ticks[k];
-      const after = ticks[k - 1].t;
-      const before = ticks[k + 1].t;
+      const { index } = at(ticks, k);
+      const after = at(ticks, k - 1).t;
+      const before = at(ticks, k + 1).t;
       counted += 1;
       if (shown.some((s) => s.index === index && s.t > after && s.t < before)) onTime += 1;
     }
     const intervals: number[] = [];
     for (let i = 1; i < shown.length; i++) {
-      if (shown[i].index !== shown[i - 1].index) intervals.push(shown[i].t - shown[i - 1].t);
+      const prev = at(shown, i - 1);
+      const next = at(shown, i);
+      if (next.index !== prev.index) intervals.push(next.t - prev.t);
     }
-    const tickGaps = ticks.slice(1).map((tk, i) => tk.t - ticks[i].t);
+    const tickGaps = ticks.slice(1).map((tk, i) => tk.t - at(ticks, i).t);
     const shownGaps = summarise(intervals);
     const tickSummary = summarise(tickGaps);
 
@@ -166,7 +170,7 @@ it(`plays ${FRAMES} frames of 1920×1080 at ${FPS} fps`, async () => {
     );
     printFigure(
       'playback renderer memory while looping',
-      `${before.toFixed(0)} MB before, ${Math.min(...samples).toFixed(0)}–${Math.max(...samples).toFixed(0)} MB while looping, ${samples[samples.length - 1].toFixed(0)} MB at the end (resident set of the page's renderer; goal flat, ≤ 300 MB)`,
+      `${before.toFixed(0)} MB before, ${Math.min(...samples).toFixed(0)}–${Math.max(...samples).toFixed(0)} MB while looping, ${last(samples).toFixed(0)} MB at the end (resident set of the page's renderer; goal flat, ≤ 300 MB)`,
     );
     printFigure(
       'playback renderer memory samples every 2 s',

@@ -4,6 +4,7 @@ import { browserDirectories } from '../src/platform/directories.ts';
 import { createOpfsFiles } from '../src/platform/opfs_files.ts';
 import { randomUuid } from '../src/platform/uuid.ts';
 import { ProjectRepository } from '../src/services/project_repository.ts';
+import { at } from '../src/testing/at.ts';
 import { ms, printFigure, summarise } from './figures.ts';
 
 async function clearOpfs() {
@@ -35,7 +36,7 @@ it('lists 500 projects and saves a 2000-frame project in OPFS', async () => {
   printFigure('list 500 projects (OPFS, Chromium) median', `${ms(list.median)} (goal ≤ 300 ms)`);
   printFigure('list 500 projects max', ms(list.max));
 
-  const big = created[0].copyWith({
+  const big = at(created, 0).copyWith({
     frameOrder: Array.from({ length: 2000 }, (_, i) => `frame_${1_700_000_000_000_000 + i}.jpg`),
   });
   const saveTimes: number[] = [];

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, it } from 'vitest';
+import { at } from '../src/testing/at.ts';
 import { launch, phoneContext } from '../tests/e2e/harness.ts';
 import { printFigure } from './figures.ts';
 import type { SoakTab } from './soak/soak_tab.ts';
@@ -21,7 +22,7 @@ beforeAll(async () => {
     logLevel: 'error',
   });
   await server.listen();
-  origin = server.resolvedUrls!.local[0].replace(/\/$/, '');
+  origin = at(server.resolvedUrls?.local ?? [], 0).replace(/\/$/, '');
 });
 afterAll(async () => {
   await browser.close();
@@ -63,17 +64,18 @@ async function soak(pages: number, withLock: boolean): Promise<Outcome> {
     await startTab(page, withLock);
     tabs.push(page);
   }
-  const project = await tabs[0].evaluate(() => window.__tab.create());
+  const first = at(tabs, 0);
+  const project = await first.evaluate(() => window.__tab.create());
   for (const page of tabs) await page.evaluate((p) => window.__tab.open(p), project);
   const started = Date.now();
   await Promise.all(
     tabs.map((page, i) =>
-      page.evaluate(([n, seed]) => window.__tab.run(n, seed), [OPERATIONS, SEEDS[i]] as const),
+      page.evaluate(([n, seed]) => window.__tab.run(n, seed), [OPERATIONS, at(SEEDS, i)] as const),
     ),
   );
   const seconds = (Date.now() - started) / 1000;
   const reports = await Promise.all(tabs.map((page) => page.evaluate(() => window.__tab.report())));
-  const disk = await tabs[0].evaluate(async (p) => {
+  const disk = await first.evaluate(async (p) => {
     let dir = await navigator.storage.getDirectory();
     for (const part of ['documents', 'projects', p]) dir = await dir.getDirectoryHandle(part);
     const file = await (await dir.getFileHandle('project.json')).getFile();

@@ -21,9 +21,9 @@ export function repositoryUrl(pkg: PackageFacts): string {
  */
 export function ffmpegVersionIn(wasm: Uint8Array): string {
   const text = Buffer.from(wasm).toString('latin1');
-  const m = /%s version n?(\d+\.\d+(?:\.\d+)?)\0/.exec(text);
-  if (!m) throw new Error('no FFmpeg version found in the core');
-  return m[1];
+  const version = /%s version n?(\d+\.\d+(?:\.\d+)?)\0/.exec(text)?.[1];
+  if (version === undefined) throw new Error('no FFmpeg version found in the core');
+  return version;
 }
 
 /**

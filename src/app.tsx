@@ -1,27 +1,97 @@
-import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import {
+  Box,
+  CircularProgress,
+  CssBaseline,
+  GlobalStyles,
+  ThemeProvider,
+  useMediaQuery,
+} from '@mui/material';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ROUTE_PATTERNS } from './core/route_paths.ts';
-import { type RouteDef, StackNavigator } from './core/router.tsx';
+import { type RouteDef, routeParam, StackNavigator } from './core/router.tsx';
 import { AppTheme, THEME_FADE_MS, themeIsDark } from './core/theme.ts';
-import { CaptureScreen } from './features/capture/capture_screen.tsx';
-import { ExportScreen } from './features/export/export_screen.tsx';
-import { PlaybackScreen } from './features/playback/playback_screen.tsx';
 import { ProjectListScreen } from './features/projects/project_list_screen.tsx';
-import { SettingsScreen } from './features/settings/settings_screen.tsx';
 import { appSettingsProvider } from './providers/providers.ts';
 import { useWatch } from './providers/registry_context.tsx';
 import { UiHost } from './ui/dialogs.tsx';
 
 export const APP_TITLE = 'カドレロ';
 
-/** The route table: five flat routes, matched in this order. */
+// The list is the first screen and comes with the app; the screens behind it are fetched when
+// first opened (and kept offline by the service worker), so a first visit downloads only what
+// the list needs.
+const SettingsScreen = lazy(() =>
+  import('./features/settings/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
+);
+const CaptureScreen = lazy(() =>
+  import('./features/capture/capture_screen.tsx').then((m) => ({ default: m.CaptureScreen })),
+);
+const PlaybackScreen = lazy(() =>
+  import('./features/playback/playback_screen.tsx').then((m) => ({ default: m.PlaybackScreen })),
+);
+const ExportScreen = lazy(() =>
+  import('./features/export/export_screen.tsx').then((m) => ({ default: m.ExportScreen })),
+);
+const VideosScreen = lazy(() =>
+  import('./features/export/videos_screen.tsx').then((m) => ({ default: m.VideosScreen })),
+);
+
+/** A screen whose code is still on its way: a spinner on the screen's own background. */
+function Later({ children }: { children: ReactNode }) {
+  const waiting = (
+    <Box
+      sx={{ height: '100%', display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}
+    >
+      <CircularProgress aria-label="読み込み中" />
+    </Box>
+  );
+  return <Suspense fallback={waiting}>{children}</Suspense>;
+}
+
+/** The route table: flat routes, matched in this order. */
 export const appRouter: readonly RouteDef[] = Object.freeze<RouteDef[]>([
   { pattern: ROUTE_PATTERNS.projects, render: () => <ProjectListScreen /> },
-  { pattern: ROUTE_PATTERNS.settings, render: () => <SettingsScreen /> },
-  { pattern: ROUTE_PATTERNS.capture, render: (p) => <CaptureScreen projectId={p.id} /> },
-  { pattern: ROUTE_PATTERNS.playback, render: (p) => <PlaybackScreen projectId={p.id} /> },
-  { pattern: ROUTE_PATTERNS.export, render: (p) => <ExportScreen projectId={p.id} /> },
+  {
+    pattern: ROUTE_PATTERNS.settings,
+    render: () => (
+      <Later>
+        <SettingsScreen />
+      </Later>
+    ),
+  },
+  {
+    pattern: ROUTE_PATTERNS.capture,
+    render: (p) => (
+      <Later>
+        <CaptureScreen projectId={routeParam(p, 'id')} />
+      </Later>
+    ),
+  },
+  {
+    pattern: ROUTE_PATTERNS.playback,
+    render: (p) => (
+      <Later>
+        <PlaybackScreen projectId={routeParam(p, 'id')} />
+      </Later>
+    ),
+  },
+  {
+    pattern: ROUTE_PATTERNS.export,
+    render: (p) => (
+      <Later>
+        <ExportScreen projectId={routeParam(p, 'id')} />
+      </Later>
+    ),
+  },
+  {
+    pattern: ROUTE_PATTERNS.videos,
+    render: (p) => (
+      <Later>
+        <VideosScreen projectId={routeParam(p, 'id')} />
+      </Later>
+    ),
+  },
 ]);
 
 const FADE_STYLES = {

@@ -5,11 +5,16 @@ import { loadAvailableCameras } from './core/cameras.ts';
 import { listVideoInputs } from './platform/camera_listing.ts';
 import { openBrowserPreferences } from './platform/preferences.ts';
 import { preferencesProvider, tabSessionProvider } from './providers/platform_providers.ts';
-import { projectRepositoryProvider, storageProvider } from './providers/providers.ts';
+import { projectsListProvider, storageProvider } from './providers/providers.ts';
 import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
-import { leftoverSweeperProvider } from './providers/video_export_provider.ts';
 import { registerServiceWorker } from './ui/register_sw.ts';
+
+/** Runs `task` when the page has nothing else to do (Safari before 18 has no idle callback). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 2000);
+}
 
 /** Start-up, in its fixed order; each step finishes before the next begins. */
 async function main(): Promise<void> {
@@ -24,13 +29,19 @@ async function main(): Promise<void> {
   const registry = new Registry([overrideWith(preferencesProvider, preferences)]);
   // This page's lock among the tabs, taken before it makes any temporary file.
   registry.read(tabSessionProvider);
-  // What closed pages left behind, and the browser asked to keep the projects; not waited for.
-  void registry.read(leftoverSweeperProvider).sweep();
-  const repository = registry.read(projectRepositoryProvider);
+  // The browser asked to keep the projects, once the first listing tells there are some; not
+  // waited for.
   void registry
     .read(storageProvider)
-    .protectAtStart(async () => (await repository.listProjectIds()).length > 0)
+    .protectAtStart(async () => (await registry.read(projectsListProvider).whenListed()).length > 0)
     .catch((error: unknown) => console.debug('asking to keep the data failed', error));
+  // What closed pages left behind; not waited for. The code it needs is fetched once the first
+  // screen is up, not before it.
+  whenIdle(() => {
+    import('./providers/video_export_provider.ts')
+      .then(({ leftoverSweeperProvider }) => registry.read(leftoverSweeperProvider).sweep())
+      .catch((error: unknown) => console.debug('leftovers not removed', error));
+  });
   // 6. The root, inside the registry.
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');

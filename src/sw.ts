@@ -44,7 +44,8 @@ const isolation: WorkboxPlugin = {
 };
 
 addPlugins([isolation]);
-// The build's files: the app shell, icons, the licence list and the FFmpeg cores.
+// The build's files: the app shell, its screens, icons and the licence list. The FFmpeg cores
+// are not among them: the page caches one itself the first time it needs it.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 

@@ -84,7 +84,7 @@ export async function startTab(withLock: boolean): Promise<SoakTab> {
           else if (pick < 0.55 && n > 4) await editor.deleteFrameAt(at(n));
           else if (pick < 0.7 && n > 1) await editor.reorderFrame(at(n), at(n));
           else if (pick < 0.78 && n > 0) await editor.duplicateFrameAt(at(n));
-          else if (pick < 0.86) await editor.setFps([6, 8, 12, 15, 24][at(5)]);
+          else if (pick < 0.86) await editor.setFps([6, 8, 12, 15, 24][at(5)] ?? 12);
           else if (pick < 0.94) {
             await editor.changeAudio({ bgmVolume: Math.round(random() * 20) / 20 });
           } else await list.rename(projectId, `作品 ${i}`);

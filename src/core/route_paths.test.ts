@@ -3,7 +3,7 @@ import { type ProjectScreen, projectPath, ROUTE_PATTERNS } from './route_paths.t
 import { matchRoute } from './router_stack.ts';
 
 const PATTERNS = Object.values(ROUTE_PATTERNS);
-const SCREENS: ProjectScreen[] = ['capture', 'playback', 'export'];
+const SCREENS: ProjectScreen[] = ['capture', 'playback', 'export', 'videos'];
 
 /** The route a path leads to after a trip through the address bar, as a reload sees it. */
 function routeOf(path: string) {

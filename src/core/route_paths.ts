@@ -1,5 +1,5 @@
 /** The screens of one project, each at "/project/ID/NAME". */
-export type ProjectScreen = 'capture' | 'playback' | 'export';
+export type ProjectScreen = 'capture' | 'playback' | 'export' | 'videos';
 
 /** The route table's patterns, in its order; ":id" takes one whole path segment. */
 export const ROUTE_PATTERNS = Object.freeze({
@@ -8,6 +8,7 @@ export const ROUTE_PATTERNS = Object.freeze({
   capture: '/project/:id/capture',
   playback: '/project/:id/playback',
   export: '/project/:id/export',
+  videos: '/project/:id/videos',
 } as const);
 
 export const SETTINGS_PATH = ROUTE_PATTERNS.settings;

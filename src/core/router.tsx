@@ -12,13 +12,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { StackController } from './router_controller.ts';
+import { RouteNotFoundError, StackController } from './router_controller.ts';
 import { browserHistory, type HistoryPort } from './router_history.ts';
 import type { RouteParams, StackEntry } from './router_stack.ts';
 
 export { RouteNotFoundError } from './router_controller.ts';
 export { type HistoryPort, MemoryHistory } from './router_history.ts';
-export type { RouteParams } from './router_stack.ts';
+export { type RouteParams, routeParam } from './router_stack.ts';
 
 export interface RouteDef {
   /** "/", "/settings", "/project/:id/capture": ":name" takes one whole segment. */
@@ -95,11 +95,18 @@ export function StackNavigator({ routes, rootPath = '/', history }: StackNavigat
           entry={entry}
           isTop={i === stack.length - 1}
           controller={controller}
-          render={routes[entry.routeIndex].render}
+          render={renderOf(routes, entry)}
         />
       ))}
     </NavigatorContext.Provider>
   );
+}
+
+/** The entry was matched against the patterns read at mount; a table given later may lack it. */
+function renderOf(routes: readonly RouteDef[], entry: StackEntry): RouteDef['render'] {
+  const route = routes[entry.routeIndex];
+  if (!route) throw new RouteNotFoundError(entry.path);
+  return route.render;
 }
 
 interface ScreenFrameProps {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { at } from '../testing/at.ts';
 import { RouteNotFoundError, StackController } from './router_controller.ts';
 import { MemoryHistory } from './router_history.ts';
 import { readStackState, stackState } from './router_stack.ts';
@@ -25,7 +26,7 @@ describe('StackController', () => {
   it('starts a deep link on the list with the link above it, back going to the list', async () => {
     const { history, controller, paths } = start('/project/abc/playback');
     expect(paths()).toEqual(['/', '/project/abc/playback']);
-    expect(controller.stack[1].params).toEqual({ id: 'abc' });
+    expect(at(controller.stack, 1).params).toEqual({ id: 'abc' });
     expect(history.length).toBe(2);
     history.back();
     await moved();
@@ -51,13 +52,13 @@ describe('StackController', () => {
     const { history, controller, paths } = start();
     const list = controller.stack[0];
     controller.push('/project/a/capture');
-    const capture = controller.stack[1];
+    const capture = at(controller.stack, 1);
     controller.push('/project/a/playback');
     expect(paths()).toEqual(['/', '/project/a/capture', '/project/a/playback']);
     expect(controller.stack[0]).toBe(list);
     expect(history.path).toBe('/project/a/playback');
 
-    const playback = controller.stack[2];
+    const playback = at(controller.stack, 2);
     controller.pop();
     // no longer shown at once, gone when the move arrives
     expect(controller.isAlive(playback.key)).toBe(false);
@@ -85,13 +86,13 @@ describe('StackController', () => {
   it('makes a fresh screen when the browser goes forward again', async () => {
     const { history, controller, paths } = start();
     controller.push('/settings');
-    const first = controller.stack[1];
+    const first = at(controller.stack, 1);
     history.back();
     await moved();
     history.forward();
     await moved();
     expect(paths()).toEqual(['/', '/settings']);
-    expect(controller.stack[1].key).not.toBe(first.key);
+    expect(at(controller.stack, 1).key).not.toBe(first.key);
   });
 
   it('stays on the list when popped there', async () => {

@@ -102,9 +102,10 @@ export class StackController {
       return;
     }
     const live = this._target ?? this._stack.length;
-    if (live > 1) {
+    const leaving = this._stack[live - 1];
+    if (live > 1 && leaving) {
       // The screen stops counting as shown at once; it leaves when the back lands.
-      this._alive.delete(this._stack[live - 1].key);
+      this._alive.delete(leaving.key);
       const travelling = this._target !== null;
       this._target = live - 1;
       // Backs go one at a time: a browser may fold two quick ones into one move.
@@ -112,7 +113,7 @@ export class StackController {
       return;
     }
     // Nothing of ours beneath: go to the bottom screen instead of leaving the app.
-    if (live === 1 && this._stack[0].path !== this._root) {
+    if (live === 1 && leaving && leaving.path !== this._root) {
       this._history.replace(stackState([this._root]), this._root);
       this._apply([this._root]);
     }
@@ -130,8 +131,9 @@ export class StackController {
     const { write, paths } = this._plan;
     if (write.kind === 'none') return;
     this._history.replace(stackState([this._root]), this._root);
-    if (write.kind === 'replaceAndPush') {
-      this._history.push(stackState(paths), paths[paths.length - 1]);
+    const top = paths.at(-1);
+    if (write.kind === 'replaceAndPush' && top !== undefined) {
+      this._history.push(stackState(paths), top);
     }
   }
 
@@ -192,8 +194,9 @@ export class StackController {
     const top = this._stack[this._stack.length - 1];
     if (top && top.path === current && this._alive.has(top.key)) return null;
     const live = this._stack.filter((e) => this._alive.has(e.key)).map((e) => e.path);
-    const paths = matchRoute(this._patterns, current) ? [...live, current] : [this._root];
-    this._history.replace(stackState(paths), paths[paths.length - 1]);
+    const known = matchRoute(this._patterns, current) !== null;
+    const paths = known ? [...live, current] : [this._root];
+    this._history.replace(stackState(paths), known ? current : this._root);
     return paths;
   }
 

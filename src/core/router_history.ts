@@ -44,10 +44,10 @@ export class MemoryHistory implements HistoryPort {
   }
 
   get state(): unknown {
-    return this._entries[this._index].state;
+    return this._current().state;
   }
   get path(): string {
-    return this._entries[this._index].path;
+    return this._current().path;
   }
   /** Number of entries, for tests. */
   get length(): number {
@@ -84,5 +84,12 @@ export class MemoryHistory implements HistoryPort {
     return () => {
       this._listeners.delete(onMove);
     };
+  }
+
+  private _current(): { state: unknown; path: string } {
+    const entry = this._entries[this._index];
+    // The index only moves onto entries that exist (go() checks), and there is always one.
+    if (!entry) throw new RangeError(`history index ${this._index} of ${this._entries.length}`);
+    return entry;
   }
 }

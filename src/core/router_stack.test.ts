@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../testing/at.ts';
 import {
+  MissingRouteParamError,
   matchPattern,
   matchRoute,
   normalisePath,
@@ -7,6 +9,7 @@ import {
   readStackState,
   reconcileStack,
   removedEntries,
+  routeParam,
   type StackEntry,
   stackState,
 } from './router_stack.ts';
@@ -59,6 +62,12 @@ describe('matchPattern', () => {
     ['/project/:id/capture', '/project/abc/capture/more', null],
   ])('%s ~ %s', (pattern, path, want) => {
     expect(matchPattern(pattern, path)).toEqual(want);
+  });
+
+  it('gives a matched parameter by name and refuses one the pattern does not have', () => {
+    const params = matchPattern('/project/:id/capture', '/project/abc/capture') ?? {};
+    expect(routeParam(params, 'id')).toBe('abc');
+    expect(() => routeParam(params, 'name')).toThrow(MissingRouteParamError);
   });
 });
 
@@ -153,7 +162,7 @@ describe('reconcileStack', () => {
     expect(after[0]).toBe(before[0]);
     expect(after[1]).toBe(before[1]);
     expect(after[2]).toMatchObject({ path: '/settings', routeIndex: 1 });
-    expect(after[2].key).not.toBe(before[2].key);
+    expect(at(after, 2).key).not.toBe(at(before, 2).key);
     expect(removedEntries(before, after)).toEqual([before[2]]);
   });
 
@@ -172,7 +181,7 @@ describe('reconcileStack', () => {
       nextKey,
     );
     expect(after[0]).toBe(before[0]);
-    expect(after[1].params).toEqual({ id: 'b' });
+    expect(at(after, 1).params).toEqual({ id: 'b' });
     expect(after[2]).not.toBe(before[2]);
     expect(removedEntries(before, after)).toEqual([before[1], before[2]]);
   });

@@ -59,23 +59,39 @@ export function matchPattern(pattern: string, path: string): RouteParams | null 
   const have = normalisePath(path).split('/');
   if (want.length !== have.length) return null;
   const params: Record<string, string> = {};
-  for (let i = 0; i < want.length; i++) {
-    const w = want[i];
+  for (const [i, w] of want.entries()) {
+    const segment = have[i];
+    if (segment === undefined) return null;
     if (w.startsWith(':')) {
-      const value = decodeParam(have[i]);
+      const value = decodeParam(segment);
       if (value === null) return null;
       params[w.slice(1)] = value;
-    } else if (w !== have[i]) {
+    } else if (w !== segment) {
       return null;
     }
   }
   return Object.freeze(params);
 }
 
+/** A route's parameter that its pattern does not have: a programming error of the route table. */
+export class MissingRouteParamError extends Error {
+  override readonly name = 'MissingRouteParamError';
+  constructor(readonly param: string) {
+    super(`the route has no parameter ":${param}"`);
+  }
+}
+
+/** The value of `:name` in a matched route's parameters. */
+export function routeParam(params: RouteParams, name: string): string {
+  const value = params[name];
+  if (value === undefined) throw new MissingRouteParamError(name);
+  return value;
+}
+
 /** The first of `patterns` that matches, in table order. */
 export function matchRoute(patterns: readonly string[], path: string): RouteMatch | null {
-  for (let index = 0; index < patterns.length; index++) {
-    const params = matchPattern(patterns[index], path);
+  for (const [index, pattern] of patterns.entries()) {
+    const params = matchPattern(pattern, path);
     if (params) return { index, params };
   }
   return null;

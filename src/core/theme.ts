@@ -176,7 +176,20 @@ function _base(isDark: boolean): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 20, minHeight: 40, paddingInline: 24 },
+          root: {
+            borderRadius: 20,
+            minHeight: 40,
+            paddingInline: 24,
+            // The button looks 40 (or 32) high; a finger's 48 reaches past it, centred.
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              insetInline: 0,
+              top: '50%',
+              height: 48,
+              transform: 'translateY(-50%)',
+            },
+          },
           text: { paddingInline: 12 },
           sizeSmall: { minHeight: 32, paddingInline: 16 },
         },
@@ -199,8 +212,22 @@ function _base(isDark: boolean): Theme {
           },
         ],
       },
+      // Every target a finger can hit is at least 48 × 48, whatever the icon's size.
       MuiIconButton: {
-        styleOverrides: { root: { borderRadius: 20 } },
+        styleOverrides: { root: { borderRadius: 24, minWidth: 48, minHeight: 48 } },
+      },
+      MuiSelect: {
+        styleOverrides: {
+          select: {
+            minHeight: 48,
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+          },
+        },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { minHeight: 48 } },
       },
       MuiFab: {
         styleOverrides: {
@@ -283,6 +310,7 @@ function _base(isDark: boolean): Theme {
       MuiListItemButton: {
         styleOverrides: {
           root: {
+            minHeight: 48,
             '&.Mui-selected': { backgroundColor: c.secondaryContainer },
           },
         },

@@ -8,6 +8,8 @@ export interface AudioSettingsFields {
   readonly bgmStartOffsetMs: number;
   readonly narrationFileName: string | null;
   readonly narrationVolume: number;
+  /** The picked music file's own name, shown instead of the stored one; none for older files. */
+  readonly bgmTitle: string | null;
 }
 
 /** Background music and narration of a project. Immutable. */
@@ -17,6 +19,7 @@ export class AudioSettings implements AudioSettingsFields {
   readonly bgmStartOffsetMs: number;
   readonly narrationFileName: string | null;
   readonly narrationVolume: number;
+  readonly bgmTitle: string | null;
 
   constructor(fields: Partial<AudioSettingsFields> = {}) {
     this.bgmFileName = fields.bgmFileName ?? null;
@@ -24,6 +27,7 @@ export class AudioSettings implements AudioSettingsFields {
     this.bgmStartOffsetMs = fields.bgmStartOffsetMs ?? 0;
     this.narrationFileName = fields.narrationFileName ?? null;
     this.narrationVolume = fields.narrationVolume ?? DEFAULTS.narrationVolume;
+    this.bgmTitle = fields.bgmTitle ?? null;
     Object.freeze(this);
   }
 
@@ -34,11 +38,22 @@ export class AudioSettings implements AudioSettingsFields {
     return this.bgmFileName !== null || this.narrationFileName !== null;
   }
 
+  /**
+   * `clearBgm` removes the music's title with its file name. A new music file comes with its
+   * own title or none: a `bgmFileName` given without `bgmTitle` drops the old title, which
+   * named the previous file.
+   */
   copyWith(
     changes: Partial<AudioSettingsFields> & { clearBgm?: boolean; clearNarration?: boolean } = {},
   ): AudioSettings {
+    const newMusic = changes.bgmFileName !== undefined;
     return new AudioSettings({
       bgmFileName: changes.clearBgm ? null : (changes.bgmFileName ?? this.bgmFileName),
+      bgmTitle: changes.clearBgm
+        ? null
+        : newMusic
+          ? (changes.bgmTitle ?? null)
+          : (changes.bgmTitle ?? this.bgmTitle),
       bgmVolume: changes.bgmVolume ?? this.bgmVolume,
       bgmStartOffsetMs: changes.bgmStartOffsetMs ?? this.bgmStartOffsetMs,
       narrationFileName: changes.clearNarration
@@ -55,6 +70,7 @@ export class AudioSettings implements AudioSettingsFields {
       bgmStartOffsetMs: this.bgmStartOffsetMs,
       narrationFileName: this.narrationFileName,
       narrationVolume: new JsonReal(this.narrationVolume),
+      bgmTitle: this.bgmTitle,
     };
   }
 
@@ -65,6 +81,9 @@ export class AudioSettings implements AudioSettingsFields {
       bgmStartOffsetMs: optionalInt(obj, 'bgmStartOffsetMs', 0),
       narrationFileName: optionalString(obj, 'narrationFileName', null),
       narrationVolume: optionalReal(obj, 'narrationVolume', DEFAULTS.narrationVolume),
+      // Only shown, never used to find a file: a title of the wrong type is dropped rather than
+      // making the whole project unreadable.
+      bgmTitle: typeof obj.bgmTitle === 'string' ? obj.bgmTitle : null,
     });
   }
 }

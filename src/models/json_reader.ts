@@ -37,6 +37,14 @@ export function optionalInt(obj: JsonObject, key: string, fallback: number): num
   return Math.trunc(requireFinite(v, key));
 }
 
+/** Missing or null gives the fallback; any other non-boolean fails. */
+export function optionalBool(obj: JsonObject, key: string, fallback: boolean): boolean {
+  const v = obj[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'boolean') throw new ProjectFormatError(`"${key}" must be true or false`);
+  return v;
+}
+
 export function optionalReal(obj: JsonObject, key: string, fallback: number): number {
   const v = obj[key];
   if (v === undefined || v === null) return fallback;

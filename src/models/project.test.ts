@@ -37,6 +37,7 @@ describe('reading project.json', () => {
     expect(p.exportResolution).toBe('720p');
     expect(p.jpegQuality).toBe(92);
     expect(p.audio).toBeNull();
+    expect([p.exportFormat, p.exportPingPong]).toEqual(['mp4', false]);
   });
 
   it.each([
@@ -50,6 +51,17 @@ describe('reading project.json', () => {
     ['"frameOrder": ["b.jpg", "a.jpg"]', (p: Project) => p.frameOrder, ['b.jpg', 'a.jpg']],
     ['"audio": null', (p: Project) => p.audio, null],
     ['"colour": "red", "fps": 8', (p: Project) => p.fps, 8],
+    [
+      '"exportFormat": "zip", "exportPingPong": true',
+      (p: Project) => [p.exportFormat, p.exportPingPong],
+      ['zip', true],
+    ],
+    [
+      '"exportFormat": null, "exportPingPong": null',
+      (p: Project) => [p.exportFormat, p.exportPingPong],
+      ['mp4', false],
+    ],
+    ['"exportFormat": "webm"', (p: Project) => p.exportFormat, 'mp4'],
   ])('reads %s', (extra, pick, expected) => {
     expect(pick(decodeProject(file(extra)))).toEqual(expected);
   });
@@ -63,7 +75,17 @@ describe('reading project.json', () => {
       bgmStartOffsetMs: 0,
       narrationFileName: null,
       narrationVolume: 1.0,
+      bgmTitle: null,
     });
+  });
+
+  it.each([
+    ['a file written before music had a title', '"bgmFileName": "bgm.mp3"', null],
+    ['a title', '"bgmFileName": "bgm.mp3", "bgmTitle": "のんびりテーマ.mp3"', 'のんびりテーマ.mp3'],
+    ['a title that is not a text', '"bgmFileName": "bgm.mp3", "bgmTitle": 3', null],
+  ])('reads %s', (_, members, title) => {
+    const audio = decodeProject(file(`"audio": {${members}}`)).audio!;
+    expect([audio.bgmFileName, audio.bgmTitle]).toEqual(['bgm.mp3', title]);
   });
 
   it('widens integer volumes and cuts the offset fraction', () => {
@@ -105,6 +127,8 @@ describe('reading project.json', () => {
     ['a music name that is not a string', file('"audio": {"bgmFileName": 1}')],
     ['a volume as a string', file('"audio": {"bgmVolume": "0.6"}')],
     ['a number too large for a double', file('"fps": 1e999')],
+    ['"exportFormat" as a number', file('"exportFormat": 1')],
+    ['"exportPingPong" as a text', file('"exportPingPong": "true"')],
     [
       'a missing "id"',
       '{"name": "x", "createdAt": "2026-03-07T10:00:00.000", "updatedAt": "2026-03-07T10:00:00.000"}',
@@ -145,7 +169,9 @@ describe('writing project.json', () => {
         '  "frameOrder": [],',
         '  "exportResolution": "720p",',
         '  "jpegQuality": 92,',
-        '  "audio": null',
+        '  "audio": null,',
+        '  "exportFormat": "mp4",',
+        '  "exportPingPong": false',
         '}',
       ].join('\n'),
     );
@@ -158,12 +184,15 @@ describe('writing project.json', () => {
       frameOrder: ['frame_1.jpg', 'frame_2.jpg'],
       exportResolution: '1080p',
       jpegQuality: 80,
+      exportFormat: 'gif',
+      exportPingPong: true,
       audio: new AudioSettings({
         bgmFileName: 'bgm.mp3',
         bgmVolume: 1,
         bgmStartOffsetMs: 1500,
         narrationFileName: null,
         narrationVolume: 0.6,
+        bgmTitle: 'のんびりテーマ.mp3',
       }),
     });
     expect(encodeProject(p)).toBe(
@@ -185,8 +214,11 @@ describe('writing project.json', () => {
         '    "bgmVolume": 1.0,',
         '    "bgmStartOffsetMs": 1500,',
         '    "narrationFileName": null,',
-        '    "narrationVolume": 0.6',
-        '  }',
+        '    "narrationVolume": 0.6,',
+        '    "bgmTitle": "のんびりテーマ.mp3"',
+        '  },',
+        '  "exportFormat": "gif",',
+        '  "exportPingPong": true',
         '}',
       ].join('\n'),
     );
@@ -197,7 +229,14 @@ describe('writing project.json', () => {
       createdAt: LocalDateTime.fromEpochMicros(1_772_845_200_000_001),
       updatedAt: LocalDateTime.fromEpochMicros(1_772_845_260_123_456),
       frameOrder: ['frame_1772845200000001.jpg'],
-      audio: new AudioSettings({ narrationFileName: 'narration.m4a', bgmVolume: 0.05 }),
+      audio: new AudioSettings({
+        narrationFileName: 'narration.m4a',
+        bgmVolume: 0.05,
+        bgmFileName: 'bgm.wav',
+        bgmTitle: '"歌"\\ 1.wav',
+      }),
+      exportFormat: 'zip',
+      exportPingPong: true,
     });
     const read = decodeProject(encodeProject(written));
     expect(read.createdAt.epochMicros).toBe(1_772_845_200_000_001);
@@ -224,6 +263,9 @@ describe('Project', () => {
     expect(Math.abs(stamped - Date.now() * 1000)).toBeLessThan(60_000_000);
     expect(renamed.createdAt).toBe(original.createdAt);
     expect([renamed.fps, renamed.frameOrder]).toEqual([original.fps, original.frameOrder]);
+    const gif = original.copyWith({ exportFormat: 'gif', exportPingPong: true });
+    expect([gif.exportFormat, gif.exportPingPong]).toEqual(['gif', true]);
+    expect(gif.copyWith({ name: 'x' }).exportFormat).toBe('gif');
     const at = LocalDateTime.fromEpochMicros(5);
     expect(project().copyWith({ updatedAt: at }).updatedAt).toBe(at);
   });
@@ -279,6 +321,17 @@ describe('AudioSettings', () => {
     const none = noMusic.copyWith({ clearNarration: true });
     expect({ ...none }).toEqual({ ...full, bgmFileName: null, narrationFileName: null });
     expect(none.hasAny).toBe(false);
+  });
+
+  it.each([
+    ['a volume keeps the title', { bgmVolume: 0.1 }, 'old.mp3'],
+    ['clearing the music clears its title', { clearBgm: true }, null],
+    ['a new file without a title drops the old one', { bgmFileName: 'bgm.wav' }, null],
+    ['a new file with its title', { bgmFileName: 'bgm.wav', bgmTitle: 'new.wav' }, 'new.wav'],
+    ['a new file with no title given as null', { bgmFileName: 'bgm.wav', bgmTitle: null }, null],
+  ])('copyWith: %s', (_, changes, title) => {
+    const titled = full.copyWith({ bgmFileName: 'bgm.mp3', bgmTitle: 'old.mp3' });
+    expect(titled.copyWith(changes).bgmTitle).toBe(title);
   });
 
   it('a clear flag wins over a given name', () => {

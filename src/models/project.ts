@@ -2,8 +2,10 @@ import { type Clock, systemClock } from '../platform/clock.ts';
 import { AudioSettings } from './audio_settings.ts';
 import { LocalDateTime } from './date_time.ts';
 import { DEFAULTS } from './defaults.ts';
+import { DEFAULT_EXPORT_FORMAT, type ExportFormat, isExportFormat } from './export_choices.ts';
 import {
   type JsonObject,
+  optionalBool,
   optionalInt,
   optionalString,
   optionalStringList,
@@ -22,6 +24,10 @@ export interface ProjectFields {
   readonly exportResolution: string;
   readonly jpegQuality: number;
   readonly audio: AudioSettings | null;
+  /** Added after the first file format: older files lack it and read as "mp4". */
+  readonly exportFormat?: ExportFormat;
+  /** Added after the first file format: older files lack it and read as false. */
+  readonly exportPingPong?: boolean;
 }
 
 export type ProjectChanges = Partial<Omit<ProjectFields, 'id' | 'createdAt'>> & {
@@ -39,6 +45,8 @@ export class Project implements ProjectFields {
   readonly exportResolution: string;
   readonly jpegQuality: number;
   readonly audio: AudioSettings | null;
+  readonly exportFormat: ExportFormat;
+  readonly exportPingPong: boolean;
 
   constructor(fields: ProjectFields) {
     this.id = fields.id;
@@ -52,6 +60,8 @@ export class Project implements ProjectFields {
     this.exportResolution = fields.exportResolution;
     this.jpegQuality = fields.jpegQuality;
     this.audio = fields.audio;
+    this.exportFormat = fields.exportFormat ?? DEFAULT_EXPORT_FORMAT;
+    this.exportPingPong = fields.exportPingPong ?? false;
     Object.freeze(this);
   }
 
@@ -79,6 +89,8 @@ export class Project implements ProjectFields {
       exportResolution: changes.exportResolution ?? this.exportResolution,
       jpegQuality: changes.jpegQuality ?? this.jpegQuality,
       audio: changes.clearAudio ? null : (changes.audio ?? this.audio),
+      exportFormat: changes.exportFormat ?? this.exportFormat,
+      exportPingPong: changes.exportPingPong ?? this.exportPingPong,
     });
   }
 
@@ -93,6 +105,8 @@ export class Project implements ProjectFields {
       exportResolution: this.exportResolution,
       jpegQuality: this.jpegQuality,
       audio: this.audio ? this.audio.toJson() : null,
+      exportFormat: this.exportFormat,
+      exportPingPong: this.exportPingPong,
     };
   }
 
@@ -112,6 +126,10 @@ export class Project implements ProjectFields {
       rawAudio === undefined || rawAudio === null
         ? null
         : AudioSettings.fromJson(requireObject(rawAudio, '"audio"') as JsonObject);
+    // A format this version does not know (written by a newer one) exports as the default.
+    const format = optionalString(obj, 'exportFormat', DEFAULT_EXPORT_FORMAT);
+    const exportFormat = isExportFormat(format) ? format : DEFAULT_EXPORT_FORMAT;
+    const exportPingPong = optionalBool(obj, 'exportPingPong', false);
     return new Project({
       id,
       name,
@@ -122,6 +140,8 @@ export class Project implements ProjectFields {
       exportResolution,
       jpegQuality,
       audio,
+      exportFormat,
+      exportPingPong,
     });
   }
 }

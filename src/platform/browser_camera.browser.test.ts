@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { at } from '../testing/at.ts';
 import { type BrowserCameraHandle, createBrowserCameraService } from './browser_camera.ts';
 import { CameraException } from './camera.ts';
 import { browserDirectories } from './directories.ts';
@@ -13,7 +14,7 @@ const service = createBrowserCameraService({
 const opened: BrowserCameraHandle[] = [];
 
 async function open(quality?: number): Promise<BrowserCameraHandle> {
-  const [first] = await service.listCameras();
+  const first = at(await service.listCameras(), 0);
   const handle = service.createHandle(
     first,
     quality === undefined ? undefined : { jpegQuality: quality },
@@ -114,12 +115,17 @@ describe('browser camera service', () => {
     expect(late.srcObject).toBeNull();
   });
 
-  it('reports what the camera offers: the fake device has no torch but locks both', async () => {
-    const handle = service.createHandle((await service.listCameras())[0]);
+  it('reports what the camera offers: the fake device locks focus and exposure only', async () => {
+    const handle = service.createHandle(at(await service.listCameras(), 0));
     opened.push(handle as BrowserCameraHandle);
     expect(handle.capabilities).toBeNull();
     await handle.initialise();
-    expect(handle.capabilities).toEqual({ torch: false, focusLock: true, exposureLock: true });
+    expect(handle.capabilities).toEqual({
+      torch: false,
+      focusLock: true,
+      exposureLock: true,
+      whiteBalanceLock: false,
+    });
   });
 
   it('stops every track on close and then refuses pictures', async () => {

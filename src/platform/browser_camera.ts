@@ -52,16 +52,18 @@ interface HandleDeps {
   shotPrefix: string;
 }
 
-/** Torch, focusMode and exposureMode are not in TypeScript's DOM types yet. */
+/** Torch and the focus, exposure and white balance modes are not in TypeScript's DOM types yet. */
 interface ImageTrackCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
   focusMode?: string[];
   exposureMode?: string[];
+  whiteBalanceMode?: string[];
 }
 
 interface ImageTrackSettings extends MediaTrackSettings {
   focusDistance?: number;
   exposureTime?: number;
+  colorTemperature?: number;
 }
 
 export class BrowserCameraHandle implements CameraHandle {
@@ -164,9 +166,10 @@ export class BrowserCameraHandle implements CameraHandle {
       torch: offered.torch === true,
       focusLock: offersLock(offered.focusMode ?? []),
       exposureLock: offersLock(offered.exposureMode ?? []),
+      whiteBalanceLock: offersLock(offered.whiteBalanceMode ?? []),
     };
     const settings = track?.getSettings();
-    if (settings?.deviceId) {
+    if (track && settings?.deviceId) {
       this._description = {
         deviceId: settings.deviceId,
         label: track.label || this._description.label,
@@ -224,6 +227,22 @@ export class BrowserCameraHandle implements CameraHandle {
     );
   }
 
+  async setWhiteBalanceMode(mode: LockMode): Promise<void> {
+    const track = this._track();
+    const offered = this._capabilities(track).whiteBalanceMode ?? [];
+    const settings = track.getSettings() as ImageTrackSettings;
+    await this._apply(
+      track,
+      lockConstraint(
+        'whiteBalanceMode',
+        offered,
+        mode,
+        'colorTemperature',
+        settings.colorTemperature,
+      ),
+    );
+  }
+
   async takePicture(): Promise<string> {
     this._track();
     const video = this._video!;
@@ -271,12 +290,12 @@ export class BrowserCameraHandle implements CameraHandle {
 }
 
 /**
- * The constraint that locks or frees one of focus and exposure. "manual" with the value the
+ * The constraint that locks or frees one of focus, exposure and white balance. "manual" with the value the
  * camera has settled on keeps what it chose; where only "single-shot" is offered it meters
  * once more and then holds.
  */
 export function lockConstraint(
-  key: 'focusMode' | 'exposureMode',
+  key: 'focusMode' | 'exposureMode' | 'whiteBalanceMode',
   offered: readonly string[],
   mode: LockMode,
   valueKey: string,

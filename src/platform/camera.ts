@@ -38,6 +38,8 @@ export interface CameraCapabilities {
   readonly focusLock: boolean;
   /** Exposure can be held where it is (and freed again). */
   readonly exposureLock: boolean;
+  /** White balance can be held where it is (and freed again). */
+  readonly whiteBalanceLock: boolean;
 }
 
 /** One opened camera. Every operation may fail with `CameraException`. */
@@ -59,6 +61,7 @@ export interface CameraHandle {
   setFlashMode(mode: FlashMode): Promise<void>;
   setFocusMode(mode: LockMode): Promise<void>;
   setExposureMode(mode: LockMode): Promise<void>;
+  setWhiteBalanceMode(mode: LockMode): Promise<void>;
   /** Writes a JPEG to a fresh temporary file and answers its path; the file is the caller's. */
   takePicture(): Promise<string>;
   close(): Promise<void>;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../testing/at.ts';
 import { createSystemClock } from './clock.ts';
 
 describe('createSystemClock', () => {
@@ -14,7 +15,7 @@ describe('createSystemClock', () => {
   it('stays strictly increasing when the source is stuck or steps back', () => {
     const readings = [5_000, 5_000, 5_000, 4_999.5, 5_000.002, 5_001];
     let i = 0;
-    const clock = createSystemClock(() => readings[Math.min(i++, readings.length - 1)]);
+    const clock = createSystemClock(() => at(readings, Math.min(i++, readings.length - 1)));
     const micros = readings.map(() => clock.epochMicros());
     expect(micros).toEqual([5_000_000, 5_000_001, 5_000_002, 5_000_003, 5_000_004, 5_001_000]);
   });

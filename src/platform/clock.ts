@@ -27,3 +27,6 @@ export function createSystemClock(
 }
 
 export const systemClock: Clock = createSystemClock();
+
+/** Milliseconds on a clock that never jumps (unlike the wall clock), for timing playback. */
+export const steadyMillis = (): number => performance.now();

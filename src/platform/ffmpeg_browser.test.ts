@@ -15,7 +15,10 @@ class FakeCore {
   private _rejectExec: ((e: unknown) => void) | null = null;
   loadedWith = '';
 
-  constructor(private readonly _script: ExecScript) {
+  constructor(
+    private readonly _script: ExecScript,
+    private readonly _starts = true,
+  ) {
     FakeCore.made.push(this);
   }
 
@@ -25,9 +28,10 @@ class FakeCore {
 
   asBridge(): WasmFFmpeg {
     const bridge = {
-      load: async (config: { coreURL?: string }) => {
+      load: (config: { coreURL?: string }) => {
         this.loadedWith = config.coreURL ?? '';
-        return true;
+        // A core that hangs while starting answers neither way.
+        return this._starts ? Promise.resolve(true) : new Promise<boolean>(() => undefined);
       },
       exec: (args: string[]) =>
         new Promise<number>((resolve, reject) => {
@@ -117,14 +121,27 @@ const encode =
 
 const hang: ExecScript = () => new Promise<number>(() => undefined);
 
-function runner(scripts: ExecScript[], multi = false, stallMs = 60_000) {
+/** Marks a core whose load never answers. */
+const NEVER_STARTS = 'never starts';
+
+function runner(
+  scripts: ExecScript[],
+  multi = false,
+  stallMs = 60_000,
+  extra: Partial<Parameters<typeof createBrowserFFmpegRunner>[0]> = {},
+  loads: (typeof NEVER_STARTS | 'starts')[] = [],
+) {
   return createBrowserFFmpegRunner({
     files,
     multiThreaded: () => multi,
     stallMs,
+    loadTimeoutMs: 30,
+    fetchCoreFiles: async () => undefined,
     cores,
     debugLog: () => undefined,
-    create: async () => new FakeCore(scripts.shift() ?? encode([1])).asBridge(),
+    create: async () =>
+      new FakeCore(scripts.shift() ?? encode([1]), loads.shift() !== NEVER_STARTS).asBridge(),
+    ...extra,
   });
 }
 
@@ -171,6 +188,31 @@ describe('browser FFmpeg runner (fake core)', () => {
     expect(FakeCore.made).toHaveLength(2);
   });
 
+  it('gives up a multi-threaded core that never starts and runs on the single-threaded one for good', async () => {
+    const r = runner([hang, encode([3]), encode([4])], true, 60_000, {}, [NEVER_STARTS]);
+    const run = await r.run(ARGS);
+    expect(run.returnCode).toBe(0);
+    expect(FakeCore.made.map((c) => [c.loadedWith, c.terminated])).toEqual([
+      ['https://app.test/mt.js', true],
+      ['https://app.test/st.js', false],
+    ]);
+    expect((await r.run(ARGS)).returnCode).toBe(0);
+    expect(FakeCore.made).toHaveLength(2);
+  });
+
+  it('fails the run of a single-threaded core that never starts, and tries a fresh one next time', async () => {
+    const r = runner([hang, encode([1])], false, 60_000, {}, [NEVER_STARTS]);
+    const run = await r.run(ARGS);
+    expect(run).toEqual({
+      returnCode: null,
+      failureTrace: expect.stringMatching(/single-threaded FFmpeg core did not start within/),
+      log: null,
+    });
+    expect(FakeCore.made[0]!.terminated).toBe(true);
+    expect((await r.run(ARGS)).returnCode).toBe(0);
+    expect(FakeCore.made).toHaveLength(2);
+  });
+
   it('gives a stalled single-threaded run no return code and a trace', async () => {
     const run = await runner([hang], false, 30).run(ARGS);
     expect(run.returnCode).toBeNull();
@@ -209,6 +251,7 @@ describe('browser FFmpeg runner (fake core)', () => {
       files,
       multiThreaded: () => false,
       cores,
+      fetchCoreFiles: async () => undefined,
       create: async () => {
         const second: ExecScript = async (fake, args) => {
           order.push('start 2');
@@ -222,5 +265,57 @@ describe('browser FFmpeg runner (fake core)', () => {
     await Promise.all([r.run(ARGS), r.run(ARGS)]);
     expect(order).toEqual(['start 1', 'end 1', 'start 2']);
     expect(FakeCore.made).toHaveLength(1);
+  });
+
+  it('ends the core at once when the run is cancelled, and loads a new one next time', async () => {
+    const controller = new AbortController();
+    const r = runner([hang, encode([1])]);
+    const run = r.run(ARGS, undefined, { signal: controller.signal });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    controller.abort(new Error('cancelled'));
+    await expect(run).rejects.toThrow('cancelled');
+    expect(FakeCore.made[0]!.terminated).toBe(true);
+    expect(await files.exists('/tmp/work/output.mp4')).toBe(false);
+    expect((await r.run(ARGS)).returnCode).toBe(0);
+    expect(FakeCore.made).toHaveLength(2);
+  });
+
+  it('ends an idle core after the idle time, and keeps a busy one', async () => {
+    const slow: ExecScript = async (fake, args) => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      return encode([1])(fake, args);
+    };
+    const r = runner([encode([1]), slow], false, 60_000, { idleMs: 40 });
+    await r.run(ARGS);
+    expect(FakeCore.made[0]!.terminated).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(FakeCore.made[0]!.terminated).toBe(true);
+    await r.run(ARGS);
+    // The slow run took longer than the idle time: its core was kept until it ended.
+    expect(FakeCore.made).toHaveLength(2);
+    expect(FakeCore.made[1]!.terminated).toBe(false);
+  });
+
+  it('loads the core from what `prepareCore` gives, reporting its download, then releases it', async () => {
+    const heard: [number, number][] = [];
+    const released: string[] = [];
+    const r = runner([encode([1])], false, 60_000, {
+      prepareCore: async (urls, onDownload) => {
+        onDownload?.(5, 10);
+        onDownload?.(10, 10);
+        return {
+          coreURL: `blob:${urls.coreURL}`,
+          wasmURL: 'blob:w',
+          release: () => released.push('r'),
+        };
+      },
+    });
+    await r.run(ARGS, undefined, { onCoreDownload: (a, b) => heard.push([a, b]) });
+    expect(heard).toEqual([
+      [5, 10],
+      [10, 10],
+    ]);
+    expect(FakeCore.made[0]!.loadedWith).toBe('blob:https://app.test/st.js');
+    expect(released).toEqual(['r']);
   });
 });

@@ -6,8 +6,20 @@ import coreMtWasm from '@ffmpeg/core-mt/wasm?url&no-inline';
 import coreMtWorker from '@ffmpeg/core-mt/worker?url&no-inline';
 import coreMtJs from '@ffmpeg/core-mt?url&no-inline';
 import type { FFFSType, FFmpeg } from '@ffmpeg/ffmpeg';
+import {
+  CORE_LOAD_TIMEOUT_MS,
+  type CoreConfig,
+  CoreLoadTimeoutError,
+  fetchCoreFiles,
+  loadCore,
+} from './ffmpeg_load.ts';
 import { type MountPlan, planMounts } from './ffmpeg_mounts.ts';
-import { type FFmpegRun, type FFmpegRunner, FrameCounter } from './ffmpeg_runner.ts';
+import {
+  type FFmpegRun,
+  type FFmpegRunner,
+  type FFmpegRunOptions,
+  FrameCounter,
+} from './ffmpeg_runner.ts';
 import type { Files } from './files.ts';
 
 /** The core's three files, as absolute URLs of our own origin. */
@@ -53,10 +65,31 @@ export interface BrowserRunnerOptions {
   readonly multiThreaded?: () => boolean;
   /** A run that logs nothing for this long is ended; the multi-threaded core then gives way. */
   readonly stallMs?: number;
+  /** A core that has not started this long after its files are at hand is given up. */
+  readonly loadTimeoutMs?: number;
+  /** Brings the core's files to hand before the load's clock starts; tests skip it. */
+  readonly fetchCoreFiles?: (config: CoreConfig) => Promise<void>;
   readonly create?: () => Promise<WasmFFmpeg>;
   readonly cores?: { readonly single: () => CoreUrls; readonly multi: () => CoreUrls };
+  /**
+   * Turns the core's URLs into the ones it is loaded from (a local copy, fetched the first time
+   * with its progress); `release` is called once the core has loaded. By default the core is
+   * loaded from its URLs as they are.
+   */
+  readonly prepareCore?: (
+    urls: CoreUrls,
+    onDownload?: (loadedBytes: number, totalBytes: number) => void,
+  ) => Promise<PreparedCore>;
+  /** A core that has had no job for this long is ended, which gives its memory back. */
+  readonly idleMs?: number;
   readonly debugLog?: (...data: unknown[]) => void;
 }
+
+export interface PreparedCore extends CoreUrls {
+  release(): void;
+}
+
+const asIs = async (urls: CoreUrls): Promise<PreparedCore> => ({ ...urls, release() {} });
 
 /**
  * The multi-threaded core deadlocks in the filter graph unless the filters run on one thread;
@@ -97,6 +130,11 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
     options.create ?? (async () => new (await import('@ffmpeg/ffmpeg')).FFmpeg() as WasmFFmpeg);
   const cores = options.cores ?? { single: singleThreadCore, multi: multiThreadCore };
   const log = options.debugLog ?? ((...data) => console.debug(...data));
+  const loadLimit = {
+    timeoutMs: options.loadTimeoutMs ?? CORE_LOAD_TIMEOUT_MS,
+    fetchFiles: options.fetchCoreFiles ?? fetchCoreFiles,
+  };
+  const prepareCore = options.prepareCore ?? asIs;
   let instance: { ffmpeg: WasmFFmpeg; multi: boolean } | null = null;
   let multiBroken = false;
   let queue: Promise<unknown> = Promise.resolve();
@@ -106,19 +144,25 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
     instance = null;
   };
 
-  const loaded = async (): Promise<{ ffmpeg: WasmFFmpeg; multi: boolean }> => {
+  const loaded = async (run: FFmpegRunOptions): Promise<{ ffmpeg: WasmFFmpeg; multi: boolean }> => {
     const multi = !multiBroken && wantMulti();
     if (instance && instance.multi === multi) return instance;
     drop();
+    const core = await prepareCore(multi ? cores.multi() : cores.single(), run.onCoreDownload);
     const ffmpeg = await create();
     try {
-      await ffmpeg.load(multi ? cores.multi() : cores.single());
+      // Only the URLs: the bridge posts its argument to its worker, which cannot take a function.
+      const urls = { coreURL: core.coreURL, wasmURL: core.wasmURL, workerURL: core.workerURL };
+      await loadCore(ffmpeg, urls, { ...loadLimit, multi });
     } catch (error) {
       ffmpeg.terminate();
       if (!multi) throw error;
+      // A multi-threaded core that failed or hung once is not tried again on this page.
       log('ffmpeg: multi-threaded core failed to load, using the single-threaded one', error);
       multiBroken = true;
-      return loaded();
+      return loaded(run);
+    } finally {
+      core.release();
     }
     instance = { ffmpeg, multi };
     return instance;
@@ -127,9 +171,11 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
   const runOnce = async (
     plan: MountPlan,
     args: readonly string[],
-    onFrame?: (n: number) => void,
+    onFrame: ((n: number) => void) | undefined,
+    run: FFmpegRunOptions,
   ): Promise<FFmpegRun> => {
-    const { ffmpeg, multi } = await loaded();
+    const { ffmpeg, multi } = await loaded(run);
+    run.signal?.throwIfAborted();
     const lines: string[] = [];
     const counter = new FrameCounter((n) => onFrame?.(n));
     let lastActivity = Date.now();
@@ -176,8 +222,14 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
       });
       let returnCode: number;
       try {
-        returnCode = await Promise.race([exec, stall]);
+        returnCode = await Promise.race([exec, stall, aborted(run.signal)]);
       } catch (error) {
+        if (run.signal?.aborted) {
+          // Ending the worker is the one way to stop FFmpeg mid-run.
+          drop();
+          exec.catch(() => undefined);
+          throw error;
+        }
         // Stalled, or the worker died (out of memory, an abort inside the core): either way this
         // instance is finished.
         drop();
@@ -212,12 +264,21 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
     }
   };
 
-  const runOne = async (args: readonly string[], onFrame?: (n: number) => void) => {
+  const runOne = async (
+    args: readonly string[],
+    onFrame: ((n: number) => void) | undefined,
+    run: FFmpegRunOptions,
+  ) => {
+    run.signal?.throwIfAborted();
     const plan = await planMounts(args, (path) => files.readText(path));
     for (;;) {
       try {
-        return await runOnce(plan, args, onFrame);
+        return await runOnce(plan, args, onFrame, run);
       } catch (error) {
+        // A core that never started is a run that never ended, not a runner that cannot run.
+        if (error instanceof CoreLoadTimeoutError) {
+          return { returnCode: null, failureTrace: error.message, log: null };
+        }
         if (!(error instanceof StalledError)) throw error;
         if (!error.multi) return { returnCode: null, failureTrace: error.message, log: error.log };
         // Repeated from the start on the single-threaded core, which does not stall.
@@ -227,11 +288,40 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
     }
   };
 
+  // A loaded core holds its memory (1 GiB for the multi-threaded one) until it is ended: it is
+  // ended once no job has come for a while, and loaded again for the next.
+  const idleMs = options.idleMs ?? 5_000;
+  let pending = 0;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  const jobStarted = () => {
+    pending++;
+    clearTimeout(idleTimer);
+  };
+  const jobEnded = () => {
+    if (--pending > 0) return;
+    idleTimer = setTimeout(() => {
+      if (pending === 0) drop();
+    }, idleMs);
+  };
+
   return {
-    run(args, onFrame) {
-      const job = queue.then(() => runOne(args, onFrame));
+    run(args, onFrame, runOptions = {}) {
+      jobStarted();
+      const job = queue.then(() => runOne(args, onFrame, runOptions));
       queue = job.catch(() => undefined);
-      return job;
+      job.then(jobEnded, jobEnded);
+      // A cancelled caller is answered at once, even while a core downloads or a job ahead of
+      // it runs; the download goes on into the cache, and the job gives up when its turn comes.
+      return runOptions.signal ? Promise.race([job, aborted(runOptions.signal)]) : job;
     },
   };
+}
+
+/** Rejects with the signal's reason once it aborts; never settles without a signal. */
+function aborted(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    if (!signal) return;
+    if (signal.aborted) reject(signal.reason);
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
 }

@@ -32,7 +32,12 @@ export function createNativeFFmpegRunner(options: NativeRunnerOptions): FFmpegRu
   };
   let queue: Promise<unknown> = Promise.resolve();
 
-  const runOne = async (args: readonly string[], onFrame?: (n: number) => void) => {
+  const runOne = async (
+    args: readonly string[],
+    onFrame?: (n: number) => void,
+    signal?: AbortSignal,
+  ) => {
+    signal?.throwIfAborted();
     const mapped = [...args];
     const { inputs, output } = findFileArgs(args);
     const scratch = await mkdtemp(nodePath.join(tmpdir(), 'ffmpeg-native-'));
@@ -51,15 +56,15 @@ export function createNativeFFmpegRunner(options: NativeRunnerOptions): FFmpegRu
         await writeFile(mapped[index]!, lines.join('\n'));
       }
       mapped[output] = real(args[output]!);
-      return await spawnFFmpeg(binary, mapped, onFrame);
+      return await spawnFFmpeg(binary, mapped, onFrame, signal);
     } finally {
       await rm(scratch, { recursive: true, force: true });
     }
   };
 
   return {
-    run(args, onFrame) {
-      const job = queue.then(() => runOne(args, onFrame));
+    run(args, onFrame, options) {
+      const job = queue.then(() => runOne(args, onFrame, options?.signal));
       queue = job.catch(() => undefined);
       return job;
     },
@@ -70,12 +75,19 @@ function spawnFFmpeg(
   binary: string,
   args: readonly string[],
   onFrame?: (n: number) => void,
+  signal?: AbortSignal,
 ): Promise<FFmpegRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(binary, ['-nostdin', ...args], {
       shell: false,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
+    const onAbort = () => {
+      child.kill('SIGKILL');
+      reject(signal?.reason);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    child.on('close', () => signal?.removeEventListener('abort', onAbort));
     const counter = new FrameCounter((n) => onFrame?.(n));
     let log = '';
     child.stderr.setEncoding('utf8');

@@ -8,13 +8,25 @@ export interface FFmpegRun {
   readonly log: string | null;
 }
 
+export interface FFmpegRunOptions {
+  /** Ends the run (and whatever FFmpeg holds) at once; the run then rejects with its reason. */
+  readonly signal?: AbortSignal;
+  /** Hears the bytes of the core fetched so far, while a core not yet cached is downloaded. */
+  readonly onCoreDownload?: (loadedBytes: number, totalBytes: number) => void;
+}
+
 export interface FFmpegRunner {
   /**
    * Runs FFmpeg on an argument list whose file arguments are store paths ("/tmp/…",
    * "/documents/…", also inside a concat list), one job at a time. `onFrame` hears FFmpeg's own
-   * count of video frames written so far. Rejects only when the runner cannot run at all.
+   * count of video frames written so far. Rejects only when the runner cannot run at all, or
+   * when the run is cancelled.
    */
-  run(args: readonly string[], onFrame?: (frame: number) => void): Promise<FFmpegRun>;
+  run(
+    args: readonly string[],
+    onFrame?: (frame: number) => void,
+    options?: FFmpegRunOptions,
+  ): Promise<FFmpegRun>;
 }
 
 const FRAME_LINE = /^frame=\s*(\d+)\s+fps=/;

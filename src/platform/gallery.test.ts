@@ -7,7 +7,6 @@ import {
   GalleryError,
   galleryErrorKind,
 } from './gallery.ts';
-import { createBrowserShareSheet, type ShareTarget } from './share.ts';
 
 let files: Files;
 const downloads: { name: string; type: string; size: number }[] = [];
@@ -63,42 +62,4 @@ describe('gallery saver', () => {
     expect(error).toBeInstanceOf(GalleryError);
     expect(error.kind).toBe('notEnoughSpace');
   });
-});
-
-describe('share sheet', () => {
-  const path = '/documents/exports/ねんど_1.mp4';
-
-  it('shares the one file where the browser can', async () => {
-    const shared: ShareData[] = [];
-    const target: ShareTarget = { canShare: () => true, share: async (d) => void shared.push(d) };
-    await createBrowserShareSheet(files, target, downloader).shareFiles([path]);
-    expect(shared).toHaveLength(1);
-    expect(shared[0]!.files!.map((f) => [f.name, f.type])).toEqual([['ねんど_1.mp4', 'video/mp4']]);
-    expect(shared[0]!.text).toBeUndefined();
-    expect(downloads).toEqual([]);
-  });
-
-  it.each([
-    ['cannot share files', { canShare: () => false, share: async () => undefined }, 1],
-    ['has no share at all', {}, 1],
-    [
-      'refuses the share',
-      {
-        canShare: () => true,
-        share: () => Promise.reject(new DOMException('x', 'NotAllowedError')),
-      },
-      1,
-    ],
-    [
-      'is closed by the user',
-      { canShare: () => true, share: () => Promise.reject(new DOMException('x', 'AbortError')) },
-      0,
-    ],
-  ] as [string, ShareTarget, number][])(
-    'downloads instead when the browser %s',
-    async (_, target, count) => {
-      await createBrowserShareSheet(files, target, downloader).shareFiles([path]);
-      expect(downloads).toHaveLength(count);
-    },
-  );
 });

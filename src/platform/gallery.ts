@@ -1,4 +1,5 @@
 import { type Files, FilesError } from './files.ts';
+import { mediaTypeOfFileName } from './media_type.ts';
 
 export type GalleryErrorKind =
   'accessDenied' | 'notEnoughSpace' | 'unsupportedFormat' | 'unexpected';
@@ -74,7 +75,8 @@ export function createBrowserGallery(
     async saveVideo(path) {
       try {
         const blob = await files.readBlob(path);
-        await downloader.download(new Blob([blob], { type: 'video/mp4' }), fileNameOf(path));
+        const name = fileNameOf(path);
+        await downloader.download(new Blob([blob], { type: mediaTypeOfFileName(name) }), name);
       } catch (error) {
         throw new GalleryError(galleryErrorKind(error), { cause: error });
       }

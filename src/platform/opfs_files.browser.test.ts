@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { describeFilesContract } from '../testing/files_contract.ts';
+import { type WriteWay, writeWorkerWithout } from '../testing/write_workers.ts';
 import { type Files, FilesError, type FilesErrorKind } from './files.ts';
-import { createOpfsFiles, type OpfsWriteMode, workerReplace } from './opfs_files.ts';
+import { createOpfsFiles, workerReplace } from './opfs_files.ts';
 
 // Test files may run side by side in one origin, so each test gets its own folder of the OPFS
 // root as the adapter's root, removed afterwards, instead of clearing the shared root.
@@ -30,11 +31,24 @@ async function rawDir(root: FileSystemDirectoryHandle, path: string) {
   return dir;
 }
 
-const modes: OpfsWriteMode[] = ['writable', 'worker'];
-for (const writeMode of modes) {
-  describeFilesContract(`opfs (${writeMode})`, async () => {
+describeFilesContract('opfs (writable)', async () => {
+  const root = await freshRoot();
+  return createOpfsFiles(async () => root, { writeMode: 'writable' });
+});
+// The worker as the engines without the page's `createWritable` have it: with the sync access
+// handle (Safari before 26), and with a sync handle that refuses while the worker's writable
+// stream works (WebKitGTK). Neither carries handles into a worker.
+const workers: [string, WriteWay[]][] = [
+  ['sync access handle', []],
+  ['writable stream in the worker', ['syncAccessHandle']],
+];
+for (const [label, missing] of workers) {
+  describeFilesContract(`opfs (worker, ${label})`, async () => {
     const root = await freshRoot();
-    return createOpfsFiles(async () => root, { writeMode });
+    return createOpfsFiles(async () => root, {
+      writeMode: 'worker',
+      startWorker: writeWorkerWithout(missing),
+    });
   });
 }
 
@@ -184,11 +198,30 @@ describe('createOpfsFiles: atomic replacement', () => {
     await files.writeText('/documents/p/next.json', 'changed');
     const dir = await rawDir(root, '/documents/p');
 
-    await expect(workerReplace()(dir, 'project.json', stale)).rejects.toMatchObject({
-      name: 'NotReadableError',
-    });
+    const replace = workerReplace(async () => [root.name]);
+    await expect(
+      replace({ dir, dirPath: ['documents', 'p'], name: 'project.json' }, stale),
+    ).rejects.toMatchObject({ name: 'NotReadableError' });
     expect(await files.readText('/documents/p/project.json')).toBe(OLD);
     expect(await rawNames(dir)).toEqual(['next.json', 'project.json']);
+  });
+
+  it('fails with the reason and leaves nothing where the worker has no way to write', async () => {
+    const root = await freshRoot();
+    const plain = createOpfsFiles(async () => root, { writeMode: 'writable' });
+    await plain.createDirectory('/documents/p');
+    await plain.writeText('/documents/p/project.json', OLD);
+    const files = createOpfsFiles(async () => root, {
+      writeMode: 'worker',
+      startWorker: writeWorkerWithout(['syncAccessHandle', 'writable']),
+    });
+    for (const name of ['project.json', 'new.json']) {
+      const error = await files.writeText(`/documents/p/${name}`, NEW).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(FilesError);
+      expect((error as FilesError).message).toMatch(/no way to write files/);
+    }
+    expect(await plain.readText('/documents/p/project.json')).toBe(OLD);
+    expect(await rawNames(await rawDir(root, '/documents/p'))).toEqual(['project.json']);
   });
 
   it('hides the temporary file of a killed worker write', async () => {
@@ -220,11 +253,14 @@ describe('createOpfsFiles: default root', () => {
 });
 
 describe('opfs reads while another writer replaces the file', () => {
-  it.each(modes)('always read one whole version (%s)', async (writeMode) => {
+  it.each([
+    ['writable', {}],
+    ['worker', { startWorker: writeWorkerWithout([]) }],
+  ] as const)('always read one whole version (%s)', async (writeMode, worker) => {
     const root = await freshRoot();
-    const reader = createOpfsFiles(async () => root, { writeMode });
+    const reader = createOpfsFiles(async () => root, { writeMode, ...worker });
     // Another tab: its own adapter over the same folder.
-    const writer = createOpfsFiles(async () => root, { writeMode });
+    const writer = createOpfsFiles(async () => root, { writeMode, ...worker });
     const version = (n: number) => JSON.stringify({ n, pad: 'x'.repeat(40_000 + n) });
     await writer.writeText('/project.json', version(0));
     let writing = true;

@@ -1,23 +1,28 @@
 import { type DirEntry, type EntryKind, type Files, FilesError, splitPath } from './files.ts';
-import type { ReplaceReply, ReplaceRequest } from './opfs_sync_worker.ts';
+import type { ReplaceReply, ReplaceRequest } from './opfs_write_worker.ts';
 
 /**
- * How a file's content is replaced. "writable" uses `createWritable` (Chromium, Firefox,
- * Safari 26+); "worker" the synchronous access handle in a dedicated worker (older Safari);
- * "auto" picks the first that the browser has.
+ * How a file's content is replaced. "writable" uses the page's `createWritable` (Chromium,
+ * Firefox, Safari 26+); "worker" a dedicated worker (older Safari; see opfs_write_worker.ts);
+ * "auto" picks the page's `createWritable` where the page has it.
  */
 export type OpfsWriteMode = 'auto' | 'writable' | 'worker';
 
 export interface OpfsOptions {
   readonly writeMode?: OpfsWriteMode;
+  /** Starts the write worker; tests give one that lacks some of the engine's ways to write. */
+  readonly startWorker?: () => Worker;
 }
 
-/** Replaces the file `name` in `dir` by the whole of `source`, or leaves it as it was. */
-export type Replace = (
-  dir: FileSystemDirectoryHandle,
-  name: string,
-  source: Blob | Uint8Array,
-) => Promise<void>;
+/** Where a file is replaced: its folder's handle and path (names below the adapter's root). */
+export interface ReplaceTarget {
+  readonly dir: FileSystemDirectoryHandle;
+  readonly dirPath: readonly string[];
+  readonly name: string;
+}
+
+/** Replaces the target file by the whole of `source`, or leaves it as it was. */
+export type Replace = (target: ReplaceTarget, source: Blob | Uint8Array) => Promise<void>;
 
 interface IterableDirectory {
   values(): AsyncIterable<FileSystemHandle>;
@@ -44,9 +49,9 @@ const READ_ATTEMPTS = 6;
  * writes into a hidden swap file ("NAME.crswap") and swaps it in for the target only when
  * `close()` succeeds; on any failure the stream is aborted, which throws the swap file away, and
  * a tab killed mid-write leaves the old file as it was (the stray swap file is hidden from
- * `list`). Without `createWritable`, a worker writes a temporary file beside the target with a
- * synchronous access handle, flushes it, and moves it over the target in one step (see
- * opfs_sync_worker.ts). Either way a reader sees the old content or the new one, never a part.
+ * `list`). Without `createWritable`, a worker writes a temporary file beside the target by what
+ * the engine offers there, and moves it over the target in one step (see opfs_write_worker.ts).
+ * Either way a reader sees the old content or the new one, never a part.
  * A file that did not exist before a failed write is removed again, so no empty file is left.
  */
 export function createOpfsFiles(
@@ -70,7 +75,19 @@ export function createOpfsFiles(
     (mode === 'auto' &&
       typeof FileSystemFileHandle !== 'undefined' &&
       'createWritable' in FileSystemFileHandle.prototype);
-  const replace: Replace = useWritable ? replaceWithWritable : workerReplace();
+  let rootPath: Promise<string[]> | null = null;
+  const getRootPath = (): Promise<string[]> => {
+    if (!rootPath) {
+      rootPath = getRoot().then(opfsPathOf);
+      rootPath.catch(() => {
+        rootPath = null;
+      });
+    }
+    return rootPath;
+  };
+  const replace: Replace = useWritable
+    ? replaceWithWritable
+    : workerReplace(getRootPath, options.startWorker);
 
   /**
    * Folder handles by path. Each step of a walk from the root is an async call, and listing
@@ -127,6 +144,7 @@ export function createOpfsFiles(
     }
   };
   const replaceAt = async (path: string, source: Blob | Uint8Array) => {
+    const dirPath = splitPath(path).slice(0, -1);
     const { dir, name } = await parentOf(path);
     let existed = true;
     try {
@@ -136,7 +154,7 @@ export function createOpfsFiles(
       existed = false;
     }
     try {
-      await replace(dir, name, source);
+      await replace({ dir, dirPath, name }, source);
     } catch (error) {
       if (!existed) await dir.removeEntry(name).catch(() => undefined);
       throw error;
@@ -193,11 +211,18 @@ export function createOpfsFiles(
       }),
     list: (path) =>
       wrap(path, async () => {
-        const dir = (await dirAt(splitPath(path))) as unknown as IterableDirectory;
+        const segments = splitPath(path);
+        const dir = (await dirAt(segments)) as unknown as IterableDirectory;
+        const prefix = segments.map((s) => `/${s}`).join('');
         const entries: DirEntry[] = [];
         for await (const handle of dir.values()) {
           if (IN_FLIGHT.test(handle.name)) continue;
           entries.push({ name: handle.name, kind: handle.kind });
+          // A listing is mostly followed by reads inside the folders it found (the store's
+          // listing reads a file in each): keep their handles, saving a lookup for each.
+          if (handle.kind === 'directory') {
+            dirCache.set(`${prefix}/${handle.name}`, handle as FileSystemDirectoryHandle);
+          }
         }
         return entries;
       }),
@@ -264,8 +289,7 @@ export function createOpfsFiles(
 }
 
 async function replaceWithWritable(
-  dir: FileSystemDirectoryHandle,
-  name: string,
+  { dir, name }: ReplaceTarget,
   source: Blob | Uint8Array,
 ): Promise<void> {
   const handle = await dir.getFileHandle(name, { create: true });
@@ -287,16 +311,34 @@ async function replaceWithWritable(
   }
 }
 
+/** The names from the origin's OPFS root down to `dir`, which must lie inside it. */
+async function opfsPathOf(dir: FileSystemDirectoryHandle): Promise<string[]> {
+  const path = await (await navigator.storage.getDirectory()).resolve(dir);
+  if (path === null) {
+    throw new DOMException(
+      'the store lies outside the origin-private file system',
+      'NotFoundError',
+    );
+  }
+  return path;
+}
+
 /**
  * The worker's replacement, as `createOpfsFiles` uses it in "worker" mode (exported for tests):
- * one worker for the adapter, started on the first write and kept for the next ones.
+ * one worker for the adapter, started on the first write and kept for the next ones. The worker
+ * is told where the file is by path from the OPFS root that `rootPath` gives for the adapter's
+ * root.
  */
-export function workerReplace(): Replace {
+export function workerReplace(
+  rootPath: () => Promise<readonly string[]>,
+  startWorker: () => Worker = () =>
+    new Worker(new URL('./opfs_write_worker.ts', import.meta.url), { type: 'module' }),
+): Replace {
   let worker: Worker | null = null;
   let nextId = 0;
   const pending = new Map<number, { resolve: () => void; reject: (error: unknown) => void }>();
   const start = (): Worker => {
-    const w = new Worker(new URL('./opfs_sync_worker.ts', import.meta.url), { type: 'module' });
+    const w = startWorker();
     w.onmessage = (event: MessageEvent<ReplaceReply>) => {
       const reply = event.data;
       const waiter = pending.get(reply.id);
@@ -315,8 +357,9 @@ export function workerReplace(): Replace {
     };
     return w;
   };
-  return (dir, name, source) =>
-    new Promise<void>((resolve, reject) => {
+  return async ({ dirPath, name }, source) => {
+    const dir = [...(await rootPath()), ...dirPath];
+    return new Promise<void>((resolve, reject) => {
       worker ??= start();
       const id = nextId++;
       pending.set(id, { resolve, reject });
@@ -324,16 +367,11 @@ export function workerReplace(): Replace {
         id,
         dir,
         name,
-        temp: `${name}.${randomHex()}.tmpswap`,
         source: source instanceof Blob ? source : new Blob([source as Uint8Array<ArrayBuffer>]),
       };
       worker.postMessage(request);
     });
-}
-
-function randomHex(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  };
 }
 
 function errorName(error: unknown): string | undefined {

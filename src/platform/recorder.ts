@@ -1,5 +1,6 @@
 import type { FFmpegRunner } from './ffmpeg_runner.ts';
 import type { Files } from './files.ts';
+import { createStreamLevelMeter, type LevelMeter } from './level_meter.ts';
 
 /** How a narration is recorded. */
 export interface RecordConfig {
@@ -25,10 +26,22 @@ export const NARRATION_CONFIG: RecordConfig = Object.freeze({
 export interface AudioRecorder {
   /** Asks for the microphone when needed; false when the user or the browser refuses. */
   hasPermission(): Promise<boolean>;
+  /**
+   * Opens the microphone ahead of a take, so that `start` begins at once and the input level
+   * can be watched before it. `start` opens it by itself when this was not called.
+   */
+  open(config: RecordConfig): Promise<void>;
   /** Starts recording into `path` (an .m4a of the store); resolves once it records. */
   start(path: string, config: RecordConfig): Promise<void>;
-  /** Ends the take and returns the finished file's path, or null when nothing was recorded. */
+  /** The microphone's level now, 0..1; 0 while it is not open. */
+  inputLevel(): number;
+  /**
+   * Ends the take, lets go of the microphone and returns the finished file's path, or null
+   * when nothing was recorded.
+   */
   stop(): Promise<string | null>;
+  /** Drops a take without keeping it and lets go of the microphone; it can be opened again. */
+  close(): Promise<void>;
   /** Ends everything without keeping the take; the recorder is not used again. */
   dispose(): Promise<void>;
 }
@@ -52,6 +65,8 @@ export interface BrowserRecorderDeps {
   readonly runner: FFmpegRunner;
   readonly mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
   readonly isTypeSupported?: (type: string) => boolean;
+  /** Measures the microphone's level; an AnalyserNode on the page's AudioContext by default. */
+  readonly meter?: (stream: MediaStream) => LevelMeter;
 }
 
 /**
@@ -62,18 +77,64 @@ export interface BrowserRecorderDeps {
 export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder {
   const devices = deps.mediaDevices ?? navigator.mediaDevices;
   const supported = deps.isTypeSupported ?? ((t: string) => MediaRecorder.isTypeSupported(t));
+  const meterFor = deps.meter ?? createStreamLevelMeter;
+  let mic: { stream: MediaStream; meter: LevelMeter | null } | null = null;
+  let opening: Promise<void> | null = null;
   let take: {
     recorder: MediaRecorder;
-    stream: MediaStream;
     chunks: Blob[];
     path: string;
     config: RecordConfig;
     stopped: Promise<void>;
   } | null = null;
   let disposed = false;
+  /** Counts closings, so an opening overtaken by a close lets go of what it opened. */
+  let closings = 0;
 
   const release = (stream: MediaStream) => {
     for (const track of stream.getTracks()) track.stop();
+  };
+
+  const closeMic = () => {
+    closings++;
+    const current = mic;
+    mic = null;
+    if (!current) return;
+    current.meter?.close();
+    release(current.stream);
+  };
+
+  const open = (config: RecordConfig): Promise<void> => {
+    if (disposed) return Promise.reject(new RecorderError('recorder already released'));
+    if (mic) return Promise.resolve();
+    opening ??= (async () => {
+      const mine = closings;
+      try {
+        const stream = await devices.getUserMedia({
+          audio: {
+            echoCancellation: config.echoCancel,
+            noiseSuppression: config.noiseSuppress,
+            autoGainControl: config.autoGain,
+            channelCount: config.numChannels,
+            sampleRate: config.sampleRate,
+          },
+        });
+        if (disposed || mine !== closings) {
+          release(stream);
+          throw new RecorderError('microphone closed while it opened');
+        }
+        let meter: LevelMeter | null = null;
+        try {
+          meter = meterFor(stream);
+        } catch {
+          // A level that cannot be measured does not stop the take.
+        }
+        mic = { stream, meter };
+      } finally {
+        opening = null;
+      }
+    })();
+    return opening;
   };
 
   const finish = async (current: NonNullable<typeof take>): Promise<string | null> => {
@@ -115,6 +176,13 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
     }
   };
 
+  const drop = () => {
+    const current = take;
+    take = null;
+    if (current && current.recorder.state !== 'inactive') current.recorder.stop();
+    closeMic();
+  };
+
   return {
     async hasPermission() {
       try {
@@ -127,18 +195,14 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
       }
     },
 
+    open,
+
     async start(path, config) {
       if (disposed) throw new RecorderError('recorder already released');
       if (take) throw new RecorderError('already recording');
-      const stream = await devices.getUserMedia({
-        audio: {
-          echoCancellation: config.echoCancel,
-          noiseSuppression: config.noiseSuppress,
-          autoGainControl: config.autoGain,
-          channelCount: config.numChannels,
-          sampleRate: config.sampleRate,
-        },
-      });
+      await open(config);
+      const stream = mic?.stream;
+      if (!stream) throw new RecorderError('microphone closed while starting');
       try {
         const options: MediaRecorderOptions = { audioBitsPerSecond: config.bitRate };
         if (supported(DIRECT_AAC)) options.mimeType = DIRECT_AAC;
@@ -159,30 +223,37 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
         // Chunks every second, so a take is not one buffer held until the end.
         recorder.start(1000);
         await started;
-        take = { recorder, stream, chunks, path, config, stopped };
+        take = { recorder, chunks, path, config, stopped };
       } catch (error) {
-        release(stream);
+        closeMic();
         throw error;
       }
     },
 
+    inputLevel() {
+      return mic?.meter?.level() ?? 0;
+    },
+
     async stop() {
       const current = take;
-      if (!current) return null;
+      if (!current) {
+        closeMic();
+        return null;
+      }
       take = null;
       if (current.recorder.state !== 'inactive') current.recorder.stop();
       await current.stopped;
-      release(current.stream);
+      closeMic();
       return finish(current);
+    },
+
+    async close() {
+      drop();
     },
 
     async dispose() {
       disposed = true;
-      const current = take;
-      take = null;
-      if (!current) return;
-      if (current.recorder.state !== 'inactive') current.recorder.stop();
-      release(current.stream);
+      drop();
     },
   };
 }

@@ -1,9 +1,34 @@
 import type { Files } from './files.ts';
-import { browserDownloader, type Downloader, fileNameOf } from './gallery.ts';
+import { fileNameOf } from './gallery.ts';
+import { mediaTypeOfFileName } from './media_type.ts';
+
+export type ShareOutcome = 'shared' | 'dismissed';
+
+export type ShareErrorKind = 'unavailable' | 'refused';
+
+/** Sharing did not happen: the browser cannot share files, or it refused this share. */
+export class ShareError extends Error {
+  override readonly name = 'ShareError';
+  constructor(
+    readonly kind: ShareErrorKind,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      kind === 'unavailable' ? 'file sharing is unavailable' : 'the share was refused',
+      options,
+    );
+  }
+}
 
 export interface ShareSheet {
-  /** Offers the files to other applications; resolves when the offer is over. */
-  shareFiles(paths: readonly string[]): Promise<void>;
+  /** Whether this browser can hand a video file to other applications. */
+  canShareFiles(): boolean;
+  /**
+   * Offers the files to other applications; 'dismissed' when the user closed the offer. Never
+   * downloads anything instead: where it cannot share it fails with `ShareError`, and the
+   * caller says so.
+   */
+  shareFiles(paths: readonly string[]): Promise<ShareOutcome>;
 }
 
 export interface ShareTarget {
@@ -11,33 +36,41 @@ export interface ShareTarget {
   share?(data: ShareData): Promise<void>;
 }
 
-/**
- * The Web Share API with the file itself; where the browser cannot share files, the file is
- * downloaded instead so the user still gets it.
- */
-export function createBrowserShareSheet(
-  files: Files,
-  target: ShareTarget = navigator,
-  downloader: Downloader = browserDownloader,
-): ShareSheet {
+const VIDEO_TYPE = mediaTypeOfFileName('video.mp4');
+
+/** The Web Share API with the files themselves. */
+export function createBrowserShareSheet(files: Files, target: ShareTarget = navigator): ShareSheet {
+  let canShare: boolean | null = null;
+  const can = (data: ShareData) => {
+    try {
+      return typeof target.share === 'function' && target.canShare?.(data) === true;
+    } catch {
+      return false;
+    }
+  };
   return {
+    canShareFiles() {
+      // The answer depends on the file type only, so one empty video stands for every one.
+      canShare ??= can({ files: [new File([], 'video.mp4', { type: VIDEO_TYPE })] });
+      return canShare;
+    },
+
     async shareFiles(paths) {
       const shared: File[] = [];
       for (const path of paths) {
         const blob = await files.readBlob(path);
-        shared.push(new File([blob], fileNameOf(path), { type: 'video/mp4' }));
+        const name = fileNameOf(path);
+        shared.push(new File([blob], name, { type: mediaTypeOfFileName(name) }));
       }
       const data: ShareData = { files: shared };
-      if (target.share && target.canShare?.(data)) {
-        try {
-          await target.share(data);
-          return;
-        } catch (error) {
-          // The user closing the sheet is no failure; a refused share falls back to download.
-          if ((error as { name?: string }).name === 'AbortError') return;
-        }
+      if (!can(data) || !target.share) throw new ShareError('unavailable');
+      try {
+        await target.share(data);
+        return 'shared';
+      } catch (error) {
+        if ((error as { name?: string }).name === 'AbortError') return 'dismissed';
+        throw new ShareError('refused', { cause: error });
       }
-      for (const file of shared) await downloader.download(file, file.name);
     },
   };
 }

@@ -3,7 +3,9 @@ import { createBrowserCameraService } from '../platform/browser_camera.ts';
 import type { CameraService } from '../platform/camera.ts';
 import { createBrowserLifecycle, type Lifecycle } from '../platform/lifecycle.ts';
 import { browserTimers, type PeriodicTimers } from '../platform/periodic_timer.ts';
+import { createBrowserShutterKeys, type ShutterKeys } from '../platform/shutter_keys.ts';
 import { temporaryPrefix } from '../platform/tab_session.ts';
+import { browserWakeLock, type ScreenWakeLock } from '../platform/wake_lock.ts';
 import { directoriesProvider, filesProvider, tabSessionProvider } from './platform_providers.ts';
 import { provider } from './registry.ts';
 
@@ -26,4 +28,14 @@ export const lifecycleProvider = provider<Lifecycle>('lifecycleProvider', () =>
 export const periodicTimersProvider = provider<PeriodicTimers>(
   'periodicTimersProvider',
   () => browserTimers,
+);
+
+/** The keys a camera remote sends, heard on the page. */
+export const shutterKeysProvider = provider<ShutterKeys>('shutterKeysProvider', () =>
+  createBrowserShutterKeys(),
+);
+
+/** The screen kept awake while shooting. */
+export const wakeLockProvider = provider<ScreenWakeLock>('wakeLockProvider', () =>
+  browserWakeLock(),
 );

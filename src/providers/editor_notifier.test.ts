@@ -42,6 +42,8 @@ describe('EditorNotifier before any open', () => {
     ['reorderFrame', (e: EditorNotifierT) => e.reorderFrame(0, 1)],
     ['setFps', (e: EditorNotifierT) => e.setFps(24)],
     ['setExportResolution', (e: EditorNotifierT) => e.setExportResolution('1080p')],
+    ['setExportFormat', (e: EditorNotifierT) => e.setExportFormat('gif')],
+    ['setExportPingPong', (e: EditorNotifierT) => e.setExportPingPong(true)],
     ['updateAudio', (e: EditorNotifierT) => e.updateAudio(new AudioSettings())],
     ['importBgm', (e: EditorNotifierT) => e.importBgm('/tmp/shot.jpg')],
     ['clearBgm', (e: EditorNotifierT) => e.clearBgm()],
@@ -122,7 +124,7 @@ describe('EditorNotifier changes', () => {
     expect(s.value[0]?.updatedAt.epochMicros).toBe(state.updatedAt.epochMicros);
   });
 
-  it('publishes nothing for an out-of-range position but still reloads the list', async () => {
+  it('publishes nothing for an out-of-range position and leaves the list alone', async () => {
     const { registry, repo, editor } = setUp();
     const a = await repo.createProject('A');
     await editor.open(a.id);
@@ -130,12 +132,16 @@ describe('EditorNotifier changes', () => {
     await list.refresh();
     const listing = vi.spyOn(repo, 'listProjects');
     const before = editor.state;
+    const listed = list.state;
     const published = vi.fn();
     editor.subscribe(published);
+    list.subscribe(published);
     await editor.deleteFrameAt(3);
+    await settle(20);
     expect(editor.state).toBe(before);
+    expect(list.state).toBe(listed);
     expect(published).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(listing).toHaveBeenCalledTimes(1));
+    expect(listing).not.toHaveBeenCalled();
   });
 
   it('runs overlapping changes one after another, so the last value wins', async () => {
@@ -158,13 +164,16 @@ describe('EditorNotifier changes', () => {
       editor.updateAudio(quiet),
       editor.setFps(8),
       editor.setExportResolution('480p'),
+      editor.setExportFormat('gif'),
       editor.updateAudio(loud),
+      editor.setExportPingPong(true),
       editor.setFps(24),
     ];
     await Promise.all(changes);
     for (const p of [editor.state!, await onDisk(a.id)]) {
       expect(p.fps).toBe(24);
       expect(p.exportResolution).toBe('480p');
+      expect([p.exportFormat, p.exportPingPong]).toEqual(['gif', true]);
       expect(p.audio?.bgmVolume).toBe(0.9);
     }
   });

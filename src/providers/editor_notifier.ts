@@ -1,4 +1,5 @@
 import { AudioSettings, type AudioSettingsFields } from '../models/audio_settings.ts';
+import type { ExportFormat } from '../models/export_choices.ts';
 import { encodeProject, type Project } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
@@ -11,8 +12,8 @@ import { Notifier } from './notifier.ts';
 export interface EditorDeps {
   /** Read at each call, so the registry's one repository is always the one used. */
   readonly repo: () => ProjectRepository;
-  /** The list to bring up to date after a change; reached lazily, it may not exist yet. */
-  readonly list: () => { refresh(): Promise<void> };
+  /** The list to tell of each saved change; reached lazily, it may not exist yet. */
+  readonly list: () => { projectSaved(project: Project): void };
   /** Shared with the list, so that its writes to a project never interleave with ours. */
   readonly writes: ProjectWriteQueue;
   /** What the other tabs are told of each change, and what they tell. */
@@ -130,8 +131,10 @@ export class EditorNotifier extends Notifier<Project | null> {
         const saved = await change(fresh, asked !== null && asked.id === id ? asked : held);
         // The same record back (a position out of range) publishes nothing: `publish` skips it.
         this.publish(saved);
-        if (saved !== fresh) this._deps.changes.post({ kind: 'changed', id });
-        void this._deps.list().refresh();
+        if (saved === fresh) return;
+        this._deps.changes.post({ kind: 'changed', id });
+        // The list takes the one project from here rather than reading the whole store again.
+        this._deps.list().projectSaved(saved);
       } finally {
         this._changesQueued--;
       }
@@ -212,6 +215,14 @@ export class EditorNotifier extends Notifier<Project | null> {
     return this._mutate((p) => this._repo().saveProject(p.copyWith({ exportResolution: name })));
   }
 
+  setExportFormat(format: ExportFormat): Promise<void> {
+    return this._mutate((p) => this._repo().saveProject(p.copyWith({ exportFormat: format })));
+  }
+
+  setExportPingPong(on: boolean): Promise<void> {
+    return this._mutate((p) => this._repo().saveProject(p.copyWith({ exportPingPong: on })));
+  }
+
   updateAudio(audio: AudioSettings): Promise<void> {
     return this._mutate((p) => this._repo().updateAudio(p, audio));
   }
@@ -231,8 +242,9 @@ export class EditorNotifier extends Notifier<Project | null> {
     );
   }
 
-  importBgm(path: string): Promise<void> {
-    return this._mutate((p) => this._repo().importBgm(p, path));
+  /** `title` is the picked file's own name, shown in place of the stored one. */
+  importBgm(path: string, title: string | null = null): Promise<void> {
+    return this._mutate((p) => this._repo().importBgm(p, path, title));
   }
 
   clearBgm(): Promise<void> {

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeProject, type Project } from '../models/project.ts';
+import { LocalDateTime } from '../models/date_time.ts';
+import { decodeProject, type Project, Project as ProjectRecord } from '../models/project.ts';
 import { type Files, FilesError } from '../platform/files.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
+import { at, exactly } from '../testing/at.ts';
 import { hookedFiles } from '../testing/hooked_files.ts';
 import { settle } from '../testing/settle.ts';
 import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
+import { withSaved } from './projects_list_notifier.ts';
 import {
   appSettingsProvider,
   editorProvider,
@@ -60,6 +63,25 @@ describe('ProjectsListNotifier listing', () => {
     listing.mockRestore();
     await notifier.refresh();
     expect(names(notifier.state)).toEqual([]);
+  });
+
+  it('shows the first screen of the first listing early, and the whole list after', async () => {
+    const { repo, list } = setUp();
+    for (let i = 0; i < 45; i++) await repo.createProject(`作品 ${i}`);
+    await repo.listProjects(); // a listing of an earlier visit left the order behind
+    const notifier = list();
+    const sizes: number[] = [];
+    notifier.subscribe(() => {
+      const s = notifier.state;
+      if (s.kind === 'data') sizes.push(s.value.length);
+    });
+    await vi.waitFor(() => expect(sizes).toContain(45));
+    expect(sizes).toEqual([40, 45]);
+    expect(names(notifier.state).slice(0, 2)).toEqual(['作品 44', '作品 43']);
+    sizes.length = 0;
+    await notifier.refresh();
+    // Later listings keep the whole list shown until the next one is in.
+    expect(sizes).toEqual([45]);
   });
 
   it('publishes no loading condition during a reload', async () => {
@@ -216,3 +238,95 @@ describe('ProjectsListNotifier operations', () => {
 });
 
 type ListT = ReturnType<ReturnType<typeof setUp>['list']>;
+
+describe('ProjectsListNotifier and the editor', () => {
+  beforeEach(async () => {
+    await store.files.createDirectory('/tmp');
+    await store.files.writeBytes('/tmp/shot.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  });
+
+  it("takes the editor's changes one project at a time, without listing the store", async () => {
+    let storeListings = 0;
+    const files = hookedFiles(store.files, (op, path) => {
+      if (op === 'list' && path === '/documents/projects') storeListings += 1;
+    });
+    const { repo, list, editor } = setUp(files);
+    const a = await repo.createProject('A');
+    const b = await repo.createProject('B');
+    const c = await repo.createProject('C');
+    await list().refresh();
+    const [cListed, bListed] = exactly((list().state as { value: readonly Project[] }).value, 3);
+    storeListings = 0;
+    await editor().open(a.id);
+    for (let shot = 0; shot < 3; shot++) await editor().addFrameFromPath('/tmp/shot.jpg');
+    await editor().setFps(6);
+    await settle(20);
+    expect(storeListings).toBe(0);
+    const shown = (list().state as { value: readonly Project[] }).value;
+    expect(shown.map((p) => p.name)).toEqual(['A', 'C', 'B']);
+    expect(shown[0]).toBe(editor().state);
+    expect([at(shown, 0).frameCount, at(shown, 0).fps]).toEqual([3, 6]);
+    // The other entries are the very records listed before: their cards are not drawn again.
+    expect(shown[1]).toBe(cListed);
+    expect(shown[2]).toBe(bListed);
+    expect(c.id).toBe(cListed.id);
+    expect(b.id).toBe(bListed.id);
+  });
+
+  it('keeps a change saved while a listing runs that read the file before it', async () => {
+    const { repo, list, editor } = setUp();
+    const a = await repo.createProject('A');
+    await list().refresh();
+    await editor().open(a.id);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const real = repo.listProjects.bind(repo);
+    let read = false;
+    vi.spyOn(repo, 'listProjects').mockImplementation(async () => {
+      const listed = await real();
+      read = true;
+      await held;
+      return listed;
+    });
+    const listing = list().refresh();
+    await vi.waitFor(() => expect(read).toBe(true));
+    // The listing has the old file in hand; the editor now saves a frame.
+    await editor().addFrameFromPath('/tmp/shot.jpg');
+    release();
+    await listing;
+    const shown = (list().state as { value: readonly Project[] }).value;
+    expect(shown.map((p) => p.frameCount)).toEqual([1]);
+  });
+});
+
+describe('withSaved', () => {
+  const atMinute = (minute: number) =>
+    LocalDateTime.parse(`2026-03-07T10:${String(minute).padStart(2, '0')}:00.000`);
+  const p = (id: string, minute: number, name = id) =>
+    new ProjectRecord({
+      id: `00000000-0000-4000-8000-00000000000${id}`,
+      name,
+      createdAt: atMinute(0),
+      updatedAt: atMinute(minute),
+      fps: 12,
+      frameOrder: [],
+      exportResolution: '720p',
+      jpegQuality: 92,
+      audio: null,
+    });
+  const list = [p('a', 30), p('b', 20), p('c', 10)];
+  it.each([
+    ['a newer save moves to the front', p('c', 40, 'c2'), ['c2', 'a', 'b']],
+    ['a save keeps its place among older ones', p('b', 25, 'b2'), ['a', 'b2', 'c']],
+    ['a project the list lacks is added in order', p('d', 15), ['a', 'b', 'd', 'c']],
+    ['an older save than the one listed is ignored', p('a', 5, 'old'), ['a', 'b', 'c']],
+  ])('%s', (_label, saved, names) => {
+    expect(withSaved(list, saved).map((x) => x.name)).toEqual(names);
+  });
+
+  it('gives back the same list for the record it already holds', () => {
+    expect(withSaved(list, at(list, 1))).toBe(list);
+  });
+});

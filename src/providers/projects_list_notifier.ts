@@ -1,5 +1,6 @@
 import type { Project } from '../models/project.ts';
-import type { ChangeChannel } from '../platform/change_channel.ts';
+import { isProjectId } from '../models/stored_names.ts';
+import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
 import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import type { AppSettings } from './app_settings.ts';
@@ -38,16 +39,31 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
   private _served = 0;
   private _draining = false;
   private _waiters: Waiter[] = [];
+  /** Projects saved while a listing runs: it may have read their files before the save. */
+  private _savedDuringListing: Map<string, Project> | null = null;
+  /** Projects deleted in another tab while a listing runs: it may have read them before. */
+  private _deletedDuringListing: Set<string> | null = null;
+  /** Deletions heard per project, so that a read begun before one never brings it back. */
+  private readonly _deletionsHeard = new Map<string, number>();
+
+  /** Ends with the first listing (the whole one, not its early first screen). */
+  private readonly _firstListing: Promise<void>;
 
   constructor(private readonly _deps: ProjectsListDeps) {
     super({ kind: 'loading' });
-    void this.refresh();
-    // Whatever another tab changed may show in the list: a name, a cover, a count, the order.
-    _deps.changes.listen(() => void this.refresh());
+    this._firstListing = this.refresh();
+    _deps.changes.listen((change) => this._heard(change));
   }
 
   private _repo(): ProjectRepository {
     return this._deps.repo();
+  }
+
+  /** The projects of the first whole listing, once it has ended (none when it failed). */
+  async whenListed(): Promise<readonly Project[]> {
+    await this._firstListing;
+    const state = this.state;
+    return state.kind === 'data' ? state.value : [];
   }
 
   /** Reloads from disk; never fails: a failing listing becomes the error condition. */
@@ -77,12 +93,74 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
   }
 
   private async _listOnce(): Promise<void> {
+    const saved = new Map<string, Project>();
+    const deleted = new Set<string>();
+    this._savedDuringListing = saved;
+    this._deletedDuringListing = deleted;
     try {
-      const projects = await this._repo().listProjects();
+      // The first listing shows the first screen as soon as its files are in.
+      const first = this.state.kind === 'loading';
+      let projects: readonly Project[] = await this._repo().listProjects((early) => {
+        if (first && this.state.kind === 'loading') {
+          this.publish({ kind: 'data', value: Object.freeze(early) });
+        }
+      });
+      for (const project of saved.values()) projects = withSaved(projects, project);
+      if (deleted.size > 0) projects = projects.filter((p) => !deleted.has(p.id));
       this.publish({ kind: 'data', value: Object.freeze([...projects]) });
     } catch (error) {
       this.publish({ kind: 'error', error });
+    } finally {
+      this._savedDuringListing = null;
+      this._deletedDuringListing = null;
     }
+  }
+
+  /**
+   * What another tab did to the store: the one card of a changed project is read again, a
+   * deleted one goes; only a new project has the store listed again.
+   */
+  private _heard(change: StoreChange): void {
+    if (change.kind === 'listed' || !isProjectId(change.id)) {
+      void this.refresh();
+      return;
+    }
+    const { id } = change;
+    if (change.kind === 'deleted') {
+      this._deletionsHeard.set(id, (this._deletionsHeard.get(id) ?? 0) + 1);
+      this._deletedDuringListing?.add(id);
+      this._savedDuringListing?.delete(id);
+      const state = this.state;
+      if (state.kind === 'data' && state.value.some((p) => p.id === id)) {
+        this.publish({
+          kind: 'data',
+          value: Object.freeze(state.value.filter((p) => p.id !== id)),
+        });
+      }
+      return;
+    }
+    const deletions = this._deletionsHeard.get(id) ?? 0;
+    this._repo()
+      .loadProject(id)
+      .then(
+        (project) => {
+          if ((this._deletionsHeard.get(id) ?? 0) === deletions) this.projectSaved(project);
+        },
+        () => void this.refresh(),
+      );
+  }
+
+  /**
+   * Puts a project just saved through the editor in its place in the list, without listing
+   * the store: after every shot only that one card changes. A listing under way takes it in
+   * as well when it ends, in case it read the file before the save.
+   */
+  projectSaved(project: Project): void {
+    this._savedDuringListing?.set(project.id, project);
+    const state = this.state;
+    if (state.kind !== 'data') return;
+    const next = withSaved(state.value, project);
+    if (next !== state.value) this.publish({ kind: 'data', value: Object.freeze([...next]) });
   }
 
   /** Creates a project with the current default frame rate, resolution and quality. */
@@ -137,4 +215,18 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
     this._deps.editor().forget(id);
     await this.refresh();
   }
+}
+
+/**
+ * The list with `project` in place of the entry of the same id (or added), at its place by
+ * `updatedAt`, newest first; the same list when it already holds that very record or a newer
+ * save of the project.
+ */
+export function withSaved(list: readonly Project[], project: Project): readonly Project[] {
+  const old = list.find((p) => p.id === project.id);
+  if (old === project) return list;
+  if (old && old.updatedAt.epochMicros > project.updatedAt.epochMicros) return list;
+  const rest = list.filter((p) => p.id !== project.id);
+  const at = rest.findIndex((p) => p.updatedAt.epochMicros <= project.updatedAt.epochMicros);
+  return at < 0 ? [...rest, project] : [...rest.slice(0, at), project, ...rest.slice(at)];
 }

@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useRef,
   useSyncExternalStore,
 } from 'react';
 import type { Notifier } from './notifier.ts';
@@ -34,4 +35,22 @@ export function useWatch<S>(p: Provider<Notifier<S>>): S {
 export function useNotifier<S>(notifier: Notifier<S>): S {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
   return useSyncExternalStore(subscribe, () => notifier.state);
+}
+
+/**
+ * Like `useWatch`, but only while `active`: meanwhile the component keeps the state it last
+ * saw and is not rebuilt, and it catches up at once when it becomes active again. For a
+ * screen hidden beneath another, which has nothing to show for a change.
+ */
+export function useWatchWhile<S>(p: Provider<Notifier<S>>, active: boolean): S {
+  const notifier = useRead(p);
+  const seen = useRef(notifier.state);
+  const subscribe = useCallback(
+    (onChange: () => void) => (active ? notifier.subscribe(onChange) : () => {}),
+    [notifier, active],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    if (active) seen.current = notifier.state;
+    return seen.current;
+  });
 }

@@ -164,6 +164,25 @@ describe('two tabs that hear each other', () => {
     expect(b.editor.absences.of(id)).toBe('deleted');
   });
 
+  it("updates the other tab's list card by card, and lists the store only for a new project", async () => {
+    const { a, b, id } = await twoTabs({ bHears: true });
+    await b.list.refresh();
+    const listings = vi.spyOn(b.repo, 'listProjects');
+    const shown = () => {
+      const state = b.list.state;
+      return state.kind === 'data' ? state.value.map((p) => `${p.name} ${p.frameCount}`) : [];
+    };
+    await a.editor.addFrameFromPath('/tmp/shot.jpg');
+    await a.list.rename(id, 'さんぽ');
+    await vi.waitFor(() => expect(shown()).toEqual(['さんぽ 6']));
+    expect(listings).not.toHaveBeenCalled();
+    await a.list.create('つぎ');
+    await vi.waitFor(() => expect(shown()).toEqual(['つぎ 0', 'さんぽ 6']));
+    expect(listings).toHaveBeenCalled();
+    await a.list.delete(id);
+    await vi.waitFor(() => expect(shown()).toEqual(['つぎ 0']));
+  });
+
   it('keeps every change of many overlapping changes from both tabs', async () => {
     const { a, b, id, start } = await twoTabs({ bHears: true });
     const work: Promise<void>[] = [];

@@ -1,11 +1,22 @@
+import { createBrowserAudioEngine } from '../platform/audio_engine_browser.ts';
 import { type AudioPicker, createBrowserAudioPicker } from '../platform/audio_picker.ts';
 import { type AudioProbe, createBrowserAudioProbe } from '../platform/audio_probe.ts';
-import { createBrowserFFmpegRunner } from '../platform/ffmpeg_browser.ts';
+import type { ExportEngine } from '../platform/export_engine.ts';
+import { createWorkerExportEngine } from '../platform/export_worker_engine.ts';
+import {
+  createBrowserFFmpegRunner,
+  multiThreadCore,
+  singleThreadCore,
+} from '../platform/ffmpeg_browser.ts';
+import { createCoreCache } from '../platform/ffmpeg_core_cache.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import { createBrowserGallery, type GallerySaver } from '../platform/gallery.ts';
+import { createBrowserMediaProbe, type MediaProbe } from '../platform/media_probe.ts';
 import { type AudioRecorder, createBrowserRecorder } from '../platform/recorder.ts';
 import { createBrowserShareSheet, type ShareSheet } from '../platform/share.ts';
+import { createWebAudioPlayer, type SoundPlayer } from '../platform/sound_player.ts';
 import { temporaryPrefix } from '../platform/tab_session.ts';
+import { ExportedVideos } from '../services/exported_videos.ts';
 import { LeftoverSweeper } from '../services/leftover_sweeper.ts';
 import { VideoExportService } from '../services/video_export_service.ts';
 import {
@@ -14,13 +25,36 @@ import {
   filesProvider,
   locksProvider,
   projectRepositoryProvider,
+  projectsListProvider,
   tabSessionProvider,
 } from './providers.ts';
 import { type Provider, provider } from './registry.ts';
 
-/** The app's one FFmpeg: exports and narration conversions queue on it, one at a time. */
+/** Fetched on first use and kept in Cache Storage; the offline copy leaves them out. */
+const prepareCore = createCoreCache({ keep: () => [singleThreadCore(), multiThreadCore()] });
+
+/** FFmpeg for whole videos where the browser cannot encode them: multi-threaded when it may. */
 export const ffmpegRunnerProvider: Provider<FFmpegRunner> = provider('ffmpegRunnerProvider', (r) =>
-  createBrowserFFmpegRunner({ files: r.read(filesProvider) }),
+  createBrowserFFmpegRunner({ files: r.read(filesProvider), prepareCore }),
+);
+
+/**
+ * FFmpeg for sound alone (a mixed film sound, a narration take): the single-threaded core,
+ * which needs no 1 GiB of shared memory for a job of seconds.
+ */
+export const ffmpegAudioRunnerProvider: Provider<FFmpegRunner> = provider(
+  'ffmpegAudioRunnerProvider',
+  (r) =>
+    createBrowserFFmpegRunner({
+      files: r.read(filesProvider),
+      multiThreaded: () => false,
+      prepareCore,
+    }),
+);
+
+/** The browser's own encoders, in a worker per export. */
+export const exportEngineProvider: Provider<ExportEngine> = provider('exportEngineProvider', () =>
+  createWorkerExportEngine(),
 );
 
 export const videoExportServiceProvider: Provider<VideoExportService> = provider(
@@ -33,6 +67,9 @@ export const videoExportServiceProvider: Provider<VideoExportService> = provider
       clock: r.read(clockProvider),
       runner: r.read(ffmpegRunnerProvider),
       locks: r.read(locksProvider),
+      audioRunner: r.read(ffmpegAudioRunnerProvider),
+      engine: r.read(exportEngineProvider),
+      audio: createBrowserAudioEngine(r.read(filesProvider)),
     }),
 );
 
@@ -40,7 +77,10 @@ export const videoExportServiceProvider: Provider<VideoExportService> = provider
 export const audioRecorderFactoryProvider: Provider<() => AudioRecorder> = provider(
   'audioRecorderFactoryProvider',
   (r) => () =>
-    createBrowserRecorder({ files: r.read(filesProvider), runner: r.read(ffmpegRunnerProvider) }),
+    createBrowserRecorder({
+      files: r.read(filesProvider),
+      runner: r.read(ffmpegAudioRunnerProvider),
+    }),
 );
 
 export const audioPickerProvider: Provider<AudioPicker> = provider('audioPickerProvider', (r) =>
@@ -65,6 +105,22 @@ export const shareSheetProvider: Provider<ShareSheet> = provider('shareSheetProv
   createBrowserShareSheet(r.read(filesProvider)),
 );
 
+/** Makes a sound player; each export screen owns the one it makes, with its decoded sound. */
+export const soundPlayerFactoryProvider: Provider<() => SoundPlayer> = provider(
+  'soundPlayerFactoryProvider',
+  (r) => () => createWebAudioPlayer(r.read(filesProvider)),
+);
+
+export const mediaProbeProvider: Provider<MediaProbe> = provider('mediaProbeProvider', (r) =>
+  createBrowserMediaProbe(r.read(filesProvider)),
+);
+
+export const exportedVideosProvider: Provider<ExportedVideos> = provider(
+  'exportedVideosProvider',
+  (r) =>
+    new ExportedVideos({ files: r.read(filesProvider), directories: r.read(directoriesProvider) }),
+);
+
 /** What closed or crashed pages left behind; start-up sweeps it without waiting. */
 export const leftoverSweeperProvider: Provider<LeftoverSweeper> = provider(
   'leftoverSweeperProvider',
@@ -74,6 +130,7 @@ export const leftoverSweeperProvider: Provider<LeftoverSweeper> = provider(
       directories: r.read(directoriesProvider),
       locks: r.read(locksProvider),
       repository: r.read(projectRepositoryProvider),
+      projectIds: async () => (await r.read(projectsListProvider).whenListed()).map((p) => p.id),
       exports: r.read(videoExportServiceProvider),
     }),
 );

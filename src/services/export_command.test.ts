@@ -3,6 +3,7 @@ import {
   type AudioInputs,
   buildExportArgs,
   buildExportCommand,
+  filmSeconds,
   NO_AUDIO,
   offsetText,
   volumeText,
@@ -10,9 +11,18 @@ import {
 
 const LIST = '/tmp/export_p_1/frames.txt';
 const OUT = '/tmp/export_p_1/output.mp4';
-const H264 = ['-c:v', 'libx264', '-preset', 'medium', '-crf', '20', '-pix_fmt', 'yuv420p'];
+const H264 = [
+  ...['-c:v', 'libx264', '-preset', 'medium', '-crf', '20', '-pix_fmt', 'yuv420p'],
+  ...['-color_range', 'tv', '-colorspace', 'smpte170m'],
+  ...['-color_primaries', 'bt709', '-color_trc', 'iec61966-2-1'],
+];
 const AAC = ['-c:a', 'aac', '-b:a', '192k'];
-const video = (h: number, fps: number) => ['-vf', `scale=-2:${h},format=yuv420p`, '-r', `${fps}`];
+const video = (h: number, fps: number, seconds: string) => [
+  ...['-vf', `scale=-2:${h},format=yuv420p`],
+  ...['-r', `${fps}`, '-t', seconds],
+];
+const chain = (k: number, volume: string) =>
+  `[${k}:a]volume=${volume},pan=stereo|FL<FL+FC|FR<FR+FC,apad,asetpts=N/SR/TB[a${k}];`;
 const head = ['-y', '-f', 'concat', '-safe', '0', '-i', LIST];
 
 const audio = (a: Partial<AudioInputs>): AudioInputs => ({ ...NO_AUDIO, ...a });
@@ -22,7 +32,16 @@ describe('export arguments', () => {
     {
       shape: 'none',
       inputs: NO_AUDIO,
-      args: [...head, ...video(720, 12), ...H264, '-an', '-map', '0:v', '-shortest', OUT],
+      args: [
+        ...head,
+        ...video(720, 12, '2.500000'),
+        ...H264,
+        '-an',
+        '-map',
+        '0:v',
+        '-shortest',
+        OUT,
+      ],
     },
     {
       shape: 'music only, with offset',
@@ -30,8 +49,8 @@ describe('export arguments', () => {
       args: [
         ...head,
         ...['-ss', '1.500', '-i', '/m.mp3'],
-        ...['-filter_complex', '[1:a]volume=0.350,apad,asetpts=N/SR/TB[a1];[a1]anull[aout]'],
-        ...video(720, 12),
+        ...['-filter_complex', `${chain(1, '0.350')}[a1]anull[aout]`],
+        ...video(720, 12, '2.500000'),
         ...H264,
         ...['-map', '0:v', '-map', '[aout]'],
         ...AAC,
@@ -44,8 +63,8 @@ describe('export arguments', () => {
       args: [
         ...head,
         ...['-i', '/n.m4a'],
-        ...['-filter_complex', '[1:a]volume=1.000,apad,asetpts=N/SR/TB[a1];[a1]anull[aout]'],
-        ...video(720, 12),
+        ...['-filter_complex', `${chain(1, '1.000')}[a1]anull[aout]`],
+        ...video(720, 12, '2.500000'),
         ...H264,
         ...['-map', '0:v', '-map', '[aout]'],
         ...AAC,
@@ -59,9 +78,9 @@ describe('export arguments', () => {
         ...head,
         ...['-i', '/m.mp3', '-i', '/n.m4a'],
         '-filter_complex',
-        '[1:a]volume=0.600,apad,asetpts=N/SR/TB[a1];[2:a]volume=1.000,apad,asetpts=N/SR/TB[a2];' +
+        `${chain(1, '0.600')}${chain(2, '1.000')}` +
           '[a1][a2]amix=inputs=2:duration=first:dropout_transition=0[aout]',
-        ...video(720, 12),
+        ...video(720, 12, '2.500000'),
         ...H264,
         ...['-map', '0:v', '-map', '[aout]'],
         ...AAC,
@@ -69,30 +88,44 @@ describe('export arguments', () => {
       ],
     },
   ])('$shape', ({ inputs, args }) => {
-    expect(buildExportArgs(inputs, 12, 720, LIST, OUT)).toEqual(args);
+    const input = { inputs, fps: 12, height: 720, frames: 30, listPath: LIST, outputPath: OUT };
+    expect(buildExportArgs(input)).toEqual(args);
   });
 
   it('keeps every path one argument, whatever it holds', () => {
     const odd = [`/tmp/it's "x" ねんど/frames.txt`, '/a b/m\\".mp3', "/n'.m4a", '/o u t.mp4'];
-    const args = buildExportArgs(
-      audio({ bgmPath: odd[1]!, narrationPath: odd[2]!, bgmStartOffsetMs: 250 }),
-      24,
-      1080,
-      odd[0]!,
-      odd[3]!,
-    );
-    expect(args.length).toBe(37);
-    expect([args[6], args[10], args[12], args[36]]).toEqual(odd);
+    const args = buildExportArgs({
+      inputs: audio({ bgmPath: odd[1]!, narrationPath: odd[2]!, bgmStartOffsetMs: 250 }),
+      fps: 24,
+      height: 1080,
+      frames: 1,
+      listPath: odd[0]!,
+      outputPath: odd[3]!,
+    });
+    expect(args.length).toBe(47);
+    expect([args[6], args[10], args[12], args[46]]).toEqual(odd);
     expect(args.slice(7, 9)).toEqual(['-ss', '0.250']);
-    expect(args.slice(15, 19)).toEqual(['-vf', 'scale=-2:1080,format=yuv420p', '-r', '24']);
+    expect(args.slice(15, 21)).toEqual([
+      ...['-vf', 'scale=-2:1080,format=yuv420p'],
+      ...['-r', '24', '-t', '0.041666'],
+    ]);
   });
 
   it('writes the one-line form with the paths in double quotes', () => {
-    expect(buildExportCommand(audio({ narrationPath: '/n.m4a' }), 8, 480, LIST, OUT)).toBe(
+    const input = {
+      inputs: audio({ narrationPath: '/n.m4a' }),
+      fps: 8,
+      height: 480,
+      frames: 10,
+      listPath: LIST,
+      outputPath: OUT,
+    };
+    expect(buildExportCommand(input)).toBe(
       `-y -f concat -safe 0 -i "${LIST}" -i "/n.m4a" ` +
-        '-filter_complex "[1:a]volume=1.000,apad,asetpts=N/SR/TB[a1];[a1]anull[aout]" ' +
-        '-vf "scale=-2:480,format=yuv420p" -r 8 ' +
+        `-filter_complex "${chain(1, '1.000')}[a1]anull[aout]" ` +
+        '-vf "scale=-2:480,format=yuv420p" -r 8 -t 1.250000 ' +
         '-c:v libx264 -preset medium -crf 20 -pix_fmt yuv420p ' +
+        '-color_range tv -colorspace smpte170m -color_primaries bt709 -color_trc iec61966-2-1 ' +
         `-map 0:v -map "[aout]" -c:a aac -b:a 192k -shortest "${OUT}"`,
     );
   });
@@ -104,6 +137,15 @@ describe('export arguments', () => {
     [-5, null],
   ])('offset %i ms → %j', (ms, text) => {
     expect(offsetText(ms)).toBe(text);
+  });
+
+  it.each([
+    [10, 8, '1.250000'],
+    [10, 12, '0.833333'],
+    [7, 15, '0.466666'],
+    [2000, 24, '83.333333'],
+  ])('%i frames at %i fps last %s s, rounded down so that no further frame fits', (n, fps, t) => {
+    expect(filmSeconds(n, fps)).toBe(t);
   });
 
   it.each([

@@ -31,6 +31,13 @@ export function volumeText(volume: number): string {
 }
 
 /**
+ * Every input made stereo with a mono file on both sides at its full level: `amix` would
+ * otherwise take the first input's layout, folding stereo music into mono beside a mono
+ * narration, and FFmpeg's own upmix lowers a mono file by 3 dB. A stereo input passes as it is.
+ */
+export const STEREO = 'pan=stereo|FL<FL+FC|FR<FR+FC';
+
+/**
  * The audio graph. Each input is padded with silence (`apad`) after its volume, so music or a
  * narration that ends before the film never shortens it; `-shortest` then ends the sound with
  * the last frame, which also cuts audio that runs longer. `asetpts` numbers the padded samples
@@ -40,14 +47,14 @@ export function volumeText(volume: number): string {
 export function audioGraph(inputs: AudioInputs): string | null {
   const chains: string[] = [];
   let k = 1;
+  const chain = (volume: number) =>
+    `[${k}:a]volume=${volumeText(volume)},${STEREO},apad,asetpts=N/SR/TB[a${k}];`;
   if (inputs.bgmPath !== null) {
-    chains.push(`[${k}:a]volume=${volumeText(inputs.bgmVolume)},apad,asetpts=N/SR/TB[a${k}];`);
+    chains.push(chain(inputs.bgmVolume));
     k++;
   }
   if (inputs.narrationPath !== null) {
-    chains.push(
-      `[${k}:a]volume=${volumeText(inputs.narrationVolume)},apad,asetpts=N/SR/TB[a${k}];`,
-    );
+    chains.push(chain(inputs.narrationVolume));
     k++;
   }
   if (chains.length === 0) return null;
@@ -58,19 +65,53 @@ export function audioGraph(inputs: AudioInputs): string | null {
   return chains.join('') + tail;
 }
 
+/**
+ * The output's length, frames ÷ fps in whole microseconds rounded down. It ends the video after
+ * exactly that many frames (the concat list's repeated last line only holds the last frame for
+ * its time) and the padded sound with them. A frame limit (`-frames:v`) would not do: FFmpeg
+ * ends the whole file when the video reaches it, cutting the sound that it encodes behind.
+ */
+export function filmSeconds(frames: number, fps: number): string {
+  return (Math.floor((frames / fps) * 1e6) / 1e6).toFixed(6);
+}
+
+/**
+ * What the pixels are, written into the video. The frames are JPEGs: sRGB pictures in BT.601
+ * YCbCr at full range, which the scale filter turns into limited range for yuv420p, keeping
+ * the matrix. Without the primaries and transfer, Chromium takes an HD video for BT.709 and
+ * shows saturated colours off by up to 15 levels; with them it shows what FFmpeg decodes.
+ * The browser's own encoder writes the same primaries, transfer and matrix (at full range).
+ */
+export const COLOUR_TAGS = [
+  ...['-color_range', 'tv', '-colorspace', 'smpte170m'],
+  ...['-color_primaries', 'bt709', '-color_trc', 'iec61966-2-1'],
+];
+
 /** One piece of the command; `quoted` marks what the display form writes in double quotes. */
 interface Piece {
   readonly text: string;
   readonly quoted?: boolean;
 }
 
-function pieces(
-  inputs: AudioInputs,
-  fps: number,
-  height: number,
-  listPath: string,
-  outputPath: string,
-): Piece[] {
+/** What one FFmpeg export is made of. */
+export interface ExportCommandInput {
+  readonly inputs: AudioInputs;
+  readonly fps: number;
+  readonly height: number;
+  /** Frames the video holds: the concat list's repeated last line is never encoded. */
+  readonly frames: number;
+  readonly listPath: string;
+  readonly outputPath: string;
+}
+
+function pieces({
+  inputs,
+  fps,
+  height,
+  frames,
+  listPath,
+  outputPath,
+}: ExportCommandInput): Piece[] {
   const p = (...texts: string[]): Piece[] => texts.map((text) => ({ text }));
   const q = (text: string): Piece => ({ text, quoted: true });
   const out: Piece[] = [...p('-y', '-f', 'concat', '-safe', '0', '-i'), q(listPath)];
@@ -83,9 +124,12 @@ function pieces(
   const video = [
     ...p('-vf'),
     q(`scale=-2:${Math.trunc(height)},format=yuv420p`),
-    ...p('-r', String(Math.trunc(fps))),
+    ...p('-r', String(Math.trunc(fps)), '-t', filmSeconds(frames, fps)),
   ];
-  const h264 = p('-c:v', 'libx264', '-preset', 'medium', '-crf', '20', '-pix_fmt', 'yuv420p');
+  const h264 = [
+    ...p('-c:v', 'libx264', '-preset', 'medium', '-crf', '20', '-pix_fmt', 'yuv420p'),
+    ...COLOUR_TAGS.map((text) => ({ text })),
+  ];
   const graph = audioGraph(inputs);
   if (graph === null) {
     out.push(...video, ...h264, ...p('-an', '-map', '0:v', '-shortest'), q(outputPath));
@@ -105,25 +149,13 @@ function pieces(
 }
 
 /** The argument list handed to the runner; every path is exactly one argument. */
-export function buildExportArgs(
-  inputs: AudioInputs,
-  fps: number,
-  height: number,
-  listPath: string,
-  outputPath: string,
-): string[] {
-  return pieces(inputs, fps, height, listPath, outputPath).map((piece) => piece.text);
+export function buildExportArgs(input: ExportCommandInput): string[] {
+  return pieces(input).map((piece) => piece.text);
 }
 
 /** The same command as one line, for the log; never split back into arguments. */
-export function buildExportCommand(
-  inputs: AudioInputs,
-  fps: number,
-  height: number,
-  listPath: string,
-  outputPath: string,
-): string {
-  return pieces(inputs, fps, height, listPath, outputPath)
+export function buildExportCommand(input: ExportCommandInput): string {
+  return pieces(input)
     .map((piece) => (piece.quoted ? `"${piece.text}"` : piece.text))
     .join(' ');
 }

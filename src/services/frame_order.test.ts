@@ -44,6 +44,10 @@ describe('frame order', () => {
     [0, 1, ['b', 'a', 'c']],
     [1, 1, ['a', 'b', 'c']],
     [1, -1, ['b', 'a', 'c']],
+    // a position naming no entry leaves the list as it is
+    [3, 0, ['a', 'b', 'c']],
+    [-1, 0, ['a', 'b', 'c']],
+    [0.5, 0, ['a', 'b', 'c']],
   ])('moveEntry %i → %i', (from, to, expected) => {
     expect(moveEntry(abc, from, to)).toEqual(expected);
   });

@@ -14,6 +14,11 @@ export function isEntryPosition(position: number, count: number): boolean {
   return Number.isInteger(position) && position >= 0 && position < count;
 }
 
+/** The entry at a valid position; undefined for any other position. */
+export function entryAt(order: readonly string[], position: number): string | undefined {
+  return isEntryPosition(position, order.length) ? order[position] : undefined;
+}
+
 /** The list with `name` at the position limited to 0..length (below 0 first, past the end last). */
 export function insertAt(
   order: readonly string[],
@@ -31,9 +36,10 @@ export function removeAt(order: readonly string[], position: number): readonly s
 
 /**
  * The entry at `from` taken out, then put back at `to` counted in the shortened list; any
- * `to` at or past its end puts the entry last. `from` must be a valid position.
+ * `to` at or past its end puts the entry last. A `from` that names no entry changes nothing.
  */
 export function moveEntry(order: readonly string[], from: number, to: number): readonly string[] {
-  const entry = order[from];
+  const entry = entryAt(order, from);
+  if (entry === undefined) return Object.freeze([...order]);
   return insertAt(removeAt(order, from), to, entry);
 }

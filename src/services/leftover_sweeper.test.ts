@@ -27,6 +27,7 @@ async function setUp() {
     directories: testDirectories,
     locks,
     repository,
+    projectIds: () => repository.listProjectIds(),
     exports,
     debug: () => undefined,
   });

@@ -9,10 +9,9 @@ export interface SweeperDeps {
   readonly files: Files;
   readonly directories: Directories;
   readonly locks: Locks;
-  readonly repository: Pick<
-    ProjectRepository,
-    'listProjectIds' | 'hasIncomingLeftovers' | 'removeIncomingLeftovers'
-  >;
+  readonly repository: Pick<ProjectRepository, 'hasIncomingLeftovers' | 'removeIncomingLeftovers'>;
+  /** The projects to look into, from a listing made anyway: start-up lists the store once. */
+  readonly projectIds: () => Promise<readonly string[]>;
   /** The export's own sweep of its working folders and unfinished copies. */
   readonly exports: { removeLeftovers(): Promise<void> };
   readonly debug?: (text: string, error?: unknown) => void;
@@ -62,7 +61,7 @@ export class LeftoverSweeper {
    */
   private async _sweepIncoming(): Promise<void> {
     const { repository, locks } = this._deps;
-    for (const id of await repository.listProjectIds()) {
+    for (const id of await this._deps.projectIds()) {
       if (!(await repository.hasIncomingLeftovers(id))) continue;
       await locks.withLock(projectLockName(id), () => repository.removeIncomingLeftovers(id));
     }

@@ -11,13 +11,16 @@ export async function mapPool<T, R>(
   fn: (item: T, index: number) => Promise<R>,
 ): Promise<R[]> {
   const results = new Array<R>(items.length);
-  let next = 0;
+  // One iterator shared by every worker: each takes the next item when it is free.
+  const queue = items.entries();
   let failed = false;
   const worker = async (): Promise<void> => {
-    while (!failed && next < items.length) {
-      const index = next++;
+    while (!failed) {
+      const step = queue.next();
+      if (step.done) return;
+      const [index, item] = step.value;
       try {
-        results[index] = await fn(items[index], index);
+        results[index] = await fn(item, index);
       } catch (error) {
         // Hand out no more items: the caller hears of the failure and moves on.
         failed = true;

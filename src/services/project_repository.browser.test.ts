@@ -4,6 +4,7 @@ import { browserDirectories } from '../platform/directories.ts';
 import type { Files } from '../platform/files.ts';
 import { createOpfsFiles } from '../platform/opfs_files.ts';
 import { randomUuid } from '../platform/uuid.ts';
+import { writeWorkerWithout } from '../testing/write_workers.ts';
 import { ProjectRepository } from './project_repository.ts';
 
 const ROOT = '/documents/projects';
@@ -62,5 +63,24 @@ describe('the store in the origin-private file system', () => {
     await repo.deleteProject(p.id);
     await expect(repo.saveProject(p)).rejects.toMatchObject({ kind: 'missingProject' });
     expect((await repo.listProjects()).map((x) => x.id)).toEqual([copy.id]);
+  });
+});
+
+describe('the store on an engine that cannot write files', () => {
+  it('fails to create a project and leaves no folder behind', async () => {
+    const opfs = await navigator.storage.getDirectory();
+    const root = await opfs.getDirectoryHandle(folderName);
+    const readOnly = new ProjectRepository({
+      // WebKitGTK without writable streams: its sync access handle refuses, nothing else writes.
+      files: createOpfsFiles(async () => root, {
+        writeMode: 'worker',
+        startWorker: writeWorkerWithout(['syncAccessHandle', 'writable']),
+      }),
+      directories: browserDirectories,
+      clock: systemClock,
+      uuid: randomUuid,
+    });
+    await expect(readOnly.createProject('ねんど')).rejects.toThrow(/no way to write files/);
+    expect(await names(ROOT)).toEqual([]);
   });
 });

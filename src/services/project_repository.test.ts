@@ -3,6 +3,7 @@ import { AudioSettings } from '../models/audio_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import type { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
+import { at } from '../testing/at.ts';
 import { HookedFiles } from '../testing/hooked_files.ts';
 import { put } from '../testing/put_file.ts';
 import { countingUuids, START_MICROS, steppingClock } from '../testing/sources.ts';
@@ -96,7 +97,7 @@ describe('listing', () => {
 
     const listed = await repo.listProjects();
     expect(ids(listed)).toEqual([B, A]);
-    expect(listed[0].name).toBe('手書き');
+    expect(at(listed, 0).name).toBe('手書き');
   });
 
   it('sorts by the moment, whatever the zone the dates were written in', async () => {
@@ -181,7 +182,9 @@ describe('creating', () => {
         '  "frameOrder": [],',
         '  "exportResolution": "720p",',
         '  "jpegQuality": 92,',
-        '  "audio": null',
+        '  "audio": null,',
+        '  "exportFormat": "mp4",',
+        '  "exportPingPong": false',
         '}',
       ].join('\n'),
     );
@@ -261,17 +264,20 @@ describe('duplicating', () => {
     p = await repo.duplicateFrameAt(p, 0);
     await put(files, '/tmp/song.mp3', 'music');
     p = await repo.importBgm(p, '/tmp/song.mp3');
+    p = await repo.saveProject(p.copyWith({ exportFormat: 'gif', exportPingPong: true }));
     await files.delete(`${ROOT}/${p.id}/frames/${p.frameOrder[1]}`);
 
     const copy = await repo.duplicateProject(p.id);
     expect(copy.name).toBe('くま のコピー');
     expect(copy.id).not.toBe(p.id);
-    expect([copy.fps, copy.exportResolution, copy.jpegQuality, copy.audio]).toEqual([
-      8,
-      '480p',
-      75,
-      null,
-    ]);
+    expect([
+      copy.fps,
+      copy.exportResolution,
+      copy.jpegQuality,
+      copy.audio,
+      copy.exportFormat,
+      copy.exportPingPong,
+    ]).toEqual([8, '480p', 75, null, 'gif', true]);
     expect(copy.frameOrder).toHaveLength(2);
     expect(copy.frameOrder.some((n) => p.frameOrder.includes(n))).toBe(false);
     const bytes = await Promise.all(

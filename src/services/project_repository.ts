@@ -8,7 +8,8 @@ import type { Directories } from '../platform/directories.ts';
 import { type Files, FilesError } from '../platform/files.ts';
 import type { UuidSource } from '../platform/uuid.ts';
 import { BGM_PREFIX, musicFileName, NARRATION_FILE_NAME } from './audio_names.ts';
-import { insertAt, isEntryPosition, moveEntry, removeAt } from './frame_order.ts';
+import { entryAt, insertAt, isEntryPosition, moveEntry, removeAt } from './frame_order.ts';
+import { ListOrderHint } from './list_order_hint.ts';
 import { mapPool } from './pool.ts';
 import { ProjectStoreError } from './project_store_error.ts';
 import { quote, requirePlainName, requireProjectId, unsafeNameIn } from './store_guards.ts';
@@ -33,10 +34,12 @@ const UNTITLED = '無題の作品';
 const COPY_SUFFIX = ' のコピー';
 const PROJECT_FILE = 'project.json';
 /**
- * Reads in flight at once while listing: in Chromium's OPFS, 500 project files list about
- * half again as fast with 32 as with 8 in flight, and no faster with more.
+ * Reads in flight at once while listing: in Chromium's OPFS, 2000 project files read in
+ * 4.2 s with 8 in flight, 1.6 s with 32 and 1.1 s with 128.
  */
-const LIST_CONCURRENCY = 32;
+const LIST_CONCURRENCY = 64;
+/** Projects read before all others when the last listing named them first: a first screen. */
+const FIRST_SCREEN = 40;
 /** Frame checks and copies in flight at once while duplicating a project. */
 const COPY_CONCURRENCY = 8;
 /** The names the store gives frame files, and the temporary names of audio being copied in. */
@@ -54,6 +57,7 @@ export class ProjectRepository {
   private readonly _directories: Directories;
   private readonly _clock: Clock;
   private readonly _uuid: UuidSource;
+  private readonly _order: ListOrderHint;
   private _rootPath: Promise<string> | null = null;
   private _lastFrameMicros = 0;
 
@@ -62,6 +66,7 @@ export class ProjectRepository {
     this._directories = deps.directories;
     this._clock = deps.clock;
     this._uuid = deps.uuid;
+    this._order = new ListOrderHint(deps.files, deps.directories);
   }
 
   // ---- layout ----
@@ -115,19 +120,39 @@ export class ProjectRepository {
 
   // ---- reading ----
 
-  /** Every readable project, newest first; a folder without a readable file is left out. */
-  async listProjects(): Promise<Project[]> {
+  /**
+   * Every readable project, newest first; a folder without a readable file is left out.
+   *
+   * Reading thousands of files takes a while, so the projects that came first at the last
+   * listing (a hint kept outside the store) are read first, and `onFirst` is handed those of
+   * them that could be read, newest first, as soon as they are in, before the rest is read.
+   * Each is as its file says now; only their being first comes from the hint.
+   */
+  async listProjects(onFirst?: (projects: Project[]) => void): Promise<Project[]> {
     const root = await this._root();
-    const ids = await this.listProjectIds();
-    const read = await mapPool(ids, LIST_CONCURRENCY, async (id) => {
+    const [folders, hint] = await Promise.all([this.listProjectIds(), this._order.read()]);
+    const present = new Set(folders);
+    const first = new Set(hint.filter((id) => present.has(id)).slice(0, FIRST_SCREEN));
+    const ordered = [...first, ...folders.filter((id) => !first.has(id))];
+    const early: Project[] = [];
+    let waiting = onFirst ? first.size : 0;
+    const read = await mapPool(ordered, LIST_CONCURRENCY, async (id) => {
+      let project: Project | null = null;
       try {
-        return await this._read(root, id);
+        project = await this._read(root, id);
       } catch {
-        return null;
+        // Left out, as every folder without a readable file.
       }
+      if (waiting > 0 && first.has(id)) {
+        if (project) early.push(project);
+        waiting -= 1;
+        if (waiting === 0 && early.length > 0) onFirst?.(newestFirst(early));
+      }
+      return project;
     });
-    const projects = read.filter((p): p is Project => p !== null);
-    return projects.sort((a, b) => b.updatedAt.epochMicros - a.updatedAt.epochMicros);
+    const projects = newestFirst(read.filter((p): p is Project => p !== null));
+    await this._order.remember(projects.map((p) => p.id));
+    return projects;
   }
 
   /** The identifiers of every project folder, readable or not. */
@@ -228,6 +253,7 @@ export class ProjectRepository {
     const text = encodeProject(p);
     await this._requireProjectDir(root, p.id);
     await this._files.writeText(path, text);
+    this._order.saved(p.id);
   }
 
   async createProject(name: string, initial: NewProjectValues = {}): Promise<Project> {
@@ -254,8 +280,8 @@ export class ProjectRepository {
       await this._files.createDirectory(this.audioDir(root, id));
       await this._save(root, project);
     } catch (error) {
-      // A full storage refuses the file after the folders were made: nothing stays half-made.
-      await this._removeProjectDir(root, id);
+      // A project that could not be written is not left as an empty folder without its file.
+      await this._files.deleteRecursive(this._projectDir(root, id)).catch(() => undefined);
       throw error;
     }
     return project;
@@ -285,6 +311,8 @@ export class ProjectRepository {
         fps: source.fps,
         exportResolution: source.exportResolution,
         jpegQuality: source.jpegQuality,
+        exportFormat: source.exportFormat,
+        exportPingPong: source.exportPingPong,
         frameOrder: newNames,
       });
     } catch (error) {
@@ -358,9 +386,9 @@ export class ProjectRepository {
    * record naming a file that is gone; at worst an unnamed file stays behind.
    */
   async deleteFrameAt(p: Project, position: number): Promise<Project> {
-    if (!isEntryPosition(position, p.frameCount)) return p;
+    const name = entryAt(p.frameOrder, position);
+    if (name === undefined) return p;
     const root = await this._root();
-    const name = p.frameOrder[position];
     const order = removeAt(p.frameOrder, position);
     const saved = await this._saveWith(root, p, { frameOrder: order });
     if (!order.includes(name)) {
@@ -371,10 +399,10 @@ export class ProjectRepository {
   }
 
   async duplicateFrameAt(p: Project, position: number): Promise<Project> {
-    if (!isEntryPosition(position, p.frameCount)) return p;
+    const name = entryAt(p.frameOrder, position);
+    if (name === undefined) return p;
     const root = await this._root();
     const frames = this.framesDir(root, p.id);
-    const name = p.frameOrder[position];
     const copyName = this._unusedFrameName(p);
     await this._files.copy(`${frames}/${name}`, `${frames}/${copyName}`);
     return this._saveNewFrame(root, p, copyName, insertAt(p.frameOrder, position + 1, copyName));
@@ -413,14 +441,18 @@ export class ProjectRepository {
   /**
    * Copies the music in as "bgm.<ext>" (through a temporary name, so an old file of that name
    * stays whole until the new one is complete), saves, and only then removes other "bgm." files:
-   * a failure at any step keeps a record that names a file on disk.
+   * a failure at any step keeps a record that names a file on disk. `title` is the name the
+   * user's file had, kept for display only.
    */
-  async importBgm(p: Project, src: string): Promise<Project> {
+  async importBgm(p: Project, src: string, title: string | null = null): Promise<Project> {
     const root = await this._root();
     const name = musicFileName(src);
     const audioDir = await this._ensureAudioDir(root, p.id);
     await this._copyInto(src, audioDir, name);
-    const audio = (p.audio ?? AudioSettings.defaults).copyWith({ bgmFileName: name });
+    const audio = (p.audio ?? AudioSettings.defaults).copyWith({
+      bgmFileName: name,
+      bgmTitle: title,
+    });
     const saved = await this._saveWith(root, p, { audio });
     for (const entry of await this._listOrNothing(audioDir)) {
       if (entry.kind === 'file' && entry.name.startsWith(BGM_PREFIX) && entry.name !== name) {
@@ -528,6 +560,10 @@ export class ProjectRepository {
       return [];
     }
   }
+}
+
+function newestFirst(projects: Project[]): Project[] {
+  return projects.sort((a, b) => b.updatedAt.epochMicros - a.updatedAt.epochMicros);
 }
 
 function describe(error: unknown): string {

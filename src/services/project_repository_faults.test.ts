@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
-import type { Files } from '../platform/files.ts';
+import { type Files, FilesError } from '../platform/files.ts';
+import { at } from '../testing/at.ts';
 import { type FaultMode, HookedFiles } from '../testing/hooked_files.ts';
 import { put } from '../testing/put_file.ts';
 import { countingUuids, START_MICROS, steppingClock } from '../testing/sources.ts';
@@ -51,7 +52,7 @@ async function richProject(): Promise<Project> {
   let p = await repo.createProject('壊れにくい');
   p = await repo.addFrame(p, '/tmp/shot.jpg');
   p = await repo.addFrame(p, '/tmp/shot.jpg');
-  p = await repo.saveProject(p.copyWith({ frameOrder: [p.frameOrder[0], ...p.frameOrder] }));
+  p = await repo.saveProject(p.copyWith({ frameOrder: [at(p.frameOrder, 0), ...p.frameOrder] }));
   p = await repo.importBgm(p, '/tmp/old.wav');
   return repo.setNarration(p, '/tmp/old.m4a');
 }
@@ -117,6 +118,29 @@ describe.each(['before', 'after'] as FaultMode[])('a fault %s a changing step', 
     }
     expect(faults).toBeGreaterThan(0);
   });
+});
+
+describe('a failed create', () => {
+  it.each(['before', 'after'] as FaultMode[])(
+    'leaves no folder behind, whichever step fails (%s it)',
+    async (mode) => {
+      for (let n = 1; ; n++) {
+        faulty.arm(n, mode);
+        const outcome = await repo.createProject('新しい').then(
+          () => 'done',
+          (error: unknown) => error,
+        );
+        const fired = faulty.fired;
+        faulty.disarm();
+        if (!fired) {
+          expect(outcome).toBe('done');
+          break;
+        }
+        expect(outcome).toBeInstanceOf(FilesError);
+        expect(await files.list(ROOT).catch(() => []), `fault at step ${n}`).toEqual([]);
+      }
+    },
+  );
 });
 
 describe('a failed music import', () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
+import { at } from '../testing/at.ts';
 import { put } from '../testing/put_file.ts';
 import { countingUuids, START_MICROS, steppingClock } from '../testing/sources.ts';
 import { createTempStore } from '../testing/store_fixture.ts';
@@ -37,7 +38,7 @@ const audioNames = async (p: Project) =>
 
 /** The first byte of each frame file, in order: the shot number each frame came from. */
 async function shots(p: Project): Promise<number[]> {
-  return Promise.all(p.frameOrder.map(async (n) => (await files.readBytes(framePath(p, n)))[0]));
+  return Promise.all(p.frameOrder.map(async (n) => at(await files.readBytes(framePath(p, n)), 0)));
 }
 
 /** A project with frames from shots 0..count-1, in that order. */
@@ -102,7 +103,7 @@ describe('deleting frames', () => {
 
   it('deletes the file with the last entry that names it', async () => {
     const p = await withFrames(3);
-    const gone = p.frameOrder[1];
+    const gone = at(p.frameOrder, 1);
     const after = await repo.deleteFrameAt(p, 1);
     expect(await shots(after)).toEqual([0, 2]);
     expect(await files.exists(framePath(p, gone))).toBe(false);
@@ -112,18 +113,18 @@ describe('deleting frames', () => {
   it('keeps a file that another entry still names', async () => {
     const p = await withFrames(2);
     const shared = await repo.saveProject(
-      p.copyWith({ frameOrder: [p.frameOrder[0], ...p.frameOrder] }),
+      p.copyWith({ frameOrder: [at(p.frameOrder, 0), ...p.frameOrder] }),
     );
     const once = await repo.deleteFrameAt(shared, 0);
-    expect(await files.exists(framePath(p, p.frameOrder[0]))).toBe(true);
+    expect(await files.exists(framePath(p, at(p.frameOrder, 0)))).toBe(true);
     const none = await repo.deleteFrameAt(once, 0);
-    expect(await files.exists(framePath(p, p.frameOrder[0]))).toBe(false);
+    expect(await files.exists(framePath(p, at(p.frameOrder, 0)))).toBe(false);
     expect(await shots(none)).toEqual([1]);
   });
 
   it('still saves when the frame file is already gone', async () => {
     const p = await withFrames(2);
-    await files.delete(framePath(p, p.frameOrder[0]));
+    await files.delete(framePath(p, at(p.frameOrder, 0)));
     const after = await repo.deleteFrameAt(p, 0);
     expect(await shots(after)).toEqual([1]);
   });
@@ -147,11 +148,11 @@ describe('duplicating and moving frames', () => {
 
   it('fails without saving when the frame file is missing', async () => {
     const p = await withFrames(2);
-    await files.delete(framePath(p, p.frameOrder[1]));
+    await files.delete(framePath(p, at(p.frameOrder, 1)));
     await expect(repo.duplicateFrameAt(p, 1)).rejects.toMatchObject({
       name: 'FilesError',
       kind: 'notFound',
-      path: framePath(p, p.frameOrder[1]),
+      path: framePath(p, at(p.frameOrder, 1)),
     });
     await expectStored(p);
   });
@@ -211,6 +212,17 @@ describe('music and narration', () => {
     expect(await files.readText(`${ROOT}/${base.id}/audio/bgm.mp3`)).toBe('new song');
   });
 
+  it('keeps the picked name of the music for display, and forgets it with the music', async () => {
+    const titled = await repo.importBgm(base, '/tmp/Song.MP3', 'のんびりテーマ.mp3');
+    expect(titled.audio).toMatchObject({ bgmFileName: 'bgm.mp3', bgmTitle: 'のんびりテーマ.mp3' });
+    await expectStored(titled);
+    // Music imported without a name does not wear the previous file's.
+    const untitled = await repo.importBgm(titled, '/tmp/picked/other.wav');
+    expect(untitled.audio?.bgmTitle).toBeNull();
+    const again = await repo.importBgm(untitled, '/tmp/Song.MP3', 'Song.MP3');
+    expect((await repo.clearBgm(again)).audio).toBeNull();
+  });
+
   it('leaves folders inside the audio folder alone', async () => {
     await files.createDirectory(`${ROOT}/${base.id}/audio/bgm.old`);
     const p = await repo.importBgm(base, '/tmp/Song.MP3');
@@ -246,6 +258,7 @@ describe('music and narration', () => {
       bgmStartOffsetMs: 1500,
       narrationFileName: 'narration.m4a',
       narrationVolume: 0.4,
+      bgmTitle: null,
     });
     await expectStored(noMusic);
     const none = await repo.clearNarration(noMusic);

@@ -3,6 +3,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
+import {
+  type AudioEngine,
+  EngineError,
+  type EngineJob,
+  type ExportEngine,
+  type Mp4Job,
+} from '../platform/export_engine.ts';
+import { createBrowserFFmpegRunner, type WasmFFmpeg } from '../platform/ffmpeg_browser.ts';
 import { createNativeFFmpegRunner } from '../platform/ffmpeg_native.ts';
 import type { FFmpegRun, FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import type { Files } from '../platform/files.ts';
@@ -11,8 +19,14 @@ import { makeJpeg, makeTone, probe } from '../testing/ffmpeg_test_media.ts';
 import { countingUuids, steppingClock } from '../testing/sources.ts';
 import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
 import { testDirectories } from '../testing/test_registry.ts';
+import type { ExportStage } from './export_options.ts';
 import { ProjectRepository } from './project_repository.ts';
-import { ExportException, exportLockName, VideoExportService } from './video_export_service.ts';
+import {
+  ExportCancelledError,
+  ExportException,
+  exportLockName,
+  VideoExportService,
+} from './video_export_service.ts';
 
 let store: TempStore;
 let files: Files;
@@ -107,7 +121,7 @@ describe('VideoExportService with the native runner', () => {
     silentDuration = probed.video!.duration;
   });
 
-  it('writes an H.264 MP4 with no sound, one frame longer than frames ÷ fps', async () => {
+  it('writes an H.264 MP4 with no sound, exactly frames ÷ fps long', async () => {
     const out = await service().export(film, () => undefined);
     expect(out).toMatch(/^\/documents\/exports\/テスト_\d+\.mp4$/);
     const probed = await probe(real(out));
@@ -116,10 +130,10 @@ describe('VideoExportService with the native runner', () => {
       height: 480,
       width: 640,
       frameRate: '24/1',
-      frames: 73,
+      frames: 72,
     });
     expect(probed.audio).toBeUndefined();
-    expect(silentDuration).toBeCloseTo(73 / 24, 3);
+    expect(silentDuration).toBeCloseTo(72 / 24, 3);
   });
 
   it.each([
@@ -130,9 +144,9 @@ describe('VideoExportService with the native runner', () => {
   ])('$shape: keeps every frame, sound as long as the film', async ({ bgm, narration }) => {
     const p = await withAudio(await project(72), bgm, narration);
     const probed = await probe(real(await service().export(p, () => undefined)));
-    expect(probed.video).toMatchObject({ codecName: 'h264', height: 480, frames: 73 });
+    expect(probed.video).toMatchObject({ codecName: 'h264', height: 480, frames: 72 });
     expect(probed.video!.duration).toBeCloseTo(silentDuration, 3);
-    expect(probed.audio).toMatchObject({ codecName: 'aac' });
+    expect(probed.audio).toMatchObject({ codecName: 'aac', channels: 2 });
     expect(Math.abs(probed.audio!.duration - silentDuration)).toBeLessThan(0.05);
     expect(probed.duration).toBeLessThan(silentDuration + 0.05);
   });
@@ -142,7 +156,7 @@ describe('VideoExportService with the native runner', () => {
     p = await repository.updateAudio(p, p.audio!.copyWith({ bgmStartOffsetMs: 1500 }));
     const out = await service().export(p, () => undefined);
     const probed = await probe(real(out));
-    expect(probed.video).toMatchObject({ codecName: 'h264', frames: 73 });
+    expect(probed.video).toMatchObject({ codecName: 'h264', frames: 72 });
     expect(probed.audio).toMatchObject({ codecName: 'aac' });
     expect(Math.abs(probed.audio!.duration - silentDuration)).toBeLessThan(0.05);
   });
@@ -160,10 +174,10 @@ describe('VideoExportService with the native runner', () => {
         codecName: 'h264',
         height,
         frameRate: `${fps}/1`,
-        frames: 4,
+        frames: 3,
       });
       expect(probed.video!.width! % 2).toBe(0);
-      expect(probed.video!.duration).toBeCloseTo(4 / fps, 3);
+      expect(probed.video!.duration).toBeCloseTo(3 / fps, 3);
     },
   );
 
@@ -186,7 +200,7 @@ describe('VideoExportService with the native runner', () => {
       await repository.audioFilePath(p.id, 'narration.m4a'),
     );
     expect(args[args.indexOf('-filter_complex') + 1]).toBe(
-      '[1:a]volume=1.000,apad,asetpts=N/SR/TB[a1];[a1]anull[aout]',
+      '[1:a]volume=1.000,pan=stereo|FL<FL+FC|FR<FR+FC,apad,asetpts=N/SR/TB[a1];[a1]anull[aout]',
     );
   });
 
@@ -275,6 +289,32 @@ describe('VideoExportService around the run', () => {
     expect(await workFolders()).toEqual([]);
   });
 
+  it('fails the export, with the reason, when the FFmpeg core never starts', async () => {
+    const p = await project(1);
+    const neverStarts = {
+      load: () => new Promise<boolean>(() => undefined),
+      terminate: () => undefined,
+    } as unknown as WasmFFmpeg;
+    const runner = createBrowserFFmpegRunner({
+      files,
+      multiThreaded: () => false,
+      loadTimeoutMs: 20,
+      fetchCoreFiles: async () => undefined,
+      create: async () => neverStarts,
+      cores: {
+        single: () => ({ coreURL: 'st.js', wasmURL: 'st.wasm' }),
+        multi: () => ({ coreURL: 'mt.js', wasmURL: 'mt.wasm' }),
+      },
+    });
+    const error = await service(runner)
+      .export(p, () => undefined)
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(ExportException);
+    expect(error.message).toBe('書き出しに失敗しました。');
+    expect(error.details).toMatch(/FFmpeg core did not start within/);
+    expect(await workFolders()).toEqual([]);
+  });
+
   it('passes a runner that cannot start unchanged and still cleans up', async () => {
     const p = await project(1);
     const boom = new Error('no ffmpeg');
@@ -289,37 +329,34 @@ describe('VideoExportService around the run', () => {
     const nowMs = Math.floor(clock.now / 1000);
     const left = `export_abc_${nowMs - 2 * 3600_000}`;
     const running = `export_def_${nowMs - 60_000}`;
-    const runningPart = `b_${nowMs - 60_000}.mp4.part`;
     await files.createDirectory(`/tmp/${left}`);
     await files.writeText(`/tmp/${left}/output.mp4`, 'x');
     await files.createDirectory(`/tmp/${running}`);
     await files.createDirectory('/documents/exports');
     await files.writeText(`/documents/exports/a_${nowMs}.mp4.part`, 'x');
-    await files.writeText(`/documents/exports/${runningPart}`, 'x');
     await files.writeText('/tmp/narration_1.m4a', 'x');
-    // Another tab's export: it holds the locks of its folder and its copy, whatever their age.
+    // Another tab's export: it holds the lock of its folder, however old the folder is.
     const locks = createInProcessLocks();
     let finish: () => void = () => undefined;
-    const holding = new Promise<void>((resolve) => {
-      finish = resolve;
-    });
-    const other = locks.withLock(exportLockName(running), () =>
-      locks.withLock(exportLockName(runningPart), () => holding),
+    const other = locks.withLock(
+      exportLockName(running),
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
     );
     await vi.waitFor(async () =>
-      expect((await locks.inUse()).has(exportLockName(runningPart))).toBe(true),
+      expect((await locks.inUse()).has(exportLockName(running))).toBe(true),
     );
     const p = await project(1);
     await service(fakeRunner([]), locks).export(p, () => undefined);
     expect(await files.exists(`/tmp/${left}`)).toBe(false);
     expect(await files.exists(`/documents/exports/a_${nowMs}.mp4.part`)).toBe(false);
     expect(await files.exists(`/tmp/${running}`)).toBe(true);
-    expect(await files.exists(`/documents/exports/${runningPart}`)).toBe(true);
     expect(await files.exists('/tmp/narration_1.m4a')).toBe(true);
     finish();
     await other;
     await files.deleteRecursive(`/tmp/${running}`);
-    await files.delete(`/documents/exports/${runningPart}`);
   });
 });
 
@@ -352,3 +389,162 @@ describe('resolveAudio', () => {
 function fakeRunner(): FFmpegRunner {
   return { run: async () => ({ returnCode: 0, failureTrace: null, log: '' }) };
 }
+
+describe('VideoExportService choosing its engine', () => {
+  const silence = (length: number) => ({
+    sampleRate: 48_000,
+    channels: [new Float32Array(length), new Float32Array(length)],
+  });
+
+  /** A browser engine that records its jobs, writes a stand-in output, or fails as told. */
+  function fakeEngine(options: { codec?: string | null; fail?: EngineError } = {}) {
+    const jobs: EngineJob[] = [];
+    const engine: ExportEngine = {
+      pickH264: async (codecs) => (options.codec === undefined ? codecs[0]! : options.codec),
+      canMakePictures: () => true,
+      async run(job, { onProgress } = {}) {
+        jobs.push(job);
+        onProgress?.(1);
+        if (options.fail) throw options.fail;
+        await files.writeText(job.outputPath, job.kind);
+      },
+    };
+    return { engine, jobs };
+  }
+
+  function fakeAudio(aac: boolean) {
+    const calls: string[] = [];
+    const audio: AudioEngine = {
+      async mix(sources, sampleRate, length) {
+        calls.push(`mix ${sources.map((s) => s.gain).join(',')} ${sampleRate} ${length}`);
+        return silence(length);
+      },
+      canEncodeAac: async () => aac,
+      async encodeAac(_, bitrate, path) {
+        calls.push(`aac ${bitrate}`);
+        await files.writeText(path, 'm4a');
+      },
+    };
+    return { audio, calls };
+  }
+
+  const withEngines = (
+    engine: ExportEngine,
+    audio: AudioEngine = fakeAudio(true).audio,
+    audioRunner?: FFmpegRunner,
+  ) =>
+    new VideoExportService({
+      repository,
+      files,
+      directories: testDirectories,
+      clock,
+      runner: createNativeFFmpegRunner({ root: store.dir }),
+      audioRunner,
+      engine,
+      audio,
+      locks: createInProcessLocks(),
+      debugLog: () => undefined,
+    });
+
+  it('hands the browser the frames in ping-pong order with the size, codec and keyframes', async () => {
+    const { engine, jobs } = fakeEngine();
+    const p = await project(3, { fps: 12, resolution: '720p', src: '/src/odd.jpg' });
+    const stages: ExportStage[] = [];
+    const out = await withEngines(engine).export(p, () => undefined, {
+      pingPong: true,
+      onStage: (s) => stages.push(s),
+    });
+    expect(out).toMatch(/\.mp4$/);
+    const job = jobs[0] as Mp4Job;
+    const paths = await Promise.all(p.frameOrder.map((n) => repository.frameFilePath(p.id, n)));
+    expect(job.framePaths).toEqual([paths[0], paths[1], paths[2], paths[1]]);
+    expect(job).toMatchObject({ width: 958, height: 720, fps: 12, keyFrameEvery: 24 });
+    expect(job.codec).toBe('avc1.64001F');
+    expect(job.audioPath).toBeNull();
+    expect(stages).toEqual([{ stage: 'encoding', engine: 'browser' }]);
+  });
+
+  it('mixes the sound in the browser and has FFmpeg encode it where there is no AAC encoder', async () => {
+    const { engine, jobs } = fakeEngine();
+    const { audio, calls } = fakeAudio(false);
+    const seen: string[][] = [];
+    const native = createNativeFFmpegRunner({ root: store.dir });
+    const audioRunner: FFmpegRunner = {
+      run: (args, onFrame, options) => {
+        seen.push([...args]);
+        return native.run(args, onFrame, options);
+      },
+    };
+    const p = await withAudio(await project(24), '/src/short.wav', '/src/long.m4a');
+    await withEngines(engine, audio, audioRunner).export(p, () => undefined);
+    expect(calls).toEqual(['mix 0.3,0.5 48000 48000']);
+    const job = jobs[0] as Mp4Job;
+    expect(job.audioPath).toMatch(/\/audio\.m4a$/);
+    expect(seen[0]).toEqual([
+      ...['-y', '-i', job.audioPath!.replace('audio.m4a', 'mix.wav')],
+      ...['-c:a', 'aac', '-b:a', '192k', job.audioPath!],
+    ]);
+  });
+
+  it('uses the browser AAC encoder where there is one', async () => {
+    const { engine } = fakeEngine();
+    const { audio, calls } = fakeAudio(true);
+    const p = await withAudio(await project(12), null, '/src/long.m4a');
+    await withEngines(engine, audio, {
+      run: () => Promise.reject(new Error('FFmpeg is not needed')),
+    }).export(p, () => undefined);
+    expect(calls).toEqual(['mix 1 48000 24000', 'aac 192000']);
+  });
+
+  it.each([
+    ['has no H.264 encoder for the size', { codec: null }],
+    ['fails mid-way', { fail: new EngineError('encoder', 'lost') }],
+  ])('lets FFmpeg make the video when the browser %s', async (_, options) => {
+    const { engine } = fakeEngine(options);
+    const p = await withAudio(await project(36), '/src/short.wav', null);
+    const stages: ExportStage[] = [];
+    const out = await withEngines(engine).export(p, () => undefined, {
+      onStage: (s) => stages.push(s),
+    });
+    expect(stages.at(-1)).toEqual({ stage: 'encoding', engine: 'ffmpeg' });
+    const probed = await probe(real(out));
+    expect(probed.video).toMatchObject({ codecName: 'h264', frames: 36 });
+    expect(probed.audio).toMatchObject({ codecName: 'aac', channels: 2 });
+  });
+
+  it.each([
+    ['gif', 'gif'],
+    ['zip', 'zip'],
+  ] as const)(
+    'names a %s export by its format, and a ZIP ignores ping-pong',
+    async (format, ext) => {
+      const { engine, jobs } = fakeEngine();
+      const p = await project(3, { name: 'くま', fps: 24 });
+      const out = await withEngines(engine).export(p, () => undefined, { format, pingPong: true });
+      expect(out).toMatch(new RegExp(`^/documents/exports/くま_\\d+\\.${ext}$`));
+      const job = jobs[0]!;
+      if (job.kind === 'zip') {
+        expect(job.entries.map((e) => e.name)).toEqual(['0001.jpg', '0002.jpg', '0003.jpg']);
+      } else if (job.kind === 'gif') {
+        // 0 1 2 1 at 24 fps becomes every other picture at 12.
+        expect(job.delaysCs).toEqual([8, 9]);
+        expect({ width: job.width, height: job.height }).toEqual({ width: 480, height: 360 });
+      }
+    },
+  );
+
+  it('gives up at once when cancelled, leaving nothing behind', async () => {
+    const controller = new AbortController();
+    const { engine, jobs } = fakeEngine();
+    const p = await project(3);
+    const before = await exportNames();
+    controller.abort();
+    const error = await withEngines(engine)
+      .export(p, () => undefined, { signal: controller.signal })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(ExportCancelledError);
+    expect(jobs).toEqual([]);
+    expect(await exportNames()).toEqual(before);
+    expect(await workFolders()).toEqual([]);
+  });
+});

@@ -25,7 +25,7 @@ export function tinyJpeg(): Uint8Array {
 export type FakeCameraCall =
   | { op: 'initialise' | 'takePicture' | 'close'; camera: string }
   | { op: 'flash'; camera: string; mode: FlashMode }
-  | { op: 'focus' | 'exposure'; camera: string; mode: LockMode };
+  | { op: 'focus' | 'exposure' | 'whiteBalance'; camera: string; mode: LockMode };
 
 export interface FakeCameraOptions {
   files: Files;
@@ -49,7 +49,7 @@ export class FakeCameraService implements CameraService {
   cameras: CameraDescription[];
   previewSize: PreviewSize;
   displaySize: PictureSize;
-  /** What every handle offers once open; the torch is off the list like `failTorch`. */
+  /** What every handle offers once open; asking for what is not offered fails, as on a device. */
   capabilities: CameraCapabilities;
   readonly handles: FakeCameraHandle[] = [];
   readonly calls: FakeCameraCall[] = [];
@@ -59,9 +59,10 @@ export class FakeCameraService implements CameraService {
   failInitialise: CameraException | null = null;
   /** Errors for the next pictures, one taken per picture; `null` entries succeed. */
   failPictures: (Error | null)[] = [];
-  failTorch: CameraException | null = new CameraException('unsupported', 'torch not offered');
+  failTorch: CameraException | null = null;
   failFocus: CameraException | null = null;
   failExposure: CameraException | null = null;
+  failWhiteBalance: CameraException | null = null;
   gateInitialise: ((handle: FakeCameraHandle) => Promise<void>) | null = null;
   gatePicture: ((handle: FakeCameraHandle) => Promise<void>) | null = null;
 
@@ -80,6 +81,7 @@ export class FakeCameraService implements CameraService {
       torch: false,
       focusLock: true,
       exposureLock: true,
+      whiteBalanceLock: false,
     };
   }
 
@@ -125,6 +127,10 @@ export class FakeCameraHandle implements CameraHandle {
     this._service.calls.push(call);
   }
 
+  private _offers(what: 'focusLock' | 'exposureLock' | 'whiteBalanceLock'): void {
+    if (!this.capabilities?.[what]) throw new CameraException('unsupported', `no ${what}`);
+  }
+
   async initialise(): Promise<void> {
     this._log({ op: 'initialise', camera: this.description.deviceId });
     if (this._service.gateInitialise) await this._service.gateInitialise(this);
@@ -145,18 +151,29 @@ export class FakeCameraHandle implements CameraHandle {
 
   async setFlashMode(mode: FlashMode): Promise<void> {
     this._log({ op: 'flash', camera: this.description.deviceId, mode });
-    if (mode === 'torch' && this._service.failTorch) throw this._service.failTorch;
+    if (mode === 'torch') {
+      if (!this.capabilities?.torch) throw new CameraException('unsupported', 'no torch');
+      if (this._service.failTorch) throw this._service.failTorch;
+    }
     this.flash = mode;
   }
 
   async setFocusMode(mode: LockMode): Promise<void> {
     this._log({ op: 'focus', camera: this.description.deviceId, mode });
+    this._offers('focusLock');
     if (this._service.failFocus) throw this._service.failFocus;
   }
 
   async setExposureMode(mode: LockMode): Promise<void> {
     this._log({ op: 'exposure', camera: this.description.deviceId, mode });
+    this._offers('exposureLock');
     if (this._service.failExposure) throw this._service.failExposure;
+  }
+
+  async setWhiteBalanceMode(mode: LockMode): Promise<void> {
+    this._log({ op: 'whiteBalance', camera: this.description.deviceId, mode });
+    this._offers('whiteBalanceLock');
+    if (this._service.failWhiteBalance) throw this._service.failWhiteBalance;
   }
 
   async takePicture(): Promise<string> {

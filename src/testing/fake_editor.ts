@@ -88,8 +88,8 @@ export class FakeEditor implements CaptureEditor {
     const p = this.state;
     if (!p) return;
     const order = [...p.frameOrder];
-    const [name] = order.splice(from, 1);
-    order.splice(to, 0, name);
+    const moved = order.splice(from, 1);
+    order.splice(to, 0, ...moved);
     this.publish(p.copyWith({ frameOrder: order }));
   }
 }

@@ -30,6 +30,8 @@ export interface ProbedStream {
   readonly height?: number;
   readonly frameRate?: string;
   readonly duration: number;
+  /** Seconds from the file's start to the stream's first sample or frame. */
+  readonly startTime: number;
   readonly frames?: number;
   readonly sampleRate?: number;
   readonly channels?: number;
@@ -60,6 +62,7 @@ export async function probe(path: string): Promise<Probed> {
     height: s.height === undefined ? undefined : Number(s.height),
     frameRate: s.r_frame_rate === undefined ? undefined : String(s.r_frame_rate),
     duration: Number(s.duration),
+    startTime: Number(s.start_time ?? 0),
     frames: s.nb_frames === undefined ? undefined : Number(s.nb_frames),
     sampleRate: s.sample_rate === undefined ? undefined : Number(s.sample_rate),
     channels: s.channels === undefined ? undefined : Number(s.channels),

@@ -36,6 +36,7 @@ export async function createTempStore(): Promise<TempStore> {
     files,
     prefs,
     registry: (over = files, tab = {}) => testRegistry({ files: over, prefs, uuid, ...tab }),
-    dispose: () => rm(dir, { recursive: true, force: true }),
+    // A listing left running by a test may still be writing its order hint: rm retries.
+    dispose: () => rm(dir, { recursive: true, force: true, maxRetries: 5 }),
   };
 }

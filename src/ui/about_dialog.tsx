@@ -13,6 +13,7 @@ import {
   DialogTitle,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Stack,
@@ -45,7 +46,7 @@ function LicenceEntry({ licence }: { licence: Licence }) {
     .filter(Boolean)
     .join(' · ');
   return (
-    <>
+    <ListItem disablePadding sx={{ display: 'block' }}>
       <ListItemButton onClick={() => setOpen((o) => !o)} aria-expanded={open}>
         <ListItemText
           primary={licence.name}
@@ -84,7 +85,7 @@ function LicenceEntry({ licence }: { licence: Licence }) {
             : `このパッケージにはライセンス文が含まれていません。ライセンス: ${licence.license ?? '不明'}`}
         </Box>
       </Collapse>
-    </>
+    </ListItem>
   );
 }
 

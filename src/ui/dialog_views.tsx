@@ -18,6 +18,9 @@ interface ViewProps<T> {
   readonly onExited: () => void;
 }
 
+/** A dialog's buttons are fingertip targets: 48 px high at least. */
+const ACTIONS = { '& .MuiButton-root': { minHeight: 48 } } as const;
+
 /** Enter that only ends an IME conversion (Japanese input) must not submit the field. */
 function isSubmitKey(event: KeyboardEvent): boolean {
   return event.key === 'Enter' && !event.nativeEvent.isComposing && event.keyCode !== 229;
@@ -58,7 +61,7 @@ export function PromptView({
           }}
         />
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={ACTIONS}>
         <Button onClick={() => onClose(null)}>キャンセル</Button>
         <Button variant="contained" onClick={() => onClose(text)}>
           OK
@@ -90,7 +93,7 @@ export function ConfirmView({
     >
       <DialogTitle>{options.title}</DialogTitle>
       <DialogContent>{message}</DialogContent>
-      <DialogActions>
+      <DialogActions sx={ACTIONS}>
         <Button onClick={() => onClose(false)}>{options.cancelLabel ?? 'キャンセル'}</Button>
         <Button
           variant="contained"
@@ -106,10 +109,11 @@ export function ConfirmView({
 
 export function SheetView({
   render,
+  label,
   open,
   onClose,
   onExited,
-}: ViewProps<unknown> & { render: SheetRender<unknown> }) {
+}: ViewProps<unknown> & { render: SheetRender<unknown>; label?: string }) {
   return (
     <Drawer
       anchor="bottom"
@@ -118,6 +122,9 @@ export function SheetView({
       slotProps={{
         transition: { onExited },
         paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': label ?? 'メニュー',
           sx: {
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,

@@ -16,11 +16,12 @@ import {
   type ConfirmOptions,
   type OverlayRequest,
   type PromptOptions,
+  type SheetOptions,
   type SheetRender,
   UiController,
 } from './ui_controller.ts';
 
-export type { ConfirmOptions, PromptOptions, SheetRender } from './ui_controller.ts';
+export type { ConfirmOptions, PromptOptions, SheetOptions, SheetRender } from './ui_controller.ts';
 export { UiController } from './ui_controller.ts';
 
 /** Dialogs and sheets as awaitable steps. */
@@ -30,7 +31,9 @@ export interface Dialogs {
   /** True only when the user confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** What the content closes with; null when dismissed. */
-  sheet<T>(render: SheetRender<T>): Promise<T | null>;
+  sheet<T>(render: SheetRender<T>, options?: SheetOptions): Promise<T | null>;
+  /** A dialog or sheet of the app is open, whoever opened it. */
+  anyOpen(): boolean;
 }
 
 export interface MessageBar {
@@ -101,7 +104,14 @@ export function UiHost({
               />
             );
           case 'sheet':
-            return <SheetView {...common} key={o.id} render={o.request.render} />;
+            return (
+              <SheetView
+                {...common}
+                key={o.id}
+                render={o.request.render}
+                label={o.request.options?.label}
+              />
+            );
           case 'external':
             return null;
         }
@@ -111,6 +121,7 @@ export function UiHost({
         messages={messages}
         clearance={clearance}
         onDone={(key) => controller.messageDone(key)}
+        aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
       />
     </ControllerContext.Provider>
   );
@@ -145,8 +156,9 @@ export function useDialogs(): Dialogs {
     return {
       prompt: (options) => open<string | null>({ kind: 'prompt', options }, null),
       confirm: (options) => open<boolean>({ kind: 'confirm', options }, false),
-      sheet: <T,>(render: SheetRender<T>) =>
-        open<T | null>({ kind: 'sheet', render: render as SheetRender<unknown> }, null),
+      sheet: <T,>(render: SheetRender<T>, options?: SheetOptions) =>
+        open<T | null>({ kind: 'sheet', render: render as SheetRender<unknown>, options }, null),
+      anyOpen: () => controller.anyOpen,
     };
   }, [controller]);
 }

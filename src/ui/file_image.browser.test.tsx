@@ -1,19 +1,31 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { filesProvider } from '../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../providers/registry.ts';
 import { RegistryScope } from '../providers/registry_context.tsx';
+import { at } from '../testing/at.ts';
 import { pictureFiles, solidJpeg } from '../testing/pictures.ts';
-import { FileImage } from './file_image.tsx';
+import { CachedImage, FileImage } from './file_image.tsx';
+import { PictureCache } from './image_cache.ts';
+import { decodePicture } from './image_decode.ts';
 
 afterEach(() => cleanup());
 
-async function scope() {
+const FRAME_1 = '/documents/projects/p/frames/frame_1.jpg';
+const FRAME_2 = '/documents/projects/p/frames/frame_2.jpg';
+
+/** Pictures in memory; a read of a path in `holds` waits for its promise. */
+async function scope(extra: [string, Blob][] = [], holds: Record<string, Promise<void>> = {}) {
   const files = await pictureFiles({
-    '/documents/projects/p/frames/frame_1.jpg': await solidJpeg(1920, 1080, '#ff7043'),
-    '/documents/projects/p/frames/frame_2.jpg': await solidJpeg(40, 30, '#000000'),
+    [FRAME_1]: await solidJpeg(1920, 1080, '#ff7043'),
+    [FRAME_2]: await solidJpeg(40, 30, '#000000'),
+    ...Object.fromEntries(extra),
   });
+  files.before = async (op, path) => {
+    const held = holds[path];
+    if (op === 'readBlob' && held) await held;
+  };
   const registry = new Registry([overrideWith(filesProvider, files)]);
   const show = (ui: ReactNode) =>
     render(ui, {
@@ -22,11 +34,25 @@ async function scope() {
   return { show, files };
 }
 
-async function loadedImage(): Promise<HTMLImageElement> {
-  const img = (await screen.findByRole('img', { hidden: true })) as HTMLImageElement;
-  await img.decode();
-  return img;
+const pictures = () => screen.queryAllByRole('img', { hidden: true }) as HTMLCanvasElement[];
+
+async function drawnPicture(): Promise<HTMLCanvasElement> {
+  return waitFor(() => {
+    const canvas = pictures()[0];
+    expect(canvas?.width).toBeGreaterThan(0);
+    return canvas as HTMLCanvasElement;
+  });
 }
+
+/** The colour at the middle of a drawn canvas. */
+function middle(canvas: HTMLCanvasElement): number[] {
+  const data = canvas
+    .getContext('2d')!
+    .getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+  return [at(data, 0), at(data, 1), at(data, 2)];
+}
+
+const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - at(b, i)) < 24);
 
 describe('FileImage', () => {
   it.each([
@@ -34,31 +60,24 @@ describe('FileImage', () => {
     ['decoded small', 96, 96],
   ])('shows the store file %s', async (_, decodeWidth, expectedWidth) => {
     const { show } = await scope();
-    show(
-      <FileImage
-        path="/documents/projects/p/frames/frame_1.jpg"
-        decodeWidth={decodeWidth}
-        alt="cover"
-      />,
-    );
-    const img = await loadedImage();
-    expect(img.src).toMatch(/^blob:/);
-    expect(img.naturalWidth).toBe(expectedWidth);
-    if (decodeWidth) expect(img.naturalHeight).toBe(Math.round((1080 * decodeWidth) / 1920));
-    expect(img.style.objectFit).toBe('cover');
+    show(<FileImage path={FRAME_1} decodeWidth={decodeWidth} alt="cover" />);
+    const canvas = await drawnPicture();
+    expect(canvas.width).toBe(expectedWidth);
+    expect(canvas.height).toBe(Math.round((1080 * expectedWidth) / 1920));
+    expect(canvas.style.objectFit).toBe('cover');
+    expect(near(middle(canvas), [255, 112, 67])).toBe(true);
   });
 
   it('reads a file once for every view of it', async () => {
     const { show, files } = await scope();
-    const path = '/documents/projects/p/frames/frame_1.jpg';
     show(
       <>
-        <FileImage path={path} decodeWidth={64} alt="a" />
-        <FileImage path={path} decodeWidth={64} alt="b" />
+        <FileImage path={FRAME_1} decodeWidth={64} alt="a" />
+        <FileImage path={FRAME_1} decodeWidth={64} alt="b" />
       </>,
     );
-    await waitFor(() => expect(screen.getAllByRole('img')).toHaveLength(2));
-    expect(files.callsOf('readBlob', path)).toBe(1);
+    await waitFor(() => expect(pictures().filter((c) => c.width > 0)).toHaveLength(2));
+    expect(files.callsOf('readBlob', FRAME_1)).toBe(1);
   });
 
   it.each([
@@ -70,15 +89,101 @@ describe('FileImage', () => {
     expect(screen.getByText('placeholder')).toBeTruthy();
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByText('placeholder')).toBeTruthy();
-    expect(screen.queryByRole('img')).toBeNull();
+    expect(pictures()).toHaveLength(0);
   });
 
-  it('follows a change of path', async () => {
+  it('keeps the previous picture on screen while a changed file decodes', async () => {
+    const LATE = '/documents/projects/p/frames/late.jpg';
+    let finish: () => void = () => {};
+    const late = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const { show } = await scope([[LATE, await solidJpeg(64, 48, '#0000ff')]], { [LATE]: late });
+    const view = show(<FileImage path={FRAME_1} decodeWidth={64} placeholder={<span>box</span>} />);
+    const canvas = await drawnPicture();
+    view.rerender(
+      <FileImage
+        path="/documents/projects/p/frames/late.jpg"
+        decodeWidth={64}
+        placeholder={<span>box</span>}
+      />,
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    // Still the old picture, never the plain box.
+    expect(screen.queryByText('box')).toBeNull();
+    expect(pictures()[0]).toBe(canvas);
+    expect(near(middle(canvas), [255, 112, 67])).toBe(true);
+    await act(async () => finish());
+    await waitFor(() => expect(near(middle(at(pictures(), 0)), [0, 0, 255])).toBe(true));
+  });
+
+  it('follows a change of path from a missing file', async () => {
     const { show } = await scope();
     const view = show(<FileImage path="/nowhere.jpg" placeholder={<span>placeholder</span>} />);
     expect(screen.getByText('placeholder')).toBeTruthy();
-    view.rerender(<FileImage path="/documents/projects/p/frames/frame_2.jpg" alt="now" />);
-    const img = await loadedImage();
-    expect(img.naturalWidth).toBe(40);
+    view.rerender(<FileImage path={FRAME_2} alt="now" />);
+    const canvas = await drawnPicture();
+    expect(canvas.width).toBe(40);
   });
 });
+
+describe('CachedImage over a small cache', () => {
+  it('never draws a closed picture while views come and go past the budget', async () => {
+    const { files } = await scope(
+      await Promise.all(
+        Array.from(
+          { length: 12 },
+          async (_, i) =>
+            [`/f/${i}.jpg`, await solidJpeg(64, 48, `hsl(${i * 30} 80% 50%)`)] as [string, Blob],
+        ),
+      ),
+    );
+    const decoded: ImageBitmap[] = [];
+    // Room for one idle 32-pixel picture only: nearly every view that goes closes one.
+    const cache = new PictureCache<ImageBitmap>(
+      async (path, width) => {
+        const loaded = await decodePicture(await files.readBlob(path), width ?? 0);
+        decoded.push(loaded.picture);
+        return loaded;
+      },
+      { maxIdleBytes: 32 * 24 * 4 },
+    );
+    /** For each drawing of a bitmap: whether it still had its pixels then. */
+    const drawn: boolean[] = [];
+    const draw = CanvasRenderingContext2D.prototype.drawImage;
+    CanvasRenderingContext2D.prototype.drawImage = function (
+      this: CanvasRenderingContext2D,
+      ...args: Parameters<typeof draw>
+    ) {
+      if (args[0] instanceof ImageBitmap) drawn.push(args[0].width > 0);
+      // A closed bitmap would throw here.
+      return draw.apply(this, args);
+    } as typeof draw;
+    try {
+      const view = render(<Views cache={cache} from={0} />);
+      for (let from = 1; from <= 8; from++) {
+        view.rerender(<Views cache={cache} from={from} />);
+        await new Promise((r) => setTimeout(r, from % 2 === 0 ? 40 : 0));
+      }
+      await waitFor(() => expect(pictures().filter((c) => c.width > 0)).toHaveLength(4));
+      expect(drawn.length).toBeGreaterThanOrEqual(4);
+      expect(drawn.every(Boolean)).toBe(true);
+      expect(decoded.filter((b) => b.width === 0).length).toBeGreaterThan(0);
+      expect(cache.stats.evictions).toBeGreaterThan(0);
+      expect(cache.stats.idleBytes).toBeLessThanOrEqual(32 * 24 * 4);
+    } finally {
+      CanvasRenderingContext2D.prototype.drawImage = draw;
+    }
+  });
+});
+
+/** Four slots showing pictures `from` … `from + 3`, as a strip scrolled along. */
+function Views({ cache, from }: { cache: PictureCache<ImageBitmap>; from: number }) {
+  return (
+    <>
+      {[0, 1, 2, 3].map((slot) => (
+        <CachedImage key={slot} cache={cache} path={`/f/${from + slot}.jpg`} width={32} />
+      ))}
+    </>
+  );
+}

@@ -1,29 +1,201 @@
 import { Box } from '@mui/material';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { Files } from '../platform/files.ts';
 import { filesProvider } from '../providers/platform_providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
-import { ImageUrlCache } from './image_cache.ts';
-import { shrinkImage } from './image_decode.ts';
+import { PictureCache, type PictureLease } from './image_cache.ts';
+import { decodePicture } from './image_decode.ts';
 
-const caches = new WeakMap<Files, ImageUrlCache>();
+const caches = new WeakMap<Files, PictureCache<ImageBitmap>>();
 
-const objectUrls = {
-  create: (blob: Blob) => URL.createObjectURL(blob),
-  revoke: (url: string) => URL.revokeObjectURL(url),
-};
+/**
+ * Idle thumbnails kept for scrolling back: a 128-pixel thumbnail holds about 37 KB decoded, so
+ * this keeps a few strips' worth.
+ */
+const IDLE_THUMBNAIL_BYTES = 12 * 2 ** 20;
 
 /** One cache per store, shared by every image view of the app. */
-export function imageCacheFor(files: Files): ImageUrlCache {
+export function imageCacheFor(files: Files): PictureCache<ImageBitmap> {
   let cache = caches.get(files);
   if (!cache) {
-    cache = new ImageUrlCache(async (path, width) => {
-      const blob = await files.readBlob(path);
-      return width ? shrinkImage(blob, width) : blob;
-    }, objectUrls);
+    cache = new PictureCache(
+      async (path, width) => decodePicture(await files.readBlob(path), width ?? 0),
+      { maxIdleBytes: IDLE_THUMBNAIL_BYTES },
+    );
     caches.set(files, cache);
   }
   return cache;
+}
+
+export interface CachedImageProps {
+  readonly cache: PictureCache<ImageBitmap>;
+  /** What to show, as the cache names it; "" shows the placeholder. */
+  readonly path: string;
+  /** Decode to this many pixels across (device pixels). */
+  readonly width?: number;
+  readonly fit?: 'cover' | 'contain';
+  /** Shown while the first picture loads and when it cannot be read; a plain box by default. */
+  readonly placeholder?: ReactNode;
+  readonly alt?: string;
+  readonly style?: CSSProperties;
+  readonly className?: string;
+}
+
+type Shown = { readonly key: string; readonly picture: ImageBitmap | null };
+
+/**
+ * The picture to show for `path`. A new path shows its own picture at once when it is cached;
+ * otherwise the picture shown so far stays (its lease held, so it cannot be closed) until the
+ * new one is ready, so a view whose file changed never flashes its placeholder. A failed load
+ * shows nothing.
+ */
+function useCachedPicture(
+  cache: PictureCache<ImageBitmap>,
+  path: string,
+  width: number | undefined,
+): ImageBitmap | null {
+  const key = `${width ?? 0}:${path}`;
+  const [shown, setShown] = useState<Shown>(() => ({
+    key,
+    picture: path ? cache.peek(path, width) : null,
+  }));
+  /** The lease of the picture on screen, released once another one replaces it. */
+  const onScreen = useRef<PictureLease<ImageBitmap> | null>(null);
+
+  useEffect(() => {
+    const replace = (lease: PictureLease<ImageBitmap> | null, picture: ImageBitmap | null) => {
+      const previous = onScreen.current;
+      onScreen.current = lease;
+      setShown({ key, picture });
+      if (previous && previous !== lease) previous.release();
+    };
+    if (!path) {
+      replace(null, null);
+      return;
+    }
+    const lease = cache.acquire(path, width);
+    let live = true;
+    lease.picture.then(
+      (picture) => live && replace(lease, picture),
+      () => {
+        if (!live) return;
+        replace(null, null);
+        lease.release();
+      },
+    );
+    return () => {
+      live = false;
+      if (onScreen.current !== lease) lease.release();
+    };
+  }, [cache, path, width, key]);
+
+  useEffect(
+    () => () => {
+      onScreen.current?.release();
+      onScreen.current = null;
+    },
+    [],
+  );
+
+  if (!path) return null;
+  if (shown.key === key) return shown.picture;
+  return cache.peek(path, width) ?? shown.picture;
+}
+
+/**
+ * Draws the picture into a canvas of the picture's own size; CSS scales it to the box. The
+ * canvas's pixels are given back as soon as it leaves the page, not at the next collection.
+ */
+function PictureCanvas({
+  picture,
+  fit,
+  className,
+  style,
+  alt,
+}: {
+  picture: ImageBitmap;
+  fit: 'cover' | 'contain';
+  className?: string;
+  style?: CSSProperties;
+  alt: string;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    // A closed picture has no pixels: it is never drawn (the cache closes none that is held).
+    if (!canvas || picture.width === 0) return;
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    canvas.getContext('2d')?.drawImage(picture, 0, 0);
+  }, [picture]);
+  useEffect(
+    () => () => {
+      const canvas = ref.current;
+      if (canvas) {
+        canvas.width = 0;
+        canvas.height = 0;
+      }
+    },
+    [],
+  );
+  return (
+    <canvas
+      ref={ref}
+      role="img"
+      aria-label={alt || undefined}
+      aria-hidden={alt ? undefined : true}
+      className={className}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: fit,
+        pointerEvents: 'none',
+        ...style,
+      }}
+    />
+  );
+}
+
+/** A picture from a cache of pictures; never throws: an unreadable path shows the placeholder. */
+export function CachedImage({
+  cache,
+  path,
+  width,
+  fit = 'cover',
+  placeholder,
+  alt = '',
+  style,
+  className,
+}: CachedImageProps) {
+  const picture = useCachedPicture(cache, path, width);
+  // The picture takes no pointer events: when it replaces the placeholder between a press and
+  // its release, the browser would drop the click of a press that began on the removed node.
+  // Taps belong to the element around the picture, which stays.
+  if (!picture) {
+    return placeholder ? (
+      <Box component="span" sx={{ display: 'contents', pointerEvents: 'none' }}>
+        {placeholder}
+      </Box>
+    ) : (
+      <Box
+        className={className}
+        style={style}
+        sx={{ bgcolor: 'action.hover', pointerEvents: 'none' }}
+        aria-hidden
+      />
+    );
+  }
+  return (
+    <PictureCanvas picture={picture} fit={fit} alt={alt} className={className} style={style} />
+  );
 }
 
 export interface FileImageProps {
@@ -39,74 +211,9 @@ export interface FileImageProps {
   readonly className?: string;
 }
 
-type Shown = { readonly key: string; readonly url: string | null };
-
-/** A picture from the store; never throws: an unreadable path shows the placeholder. */
-export function FileImage({
-  path,
-  fit = 'cover',
-  decodeWidth,
-  placeholder,
-  alt = '',
-  style,
-  className,
-}: FileImageProps) {
+/** A picture from the store, shared through the app's one cache of store pictures. */
+export function FileImage({ decodeWidth, ...rest }: FileImageProps) {
   const cache = imageCacheFor(useRead(filesProvider));
   const width = decodeWidth && decodeWidth > 0 ? Math.round(decodeWidth) : undefined;
-  const key = `${width ?? 0}:${path}`;
-  const [shown, setShown] = useState<Shown>(() => ({
-    key,
-    url: cache.peek(path, width),
-  }));
-
-  useEffect(() => {
-    if (!path) return;
-    const lease = cache.acquire(path, width);
-    let live = true;
-    lease.url.then(
-      (url) => live && setShown({ key, url }),
-      () => live && setShown({ key, url: null }),
-    );
-    return () => {
-      live = false;
-      lease.release();
-    };
-  }, [cache, path, width, key]);
-
-  // A new path shows its own picture at once when it is cached, else the placeholder.
-  const url = shown.key === key ? shown.url : cache.peek(path, width);
-  // The picture takes no pointer events: when it replaces the placeholder between a press and
-  // its release, the browser would drop the click of a press that began on the removed node.
-  // Taps belong to the element around the picture, which stays.
-  if (!url || !path) {
-    return placeholder ? (
-      <Box component="span" sx={{ display: 'contents', pointerEvents: 'none' }}>
-        {placeholder}
-      </Box>
-    ) : (
-      <Box
-        className={className}
-        style={style}
-        sx={{ bgcolor: 'action.hover', pointerEvents: 'none' }}
-        aria-hidden
-      />
-    );
-  }
-  return (
-    <img
-      src={url}
-      alt={alt}
-      className={className}
-      draggable={false}
-      decoding="async"
-      style={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: fit,
-        pointerEvents: 'none',
-        ...style,
-      }}
-    />
-  );
+  return <CachedImage cache={cache} width={width} {...rest} />;
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { filesProvider } from '../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../providers/registry.ts';
 import { RegistryScope } from '../providers/registry_context.tsx';
+import { at } from '../testing/at.ts';
 import { pictureFiles, solidJpeg } from '../testing/pictures.ts';
 import { GaplessImage } from './gapless_image.tsx';
 
@@ -37,15 +38,19 @@ async function scope() {
   return { reads, releaseLate, wrapper };
 }
 
+function theCanvas(): HTMLCanvasElement {
+  return document.querySelector('canvas')!;
+}
+
 function centre(): number[] {
-  const canvas = screen.getByRole('img') as HTMLCanvasElement;
+  const canvas = theCanvas();
   const context = canvas.getContext('2d')!;
   const d = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
-  return [d[0], d[1], d[2]];
+  return Array.from(d.subarray(0, 3));
 }
 
 function near(actual: number[], expected: number[]) {
-  return actual.every((v, i) => Math.abs(v - expected[i]) < 40);
+  return actual.every((v, i) => Math.abs(v - at(expected, i)) < 40);
 }
 
 async function untilColour(expected: number[]) {
@@ -88,11 +93,20 @@ describe('GaplessImage', () => {
     expect(reads('/f/blue.jpg')).toBe(1);
   });
 
+  it('is a named picture with a label, and hidden from assistive technology without', async () => {
+    const { wrapper } = await scope();
+    const view = render(<GaplessImage path="/f/red.jpg" />, { wrapper });
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(theCanvas().getAttribute('aria-hidden')).toBe('true');
+    view.rerender(<GaplessImage path="/f/red.jpg" aria-label="3 コマ目" />);
+    expect(screen.getByRole('img', { name: '3 コマ目' })).toBe(theCanvas());
+  });
+
   it('sizes its canvas to the box in device pixels', async () => {
     const { wrapper } = await scope();
     render(<GaplessImage path="/f/red.jpg" />, { wrapper });
     await untilColour(RED);
-    const canvas = screen.getByRole('img') as HTMLCanvasElement;
+    const canvas = theCanvas();
     expect(canvas.width).toBe(Math.round(160 * window.devicePixelRatio));
     expect(canvas.height).toBe(Math.round(90 * window.devicePixelRatio));
   });

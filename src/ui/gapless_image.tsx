@@ -96,6 +96,7 @@ export function GaplessImage({
     const canvas = canvasRef.current;
     if (!canvas) return;
     const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
       const ratio = window.devicePixelRatio || 1;
       const box = entry.devicePixelContentBoxSize?.[0];
       const width = Math.round(box ? box.inlineSize : entry.contentRect.width * ratio);
@@ -156,8 +157,10 @@ export function GaplessImage({
     <canvas
       ref={canvasRef}
       className={className}
-      role="img"
+      // Unnamed, the picture is a layer over something else and says nothing of its own.
+      role={ariaLabel ? 'img' : undefined}
       aria-label={ariaLabel}
+      aria-hidden={ariaLabel ? undefined : true}
       style={{ display: 'block', width: '100%', height: '100%', background, ...style }}
     />
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../testing/at.ts';
 import { type DecodedPicture, GaplessLoader } from './gapless_loader.ts';
 
 class FakePicture implements DecodedPicture {
@@ -13,7 +14,7 @@ class FakePicture implements DecodedPicture {
   }
 }
 
-function setup(options: { capacity?: number; concurrency?: number } = {}) {
+function setup(options: { capacity?: number; maxBytes?: number; concurrency?: number } = {}) {
   const decodes: { path: string; width: number; finish(ok: boolean): FakePicture }[] = [];
   const made: FakePicture[] = [];
   const loader = new GaplessLoader<FakePicture>(
@@ -23,7 +24,7 @@ function setup(options: { capacity?: number; concurrency?: number } = {}) {
           path,
           width,
           finish: (ok) => {
-            const picture = new FakePicture(path, width);
+            const picture = new FakePicture(path, width, width);
             if (ok) {
               made.push(picture);
               resolve(picture);
@@ -52,7 +53,7 @@ describe('GaplessLoader', () => {
       ['a', 800],
       ['b', 800],
     ]);
-    decodes[0].finish(true);
+    at(decodes, 0).finish(true);
     await tick();
     expect(settled).toEqual(['a']);
     expect(loader.state('a').kind).toBe('ready');
@@ -81,6 +82,30 @@ describe('GaplessLoader', () => {
     expect(loader.openCount).toBe(3);
     expect(made.filter((p) => p.closed === 1).map((p) => p.path)).toEqual(['f1', 'f2']);
     expect(made.every((p) => p.closed <= 1)).toBe(true);
+  });
+
+  // Windows of one picture each, a..e in turn, every picture 10×10 (400 bytes) decoded.
+  it.each([
+    // count capacity, byte budget, open at the end, bytes open
+    { capacity: 8, maxBytes: 0, open: ['e'], bytes: 400 },
+    { capacity: 8, maxBytes: 800, open: ['c', 'd', 'e'], bytes: 1200 },
+    { capacity: 8, maxBytes: 1000, open: ['c', 'd', 'e'], bytes: 1200 },
+    { capacity: 2, maxBytes: 10_000, open: ['d', 'e'], bytes: 800 },
+    { capacity: 8, maxBytes: 10_000, open: ['a', 'b', 'c', 'd', 'e'], bytes: 2000 },
+  ])('capacity $capacity and $maxBytes bytes keep $open', async (row) => {
+    const { loader, made, finishAll } = setup({ capacity: row.capacity, maxBytes: row.maxBytes });
+    for (const path of ['a', 'b', 'c', 'd', 'e']) {
+      loader.want([path], 10);
+      await finishAll();
+    }
+    expect(made.filter((p) => p.closed === 0).map((p) => p.path)).toEqual(row.open);
+    expect(made.every((p) => p.closed <= 1)).toBe(true);
+    expect(loader.openBytes).toBe(row.bytes);
+    for (const path of ['a', 'b', 'c', 'd', 'e']) {
+      const state = loader.state(path);
+      // What was closed is never handed out again.
+      expect(state.kind === 'ready' && state.picture.closed > 0).toBe(false);
+    }
   });
 
   it('never closes the pinned picture, even outside the window', async () => {
@@ -114,10 +139,10 @@ describe('GaplessLoader', () => {
     const { loader, decodes, made, tick } = setup({ capacity: 1, concurrency: 1 });
     loader.want(['a'], 640);
     loader.want(['b'], 640); // "a" is still decoding and now outside the window
-    decodes[0].finish(true);
+    at(decodes, 0).finish(true);
     await tick();
-    expect(made[0].closed).toBe(1);
-    decodes[1].finish(true);
+    expect(at(made, 0).closed).toBe(1);
+    at(decodes, 1).finish(true);
     await tick();
     loader.dispose();
     expect(made.map((p) => p.closed)).toEqual([1, 1]);

@@ -16,6 +16,8 @@ export type PictureState<P> =
 export interface GaplessLoaderOptions {
   /** Decoded pictures kept at most, beyond the current window. */
   readonly capacity?: number;
+  /** Decoded bytes kept at most, beyond the current window and the picture on screen. */
+  readonly maxBytes?: number;
   /** Decodes at a time. */
   readonly concurrency?: number;
 }
@@ -29,6 +31,9 @@ interface Entry<P> {
 
 const PENDING = { kind: 'pending' } as const;
 const FAILED = { kind: 'failed' } as const;
+
+const bytesOf = (picture: DecodedPicture | null) =>
+  picture ? picture.width * picture.height * 4 : 0;
 
 /**
  * Decodes the picture to show and the next few ahead of it, keeps a small bounded set of
@@ -44,6 +49,7 @@ export class GaplessLoader<P extends DecodedPicture> {
   private _active = 0;
   private _disposed = false;
   private readonly _capacity: number;
+  private readonly _maxBytes: number;
   private readonly _concurrency: number;
   private readonly _listeners = new Set<(path: string) => void>();
 
@@ -52,6 +58,7 @@ export class GaplessLoader<P extends DecodedPicture> {
     options: GaplessLoaderOptions = {},
   ) {
     this._capacity = Math.max(1, options.capacity ?? 8);
+    this._maxBytes = Math.max(0, options.maxBytes ?? 48 * 2 ** 20);
     this._concurrency = Math.max(1, options.concurrency ?? 2);
   }
 
@@ -120,6 +127,13 @@ export class GaplessLoader<P extends DecodedPicture> {
     return n;
   }
 
+  /** Decoded bytes held open. */
+  get openBytes(): number {
+    let n = 0;
+    for (const e of this._entries.values()) n += bytesOf(e.picture);
+    return n;
+  }
+
   private _drop(path: string): void {
     const entry = this._entries.get(path);
     if (!entry) return;
@@ -128,13 +142,17 @@ export class GaplessLoader<P extends DecodedPicture> {
     entry.picture = null;
   }
 
+  /** Drops the oldest entries outside the window until both the count and the bytes fit. */
   private _trim(): void {
     const keep = new Set(this._wanted);
     if (this._pinned) keep.add(this._pinned);
     let excess = this._entries.size - Math.max(this._capacity, keep.size);
-    for (const path of [...this._entries.keys()]) {
-      if (excess <= 0) break;
+    let spare = 0;
+    for (const [path, entry] of this._entries) if (!keep.has(path)) spare += bytesOf(entry.picture);
+    for (const [path, entry] of [...this._entries]) {
+      if (excess <= 0 && spare <= this._maxBytes) break;
       if (keep.has(path)) continue;
+      spare -= bytesOf(entry.picture);
       this._drop(path);
       excess -= 1;
     }
@@ -168,6 +186,7 @@ export class GaplessLoader<P extends DecodedPicture> {
     }
     entry.picture = picture;
     entry.state = picture ? 'ready' : 'failed';
+    this._trim();
     for (const listener of [...this._listeners]) listener(entry.path);
   }
 }

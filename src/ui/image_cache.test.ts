@@ -1,54 +1,64 @@
 import { describe, expect, it } from 'vitest';
-import { type BlobLoader, ImageUrlCache } from './image_cache.ts';
+import { at } from '../testing/at.ts';
+import { PictureCache, type PictureLoader } from './image_cache.ts';
 
-/** A loader whose loads finish when the test says, and URLs whose revocations are seen. */
-function setup(options: { maxIdle?: number; concurrency?: number } = {}) {
+class FakePicture {
+  closed = 0;
+  constructor(readonly path: string) {}
+  close() {
+    this.closed += 1;
+  }
+}
+
+/** A loader whose loads finish when the test says, each picture costing `bytes(path)`. */
+function setup(
+  options: { maxIdleBytes?: number; concurrency?: number } = {},
+  bytes: (path: string) => number = () => 100,
+) {
   const loads: { path: string; width: number | undefined; finish(ok: boolean): void }[] = [];
-  const load: BlobLoader = (path, width) =>
-    new Promise<Blob>((resolve, reject) => {
+  const made: FakePicture[] = [];
+  const load: PictureLoader<FakePicture> = (path, width) =>
+    new Promise((resolve, reject) => {
       loads.push({
         path,
         width,
-        finish: (ok) => (ok ? resolve(new Blob([path])) : reject(new Error(`unreadable ${path}`))),
+        finish: (ok) => {
+          if (!ok) return reject(new Error(`unreadable ${path}`));
+          const picture = new FakePicture(path);
+          made.push(picture);
+          resolve({ picture, bytes: bytes(path) });
+        },
       });
     });
-  const live = new Set<string>();
-  let serial = 0;
-  const cache = new ImageUrlCache(
-    load,
-    {
-      create: () => {
-        const url = `blob:${++serial}`;
-        live.add(url);
-        return url;
-      },
-      revoke: (url) => {
-        if (!live.delete(url)) throw new Error(`revoked twice or unknown: ${url}`);
-      },
-    },
-    options,
-  );
+  const cache = new PictureCache(load, options);
   const tick = () => new Promise((r) => setTimeout(r, 0));
-  return { cache, loads, live, tick };
+  let finished = 0;
+  const finishAll = async () => {
+    for (const l of loads.slice(finished)) l.finish(true);
+    finished = loads.length;
+    await tick();
+  };
+  const open = () => made.filter((p) => p.closed === 0).map((p) => p.path);
+  return { cache, loads, made, tick, finishAll, open };
 }
 
-describe('ImageUrlCache', () => {
-  it('loads a path once for every holder and revokes after the last release falls out', async () => {
-    const { cache, loads, live, tick } = setup({ maxIdle: 0 });
+describe('PictureCache', () => {
+  it('loads a path once for every holder and closes after the last release falls out', async () => {
+    const { cache, loads, made, tick } = setup({ maxIdleBytes: 0 });
     const a = cache.acquire('/f/1.jpg');
     const b = cache.acquire('/f/1.jpg');
     expect(loads).toHaveLength(1);
-    loads[0].finish(true);
-    const url = await a.url;
-    expect(await b.url).toBe(url);
-    expect(cache.peek('/f/1.jpg')).toBe(url);
+    at(loads, 0).finish(true);
+    const picture = await a.picture;
+    expect(await b.picture).toBe(picture);
+    expect(cache.peek('/f/1.jpg')).toBe(picture);
     a.release();
     a.release(); // a second release of the same lease counts once
-    expect(live.has(url)).toBe(true);
+    expect(picture.closed).toBe(0);
     b.release();
     await tick();
-    expect(live.size).toBe(0);
-    expect(cache.size).toBe(0);
+    expect(made.map((p) => p.closed)).toEqual([1]);
+    expect(cache.stats).toEqual({ entries: 0, heldBytes: 0, idleBytes: 0, evictions: 1 });
   });
 
   it('keys by decode width', async () => {
@@ -59,25 +69,58 @@ describe('ImageUrlCache', () => {
     expect(loads.map((l) => l.width)).toEqual([undefined, 128]);
   });
 
-  it('keeps a few idle pictures and revokes the oldest beyond them', async () => {
-    const { cache, loads, live, tick } = setup({ maxIdle: 2 });
-    const leases = ['a', 'b', 'c'].map((p) => cache.acquire(p));
-    for (const l of loads) l.finish(true);
-    const urls = await Promise.all(leases.map((l) => l.url));
-    for (const l of leases) l.release();
-    await tick();
-    expect([...live]).toEqual([urls[1], urls[2]]);
+  // Pictures a–e are shown and let go in turn; the budget keeps the latest that fit.
+  it.each([
+    // idle budget, bytes of a..e, still open, evictions, idle bytes
+    { budget: 0, sizes: [10, 10, 10, 10, 10], open: [], evictions: 5, idle: 0 },
+    { budget: 30, sizes: [10, 10, 10, 10, 10], open: ['c', 'd', 'e'], evictions: 2, idle: 30 },
+    { budget: 35, sizes: [10, 10, 10, 10, 10], open: ['c', 'd', 'e'], evictions: 2, idle: 30 },
+    { budget: 90, sizes: [60, 10, 10, 10, 10], open: ['b', 'c', 'd', 'e'], evictions: 1, idle: 40 },
+    { budget: 50, sizes: [10, 10, 10, 10, 80], open: [], evictions: 5, idle: 0 },
+    { budget: 50, sizes: [40, 5, 5, 20, 20], open: ['b', 'c', 'd', 'e'], evictions: 1, idle: 50 },
+  ])('idle budget $budget with sizes $sizes keeps $open open', async (row) => {
+    const paths = ['a', 'b', 'c', 'd', 'e'];
+    const { cache, finishAll, open } = setup({ maxIdleBytes: row.budget }, (p) => {
+      return at(row.sizes, paths.indexOf(p));
+    });
+    for (const path of paths) {
+      const lease = cache.acquire(path);
+      await finishAll();
+      lease.release();
+    }
+    expect(open()).toEqual(row.open);
+    expect(cache.stats).toEqual({
+      entries: row.open.length,
+      heldBytes: 0,
+      idleBytes: row.idle,
+      evictions: row.evictions,
+    });
+  });
+
+  it('never closes a held picture, however far past the budget, and counts it as held', async () => {
+    const { cache, finishAll, open } = setup({ maxIdleBytes: 10 }, () => 50);
+    const held = ['a', 'b', 'c'].map((p) => cache.acquire(p));
+    await finishAll();
+    expect(cache.stats).toMatchObject({ heldBytes: 150, idleBytes: 0 });
+    at(held, 0).release();
+    expect(open()).toEqual(['b', 'c']);
     // Coming back to an idle one reuses it without a load.
-    const again = cache.acquire('b');
-    expect(await again.url).toBe(urls[1]);
-    expect(loads).toHaveLength(3);
+    const { cache: other, loads, finishAll: finishOther } = setup({ maxIdleBytes: 100 });
+    const first = other.acquire('x');
+    await finishOther();
+    const picture = await first.picture;
+    first.release();
+    const again = other.acquire('x');
+    expect(await again.picture).toBe(picture);
+    expect(loads).toHaveLength(1);
+    expect(other.stats).toMatchObject({ heldBytes: 100, idleBytes: 0 });
   });
 
   it('forgets a failed load, so the next view tries again', async () => {
     const { cache, loads } = setup();
     const first = cache.acquire('/missing.jpg');
-    loads[0].finish(false);
-    await expect(first.url).rejects.toThrow('unreadable');
+    at(loads, 0).finish(false);
+    await expect(first.picture).rejects.toThrow('unreadable');
     first.release();
     expect(cache.peek('/missing.jpg')).toBeNull();
     cache.acquire('/missing.jpg');
@@ -88,28 +131,31 @@ describe('ImageUrlCache', () => {
     const { cache, loads, tick } = setup({ concurrency: 2 });
     const leases = ['a', 'b', 'c', 'd'].map((p) => cache.acquire(p, 64));
     expect(loads.map((l) => l.path)).toEqual(['a', 'b']);
-    leases[2].release(); // "c" scrolled away while queued
-    loads[0].finish(true);
+    at(leases, 2).release(); // "c" scrolled away while queued
+    at(loads, 0).finish(true);
     await tick();
     expect(loads.map((l) => l.path)).toEqual(['a', 'b', 'd']);
-    expect(cache.size).toBe(3);
+    expect(cache.stats.entries).toBe(3);
   });
 
   it('parks a picture that finished after everyone released it', async () => {
-    const { cache, loads, live, tick } = setup({ maxIdle: 0 });
+    const { cache, loads, made, tick } = setup({ maxIdleBytes: 0 });
     const lease = cache.acquire('a');
     lease.release();
-    loads[0].finish(true);
+    at(loads, 0).finish(true);
     await tick();
-    expect(live.size).toBe(0);
+    expect(at(made, 0).closed).toBe(1);
   });
 
-  it('revokes everything on clear', async () => {
-    const { cache, loads, live } = setup();
+  it('closes everything on clear, and a picture that arrives after it', async () => {
+    const { cache, loads, made, tick } = setup();
     const lease = cache.acquire('a');
-    loads[0].finish(true);
-    await lease.url;
+    cache.acquire('b');
+    at(loads, 0).finish(true);
+    await lease.picture;
     cache.clear();
-    expect(live.size).toBe(0);
+    at(loads, 1).finish(true);
+    await tick();
+    expect(made.map((p) => p.closed)).toEqual([1, 1]);
   });
 });

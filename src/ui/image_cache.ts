@@ -1,36 +1,45 @@
-/** Makes and frees the URLs that image elements show (object URLs in the browser). */
-export interface UrlFactory {
-  create(blob: Blob): string;
-  revoke(url: string): void;
+/** A decoded picture that holds memory until it is closed (an ImageBitmap in the browser). */
+export interface ClosablePicture {
+  close(): void;
 }
 
-/** The picture of a store file; with a width, decoded small to that many pixels across. */
-export type BlobLoader = (path: string, width: number | undefined) => Promise<Blob>;
+/** A picture ready to show, with what it costs to keep. */
+export interface LoadedPicture<P> {
+  readonly picture: P;
+  readonly bytes: number;
+}
+
+/** The picture of `path`; with a width, decoded to that many pixels across. */
+export type PictureLoader<P> = (
+  path: string,
+  width: number | undefined,
+) => Promise<LoadedPicture<P>>;
 
 /** One holder's use of a cached picture; `release` once the view no longer shows it. */
-export interface ImageLease {
-  readonly url: Promise<string>;
+export interface PictureLease<P> {
+  readonly picture: Promise<P>;
   release(): void;
 }
 
 export interface ImageCacheOptions {
-  /** Pictures nobody shows that are kept for a quick return (scrolling back, a rebuild). */
-  readonly maxIdle?: number;
+  /** Bytes of pictures nobody shows that are kept for a quick return (scrolling back). */
+  readonly maxIdleBytes?: number;
   /** Loads at a time; each small decode holds a full-size picture for a moment. */
   readonly concurrency?: number;
 }
 
 type State = 'queued' | 'loading' | 'ready';
 
-interface Entry {
+interface Entry<P> {
   readonly key: string;
   readonly path: string;
   readonly width: number | undefined;
   refs: number;
   state: State;
-  url: string | null;
-  readonly promise: Promise<string>;
-  resolve(url: string): void;
+  picture: P | null;
+  bytes: number;
+  readonly promise: Promise<P>;
+  resolve(picture: P): void;
   reject(error: unknown): void;
 }
 
@@ -38,52 +47,65 @@ export function cacheKey(path: string, width: number | undefined): string {
   return `${width ?? 0}:${path}`;
 }
 
+/** What the cache holds now, and what it gave back so far. */
+export interface ImageCacheStats {
+  /** Pictures loaded or loading. */
+  readonly entries: number;
+  readonly heldBytes: number;
+  readonly idleBytes: number;
+  /** Idle pictures let go to stay within the budget. */
+  readonly evictions: number;
+}
+
 /**
- * Object URLs of store files, shared by path (and decode width) with reference counts. Frame
- * files never change once written, so a picture is loaded once while anyone shows it; the
- * last release keeps it among a few idle ones, and the URL is revoked when it falls out.
- * A failed load is not kept: the next view of that path tries again.
+ * Decoded pictures, shared by path (and decode width) with reference counts. Frame files never
+ * change once written, so a picture is decoded once while anyone shows it; the last release
+ * keeps it among the idle ones, within a budget of bytes, and it is closed when it falls out.
+ * A picture someone holds is never closed. A failed load is not kept: the next view of that
+ * path tries again.
  */
-export class ImageUrlCache {
-  private readonly _entries = new Map<string, Entry>();
+export class PictureCache<P extends ClosablePicture> {
+  private readonly _entries = new Map<string, Entry<P>>();
   /** Unreferenced ready entries, oldest first. */
   private readonly _idle = new Set<string>();
-  private readonly _queue: Entry[] = [];
+  private readonly _queue: Entry<P>[] = [];
   private _active = 0;
-  private readonly _maxIdle: number;
+  private _heldBytes = 0;
+  private _idleBytes = 0;
+  private _evictions = 0;
+  private readonly _maxIdleBytes: number;
   private readonly _concurrency: number;
 
   constructor(
-    private readonly _load: BlobLoader,
-    private readonly _urls: UrlFactory,
+    private readonly _load: PictureLoader<P>,
     options: ImageCacheOptions = {},
   ) {
-    this._maxIdle = options.maxIdle ?? 48;
+    this._maxIdleBytes = Math.max(0, options.maxIdleBytes ?? 8 * 2 ** 20);
     this._concurrency = Math.max(1, options.concurrency ?? 4);
   }
 
-  /** The URL at once when the picture is already loaded, else null. */
-  peek(path: string, width?: number): string | null {
-    return this._entries.get(cacheKey(path, width))?.url ?? null;
+  /** The picture at once when it is already loaded, else null. */
+  peek(path: string, width?: number): P | null {
+    return this._entries.get(cacheKey(path, width))?.picture ?? null;
   }
 
-  acquire(path: string, width?: number): ImageLease {
+  acquire(path: string, width?: number): PictureLease<P> {
     const key = cacheKey(path, width);
     let entry = this._entries.get(key);
     if (!entry) {
       entry = this._newEntry(key, path, width);
       this._entries.set(key, entry);
-      entry.refs = 1;
       this._queue.push(entry);
-      this._pump();
-    } else {
-      entry.refs += 1;
-      this._idle.delete(key);
+    } else if (entry.refs === 0 && this._idle.delete(key)) {
+      this._idleBytes -= entry.bytes;
+      this._heldBytes += entry.bytes;
     }
+    entry.refs += 1;
+    this._pump();
     const held = entry;
     let released = false;
     return {
-      url: held.promise,
+      picture: held.promise,
       release: () => {
         if (released) return;
         released = true;
@@ -92,34 +114,49 @@ export class ImageUrlCache {
     };
   }
 
-  /** Revokes every URL; for a host that goes away. */
+  /** Closes every picture; for a host that goes away. */
   clear(): void {
-    for (const entry of this._entries.values()) {
-      if (entry.url) this._urls.revoke(entry.url);
-    }
+    for (const entry of this._entries.values()) entry.picture?.close();
     this._entries.clear();
     this._idle.clear();
     this._queue.length = 0;
+    this._heldBytes = 0;
+    this._idleBytes = 0;
   }
 
-  /** Entries held or idle (for tests and diagnostics). */
-  get size(): number {
-    return this._entries.size;
+  get stats(): ImageCacheStats {
+    return {
+      entries: this._entries.size,
+      heldBytes: this._heldBytes,
+      idleBytes: this._idleBytes,
+      evictions: this._evictions,
+    };
   }
 
-  private _newEntry(key: string, path: string, width: number | undefined): Entry {
-    let resolve!: (url: string) => void;
+  private _newEntry(key: string, path: string, width: number | undefined): Entry<P> {
+    let resolve!: (picture: P) => void;
     let reject!: (error: unknown) => void;
-    const promise = new Promise<string>((res, rej) => {
+    const promise = new Promise<P>((res, rej) => {
       resolve = res;
       reject = rej;
     });
     // Holders that released before the failure have no handler left; that is fine.
     promise.catch(() => {});
-    return { key, path, width, refs: 0, state: 'queued', url: null, promise, resolve, reject };
+    return {
+      key,
+      path,
+      width,
+      refs: 0,
+      state: 'queued',
+      picture: null,
+      bytes: 0,
+      promise,
+      resolve,
+      reject,
+    };
   }
 
-  private _release(entry: Entry): void {
+  private _release(entry: Entry<P>): void {
     entry.refs -= 1;
     if (entry.refs > 0) return;
     if (this._entries.get(entry.key) !== entry) return;
@@ -128,27 +165,32 @@ export class ImageUrlCache {
       this._entries.delete(entry.key);
       return;
     }
-    if (entry.state === 'ready') this._park(entry);
+    if (entry.state === 'ready') {
+      this._heldBytes -= entry.bytes;
+      this._park(entry);
+    }
   }
 
-  private _park(entry: Entry): void {
+  private _park(entry: Entry<P>): void {
     this._idle.add(entry.key);
-    while (this._idle.size > this._maxIdle) {
+    this._idleBytes += entry.bytes;
+    while (this._idleBytes > this._maxIdleBytes && this._idle.size > 0) {
       const oldest = this._idle.values().next().value as string;
       this._idle.delete(oldest);
       const victim = this._entries.get(oldest);
       this._entries.delete(oldest);
-      if (victim?.url) this._urls.revoke(victim.url);
+      if (!victim) continue;
+      this._idleBytes -= victim.bytes;
+      this._evictions += 1;
+      victim.picture?.close();
+      victim.picture = null;
     }
   }
 
   private _pump(): void {
     while (this._active < this._concurrency && this._queue.length > 0) {
       const entry = this._queue.shift()!;
-      if (this._entries.get(entry.key) !== entry || entry.refs === 0) {
-        if (this._entries.get(entry.key) === entry) this._entries.delete(entry.key);
-        continue;
-      }
+      if (this._entries.get(entry.key) !== entry || entry.refs === 0) continue;
       this._active += 1;
       entry.state = 'loading';
       this._run(entry).finally(() => {
@@ -158,25 +200,26 @@ export class ImageUrlCache {
     }
   }
 
-  private async _run(entry: Entry): Promise<void> {
-    let blob: Blob;
+  private async _run(entry: Entry<P>): Promise<void> {
+    let loaded: LoadedPicture<P>;
     try {
-      blob = await this._load(entry.path, entry.width);
+      loaded = await this._load(entry.path, entry.width);
     } catch (error) {
       if (this._entries.get(entry.key) === entry) this._entries.delete(entry.key);
       entry.reject(error);
       return;
     }
-    const url = this._urls.create(blob);
     if (this._entries.get(entry.key) !== entry) {
       // Cleared meanwhile.
-      this._urls.revoke(url);
-      entry.reject(new Error('image cache cleared'));
+      loaded.picture.close();
+      entry.reject(new Error('picture cache cleared'));
       return;
     }
-    entry.url = url;
+    entry.picture = loaded.picture;
+    entry.bytes = loaded.bytes;
     entry.state = 'ready';
-    entry.resolve(url);
+    entry.resolve(loaded.picture);
     if (entry.refs === 0) this._park(entry);
+    else this._heldBytes += entry.bytes;
   }
 }

@@ -1,36 +1,97 @@
+import type { LoadedPicture } from './image_cache.ts';
+
 /**
- * Decodes a picture small, so a thumbnail box never holds a full-size decode: the browser
- * decodes off the main thread in `createImageBitmap`, and only the small result is drawn and
- * encoded again.
+ * Small pictures are decoded with the 'low' resize quality: at thumbnail sizes it looks the
+ * same as 'medium' and decodes about a quarter faster.
  */
-export async function shrinkImage(blob: Blob, width: number): Promise<Blob> {
-  const target = Math.max(1, Math.round(width));
-  const bitmap = await createImageBitmap(blob, { resizeWidth: target, resizeQuality: 'low' });
+const SMALL = 'low' as const;
+const JPEG_QUALITY = 0.85;
+
+/** What a decoded picture holds while it is kept. */
+export function bitmapBytes(bitmap: ImageBitmap): number {
+  return bitmap.width * bitmap.height * 4;
+}
+
+/**
+ * Decodes a picture at the width it is shown, off the main thread, so a thumbnail box never
+ * holds a full-size decode. 0 decodes the whole picture.
+ */
+export async function decodePicture(
+  blob: Blob,
+  width: number,
+): Promise<LoadedPicture<ImageBitmap>> {
+  const target = Math.round(width);
+  if (target <= 0) {
+    const whole = await createImageBitmap(blob);
+    return { picture: whole, bytes: bitmapBytes(whole) };
+  }
+  let bitmap = await createImageBitmap(blob, { resizeWidth: target, resizeQuality: SMALL });
+  if (bitmap.width > target) {
+    // A browser that ignores the resize options hands back the full picture: scale it here.
+    const full = bitmap;
+    bitmap = await createImageBitmap(full, { resizeWidth: target, resizeQuality: SMALL });
+    full.close();
+  }
+  return { picture: bitmap, bytes: bitmapBytes(bitmap) };
+}
+
+/**
+ * A square cover `size` device pixels across: the picture scaled to cover the square and
+ * centred, decoded once at that size. A landscape picture takes one decode; a portrait one a
+ * second, since its proportions are known only from the first.
+ */
+export async function coverImage(blob: Blob, size: number): Promise<Blob> {
+  const side = Math.max(1, Math.round(size));
+  let bitmap = await createImageBitmap(blob, { resizeHeight: side, resizeQuality: SMALL });
+  if (bitmap.width < side && bitmap.width > 0) {
+    bitmap.close();
+    bitmap = await createImageBitmap(blob, { resizeWidth: side, resizeQuality: SMALL });
+  }
   try {
-    // Browsers that ignore the resize options hand back the full picture: scale it here.
-    const w = Math.min(target, bitmap.width);
-    const h = Math.max(1, Math.round((bitmap.height * w) / bitmap.width));
-    if (typeof OffscreenCanvas !== 'undefined') {
-      const canvas = new OffscreenCanvas(w, h);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2d context');
-      context.drawImage(bitmap, 0, 0, w, h);
-      return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-    }
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
-    context.drawImage(bitmap, 0, 0, w, h);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob(
-        (b) => (b ? resolve(b) : reject(new Error('thumbnail encode failed'))),
-        'image/jpeg',
-        0.85,
-      ),
-    );
+    // Scaled here too where the browser ignored the resize options.
+    const scale = side / Math.min(bitmap.width, bitmap.height);
+    const w = bitmap.width * scale;
+    const h = bitmap.height * scale;
+    return await encode(bitmap, side, side, (side - w) / 2, (side - h) / 2, w, h);
   } finally {
     bitmap.close();
   }
+}
+
+async function encode(
+  bitmap: ImageBitmap,
+  width: number,
+  height: number,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+): Promise<Blob> {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(bitmap, dx, dy, dw, dh);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+    // The backing store goes now rather than at the next collection.
+    canvas.width = 0;
+    canvas.height = 0;
+    return blob;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d context');
+  context.drawImage(bitmap, dx, dy, dw, dh);
+  const blob = await new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob(
+      (b) => (b ? resolve(b) : reject(new Error('thumbnail encode failed'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    ),
+  );
+  canvas.width = 0;
+  canvas.height = 0;
+  return blob;
 }

@@ -12,11 +12,14 @@ export function MessageBarView({
   messages,
   clearance = 0,
   onDone,
+  aboveSheet = false,
 }: {
   messages: readonly Message[];
   /** Pixels at the bottom to keep clear; the safe-area inset is then inside them. */
   clearance?: number;
   onDone: (key: number) => void;
+  /** A bottom sheet is open: the bar shows at the top, clear of the sheet's actions. */
+  aboveSheet?: boolean;
 }) {
   const current = messages[0];
   const hasNext = messages.length > 1;
@@ -33,21 +36,31 @@ export function MessageBarView({
       open={closingKey !== current.key}
       message={current.text}
       autoHideDuration={SHOWN_MS}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: aboveSheet ? 'top' : 'bottom', horizontal: 'center' }}
       onClose={(_, reason) => {
         // A tap elsewhere on the screen does not take the message away.
         if (reason === 'clickaway') return;
         setClosingKey(current.key);
       }}
       slotProps={{ transition: { onExited: () => onDone(current.key) } }}
-      // Under modal sheets and dialogs, as the message bar of the screen beneath them: the share
-      // offer opens right after "saved" and must not be covered by it.
-      sx={{
-        zIndex: (t) => t.zIndex.modal - 1,
-        bottom: {
-          xs: clearance > 0 ? `${clearance + 8}px` : 'calc(16px + env(safe-area-inset-bottom))',
-        },
-      }}
+      // Beneath dialogs, as the message bar of the screen under them. Over a bottom sheet it
+      // moves to the top: the sheet after an export opens right after "exported", and the bar
+      // must neither cover the sheet's actions nor hide behind the sheet. Otherwise it keeps
+      // clear of what the screen keeps at its bottom (the capture screen's shutter bar).
+      sx={
+        aboveSheet
+          ? {
+              zIndex: (t) => t.zIndex.modal + 1,
+              top: { xs: 'calc(8px + env(safe-area-inset-top))' },
+            }
+          : {
+              zIndex: (t) => t.zIndex.modal - 1,
+              bottom: {
+                xs:
+                  clearance > 0 ? `${clearance + 8}px` : 'calc(16px + env(safe-area-inset-bottom))',
+              },
+            }
+      }
     />
   );
 }

@@ -22,7 +22,13 @@ export function ScreenBar({
         variant={dense ? 'dense' : 'regular'}
         sx={dense ? { minHeight: 48, height: 48 } : {}}
       >
-        <IconButton edge="start" color="inherit" aria-label="戻る" onClick={onBack}>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="戻る"
+          onClick={onBack}
+          sx={{ width: 48, height: 48 }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography

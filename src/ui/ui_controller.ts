@@ -17,10 +17,19 @@ export interface ConfirmOptions {
 
 export type SheetRender<T> = (close: (value: T | null) => void) => ReactNode;
 
+export interface SheetOptions {
+  /** The sheet's name for assistive technology; "メニュー" unless given. */
+  readonly label?: string;
+}
+
 export type OverlayRequest =
   | { readonly kind: 'prompt'; readonly options: PromptOptions }
   | { readonly kind: 'confirm'; readonly options: ConfirmOptions }
-  | { readonly kind: 'sheet'; readonly render: SheetRender<unknown> }
+  | {
+      readonly kind: 'sheet';
+      readonly render: SheetRender<unknown>;
+      readonly options?: SheetOptions;
+    }
   /** Drawn by the component that opened it (a drop-down's menu, a screen's own dialog). */
   | { readonly kind: 'external' };
 
@@ -72,6 +81,11 @@ export class UiController {
 
   get messages(): readonly Message[] {
     return this._messages;
+  }
+
+  /** A dialog or sheet is open (not only closing). */
+  get anyOpen(): boolean {
+    return this._openCount() > 0;
   }
 
   subscribe(listener: Listener): () => void {

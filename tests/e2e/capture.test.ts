@@ -109,9 +109,10 @@ async function checkDisk(id: string, count: number): Promise<string[]> {
       const out: [number, number, number][] = [];
       for (const name of order) {
         const file = await (await dir.getFileHandle(name)).getFile();
-        const head = new Uint8Array(await file.slice(0, 2).arrayBuffer());
+        // A file shorter than two bytes reads as 0, which the check below refuses.
+        const [hi = 0, lo = 0] = new Uint8Array(await file.slice(0, 2).arrayBuffer());
         const bitmap = await createImageBitmap(file);
-        out.push([head[0] * 256 + head[1], bitmap.width, bitmap.height]);
+        out.push([hi * 256 + lo, bitmap.width, bitmap.height]);
       }
       return out;
     },
@@ -128,7 +129,8 @@ async function checkDisk(id: string, count: number): Promise<string[]> {
 }
 
 async function openMenu(index: number) {
-  await page.locator(`[data-frame-index="${index}"]`).dispatchEvent('contextmenu');
+  // A right click: a press, then the context menu, as a mouse gives them.
+  await page.locator(`[data-frame-index="${index}"]`).click({ button: 'right' });
   await page.getByText(`${index + 1} コマ目`, { exact: true }).waitFor();
 }
 
@@ -170,7 +172,7 @@ describe('capture screen', () => {
     await page.getByRole('button', { name: '削除…' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('1 コマ目を削除しますか？').waitFor();
-    await dialog.locator('img').waitFor();
+    await dialog.locator('canvas').waitFor();
     await dialog.getByText('削除したコマは元に戻せません。').waitFor();
     await dialog.getByRole('button', { name: '削除', exact: true }).click();
     await title('3 コマ');
@@ -275,7 +277,7 @@ describe('capture screen', () => {
     await dialog.getByText('2 コマ目を削除しますか？').waitFor();
     // A missing file is asked about again when the dialog shows it.
     await lookupsAnswered(gone, answered);
-    expect(await dialog.locator('img').count()).toBe(0);
+    expect(await dialog.locator('canvas').count()).toBe(0);
     await dialog.getByRole('button', { name: '削除', exact: true }).click();
     await title('1 コマ');
     await page.locator('[data-testid="onion-layer"]').waitFor();
@@ -322,7 +324,9 @@ describe('capture screen', () => {
     await openCapture();
     const before = await page.evaluate(() => {
       const video = document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement;
-      return (video.srcObject as MediaStream).getVideoTracks()[0].getSettings().deviceId;
+      const track = (video.srcObject as MediaStream).getVideoTracks()[0];
+      if (!track) throw new Error('the preview has no video track');
+      return track.getSettings().deviceId;
     });
     await page.getByRole('button', { name: '切替' }).click();
     await page.waitForFunction((id) => {

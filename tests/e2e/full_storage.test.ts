@@ -72,7 +72,8 @@ async function setUp(screen: 'list' | 'capture' | 'export') {
   await goTo(page, screen === 'list' ? '/' : `/project/${id}/${screen}`);
   if (screen === 'capture') await captureReady(page);
   if (screen === 'list') await page.getByTestId('project-card').first().waitFor();
-  if (screen === 'export') await page.getByRole('heading', { name: '書き出し' }).waitFor();
+  if (screen === 'export')
+    await page.getByRole('heading', { name: '書き出し', exact: true }).waitFor();
   return { page, id, quota: await Quota.of(page) };
 }
 
@@ -84,11 +85,9 @@ async function chooseMusic(page: Page) {
   await (await chooser).setFiles({ name: 'song.mp3', mimeType: 'audio/mpeg', buffer: music });
 }
 
+/** A take to the film: the count-in, then the film plays while the microphone records. */
 async function record(page: Page) {
   await page.getByRole('button', { name: '録音' }).click();
-  await page.getByRole('button', { name: '停止' }).waitFor();
-  await page.waitForTimeout(1000);
-  await page.getByRole('button', { name: '停止' }).click();
 }
 
 async function projectIds(page: Page): Promise<string[]> {
@@ -170,7 +169,7 @@ describe('a full storage', () => {
       room: 0,
       act: ({ page }: Setting) => chooseMusic(page),
       done: async ({ page, id }: Setting) => {
-        await page.getByText('bgm.mp3').waitFor();
+        await page.getByText(/^song\.mp3/).waitFor();
         expect((await expectStoreSound(page, id)).audio?.bgmFileName).toBe('bgm.mp3');
       },
     },
@@ -180,6 +179,7 @@ describe('a full storage', () => {
       room: 0,
       act: ({ page }: Setting) => record(page),
       done: async ({ page, id }: Setting) => {
+        await page.getByRole('button', { name: 'この録音を使う' }).click({ timeout: 30_000 });
         await page.getByText('録音済み（新規）').waitFor({ timeout: 30_000 });
         expect((await expectStoreSound(page, id)).audio?.narrationFileName).toBe('narration.m4a');
       },
@@ -190,8 +190,10 @@ describe('a full storage', () => {
       room: 0,
       act: ({ page }: Setting) => page.getByRole('button', { name: 'MP4 を書き出す' }).click(),
       done: async ({ page }: Setting) => {
-        await page.getByText('ギャラリーに保存しました').waitFor({ timeout: 60_000 });
-        expect(await listOpfs(page, '/documents/exports')).toHaveLength(1);
+        await page.getByText(/^動画を書き出しました/).waitFor({ timeout: 60_000 });
+        // The video, and the note of the project it belongs to beside it.
+        const exported = await listOpfs(page, '/documents/exports');
+        expect(exported.filter((name) => name.endsWith('.mp4'))).toHaveLength(1);
       },
     },
   ])(

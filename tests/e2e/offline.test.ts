@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../../src/testing/at.ts';
 import { baseUrl, launch, openApp, phoneContext } from './harness.ts';
 
 const TYPES: Record<string, string> = {
@@ -135,7 +136,7 @@ describe('offline', () => {
     const entries = list as Entry[];
     const byName = new Map(entries.map((e) => [e.name, e]));
     expect(entries[0]).toMatchObject({ name: 'カドレロ', license: 'GPL-3.0-or-later' });
-    expect(entries[0].licenseText).toMatch(/GNU GENERAL PUBLIC LICENSE\s+Version 3/);
+    expect(at(entries, 0).licenseText).toMatch(/GNU GENERAL PUBLIC LICENSE\s+Version 3/);
     expect(byName.get('react')?.license).toBe('MIT');
     expect(byName.get('react')?.licenseText).toContain('Permission is hereby granted');
     expect(byName.get('@mui/material')).toBeDefined();

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { at, exactly } from '../../src/testing/at.ts';
 import { launch, listOpfs, openApp, phoneContext } from './harness.ts';
 import { seedProject, storedFrameOrder } from './seed_project.ts';
 
@@ -56,7 +57,7 @@ async function viewerCentre(page: Page): Promise<number[]> {
       const data = canvas
         .getContext('2d')!
         .getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data;
-      return [data[0], data[1], data[2]];
+      return Array.from(data.subarray(0, 3));
     });
 }
 
@@ -106,11 +107,8 @@ async function mouseDrag(page: Page, from: Locator, to: Locator) {
 
 describe('playback screen', () => {
   it('moves, duplicates and deletes frames as the screen shows them', async () => {
-    const {
-      page,
-      id,
-      frameOrder: [a, b, c, d, e],
-    } = await openPlayback(5);
+    const { page, id, frameOrder } = await openPlayback(5);
+    const [a, b, c, d, e] = exactly(frameOrder, 5);
     await expectPosition(page, '1 / 5');
     const screen = screenOf(page);
     await expect.poll(() => screen.getByRole('button', { name: '前へ' }).isDisabled()).toBe(true);
@@ -132,13 +130,13 @@ describe('playback screen', () => {
     await screen.getByRole('button', { name: '複製' }).click();
     await expect.poll(async () => (await storedFrameOrder(page, id)).length).toBe(6);
     const afterCopy = await storedFrameOrder(page, id);
-    expect(afterCopy.filter((name) => name !== afterCopy[2])).toEqual([a, b, c, d, e]);
-    expect(await listOpfs(page, `/documents/projects/${id}/frames`)).toContain(afterCopy[2]);
+    expect(afterCopy.filter((name) => name !== at(afterCopy, 2))).toEqual([a, b, c, d, e]);
+    expect(await listOpfs(page, `/documents/projects/${id}/frames`)).toContain(at(afterCopy, 2));
     await expectPosition(page, '2 / 6');
 
     await screen.getByRole('button', { name: '削除' }).click();
     await confirmDeletion(page);
-    await expectStored(page, id, [a, afterCopy[2], c, d, e]);
+    await expectStored(page, id, [a, at(afterCopy, 2), c, d, e]);
     await expectPosition(page, '2 / 5');
   });
 
@@ -150,18 +148,17 @@ describe('playback screen', () => {
     await screenOf(page).getByText('コマがありません').waitFor();
     await expectStored(page, id, []);
     expect(await listOpfs(page, `/documents/projects/${id}/frames`)).toEqual([]);
-    expect(await screenOf(page).getByRole('button', { name: '書き出し' }).isDisabled()).toBe(true);
+    expect(
+      await screenOf(page).getByRole('button', { name: '書き出し', exact: true }).isDisabled(),
+    ).toBe(true);
   });
 
   it.each([
     ['touch', touchDrag],
     ['mouse', mouseDrag],
   ])('a long press and %s drag reorders the frames on disk', async (_kind, drag) => {
-    const {
-      page,
-      id,
-      frameOrder: [a, b, c, d, e, f],
-    } = await openPlayback(6);
+    const { page, id, frameOrder } = await openPlayback(6);
+    const [a, b, c, d, e, f] = exactly(frameOrder, 6);
     await thumb(page, 2).click();
     await expectPosition(page, '2 / 6');
     await drag(page, thumb(page, 5), thumb(page, 1));
@@ -194,7 +191,7 @@ describe('playback screen', () => {
     await thumb(page, 2).click();
     await expectPosition(page, '2 / 4');
     await expect.poll(() => viewerCentre(page)).toEqual([0, 0, 0]);
-    expect(await thumb(page, 2).locator('img').count()).toBe(0);
+    expect(await thumb(page, 2).locator('canvas').count()).toBe(0);
 
     await screen.getByRole('button', { name: 'ループ' }).click();
     await screen.getByRole('button', { name: '再生' }).click();

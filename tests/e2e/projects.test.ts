@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { at } from '../../src/testing/at.ts';
 import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 
@@ -66,7 +67,7 @@ describe('the project list', () => {
       jpegQuality: 92,
       audio: null,
     });
-    expect(files[0].createdAt).toBe(files[0].updatedAt);
+    expect(at(files, 0).createdAt).toBe(at(files, 0).updatedAt);
     await page.getByText('0コマ ・ 12fps ・ ', { exact: false }).waitFor();
 
     await openMenuOf('ねんど');
@@ -110,6 +111,26 @@ describe('the project list', () => {
     expect(await projectFiles()).toEqual({});
   });
 
+  it('says when a project cannot be written, and leaves no folder behind', async () => {
+    // Storage that refuses the project file, as a full disk does.
+    await page.addInitScript(() => {
+      const get = FileSystemDirectoryHandle.prototype.getFileHandle;
+      FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
+        if (name === 'project.json' && options?.create) {
+          return Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+        }
+        return get.call(this, name, options);
+      };
+    });
+    await page.reload();
+    await page.getByRole('button', { name: '新規作成' }).click();
+    await answerNameDialog('ねんど');
+    await page.getByText('空き容量が足りません。不要な作品や動画を削除してください。').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByText('作品がありません').waitFor();
+    expect(await listOpfs(page, '/documents/projects')).toEqual([]);
+  });
+
   it('gives a blank name the default name', async () => {
     await createFromList('\u3000 ');
     expect(Object.values(await projectFiles()).map((f) => f.name)).toEqual(['無題の作品']);
@@ -137,7 +158,7 @@ describe('pull to refresh', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const card = page.getByTestId('project-card').filter({ hasText: 'あとから' });
     await card.waitFor();
-    await card.locator('img').waitFor();
+    await card.locator('canvas').waitFor();
     await card.getByText('2コマ ・ 12fps', { exact: false }).waitFor();
   });
 });

@@ -103,3 +103,70 @@ export async function storedFrameOrder(page: Page, id: string): Promise<string[]
     return JSON.parse(text).frameOrder as string[];
   }, id);
 }
+
+/**
+ * Writes `count` projects at once, named "作品 0" … with "作品 0" the newest, one minute apart.
+ * The projects listed in `withFrame` get one frame each, a small JPEG of their own colour.
+ */
+export async function seedProjects(
+  page: Page,
+  count: number,
+  withFrame: readonly number[] = [],
+): Promise<string[]> {
+  return page.evaluate(
+    async ({ count, withFrame }) => {
+      let store = await navigator.storage.getDirectory();
+      for (const part of ['documents', 'projects']) {
+        store = await store.getDirectoryHandle(part, { create: true });
+      }
+      const canvas = new OffscreenCanvas(320, 180);
+      const g = canvas.getContext('2d')!;
+      const write = async (dir: FileSystemDirectoryHandle, name: string, data: Blob | string) => {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(data);
+        await w.close();
+      };
+      const ids: string[] = [];
+      const base = Date.UTC(2025, 0, 1, 10);
+      const one = async (p: number) => {
+        const id = crypto.randomUUID();
+        ids[p] = id;
+        const dir = await store.getDirectoryHandle(id, { create: true });
+        const frames = await dir.getDirectoryHandle('frames', { create: true });
+        await dir.getDirectoryHandle('audio', { create: true });
+        const frameOrder: string[] = [];
+        if (withFrame.includes(p)) {
+          g.fillStyle = `hsl(${(p * 37) % 360} 70% 55%)`;
+          g.fillRect(0, 0, 320, 180);
+          const name = 'frame_1700000000000000.jpg';
+          await write(frames, name, await canvas.convertToBlob({ type: 'image/jpeg' }));
+          frameOrder.push(name);
+        }
+        const stamp = new Date(base - p * 60_000).toISOString().replace('Z', '000');
+        await write(
+          dir,
+          'project.json',
+          JSON.stringify({
+            id,
+            name: `作品 ${p}`,
+            createdAt: stamp,
+            updatedAt: stamp,
+            fps: 12,
+            frameOrder,
+            exportResolution: '720p',
+            jpegQuality: 92,
+            audio: null,
+          }),
+        );
+      };
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (next < count) await one(next++);
+        }),
+      );
+      return ids;
+    },
+    { count, withFrame: [...withFrame] },
+  );
+}

@@ -106,14 +106,14 @@ describe('music', () => {
       await (await chooser).setFiles({ name, mimeType, buffer });
     };
     await pick('song.mp3', 'audio/mpeg', music);
-    await page.getByText('bgm.mp3').waitFor();
+    await page.getByText(/^song\.mp3/).waitFor();
     for (const [name, type, bytes] of [
       ['notes.mp3', 'audio/mpeg', Buffer.from('not music at all\n'.repeat(40))],
       ['photo.wav', 'audio/wav', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0xff, 0xd9])],
     ] as const) {
       await pick(name, type, bytes);
       await message(page, '音声ファイルを読み込めませんでした');
-      await page.getByText('bgm.mp3').waitFor();
+      await page.getByText(/^song\.mp3/).waitFor();
     }
     expect((await storedProject(page, id)).audio?.bgmFileName).toBe('bgm.mp3');
     const files = Object.keys(await opfsTree(page));

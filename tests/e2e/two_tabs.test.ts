@@ -54,7 +54,8 @@ async function twoPages(screenA: Screen, screenB: Screen) {
     if (screen === 'capture') await captureReady(page);
     if (screen === 'list') await page.getByTestId('project-card').first().waitFor();
     if (screen === 'playback') await page.getByTestId('frame-position').waitFor();
-    if (screen === 'export') await page.getByRole('heading', { name: '書き出し' }).waitFor();
+    if (screen === 'export')
+      await page.getByRole('heading', { name: '書き出し', exact: true }).waitFor();
   }
   return { a, b, id, start: frameOrder };
 }
@@ -136,12 +137,12 @@ describe('two pages on one project', () => {
         screens: ['export', 'export'] as const,
         a: async (p: Page) => {
           await chooseMusic(p);
-          await p.getByText('bgm.mp3').waitFor();
+          await p.getByText(/^song\.mp3/).waitFor();
         },
         b: (p: Page) => chooseFps(p, 24),
         check: async ({ a, b, id }: Rig) => {
           for (const page of [a, b]) {
-            await page.getByText('bgm.mp3').waitFor();
+            await page.getByText(/^song\.mp3/).waitFor();
             await page.getByText('5コマ / 0.2秒').waitFor();
           }
           const stored = await expectStoreSound(a, id);

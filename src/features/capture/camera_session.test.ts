@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CameraDescription, CameraException } from '../../platform/camera.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
+import { at } from '../../testing/at.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { MemoryFiles } from '../../testing/memory_files.ts';
 import { CameraSession } from './camera_session.ts';
@@ -20,6 +21,7 @@ function rig(cameras: CameraDescription[] = BACK_FRONT) {
     relisted: null as CameraDescription[] | null,
     changes: 0,
     logs: [] as string[],
+    reports: [] as string[],
     session: null as unknown as CameraSession,
   };
   r.session = new CameraSession({
@@ -35,6 +37,7 @@ function rig(cameras: CameraDescription[] = BACK_FRONT) {
     onChange: () => {
       r.changes += 1;
     },
+    report: (t) => r.reports.push(t),
     log: (t) => r.logs.push(t),
   });
   r.session.start();
@@ -78,16 +81,17 @@ describe('opening the camera', () => {
     expect(r.session).toMatchObject({ ready: true, canShoot: true, unavailable: false });
     expect(r.session.handle).toBe(r.camera.handles[0]);
     expect(openIds(r)).toEqual(['back']);
-    expect(r.camera.handles[0].jpegQuality).toBe(80);
+    expect(at(r.camera.handles, 0).jpegQuality).toBe(80);
     expect(r.camera.calls).toContainEqual({ op: 'flash', camera: 'back', mode: 'off' });
   });
 
   it('reports what the open camera offers, and nothing while none is open', async () => {
     const r = rig();
-    r.camera.capabilities = { torch: true, focusLock: false, exposureLock: true };
+    const offered = { torch: true, focusLock: false, exposureLock: true, whiteBalanceLock: true };
+    r.camera.capabilities = offered;
     expect(r.session.capabilities).toBeNull();
     await r.session.open();
-    expect(r.session.capabilities).toEqual({ torch: true, focusLock: false, exposureLock: true });
+    expect(r.session.capabilities).toEqual(offered);
     await r.session.close();
     expect(r.session.capabilities).toBeNull();
   });
@@ -121,7 +125,7 @@ describe('opening the camera', () => {
     await r.session.close();
     release();
     await flush();
-    expect(r.camera.handles[0].closed).toBe(true);
+    expect(at(r.camera.handles, 0).closed).toBe(true);
     expect(r.session.handle).toBeNull();
 
     release = holdOpenings(r);
@@ -131,7 +135,7 @@ describe('opening the camera', () => {
     r.session.dispose();
     release();
     await flush();
-    expect(r.camera.handles[1].closed).toBe(true);
+    expect(at(r.camera.handles, 1).closed).toBe(true);
     expect(r.camera.openHandles).toEqual([]);
     expect(r.changes).toBe(changes);
   });
@@ -142,7 +146,7 @@ describe('opening the camera', () => {
     r.relisted = BACK_FRONT;
     // The opened camera reports the device it really is.
     const create = r.camera.createHandle.bind(r.camera);
-    r.camera.createHandle = (_c, o) => create(BACK_FRONT[0], o);
+    r.camera.createHandle = (_c, o) => create(at(BACK_FRONT, 0), o);
     await r.session.open();
     await flush();
     expect(r.session.cameraCount).toBe(2);
@@ -154,7 +158,9 @@ describe('opening the camera', () => {
 
 describe('the lifecycle', () => {
   it('closes in the background and reopens the same camera with torch and lock off', async () => {
-    const r = await opened();
+    const r = rig();
+    r.camera.capabilities = { ...r.camera.capabilities, torch: true };
+    await r.session.open();
     await r.session.flip();
     await r.session.toggleLock();
     await r.session.toggleTorch();
@@ -174,12 +180,12 @@ describe('the lifecycle', () => {
     const release = holdOpenings(r);
     void r.session.open();
     await flush();
-    const first = r.camera.handles[0];
+    const first = at(r.camera.handles, 0);
     r.lifecycle.emit('paused');
     r.camera.gateInitialise = null;
     r.lifecycle.emit('resumed');
     await flush();
-    const second = r.camera.handles[1];
+    const second = at(r.camera.handles, 1);
     expect(second.initialised).toBe(true);
     release();
     await flush();
@@ -212,36 +218,66 @@ describe('switching, torch and lock', () => {
     const seen: string[] = [];
     for (let i = 0; i < visits.length; i++) {
       await r.session.flip();
-      seen.push(openIds(r)[0]);
+      seen.push(at(openIds(r), 0));
     }
     expect(seen).toEqual(visits);
     expect(r.camera.openHandles).toHaveLength(1);
   });
 
-  it('ignores the camera errors of torch and lock, keeping the new flags', async () => {
-    const r = await opened();
-    r.camera.failFocus = new CameraException('unsupported', null);
+  const applied = (r: ReturnType<typeof rig>, from = 2) =>
+    r.camera.calls.slice(from).map((c) => ('mode' in c ? `${c.op} ${c.mode}` : c.op));
+
+  it.each([
+    {
+      offered: { torch: true, focusLock: true, exposureLock: true, whiteBalanceLock: true },
+      calls: [
+        ...['focus locked', 'exposure locked', 'whiteBalance locked'],
+        ...['focus auto', 'exposure auto', 'whiteBalance auto'],
+        ...['flash torch', 'flash off'],
+      ],
+    },
+    {
+      offered: { torch: false, focusLock: false, exposureLock: true, whiteBalanceLock: false },
+      calls: ['exposure locked', 'exposure auto'],
+    },
+    {
+      // White balance alone is no lock: the control stays off.
+      offered: { torch: false, focusLock: false, exposureLock: false, whiteBalanceLock: true },
+      calls: [],
+    },
+  ])('asks the camera only for what it offers: $offered', async ({ offered, calls }) => {
+    const r = rig();
+    r.camera.capabilities = offered;
+    await r.session.open();
+    for (const toggle of [r.session.toggleLock, r.session.toggleLock]) {
+      await toggle.call(r.session);
+    }
     await r.session.toggleTorch();
-    await r.session.toggleLock();
-    expect(r.session).toMatchObject({ torchOn: true, aeAfLocked: true });
-    expect(r.camera.calls.filter((c) => c.op === 'exposure')).toEqual([]);
+    await r.session.toggleTorch();
+    expect(applied(r)).toEqual(calls);
+    expect(r.session).toMatchObject({ torchOn: false, aeAfLocked: false });
+    expect(r.reports).toEqual([]);
   });
 
-  it('applies both ways to the camera: torch on and off, focus and exposure held and freed', async () => {
-    const r = await opened();
-    await r.session.toggleLock();
-    await r.session.toggleLock();
-    r.camera.failTorch = null;
+  it('tells of a refused torch and keeps the flag as it was', async () => {
+    const r = rig();
+    r.camera.capabilities = { ...r.camera.capabilities, torch: true };
+    await r.session.open();
+    r.camera.failTorch = new CameraException('OverconstrainedError', 'torch busy');
     await r.session.toggleTorch();
-    await r.session.toggleTorch();
-    expect(r.camera.calls.slice(2).map((c) => ('mode' in c ? `${c.op} ${c.mode}` : c.op))).toEqual([
-      'focus locked',
-      'exposure locked',
-      'focus auto',
-      'exposure auto',
-      'flash torch',
-      'flash off',
-    ]);
+    expect(r.session.torchOn).toBe(false);
+    expect(r.reports).toEqual(['ライトを切り替えられませんでした: この設定には対応していません']);
+  });
+
+  it('frees what it had held when part of the lock is refused, and tells', async () => {
+    const r = rig();
+    r.camera.capabilities = { ...r.camera.capabilities, whiteBalanceLock: true };
+    await r.session.open();
+    r.camera.failExposure = new CameraException('OverconstrainedError', 'no manual exposure');
+    await r.session.toggleLock();
+    expect(r.session.aeAfLocked).toBe(false);
+    expect(applied(r)).toEqual(['focus locked', 'exposure locked', 'focus auto']);
+    expect(r.reports).toEqual(['AE/AF を固定できませんでした: この設定には対応していません']);
   });
 
   it('does nothing without an open camera', async () => {

@@ -4,8 +4,10 @@ import {
   CameraException,
   type CameraHandle,
   type CameraService,
+  type LockMode,
 } from '../../platform/camera.ts';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
+import { userMessage } from '../../services/user_message.ts';
 import { nextCameraIndex } from './capture_rules.ts';
 
 /** The process-wide camera list, and the relisting that reveals ids after permission. */
@@ -22,7 +24,33 @@ export interface CameraSessionDeps {
   readonly jpegQuality: () => number | undefined;
   /** Something the screen shows has changed. */
   readonly onChange: () => void;
+  /** A failure the user should hear of, in the message bar. */
+  readonly report: (text: string) => void;
   readonly log: (text: string) => void;
+}
+
+type LockPart = 'focus' | 'exposure' | 'whiteBalance';
+
+const LOCK_PARTS: readonly { part: LockPart; offered: keyof CameraCapabilities }[] = [
+  { part: 'focus', offered: 'focusLock' },
+  { part: 'exposure', offered: 'exposureLock' },
+  { part: 'whiteBalance', offered: 'whiteBalanceLock' },
+];
+
+/** What the lock holds on a camera: focus, exposure and white balance where each is offered. */
+export function lockParts(offered: CameraCapabilities | null): LockPart[] {
+  return offered ? LOCK_PARTS.filter((p) => offered[p.offered]).map((p) => p.part) : [];
+}
+
+/** The lock control works only with focus or exposure to hold; white balance comes along. */
+export function canLock(offered: CameraCapabilities | null): boolean {
+  return offered !== null && (offered.focusLock || offered.exposureLock);
+}
+
+function applyLock(handle: CameraHandle, part: LockPart, mode: LockMode): Promise<void> {
+  if (part === 'focus') return handle.setFocusMode(mode);
+  if (part === 'exposure') return handle.setExposureMode(mode);
+  return handle.setWhiteBalanceMode(mode);
 }
 
 const sameCamera = (a: CameraDescription, b: CameraDescription) =>
@@ -109,15 +137,15 @@ export class CameraSession {
   async open(camera?: CameraDescription | null): Promise<void> {
     this._generation += 1;
     const generation = this._generation;
-    const list = this._deps.cameras.current();
-    if (list.length === 0) {
+    const [first] = this._deps.cameras.current();
+    if (first === undefined) {
       if (this._active) {
         this._unavailable = true;
         this._deps.onChange();
       }
       return;
     }
-    const chosen = camera ?? list[0];
+    const chosen = camera ?? first;
     this._camera = chosen;
     const jpegQuality = this._deps.jpegQuality();
     const handle = this._deps.cameraService.createHandle(
@@ -188,32 +216,57 @@ export class CameraSession {
     await this.open(list[next]);
   }
 
-  /** The flag turns even where the camera refuses: the button shows what was asked. */
+  /**
+   * Only on a camera that has a torch. A refusal is told and the flag stays as it was, so the
+   * button never shows a light that is not on.
+   */
   async toggleTorch(): Promise<void> {
     const handle = this._handle;
-    if (!handle) return;
-    this._torchOn = !this._torchOn;
+    if (!handle?.capabilities?.torch) return;
+    const on = !this._torchOn;
+    this._torchOn = on;
+    this._deps.onChange();
     try {
-      await handle.setFlashMode(this._torchOn ? 'torch' : 'off');
+      await handle.setFlashMode(on ? 'torch' : 'off');
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
+      if (this._handle === handle) this._torchOn = !on;
+      this._report(userMessage(error, 'ライトを切り替えられませんでした'));
     }
     this._deps.onChange();
   }
 
-  /** Focus first, then exposure; a refused focus leaves exposure alone. */
+  /**
+   * Holds (or frees) focus, exposure and white balance, each where the camera offers it, in
+   * that order. A refusal is told and the flag goes back; what was already held is freed
+   * again, so the camera is not left half locked.
+   */
   async toggleLock(): Promise<void> {
     const handle = this._handle;
-    if (!handle) return;
-    this._locked = !this._locked;
-    const mode = this._locked ? 'locked' : 'auto';
+    if (!handle || !canLock(handle.capabilities)) return;
+    const locking = !this._locked;
+    this._locked = locking;
+    this._deps.onChange();
+    const done: LockPart[] = [];
     try {
-      await handle.setFocusMode(mode);
-      await handle.setExposureMode(mode);
+      for (const part of lockParts(handle.capabilities)) {
+        await applyLock(handle, part, locking ? 'locked' : 'auto');
+        done.push(part);
+      }
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
+      if (this._handle === handle) this._locked = !locking;
+      if (locking) {
+        for (const part of done) await applyLock(handle, part, 'auto').catch(() => undefined);
+      }
+      const what = locking ? 'AE/AF を固定できませんでした' : 'AE/AF の固定を解除できませんでした';
+      this._report(userMessage(error, what));
     }
     this._deps.onChange();
+  }
+
+  private _report(text: string): void {
+    if (this._active) this._deps.report(text);
   }
 
   private _onLifecycle(state: LifecycleState): void {

@@ -1,106 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CameraDescription, CameraException } from '../../platform/camera.ts';
-import { ManualLifecycle } from '../../platform/lifecycle.ts';
-import { browserTimers } from '../../platform/periodic_timer.ts';
-import { FakeCameraService } from '../../testing/fake_camera.ts';
-import { FakeEditor, makeProject } from '../../testing/fake_editor.ts';
-import { MemoryFiles } from '../../testing/memory_files.ts';
-import { timersClock } from '../../testing/sources.ts';
-import { CaptureController, type CaptureUi, type FrameMenuChoice } from './capture_controller.ts';
-
-const ID = '11111111-1111-4111-8111-111111111111';
-const OTHER = '22222222-2222-4222-8222-222222222222';
-const FRAMES = `/documents/projects/${ID}/frames`;
-
-interface Rig {
-  files: MemoryFiles;
-  camera: FakeCameraService;
-  editor: FakeEditor;
-  lifecycle: ManualLifecycle;
-  cameraList: CameraDescription[];
-  relisted: CameraDescription[] | null;
-  snacks: string[];
-  pushes: string[];
-  logs: string[];
-  answers: {
-    confirm: boolean | Promise<boolean>;
-    mode: number | null;
-    menu: FrameMenuChoice | null;
-  };
-  confirms: [number, string][];
-  controller: CaptureController;
-}
-
-function rig(
-  options: { frames?: string[]; cameras?: CameraDescription[]; hold?: string } = {},
-): Rig {
-  const files = new MemoryFiles();
-  void files.createDirectory('/tmp');
-  const cameras = options.cameras ?? [
-    { deviceId: 'back', label: 'Back' },
-    { deviceId: 'front', label: 'Front' },
-  ];
-  const camera = new FakeCameraService({ files, cameras });
-  const editor = new FakeEditor(files);
-  editor.stored[ID] = makeProject(ID, options.frames ?? []);
-  editor.stored[OTHER] = makeProject(OTHER, ['other.jpg']);
-  if (options.hold) editor.state = editor.stored[options.hold];
-  const r = {
-    files,
-    camera,
-    editor,
-    lifecycle: new ManualLifecycle(),
-    cameraList: [...cameras],
-    relisted: null,
-    snacks: [],
-    pushes: [],
-    logs: [],
-    answers: { confirm: true, mode: null, menu: null },
-    confirms: [],
-  } as unknown as Rig;
-  const ui: CaptureUi = {
-    snack: (t) => r.snacks.push(t),
-    confirmDeleteFrame: async (i, f) => {
-      r.confirms.push([i, f]);
-      return r.answers.confirm;
-    },
-    pickMode: async () => r.answers.mode,
-    showFrameMenu: async () => r.answers.menu,
-    push: (p) => r.pushes.push(p),
-    scrollFilmstripToEnd: () => undefined,
-  };
-  r.controller = new CaptureController({
-    projectId: ID,
-    editor,
-    frameFilePath: async (id, name) => `/documents/projects/${id}/frames/${name}`,
-    files,
-    cameraService: camera,
-    cameras: {
-      current: () => r.cameraList,
-      relist: async () => {
-        if (r.relisted) r.cameraList = r.relisted;
-      },
-    },
-    lifecycle: r.lifecycle,
-    clock: timersClock(),
-    timers: browserTimers,
-    ui,
-    debug: (t) => r.logs.push(t),
-  });
-  return r;
-}
-
-/** Lets every promise chain settle without moving the clock. */
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
-async function started(options?: Parameters<typeof rig>[0]): Promise<Rig> {
-  const r = rig(options);
-  r.controller.start();
-  await flush();
-  return r;
-}
-
-const order = (r: Rig) => r.editor.state?.frameOrder ?? [];
+import { CameraException } from '../../platform/camera.ts';
+import { at, valueAt } from '../../testing/at.ts';
+import { FRAMES, flush, ID, OTHER, order, rig, started } from '../../testing/capture_rig.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -120,7 +21,7 @@ describe('the camera and the shutter on the screen', () => {
     expect(v.capabilities).toEqual(r.camera.capabilities);
     expect(r.camera.openHandles.map((h) => h.description.deviceId)).toEqual(['back']);
     // At the project's quality.
-    expect(r.camera.handles[0].jpegQuality).toBe(92);
+    expect(at(r.camera.handles, 0).jpegQuality).toBe(92);
   });
 
   it('takes three quick presses as three frames appended in order, real files', async () => {
@@ -172,7 +73,7 @@ describe('the camera and the shutter on the screen', () => {
 
   async function bursting(seconds: number) {
     const r = await started();
-    r.answers.mode = seconds;
+    r.answers.mode = { kind: 'interval', value: seconds };
     await r.controller.pickMode();
     r.controller.onShutter();
     await flush();
@@ -203,13 +104,13 @@ describe('the camera and the shutter on the screen', () => {
 
   it('offers no mode change while interval shooting runs', async () => {
     const r = await bursting(2);
-    r.answers.mode = 5;
+    r.answers.mode = { kind: 'interval', value: 5 };
     await r.controller.pickMode();
     expect(r.controller.view.intervalSeconds).toBe(2);
   });
 
   it('shows the torch and lock flags, and the failures of the queue', async () => {
-    const r = await started();
+    const r = await started({ torch: true });
     await r.controller.toggleTorch();
     await r.controller.toggleLock();
     r.camera.failPictures = [
@@ -221,9 +122,18 @@ describe('the camera and the shutter on the screen', () => {
     expect(r.snacks).toEqual(['撮影に失敗しました: カメラを使用できません']);
   });
 
-  it('releases the camera, the timer and the lifecycle on closing', async () => {
+  it('offers the light and the lock only where the camera has them', async () => {
     const r = await started();
-    r.answers.mode = 2;
+    expect(r.controller.view).toMatchObject({ torchOffered: false, lockOffered: true });
+    await r.controller.toggleTorch();
+    expect(r.controller.view.torchOn).toBe(false);
+    expect(r.camera.calls.filter((c) => c.op === 'flash' && c.mode === 'torch')).toEqual([]);
+    expect(r.snacks).toEqual([]);
+  });
+
+  it('releases the camera, the timer, the keys, the wake lock and the lifecycle on closing', async () => {
+    const r = await started();
+    r.answers.mode = { kind: 'interval', value: 2 };
     await r.controller.pickMode();
     r.controller.onShutter();
     await flush();
@@ -232,6 +142,8 @@ describe('the camera and the shutter on the screen', () => {
     expect(r.camera.openHandles).toEqual([]);
     expect(r.camera.pictures).toHaveLength(1);
     expect(r.lifecycle.listenerCount).toBe(0);
+    expect(r.keys.listenerCount).toBe(0);
+    expect(r.wakeLock.held).toBe(false);
   });
 });
 
@@ -266,7 +178,7 @@ describe('only the route project is changed', () => {
       });
     r.controller.onShutter();
     await flush();
-    r.editor.publish(r.editor.stored[OTHER]);
+    r.editor.publish(valueAt(r.editor.stored, OTHER));
     release();
     await flush();
     expect(r.editor.calls).toEqual([`open ${ID}`]);

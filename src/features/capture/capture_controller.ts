@@ -4,9 +4,15 @@ import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Lifecycle } from '../../platform/lifecycle.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
+import type { ShutterKey, ShutterKeyEvent, ShutterKeys } from '../../platform/shutter_keys.ts';
+import type { ScreenWakeLock } from '../../platform/wake_lock.ts';
+import { periodMs } from '../../services/frame_rates.ts';
 import { shotsLeftToShow } from '../../services/space_budget.ts';
-import { type CameraList, CameraSession } from './camera_session.ts';
-import { insertionPointRule } from './capture_rules.ts';
+import { type CameraList, CameraSession, canLock } from './camera_session.ts';
+import { followedFrameIndex, insertionPointRule, shortPlayRange } from './capture_rules.ts';
+import { CompareHold } from './compare_hold.ts';
+import { SelfTimer } from './self_timer.ts';
+import { ShortPlay, type ShortPlayState } from './short_play.ts';
 import { ShotBudget } from './shot_budget.ts';
 import { ShotQueue } from './shot_queue.ts';
 
@@ -23,11 +29,26 @@ export interface CaptureEditor {
 
 export type FrameMenuChoice = 'left' | 'right' | 'delete';
 
+/** What the mode sheet shows as chosen. */
+export interface ModeSettings {
+  readonly intervalSeconds: number;
+  readonly copiesPerShot: number;
+  readonly timerSeconds: number;
+}
+
+/** One row of the mode sheet: each sets one of its three choices. */
+export type ModeChoice =
+  | { readonly kind: 'interval'; readonly value: number }
+  | { readonly kind: 'copies'; readonly value: number }
+  | { readonly kind: 'timer'; readonly value: number };
+
 /** The screen's dialogs, sheets, message bar and navigation. */
 export interface CaptureUi {
   snack(text: string): void;
   confirmDeleteFrame(index: number, file: string): Promise<boolean>;
-  pickMode(current: number): Promise<number | null>;
+  pickMode(current: ModeSettings): Promise<ModeChoice | null>;
+  /** A dialog or sheet is open: keys belong to it, not to the shutter. */
+  overlayOpen(): boolean;
   showFrameMenu(index: number, count: number): Promise<FrameMenuChoice | null>;
   push(path: string): void;
   /** An appended frame arrived: scroll the strip to its end once it has been drawn. */
@@ -46,6 +67,8 @@ export interface CaptureDeps {
   readonly lifecycle: Lifecycle;
   readonly clock: Clock;
   readonly timers: PeriodicTimers;
+  readonly keys: ShutterKeys;
+  readonly wakeLock: ScreenWakeLock;
   readonly ui: CaptureUi;
   readonly debug?: (text: string) => void;
 }
@@ -69,15 +92,31 @@ export interface CaptureView {
   readonly torchOn: boolean;
   /** What the open camera offers; null while none is open. */
   readonly capabilities: CameraCapabilities | null;
+  /** The light can be switched: the open camera has a torch. */
+  readonly torchOffered: boolean;
+  /** Focus or exposure can be held; white balance is held too where `capabilities` says so. */
+  readonly lockOffered: boolean;
   readonly intervalSeconds: number;
   /** Each picture is stored this many times in a row. */
   readonly copiesPerShot: number;
+  /** Seconds counted down before a press shoots; 0 is off. */
+  readonly timerSeconds: number;
+  /** The seconds left of the self-timer's countdown; null while it is not counting. */
+  readonly countdown: number | null;
   readonly bursting: boolean;
   readonly pendingShots: number;
   readonly insertAt: number | null;
   /** How many more shots fit, once fewer than a few hundred do; else null. */
   readonly shotsLeft: number | null;
-  /** The shutter works: a camera is open and the route's project is held. */
+  /** There is a frame the next picture follows, and a live view to set it against. */
+  readonly canCompare: boolean;
+  /** The frame the next picture follows, shown whole in place of the live view; else null. */
+  readonly compareFrame: string | null;
+  /** Short play has frames before the next picture to play now. */
+  readonly canShortPlay: boolean;
+  /** Short play under way; null otherwise. */
+  readonly shortPlay: ShortPlayState | null;
+  /** The shutter works: a camera is open, the route's project is held and nothing plays. */
   readonly canShoot: boolean;
 }
 
@@ -101,6 +140,13 @@ export class CaptureController {
   private _gridOn = false;
   private _lastFrameCount = 0;
   private _insertAt: number | null = null;
+  private readonly _shortPlay: ShortPlay;
+  private readonly _selfTimer: SelfTimer;
+  private _timerSeconds = 0;
+  private readonly _compare = new CompareHold();
+  private readonly _heldKeys = new Set<ShutterKey>();
+  private _onTop = true;
+  private _releaseWakeLock: (() => void) | null = null;
 
   private _mounted = false;
   private _view: CaptureView;
@@ -116,6 +162,7 @@ export class CaptureController {
       lifecycle: _deps.lifecycle,
       jpegQuality: () => this._routeProject()?.jpegQuality,
       onChange,
+      report: (text) => this._snack(text),
       log,
     });
     const freeSpace = _deps.freeSpace;
@@ -137,6 +184,8 @@ export class CaptureController {
       onChange,
       log,
     });
+    this._shortPlay = new ShortPlay(_deps.timers, onChange);
+    this._selfTimer = new SelfTimer(_deps.timers, onChange);
     this._view = this._makeView(this._routeProject());
   }
 
@@ -164,6 +213,8 @@ export class CaptureController {
     this._camera.start();
     this._shots.start();
     this._stops.push(this._deps.editor.subscribe(() => this._rebuild()));
+    this._stops.push(this._deps.keys.subscribe((event) => this._onKey(event)));
+    this._updateWakeLock();
     this._rebuild();
     this._launch(this._bootstrap());
   }
@@ -173,8 +224,35 @@ export class CaptureController {
     if (!this._mounted) return;
     for (const stop of this._stops.splice(0)) stop();
     this._shots.dispose();
+    this._shortPlay.dispose();
+    this._selfTimer.dispose();
     this._camera.dispose();
     this._mounted = false;
+    this._updateWakeLock();
+  }
+
+  /**
+   * Whether the screen is the one shown. Beneath another screen it takes no keys and lets the
+   * display sleep; the countdown of a self-timer ends.
+   */
+  setOnTop(onTop: boolean): void {
+    if (this._onTop === onTop) return;
+    this._onTop = onTop;
+    if (!onTop) {
+      this._heldKeys.clear();
+      this._selfTimer.cancel();
+    }
+    this._updateWakeLock();
+  }
+
+  private _updateWakeLock(): void {
+    const wanted = this._mounted && this._onTop;
+    if (wanted && !this._releaseWakeLock) {
+      this._releaseWakeLock = this._deps.wakeLock.hold();
+    } else if (!wanted && this._releaseWakeLock) {
+      this._releaseWakeLock();
+      this._releaseWakeLock = null;
+    }
   }
 
   private _routeProject(): Project | null {
@@ -189,6 +267,11 @@ export class CaptureController {
     const rule = insertionPointRule(this._insertAt, this._lastFrameCount, project?.frameCount ?? 0);
     this._insertAt = rule.insertAt;
     this._lastFrameCount = rule.lastFrameCount;
+    // Without a live view there is nothing to count down to or to play into.
+    if (!this._camera.canShoot || project === null) {
+      this._selfTimer.dispose();
+      this._shortPlay.dispose();
+    }
     this._view = this._makeView(project);
     for (const listener of [...this._listeners]) listener();
     if (rule.scrollToEnd) this._deps.ui.scrollFilmstripToEnd();
@@ -197,9 +280,15 @@ export class CaptureController {
   private _makeView(project: Project | null): CaptureView {
     const camera = this._camera;
     const shots = this._shots;
+    const frames = project?.frameOrder ?? [];
+    const live = camera.canShoot && project !== null;
+    const followed = followedFrameIndex(frames.length, this._insertAt);
+    const range = shortPlayRange(frames.length, this._insertAt, project?.fps ?? 0);
+    const shortPlay = this._shortPlay.state;
+    const countdown = this._selfTimer.remaining;
     return Object.freeze({
       project,
-      frames: project?.frameOrder ?? [],
+      frames,
       cameraHandle: camera.handle,
       cameraReady: camera.ready,
       cameraUnavailable: camera.unavailable,
@@ -213,13 +302,24 @@ export class CaptureController {
       aeAfLocked: camera.aeAfLocked,
       torchOn: camera.torchOn,
       capabilities: camera.capabilities,
+      torchOffered: camera.capabilities?.torch === true,
+      lockOffered: canLock(camera.capabilities),
       intervalSeconds: shots.intervalSeconds,
       copiesPerShot: shots.copiesPerShot,
+      timerSeconds: this._timerSeconds,
+      countdown,
       bursting: shots.bursting,
       pendingShots: shots.pendingShots,
       insertAt: this._insertAt,
       shotsLeft: shotsLeftToShow(this._budget.left),
-      canShoot: camera.canShoot && project !== null,
+      canCompare: live && followed !== null,
+      compareFrame:
+        live && this._compare.on && followed !== null && shortPlay === null
+          ? (frames[followed] ?? null)
+          : null,
+      canShortPlay: live && range.end > range.start && !shots.bursting && countdown === null,
+      shortPlay,
+      canShoot: live && shortPlay === null,
     });
   }
 
@@ -261,8 +361,88 @@ export class CaptureController {
     return this._camera.toggleLock();
   }
 
+  /**
+   * The shutter, by tap or key. With the self-timer set, a press that would take a picture or
+   * start interval shooting counts down first; a press during the countdown calls it off.
+   */
   onShutter(): void {
-    if (this._view.canShoot) this._shots.press();
+    if (!this._view.canShoot) return;
+    if (this._selfTimer.remaining !== null) {
+      this._selfTimer.cancel();
+      return;
+    }
+    // The next pose is set against the live view again.
+    this._compare.off();
+    const action = this._shots.nextAction();
+    if (this._timerSeconds > 0 && (action === 'queue' || action === 'startBurst')) {
+      this._selfTimer.start(this._timerSeconds, () => {
+        if (this._view.canShoot) this._shots.press();
+      });
+      return;
+    }
+    this._shots.press();
+  }
+
+  /**
+   * Space, Enter and volume-up work the shutter while this screen is shown and no dialog or
+   * sheet is open. A held key shoots once: neither the browser's repeats nor a second press
+   * without a release count.
+   */
+  private _onKey(event: ShutterKeyEvent): void {
+    if (event.phase === 'reset') {
+      this._heldKeys.clear();
+      return;
+    }
+    if (event.phase === 'up') {
+      this._heldKeys.delete(event.key);
+      return;
+    }
+    if (!this._onTop || this._deps.ui.overlayOpen()) return;
+    event.consume();
+    if (event.repeat || this._heldKeys.has(event.key)) return;
+    this._heldKeys.add(event.key);
+    this.onShutter();
+  }
+
+  // ---- comparing with the last frame, and short play ----
+
+  /** "比較" pressed: the frame the next picture follows replaces the live view. */
+  pressCompare(): void {
+    if (!this._view.canCompare) return;
+    this._shortPlay.dispose();
+    this._compare.press(this._deps.clock.epochMillis());
+    this._rebuild();
+  }
+
+  /** "比較" let go: a hold ends the comparison, a tap leaves it on or turns it off. */
+  releaseCompare(): void {
+    if (this._compare.release(this._deps.clock.epochMillis())) this._rebuild();
+  }
+
+  /** "比較" from the keyboard: on, or off again. */
+  toggleCompare(): void {
+    if (!this._compare.on && !this._view.canCompare) return;
+    this._compare.toggle();
+    if (this._compare.on) this._shortPlay.dispose();
+    this._rebuild();
+  }
+
+  /** "試写": plays the last moments before the next picture, or stops them. */
+  toggleShortPlay(): void {
+    if (this._shortPlay.playing) {
+      this._shortPlay.stop();
+      return;
+    }
+    const project = this._routeProject();
+    if (!this._view.canShortPlay || project === null) return;
+    const { start, end } = shortPlayRange(project.frameCount, this._insertAt, project.fps);
+    this._compare.off();
+    this._shortPlay.start(project.frameOrder.slice(start, end), periodMs(project.fps));
+  }
+
+  /** A tap on the preview while short play runs. */
+  stopShortPlay(): void {
+    this._shortPlay.stop();
   }
 
   /** One copy of a picture, at the end or at the insertion point, which moves on behind it. */
@@ -285,12 +465,26 @@ export class CaptureController {
 
   async pickMode(): Promise<void> {
     if (this._shots.bursting) return;
-    const chosen = await this._deps.ui.pickMode(this._shots.intervalSeconds);
-    if (chosen !== null) this._shots.setIntervalSeconds(chosen);
+    this._selfTimer.cancel();
+    const chosen = await this._deps.ui.pickMode({
+      intervalSeconds: this._shots.intervalSeconds,
+      copiesPerShot: this._shots.copiesPerShot,
+      timerSeconds: this._timerSeconds,
+    });
+    if (chosen === null || !this._mounted) return;
+    if (chosen.kind === 'interval') this._shots.setIntervalSeconds(chosen.value);
+    else if (chosen.kind === 'copies') this._shots.setCopiesPerShot(chosen.value);
+    else this.setTimerSeconds(chosen.value);
   }
 
   setCopiesPerShot(copies: number): void {
     this._shots.setCopiesPerShot(copies);
+  }
+
+  /** 0 turns the self-timer off. */
+  setTimerSeconds(seconds: number): void {
+    this._timerSeconds = Math.max(0, Math.trunc(seconds) || 0);
+    this._rebuild();
   }
 
   async undoLast(): Promise<void> {
@@ -303,8 +497,13 @@ export class CaptureController {
     if (this._mounted) this._deps.ui.snack(text);
   }
 
+  /** Leaves for another screen: shooting, the countdown, short play and comparing stop. */
   leaveTo(path: string): void {
     this._shots.stopBurst();
+    this._selfTimer.dispose();
+    this._shortPlay.dispose();
+    this._compare.off();
+    this._rebuild();
     this._deps.ui.push(path);
   }
 

@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import {
+  COPIES_CHOICES,
+  compareStaysOn,
+  copiesSheetTitle,
+  followedFrameIndex,
   insertionPointRule,
+  lockLabel,
   modeLabel,
   modeSheetTitle,
   nextCameraIndex,
+  SELF_TIMER_CHOICES,
   SHOOTING_MODES,
   selectedPosition,
+  shortPlayRange,
   shutterAction,
   statusText,
+  timerSheetTitle,
   titleText,
 } from './capture_rules.ts';
 
@@ -41,15 +49,95 @@ describe('shooting modes', () => {
     ]);
   });
 
+  it('offers ones, twos and threes, and the self-timer off, at 3 and at 10 seconds', () => {
+    expect(COPIES_CHOICES.map(copiesSheetTitle)).toEqual(['1 枚ずつ', '2 枚ずつ', '3 枚ずつ']);
+    expect(SELF_TIMER_CHOICES.map(timerSheetTitle)).toEqual([
+      'セルフタイマーなし',
+      'セルフタイマー 3 秒',
+      'セルフタイマー 10 秒',
+    ]);
+  });
+
+  const plain = { bursting: false, intervalSeconds: 0, copiesPerShot: 1, timerSeconds: 0 };
   it.each([
-    [true, 3, null, '● 連続撮影中（3 秒ごと）— シャッターで停止'],
-    [false, 0, null, 'コマを長押しで移動・削除'],
-    [false, 5, null, '連続モード: シャッターで撮影開始'],
-    [false, 0, 120, 'あと約 120 コマ撮影できます'],
-    [false, 5, 0, 'あと約 0 コマ撮影できます'],
-    [true, 3, 45, '● 連続撮影中（3 秒ごと）— あと約 45 コマ撮影できます'],
-  ])('status while bursting=%s at %i s with %s shots left', (bursting, seconds, left, text) => {
-    expect(statusText(bursting, seconds, left)).toBe(text);
+    [
+      { ...plain, bursting: true, intervalSeconds: 3 },
+      1,
+      '● 連続撮影中（3 秒ごと）— シャッターで停止',
+    ],
+    [plain, 1, 'コマを長押しで移動・削除'],
+    // Nothing to press on an empty strip.
+    [plain, 0, ''],
+    [{ ...plain, intervalSeconds: 5 }, 0, '連続モード: シャッターで撮影開始'],
+    [{ ...plain, copiesPerShot: 2 }, 0, '2 コマずつ撮影'],
+    [
+      { ...plain, copiesPerShot: 3, timerSeconds: 10 },
+      4,
+      '3 コマずつ撮影 ・ セルフタイマー 10 秒 ・ コマを長押しで移動・削除',
+    ],
+    [
+      { ...plain, bursting: true, intervalSeconds: 2, copiesPerShot: 2 },
+      4,
+      '● 連続撮影中（2 秒ごと）— シャッターで停止 ・ 2 コマずつ撮影',
+    ],
+    // Few shots left: said first, in place of the hint and of the way to stop.
+    [{ ...plain, shotsLeft: 120 }, 4, 'あと約 120 コマ撮影できます'],
+    [
+      { ...plain, intervalSeconds: 5, shotsLeft: 0 },
+      4,
+      'あと約 0 コマ撮影できます ・ 連続モード: シャッターで撮影開始',
+    ],
+    [
+      { ...plain, bursting: true, intervalSeconds: 3, shotsLeft: 45 },
+      4,
+      '● 連続撮影中（3 秒ごと）— あと約 45 コマ撮影できます',
+    ],
+  ])('status %o with %i frames', (state, frameCount, text) => {
+    expect(statusText({ ...state, frameCount })).toBe(text);
+  });
+
+  it('names white balance in the lock only where it is held too', () => {
+    expect([lockLabel(false), lockLabel(true)]).toEqual(['AE/AF', 'AE/AF/WB']);
+  });
+});
+
+describe('comparing and short play', () => {
+  it.each([
+    { count: 0, insertAt: null, index: null },
+    { count: 5, insertAt: null, index: 4 },
+    { count: 5, insertAt: 0, index: null },
+    { count: 5, insertAt: 3, index: 2 },
+  ])('$count frames, inserting at $insertAt: the next picture follows $index', (c) => {
+    expect(followedFrameIndex(c.count, c.insertAt)).toBe(c.index);
+  });
+
+  it.each([
+    { wasOn: false, heldMs: 80, on: true },
+    { wasOn: false, heldMs: 299, on: true },
+    { wasOn: false, heldMs: 300, on: false },
+    { wasOn: true, heldMs: 80, on: false },
+    { wasOn: true, heldMs: 2000, on: false },
+  ])('compare on=$wasOn held $heldMs ms → stays on $on', ({ wasOn, heldMs, on }) => {
+    expect(compareStaysOn(wasOn, heldMs)).toBe(on);
+  });
+
+  it.each([
+    // The last two seconds of film, at most 24 frames.
+    { count: 100, insertAt: null, fps: 12, range: [76, 100] },
+    { count: 100, insertAt: null, fps: 6, range: [88, 100] },
+    { count: 100, insertAt: null, fps: 15, range: [76, 100] },
+    { count: 100, insertAt: null, fps: 8, range: [84, 100] },
+    { count: 5, insertAt: null, fps: 24, range: [0, 5] },
+    // Around the insertion point: the frames before it.
+    { count: 100, insertAt: 30, fps: 12, range: [6, 30] },
+    { count: 100, insertAt: 3, fps: 12, range: [0, 3] },
+    { count: 100, insertAt: 0, fps: 12, range: [0, 0] },
+    { count: 0, insertAt: null, fps: 12, range: [0, 0] },
+    // A rate that cannot be played counts as 12.
+    { count: 100, insertAt: null, fps: 0, range: [76, 100] },
+  ])('$count frames, at $insertAt, $fps fps → $range', ({ count, insertAt, fps, range }) => {
+    const { start, end } = shortPlayRange(count, insertAt, fps);
+    expect([start, end]).toEqual(range);
   });
 });
 

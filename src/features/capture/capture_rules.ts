@@ -1,3 +1,4 @@
+import { playableRate } from '../../services/frame_rates.ts';
 import { shotsLeftText } from '../../services/space_budget.ts';
 
 /** Shooting modes offered, in order: 0 is single shots, otherwise seconds between pictures. */
@@ -27,19 +28,98 @@ export function modeSheetTitle(intervalSeconds: number): string {
   return intervalSeconds === 0 ? '通常（1 タップで 1 枚）' : `連続（${intervalSeconds} 秒ごと）`;
 }
 
+/** Copies of one picture that a press can store: shooting on ones, twos or threes. */
+export const COPIES_CHOICES = [1, 2, 3] as const;
+
+/** Self-timer choices: 0 is off, otherwise the seconds counted down before the picture. */
+export const SELF_TIMER_CHOICES = [0, 3, 10] as const;
+
+export function copiesSheetTitle(copies: number): string {
+  return `${copies} 枚ずつ`;
+}
+
+export function timerSheetTitle(seconds: number): string {
+  return seconds === 0 ? 'セルフタイマーなし' : `セルフタイマー ${seconds} 秒`;
+}
+
+export interface StatusInput {
+  readonly bursting: boolean;
+  readonly intervalSeconds: number;
+  readonly copiesPerShot: number;
+  readonly timerSeconds: number;
+  readonly frameCount: number;
+  /** How many more shots fit, when few do; null otherwise. */
+  readonly shotsLeft?: number | null;
+}
+
 /**
- * The status line without an insertion point. When few shots fit, saying how many takes the
- * place of the hint (and of the way to stop, which the shutter itself shows while bursting).
+ * The status line while appending: what the shutter does now, then how many copies a press
+ * stores and the self-timer where they are not the plain ones, and the long-press hint for
+ * the filmstrip once it has frames to press. When few shots fit, how many comes first (the
+ * line is cut at its end), in place of the way to stop and of the hint.
  */
-export function statusText(
-  bursting: boolean,
-  intervalSeconds: number,
-  shotsLeft: number | null = null,
-): string {
-  const left = shotsLeft === null ? null : shotsLeftText(shotsLeft);
-  if (bursting) return `● 連続撮影中（${intervalSeconds} 秒ごと）— ${left ?? 'シャッターで停止'}`;
-  if (left !== null) return left;
-  return intervalSeconds < 1 ? 'コマを長押しで移動・削除' : '連続モード: シャッターで撮影開始';
+export function statusText(s: StatusInput): string {
+  const left = s.shotsLeft == null ? null : shotsLeftText(s.shotsLeft);
+  const parts: string[] = [];
+  if (s.bursting) {
+    parts.push(`● 連続撮影中（${s.intervalSeconds} 秒ごと）— ${left ?? 'シャッターで停止'}`);
+  } else {
+    if (left !== null) parts.push(left);
+    if (s.intervalSeconds >= 1) parts.push('連続モード: シャッターで撮影開始');
+  }
+  if (s.copiesPerShot > 1) parts.push(`${s.copiesPerShot} コマずつ撮影`);
+  if (s.timerSeconds > 0) parts.push(`セルフタイマー ${s.timerSeconds} 秒`);
+  if (left === null && !s.bursting && s.intervalSeconds < 1 && s.frameCount > 0) {
+    parts.push('コマを長押しで移動・削除');
+  }
+  return parts.join(' ・ ');
+}
+
+/** The lock control's label: white balance is named where the lock holds it too. */
+export function lockLabel(whiteBalance: boolean): string {
+  return whiteBalance ? 'AE/AF/WB' : 'AE/AF';
+}
+
+/**
+ * The frame the next picture follows: the last one, or the one before the insertion point.
+ * Null when there is none (no frames, or inserting before the first).
+ */
+export function followedFrameIndex(frameCount: number, insertAt: number | null): number | null {
+  const index = (insertAt ?? frameCount) - 1;
+  return index >= 0 && index < frameCount ? index : null;
+}
+
+/** A press of "比較" held at least this long is a hold: letting go returns to the live view. */
+export const COMPARE_HOLD_MS = 300;
+
+/**
+ * Whether the comparison stays on when "比較" is let go: a quick tap turns it on and leaves it
+ * on, the next tap turns it off; a press held longer shows it only while held.
+ */
+export function compareStaysOn(wasOn: boolean, heldMs: number): boolean {
+  return !wasOn && heldMs < COMPARE_HOLD_MS;
+}
+
+/** Short play shows at most this much film before the next picture… */
+export const SHORT_PLAY_SECONDS = 2;
+/** …and never more frames than this. */
+export const SHORT_PLAY_MAX_FRAMES = 24;
+
+/**
+ * The frames short play shows, as positions from `start` up to `end` (not included): the last
+ * two seconds of film before the next picture, at most 24 frames.
+ */
+export function shortPlayRange(
+  frameCount: number,
+  insertAt: number | null,
+  fps: number,
+): { start: number; end: number } {
+  const end = Math.min(Math.max(insertAt ?? frameCount, 0), frameCount);
+  const length = Math.min(
+    SHORT_PLAY_MAX_FRAMES,
+    Math.round(SHORT_PLAY_SECONDS * playableRate(fps)),
+  );
+  return { start: Math.max(0, end - Math.max(1, length)), end };
 }
 
 export interface InsertionRuleResult {

@@ -1,14 +1,17 @@
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PlayCircleOutlineOutlinedIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
-import { Box } from '@mui/material';
+import { Box, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { getAvailableCameraList, relistCameras } from '../../core/cameras.ts';
 import { projectPath } from '../../core/route_paths.ts';
 import { useNavigator, useScreen } from '../../core/router.tsx';
+import { AppTheme } from '../../core/theme.ts';
 import {
   cameraServiceProvider,
   lifecycleProvider,
   periodicTimersProvider,
+  shutterKeysProvider,
+  wakeLockProvider,
 } from '../../providers/camera_provider.ts';
 import {
   clockProvider,
@@ -33,6 +36,12 @@ import { SideControls } from './side_controls.tsx';
 import { StatusLine } from './status_line.tsx';
 import { Viewfinder } from './viewfinder.tsx';
 
+/** Beside the preview the controls stand on black, as the preview does. */
+const besidePreviewTheme = AppTheme.dark();
+
+/** A tablet, or a phone held sideways: the controls go beside the preview. */
+const WIDE_QUERY = '(min-width: 840px), (orientation: landscape)';
+
 /** Failures the screen does not report still end up where a developer looks. */
 function logFailure(what: string) {
   return (error: unknown) => console.debug(`capture: ${what} failed`, error);
@@ -47,10 +56,14 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   const cameraService = useRead(cameraServiceProvider);
   const lifecycle = useRead(lifecycleProvider);
   const timers = useRead(periodicTimersProvider);
+  const keys = useRead(shutterKeysProvider);
+  const wakeLock = useRead(wakeLockProvider);
   const storage = useRead(storageProvider);
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const navigator = useNavigator();
+  const screen = useScreen();
+  const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const scroll = useRef<FilmstripScroll | null>(null);
 
   // The controller lives as long as the screen; it reaches the latest hooks through this.
@@ -63,6 +76,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       confirmDeleteFrame: (index, framePath) =>
         confirmDeleteFrame(hooks.current.dialogs, { index, framePath }),
       pickMode: (current) => pickModeSheet(hooks.current.dialogs, current),
+      overlayOpen: () => hooks.current.dialogs.anyOpen(),
       showFrameMenu: (index, count) => frameMenuSheet(hooks.current.dialogs, index, count),
       push: (path) => hooks.current.navigator.push(path),
       scrollFilmstripToEnd: () => scroll.current?.toEnd(),
@@ -83,6 +97,8 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       lifecycle,
       clock,
       timers,
+      keys,
+      wakeLock,
       ui,
     });
   });
@@ -91,6 +107,8 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  useEffect(() => controller.setOnTop(screen.isTop), [controller, screen.isTop]);
 
   const view = useSyncExternalStore(
     useCallback((listener) => controller.subscribe(listener), [controller]),
@@ -109,6 +127,11 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       setOnionCount: (v: number | null) => controller.setOnionCount(v),
       undoLast: () => void controller.undoLast().catch(logFailure('undo')),
       onShutter: () => controller.onShutter(),
+      pressCompare: () => controller.pressCompare(),
+      releaseCompare: () => controller.releaseCompare(),
+      toggleCompare: () => controller.toggleCompare(),
+      toggleShortPlay: () => controller.toggleShortPlay(),
+      stopShortPlay: () => controller.stopShortPlay(),
       play: () => controller.leaveTo(projectPath(projectId, 'playback')),
       exportVideo: () => controller.leaveTo(projectPath(projectId, 'export')),
       select: (k: number | null) => controller.setInsertAt(k),
@@ -118,26 +141,95 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
     [controller, projectId],
   );
 
-  const status = useRouteProjectStatus(projectId);
-  // A message must never cover the shutter: it stands above the bar while this screen shows.
+  const routeStatus = useRouteProjectStatus(projectId);
+  // A message must never cover the shutter: below the preview it stands above the shutter bar.
   const shutterBar = useRef<HTMLDivElement>(null);
-  useKeepMessagesAbove(shutterBar, useScreen().isTop && status.kind !== 'absent');
+  useKeepMessagesAbove(shutterBar, screen.isTop && !wide && routeStatus.kind !== 'absent');
 
   const count = view.frames.length;
   const hasFrames = count > 0;
 
-  if (status.kind === 'absent') {
+  if (routeStatus.kind === 'absent') {
     return (
       <ProjectMissingView
         title="撮影"
-        absence={status.absence}
+        absence={routeStatus.absence}
         onBackToList={navigator.popToRoot}
       />
     );
   }
 
+  const appBar = (
+    <ScreenBar
+      dense
+      title={titleText(count, view.insertAt)}
+      titleTestId="capture-title"
+      onBack={navigator.pop}
+      actions={
+        <>
+          <BarAction
+            label="再生・編集"
+            icon={<PlayCircleOutlineOutlinedIcon />}
+            disabled={!hasFrames}
+            onClick={actions.play}
+          />
+          <BarAction
+            label="書き出し"
+            icon={<MovieOutlinedIcon />}
+            disabled={!hasFrames}
+            onClick={actions.exportVideo}
+            edge="end"
+          />
+        </>
+      }
+    />
+  );
+  const preview = (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000', overflow: 'hidden' }}>
+      <Viewfinder view={view} onStopShortPlay={actions.stopShortPlay} />
+      {!wide && <SideControls view={view} actions={actions} />}
+    </Box>
+  );
+  const filmstrip = (
+    <Filmstrip
+      frames={view.frames}
+      framePathPrefix={view.framePathPrefix}
+      insertAt={view.insertAt}
+      onSelect={actions.select}
+      onLongPress={actions.frameMenu}
+      scrollRef={scroll}
+    />
+  );
+  const status = <StatusLine view={view} onClear={() => actions.select(null)} />;
+
+  if (!wide) {
+    return (
+      <Box
+        data-layout="narrow"
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+        }}
+      >
+        {appBar}
+        {preview}
+        <OnionPanel view={view} actions={actions} />
+        {status}
+        {filmstrip}
+        <Box ref={shutterBar}>
+          <ShutterBar view={view} frameCount={count} actions={actions} />
+        </Box>
+      </Box>
+    );
+  }
+
+  // The preview takes all the height the title bar and the filmstrip leave; the controls and
+  // the shutter stand in a column beside it, within reach of a thumb on a tablet's edge.
   return (
     <Box
+      data-layout="wide"
       sx={{
         height: '100%',
         display: 'flex',
@@ -145,47 +237,38 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
         bgcolor: 'background.default',
       }}
     >
-      <ScreenBar
-        dense
-        title={titleText(count, view.insertAt)}
-        titleTestId="capture-title"
-        onBack={navigator.pop}
-        actions={
-          <>
-            <BarAction
-              label="再生・編集"
-              icon={<PlayCircleOutlineOutlinedIcon />}
-              disabled={!hasFrames}
-              onClick={actions.play}
-            />
-            <BarAction
-              label="書き出し"
-              icon={<MovieOutlinedIcon />}
-              disabled={!hasFrames}
-              onClick={actions.exportVideo}
-              edge="end"
-            />
-          </>
-        }
-      />
-      <Box
-        sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000', overflow: 'hidden' }}
-      >
-        <Viewfinder view={view} />
-        <SideControls view={view} actions={actions} />
-      </Box>
-      <OnionPanel view={view} actions={actions} />
-      <StatusLine view={view} onClear={() => actions.select(null)} />
-      <Filmstrip
-        frames={view.frames}
-        framePathPrefix={view.framePathPrefix}
-        insertAt={view.insertAt}
-        onSelect={actions.select}
-        onLongPress={actions.frameMenu}
-        scrollRef={scroll}
-      />
-      <Box ref={shutterBar}>
-        <ShutterBar view={view} frameCount={count} actions={actions} />
+      {appBar}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pl: 'env(safe-area-inset-left)' }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {preview}
+          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+            <OnionPanel view={view} actions={actions} wide />
+            <Box sx={{ flex: '1 1 300px', minWidth: 0 }}>{status}</Box>
+          </Box>
+          {filmstrip}
+        </Box>
+        <ThemeProvider theme={besidePreviewTheme}>
+          <Box
+            data-testid="capture-side-column"
+            sx={{
+              width: 200,
+              flexShrink: 0,
+              bgcolor: '#000',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 1,
+              pt: 1,
+              pr: 'env(safe-area-inset-right)',
+              pb: 'calc(8px + env(safe-area-inset-bottom))',
+              overflowY: 'auto',
+            }}
+          >
+            <SideControls view={view} actions={actions} wide />
+            <Box sx={{ flex: 1 }} />
+            <ShutterBar view={view} frameCount={count} actions={actions} column />
+          </Box>
+        </ThemeProvider>
       </Box>
     </Box>
   );

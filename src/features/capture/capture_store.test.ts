@@ -6,10 +6,12 @@ import { ManualLifecycle } from '../../platform/lifecycle.ts';
 import { createInProcessLocks } from '../../platform/locks.ts';
 import { createNodeFiles } from '../../platform/node_files.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
+import { ManualShutterKeys } from '../../platform/shutter_keys.ts';
 import { EditorNotifier } from '../../providers/editor_notifier.ts';
 import { ProjectRepository } from '../../services/project_repository.ts';
 import { ProjectWriteQueue } from '../../services/project_write_queue.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
+import { FakeWakeLock } from '../../testing/fake_wake_lock.ts';
 import { hookedFiles } from '../../testing/hooked_files.ts';
 import { countingUuids } from '../../testing/sources.ts';
 import { createTempStore } from '../../testing/store_fixture.ts';
@@ -46,7 +48,7 @@ async function setUp() {
   });
   const editor = new EditorNotifier({
     repo: () => repo,
-    list: () => ({ refresh: async () => {} }),
+    list: () => ({ projectSaved: () => {} }),
     writes: new ProjectWriteQueue(createInProcessLocks()),
     changes: silentChannel(),
   });
@@ -63,10 +65,13 @@ async function setUp() {
     lifecycle: new ManualLifecycle(),
     clock,
     timers: browserTimers,
+    keys: new ManualShutterKeys(),
+    wakeLock: new FakeWakeLock(),
     ui: {
       snack: (t) => snacks.push(t),
       confirmDeleteFrame: async () => true,
-      pickMode: async () => 2,
+      pickMode: async () => ({ kind: 'interval', value: 2 }),
+      overlayOpen: () => false,
       showFrameMenu: async () => null,
       push: () => undefined,
       scrollFilmstripToEnd: () => undefined,

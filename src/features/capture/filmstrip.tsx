@@ -44,11 +44,14 @@ function Caret({
   selected,
   onTap,
   isTail = false,
+  index,
   left,
 }: {
   selected: boolean;
   onTap: () => void;
   isTail?: boolean;
+  /** The frame the mark stands before. */
+  index: number;
   left: number;
 }) {
   const { m3 } = useTheme();
@@ -56,8 +59,9 @@ function Caret({
     <Box
       component="button"
       type="button"
-      aria-label={isTail ? '末尾に追加' : undefined}
+      aria-label={isTail ? '末尾に追加' : `${index + 1} コマ目の前に挿入`}
       aria-pressed={selected}
+      data-insertion-mark
       onClick={onTap}
       sx={{
         position: 'absolute',
@@ -268,9 +272,17 @@ export function Filmstrip({
   for (let i = first; i < end; i++) {
     const x = STRIP_PADDING + i * SLOT_WIDTH;
     items.push(
-      <Caret key={`c${i}`} left={x} selected={selected === i} onTap={() => onSelect(i)} />,
+      <Caret
+        key={`c${i}`}
+        index={i}
+        left={x}
+        selected={selected === i}
+        onTap={() => onSelect(i)}
+      />,
+      // Keyed by slot, not by file: a slot whose frame changed keeps its picture until the
+      // new one is decoded.
       <Thumbnail
-        key={`t${i}:${frames[i]}`}
+        key={`t${i}`}
         index={i}
         count={count}
         path={framePathPrefix + frames[i]}
@@ -301,6 +313,7 @@ export function Filmstrip({
         {items}
         <Caret
           isTail
+          index={count}
           left={STRIP_PADDING + count * SLOT_WIDTH}
           selected={selected === count}
           onTap={() => onSelect(null)}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../../testing/at.ts';
 import { gridLines, onionLayerSpecs } from './onion_layers.ts';
 
 const frames = ['f0.jpg', 'f1.jpg', 'f2.jpg', 'f3.jpg'];
@@ -13,7 +14,7 @@ describe('onionLayerSpecs without an insertion point', () => {
     const layers = onionLayerSpecs({ ...base, onionOpacity: opacity });
     expect(layers.map((l) => l.fileName)).toEqual(['f1.jpg', 'f2.jpg', 'f3.jpg']);
     layers.forEach((l, i) => {
-      expect(l.opacity).toBeCloseTo(expected[i], 4);
+      expect(l.opacity).toBeCloseTo(at(expected, i), 4);
       expect(l.tint).toBeNull();
     });
   });

@@ -30,11 +30,11 @@ export function onionLayerSpecs(input: OnionInput): OnionLayerSpec[] {
     const n = clamp(Math.trunc(input.onionCount), 1, 3);
     const newestFirst: OnionLayerSpec[] = [];
     for (let i = 0; i < n; i++) {
-      const index = count - 1 - i;
-      if (index < 0) break;
+      const fileName = frames[count - 1 - i];
+      if (fileName === undefined) break;
       const w = i === 0 ? 1 : ONION_FALL_OFF * i;
       newestFirst.push({
-        fileName: frames[index],
+        fileName,
         opacity: clamp(input.onionOpacity / (1 + w), 0, 1),
         tint: null,
       });
@@ -43,9 +43,11 @@ export function onionLayerSpecs(input: OnionInput): OnionLayerSpec[] {
   }
   const k = clamp(insertAt, 0, count);
   const opacity = clamp(input.onionOpacity, 0, 1);
+  const before = frames[k - 1];
+  const after = frames[k];
   const layers: OnionLayerSpec[] = [];
-  if (k >= 1) layers.push({ fileName: frames[k - 1], opacity, tint: TINT_BEFORE });
-  if (k < count) layers.push({ fileName: frames[k], opacity, tint: TINT_AFTER });
+  if (before !== undefined) layers.push({ fileName: before, opacity, tint: TINT_BEFORE });
+  if (after !== undefined) layers.push({ fileName: after, opacity, tint: TINT_AFTER });
   return layers;
 }
 

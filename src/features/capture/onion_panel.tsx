@@ -11,16 +11,37 @@ export interface OnionPanelActions {
   setOnionCount(value: number | null): void;
 }
 
-/** Onion skin on or off, its opacity and how many earlier frames it shows. */
-export function OnionPanel({ view, actions }: { view: CaptureView; actions: OnionPanelActions }) {
+/**
+ * Onion skin on or off, its opacity and how many earlier frames it shows. The slider stops at
+ * 360 px: on a wide screen a longer one only makes the thumb travel further.
+ */
+export function OnionPanel({
+  view,
+  actions,
+  wide = false,
+}: {
+  view: CaptureView;
+  actions: OnionPanelActions;
+  wide?: boolean;
+}) {
   const { m3 } = useTheme();
   return (
-    <Box sx={{ height: 44, display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
+    <Box
+      sx={{
+        height: 44,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1,
+        ...(wide ? { flex: '1 1 360px', maxWidth: 500, minWidth: 240 } : {}),
+      }}
+    >
       <Tooltip title="オニオンスキン">
         <IconButton
           aria-label="オニオンスキン"
           aria-pressed={view.onionOn}
           onClick={actions.toggleOnion}
+          sx={{ width: 48, height: 48 }}
         >
           {view.onionOn ? (
             <LayersOutlinedIcon sx={{ color: m3.primary }} />
@@ -38,7 +59,7 @@ export function OnionPanel({ view, actions }: { view: CaptureView; actions: Onio
         value={view.onionOpacity}
         disabled={!view.onionOn}
         onChange={(_, v) => actions.setOnionOpacity(v as number)}
-        sx={{ flex: 1, mx: 1 }}
+        sx={{ flex: 1, maxWidth: 360, mx: 1 }}
       />
       <Select
         variant="standard"
@@ -47,10 +68,15 @@ export function OnionPanel({ view, actions }: { view: CaptureView; actions: Onio
         disabled={!view.onionOn}
         onChange={(e) => actions.setOnionCount(Number(e.target.value) || null)}
         inputProps={{ 'aria-label': 'オニオンスキンの枚数' }}
-        sx={{ fontSize: 12, minWidth: 48 }}
+        sx={{
+          fontSize: 12,
+          minWidth: 56,
+          ml: 'auto',
+          '& .MuiSelect-select': { minHeight: 48, display: 'flex', alignItems: 'center' },
+        }}
       >
         {ONION_COUNTS.map((n) => (
-          <MenuItem key={n} value={n} sx={{ fontSize: 12 }}>
+          <MenuItem key={n} value={n} sx={{ fontSize: 12, minHeight: 48 }}>
             {`${n}枚`}
           </MenuItem>
         ))}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraException, type CameraHandle } from '../../platform/camera.ts';
 import { FilesError } from '../../platform/files.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
+import { at } from '../../testing/at.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { MemoryFiles } from '../../testing/memory_files.ts';
 import { timersClock } from '../../testing/sources.ts';
@@ -15,7 +16,7 @@ async function rig() {
   const files = new MemoryFiles();
   await files.createDirectory('/tmp');
   const camera = new FakeCameraService({ files });
-  const handle = camera.createHandle(camera.cameras[0]);
+  const handle = camera.createHandle(at(camera.cameras, 0));
   await handle.initialise();
   const r = {
     files,

@@ -4,7 +4,7 @@ import type { Files } from '../../platform/files.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import { BURST_RESERVE_SHOTS, shotsLeftText } from '../../services/space_budget.ts';
 import { isNoSpace, userMessage } from '../../services/user_message.ts';
-import { shutterAction } from './capture_rules.ts';
+import { type ShutterAction, shutterAction } from './capture_rules.ts';
 
 export interface ShotQueueDeps {
   /** The camera to shoot with; null while none is open. */
@@ -93,14 +93,19 @@ export class ShotQueue {
     this._deps.onChange();
   }
 
-  /** The shutter: one more picture, or interval shooting started or stopped. */
-  press(): void {
-    const action = shutterAction(
+  /** What a press would do now. */
+  nextAction(): ShutterAction {
+    return shutterAction(
       this._intervalSeconds,
       this._bursting,
       this._burstStartedAt,
       this._deps.clock.epochMicros(),
     );
+  }
+
+  /** The shutter: one more picture, or interval shooting started or stopped. */
+  press(): void {
+    const action = this.nextAction();
     if (action === 'queue') {
       this._pending += 1;
       if (!this._busy) this._launch(this._drain());

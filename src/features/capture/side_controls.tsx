@@ -6,11 +6,15 @@ import LockOpenOutlinedIcon from '@mui/icons-material/LockOpenOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { CaptureView } from './capture_controller.ts';
-import { ACCENT, modeLabel } from './capture_rules.ts';
+import { ACCENT, lockLabel, modeLabel } from './capture_rules.ts';
 
+/**
+ * One control over the preview: the round icon with its label under it, both one button, so
+ * a tap on the label works too and the target is larger than the circle.
+ */
 function Btn({
   icon,
   label,
@@ -22,26 +26,43 @@ function Btn({
   onPress: (() => void) | null;
   active?: boolean;
 }) {
+  const disabled = onPress === null;
   return (
-    <Box sx={{ width: 56, display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 1 }}>
-      <IconButton
-        aria-label={label}
-        aria-pressed={active}
-        disabled={onPress === null}
-        onClick={onPress ?? undefined}
+    <ButtonBase
+      aria-pressed={active}
+      disabled={disabled}
+      onClick={onPress ?? undefined}
+      focusRipple
+      sx={{
+        width: 56,
+        minHeight: 60,
+        py: '2px',
+        borderRadius: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        touchAction: 'manipulation',
+        '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -2 },
+        '&:hover .circle': { bgcolor: active ? ACCENT : 'rgba(0,0,0,0.66)' },
+      }}
+    >
+      <Box
+        className="circle"
         sx={{
           width: 40,
           height: 40,
-          color: '#fff',
-          bgcolor: active ? ACCENT : 'rgba(0,0,0,0.54)',
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          color: disabled ? 'rgba(255,255,255,0.38)' : '#fff',
+          bgcolor: disabled ? 'rgba(0,0,0,0.26)' : active ? ACCENT : 'rgba(0,0,0,0.54)',
           border: '1px solid rgba(255,255,255,0.38)',
           '& svg': { fontSize: 20 },
-          '&:hover': { bgcolor: active ? ACCENT : 'rgba(0,0,0,0.66)' },
-          '&.Mui-disabled': { bgcolor: 'rgba(0,0,0,0.26)', color: 'rgba(255,255,255,0.38)' },
         }}
       >
         {icon}
-      </IconButton>
+      </Box>
       <Typography
         component="span"
         noWrap
@@ -49,7 +70,8 @@ function Btn({
           mt: '2px',
           maxWidth: 56,
           fontSize: 10,
-          color: '#fff',
+          lineHeight: '14px',
+          color: disabled ? 'rgba(255,255,255,0.6)' : '#fff',
           textShadow: '0 0 3px #000',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -57,7 +79,7 @@ function Btn({
       >
         {label}
       </Typography>
-    </Box>
+    </ButtonBase>
   );
 }
 
@@ -69,17 +91,39 @@ export interface SideControlActions {
   flipCamera(): void;
 }
 
-/** The column of round controls over the preview's top right corner. */
+/**
+ * The round controls: a column over the preview's top right corner, or (`wide`) rows of them
+ * in the column beside the preview. The light and the lock are offered only where the open
+ * camera can do them.
+ */
 export function SideControls({
   view,
   actions,
+  wide = false,
 }: {
   view: CaptureView;
   actions: SideControlActions;
+  wide?: boolean;
 }) {
   const interval = view.intervalSeconds !== 0;
+  const whiteBalance = view.capabilities?.whiteBalanceLock === true;
   return (
-    <Box sx={{ position: 'absolute', top: 6, right: 6, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      role="group"
+      aria-label="撮影の設定"
+      sx={
+        wide
+          ? { display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 0.5 }
+          : {
+              position: 'absolute',
+              top: 6,
+              right: 6,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.5,
+            }
+      }
+    >
       <Btn
         icon={interval ? <TimerOutlinedIcon /> : <PhotoCameraOutlinedIcon />}
         label={modeLabel(view.intervalSeconds)}
@@ -94,14 +138,14 @@ export function SideControls({
       />
       <Btn
         icon={view.aeAfLocked ? <LockOutlinedIcon /> : <LockOpenOutlinedIcon />}
-        label="AE/AF"
-        onPress={actions.toggleLock}
+        label={lockLabel(whiteBalance)}
+        onPress={view.lockOffered ? actions.toggleLock : null}
         active={view.aeAfLocked}
       />
       <Btn
         icon={view.torchOn ? <FlashlightOnOutlinedIcon /> : <FlashlightOffOutlinedIcon />}
         label="ライト"
-        onPress={actions.toggleTorch}
+        onPress={view.torchOffered ? actions.toggleTorch : null}
         active={view.torchOn}
       />
       {view.cameraCount > 1 && (

@@ -1,9 +1,10 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { filesProvider } from '../../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../../providers/registry.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
+import { at } from '../../testing/at.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { makeProject } from '../../testing/fake_editor.ts';
 import { pictureFiles, solidJpeg } from '../../testing/pictures.ts';
@@ -44,7 +45,7 @@ async function scope(name: string) {
     if (op === 'readBlob') await heldRead.promise;
   };
   const camera = new FakeCameraService({ files });
-  const handle = camera.createHandle(camera.cameras[0]);
+  const handle = camera.createHandle(at(camera.cameras, 0));
   await handle.initialise();
   const registry = new Registry([overrideWith(filesProvider, files)]);
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -68,12 +69,20 @@ async function scope(name: string) {
     aeAfLocked: false,
     torchOn: false,
     capabilities: handle.capabilities,
+    torchOffered: false,
+    lockOffered: true,
     intervalSeconds: 0,
     copiesPerShot: 1,
+    timerSeconds: 0,
+    countdown: null,
     bursting: false,
     pendingShots: 0,
     insertAt: null,
     shotsLeft: null,
+    canCompare: frames.length > 0,
+    compareFrame: null,
+    canShortPlay: frames.length > 0,
+    shortPlay: null,
     canShoot: true,
   });
   const shown = render(<Viewfinder view={view(['red.jpg'])} />, { wrapper });
@@ -87,13 +96,13 @@ async function scope(name: string) {
 }
 
 function centre(layer: HTMLElement): number[] {
-  const canvas = within(layer).getByRole('img') as HTMLCanvasElement;
+  const canvas = layer.querySelector('canvas')!;
   const d = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
-  return [d[0], d[1], d[2]];
+  return Array.from(d.subarray(0, 3));
 }
 
 const near = (actual: number[], expected: number[]) =>
-  actual.every((v, i) => Math.abs(v - expected[i]) < 40);
+  actual.every((v, i) => Math.abs(v - at(expected, i)) < 40);
 
 /** The one onion layer, once its canvas shows the colour. */
 async function layerShowing(expected: number[]): Promise<HTMLElement> {

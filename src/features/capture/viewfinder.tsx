@@ -119,8 +119,95 @@ export function GridOverlay() {
   );
 }
 
+/**
+ * A frame shown whole in place of the live view: the one compared with, or short play's. It
+ * fills the box as the live picture does, so both line up.
+ */
+function StandIn({
+  prefix,
+  fileName,
+  ahead = [],
+  label,
+}: {
+  prefix: string;
+  fileName: string;
+  ahead?: readonly string[];
+  label: string;
+}) {
+  return (
+    <Box data-testid="stand-in" data-frame={fileName} sx={{ position: 'absolute', inset: 0 }}>
+      <GaplessImage
+        path={prefix + fileName}
+        ahead={ahead.map((name) => prefix + name)}
+        fit="cover"
+        background="#000"
+        aria-label={label}
+      />
+    </Box>
+  );
+}
+
+/** A small tag at the top left: what the box shows when it is not the live view. */
+function Tag({ text }: { text: string }) {
+  return (
+    <Typography
+      component="span"
+      sx={{
+        position: 'absolute',
+        top: 8,
+        left: 8,
+        px: 1,
+        borderRadius: 1,
+        fontSize: 12,
+        lineHeight: '22px',
+        color: '#fff',
+        bgcolor: 'rgba(0,0,0,0.6)',
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** The self-timer's seconds, large over the middle of the preview. */
+function Countdown({ seconds }: { seconds: number }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <Typography
+        data-testid="countdown"
+        role="timer"
+        aria-live="assertive"
+        sx={{
+          fontSize: 120,
+          fontWeight: 700,
+          lineHeight: 1,
+          color: '#fff',
+          textShadow: '0 0 12px rgba(0,0,0,0.8)',
+        }}
+      >
+        {seconds}
+      </Typography>
+    </Box>
+  );
+}
+
 /** The preview area's content: the message, the progress indicator, or the live box. */
-export function Viewfinder({ view }: { view: CaptureView }) {
+export function Viewfinder({
+  view,
+  onStopShortPlay,
+}: {
+  view: CaptureView;
+  onStopShortPlay?: () => void;
+}) {
   const area = useRef<HTMLDivElement | null>(null);
   const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
   // The shape the video reported, for the handle that reported it.
@@ -156,7 +243,11 @@ export function Viewfinder({ view }: { view: CaptureView }) {
   } else {
     const ratio = shape?.handle === handle ? shape.ratio : handleRatio(handle);
     const box = fitBox(areaSize.width, areaSize.height, ratio);
-    const showOnion = view.onionOn || view.insertAt !== null;
+    const play = view.shortPlay;
+    const playFrame = play ? (play.frames[play.index] ?? null) : null;
+    const standIn = view.compareFrame ?? playFrame;
+    // A frame standing in for the live view is seen on its own, without onion layers.
+    const showOnion = standIn === null && play === null && (view.onionOn || view.insertAt !== null);
     const layers = showOnion
       ? onionLayerSpecs({
           frames: view.frames,
@@ -166,9 +257,11 @@ export function Viewfinder({ view }: { view: CaptureView }) {
           onionOpacity: view.onionOpacity,
         })
       : [];
+    const compared = view.compareFrame === null ? -1 : view.frames.indexOf(view.compareFrame);
     content = (
       <Box
         data-testid="preview-box"
+        onClick={play ? onStopShortPlay : undefined}
         sx={{ position: 'relative', width: box.width, height: box.height, overflow: 'hidden' }}
       >
         <LivePreview handle={handle} onShape={onShape} />
@@ -180,7 +273,18 @@ export function Viewfinder({ view }: { view: CaptureView }) {
             prefix={view.framePathPrefix}
           />
         ))}
+        {standIn !== null && (
+          <StandIn
+            prefix={view.framePathPrefix}
+            fileName={standIn}
+            ahead={play ? play.frames.slice(play.index + 1, play.index + 5) : []}
+            label={view.compareFrame !== null ? `${compared + 1} コマ目` : '試写'}
+          />
+        )}
         {view.gridOn && <GridOverlay />}
+        {view.compareFrame !== null && <Tag text={`比較: ${compared + 1} コマ目`} />}
+        {play && <Tag text="試写中 — タップで停止" />}
+        {view.countdown !== null && <Countdown seconds={view.countdown} />}
       </Box>
     );
   }

@@ -1,20 +1,21 @@
-import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import LibraryMusicOutlinedIcon from '@mui/icons-material/LibraryMusicOutlined';
-import MicOutlinedIcon from '@mui/icons-material/MicOutlined';
-import StopOutlinedIcon from '@mui/icons-material/StopOutlined';
 import {
   Box,
-  Button,
   Card,
-  IconButton,
-  LinearProgress,
+  FormControlLabel,
+  MenuItem,
   Slider,
   Stack,
+  Switch,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
-import type { AudioSettings } from '../../models/audio_settings.ts';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { DEFAULTS } from '../../models/defaults.ts';
+import {
+  EXPORT_FORMATS,
+  type ExportFormat,
+  formatPlaysBack,
+  isExportFormat,
+} from '../../models/export_choices.ts';
 import type { Project } from '../../models/project.ts';
 import { RESOLUTIONS } from '../../services/resolutions.ts';
 import {
@@ -23,16 +24,7 @@ import {
   resolutionMenuItems,
 } from '../../ui/choice_items.tsx';
 import { Select } from '../../ui/select.tsx';
-import type { AudioChanges } from './export_controller.ts';
-import {
-  lengthText,
-  narrationStatus,
-  OFFSET_MAX_SECONDS,
-  offsetSliderValue,
-  percentText,
-  secondsText,
-  volumeSliderValue,
-} from './export_texts.ts';
+import { lengthText, percentText, volumeSliderValue } from './export_texts.ts';
 
 export function SectionCard({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -66,17 +58,30 @@ export function LabeledRow({ label, children }: { label: string; children: React
 
 /**
  * What a slider shows while its changes are being saved. Each step saves the project, and the
- * saved value comes back a moment later; until it does, the slider holds the value the user
- * chose, so fast key presses or a drag build on it instead of on the older stored value.
+ * saved value comes back a moment later; until every step's save has come back, the slider
+ * holds the value the user chose, so fast key presses or a drag build on it instead of on an
+ * older stored value. (Waiting for the stored value to equal the choice is not enough: a choice
+ * back to the value stored before would end the hold at once, and the saves still on their way
+ * would then move the slider back.)
  */
-function useDraft(stored: number, onChange: (value: number) => void) {
+export function useDraft(stored: number, onChange: (value: number) => Promise<void> | void) {
   const [draft, setDraft] = useState<number | null>(null);
+  const pending = useRef(0);
+  const live = useRef(true);
   useEffect(() => {
-    if (draft !== null && Math.abs(stored - draft) < 1e-9) setDraft(null);
-  }, [stored, draft]);
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
   const change = (value: number) => {
     setDraft(value);
-    onChange(value);
+    pending.current++;
+    Promise.resolve(onChange(value))
+      .catch(() => undefined)
+      .finally(() => {
+        if (--pending.current === 0 && live.current) setDraft(null);
+      });
   };
   return [draft ?? stored, change] as const;
 }
@@ -87,7 +92,7 @@ export function VolumeSlider({
   label = '音量',
 }: {
   value: number;
-  onChange: (value: number) => void;
+  onChange: (value: number) => Promise<void> | void;
   label?: string;
 }) {
   const [shown, change] = useDraft(value, onChange);
@@ -113,15 +118,26 @@ export function VolumeSlider({
   );
 }
 
+const FORMAT_LABELS: Record<ExportFormat, string> = {
+  mp4: 'MP4',
+  gif: 'GIF',
+  zip: '連番画像 (ZIP)',
+};
+
 export function VideoCard({
   project,
   onFps,
   onResolution,
+  onFormat,
+  onPingPong,
 }: {
   project: Project;
   onFps: (fps: number) => void;
   onResolution: (name: string) => void;
+  onFormat: (format: ExportFormat) => void;
+  onPingPong: (on: boolean) => void;
 }) {
+  const playsBack = formatPlaysBack(project.exportFormat);
   const resolution = RESOLUTIONS.some((r) => r.name === project.exportResolution)
     ? project.exportResolution
     : DEFAULTS.exportResolution;
@@ -134,7 +150,6 @@ export function VideoCard({
       </LabeledRow>
       <LabeledRow label="FPS">
         <Select
-          size="small"
           sx={{ minWidth: 120 }}
           value={frameRateChoice(project.fps)}
           onChange={(e) => onFps(Number(e.target.value))}
@@ -145,7 +160,6 @@ export function VideoCard({
       </LabeledRow>
       <LabeledRow label="解像度">
         <Select
-          size="small"
           sx={{ minWidth: 120 }}
           value={resolution}
           onChange={(e) => onResolution(String(e.target.value))}
@@ -154,103 +168,31 @@ export function VideoCard({
           {resolutionMenuItems()}
         </Select>
       </LabeledRow>
-    </SectionCard>
-  );
-}
-
-export function BgmCard({
-  audio,
-  onPick,
-  onClear,
-  onChange,
-}: {
-  audio: AudioSettings;
-  onPick: () => void;
-  onClear: () => void;
-  onChange: (changes: AudioChanges) => void;
-}) {
-  const name = audio.bgmFileName;
-  const [offsetMs, changeOffset] = useDraft(audio.bgmStartOffsetMs, (ms) =>
-    onChange({ bgmStartOffsetMs: ms }),
-  );
-  return (
-    <SectionCard title="BGM">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="body1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {name ?? '未設定'}
-        </Typography>
-        {name !== null && (
-          <IconButton aria-label="BGM を削除" onClick={onClear} sx={{ color: 'error.main' }}>
-            <DeleteOutlinedIcon />
-          </IconButton>
-        )}
-        <Button startIcon={<LibraryMusicOutlinedIcon />} onClick={onPick}>
-          選択
-        </Button>
-      </Box>
-      {name !== null && (
-        <>
-          <VolumeSlider value={audio.bgmVolume} onChange={(v) => onChange({ bgmVolume: v })} />
-          <LabeledRow label="開始位置">
-            <Typography variant="body1">{secondsText(offsetMs / 1000)}</Typography>
-          </LabeledRow>
-          <Slider
-            min={0}
-            max={OFFSET_MAX_SECONDS}
-            step={0.5}
-            value={offsetSliderValue(offsetMs)}
-            valueLabelDisplay="auto"
-            valueLabelFormat={secondsText}
-            aria-label="開始位置"
-            getAriaValueText={secondsText}
-            onChange={(_, v) => changeOffset(Math.round((v as number) * 1000))}
-          />
-        </>
-      )}
-    </SectionCard>
-  );
-}
-
-export function NarrationCard({
-  audio,
-  recording,
-  lastRecordingPath,
-  onToggle,
-  onClear,
-  onChange,
-}: {
-  audio: AudioSettings;
-  recording: boolean;
-  lastRecordingPath: string | null;
-  onToggle: () => void;
-  onClear: () => void;
-  onChange: (changes: AudioChanges) => void;
-}) {
-  const name = audio.narrationFileName;
-  return (
-    <SectionCard title="アフレコ">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="body1" sx={{ flex: 1, minWidth: 0 }}>
-          {narrationStatus(name, lastRecordingPath)}
-        </Typography>
-        {name !== null && (
-          <IconButton aria-label="アフレコを削除" onClick={onClear} sx={{ color: 'error.main' }}>
-            <DeleteOutlinedIcon />
-          </IconButton>
-        )}
-        <Button
-          variant="tonal"
-          startIcon={recording ? <StopOutlinedIcon /> : <MicOutlinedIcon />}
-          onClick={onToggle}
+      <LabeledRow label="形式">
+        <Select
+          sx={{ minWidth: 120 }}
+          value={project.exportFormat}
+          onChange={(e) => {
+            const value = String(e.target.value);
+            if (isExportFormat(value)) onFormat(value);
+          }}
+          inputProps={{ 'aria-label': '形式' }}
         >
-          {recording ? '停止' : '録音'}
-        </Button>
-      </Box>
-      {recording && <LinearProgress aria-label="録音中" />}
-      {name !== null && (
-        <VolumeSlider
-          value={audio.narrationVolume}
-          onChange={(v) => onChange({ narrationVolume: v })}
+          {EXPORT_FORMATS.map((format) => (
+            <MenuItem key={format} value={format} sx={{ minHeight: 48 }}>
+              {FORMAT_LABELS[format]}
+            </MenuItem>
+          ))}
+        </Select>
+      </LabeledRow>
+      {/* Frames in a ZIP have no playing order to reverse. */}
+      {playsBack && (
+        // The whole row takes the tap: the switch alone is smaller than a finger.
+        <FormControlLabel
+          label="往復再生"
+          labelPlacement="start"
+          control={<Switch checked={project.exportPingPong} onChange={(_, on) => onPingPong(on)} />}
+          sx={{ mx: 0, minHeight: 48, justifyContent: 'space-between' }}
         />
       )}
     </SectionCard>

@@ -1,186 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalDateTime } from '../../models/date_time.ts';
-import { Project } from '../../models/project.ts';
-import type { PickedAudio } from '../../platform/audio_picker.ts';
+import { AudioSettings } from '../../models/audio_settings.ts';
 import { FilesError } from '../../platform/files.ts';
 import { GalleryError } from '../../platform/gallery.ts';
-import { type AudioRecorder, NARRATION_CONFIG, RecorderError } from '../../platform/recorder.ts';
+import { ShareError } from '../../platform/share.ts';
 import { ExportException } from '../../services/export_exception.ts';
-import { ExportController, type ExportEditor, GALLERY_ALBUM } from './export_controller.ts';
+import { ExportCancelledError } from '../../services/export_options.ts';
+import { at, exactly } from '../../testing/at.ts';
+import {
+  AUDIO_DIR,
+  FRAMES_DIR,
+  flush,
+  gate,
+  ID,
+  NOW,
+  OTHER,
+  type Rig,
+  rig,
+  started,
+} from '../../testing/export_rig.ts';
 
-const ID = '11111111-1111-4111-8111-111111111111';
-const OTHER = '22222222-2222-4222-8222-222222222222';
-const NOW = 1_700_000_000_000;
-
-function project(id: string): Project {
-  const t = LocalDateTime.fromEpochMicros(NOW * 1000);
-  return new Project({
-    id,
-    name: 'テスト',
-    createdAt: t,
-    updatedAt: t,
-    fps: 12,
-    frameOrder: ['a.jpg', 'b.jpg'],
-    exportResolution: '720p',
-    jpegQuality: 92,
-    audio: null,
-  });
-}
-
-/** A promise settled from outside. */
-function gate<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** The editor in small: it holds one project and writes every call down as text. */
-class ScriptedEditor implements ExportEditor {
-  state: Project | null = null;
-  readonly calls: string[] = [];
-  failOpen: Error | null = null;
-
-  async open(id: string) {
-    this.calls.push(`open ${id}`);
-    if (this.failOpen) throw this.failOpen;
-    if (id === ID) this.state = project(ID);
-  }
-  setFps = async (fps: number) => void this.calls.push(`fps ${fps}`);
-  setExportResolution = async (name: string) => void this.calls.push(`resolution ${name}`);
-  changeAudio = async (changes: object) => void this.calls.push(`audio ${JSON.stringify(changes)}`);
-  importBgm = async (path: string) => void this.calls.push(`bgm ${path}`);
-  clearBgm = async () => void this.calls.push('clear bgm');
-  setNarration = async (path: string) => void this.calls.push(`narration ${path}`);
-  clearNarration = async () => void this.calls.push('clear narration');
-}
-
-/** A recorder whose every step can be held or made to fail, and which records its steps. */
-class ScriptedRecorder implements AudioRecorder {
-  readonly steps: string[] = [];
-  permission: boolean | Promise<boolean> = true;
-  startGate: Promise<void> | null = null;
-  failStart: Error | null = null;
-  takePath: string | null = 'keep';
-  private _path: string | null = null;
-
-  async hasPermission() {
-    this.steps.push('permission');
-    return this.permission;
-  }
-  async start(path: string, config: unknown) {
-    this.steps.push(`start ${path}`);
-    expect(config).toEqual(NARRATION_CONFIG);
-    await this.startGate;
-    if (this.failStart) throw this.failStart;
-    this._path = path;
-  }
-  async stop() {
-    this.steps.push('stop');
-    return this.takePath === 'keep' ? this._path : this.takePath;
-  }
-  async dispose() {
-    this.steps.push('dispose');
-  }
-}
-
-function rig(options: { hold?: string } = {}) {
-  const editor = new ScriptedEditor();
-  if (options.hold) editor.state = project(options.hold);
-  const recorders: ScriptedRecorder[] = [];
-  const r = {
-    editor,
-    recorders,
-    nextRecorder: () => new ScriptedRecorder(),
-    exports: [] as {
-      project: Project;
-      progress: (value: number) => void;
-      done: ReturnType<typeof gate<string>>;
-    }[],
-    saved: [] as [string, string][],
-    failSave: null as Error | null,
-    shared: [] as string[][],
-    failShare: null as Error | null,
-    pick: null as PickedAudio | null,
-    /** What the probe finds in a picked file. */
-    sound: true,
-    pickFailure: null as Error | null,
-    free: null as number | null,
-    deleted: [] as string[],
-    snacks: [] as string[],
-    offers: [] as string[],
-    answerShare: true as boolean | Promise<boolean>,
-    logs: [] as string[],
-    controller: null as unknown as ExportController,
-  };
-  r.controller = new ExportController({
-    projectId: ID,
-    editor,
-    exporter: () => ({
-      export: (p, progress) => {
-        const done = gate<string>();
-        r.exports.push({ project: p, progress, done });
-        return done.promise;
-      },
-    }),
-    gallery: {
-      saveVideo: async (path, album) => {
-        if (r.failSave) throw r.failSave;
-        r.saved.push([path, album]);
-      },
-    },
-    shareSheet: {
-      shareFiles: async (paths) => {
-        if (r.failShare) throw r.failShare;
-        r.shared.push([...paths]);
-      },
-    },
-    picker: {
-      pick: async () => {
-        if (r.pickFailure) throw r.pickFailure;
-        return r.pick;
-      },
-    },
-    probe: { hasAudio: async () => r.sound },
-    freeSpace: async () => r.free,
-    makeRecorder: () => {
-      const made = r.nextRecorder();
-      recorders.push(made);
-      return made;
-    },
-    files: {
-      delete: async (path) => {
-        r.deleted.push(path);
-      },
-    },
-    temporaryDirectory: async () => '/tmp',
-    clock: { epochMillis: () => Date.now() },
-    ui: {
-      snack: (text) => r.snacks.push(text),
-      offerShare: async (path) => {
-        r.offers.push(path);
-        return r.answerShare;
-      },
-    },
-    debug: (text, error) => r.logs.push(error === undefined ? text : `${text}: ${String(error)}`),
-  });
-  return r;
-}
-
-type Rig = ReturnType<typeof rig>;
-
-/** Lets every promise chain settle without moving the clock. */
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
-async function started(options?: Parameters<typeof rig>[0]): Promise<Rig> {
-  const r = rig(options);
-  r.controller.start();
-  await flush();
-  return r;
-}
+const MUSIC = `${AUDIO_DIR}/bgm.mp3`;
+const VOICE = `${AUDIO_DIR}/narration.m4a`;
+const withMusic = new AudioSettings({
+  bgmFileName: 'bgm.mp3',
+  bgmTitle: 'のんびりテーマ.mp3',
+  bgmVolume: 0.6,
+  bgmStartOffsetMs: 1500,
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
@@ -190,18 +36,33 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Runs an export to the finished video at `path`. */
+async function exported(r: Rig, path = `/documents/exports/テスト_${NOW}.mp4`) {
+  const run = r.controller.exportVideo();
+  await flush();
+  r.exports.at(-1)!.done.resolve(path);
+  await run;
+  await flush();
+  return path;
+}
+
 describe('start-up', () => {
-  it('opens the route project, and only once while it lives', async () => {
+  it('opens the route project once, and shows its film from frame 1', async () => {
     const r = await started();
     r.controller.start();
     expect(r.editor.calls).toEqual([`open ${ID}`]);
     expect(r.controller.state).toEqual({
       exporting: false,
       progress: 0,
-      recording: false,
-      lastRecordingPath: null,
+      engineDownload: null,
+      cancelling: false,
       lastExportPath: null,
+      framePathPrefix: FRAMES_DIR,
+      musicSeconds: null,
+      auditioning: false,
     });
+    expect(r.controller.preview.state).toMatchObject({ duration: 2, position: 0, index: 0 });
+    expect(r.controller.videos.state).toEqual({ loaded: true, videos: [] });
   });
 
   it('leaves a failed open to the log', async () => {
@@ -211,256 +72,6 @@ describe('start-up', () => {
     await flush();
     expect(r.logs).toEqual(['opening the project failed: Error: gone']);
     expect(r.snacks).toEqual([]);
-  });
-});
-
-describe('the narration take', () => {
-  it('records into the temporary folder, then attaches what the recorder returned', async () => {
-    const r = await started();
-    await r.controller.toggleRecording();
-    expect(r.controller.state.recording).toBe(true);
-    const path = `/tmp/narration_${NOW}.m4a`;
-    expect(r.recorders[0].steps).toEqual(['permission', `start ${path}`]);
-    await r.controller.toggleRecording();
-    expect(r.controller.state).toMatchObject({ recording: false, lastRecordingPath: path });
-    expect(r.editor.calls.slice(1)).toEqual([`narration ${path}`]);
-    // The next take uses the same recorder.
-    await r.controller.toggleRecording();
-    expect(r.recorders).toHaveLength(1);
-  });
-
-  it('says so when the microphone is refused, and records nothing', async () => {
-    const r = await started();
-    r.nextRecorder = () => Object.assign(new ScriptedRecorder(), { permission: false });
-    await r.controller.toggleRecording();
-    expect(r.snacks).toEqual(['マイクの権限が必要です']);
-    expect(r.recorders[0].steps).toEqual(['permission']);
-    expect(r.controller.state.recording).toBe(false);
-  });
-
-  it('keeps the narration when the recorder returns nothing', async () => {
-    const r = await started();
-    r.nextRecorder = () => Object.assign(new ScriptedRecorder(), { takePath: null });
-    await r.controller.toggleRecording();
-    await r.controller.toggleRecording();
-    expect(r.controller.state).toMatchObject({ recording: false, lastRecordingPath: null });
-    expect(r.editor.calls.slice(1)).toEqual([]);
-  });
-
-  it('takes a second tap while the microphone is being asked for as no second take', async () => {
-    const r = await started();
-    const answer = gate<boolean>();
-    r.nextRecorder = () => Object.assign(new ScriptedRecorder(), { permission: answer.promise });
-    const taps = [r.controller.toggleRecording(), r.controller.toggleRecording()];
-    answer.resolve(true);
-    await Promise.all(taps);
-    expect(r.recorders[0].steps).toEqual(['permission', `start /tmp/narration_${NOW}.m4a`]);
-    expect(r.controller.state.recording).toBe(true);
-  });
-
-  it('leaves the state as it was when the recorder fails, and lets the next tap try again', async () => {
-    const r = await started();
-    r.nextRecorder = () =>
-      Object.assign(new ScriptedRecorder(), { failStart: new RecorderError('busy') });
-    await expect(r.controller.toggleRecording()).rejects.toBeInstanceOf(RecorderError);
-    expect(r.controller.state.recording).toBe(false);
-    r.recorders[0].failStart = null;
-    await r.controller.toggleRecording();
-    expect(r.controller.state.recording).toBe(true);
-  });
-
-  it('drops a take still running when the screen closes', async () => {
-    const r = await started();
-    await r.controller.toggleRecording();
-    r.controller.dispose();
-    await flush();
-    expect(r.recorders[0].steps.at(-1)).toBe('dispose');
-    expect(r.controller.state.recording).toBe(false);
-    expect(r.editor.calls.slice(1)).toEqual([]);
-  });
-
-  it('releases a recorder that finished starting after the screen closed', async () => {
-    const r = await started();
-    const started_ = gate();
-    r.nextRecorder = () => Object.assign(new ScriptedRecorder(), { startGate: started_.promise });
-    const take = r.controller.toggleRecording();
-    await flush();
-    r.controller.dispose();
-    started_.resolve();
-    await take;
-    expect(r.recorders[0].steps).toEqual([
-      'permission',
-      `start /tmp/narration_${NOW}.m4a`,
-      'dispose',
-      'dispose',
-    ]);
-    expect(r.controller.state.recording).toBe(false);
-  });
-});
-
-describe('the export run', () => {
-  it('exports, saves to the album, says so and offers to share', async () => {
-    const r = await started();
-    const run = r.controller.exportVideo();
-    await flush();
-    expect(r.controller.state).toMatchObject({ exporting: true, progress: 0 });
-    expect(r.exports[0].project.id).toBe(ID);
-    r.exports[0].progress(0.5);
-    expect(r.controller.state.progress).toBe(0.5);
-    r.exports[0].progress(1);
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
-    await run;
-    expect(r.saved).toEqual([['/documents/exports/a.mp4', GALLERY_ALBUM]]);
-    expect(r.snacks).toEqual(['ギャラリーに保存しました']);
-    expect(r.offers).toEqual(['/documents/exports/a.mp4']);
-    expect(r.shared).toEqual([['/documents/exports/a.mp4']]);
-    expect(r.controller.state).toMatchObject({
-      exporting: false,
-      progress: 1,
-      lastExportPath: '/documents/exports/a.mp4',
-    });
-  });
-
-  it('stays busy until the share offer has closed', async () => {
-    const r = await started();
-    const answer = gate<boolean>();
-    r.answerShare = answer.promise;
-    const run = r.controller.exportVideo();
-    await flush();
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
-    await flush();
-    expect(r.offers).toHaveLength(1);
-    expect(r.controller.state.exporting).toBe(true);
-    answer.resolve(false);
-    await run;
-    expect(r.controller.state.exporting).toBe(false);
-    expect(r.shared).toEqual([]);
-    // A dismissed offer leaves the share-again button to do it.
-    await r.controller.sharePrevious();
-    expect(r.shared).toEqual([['/documents/exports/a.mp4']]);
-  });
-
-  it('starts one export for taps that come while one runs', async () => {
-    const r = await started();
-    const run = r.controller.exportVideo();
-    await flush();
-    await r.controller.exportVideo();
-    expect(r.exports).toHaveLength(1);
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
-    await run;
-    // The next one after it runs, and its video is the one shared again.
-    const second = r.controller.exportVideo();
-    await flush();
-    r.exports[1].done.resolve('/documents/exports/b.mp4');
-    await second;
-    expect(r.controller.state.lastExportPath).toBe('/documents/exports/b.mp4');
-  });
-
-  it.each([
-    {
-      kind: 'an export failure',
-      exportError: new ExportException('書き出しに失敗しました。', 'ffmpeg trace'),
-      saveError: null,
-      snack: '書き出しに失敗しました。',
-      log: 'ffmpeg trace',
-      lastExportPath: null,
-    },
-    {
-      kind: 'a gallery refusal',
-      exportError: null,
-      saveError: new GalleryError('accessDenied'),
-      snack: 'ギャラリー保存に失敗: Permission to access the gallery is denied.',
-      log: 'export failed: GalleryError: Permission to access the gallery is denied.',
-      lastExportPath: '/documents/exports/a.mp4',
-    },
-    {
-      kind: 'any other failure',
-      exportError: new Error('disk gone'),
-      saveError: null,
-      snack: '書き出しに失敗しました。',
-      log: 'export failed: Error: disk gone',
-      lastExportPath: null,
-    },
-  ])(
-    'shows $kind and is idle again',
-    async ({ exportError, saveError, snack, log, lastExportPath }) => {
-      const r = await started();
-      r.failSave = saveError;
-      const run = r.controller.exportVideo();
-      await flush();
-      if (exportError) r.exports[0].done.reject(exportError);
-      else r.exports[0].done.resolve('/documents/exports/a.mp4');
-      await run;
-      expect(r.snacks).toEqual([snack]);
-      expect(r.logs).toEqual([log]);
-      expect(r.offers).toEqual([]);
-      expect(r.controller.state).toMatchObject({ exporting: false, lastExportPath });
-    },
-  );
-
-  it('does not start when the free space is short of what the video may take', async () => {
-    const r = await started();
-    r.free = 1_000_000;
-    await r.controller.exportVideo();
-    expect(r.exports).toEqual([]);
-    expect(r.snacks).toHaveLength(1);
-    expect(r.snacks[0]).toMatch(
-      /^空き容量が足りません。書き出しには約 [\d.]+ MB の空きが必要です。/,
-    );
-    expect(r.controller.state.exporting).toBe(false);
-    r.free = 10e9;
-    const run = r.controller.exportVideo();
-    await flush();
-    expect(r.exports).toHaveLength(1);
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
-    await run;
-  });
-
-  it('runs to its end after the screen closed, saving without message or offer', async () => {
-    const r = await started();
-    const run = r.controller.exportVideo();
-    await flush();
-    r.controller.dispose();
-    r.exports[0].progress(0.4);
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
-    await run;
-    expect(r.saved).toEqual([['/documents/exports/a.mp4', GALLERY_ALBUM]]);
-    expect(r.controller.state.progress).toBe(0);
-    expect(r.snacks).toEqual([]);
-    expect(r.offers).toEqual([]);
-  });
-
-  it('leaves a failed share to the log', async () => {
-    const r = await started();
-    r.failShare = new Error('no share');
-    const run = r.controller.exportVideo();
-    await flush();
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
-    await run;
-    await flush();
-    expect(r.logs).toEqual(['sharing failed: Error: no share']);
-    expect(r.snacks).toEqual(['ギャラリーに保存しました']);
-    await expect(r.controller.sharePrevious()).rejects.toThrow('no share');
-  });
-
-  it('refuses every setting, music and recording action while it runs', async () => {
-    const r = await started();
-    r.pick = { name: 'a.mp3', localPath: '/tmp/picked_1.mp3' };
-    const run = r.controller.exportVideo();
-    await flush();
-    await r.controller.setFps(24);
-    await r.controller.setResolution('480p');
-    await r.controller.changeAudio({ bgmVolume: 0.2 });
-    await r.controller.pickBgm();
-    await r.controller.clearBgm();
-    await r.controller.clearNarration();
-    await r.controller.toggleRecording();
-    r.exports[0].done.resolve('/documents/exports/a.mp4');
-    await run;
-    expect(r.editor.calls).toEqual([`open ${ID}`]);
-    expect(r.recorders).toEqual([]);
-    await r.controller.setFps(24);
-    expect(r.editor.calls.at(-1)).toBe('fps 24');
   });
 });
 
@@ -479,15 +90,17 @@ describe('settings and music', () => {
       'clear bgm',
       'clear narration',
     ]);
+    // The film follows the new rate: 24 frames at 8 fps.
+    expect(r.controller.preview.state.duration).toBe(3);
   });
 
-  it('imports a picked music file and removes the picked copy, even when the import fails', async () => {
+  it('imports a picked music file with its name and removes the picked copy, even on failure', async () => {
     const r = await started();
     await r.controller.pickBgm();
     expect(r.editor.calls.slice(1)).toEqual([]);
     r.pick = { name: 'My Song.MP3', localPath: '/tmp/picked_1.mp3' };
     await r.controller.pickBgm();
-    expect(r.editor.calls.slice(1)).toEqual(['bgm /tmp/picked_1.mp3']);
+    expect(r.editor.calls.slice(1)).toEqual(['bgm /tmp/picked_1.mp3 My Song.MP3']);
     r.editor.importBgm = async () => {
       throw new FilesError('io', '/documents/projects/x/audio/bgm.mp3', 'Unknown failure');
     };
@@ -501,7 +114,7 @@ describe('settings and music', () => {
     [
       'a file without sound',
       (r: Rig) => {
-        r.sound = false;
+        r.hasSound = false;
       },
       '音声ファイルを読み込めませんでした',
     ],
@@ -521,27 +134,467 @@ describe('settings and music', () => {
     expect(r.editor.calls.slice(1)).toEqual([]);
   });
 
-  it('ends a take whose file the full storage refused', async () => {
-    const r = await started();
-    await r.controller.toggleRecording();
-    r.recorders[0].stop = async () => {
-      throw new FilesError('noSpace', '/tmp/narration_1.m4a', 'quota');
-    };
-    await r.controller.toggleRecording();
-    expect(r.snacks).toEqual(['空き容量が足りません。不要な作品や動画を削除してください。']);
-    expect(r.controller.state).toMatchObject({ recording: false, lastRecordingPath: null });
-    expect(r.editor.calls.slice(1)).toEqual([]);
+  it('measures the music once per file, not at every slider step', async () => {
+    const r = await started({ audio: withMusic, audioFiles: ['bgm.mp3'] });
+    r.durations[MUSIC] = 161.2;
+    expect(r.controller.state.musicSeconds).toBeNull();
+    // The first measure ran before the length was known; a new file is measured again.
+    r.pick = { name: 'のんびりテーマ2.mp3', localPath: '/tmp/picked_2.mp3' };
+    await r.controller.pickBgm();
+    await flush();
+    expect(r.controller.state.musicSeconds).toBe(161.2);
+    await r.controller.changeAudio({ bgmVolume: 0.3 });
+    await r.controller.changeAudio({ bgmStartOffsetMs: 500 });
+    await flush();
+    expect(r.probes).toEqual([MUSIC, MUSIC]);
+    await r.controller.clearBgm();
+    expect(r.controller.state.musicSeconds).toBeNull();
   });
 
-  it('tells of a narration that the full storage cannot take', async () => {
+  it('plays the music alone from its offset, stops it again, and knows when it ran out', async () => {
+    const r = await started({ audio: withMusic, audioFiles: ['bgm.mp3'] });
+    await r.controller.toggleAudition();
+    expect(r.controller.state.auditioning).toBe(true);
+    expect(r.sound.plays).toEqual([
+      { at: 0, tracks: [{ path: MUSIC, gain: 0.6, startInFile: 1.5 }], from: 0 },
+    ]);
+    await r.controller.toggleAudition();
+    expect(r.controller.state.auditioning).toBe(false);
+    expect(r.sound.playing).toBe(false);
+    await r.controller.toggleAudition();
+    r.sound.end();
+    expect(r.controller.state.auditioning).toBe(false);
+  });
+
+  it('has nothing to audition without a music file on disk', async () => {
+    const r = await started({ audio: withMusic });
+    await r.controller.toggleAudition();
+    expect(r.sound.plays).toEqual([]);
+    expect(r.controller.state.auditioning).toBe(false);
+  });
+});
+
+describe('the preview', () => {
+  it('plays the film with the sound mixed as the export mixes it, to the film end', async () => {
+    const r = await started({
+      audio: withMusic.copyWith({ narrationFileName: 'narration.m4a', narrationVolume: 0.8 }),
+      audioFiles: ['bgm.mp3', 'narration.m4a'],
+    });
+    await r.controller.toggleAudition();
+    await r.controller.togglePreview();
+    // The audition gave way to the preview.
+    expect(r.controller.state.auditioning).toBe(false);
+    expect(r.sound.plays.at(-1)).toEqual({
+      at: 0,
+      tracks: [
+        { path: MUSIC, gain: 0.3, startInFile: 1.5 },
+        { path: VOICE, gain: 0.4, startInFile: 0 },
+      ],
+      from: 0,
+    });
+    expect(r.controller.preview.state).toMatchObject({ playing: true, sound: 'mix' });
+    await vi.advanceTimersByTimeAsync(1050);
+    expect(r.controller.preview.state).toMatchObject({ index: 12 });
+    await vi.advanceTimersByTimeAsync(1050);
+    expect(r.controller.preview.state).toMatchObject({ playing: false, position: 2, index: 23 });
+    expect(r.sound.playing).toBe(false);
+  });
+
+  it('pauses, seeks and plays on from the position', async () => {
     const r = await started();
-    r.editor.setNarration = async () => {
-      throw new FilesError('noSpace', '/documents/projects/x/audio/narration.m4a', 'quota');
-    };
-    await r.controller.toggleRecording();
-    await r.controller.toggleRecording();
-    expect(r.snacks).toEqual(['空き容量が足りません。不要な作品や動画を削除してください。']);
-    expect(r.controller.state.recording).toBe(false);
+    await r.controller.togglePreview();
+    await vi.advanceTimersByTimeAsync(550);
+    await r.controller.togglePreview();
+    expect(r.controller.preview.state).toMatchObject({ playing: false, index: 6 });
+    r.controller.seekPreview(1.5);
+    await r.controller.togglePreview();
+    expect(r.sound.plays.at(-1)).toMatchObject({ from: 1.5, tracks: [] });
+    expect(r.controller.preview.state.index).toBe(18);
+  });
+
+  it('leaves music that is gone from disk out of the mix', async () => {
+    const r = await started({
+      audio: withMusic.copyWith({ narrationFileName: 'narration.m4a' }),
+      audioFiles: ['narration.m4a'],
+    });
+    await r.controller.togglePreview();
+    expect(r.sound.plays.at(-1)?.tracks).toEqual([{ path: VOICE, gain: 1, startInFile: 0 }]);
+  });
+
+  it('plays the film silently when its sound cannot be played', async () => {
+    const r = await started({ audio: withMusic, audioFiles: ['bgm.mp3'] });
+    r.sound.failPlay = new Error('bad file');
+    await r.controller.togglePreview();
+    expect(r.snacks).toEqual(['音声を再生できませんでした']);
+    expect(r.controller.preview.state.playing).toBe(true);
+  });
+});
+
+describe('the export run', () => {
+  it('keeps the video, downloads it once where files cannot be shared, and says so', async () => {
+    const r = await started();
+    const run = r.controller.exportVideo();
+    await flush();
+    expect(r.controller.state).toMatchObject({ exporting: true, progress: 0 });
+    expect(at(r.exports, 0).project.id).toBe(ID);
+    at(r.exports, 0).progress(0.5);
+    expect(r.controller.state.progress).toBe(0.5);
+    at(r.exports, 0).progress(1);
+    at(r.exports, 0).done.resolve('/documents/exports/a_1.mp4');
+    await run;
+    await flush();
+    expect(r.downloads).toEqual(['/documents/exports/a_1.mp4']);
+    expect(r.snacks).toEqual(['動画を書き出しました（ダウンロードしました）']);
+    expect(r.offers).toEqual(['downloaded']);
+    expect(r.shared).toEqual([]);
+    expect(r.controller.state).toMatchObject({
+      exporting: false,
+      progress: 1,
+      lastExportPath: '/documents/exports/a_1.mp4',
+    });
+    expect(r.controller.videos.state.videos.map((v) => v.path)).toEqual([
+      '/documents/exports/a_1.mp4',
+    ]);
+  });
+
+  it.each([
+    ['shares it', 'share' as const, [['/documents/exports/a_1.mp4']], []],
+    ['downloads it once', 'download' as const, [], ['/documents/exports/a_1.mp4']],
+    ['closes the sheet', null, [], []],
+  ])(
+    'where files can be shared, offers the share sheet and %s as the user chose',
+    async (_, answer, shared, downloads) => {
+      const r = await started();
+      r.canShare = true;
+      r.answerShare = answer;
+      await exported(r, '/documents/exports/a_1.mp4');
+      expect(r.snacks[0]).toBe('動画を書き出しました（「書き出した動画」に保存しました）');
+      expect(r.offers).toEqual(['share']);
+      expect(r.shared).toEqual(shared);
+      expect(r.downloads).toEqual(downloads);
+    },
+  );
+
+  it('stays busy until the share offer has closed', async () => {
+    const r = await started();
+    const closed = gate();
+    r.sheetClosed = closed.promise;
+    const run = r.controller.exportVideo();
+    await flush();
+    at(r.exports, 0).done.resolve('/documents/exports/a_1.mp4');
+    await flush();
+    expect(r.offers).toHaveLength(1);
+    expect(r.controller.state.exporting).toBe(true);
+    closed.resolve();
+    await run;
+    expect(r.controller.state.exporting).toBe(false);
+  });
+
+  it('starts one export for taps that come while one runs', async () => {
+    const r = await started();
+    const run = r.controller.exportVideo();
+    await flush();
+    await r.controller.exportVideo();
+    expect(r.exports).toHaveLength(1);
+    at(r.exports, 0).done.resolve('/documents/exports/a_1.mp4');
+    await run;
+    await exported(r, '/documents/exports/b_2.mp4');
+    expect(r.controller.state.lastExportPath).toBe('/documents/exports/b_2.mp4');
+  });
+
+  it.each([
+    {
+      kind: 'an export failure',
+      exportError: new ExportException('書き出しに失敗しました。', 'ffmpeg trace'),
+      saveError: null,
+      snack: '書き出しに失敗しました。',
+      log: 'ffmpeg trace',
+      lastExportPath: null,
+    },
+    {
+      kind: 'a refused download',
+      exportError: null,
+      saveError: new GalleryError('accessDenied'),
+      snack: 'ギャラリー保存に失敗: Permission to access the gallery is denied.',
+      log: 'export failed: GalleryError: Permission to access the gallery is denied.',
+      lastExportPath: '/documents/exports/a_1.mp4',
+    },
+    {
+      kind: 'any other failure',
+      exportError: new Error('disk gone'),
+      saveError: null,
+      snack: '書き出しに失敗しました。',
+      log: 'export failed: Error: disk gone',
+      lastExportPath: null,
+    },
+  ])(
+    'shows $kind and is idle again',
+    async ({ exportError, saveError, snack, log, lastExportPath }) => {
+      const r = await started();
+      r.failSave = saveError;
+      const run = r.controller.exportVideo();
+      await flush();
+      if (exportError) at(r.exports, 0).done.reject(exportError);
+      else at(r.exports, 0).done.resolve('/documents/exports/a_1.mp4');
+      await run;
+      expect(r.snacks).toEqual([snack]);
+      expect(r.logs).toEqual([log]);
+      expect(r.offers).toEqual([]);
+      expect(r.controller.state).toMatchObject({ exporting: false, lastExportPath });
+    },
+  );
+
+  it('does not start a video when the free space is short of what it may take', async () => {
+    const r = await started();
+    r.free = 1_000_000;
+    await r.controller.exportVideo();
+    expect(r.exports).toEqual([]);
+    expect(r.snacks).toHaveLength(1);
+    expect(r.snacks[0]).toMatch(
+      /^空き容量が足りません。書き出しには約 [\d.]+ MB の空きが必要です。/,
+    );
+    expect(r.controller.state.exporting).toBe(false);
+    r.free = 10e9;
+    await exported(r);
+    expect(r.exports).toHaveLength(1);
+  });
+
+  it('runs to its end after the screen closed, keeping and saving without message or offer', async () => {
+    const r = await started();
+    const run = r.controller.exportVideo();
+    await flush();
+    r.controller.dispose();
+    at(r.exports, 0).progress(0.4);
+    at(r.exports, 0).done.resolve('/documents/exports/a_1.mp4');
+    await run;
+    expect(r.downloads).toEqual(['/documents/exports/a_1.mp4']);
+    expect(r.library.map((v) => v.path)).toEqual(['/documents/exports/a_1.mp4']);
+    expect(r.controller.state.progress).toBe(0);
+    expect(r.snacks).toEqual([]);
+    expect(r.offers).toEqual([]);
+  });
+
+  it('refuses every setting, music and recording action while it runs', async () => {
+    const r = await started({ audio: withMusic, audioFiles: ['bgm.mp3'] });
+    r.pick = { name: 'a.mp3', localPath: '/tmp/picked_1.mp3' };
+    const run = r.controller.exportVideo();
+    await flush();
+    await r.controller.setFps(24);
+    await r.controller.setResolution('480p');
+    await r.controller.setFormat('gif');
+    await r.controller.setPingPong(true);
+    await r.controller.changeAudio({ bgmVolume: 0.2 });
+    await r.controller.pickBgm();
+    await r.controller.clearBgm();
+    await r.controller.clearNarration();
+    await r.controller.toggleAudition();
+    await r.controller.take.record();
+    at(r.exports, 0).done.resolve('/documents/exports/a_1.mp4');
+    await run;
+    expect(r.editor.calls).toEqual([`open ${ID}`]);
+    expect(r.recorders).toEqual([]);
+    expect(r.sound.plays).toEqual([]);
+    await r.controller.setFps(24);
+    expect(r.editor.calls.at(-1)).toBe('fps 24');
+  });
+});
+
+describe('format, ping-pong and cancel', () => {
+  it('stores the format and ping-pong, and exports with them', async () => {
+    const r = await started();
+    await r.controller.setFormat('gif');
+    await r.controller.setPingPong(true);
+    expect(r.editor.calls.slice(1)).toEqual(['format gif', 'pingPong true']);
+    void r.controller.exportVideo();
+    await flush();
+    expect(at(r.exports, 0).options).toMatchObject({ format: 'gif', pingPong: true });
+    expect(at(r.exports, 0).options.signal?.aborted).toBe(false);
+  });
+
+  it('leaves ping-pong alone while a ZIP is chosen', async () => {
+    const r = await started();
+    await r.controller.setFormat('zip');
+    await r.controller.setPingPong(true);
+    expect(r.editor.calls.slice(1)).toEqual(['format zip']);
+  });
+
+  it('shows the engine download in place of the percent until encoding starts', async () => {
+    const r = await started();
+    void r.controller.exportVideo();
+    await flush();
+    const { onStage } = at(r.exports, 0).options;
+    onStage?.({ stage: 'engineDownload', loadedBytes: 12_000_000, totalBytes: 32_000_000 });
+    expect(r.controller.state.engineDownload).toEqual({
+      loadedBytes: 12_000_000,
+      totalBytes: 32_000_000,
+    });
+    onStage?.({ stage: 'encoding', engine: 'ffmpeg' });
+    expect(r.controller.state.engineDownload).toBeNull();
+  });
+
+  it('cancels through the signal, says so and is idle again, with nothing kept', async () => {
+    const r = await started();
+    const run = r.controller.exportVideo();
+    await flush();
+    at(r.exports, 0).options.onStage?.({ stage: 'engineDownload', loadedBytes: 1, totalBytes: 2 });
+    r.controller.cancelExport();
+    expect(r.controller.state.cancelling).toBe(true);
+    expect(at(r.exports, 0).options.signal?.aborted).toBe(true);
+    await run;
+    expect(r.snacks).toEqual(['書き出しを中止しました']);
+    expect(r.logs).toEqual([]);
+    expect(r.offers).toEqual([]);
+    expect(r.downloads).toEqual([]);
+    expect(r.library).toEqual([]);
+    expect(r.controller.state).toMatchObject({
+      exporting: false,
+      cancelling: false,
+      engineDownload: null,
+      lastExportPath: null,
+    });
+    // The next export starts afresh, with a signal of its own.
+    void r.controller.exportVideo();
+    await flush();
+    expect(at(r.exports, 1).options.signal?.aborted).toBe(false);
+  });
+
+  it('has nothing to cancel once the file is made, or when no export runs', async () => {
+    const r = await started();
+    r.controller.cancelExport();
+    const closed = gate();
+    r.sheetClosed = closed.promise;
+    const run = r.controller.exportVideo();
+    await flush();
+    at(r.exports, 0).done.resolve('/documents/exports/a_1.gif');
+    await flush();
+    r.controller.cancelExport();
+    expect(at(r.exports, 0).options.signal?.aborted).toBe(false);
+    closed.resolve();
+    await run;
+    expect(r.snacks).toEqual(['動画を書き出しました（ダウンロードしました）']);
+    expect(r.controller.state.lastExportPath).toBe('/documents/exports/a_1.gif');
+  });
+
+  it('tells a cancel from a failure even when the engine rejects on its own', async () => {
+    const r = await started();
+    const run = r.controller.exportVideo();
+    await flush();
+    at(r.exports, 0).done.reject(new ExportCancelledError());
+    await run;
+    expect(r.snacks).toEqual(['書き出しを中止しました']);
+  });
+});
+
+describe('sharing a video again', () => {
+  it('shares the newest of the project videos, from this visit or an earlier one', async () => {
+    const r = await started();
+    r.canShare = true;
+    r.library.push(
+      { owner: ID, path: '/e/a_5.mp4', fileName: 'a_5.mp4', createdAtMs: 5, sizeBytes: 1 },
+      { owner: ID, path: '/e/a_9.mp4', fileName: 'a_9.mp4', createdAtMs: 9, sizeBytes: 1 },
+      { owner: OTHER, path: '/e/b_99.mp4', fileName: 'b_99.mp4', createdAtMs: 99, sizeBytes: 1 },
+    );
+    await r.controller.videos.refresh();
+    expect(r.controller.previousVideoPath()).toBe('/e/a_9.mp4');
+    await r.controller.sharePrevious();
+    expect(r.shared).toEqual([['/e/a_9.mp4']]);
+    await exported(r, `/e/a_${NOW}.mp4`);
+    await r.controller.sharePrevious();
+    expect(r.shared.at(-1)).toEqual([`/e/a_${NOW}.mp4`]);
+  });
+
+  it('says it cannot share and downloads only when the user asks, once per tap', async () => {
+    const r = await started();
+    const path = await exported(r);
+    expect(r.downloads).toEqual([path]);
+    await r.controller.sharePrevious();
+    expect(r.downloadOffers).toBe(1);
+    expect(r.downloads).toEqual([path]);
+    r.answerDownload = true;
+    await r.controller.sharePrevious();
+    expect(r.downloads).toEqual([path, path]);
+    expect(r.shared).toEqual([]);
+    expect(r.snacks.at(-1)).toBe('ダウンロードしました');
+  });
+
+  it.each([
+    ['refused', new ShareError('refused'), '共有できませんでした', 0],
+    ['no longer possible', new ShareError('unavailable'), null, 1],
+  ])('tells a share %s', async (_, error, snack, offers) => {
+    const r = await started();
+    const path = await exported(r);
+    r.canShare = true;
+    r.shareResult = error;
+    r.snacks.length = 0;
+    await r.controller.sharePrevious();
+    expect(r.snacks).toEqual(snack === null ? [] : [snack]);
+    expect(r.downloadOffers).toBe(offers);
+    expect(r.downloads).toEqual([path]);
+  });
+});
+
+describe('the videos list', () => {
+  it('lists the project videos with their length, and deletes one after a confirmation', async () => {
+    const r = await started();
+    r.durations['/e/a_9.mp4'] = 2.08;
+    r.library.push(
+      { owner: ID, path: '/e/a_5.mp4', fileName: 'a_5.mp4', createdAtMs: 5, sizeBytes: 1 },
+      { owner: ID, path: '/e/a_9.mp4', fileName: 'a_9.mp4', createdAtMs: 9, sizeBytes: 2 },
+    );
+    await r.controller.videos.refresh();
+    await flush();
+    const [newest, older] = exactly(r.controller.videos.state.videos, 2);
+    expect([newest.durationSeconds, older.durationSeconds]).toEqual([2.08, null]);
+    r.confirmDelete = false;
+    await r.controller.videos.remove(newest);
+    expect(r.controller.videos.state.videos).toHaveLength(2);
+    r.confirmDelete = true;
+    await r.controller.videos.remove(newest);
+    expect(r.controller.videos.state.videos.map((v) => v.path)).toEqual(['/e/a_5.mp4']);
+    expect(r.controller.previousVideoPath()).toBe('/e/a_5.mp4');
+    await r.controller.videos.remove(at(r.controller.videos.state.videos, 0));
+    // The last one deleted, none is offered to share again.
+    expect(r.controller.previousVideoPath()).toBeNull();
+    // Each video's length is read once.
+    expect(r.probes).toEqual(['/e/a_9.mp4', '/e/a_5.mp4']);
+  });
+
+  it('plays only MP4s in the app, and reads the length of those alone', async () => {
+    const r = await started();
+    r.library.push(
+      { owner: ID, path: '/e/a_5.mp4', fileName: 'a_5.mp4', createdAtMs: 5, sizeBytes: 1 },
+      { owner: ID, path: '/e/a_6.gif', fileName: 'a_6.gif', createdAtMs: 6, sizeBytes: 1 },
+      { owner: ID, path: '/e/a_7.zip', fileName: 'a_7.zip', createdAtMs: 7, sizeBytes: 1 },
+    );
+    await r.controller.videos.refresh();
+    await flush();
+    const rows = r.controller.videos.state.videos;
+    expect(rows.map((v) => [v.fileName, v.playable])).toEqual([
+      ['a_7.zip', false],
+      ['a_6.gif', false],
+      ['a_5.mp4', true],
+    ]);
+    for (const row of rows) r.controller.videos.play(row);
+    expect(r.played).toEqual(['/e/a_5.mp4']);
+    expect(r.probes).toEqual(['/e/a_5.mp4']);
+    // A GIF or a ZIP is still the newest to share again.
+    expect(r.controller.previousVideoPath()).toBe('/e/a_7.zip');
+  });
+
+  it('plays a video in the app with nothing else playing', async () => {
+    const r = await started();
+    r.library.push({
+      owner: ID,
+      path: '/e/a_5.mp4',
+      fileName: 'a_5.mp4',
+      createdAtMs: 5,
+      sizeBytes: 1,
+    });
+    await r.controller.videos.refresh();
+    await r.controller.togglePreview();
+    r.controller.videos.play(at(r.controller.videos.state.videos, 0));
+    expect(r.played).toEqual(['/e/a_5.mp4']);
+    expect(r.controller.preview.state.playing).toBe(false);
   });
 });
 
@@ -556,11 +609,13 @@ describe('only the route project is changed', () => {
     await r.controller.changeAudio({ narrationVolume: 0.1 });
     await r.controller.pickBgm();
     await r.controller.clearBgm();
-    await r.controller.toggleRecording();
+    await r.controller.take.record();
+    await r.controller.togglePreview();
     await r.controller.exportVideo();
     expect(r.editor.calls).toEqual([`open ${ID}`]);
     expect(r.exports).toEqual([]);
     expect(r.recorders).toEqual([]);
+    expect(r.sound.plays).toEqual([]);
     expect(r.controller.state.exporting).toBe(false);
   });
 });

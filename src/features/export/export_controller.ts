@@ -1,25 +1,43 @@
 import type { AudioSettingsFields } from '../../models/audio_settings.ts';
+import { type ExportFormat, formatPlaysBack } from '../../models/export_choices.ts';
 import type { Project } from '../../models/project.ts';
 import type { AudioPicker, PickedAudio } from '../../platform/audio_picker.ts';
 import type { AudioProbe } from '../../platform/audio_probe.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { GallerySaver } from '../../platform/gallery.ts';
-import { type AudioRecorder, NARRATION_CONFIG } from '../../platform/recorder.ts';
+import type { MediaProbe } from '../../platform/media_probe.ts';
+import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
+import type { AudioRecorder } from '../../platform/recorder.ts';
 import type { ShareSheet } from '../../platform/share.ts';
+import type { SoundPlayer, SoundTrack } from '../../platform/sound_player.ts';
 import { Notifier } from '../../providers/notifier.ts';
+import { exportMix, resolveAudioInputs } from '../../services/audio_mix.ts';
+import type { AudioInputs } from '../../services/export_command.ts';
 import { ExportException } from '../../services/export_exception.ts';
+import {
+  ExportCancelledError,
+  type ExportOptions,
+  type ExportStage,
+} from '../../services/export_options.ts';
+import type { VideoOwner } from '../../services/exported_videos.ts';
 import { heightFor } from '../../services/resolutions.ts';
 import { exportSpaceNeeded, exportSpaceText } from '../../services/space_budget.ts';
-import { isNoSpace, userMessage } from '../../services/user_message.ts';
+import { userMessage } from '../../services/user_message.ts';
 import { routeProject } from '../../ui/route_project.ts';
-import { exportFailureMessage } from './export_texts.ts';
+import {
+  CANCELLED_MESSAGE,
+  exportedMessage,
+  exportFailureMessage,
+  GALLERY_ALBUM,
+} from './export_texts.ts';
+import { FilmPreview } from './film_preview.ts';
+import { NarrationTake } from './narration_take.ts';
+import { type SharingUi, VideoSharing } from './video_sharing.ts';
+import { type VideoLibrary, type VideoRow, VideosController } from './videos_controller.ts';
 
 export const NOT_AUDIO_MESSAGE = '音声ファイルを読み込めませんでした';
 const MUSIC_FAILED = '音楽を読み込めませんでした';
-const NARRATION_FAILED = 'アフレコを保存できませんでした';
-
-export const GALLERY_ALBUM = 'カドレロ';
 
 /**
  * What a slider changes, applied by the editor to the audio current when the change runs: a
@@ -32,26 +50,59 @@ export type AudioChanges = Partial<
 /** What the screen needs of the editor state holder. */
 export interface ExportEditor {
   readonly state: Project | null;
+  subscribe(listener: () => void): () => void;
   open(id: string): Promise<void>;
   setFps(fps: number): Promise<void>;
   setExportResolution(name: string): Promise<void>;
+  setExportFormat(format: ExportFormat): Promise<void>;
+  setExportPingPong(on: boolean): Promise<void>;
   changeAudio(changes: AudioChanges): Promise<void>;
-  importBgm(path: string): Promise<void>;
+  /** `title` is the picked file's own name, kept for display. */
+  importBgm(path: string, title: string | null): Promise<void>;
   clearBgm(): Promise<void>;
   setNarration(path: string): Promise<void>;
   clearNarration(): Promise<void>;
 }
 
-/** Turns a project into a video file; `progress` hears values from 0 to 1. */
+/**
+ * Turns a project into a finished file; `progress` hears values from 0 to 1. A cancel through
+ * `options.signal` rejects with `ExportCancelledError`.
+ */
 export interface VideoExporter {
-  export(project: Project, progress: (value: number) => void): Promise<string>;
+  export(
+    project: Project,
+    progress: (value: number) => void,
+    options?: ExportOptions,
+  ): Promise<string>;
 }
 
-/** The screen's message bar and sheets. */
-export interface ExportUi {
+/** How far an engine that is being fetched has come. */
+export interface EngineDownload {
+  readonly loadedBytes: number;
+  readonly totalBytes: number;
+}
+
+/** The paths of a project's files. */
+export interface ProjectFilePaths {
+  frameFilePath(id: string, name: string): Promise<string>;
+  audioFilePath(id: string, name: string): Promise<string>;
+}
+
+/** How the sheet after an export reads: the video could be shared, or it was downloaded. */
+export type ShareOfferKind = 'share' | 'downloaded';
+
+export type ShareOfferChoice = 'share' | 'download';
+
+/** The screen's message bar, sheets and dialogs. */
+export interface ExportUi extends SharingUi {
   snack(text: string): void;
-  /** The sheet after a finished export; true when the user chose to share the video. */
-  offerShare(path: string): Promise<boolean>;
+  /**
+   * The sheet after a finished export; resolves when it has closed. A choice is handed to
+   * `choose` inside the tap itself, because a browser shares only in answer to a tap.
+   */
+  offerShare(kind: ShareOfferKind, choose: (choice: ShareOfferChoice) => void): Promise<void>;
+  confirmDeleteVideo(video: VideoRow): Promise<boolean>;
+  playVideo(video: VideoRow): void;
 }
 
 export interface ExportDeps {
@@ -62,30 +113,44 @@ export interface ExportDeps {
   readonly gallery: GallerySaver;
   readonly shareSheet: ShareSheet;
   readonly picker: AudioPicker;
-  /** Tells whether the picked file holds sound, before it becomes the project's music. */
-  readonly probe: AudioProbe;
+  /** Tells whether a picked file holds sound, before it becomes the project's music. */
+  readonly audioCheck: AudioProbe;
   /** Bytes still free for the app; null when the browser tells nothing. */
   readonly freeSpace: () => Promise<number | null>;
   /** Makes the recorder, at the first take; the controller releases it when it is disposed. */
   readonly makeRecorder: () => AudioRecorder;
-  readonly files: Pick<Files, 'delete'>;
+  readonly paths: ProjectFilePaths;
+  readonly files: Pick<Files, 'delete' | 'stat'>;
   readonly temporaryDirectory: () => Promise<string>;
   readonly clock: Pick<Clock, 'epochMillis'>;
+  readonly timers: PeriodicTimers;
+  /** A steady clock in milliseconds, which the films follow. */
+  readonly now: () => number;
+  readonly sound: SoundPlayer;
+  readonly probe: MediaProbe;
+  readonly videos: VideoLibrary & { record(owner: VideoOwner, path: string): Promise<void> };
   readonly ui: ExportUi;
   readonly debug?: (text: string, error?: unknown) => void;
 }
 
 /** One immutable picture of the screen's own state; the project itself is the editor's. */
 export interface ExportView {
-  /** An export runs, from its start through the gallery save and the share offer. */
+  /** An export runs, from its start through the save and the share offer. */
   readonly exporting: boolean;
   /** The last progress of the running export, 0 to 1. */
   readonly progress: number;
-  readonly recording: boolean;
-  /** What the recorder returned when it was last stopped during this visit. */
-  readonly lastRecordingPath: string | null;
+  /** While the export's engine is being fetched, how far; null otherwise. */
+  readonly engineDownload: EngineDownload | null;
+  /** "キャンセル" was pressed and the export is winding down. */
+  readonly cancelling: boolean;
   /** The video of the last successful export during this visit. */
   readonly lastExportPath: string | null;
+  /** The project's frames folder with a final "/"; "" until known. */
+  readonly framePathPrefix: string;
+  /** The music's length in seconds; null while unknown or without music. */
+  readonly musicSeconds: number | null;
+  /** The music plays alone from its start offset. */
+  readonly auditioning: boolean;
 }
 
 function consoleDebug(text: string, error?: unknown): void {
@@ -96,50 +161,122 @@ function consoleDebug(text: string, error?: unknown): void {
 const INITIAL: ExportView = {
   exporting: false,
   progress: 0,
-  recording: false,
-  lastRecordingPath: null,
+  engineDownload: null,
+  cancelling: false,
   lastExportPath: null,
+  framePathPrefix: '',
+  musicSeconds: null,
+  auditioning: false,
 };
 
 /**
  * The export screen's state and actions, without React: the video settings, the music, the
- * narration take and the export run with its gallery save and share offer. The view observes
- * `state` through `subscribe`.
+ * preview of the film with its sound, the narration take, the export run with its save and
+ * share offer, and the project's finished videos. The view observes `state`, and `preview`,
+ * `take` and `videos` for their parts.
  *
  * Every action works on the route's project only, and refuses while the editor holds another.
  * While an export runs, no setting, music or recording action is taken: the export uses what
- * the project held when it began.
+ * the project held when it began. While a take runs, nothing that changes the film or its
+ * music is taken either.
  */
 export class ExportController extends Notifier<ExportView> {
+  readonly preview: FilmPreview;
+  readonly take: NarrationTake;
+  readonly videos: VideosController;
+  readonly sharing: VideoSharing;
   private _live = false;
-  private _recorder: AudioRecorder | null = null;
-  /** A start or stop of the recorder is under way: another tap is not a second take. */
-  private _recorderBusy = false;
+  private _unsubscribe: (() => void) | null = null;
+  /** The music whose length is shown, so only a new file is measured again. */
+  private _musicKey: string | null = null;
+  private _prefixFor: string | null = null;
+  private _videosFor: string | null = null;
+  private _auditions = 0;
+  /** Ends the running export; null while none runs. */
+  private _abort: AbortController | null = null;
 
   constructor(private readonly _deps: ExportDeps) {
     super(INITIAL);
+    const say = (text: string) => this._say(text);
+    const log = (text: string, error?: unknown) => this._log(text, error);
+    this.preview = new FilmPreview({
+      sound: _deps.sound,
+      timers: _deps.timers,
+      now: _deps.now,
+      soundFailed: (error) => {
+        this._log('the preview sound failed', error);
+        this._say('音声を再生できませんでした');
+      },
+    });
+    this.take = new NarrationTake({
+      makeRecorder: _deps.makeRecorder,
+      preview: this.preview,
+      timers: _deps.timers,
+      temporaryDirectory: _deps.temporaryDirectory,
+      clock: _deps.clock,
+      files: _deps.files,
+      wakeSound: () => _deps.sound.wake(),
+      soundFor: (narration) => this._mix(narration),
+      mayRecord: () => this._project() !== null && !this.state.exporting,
+      beforePlay: () => this._stopAudition(),
+      keep: (path) => this._deps.editor.setNarration(path),
+      say,
+      log,
+    });
+    this.sharing = new VideoSharing({
+      shareSheet: _deps.shareSheet,
+      gallery: _deps.gallery,
+      ui: _deps.ui,
+      say,
+      log,
+    });
+    this.videos = new VideosController({
+      owner: () => this._project(),
+      library: _deps.videos,
+      probe: _deps.probe,
+      sharing: this.sharing,
+      ui: {
+        confirmDelete: (video) => _deps.ui.confirmDeleteVideo(video),
+        play: (video) => {
+          this._quiet();
+          _deps.ui.playVideo(video);
+        },
+      },
+      say,
+      log,
+    });
   }
 
-  /** The screen was created: open the route's project (nothing waits for it). */
+  /** The screen was created: open the route's project (nothing waits for it) and follow it. */
   start(): void {
     if (this._live) return;
     this._live = true;
+    this.preview.reopen();
+    this.take.reopen();
+    this.videos.reopen();
+    this._prefixFor = null;
+    this._videosFor = null;
+    this._unsubscribe = this._deps.editor.subscribe(() => this._projectChanged());
+    this._projectChanged();
     this._deps.editor
       .open(this._deps.projectId)
       .catch((error) => this._log('opening the project failed', error));
   }
 
   /**
-   * The screen was closed: the recorder is released without waiting, and a take still running
-   * is dropped, not attached to the project. A running export goes on to its end, silently.
+   * The screen was closed: the recorder is released without waiting, a take still running or
+   * never kept is dropped, and nothing plays. A running export goes on to its end, silently.
    */
   dispose(): void {
     if (!this._live) return;
     this._live = false;
-    const recorder = this._recorder;
-    this._recorder = null;
-    if (this.state.recording) this._set({ recording: false });
-    recorder?.dispose().catch((error) => this._log('releasing the recorder failed', error));
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this.take.dispose();
+    this.preview.close();
+    this.videos.dispose();
+    this._auditions++;
+    this._deps.sound.dispose();
   }
 
   // ---- video settings and music ----
@@ -150,6 +287,17 @@ export class ExportController extends Notifier<ExportView> {
 
   async setResolution(name: string): Promise<void> {
     if (this._canChange()) await this._deps.editor.setExportResolution(name);
+  }
+
+  async setFormat(format: ExportFormat): Promise<void> {
+    if (this._canChange()) await this._deps.editor.setExportFormat(format);
+  }
+
+  /** "往復再生"; a ZIP has no playing order, so it is not changed while one is chosen. */
+  async setPingPong(on: boolean): Promise<void> {
+    const project = this._project();
+    if (project === null || !formatPlaysBack(project.exportFormat)) return;
+    if (this._canChange()) await this._deps.editor.setExportPingPong(on);
   }
 
   /** A slider moved: bgm volume, start offset or narration volume. */
@@ -168,11 +316,16 @@ export class ExportController extends Notifier<ExportView> {
     try {
       picked = await this._deps.picker.pick();
       if (picked === null) return;
-      if (!(await this._deps.probe.hasAudio(picked.localPath))) {
+      if (!(await this._deps.audioCheck.hasAudio(picked.localPath))) {
         this._say(NOT_AUDIO_MESSAGE);
         return;
       }
-      if (this._project() !== null) await this._deps.editor.importBgm(picked.localPath);
+      if (this._canChange()) {
+        this._stopAudition();
+        // A new file under the same name and title is still a new file to measure.
+        this._musicKey = null;
+        await this._deps.editor.importBgm(picked.localPath, picked.name);
+      }
     } catch (error) {
       this._log('importing music failed', error);
       this._say(userMessage(error, MUSIC_FAILED));
@@ -183,134 +336,274 @@ export class ExportController extends Notifier<ExportView> {
   }
 
   async clearBgm(): Promise<void> {
-    if (this._canChange()) await this._deps.editor.clearBgm();
+    if (!this._canChange()) return;
+    this._stopAudition();
+    await this._deps.editor.clearBgm();
   }
 
   async clearNarration(): Promise<void> {
     if (this._canChange()) await this._deps.editor.clearNarration();
   }
 
-  // ---- narration ----
-
-  /**
-   * Starts a take (after asking for the microphone) or stops it and attaches it. A take that
-   * cannot be stored (storage full) is told in the message bar.
-   */
-  async toggleRecording(): Promise<void> {
-    if (this._recorderBusy || !this._canChange()) return;
-    this._recorderBusy = true;
+  /** "試聴": the music alone at its volume from its start offset; pressed again it stops. */
+  async toggleAudition(): Promise<void> {
+    if (this.state.auditioning) {
+      this._stopAudition();
+      return;
+    }
+    if (!this._canChange()) return;
+    this._deps.sound.wake();
+    const inputs = await this._inputs();
+    if (inputs?.bgmPath == null || !this._canChange()) return;
+    this.preview.pause();
+    const mine = ++this._auditions;
+    this._set({ auditioning: true });
+    const track: SoundTrack = {
+      path: inputs.bgmPath,
+      gain: inputs.bgmVolume,
+      startInFile: Math.max(0, inputs.bgmStartOffsetMs / 1000),
+    };
     try {
-      if (this.state.recording) await this._stopTake();
-      else await this._startTake();
+      await this._deps.sound.play([track], 0, () => {
+        if (mine === this._auditions) this._set({ auditioning: false });
+      });
     } catch (error) {
-      if (!isNoSpace(error)) throw error;
-      this._log('storing the narration failed', error);
-      this._say(userMessage(error, NARRATION_FAILED));
-    } finally {
-      this._recorderBusy = false;
+      if (mine !== this._auditions) return;
+      this._set({ auditioning: false });
+      this._log('the music could not be played', error);
+      this._say('音声を再生できませんでした');
     }
   }
 
-  private async _startTake(): Promise<void> {
-    this._recorder ??= this._deps.makeRecorder();
-    const recorder = this._recorder;
-    if (!(await recorder.hasPermission())) {
-      this._say('マイクの権限が必要です');
+  // ---- the preview ----
+
+  /** Plays the film with the music and the narration as the export mixes them, or pauses. */
+  async togglePreview(): Promise<void> {
+    if (this._takeRuns() || this._project() === null) return;
+    if (this.preview.state.playing && this.preview.state.sound === 'mix') {
+      this.preview.pause();
       return;
     }
-    if (!this._live) return;
-    const folder = await this._deps.temporaryDirectory();
-    const path = `${folder}/narration_${this._deps.clock.epochMillis()}.m4a`;
-    await recorder.start(path, NARRATION_CONFIG);
-    // Closed while the take started: `dispose` has let go of this recorder already.
-    if (!this._live || this._recorder !== recorder) {
-      await recorder.dispose();
-      return;
-    }
-    this._set({ recording: true });
+    this._deps.sound.wake();
+    this._stopAudition();
+    const tracks = await this._mix();
+    if (this._takeRuns() || !this._live) return;
+    await this.preview.play(tracks, { sound: 'mix' });
   }
 
-  private async _stopTake(): Promise<void> {
-    let path: string | null = null;
-    try {
-      path = (await this._recorder?.stop()) ?? null;
-    } finally {
-      // A take that could not be stored has still ended: the button must not stay on "停止".
-      this._set({ recording: false, lastRecordingPath: path });
-    }
-    if (!this._live) return;
-    if (path !== null && this._project() !== null) await this._deps.editor.setNarration(path);
+  /** The position slider moved. */
+  seekPreview(seconds: number): void {
+    if (!this._takeRuns()) this.preview.seek(seconds);
   }
 
   // ---- the export run ----
 
   /**
-   * Exports the route's project, saves the video to the gallery and offers to share it. Its
-   * failures are shown in the message bar, never thrown. Once the screen has closed the run
-   * still ends, without progress, messages or the share offer.
+   * Exports the route's project and keeps the video in the exports folder. Where the browser
+   * can share files, the sheet then offers the system's share (which saves to the photo
+   * library too); elsewhere the video is downloaded, which is this platform's gallery save.
+   * Failures are shown in the message bar, never thrown. Once the screen has closed the run
+   * still ends, without progress, messages or the sheet.
    */
   async exportVideo(): Promise<void> {
     const project = this._project();
     if (project === null || this.state.exporting) return;
-    this._set({ exporting: true, progress: 0 });
-    try {
-      if (!(await this._roomFor(project))) return;
-      const path = await this._deps.exporter().export(project, (progress) => {
-        if (this._live) this._set({ progress });
-      });
-      this._set({ lastExportPath: path });
-      await this._deps.gallery.saveVideo(path, GALLERY_ALBUM);
+    this._set({ exporting: true, progress: 0, engineDownload: null, cancelling: false });
+    if (!(await this._roomFor(project))) {
+      this._set({ exporting: false });
+      return;
+    }
+    this._quiet();
+    const abort = new AbortController();
+    this._abort = abort;
+    const onStage = (stage: ExportStage) => {
       if (!this._live) return;
-      this._say('ギャラリーに保存しました');
-      if (await this._deps.ui.offerShare(path)) {
-        // The share is not waited for, and its failure is not the export's.
-        this._deps.shareSheet
-          .shareFiles([path])
-          .catch((error) => this._log('sharing failed', error));
+      if (stage.stage === 'engineDownload') {
+        const { loadedBytes, totalBytes } = stage;
+        this._set({ engineDownload: { loadedBytes, totalBytes } });
+      } else {
+        this._set({ engineDownload: null });
       }
+    };
+    try {
+      const path = await this._deps.exporter().export(
+        project,
+        (progress) => {
+          if (this._live) this._set({ progress });
+        },
+        {
+          format: project.exportFormat,
+          pingPong: project.exportPingPong,
+          signal: abort.signal,
+          onStage,
+        },
+      );
+      // Past this point the file is made: a late "キャンセル" no longer undoes it.
+      this._abort = null;
+      this._set({ engineDownload: null, cancelling: false });
+      this._set({ lastExportPath: path });
+      await this._deps.videos
+        .record(project, path)
+        .catch((error) => this._log('noting the video failed', error));
+      const canShare = this.sharing.canShare();
+      try {
+        if (!canShare) await this._deps.gallery.saveVideo(path, GALLERY_ALBUM);
+      } finally {
+        // Listed before the sheet, so that "前回の動画を共有" means this video after it.
+        await this.videos.refresh().catch((error) => this._log('listing videos failed', error));
+      }
+      if (!this._live) return;
+      this._say(exportedMessage(!canShare));
+      await this._deps.ui.offerShare(canShare ? 'share' : 'downloaded', (choice) => {
+        // Not waited for: the export is over once the sheet has closed.
+        if (choice === 'share') this._background(this.sharing.share(path), 'sharing');
+        else this._background(this.sharing.download(path), 'download');
+      });
     } catch (error) {
+      if (error instanceof ExportCancelledError) {
+        this._say(CANCELLED_MESSAGE);
+        return;
+      }
       if (error instanceof ExportException) this._log(error.details ?? '');
       else this._log('export failed', error);
       this._say(exportFailureMessage(error));
     } finally {
-      this._set({ exporting: false });
+      if (this._abort === abort) this._abort = null;
+      this._set({ exporting: false, engineDownload: null, cancelling: false });
     }
   }
 
   /**
-   * Whether the export can be stored: the free space against a safe bound of the video and its
+   * Whether a video can be stored: the free space against a safe bound of the video and its
    * working copy. Says so when it cannot; a browser that tells nothing is not held against it.
+   * GIFs and ZIPs have no such bound: a full storage stops them as it stops anything else.
    */
   private async _roomFor(project: Project): Promise<boolean> {
-    if (project.frameCount === 0) return true;
+    if (project.exportFormat !== 'mp4' || project.frameCount === 0) return true;
     const needed = exportSpaceNeeded({
-      frames: project.frameCount,
+      frames: project.frameCount * (project.exportPingPong ? 2 : 1),
       fps: project.fps,
       height: heightFor(project.exportResolution),
       hasAudio: project.audio?.hasAny ?? false,
     });
     const free = await this._deps.freeSpace().catch(() => null);
     if (free === null || free >= needed) return true;
-    this._log(`export needs ${needed} bytes, ${free} free`);
+    this._log(`the video needs up to ${needed} bytes, ${free} are free`);
     this._say(exportSpaceText(needed));
     return false;
   }
 
-  /** Shares the video of the last export of this visit again. */
+  /**
+   * "キャンセル": ends the running export; the engine leaves nothing behind and the run
+   * returns to idle saying so. Once the file is made there is nothing left to cancel.
+   */
+  cancelExport(): void {
+    const abort = this._abort;
+    if (abort === null || abort.signal.aborted) return;
+    this._set({ cancelling: true });
+    abort.abort();
+  }
+
+  /** "前回の動画を共有": the project's newest video. */
   async sharePrevious(): Promise<void> {
-    const path = this.state.lastExportPath;
-    if (path === null) return;
-    await this._deps.shareSheet.shareFiles([path]);
+    const path = this.previousVideoPath();
+    if (path !== null) await this.sharing.share(path);
+  }
+
+  /**
+   * The video "前回の動画を共有" shares: the project's newest, once the list is known (a
+   * deleted video is no longer offered); until then this visit's last one.
+   */
+  previousVideoPath(): string | null {
+    return this.videos.state.loaded
+      ? (this.videos.newest?.path ?? null)
+      : this.state.lastExportPath;
   }
 
   // ---- helpers ----
+
+  private _projectChanged(): void {
+    const project = this._project();
+    if (project === null || !this._live) return;
+    this.preview.setFilm(project.frameCount, project.fps);
+    if (this._prefixFor !== project.id) {
+      this._prefixFor = project.id;
+      this._deps.paths
+        .frameFilePath(project.id, '')
+        .then((prefix) => this._set({ framePathPrefix: prefix }))
+        .catch((error) => this._log('finding the frames failed', error));
+    }
+    if (this._videosFor !== project.id) {
+      this._videosFor = project.id;
+      this._background(this.videos.refresh(), 'listing videos');
+    }
+    this._measureMusic(project);
+  }
+
+  /** The music's length, measured again only for a new file. */
+  private _measureMusic(project: Project): void {
+    const audio = project.audio;
+    const name = audio?.bgmFileName ?? null;
+    const key = name === null ? null : `${project.id}|${name}|${audio?.bgmTitle ?? ''}`;
+    if (key === this._musicKey) return;
+    this._musicKey = key;
+    this._set({ musicSeconds: null });
+    if (key === null || name === null) return;
+    (async () => {
+      const inputs = await this._inputs();
+      if (inputs?.bgmPath == null) return null;
+      return this._deps.probe.durationSeconds(inputs.bgmPath, 'audio');
+    })()
+      .then((seconds) => {
+        if (key === this._musicKey) this._set({ musicSeconds: seconds });
+      })
+      .catch((error) => this._log('measuring the music failed', error));
+  }
+
+  private async _inputs(): Promise<AudioInputs | null> {
+    const project = this._project();
+    if (project === null) return null;
+    return resolveAudioInputs(project, this._deps.paths, this._deps.files);
+  }
+
+  /**
+   * The sound under the film as the export mixes it: with the stored narration, or with
+   * `narration` in its place (a take, or null for the music alone).
+   */
+  private async _mix(narration?: string | null): Promise<SoundTrack[]> {
+    const inputs = await this._inputs();
+    if (inputs === null) return [];
+    return exportMix(narration === undefined ? inputs : { ...inputs, narrationPath: narration });
+  }
+
+  private _stopAudition(): void {
+    this._auditions++;
+    if (!this.state.auditioning) return;
+    this._deps.sound.stop();
+    this._set({ auditioning: false });
+  }
+
+  /** Nothing of the screen plays any more (a video opens, an export starts). */
+  private _quiet(): void {
+    this._stopAudition();
+    if (!this._takeRuns()) this.preview.pause();
+  }
+
+  private _takeRuns(): boolean {
+    const { phase } = this.take.state;
+    return phase === 'countIn' || phase === 'recording' || phase === 'saving';
+  }
 
   private _project(): Project | null {
     return routeProject(this._deps.editor.state, this._deps.projectId);
   }
 
   private _canChange(): boolean {
-    return this._project() !== null && !this.state.exporting;
+    return this._project() !== null && !this.state.exporting && !this._takeRuns();
+  }
+
+  private _background(work: Promise<void>, what: string): void {
+    work.catch((error) => this._log(`${what} failed`, error));
   }
 
   private _set(changes: Partial<ExportView>): void {

@@ -1,45 +1,52 @@
-import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import MovieFilterOutlinedIcon from '@mui/icons-material/MovieFilterOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
-import {
-  Box,
-  Button,
-  LinearProgress,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
-import { progressText } from './export_texts.ts';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import type { ExportFormat } from '../../models/export_choices.ts';
+import type { EngineDownload } from './export_controller.ts';
+import { exportButtonText, exportStatusText } from './export_texts.ts';
 
 /** The export button, or the progress of the running export, and the share-previous button. */
 export function ExportRunSection({
   exporting,
   progress,
-  lastExportPath,
+  engineDownload,
+  cancelling,
+  format,
+  canSharePrevious,
   onExport,
+  onCancel,
   onSharePrevious,
 }: {
   exporting: boolean;
   progress: number;
-  lastExportPath: string | null;
+  engineDownload: EngineDownload | null;
+  cancelling: boolean;
+  format: ExportFormat;
+  /** The project has a finished video to share again. */
+  canSharePrevious: boolean;
   onExport: () => void;
+  onCancel: () => void;
   onSharePrevious: () => void;
 }) {
+  const bar = barValue(progress, engineDownload);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 0.5 }}>
+    // The screen takes no taps while an export runs; "キャンセル" must still take them.
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 0.5, pointerEvents: 'auto' }}>
       {exporting ? (
-        <Box role="status" sx={{ py: 1 }}>
-          <LinearProgress
-            variant={progress === 0 ? 'indeterminate' : 'determinate'}
-            value={progress * 100}
-            aria-label="書き出しの進み具合"
-          />
-          <Typography variant="body2" sx={{ mt: 1, textAlign: 'center' }}>
-            {progressText(progress)}
-          </Typography>
+        <Box sx={{ py: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Box role="status" sx={{ width: '100%' }}>
+            <LinearProgress
+              variant={bar === null ? 'indeterminate' : 'determinate'}
+              value={(bar ?? 0) * 100}
+              aria-label="書き出しの進み具合"
+            />
+            <Typography variant="body2" sx={{ mt: 1, textAlign: 'center' }}>
+              {exportStatusText(progress, engineDownload)}
+            </Typography>
+          </Box>
+          <Button onClick={onCancel} disabled={cancelling} sx={{ mt: 0.5, minHeight: 48 }}>
+            キャンセル
+          </Button>
         </Box>
       ) : (
         <Button
@@ -50,11 +57,11 @@ export function ExportRunSection({
           onClick={onExport}
           sx={{ minHeight: 48 }}
         >
-          MP4 を書き出す
+          {exportButtonText(format)}
         </Button>
       )}
-      {lastExportPath !== null && !exporting && (
-        <Button startIcon={<ShareOutlinedIcon />} onClick={onSharePrevious}>
+      {canSharePrevious && !exporting && (
+        <Button startIcon={<ShareOutlinedIcon />} onClick={onSharePrevious} sx={{ minHeight: 48 }}>
           前回の動画を共有
         </Button>
       )}
@@ -62,25 +69,9 @@ export function ExportRunSection({
   );
 }
 
-/** The sheet after a finished export; closes with "share" when the user chooses to share. */
-export function ShareOffer({ close }: { close: (value: 'share' | null) => void }) {
-  return (
-    <List sx={{ pt: 0 }}>
-      <ListItem>
-        <ListItemIcon>
-          <CheckCircleOutlinedIcon sx={{ color: 'success.main' }} />
-        </ListItemIcon>
-        <ListItemText
-          primary="書き出し完了"
-          secondary="カメラロールの「カドレロ」アルバムに保存されました"
-        />
-      </ListItem>
-      <ListItemButton onClick={() => close('share')}>
-        <ListItemIcon>
-          <ShareOutlinedIcon />
-        </ListItemIcon>
-        <ListItemText primary="共有する" />
-      </ListItemButton>
-    </List>
-  );
+/** Where the bar stands, 0 to 1: the engine's download while it runs; null while unknown. */
+function barValue(progress: number, engineDownload: EngineDownload | null): number | null {
+  if (engineDownload === null) return progress === 0 ? null : progress;
+  const { loadedBytes, totalBytes } = engineDownload;
+  return totalBytes > 0 ? Math.min(1, loadedBytes / totalBytes) : null;
 }

@@ -67,7 +67,8 @@ function EditButton({
       startIcon={icon}
       sx={{
         fontSize: 12,
-        minWidth: 0,
+        minWidth: 48,
+        minHeight: 48,
         px: 0.75,
         '& .MuiButton-startIcon': { mr: 0.25 },
         '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 18 },

@@ -55,15 +55,14 @@ describe('FrameStrip', () => {
 
   it('decodes thumbnails small and shows a plain numbered box for a missing file', async () => {
     await showStrip(3, 1);
-    const img = (await waitFor(() => {
-      const found = screen.getByRole('button', { name: 'コマ 1' }).querySelector('img');
-      expect(found).not.toBeNull();
+    const picture = (await waitFor(() => {
+      const found = screen.getByRole('button', { name: 'コマ 1' }).querySelector('canvas');
+      expect(found?.width).toBeGreaterThan(0);
       return found!;
-    })) as HTMLImageElement;
-    await img.decode();
-    expect(img.naturalWidth).toBe(128);
+    })) as HTMLCanvasElement;
+    expect(picture.width).toBe(128);
     const missing = screen.getByRole('button', { name: 'コマ 2' });
-    expect(missing.querySelector('img')).toBeNull();
+    expect(missing.querySelector('canvas')).toBeNull();
     expect(missing.textContent).toBe('2');
     expect(missing.getAttribute('aria-pressed')).toBe('true');
   });

@@ -124,16 +124,24 @@ export function FrameStrip({
       >
         <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
           <Box sx={{ position: 'relative', width: n * SLOT_WIDTH, height: '100%' }}>
-            {positions.map((p) => (
-              <StripItem
-                key={ids[p]}
-                id={ids[p]}
-                position={p}
-                path={framePath(framePathPrefix, frameOrder[p])}
-                selected={p === current}
-                onSelect={select}
-              />
-            ))}
+            {positions.map((p) => {
+              const id = ids[p];
+              // The dragged position may be gone: the order changed under the drag, or the
+              // dragged id was not found (-1).
+              if (id === undefined) return null;
+              return (
+                // Keyed by slot, not by file: a slot whose frame changed keeps its picture
+                // until the new one is decoded.
+                <StripItem
+                  key={p}
+                  id={id}
+                  position={p}
+                  path={framePath(framePathPrefix, frameOrder[p])}
+                  selected={p === current}
+                  onSelect={select}
+                />
+              );
+            })}
           </Box>
         </SortableContext>
       </DndContext>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../../models/date_time.ts';
 import { Project } from '../../models/project.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
+import { valueAt } from '../../testing/at.ts';
 import { PlaybackController, type PlaybackEditor } from './playback_controller.ts';
 import { moveEntry } from './player_rules.ts';
 
@@ -101,7 +102,7 @@ function rig(frames = ['a', 'b', 'c', 'd'], options: { fps?: number; hold?: stri
   const editor = new ScriptedEditor();
   editor.stored[ID] = project(ID, frames, options.fps);
   editor.stored[OTHER] = project(OTHER, ['x']);
-  if (options.hold) editor.state = editor.stored[options.hold];
+  if (options.hold) editor.state = valueAt(editor.stored, options.hold);
   const r = {
     editor,
     confirms: [] as [number, string][],

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryHistory, StackNavigator } from '../../core/router.tsx';
+import { MemoryHistory, routeParam, StackNavigator } from '../../core/router.tsx';
 import { AppTheme } from '../../core/theme.ts';
 import { editorProvider, projectRepositoryProvider } from '../../providers/providers.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
@@ -48,7 +48,7 @@ async function setUp(frames: number) {
                 { pattern: '/', render: () => <div /> },
                 {
                   pattern: '/project/:id/playback',
-                  render: (p) => <PlaybackScreen projectId={p.id} />,
+                  render: (p) => <PlaybackScreen projectId={routeParam(p, 'id')} />,
                 },
               ]}
             />

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../../testing/at.ts';
 import {
   clampIndex,
   currentAfterMove,
@@ -107,7 +108,7 @@ describe('currentAfterMove', () => {
       for (let from = 0; from < 5; from++) {
         for (let to = 0; to < 5; to++) {
           const moved = moveEntry(order, from, to);
-          expect(currentAfterMove(current, from, to, 5)).toBe(moved.indexOf(order[current]));
+          expect(currentAfterMove(current, from, to, 5)).toBe(moved.indexOf(at(order, current)));
         }
       }
     }

@@ -1,19 +1,6 @@
-import { DEFAULTS } from '../../models/defaults.ts';
 import { isPlainFileName } from '../../models/stored_names.ts';
 
-/** The rate used when a project holds one that cannot be played (0, negative, not a number). */
-export const FALLBACK_RATE = DEFAULTS.fps;
-
-/** The rate the player runs at: the project's own when it is usable. */
-export function playableRate(fps: number): number {
-  return Number.isFinite(fps) && fps > 0 ? fps : FALLBACK_RATE;
-}
-
-/** Milliseconds between two steps of the player, to the nearest whole millisecond. */
-export function periodMs(fps: number): number {
-  // Math.round sends halves up, which for positive periods is away from zero.
-  return Math.max(1, Math.round(1000 / playableRate(fps)));
-}
+export { FALLBACK_RATE, periodMs, playableRate } from '../../services/frame_rates.ts';
 
 export interface TickResult {
   readonly index: number;
@@ -47,8 +34,8 @@ export function playStartIndex(index: number, count: number): number {
 export function moveEntry<T>(list: readonly T[], from: number, to: number): T[] {
   const copy = [...list];
   if (from < 0 || from >= copy.length) return copy;
-  const [moved] = copy.splice(from, 1);
-  copy.splice(clampIndex(to, list.length), 0, moved);
+  const moved = copy.splice(from, 1);
+  copy.splice(clampIndex(to, list.length), 0, ...moved);
   return copy;
 }
 

@@ -2,11 +2,12 @@ import ContentCopyIcon from '@mui/icons-material/CopyAllOutlined';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import TheatersOutlinedIcon from '@mui/icons-material/TheatersOutlined';
-import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Dialogs } from '../../ui/dialogs.tsx';
 
-export type ProjectMenuChoice = 'rename' | 'duplicate' | 'export' | 'delete';
+export type ProjectMenuChoice = 'rename' | 'duplicate' | 'export' | 'videos' | 'delete';
 
 /** The name dialog; null when cancelled or dismissed. Any text, the empty one included. */
 export function promptName(dialogs: Dialogs, initial: string, title: string) {
@@ -27,6 +28,7 @@ const entries: { value: ProjectMenuChoice; label: string; icon: ReactNode; dange
   { value: 'rename', label: '名前を変更', icon: <EditOutlinedIcon /> },
   { value: 'duplicate', label: '複製', icon: <ContentCopyIcon /> },
   { value: 'export', label: '書き出し', icon: <TheatersOutlinedIcon /> },
+  { value: 'videos', label: '書き出した動画', icon: <VideoLibraryOutlinedIcon /> },
   { value: 'delete', label: '削除', icon: <DeleteOutlinedIcon color="error" />, danger: true },
 ];
 
@@ -35,13 +37,15 @@ export function showProjectMenu(dialogs: Dialogs): Promise<ProjectMenuChoice | n
   return dialogs.sheet<ProjectMenuChoice>((close) => (
     <List>
       {entries.map((e) => (
-        <ListItemButton key={e.value} onClick={() => close(e.value)}>
-          <ListItemIcon>{e.icon}</ListItemIcon>
-          <ListItemText
-            primary={e.label}
-            slotProps={{ primary: { color: e.danger ? 'error' : undefined } }}
-          />
-        </ListItemButton>
+        <ListItem key={e.value} disablePadding>
+          <ListItemButton onClick={() => close(e.value)}>
+            <ListItemIcon>{e.icon}</ListItemIcon>
+            <ListItemText
+              primary={e.label}
+              slotProps={{ primary: { color: e.danger ? 'error' : undefined } }}
+            />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   ));

@@ -2,21 +2,23 @@ import AddIcon from '@mui/icons-material/Add';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { projectPath, SETTINGS_PATH } from '../../core/route_paths.ts';
 import { useNavigator, useScreen } from '../../core/router.tsx';
 import type { Project } from '../../models/project.ts';
 import {
+  directoriesProvider,
   editorProvider,
+  filesProvider,
   projectRepositoryProvider,
   projectsListProvider,
 } from '../../providers/providers.ts';
-import { useRead, useWatch } from '../../providers/registry_context.tsx';
+import { useRead, useWatchWhile } from '../../providers/registry_context.tsx';
 import { userMessage } from '../../services/user_message.ts';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
-import { gridColumns } from './card_grid.ts';
-import { ProjectCard, ProjectRepositoryPathResolver } from './project_card.tsx';
+import { coversFor } from './covers.ts';
 import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
+import { ProjectGrid } from './project_grid.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 function EmptyState() {
@@ -44,13 +46,18 @@ function EmptyState() {
   );
 }
 
+const logFailure = (error: unknown) => console.debug('project list action failed', error);
+
 function useWidth() {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
+    // A screen hidden beneath another measures 0 wide: it keeps the width it is shown at.
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.width > 0) setWidth(entry.contentRect.width);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -58,45 +65,52 @@ function useWidth() {
 }
 
 export function ProjectListScreen() {
-  const listState = useWatch(projectsListProvider);
+  const screen = useScreen();
+  // Beneath another screen the list has nothing to show: it takes the changes made meanwhile
+  // in one step when it is on top again.
+  const listState = useWatchWhile(projectsListProvider, screen.isTop);
   const list = useRead(projectsListProvider);
   const editor = useRead(editorProvider);
-  const repository = useRead(projectRepositoryProvider);
+  const covers = coversFor(
+    useRead(projectRepositoryProvider),
+    useRead(filesProvider),
+    useRead(directoriesProvider),
+  );
   const navigator = useNavigator();
-  const screen = useScreen();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const [gridRef, width] = useWidth();
-  // A new resolver per rebuild of the list, so every card asks for its cover again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt with each list state on purpose
-  const resolver = useMemo(
-    () => new ProjectRepositoryPathResolver(repository),
-    [repository, listState],
-  );
-
-  const openProject = async (project: Project) => {
-    await editor.open(project.id);
-    if (screen.isMounted()) navigator.push(projectPath(project.id, 'capture'));
-  };
-
-  const createProject = async () => {
-    const name = await promptName(dialogs, '', '新しい作品');
-    if (name === null) return;
-    const created = await list.create(name);
-    await editor.open(created.id);
-    if (screen.isMounted()) navigator.push(projectPath(created.id, 'capture'));
-  };
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const listed = listState.kind === 'data' ? listState.value : null;
+  useEffect(() => {
+    if (listed) covers.pruneOnce(listed);
+  }, [covers, listed]);
 
   /** Runs the step; a failure ends it and is told in the user's words, details to the console. */
   const attempt = async (failed: string, step: () => Promise<void>) => {
     try {
       await step();
     } catch (error) {
-      console.debug('project list action failed', error);
+      logFailure(error);
       if (screen.isMounted()) messageBar.show(userMessage(error, failed));
     }
   };
-  const run = (failed: string, action: () => Promise<void>) => () => void attempt(failed, action);
+
+  const openProject = (project: Project) =>
+    attempt('作品を開けませんでした', async () => {
+      await editor.open(project.id);
+      if (screen.isMounted()) navigator.push(projectPath(project.id, 'capture'));
+    });
+
+  const createProject = async () => {
+    const name = await promptName(dialogs, '', '新しい作品');
+    if (name === null) return;
+    await attempt('作品を作成できませんでした', async () => {
+      const created = await list.create(name);
+      await editor.open(created.id);
+      if (screen.isMounted()) navigator.push(projectPath(created.id, 'capture'));
+    });
+  };
 
   const projectMenu = async (project: Project) => {
     const choice = await showProjectMenu(dialogs);
@@ -115,9 +129,10 @@ export function ProjectListScreen() {
         });
         return;
       case 'export':
+      case 'videos':
         await attempt('作品を開けませんでした', async () => {
           await editor.open(project.id);
-          if (screen.isMounted()) navigator.push(projectPath(project.id, 'export'));
+          if (screen.isMounted()) navigator.push(projectPath(project.id, choice));
         });
         return;
       case 'delete':
@@ -127,6 +142,20 @@ export function ProjectListScreen() {
         return;
     }
   };
+
+  const run = (action: () => Promise<void>) => () => {
+    action().catch(logFailure);
+  };
+
+  // The cards keep the same two handlers across rebuilds, so a change redraws only its card.
+  const actions = useRef({ openProject, projectMenu });
+  actions.current = { openProject, projectMenu };
+  const onOpen = useCallback((p: Project) => {
+    actions.current.openProject(p).catch(logFailure);
+  }, []);
+  const onMenu = useCallback((p: Project) => {
+    actions.current.projectMenu(p).catch(logFailure);
+  }, []);
 
   let body: React.ReactNode;
   if (listState.kind === 'loading') {
@@ -144,28 +173,16 @@ export function ProjectListScreen() {
   } else if (listState.value.length === 0) {
     body = <EmptyState />;
   } else {
-    const columns = gridColumns(width || 390);
     body = (
-      <PullToRefresh onRefresh={() => list.refresh()}>
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            gap: '12px',
-            p: '12px',
-            pb: '96px',
-          }}
-        >
-          {listState.value.map((project) => (
-            <ProjectCard
-              key={project.id}
-              project={project}
-              resolver={resolver}
-              onOpen={run('作品を開けませんでした', () => openProject(project))}
-              onMenu={run('操作できませんでした', () => projectMenu(project))}
-            />
-          ))}
-        </Box>
+      <PullToRefresh onRefresh={() => list.refresh()} scrollerRef={setScroller}>
+        <ProjectGrid
+          projects={listState.value}
+          width={width || 390}
+          scroller={scroller}
+          covers={covers}
+          onOpen={onOpen}
+          onMenu={onMenu}
+        />
       </PullToRefresh>
     );
   }
@@ -193,7 +210,7 @@ export function ProjectListScreen() {
       <Fab
         variant="extended"
         color="primary"
-        onClick={run('作品を作成できませんでした', createProject)}
+        onClick={run(createProject)}
         sx={{
           position: 'absolute',
           right: 16,

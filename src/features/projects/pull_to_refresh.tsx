@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useImperativeHandle, useRef, useState } from 'react';
 
 const TRIGGER_PX = 72;
 const MAX_PX = 120;
@@ -10,12 +10,20 @@ const MAX_PX = 120;
  */
 export function PullToRefresh({
   onRefresh,
+  scrollerRef,
   children,
 }: {
   onRefresh: () => Promise<void>;
+  /** The scrolling element, for a list that draws only what is in view. */
+  scrollerRef?: Ref<HTMLDivElement | null>;
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  useImperativeHandle<HTMLDivElement | null, HTMLDivElement | null>(
+    scrollerRef,
+    () => scroller.current,
+    [],
+  );
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -23,12 +31,14 @@ export function PullToRefresh({
   // Touch events rather than pointer events: once the browser takes a touch for scrolling it
   // cancels the pointer stream, but touchmove keeps coming.
   const onTouchStart = (e: React.TouchEvent) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    startY.current = e.touches[0].clientY;
+    const touch = e.touches[0];
+    if (!touch || refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    startY.current = touch.clientY;
   };
   const onTouchMove = (e: React.TouchEvent) => {
-    if (startY.current === null) return;
-    const dy = e.touches[0].clientY - startY.current;
+    const touch = e.touches[0];
+    if (startY.current === null || !touch) return;
+    const dy = touch.clientY - startY.current;
     if (dy <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
       setPull(0);
       return;
@@ -84,6 +94,7 @@ export function PullToRefresh({
       </Box>
       <Box
         ref={scroller}
+        data-testid="project-scroller"
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}

@@ -42,78 +42,86 @@ export function SettingsScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title="設定" onBack={navigator.pop} />
-      <List component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        <ListItem
-          secondaryAction={
-            <Select
-              {...select}
-              inputProps={{ 'aria-label': 'テーマ' }}
-              value={settings.themeMode}
-              onChange={(e) => fire(notifier.setThemeMode(String(e.target.value)))}
-            >
-              {THEME_CHOICES.map((c) => (
-                <MenuItem key={c.value} value={c.value}>
-                  {c.label}
-                </MenuItem>
-              ))}
-            </Select>
-          }
-        >
-          <ListItemText primary="テーマ" />
-        </ListItem>
-        <ListItem
-          secondaryAction={
-            <Select
-              {...select}
-              inputProps={{ 'aria-label': '既定の FPS' }}
-              value={settings.defaultFps}
-              onChange={(e) => fire(notifier.setDefaultFps(Number(e.target.value)))}
-            >
-              {frameRateMenuItems()}
-            </Select>
-          }
-        >
-          <ListItemText primary="既定の FPS" secondary="新規作品の初期値" />
-        </ListItem>
-        <ListItem
-          secondaryAction={
-            <Select
-              {...select}
-              inputProps={{ 'aria-label': '既定の解像度' }}
-              value={settings.defaultResolution}
-              onChange={(e) => fire(notifier.setDefaultResolution(String(e.target.value)))}
-            >
-              {resolutionMenuItems()}
-            </Select>
-          }
-        >
-          <ListItemText primary="既定の解像度" />
-        </ListItem>
-        <ListItem>
-          <ListItemText primary="JPEG 画質" secondary={String(settings.jpegQuality)} />
-        </ListItem>
-        <ListItem sx={{ pt: 0 }}>
-          <Slider
-            aria-label="JPEG 画質"
-            min={60}
-            max={100}
-            step={1}
-            value={settings.jpegQuality}
-            valueLabelDisplay="auto"
-            onChange={(_, value) => fire(notifier.setJpegQuality(Math.round(value as number)))}
-            sx={{ mx: 1 }}
-          />
-        </ListItem>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <List sx={{ maxWidth: 640, mx: 'auto' }}>
+          <ListItem
+            secondaryAction={
+              <Select
+                {...select}
+                inputProps={{ 'aria-label': 'テーマ' }}
+                value={settings.themeMode}
+                onChange={(e) => fire(notifier.setThemeMode(String(e.target.value)))}
+              >
+                {THEME_CHOICES.map((c) => (
+                  <MenuItem key={c.value} value={c.value}>
+                    {c.label}
+                  </MenuItem>
+                ))}
+              </Select>
+            }
+          >
+            <ListItemText primary="テーマ" />
+          </ListItem>
+          <ListItem
+            secondaryAction={
+              <Select
+                {...select}
+                inputProps={{ 'aria-label': '既定の FPS' }}
+                value={settings.defaultFps}
+                onChange={(e) => fire(notifier.setDefaultFps(Number(e.target.value)))}
+              >
+                {frameRateMenuItems()}
+              </Select>
+            }
+          >
+            <ListItemText primary="既定の FPS" secondary="新規作品の初期値" />
+          </ListItem>
+          <ListItem
+            secondaryAction={
+              <Select
+                {...select}
+                inputProps={{ 'aria-label': '既定の解像度' }}
+                value={settings.defaultResolution}
+                onChange={(e) => fire(notifier.setDefaultResolution(String(e.target.value)))}
+              >
+                {resolutionMenuItems()}
+              </Select>
+            }
+          >
+            <ListItemText primary="既定の解像度" />
+          </ListItem>
+          <ListItem>
+            <ListItemText primary="JPEG 画質" secondary={String(settings.jpegQuality)} />
+          </ListItem>
+          <ListItem sx={{ pt: 0 }}>
+            <Slider
+              aria-label="JPEG 画質"
+              min={60}
+              max={100}
+              step={1}
+              value={settings.jpegQuality}
+              valueLabelDisplay="auto"
+              onChange={(_, value) => fire(notifier.setJpegQuality(Math.round(value as number)))}
+              sx={{ mx: 1 }}
+            />
+          </ListItem>
+        </List>
         <Divider />
-        <StorageSection />
+        <List sx={{ maxWidth: 640, mx: 'auto' }}>
+          <StorageSection />
+        </List>
         <Divider />
-        <ListItemButton onClick={() => setAboutOpen(true)}>
-          <ListItemIcon>
-            <MovieCreationOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary="ライセンス" />
-        </ListItemButton>
-      </List>
+        <List sx={{ maxWidth: 640, mx: 'auto' }}>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => setAboutOpen(true)}>
+              <ListItemIcon>
+                <MovieCreationOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="ライセンス" />
+            </ListItemButton>
+          </ListItem>
+        </List>
+      </Box>
       <AboutDialog open={aboutOpen} onClose={() => setAboutOpen(false)} />
     </Box>
   );

@@ -1,0 +1,108 @@
+import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
+import DownloadOutlinedIcon from '@mui/icons-material/DownloadOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import {
+  Box,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import type { Dialogs } from '../../ui/dialogs.tsx';
+import { FileVideo } from '../../ui/file_video.tsx';
+import type { ShareOfferChoice, ShareOfferKind } from './export_controller.ts';
+import type { VideoRow } from './videos_controller.ts';
+
+export const CANNOT_SHARE = 'この端末では共有できません';
+
+/** Where files cannot be shared: says so and offers one download; true when taken. */
+export function offerDownload(dialogs: Dialogs): Promise<boolean> {
+  return dialogs.confirm({
+    title: CANNOT_SHARE,
+    message: '動画をダウンロードすると、ほかのアプリで使えます。',
+    confirmLabel: 'ダウンロード',
+    cancelLabel: '閉じる',
+  });
+}
+
+export function confirmDeleteVideo(dialogs: Dialogs, video: VideoRow): Promise<boolean> {
+  return dialogs.confirm({
+    title: '動画を削除しますか?',
+    message: `「${video.fileName}」を削除します。元に戻せません。`,
+    confirmLabel: '削除',
+    destructive: true,
+  });
+}
+
+/** Plays a finished video in a sheet over the screen. */
+export async function showVideoPlayer(dialogs: Dialogs, video: VideoRow): Promise<void> {
+  await dialogs.sheet<never>(() => (
+    <Box sx={{ px: 2, pt: 1, pb: 2 }}>
+      <FileVideo path={video.path} label={video.fileName} />
+      <Typography variant="body2" noWrap sx={{ mt: 1, color: 'text.secondary' }}>
+        {video.fileName}
+      </Typography>
+    </Box>
+  ));
+}
+
+/**
+ * The sheet after a finished export. It tells what became of the video: kept in the app, and
+ * downloaded where files cannot be shared; the choice reaches `choose` inside the tap.
+ */
+export function ShareOffer({
+  kind,
+  choose,
+  close,
+}: {
+  kind: ShareOfferKind;
+  choose: (choice: ShareOfferChoice) => void;
+  close: () => void;
+}) {
+  const pick = (choice: ShareOfferChoice) => {
+    choose(choice);
+    close();
+  };
+  return (
+    <List sx={{ pt: 0 }}>
+      <ListItem>
+        <ListItemIcon>
+          <CheckCircleOutlinedIcon sx={{ color: 'success.main' }} />
+        </ListItemIcon>
+        <ListItemText
+          primary="書き出し完了"
+          secondary={
+            kind === 'share'
+              ? '「書き出した動画」に保存しました'
+              : 'ダウンロードしました。「書き出した動画」にも保存しています'
+          }
+        />
+      </ListItem>
+      {kind === 'share' ? (
+        <>
+          <ListItemButton onClick={() => pick('share')} sx={{ minHeight: 56 }}>
+            <ListItemIcon>
+              <ShareOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="共有・保存" secondary="写真への保存やほかのアプリへ" />
+          </ListItemButton>
+          <ListItemButton onClick={() => pick('download')} sx={{ minHeight: 56 }}>
+            <ListItemIcon>
+              <DownloadOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="ダウンロード" />
+          </ListItemButton>
+        </>
+      ) : (
+        <ListItemButton disabled sx={{ minHeight: 56 }}>
+          <ListItemIcon>
+            <ShareOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary="共有する" secondary={CANNOT_SHARE} />
+        </ListItemButton>
+      )}
+    </List>
+  );
+}

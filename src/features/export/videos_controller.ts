@@ -1,0 +1,132 @@
+import { formatOfFileName } from '../../models/export_choices.ts';
+import type { MediaProbe } from '../../platform/media_probe.ts';
+import { Notifier } from '../../providers/notifier.ts';
+import type { ExportedVideo, VideoOwner } from '../../services/exported_videos.ts';
+import type { VideoSharing } from './video_sharing.ts';
+
+export interface VideoRow extends ExportedVideo {
+  /** Seconds, once read from the file; null until then, when it cannot be read, or not a video. */
+  readonly durationSeconds: number | null;
+  /** An MP4, which the app plays itself; a GIF or ZIP is only shared or downloaded. */
+  readonly playable: boolean;
+}
+
+export interface VideosView {
+  /** False until the first listing has come back. */
+  readonly loaded: boolean;
+  /** The project's videos, newest first. */
+  readonly videos: readonly VideoRow[];
+}
+
+/** What the list needs of the exports folder. */
+export interface VideoLibrary {
+  list(owner: VideoOwner): Promise<ExportedVideo[]>;
+  remove(path: string): Promise<void>;
+}
+
+export interface VideosUi {
+  /** True only when the user confirmed deleting the video. */
+  confirmDelete(video: VideoRow): Promise<boolean>;
+  /** Plays the video in the app. */
+  play(video: VideoRow): void;
+}
+
+export interface VideosDeps {
+  /** The project whose videos are listed; null while it is not shown. */
+  readonly owner: () => VideoOwner | null;
+  readonly library: VideoLibrary;
+  readonly probe: MediaProbe;
+  readonly sharing: VideoSharing;
+  readonly ui: VideosUi;
+  readonly say: (text: string) => void;
+  readonly log: (text: string, error?: unknown) => void;
+}
+
+/** The videos a project made: listed with their length, played, shared, downloaded, deleted. */
+export class VideosController extends Notifier<VideosView> {
+  /** A finished video never changes, so its length is read once. */
+  private readonly _durations = new Map<string, number | null>();
+  private _listing = 0;
+  private _live = true;
+
+  constructor(private readonly _deps: VideosDeps) {
+    super({ loaded: false, videos: [] });
+  }
+
+  /** The newest video, the one "前回の動画を共有" shares. */
+  get newest(): VideoRow | null {
+    return this.state.videos[0] ?? null;
+  }
+
+  /**
+   * Lists the videos again; a later listing overtakes an earlier one. Resolves once the list
+   * is shown; the lengths not yet known are read after it, one video at a time.
+   */
+  async refresh(): Promise<void> {
+    const owner = this._deps.owner();
+    if (owner === null || !this._live) return;
+    const mine = ++this._listing;
+    const found = await this._deps.library.list(owner);
+    if (mine !== this._listing || !this._live) return;
+    this._publishRows(found);
+    void this._readLengths(found, mine);
+  }
+
+  private async _readLengths(found: readonly ExportedVideo[], listing: number): Promise<void> {
+    for (const video of found) {
+      if (this._durations.has(video.path) || !isPlayable(video)) continue;
+      const seconds = await this._deps.probe.durationSeconds(video.path, 'video').catch(() => null);
+      this._durations.set(video.path, seconds);
+      if (listing !== this._listing || !this._live) return;
+      this._publishRows(found);
+    }
+  }
+
+  play(video: VideoRow): void {
+    if (video.playable) this._deps.ui.play(video);
+  }
+
+  share(video: VideoRow): Promise<void> {
+    return this._deps.sharing.share(video.path);
+  }
+
+  download(video: VideoRow): Promise<void> {
+    return this._deps.sharing.download(video.path);
+  }
+
+  /** Deletes the video after the user confirmed it. */
+  async remove(video: VideoRow): Promise<void> {
+    if (!(await this._deps.ui.confirmDelete(video))) return;
+    try {
+      await this._deps.library.remove(video.path);
+    } catch (error) {
+      this._deps.log('deleting a video failed', error);
+      if (this._live) this._deps.say('削除できませんでした');
+    }
+    await this.refresh();
+  }
+
+  dispose(): void {
+    this._live = false;
+  }
+
+  /** Undoes `dispose` for a view shown again (React's development mode remounts it once). */
+  reopen(): void {
+    this._live = true;
+  }
+
+  private _publishRows(found: readonly ExportedVideo[]): void {
+    this.publish({
+      loaded: true,
+      videos: found.map((v) => ({
+        ...v,
+        durationSeconds: this._durations.get(v.path) ?? null,
+        playable: isPlayable(v),
+      })),
+    });
+  }
+}
+
+function isPlayable(video: ExportedVideo): boolean {
+  return formatOfFileName(video.fileName) === 'mp4';
+}

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
+import { base64, toneWav } from '../testing/browser_media.ts';
+import { createBrowserAudioEngine } from './audio_engine_browser.ts';
+import type { Files } from './files.ts';
+import { createOpfsFiles } from './opfs_files.ts';
+
+const FOLDER = `audio-engine-${crypto.randomUUID()}`;
+let files: Files;
+
+beforeAll(async () => {
+  const root = await (await navigator.storage.getDirectory()).getDirectoryHandle(FOLDER, {
+    create: true,
+  });
+  files = createOpfsFiles(async () => root);
+  await files.createDirectory('/tmp');
+  await files.writeBytes('/tmp/mono.wav', toneWav(0.5, 441, 1, 48_000));
+  await files.writeBytes('/tmp/stereo.wav', toneWav(2, 441, 2, 48_000));
+});
+
+afterAll(async () => {
+  await (await navigator.storage.getDirectory()).removeEntry(FOLDER, { recursive: true });
+});
+
+const peak = (samples: Float32Array, from: number, to: number) => {
+  let max = 0;
+  for (let i = from; i < to; i++) max = Math.max(max, Math.abs(samples[i]!));
+  return max;
+};
+
+describe('the browser mixer', () => {
+  it('makes exactly the length asked, a mono file on both sides at its level, silence after it', async () => {
+    const engine = createBrowserAudioEngine(files);
+    const mixed = await engine.mix(
+      [{ path: '/tmp/mono.wav', gain: 0.5, offsetSeconds: 0 }],
+      48_000,
+      48_000,
+    );
+    const [left, right] = mixed.channels;
+    expect([left!.length, right!.length]).toEqual([48_000, 48_000]);
+    // The tone's peak is 8000 / 32768; halved by the gain.
+    const level = (8000 / 32768) * 0.5;
+    expect(peak(left!, 0, 24_000)).toBeCloseTo(level, 2);
+    expect(peak(right!, 0, 24_000)).toBeCloseTo(level, 2);
+    expect(peak(left!, 24_100, 48_000)).toBe(0);
+  });
+
+  it('starts a file at its offset and ends it with the film, whatever is left of it', async () => {
+    const engine = createBrowserAudioEngine(files);
+    const from1s = await engine.mix(
+      [{ path: '/tmp/stereo.wav', gain: 1, offsetSeconds: 1.5 }],
+      48_000,
+      48_000,
+    );
+    // Half a second of the file is left after the offset, then silence.
+    expect(peak(from1s.channels[0]!, 0, 23_900)).toBeGreaterThan(0.2);
+    expect(peak(from1s.channels[0]!, 24_100, 48_000)).toBe(0);
+    const pastEnd = await engine.mix(
+      [{ path: '/tmp/stereo.wav', gain: 1, offsetSeconds: 9 }],
+      48_000,
+      4_800,
+    );
+    expect(peak(pastEnd.channels[0]!, 0, 4_800)).toBe(0);
+  });
+});
+
+describe('the browser AAC encoder', async () => {
+  // Chromium has one on Windows, macOS and Android, Safari from 26; desktop Linux has none, and
+  // there FFmpeg encodes the mixed sound instead.
+  const available = await createBrowserAudioEngine({} as Files).canEncodeAac(48_000);
+
+  it.skipIf(!available)('writes an .m4a of AAC-LC stereo as long as the sound', async () => {
+    const engine = createBrowserAudioEngine(files);
+    const mixed = await engine.mix(
+      [{ path: '/tmp/stereo.wav', gain: 1, offsetSeconds: 0 }],
+      48_000,
+      96_000,
+    );
+    await engine.encodeAac(mixed, 192_000, '/tmp/out.m4a');
+    const report = await commands.inspectMedia(
+      base64(await files.readBytes('/tmp/out.m4a')),
+      'm4a',
+    );
+    expect(report.probed.audio).toMatchObject({ codecName: 'aac', profile: 'LC', channels: 2 });
+    expect(Math.abs(report.probed.audio!.duration - 2)).toBeLessThan(0.05);
+  });
+});

@@ -1,0 +1,68 @@
+import type { AudioEngine, MixedAudio } from './export_engine.ts';
+import type { Files } from './files.ts';
+
+/**
+ * The film's sound made on the page: OfflineAudioContext does not exist in workers. The mix
+ * renders faster than real time into exactly the film's number of samples; a mono file goes
+ * to both sides at its full level (the context's "speakers" upmix).
+ */
+export function createBrowserAudioEngine(files: Files): AudioEngine {
+  return {
+    async mix(sources, sampleRate, length) {
+      const context = new OfflineAudioContext({ numberOfChannels: 2, length, sampleRate });
+      for (const source of sources) {
+        const bytes = await files.readBytes(source.path);
+        const buffer = await context.decodeAudioData(bytes.buffer as ArrayBuffer);
+        const node = new AudioBufferSourceNode(context, { buffer });
+        const gain = new GainNode(context, { gain: source.gain });
+        node.connect(gain).connect(context.destination);
+        // An offset past the file's end plays nothing: the film is silent there.
+        node.start(0, Math.min(source.offsetSeconds, buffer.duration));
+      }
+      const rendered = await context.startRendering();
+      return {
+        sampleRate,
+        channels: [rendered.getChannelData(0), rendered.getChannelData(1)],
+      };
+    },
+
+    async canEncodeAac(sampleRate) {
+      if (typeof AudioEncoder === 'undefined') return false;
+      try {
+        const { supported } = await AudioEncoder.isConfigSupported({
+          codec: 'mp4a.40.2',
+          sampleRate,
+          numberOfChannels: 2,
+          bitrate: 192_000,
+        });
+        return supported === true;
+      } catch {
+        return false;
+      }
+    },
+
+    async encodeAac(audio: MixedAudio, bitrate, outputPath) {
+      const { AudioSample, AudioSampleSource, BufferTarget, Mp4OutputFormat, Output } =
+        await import('mediabunny');
+      const target = new BufferTarget();
+      const output = new Output({ format: new Mp4OutputFormat(), target });
+      const source = new AudioSampleSource({ codec: 'aac', bitrate });
+      output.addAudioTrack(source);
+      await output.start();
+      const length = audio.channels[0]!.length;
+      const planar = new Float32Array(length * audio.channels.length);
+      for (const [i, channel] of audio.channels.entries()) planar.set(channel, i * length);
+      const sample = new AudioSample({
+        data: planar,
+        format: 'f32-planar',
+        numberOfChannels: audio.channels.length,
+        sampleRate: audio.sampleRate,
+        timestamp: 0,
+      });
+      await source.add(sample);
+      sample.close();
+      await output.finalize();
+      await files.writeBytes(outputPath, new Uint8Array(target.buffer!));
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import { applyPalette, GIFEncoder, quantize } from 'gifenc';
+import { EngineError, type GifJob } from './export_engine.ts';
+import type { WorkerStore } from './worker_store.ts';
+
+/** Pictures looked at to make the film's one palette, spread over the whole film. */
+const PALETTE_SAMPLES = 12;
+
+/**
+ * An animated GIF, written frame by frame. One palette serves the whole film, made from
+ * pictures spread across it: a palette per frame makes flat colours flicker from frame to frame.
+ */
+export async function encodeGif(
+  job: GifJob,
+  store: WorkerStore,
+  report: (done: number) => void,
+): Promise<void> {
+  const { width, height } = job;
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new EngineError('encoder', 'no 2D canvas in this worker');
+  const pixels = async (index: number): Promise<Uint8ClampedArray> => {
+    const path = job.framePaths[index]!;
+    try {
+      const bitmap = await createImageBitmap(await store.readFile(path), {
+        resizeWidth: width,
+        resizeHeight: height,
+        resizeQuality: 'high',
+      });
+      context.drawImage(bitmap, 0, 0);
+      bitmap.close();
+    } catch (error) {
+      throw new EngineError('frame', `frame ${index + 1} (${path}): ${String(error)}`);
+    }
+    return context.getImageData(0, 0, width, height).data;
+  };
+
+  const count = job.framePaths.length;
+  const samples = Math.min(PALETTE_SAMPLES, count);
+  const area = width * height * 4;
+  const sampled = new Uint8ClampedArray(area * samples);
+  for (let s = 0; s < samples; s++) {
+    sampled.set(await pixels(Math.floor((s * count) / samples)), s * area);
+  }
+  const palette = quantize(sampled, 256);
+
+  const out = await store.openOutput(job.outputPath);
+  try {
+    const gif = GIFEncoder();
+    for (let i = 0; i < count; i++) {
+      const index = applyPalette(await pixels(i), palette);
+      // The palette given with the first frame becomes the file's global one.
+      gif.writeFrame(index, width, height, {
+        palette: i === 0 ? palette : undefined,
+        delay: job.delaysCs[i]! * 10,
+        repeat: 0,
+      });
+      out.append(gif.bytesView());
+      gif.stream.reset();
+      report(i + 1);
+    }
+    gif.finish();
+    out.append(gif.bytesView());
+  } finally {
+    out.close();
+  }
+}

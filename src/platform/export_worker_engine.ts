@@ -1,0 +1,92 @@
+import {
+  EngineError,
+  type EngineJob,
+  type EngineRunOptions,
+  type ExportEngine,
+} from './export_engine.ts';
+import type { SoundReady, WorkerReply, WorkerRequest } from './export_worker_protocol.ts';
+
+export interface WorkerEngineOptions {
+  /** The folder that store paths start from; the origin's OPFS root by default. */
+  readonly root?: () => Promise<FileSystemDirectoryHandle>;
+  /** Starts the worker (tests start one with a faulty encoder). */
+  readonly createWorker?: () => Worker;
+}
+
+const startWorker = () =>
+  new Worker(new URL('./export_worker.ts', import.meta.url), { type: 'module', name: 'export' });
+
+/**
+ * The browser's encoders in a worker that lives for one job: ending it after the job (or on
+ * cancel) gives back every decoded picture and encoder buffer at once.
+ */
+export function createWorkerExportEngine(options: WorkerEngineOptions = {}): ExportEngine {
+  const root = options.root ?? (() => navigator.storage.getDirectory());
+  const createWorker = options.createWorker ?? startWorker;
+  return {
+    async pickH264(codecs, width, height, fps, bitrate) {
+      if (typeof VideoEncoder === 'undefined' || typeof VideoFrame === 'undefined') return null;
+      for (const codec of codecs) {
+        try {
+          const { supported } = await VideoEncoder.isConfigSupported({
+            codec,
+            width,
+            height,
+            bitrate,
+            framerate: fps,
+            avc: { format: 'avc' },
+          });
+          if (supported) return codec;
+        } catch {
+          // A codec string this browser cannot even parse is one it cannot encode.
+        }
+      }
+      return null;
+    },
+
+    canMakePictures() {
+      // Synchronous access handles exist in workers only, so the page cannot test for them;
+      // every browser with OPFS and a worker canvas has them.
+      return (
+        typeof Worker !== 'undefined' &&
+        typeof OffscreenCanvas !== 'undefined' &&
+        typeof navigator.storage?.getDirectory === 'function'
+      );
+    },
+
+    async run(job: EngineJob, { onProgress, signal, soundReady }: EngineRunOptions = {}) {
+      signal?.throwIfAborted();
+      const request: WorkerRequest = { root: await root(), job };
+      signal?.throwIfAborted();
+      const worker = createWorker();
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const onAbort = () => reject(signal?.reason);
+          signal?.addEventListener('abort', onAbort, { once: true });
+          const settle = (fn: () => void) => {
+            signal?.removeEventListener('abort', onAbort);
+            fn();
+          };
+          worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+            const reply = event.data;
+            if (reply.type === 'progress') onProgress?.(reply.done);
+            else if (reply.type === 'done') settle(resolve);
+            else settle(() => reject(new EngineError(reply.kind, reply.message)));
+          };
+          worker.onerror = (event) => {
+            event.preventDefault();
+            settle(() => reject(new EngineError('crashed', `export worker: ${event.message}`)));
+          };
+          worker.postMessage(request);
+          (soundReady ?? Promise.resolve()).then(
+            () => worker.postMessage({ type: 'soundReady' } satisfies SoundReady),
+            (error: unknown) =>
+              settle(() => reject(new EngineError('encoder', `sound: ${String(error)}`))),
+          );
+        });
+      } finally {
+        worker.terminate();
+      }
+    },
+  };
+}

@@ -1,0 +1,96 @@
+import type { CoreUrls, PreparedCore } from './ffmpeg_browser.ts';
+
+/**
+ * The FFmpeg cores (32 MB each) are not part of the app's offline copy: most exports never
+ * need them. The first time one is needed it is fetched into this cache, with its progress;
+ * after that it loads from here, offline too.
+ */
+export const CORE_CACHE = 'ffmpeg-cores';
+
+const urlsOf = (core: CoreUrls) =>
+  [core.coreURL, core.wasmURL, core.workerURL].filter((u): u is string => u !== undefined);
+
+export interface CoreCacheOptions {
+  /** Every core of this build: entries for any other URL (an older build's) are removed. */
+  readonly keep: () => readonly CoreUrls[];
+  readonly caches?: CacheStorage;
+  readonly fetch?: typeof fetch;
+}
+
+/**
+ * Makes sure the core's files are in the cache, fetching what is missing while reporting the
+ * bytes received, and hands out object URLs of the cached files (the core loads from them
+ * whether or not a service worker controls the page). Without Cache Storage the core loads from
+ * its URLs as they are.
+ */
+export function createCoreCache(options: CoreCacheOptions) {
+  const storage = options.caches ?? globalThis.caches;
+  const get = options.fetch ?? ((input, init) => fetch(input, init));
+
+  const prune = async (cache: Cache) => {
+    const wanted = new Set(options.keep().flatMap(urlsOf));
+    for (const request of await cache.keys()) {
+      if (!wanted.has(request.url)) await cache.delete(request);
+    }
+  };
+
+  return async function prepare(
+    core: CoreUrls,
+    onDownload?: (loadedBytes: number, totalBytes: number) => void,
+  ): Promise<PreparedCore> {
+    if (storage === undefined) return { ...core, release() {} };
+    const cache = await storage.open(CORE_CACHE);
+    const urls = urlsOf(core);
+    const cached = await Promise.all(urls.map((url) => cache.match(url)));
+    const missing = urls.filter((_, i) => cached[i] === undefined);
+    if (missing.length > 0) {
+      await prune(cache);
+      const responses = await Promise.all(
+        missing.map(async (url) => {
+          const response = await get(url);
+          if (!response.ok || response.body === null) {
+            throw new Error(`FFmpeg core not fetched: ${url} (${response.status})`);
+          }
+          return { url, response };
+        }),
+      );
+      const sizes = responses.map(({ response }) => Number(response.headers.get('content-length')));
+      const known = sizes.every((n) => Number.isFinite(n) && n > 0);
+      let loaded = 0;
+      const total = () => (known ? sizes.reduce((a, b) => a + b, 0) : loaded);
+      onDownload?.(0, total());
+      await Promise.all(
+        responses.map(({ url, response }) => {
+          const counted = response.body!.pipeThrough(
+            new TransformStream<Uint8Array, Uint8Array>({
+              transform(chunk, controller) {
+                loaded += chunk.byteLength;
+                onDownload?.(loaded, total());
+                controller.enqueue(chunk);
+              },
+            }),
+          );
+          // Streamed into the cache as it arrives: the 32 MB are never held whole here.
+          return cache.put(url, new Response(counted, { headers: response.headers }));
+        }),
+      );
+    }
+    const objectUrls: string[] = [];
+    const local = async (url: string | undefined) => {
+      if (url === undefined) return undefined;
+      const response = await cache.match(url);
+      if (!response) return url;
+      const objectUrl = URL.createObjectURL(await response.blob());
+      objectUrls.push(objectUrl);
+      return objectUrl;
+    };
+    return {
+      coreURL: (await local(core.coreURL))!,
+      wasmURL: (await local(core.wasmURL))!,
+      workerURL: await local(core.workerURL),
+      release() {
+        for (const url of objectUrls) URL.revokeObjectURL(url);
+      },
+    };
+  };
+}

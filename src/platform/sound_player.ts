@@ -1,0 +1,141 @@
+import type { Files } from './files.ts';
+import { audioContext, wakeAudio } from './web_audio.ts';
+
+/** One sound under the film. */
+export interface SoundTrack {
+  readonly path: string;
+  /** Linear gain; 1 leaves the sound as it is. */
+  readonly gain: number;
+  /** The position in the file, in seconds, that is heard at the film's time 0. */
+  readonly startInFile: number;
+}
+
+/** Plays sound files mixed, in step with a film. */
+export interface SoundPlayer {
+  /** Lets the page make sound: called inside a tap, before anything is awaited. */
+  wake(): void;
+  /**
+   * Decodes the files ahead so that `play` starts at once. Called from a tap before anything
+   * is awaited, it also lets the page make sound.
+   */
+  prepare(paths: readonly string[]): Promise<void>;
+  /**
+   * Stops what plays, then plays the tracks so that the film's time `from` is heard now.
+   * Resolves once the sound runs; `onEnded` hears when every track has run out (never after
+   * `stop` or another `play`).
+   */
+  play(tracks: readonly SoundTrack[], from: number, onEnded?: () => void): Promise<void>;
+  stop(): void;
+  /** Stops and lets go of the decoded sound. */
+  dispose(): void;
+}
+
+interface Decoded {
+  /** Tells a file replaced under the same path from the one decoded. */
+  readonly key: string;
+  readonly buffer: Promise<AudioBuffer>;
+}
+
+/** Files decoded at most: the music, the narration and a new take. */
+const KEPT = 3;
+
+/** Web Audio: each file decoded whole into memory, one gain per track, mixed by the context. */
+export function createWebAudioPlayer(files: Files): SoundPlayer {
+  const decoded = new Map<string, Decoded>();
+  let playing: { sources: AudioBufferSourceNode[]; nodes: AudioNode[] } | null = null;
+  let generation = 0;
+
+  const buffer = async (path: string): Promise<AudioBuffer> => {
+    const blob = await files.readBlob(path);
+    const key = `${blob.size}:${(blob as Partial<File>).lastModified ?? ''}`;
+    const known = decoded.get(path);
+    if (known?.key === key) {
+      decoded.delete(path);
+      decoded.set(path, known);
+      return known.buffer;
+    }
+    const entry: Decoded = {
+      key,
+      buffer: blob.arrayBuffer().then((bytes) => audioContext().decodeAudioData(bytes)),
+    };
+    decoded.set(path, entry);
+    entry.buffer.catch(() => {
+      if (decoded.get(path) === entry) decoded.delete(path);
+    });
+    while (decoded.size > KEPT) decoded.delete(decoded.keys().next().value as string);
+    return entry.buffer;
+  };
+
+  const stop = () => {
+    generation++;
+    const current = playing;
+    playing = null;
+    if (!current) return;
+    for (const source of current.sources) {
+      source.onended = null;
+      try {
+        source.stop();
+      } catch {
+        // Never started: nothing to stop.
+      }
+    }
+    for (const node of current.nodes) node.disconnect();
+  };
+
+  return {
+    wake() {
+      wakeAudio().catch(() => undefined);
+    },
+
+    async prepare(paths) {
+      const woken = wakeAudio();
+      await Promise.all(paths.map(buffer));
+      await woken;
+    },
+
+    async play(tracks, from, onEnded) {
+      stop();
+      const mine = generation;
+      const woken = wakeAudio();
+      const buffers = await Promise.all(tracks.map((t) => buffer(t.path)));
+      await woken;
+      if (mine !== generation) return;
+      const context = audioContext();
+      const starts: { source: AudioBufferSourceNode; offset: number }[] = [];
+      const nodes: AudioNode[] = [];
+      tracks.forEach((track, i) => {
+        const audio = buffers[i]!;
+        const offset = Math.max(0, track.startInFile + from);
+        if (offset >= audio.duration) return;
+        const source = context.createBufferSource();
+        source.buffer = audio;
+        const gain = context.createGain();
+        gain.gain.value = track.gain;
+        source.connect(gain).connect(context.destination);
+        starts.push({ source, offset });
+        nodes.push(source, gain);
+      });
+      const sources = starts.map((s) => s.source);
+      playing = { sources, nodes };
+      const ended = () => {
+        if (mine === generation) onEnded?.();
+      };
+      let left = sources.length;
+      if (left === 0) queueMicrotask(ended);
+      for (const source of sources) {
+        source.onended = () => {
+          if (--left === 0) ended();
+        };
+      }
+      // Started in one task, every track begins on the same sample.
+      for (const { source, offset } of starts) source.start(0, offset);
+    },
+
+    stop,
+
+    dispose() {
+      stop();
+      decoded.clear();
+    },
+  };
+}

@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Files } from './files.ts';
+import { createStreamLevelMeter } from './level_meter.ts';
+import { createBrowserMediaProbe } from './media_probe.ts';
+import { createOpfsFiles } from './opfs_files.ts';
+import { createWebAudioPlayer } from './sound_player.ts';
+import { audioContext } from './web_audio.ts';
+
+const made: string[] = [];
+async function freshFiles(): Promise<Files> {
+  const name = `audio-test-${crypto.randomUUID()}`;
+  made.push(name);
+  const root = await (await navigator.storage.getDirectory()).getDirectoryHandle(name, {
+    create: true,
+  });
+  const files = createOpfsFiles(async () => root);
+  await files.createDirectory('/a');
+  return files;
+}
+afterEach(async () => {
+  const top = await navigator.storage.getDirectory();
+  for (const name of made.splice(0)) await top.removeEntry(name, { recursive: true });
+});
+
+/** A mono 16-bit PCM WAV of a 440 Hz tone. */
+function wav(seconds: number, rate = 44_100): Uint8Array {
+  const n = Math.round(seconds * rate);
+  const out = new DataView(new ArrayBuffer(44 + n * 2));
+  const text = (at: number, s: string) => {
+    for (let i = 0; i < s.length; i++) out.setUint8(at + i, s.charCodeAt(i));
+  };
+  text(0, 'RIFF');
+  out.setUint32(4, 36 + n * 2, true);
+  text(8, 'WAVEfmt ');
+  out.setUint32(16, 16, true);
+  out.setUint16(20, 1, true);
+  out.setUint16(22, 1, true);
+  out.setUint32(24, rate, true);
+  out.setUint32(28, rate * 2, true);
+  out.setUint16(32, 2, true);
+  out.setUint16(34, 16, true);
+  text(36, 'data');
+  out.setUint32(40, n * 2, true);
+  for (let i = 0; i < n; i++) {
+    out.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 16_000), true);
+  }
+  return new Uint8Array(out.buffer);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the media probe', () => {
+  it('reads how long a sound lasts, and gives null for what is not one', async () => {
+    const files = await freshFiles();
+    await files.writeBytes('/a/tone.wav', wav(1.5));
+    await files.writeText('/a/bad.wav', 'not a sound');
+    const probe = createBrowserMediaProbe(files);
+    expect(await probe.durationSeconds('/a/tone.wav', 'audio')).toBeCloseTo(1.5, 2);
+    expect(await probe.durationSeconds('/a/bad.wav', 'audio')).toBeNull();
+    expect(await probe.durationSeconds('/a/missing.wav', 'audio')).toBeNull();
+  });
+});
+
+describe('the Web Audio player', () => {
+  it('plays tracks from their start positions and tells when they ran out', async () => {
+    const files = await freshFiles();
+    await files.writeBytes('/a/short.wav', wav(0.3));
+    await files.writeBytes('/a/long.wav', wav(2));
+    const player = createWebAudioPlayer(files);
+    await player.prepare(['/a/short.wav', '/a/long.wav']);
+    const started = performance.now();
+    const ended = new Promise<number>((resolve) => {
+      void player.play(
+        [
+          { path: '/a/short.wav', gain: 1, startInFile: 0 },
+          // 1.8 s into a 2 s file: 0.2 s left at the film's time 0.
+          { path: '/a/long.wav', gain: 0.5, startInFile: 1.8 },
+        ],
+        0,
+        () => resolve(performance.now() - started),
+      );
+    });
+    const took = await ended;
+    expect(took).toBeGreaterThan(250);
+    expect(took).toBeLessThan(5000);
+    player.dispose();
+  });
+
+  it('ends at once when nothing is left to play, and never after a stop', async () => {
+    const files = await freshFiles();
+    await files.writeBytes('/a/tone.wav', wav(0.4));
+    const player = createWebAudioPlayer(files);
+    const heard: string[] = [];
+    await player.play([{ path: '/a/tone.wav', gain: 1, startInFile: 0 }], 5, () =>
+      heard.push('past the end'),
+    );
+    await sleep(50);
+    await player.play([{ path: '/a/tone.wav', gain: 1, startInFile: 0 }], 0, () =>
+      heard.push('stopped'),
+    );
+    player.stop();
+    await sleep(700);
+    expect(heard).toEqual(['past the end']);
+  });
+});
+
+describe('the level meter', () => {
+  it('reads a loud input high and silence as nothing', async () => {
+    const context = audioContext();
+    await context.resume();
+    const destination = context.createMediaStreamDestination();
+    const oscillator = context.createOscillator();
+    const gain = context.createGain();
+    oscillator.connect(gain).connect(destination);
+    oscillator.start();
+    const meter = createStreamLevelMeter(destination.stream);
+    await sleep(300);
+    expect(meter.level()).toBeGreaterThan(0.9);
+    gain.gain.value = 0;
+    await sleep(300);
+    expect(meter.level()).toBe(0);
+    meter.close();
+    oscillator.stop();
+  });
+});

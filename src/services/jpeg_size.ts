@@ -1,0 +1,30 @@
+/**
+ * The pixel size in a JPEG's frame header, or null when the bytes are not a JPEG or end before
+ * it. Only the segment lengths are followed, so the picture data is never read.
+ */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  // Every read below is inside the length checked just before it.
+  const b = (i: number) => bytes[i] ?? 0;
+  if (bytes.length < 4 || b(0) !== 0xff || b(1) !== 0xd8) return null;
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (b(at) !== 0xff) return null;
+    const marker = b(at + 1);
+    // Fill bytes before a marker.
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    const length = (b(at + 2) << 8) | b(at + 3);
+    // SOF0…SOF15, except DHT (C4), JPG (C8) and DAC (CC), which share the range.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (at + 9 > bytes.length) return null;
+      const height = (b(at + 5) << 8) | b(at + 6);
+      const width = (b(at + 7) << 8) | b(at + 8);
+      return width > 0 && height > 0 ? { width, height } : null;
+    }
+    if (marker === 0xd9 || marker === 0xda || length < 2) return null;
+    at += 2 + length;
+  }
+  return null;
+}

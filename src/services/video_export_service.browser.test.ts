@@ -1,0 +1,376 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { commands } from 'vitest/browser';
+import type { ExportFormat } from '../models/export_choices.ts';
+import type { Project } from '../models/project.ts';
+import { createBrowserAudioEngine } from '../platform/audio_engine_browser.ts';
+import { systemClock } from '../platform/clock.ts';
+import { browserDirectories } from '../platform/directories.ts';
+import type { ExportEngine } from '../platform/export_engine.ts';
+import { createWorkerExportEngine } from '../platform/export_worker_engine.ts';
+import { createBrowserFFmpegRunner } from '../platform/ffmpeg_browser.ts';
+import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
+import type { Files } from '../platform/files.ts';
+import { createInProcessLocks } from '../platform/locks.ts';
+import { createOpfsFiles } from '../platform/opfs_files.ts';
+import { randomUuid } from '../platform/uuid.ts';
+import { base64, CHART, CHART_POINTS, colourChart, toneWav } from '../testing/browser_media.ts';
+import type { ExportStage } from './export_options.ts';
+import { ProjectRepository } from './project_repository.ts';
+import {
+  ExportCancelledError,
+  ExportException,
+  VideoExportService,
+} from './video_export_service.ts';
+
+const FOLDER = `export-test-${crypto.randomUUID()}`;
+let root: FileSystemDirectoryHandle;
+let files: Files;
+let repo: ProjectRepository;
+let ffmpeg: FFmpegRunner;
+
+beforeAll(async () => {
+  root = await (await navigator.storage.getDirectory()).getDirectoryHandle(FOLDER, {
+    create: true,
+  });
+  files = createOpfsFiles(async () => root);
+  repo = new ProjectRepository({
+    files,
+    directories: browserDirectories,
+    clock: systemClock,
+    uuid: randomUuid,
+  });
+  // The dev server rewrites the multi-threaded core's thread script into a module, which the
+  // core cannot start: tests run the single-threaded core (the built app runs both).
+  ffmpeg = createBrowserFFmpegRunner({ files, multiThreaded: () => false });
+  await files.createDirectory('/tmp');
+  await files.writeBytes('/tmp/music.wav', toneWav(1.5, 440, 2));
+  await files.writeBytes('/tmp/narration.wav', toneWav(5, 660, 1));
+});
+
+afterAll(async () => {
+  await (await navigator.storage.getDirectory()).removeEntry(FOLDER, { recursive: true });
+});
+
+function service(
+  options: { engine?: ExportEngine | null; runner?: FFmpegRunner; worker?: () => Worker } = {},
+) {
+  const engine =
+    options.engine === undefined
+      ? createWorkerExportEngine({ root: async () => root, createWorker: options.worker })
+      : options.engine;
+  return new VideoExportService({
+    repository: repo,
+    files,
+    directories: browserDirectories,
+    clock: systemClock,
+    runner: options.runner ?? ffmpeg,
+    engine,
+    audio: createBrowserAudioEngine(files),
+    locks: createInProcessLocks(),
+    debugLog: () => undefined,
+  });
+}
+
+/** A project of `count` colour charts (the top band's hue tells them apart) at `fps`. */
+async function film(
+  count: number,
+  options: { fps?: number; audio?: boolean; resolution?: string } = {},
+): Promise<Project> {
+  let p = await repo.createProject('テスト', {
+    fps: options.fps ?? 24,
+    exportResolution: options.resolution ?? '480p',
+  });
+  const dir = (await repo.frameFilePath(p.id, '')).slice(0, -1);
+  await files.createDirectory(dir);
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const name = `f${String(i).padStart(4, '0')}.jpg`;
+    await files.writeBytes(`${dir}/${name}`, await colourChart(640, 360, (i * 360) / count));
+    names.push(name);
+  }
+  p = await repo.saveProject(p.copyWith({ frameOrder: names }));
+  if (options.audio) {
+    p = await repo.importBgm(p, '/tmp/music.wav');
+    p = await repo.setNarration(p, '/tmp/narration.wav');
+  }
+  return p;
+}
+
+async function inspect(path: string, frame = 0) {
+  const ext = path.split('.').pop()!;
+  return commands.inspectMedia(base64(await files.readBytes(path)), ext, frame, CHART_POINTS);
+}
+
+/** What is left of exports in the store: finished files and working folders. */
+async function leftovers(): Promise<string[]> {
+  // The working folder is deleted without being waited for.
+  await new Promise((r) => setTimeout(r, 300));
+  const list = async (dir: string) =>
+    (await files.exists(dir)) ? (await files.list(dir)).map((e) => `${dir}/${e.name}`) : [];
+  return [
+    ...(await list('/documents/exports')),
+    ...(await list('/tmp')).filter((n) => n.includes('/export_')),
+  ];
+}
+
+async function clearExports() {
+  await files.deleteRecursive('/documents/exports');
+}
+
+describe('MP4 from the browser encoder', () => {
+  let browser: Awaited<ReturnType<typeof inspect>>;
+  let viaFFmpeg: Awaited<ReturnType<typeof inspect>>;
+  let stages: ExportStage[];
+
+  beforeAll(async () => {
+    const p = await film(60, { audio: true });
+    stages = [];
+    const path = await service().export(p, () => undefined, {
+      onStage: (s) => stages.push(s),
+    });
+    browser = await inspect(path);
+    viaFFmpeg = await inspect(await service({ engine: null }).export(p, () => undefined));
+  }, 240_000);
+
+  it('is H.264 of an even size with exactly the frames, a keyframe every 2 s, AAC stereo', () => {
+    expect(stages).toContainEqual({ stage: 'encoding', engine: 'browser' });
+    expect(browser.probed.video).toMatchObject({
+      codecName: 'h264',
+      width: 854,
+      height: 480,
+      frames: 60,
+    });
+    expect(browser.probed.video!.duration).toBeCloseTo(2.5, 3);
+    expect(browser.keyframes).toEqual([0, 2]);
+    expect(browser.probed.audio).toMatchObject({ codecName: 'aac', channels: 2 });
+    expect(Math.abs(browser.probed.audio!.duration - 2.5)).toBeLessThan(0.05);
+  });
+
+  it('matches the FFmpeg engine: frames, length, and the mix level within 1 dB', () => {
+    expect(viaFFmpeg.probed.video).toMatchObject({ codecName: 'h264', height: 480, frames: 60 });
+    expect(viaFFmpeg.probed.video!.duration).toBeCloseTo(2.5, 3);
+    expect(viaFFmpeg.probed.audio).toMatchObject({ codecName: 'aac', channels: 2 });
+    expect(Math.abs(browser.meanVolumeDb! - viaFFmpeg.meanVolumeDb!)).toBeLessThan(1);
+  });
+});
+
+describe.each([
+  ['the browser encoder', undefined],
+  ['FFmpeg', null],
+] as const)('colours from %s', (_, engine) => {
+  it("are the pictures' own, in Chromium and in FFmpeg alike", async () => {
+    const p = await film(2, { resolution: '720p' });
+    const path = await service({ engine }).export(p, () => undefined);
+    const report = await inspect(path);
+    const shown = await videoPixels(await files.readBlob(path), CHART_POINTS);
+    for (const [i, expected] of CHART.entries()) {
+      for (let c = 0; c < 3; c++) {
+        expect(Math.abs(shown[i]![c]! - report.rgb[i]![c]!), `patch ${i}`).toBeLessThan(8);
+        expect(Math.abs(shown[i]![c]! - expected[c]!), `patch ${i}`).toBeLessThan(10);
+      }
+    }
+  }, 120_000);
+});
+
+/** Pixels of a video's first frame as Chromium's <video> shows them. */
+async function videoPixels(
+  blob: Blob,
+  points: readonly (readonly [number, number])[],
+): Promise<[number, number, number][]> {
+  const url = URL.createObjectURL(blob);
+  const video = document.createElement('video');
+  video.muted = true;
+  video.src = url;
+  // The first frame is drawn once it has been presented, not merely loaded.
+  const presented = new Promise((resolve) => video.requestVideoFrameCallback(resolve));
+  await new Promise((resolve, reject) => {
+    video.onloadeddata = resolve;
+    video.onerror = () => reject(new Error('video did not load'));
+  });
+  await video.play();
+  await presented;
+  video.pause();
+  const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+  const g = canvas.getContext('2d')!;
+  g.drawImage(video, 0, 0);
+  URL.revokeObjectURL(url);
+  return points.map(([x, y]) => {
+    const d = g.getImageData(
+      Math.round(x * (canvas.width - 1)),
+      Math.round(y * (canvas.height - 1)),
+      1,
+      1,
+    ).data;
+    return [d[0]!, d[1]!, d[2]!];
+  });
+}
+
+describe('falling back to FFmpeg', () => {
+  it('when the browser has no H.264 encoder for the size', async () => {
+    const spy = vi
+      .spyOn(VideoEncoder, 'isConfigSupported')
+      .mockImplementation(async (config) => ({ supported: false, config }));
+    try {
+      const p = await film(30, { audio: true });
+      const stages: ExportStage[] = [];
+      const path = await service().export(p, () => undefined, { onStage: (s) => stages.push(s) });
+      expect(stages).toContainEqual({ stage: 'encoding', engine: 'ffmpeg' });
+      const report = await inspect(path);
+      expect(report.probed.video).toMatchObject({ codecName: 'h264', frames: 30 });
+      expect(report.probed.audio).toMatchObject({ codecName: 'aac', channels: 2 });
+    } finally {
+      spy.mockRestore();
+    }
+  }, 120_000);
+
+  it('when the encoder fails at frame 10, leaving no trace of the first try', async () => {
+    const p = await film(30);
+    const seen: number[] = [];
+    const stages: ExportStage[] = [];
+    const path = await service({
+      worker: () =>
+        new Worker(new URL('../testing/failing_encoder_worker.ts', import.meta.url), {
+          type: 'module',
+        }),
+    }).export(p, (v) => seen.push(v), { onStage: (s) => stages.push(s) });
+    expect(stages.map((s) => s.stage === 'encoding' && s.engine)).toEqual(['browser', 'ffmpeg']);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    const report = await inspect(path);
+    expect(report.probed.video).toMatchObject({ codecName: 'h264', height: 480, frames: 30 });
+    expect(report.probed.video!.duration).toBeCloseTo(1.25, 3);
+    await clearExports();
+  }, 120_000);
+});
+
+describe.each([
+  ['the browser encoder', undefined],
+  ['FFmpeg', null],
+] as const)('with %s', (_, engine) => {
+  it('cancels at 30 %, stops reporting and leaves nothing behind', async () => {
+    const p = await film(120, { resolution: '1080p' });
+    const controller = new AbortController();
+    let after = 0;
+    const error = await service({ engine })
+      .export(
+        p,
+        (v) => {
+          if (controller.signal.aborted) after++;
+          else if (v >= 0.3) controller.abort();
+        },
+        { signal: controller.signal },
+      )
+      .catch((e) => e);
+    expect(controller.signal.aborted).toBe(true);
+    expect(error).toBeInstanceOf(ExportCancelledError);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(after).toBe(0);
+    expect(await leftovers()).toEqual([]);
+  }, 180_000);
+
+  it('fails on a frame missing in the middle and writes nothing', async () => {
+    const p = await film(5);
+    const gone = p.frameOrder[2]!;
+    await files.delete(await repo.frameFilePath(p.id, gone));
+    const error = await service({ engine })
+      .export(p, () => undefined)
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(ExportException);
+    expect(error.message).toBe('書き出しに失敗しました。');
+    expect(error.details).toContain(gone);
+    expect(await leftovers()).toEqual([]);
+  });
+});
+
+/** The frames of a GIF as the browser decodes them: the hue of each one's top band. */
+async function gifHues(blob: Blob): Promise<number[]> {
+  const decoder = new ImageDecoder({ data: await blob.arrayBuffer(), type: 'image/gif' });
+  await decoder.tracks.ready;
+  const count = decoder.tracks.selectedTrack!.frameCount;
+  const hues: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const { image } = await decoder.decode({ frameIndex: i });
+    const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    image.close();
+    const [r, gr, b] = g.getImageData(canvas.width / 2, 2, 1, 1).data;
+    hues.push(hueOf(r!, gr!, b!));
+  }
+  decoder.close();
+  return hues;
+}
+
+function hueOf(r: number, g: number, b: number): number {
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const d = max - min || 1;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return Math.round((h * 60 + 360) % 360);
+}
+
+describe('GIF and ZIP', () => {
+  const exportAs = async (p: Project, format: ExportFormat, pingPong: boolean) =>
+    service().export(p, () => undefined, { format, pingPong });
+
+  it.each([
+    { count: 1, pingPong: true, order: [0] },
+    { count: 2, pingPong: true, order: [0, 1] },
+    { count: 5, pingPong: false, order: [0, 1, 2, 3, 4] },
+    { count: 5, pingPong: true, order: [0, 1, 2, 3, 4, 3, 2, 1] },
+  ])(
+    'a GIF of $count frames, ping-pong $pingPong, shows them in order',
+    async ({ count, pingPong, order }) => {
+      const p = await film(count, { fps: 12 });
+      const path = await exportAs(p, 'gif', pingPong);
+      expect(path).toMatch(/\.gif$/);
+      const hues = await gifHues(await files.readBlob(path));
+      const expected = order.map((i) => (i * 360) / count);
+      expect(hues).toHaveLength(expected.length);
+      for (const [i, hue] of hues.entries()) {
+        const off = Math.abs(hue - expected[i]!);
+        expect(Math.min(off, 360 - off), `frame ${i}`).toBeLessThan(12);
+      }
+    },
+    60_000,
+  );
+
+  it('a GIF keeps its long side within 480 and its rate at or under 15 fps', async () => {
+    const p = await film(6, { fps: 24, resolution: '1080p' });
+    const path = await exportAs(p, 'gif', false);
+    const decoder = new ImageDecoder({
+      data: await (await files.readBlob(path)).arrayBuffer(),
+      type: 'image/gif',
+    });
+    await decoder.tracks.ready;
+    expect(decoder.tracks.selectedTrack!.frameCount).toBe(3);
+    const { image } = await decoder.decode();
+    expect([image.displayWidth, image.displayHeight]).toEqual([480, 270]);
+    expect(image.duration).toBe(80_000);
+    image.close();
+    decoder.close();
+  }, 60_000);
+
+  it.each([1, 2, 5])(
+    'a ZIP of %i frames holds them as they are, in film order',
+    async (count) => {
+      const { BlobReader, Uint8ArrayWriter, ZipReader } = await import('@zip.js/zip.js');
+      const p = await film(count);
+      const path = await exportAs(p, 'zip', true);
+      expect(path).toMatch(/\.zip$/);
+      const reader = new ZipReader(new BlobReader(await files.readBlob(path)));
+      const entries = await reader.getEntries();
+      expect(entries.map((e) => e.filename)).toEqual(
+        Array.from({ length: count }, (_, i) => `${String(i + 1).padStart(4, '0')}.jpg`),
+      );
+      for (const [i, entry] of entries.entries()) {
+        expect(entry.compressionMethod).toBe(0);
+        if (entry.directory) throw new Error(`a folder in the ZIP: ${entry.filename}`);
+        const bytes = await entry.getData(new Uint8ArrayWriter());
+        const source = await files.readBytes(await repo.frameFilePath(p.id, p.frameOrder[i]!));
+        expect(bytes).toEqual(source);
+      }
+      await reader.close();
+    },
+    60_000,
+  );
+});

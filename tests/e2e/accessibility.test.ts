@@ -1,0 +1,129 @@
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch } from './harness.ts';
+import { seedProject } from './seed_project.ts';
+
+// axe-core over every screen, in both themes and at both sizes: no serious or critical
+// violation anywhere, the open sheets and dialogs included.
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly targets: string[];
+}
+
+/** The serious and critical violations on what the page shows now. */
+async function audit(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+      }));
+  });
+}
+
+const SIZES = [
+  { name: 'phone', viewport: { width: 390, height: 844 } },
+  { name: 'tablet', viewport: { width: 1180, height: 820 } },
+] as const;
+
+describe.each(SIZES)('on the $name', ({ viewport }) => {
+  it.each(['light', 'dark'] as const)(
+    'every screen is free of serious violations, %s',
+    async (scheme) => {
+      const context = await browser.newContext({
+        viewport,
+        colorScheme: scheme,
+        hasTouch: true,
+        permissions: ['camera', 'microphone'],
+        locale: 'ja-JP',
+      });
+      const page = await context.newPage();
+      const found: Record<string, Finding[]> = {};
+      const check = async (name: string) => {
+        // Transitions and the theme fade end before the colours are judged.
+        await page.waitForTimeout(450);
+        found[name] = await audit(page);
+      };
+      const shown = (selector: string) => page.locator(selector).first().waitFor();
+
+      await page.goto(baseUrl());
+      await shown('text=作品がありません');
+      await check('list, empty');
+      await seedProject(page, { frames: 0, name: '空の作品' });
+      const { id } = await seedProject(page, { frames: 4, name: 'ねんど' });
+      await page.reload();
+      await shown('[data-testid="project-card"]');
+      await check('list');
+      await page.getByRole('button', { name: 'メニュー' }).first().click();
+      await shown('.MuiDrawer-paper');
+      await check('list, card menu');
+      await page.keyboard.press('Escape');
+
+      await page.goto(`${baseUrl()}/settings`);
+      await shown('text=JPEG 画質');
+      await check('settings');
+      await page.getByRole('button', { name: 'ライセンス' }).click();
+      await shown('#about-title');
+      await check('settings, about box');
+      await page.getByRole('dialog').getByRole('button', { name: 'ライセンス' }).click();
+      await shown('text=このアプリに含まれるソフトウェア');
+      await page.getByRole('dialog').locator('[aria-expanded]').first().click();
+      await check('settings, licences');
+      await page.keyboard.press('Escape');
+
+      await page.goto(`${baseUrl()}/project/${id}/capture`);
+      await shown('button[aria-label="シャッター"][aria-disabled="false"]');
+      await check('capture');
+      await page.locator('[data-frame-index="1"]').click();
+      await check('capture, inserting');
+      await page.locator('[data-frame-index="2"]').click({ button: 'right' });
+      await shown('.MuiDrawer-paper');
+      await check('capture, frame menu');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: '通常' }).click();
+      await shown('.MuiDrawer-paper');
+      await check('capture, mode sheet');
+      await page.keyboard.press('Escape');
+
+      await page.goto(`${baseUrl()}/project/${id}/playback`);
+      await shown('[data-testid="playback-viewer"]');
+      await check('playback');
+
+      await page.goto(`${baseUrl()}/project/${id}/export`);
+      await shown('[data-screen$="/export"] main');
+      await check('export');
+      await context.close();
+
+      if (process.env.AXE_SUMMARY) {
+        const lines = Object.entries(found).map(
+          ([screen, f]) =>
+            `${screen}: ${f.length === 0 ? 'none' : f.map((x) => x.rule).join(', ')}`,
+        );
+        process.stdout.write(
+          `axe ${viewport.width}×${viewport.height} ${scheme}\n  ${lines.join('\n  ')}\n`,
+        );
+      }
+      const failing = Object.fromEntries(Object.entries(found).filter(([, f]) => f.length > 0));
+      expect(failing).toEqual({});
+    },
+  );
+});

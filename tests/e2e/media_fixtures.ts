@@ -1,0 +1,31 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+
+const run = promisify(execFile);
+
+/** A one-second H.264 MP4 of the test pattern, made with the machine's ffmpeg. */
+export async function makeClip(path: string): Promise<void> {
+  await run('ffmpeg', [
+    ...['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi'],
+    ...['-i', 'testsrc=size=160x120:rate=12:duration=1'],
+    ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', path],
+  ]);
+}
+
+/** Writes bytes to a file of the page's origin-private file system, making its folders. */
+export async function writeOpfs(page: Page, path: string, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ({ p, base64 }) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = p.split('/').filter(Boolean);
+      const name = parts.pop()!;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(data);
+      await writable.close();
+    },
+    { p: path, base64: bytes.toString('base64') },
+  );
+}

@@ -122,8 +122,8 @@ export class VideoExportService {
 
     const workName = `export_${project.id}_${clock.epochMillis()}`;
     const workDir = `${await directories.temporary()}/${workName}`;
-    // Held from before the folder exists until it is gone: another tab's sweep tells this
-    // export from a leftover by it.
+    // Held from before the folder exists to the end of the run: another tab's sweep tells this
+    // export from a leftover by it, and sweeps what a deletion that failed left.
     return this._deps.locks.withLock(exportLockName(workName), async () => {
       await files.createDirectory(workDir);
       let shownProgress = -1;
@@ -166,7 +166,7 @@ export class VideoExportService {
         if (signal?.aborted) throw new ExportCancelledError();
         throw error;
       } finally {
-        await files.deleteRecursive(workDir).catch(() => undefined);
+        files.deleteRecursive(workDir).catch(() => undefined);
       }
     });
   }

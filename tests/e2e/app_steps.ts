@@ -102,8 +102,19 @@ export async function openMenuOf(page: Page, name: string): Promise<void> {
   await card.getByRole('button', { name: 'メニュー' }).click();
 }
 
-/** Every file of the page's origin-private file system, by path, with its size. */
+/**
+ * Every file of the page's origin-private file system, by path, with its size; the list's
+ * caches (its order hint and its covers), which the app rewrites on its own, left out.
+ */
 export async function opfsTree(page: Page): Promise<Record<string, number>> {
+  const tree = await wholeOpfsTree(page);
+  for (const path of Object.keys(tree)) {
+    if (path === '/tmp/list_order.json' || path.startsWith('/tmp/covers/')) delete tree[path];
+  }
+  return tree;
+}
+
+async function wholeOpfsTree(page: Page): Promise<Record<string, number>> {
   return page.evaluate(async () => {
     const out: Record<string, number> = {};
     type Dir = FileSystemDirectoryHandle & {

@@ -13,6 +13,7 @@ export interface Files {
   createDirectory(path: string): Promise<void>;
   /** The direct entries of a folder, in the storage's own order. */
   list(path: string): Promise<DirEntry[]>;
+  /** A read while another writer (another tab) replaces the file gets the old or the new text. */
   readText(path: string): Promise<string>;
   /**
    * Replaces the file's content as a whole: a failed or interrupted write leaves the previous

@@ -251,3 +251,30 @@ describe('createOpfsFiles: default root', () => {
     }
   });
 });
+
+describe('opfs reads while another writer replaces the file', () => {
+  it.each([
+    ['writable', {}],
+    ['worker', { startWorker: writeWorkerWithout([]) }],
+  ] as const)('always read one whole version (%s)', async (writeMode, worker) => {
+    const root = await freshRoot();
+    const reader = createOpfsFiles(async () => root, { writeMode, ...worker });
+    // Another tab: its own adapter over the same folder.
+    const writer = createOpfsFiles(async () => root, { writeMode, ...worker });
+    const version = (n: number) => JSON.stringify({ n, pad: 'x'.repeat(40_000 + n) });
+    await writer.writeText('/project.json', version(0));
+    let writing = true;
+    const writes = (async () => {
+      for (let n = 1; writing && n < 400; n++) await writer.writeText('/project.json', version(n));
+    })();
+    const seen: number[] = [];
+    for (let i = 0; i < 150; i++) {
+      const parsed = JSON.parse(await reader.readText('/project.json'));
+      expect(parsed.pad).toHaveLength(40_000 + parsed.n);
+      seen.push(parsed.n);
+    }
+    writing = false;
+    await writes;
+    expect(new Set(seen).size).toBeGreaterThan(1);
+  });
+});

@@ -38,6 +38,9 @@ interface MovableFile {
  */
 const IN_FLIGHT = /(\.crswap|\.[0-9a-f]{16}\.tmpswap)$/;
 
+/** Reads of a file that other tabs keep replacing, before a failure is taken as real. */
+const READ_ATTEMPTS = 6;
+
 /**
  * `Files` over the origin-private file system: the path "/documents/x" is the folder
  * documents/x under `root` (by default the origin's OPFS root).
@@ -157,6 +160,24 @@ export function createOpfsFiles(
       throw error;
     }
   };
+  /**
+   * Reads a file that another tab may be replacing. A `File` is a snapshot, and reading one
+   * whose file was swapped meanwhile fails as NotReadableError; while the swap itself is under
+   * way Chromium shows no file at all (NotFoundError). Either way the version in place once
+   * the swap is done is read: a reader sees the old content or the new, never a failure.
+   */
+  const readSettled = async <T>(path: string, read: (file: File) => Promise<T>): Promise<T> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await read(await (await fileAt(path)).getFile());
+      } catch (error) {
+        const name = errorName(error);
+        const swapping = name === 'NotReadableError' || name === 'NotFoundError';
+        if (!swapping || attempt >= READ_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, attempt));
+      }
+    }
+  };
   const samePath = (a: string, b: string) => splitPath(a).join('/') === splitPath(b).join('/');
 
   const files: Files = {
@@ -205,13 +226,10 @@ export function createOpfsFiles(
         }
         return entries;
       }),
-    readText: (path) => wrap(path, async () => (await (await fileAt(path)).getFile()).text()),
+    readText: (path) => wrap(path, () => readSettled(path, (file) => file.text())),
     writeText: (path, text) => wrap(path, () => replaceAt(path, new TextEncoder().encode(text))),
     readBytes: (path) =>
-      wrap(
-        path,
-        async () => new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer()),
-      ),
+      wrap(path, () => readSettled(path, async (file) => new Uint8Array(await file.arrayBuffer()))),
     writeBytes: (path, bytes) => wrap(path, () => replaceAt(path, bytes)),
     readBlob: (path) => wrap(path, async () => (await fileAt(path)).getFile()),
     copy: (from, to) =>

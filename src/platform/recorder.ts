@@ -141,6 +141,8 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
     const blob = new Blob(current.chunks, { type: current.recorder.mimeType });
     if (blob.size === 0) return null;
     const bytes = new Uint8Array(await blob.arrayBuffer());
+    // On a fresh install nothing has made the temporary folder yet.
+    await deps.files.createDirectory(current.path.slice(0, current.path.lastIndexOf('/')) || '/');
     if (
       current.recorder.mimeType.startsWith('audio/mp4') &&
       current.recorder.mimeType.includes('mp4a')

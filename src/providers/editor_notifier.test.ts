@@ -259,7 +259,7 @@ describe('EditorNotifier changes', () => {
   });
 
   it('an open called after a change waits for it and is not overwritten by it', async () => {
-    let gate: () => void = () => {};
+    let gate: (() => void) | null = null;
     let holdNext = false;
     const files = hookedFiles(store.files, async (op) => {
       if (op === 'writeText' && holdNext) {
@@ -276,8 +276,10 @@ describe('EditorNotifier changes', () => {
     holdNext = true;
     const change = editor.setFps(6);
     const opening = editor.open(b.id);
+    await vi.waitFor(() => expect(gate).not.toBeNull());
     await settle(10);
-    gate();
+    expect(editor.state?.id).toBe(a.id);
+    gate!();
     await Promise.all([change, opening]);
     expect(editor.state?.id).toBe(b.id);
     expect((await onDisk(a.id)).fps).toBe(6);

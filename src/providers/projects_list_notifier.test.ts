@@ -201,18 +201,17 @@ describe('ProjectsListNotifier operations', () => {
     expect(names(list().state)).toEqual(['A のコピー', 'A']);
   });
 
-  it('deletes; the editor keeps its project and a later change to it fails', async () => {
+  it('deletes; the editor lets go of the project and nothing brings it back', async () => {
     const { repo, list, editor } = setUp();
     const p = await repo.createProject('A');
     await editor().open(p.id);
-    const held = editor().state;
     await list().delete(p.id);
     expect(names(list().state)).toEqual([]);
-    expect(editor().state).toBe(held);
-    await expect(editor().setFps(24)).rejects.toMatchObject({
-      name: 'ProjectStoreError',
-      kind: 'missingProject',
-    });
+    expect(editor().state).toBeNull();
+    expect(editor().absences.of(p.id)).toBe('deleted');
+    await editor().setFps(24);
+    await expect(editor().open(p.id)).rejects.toMatchObject({ kind: 'missingProject' });
+    expect(editor().absences.of(p.id)).toBe('missing');
     expect(await store.files.exists(`/documents/projects/${p.id}`)).toBe(false);
   });
 

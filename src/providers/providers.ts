@@ -3,20 +3,28 @@ import { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import { AppSettingsNotifier } from './app_settings.ts';
 import { EditorNotifier } from './editor_notifier.ts';
 import {
+  changeChannelProvider,
   clockProvider,
   directoriesProvider,
   filesProvider,
+  locksProvider,
   preferencesProvider,
+  storageSpaceProvider,
   uuidProvider,
 } from './platform_providers.ts';
 import { ProjectsListNotifier } from './projects_list_notifier.ts';
 import { type Provider, provider } from './registry.ts';
+import { StorageNotifier } from './storage_notifier.ts';
 
 export {
+  changeChannelProvider,
   clockProvider,
   directoriesProvider,
   filesProvider,
+  locksProvider,
   preferencesProvider,
+  storageSpaceProvider,
+  tabSessionProvider,
   uuidProvider,
 } from './platform_providers.ts';
 
@@ -34,7 +42,13 @@ export const projectRepositoryProvider: Provider<ProjectRepository> = provider(
 /** The one line of writes to the projects, shared by the list and the editor. */
 export const projectWriteQueueProvider: Provider<ProjectWriteQueue> = provider(
   'projectWriteQueueProvider',
-  () => new ProjectWriteQueue(),
+  (r) => new ProjectWriteQueue(r.read(locksProvider)),
+);
+
+/** Whether the browser keeps the app's data, and how much space it takes and has. */
+export const storageProvider: Provider<StorageNotifier> = provider(
+  'storageProvider',
+  (r) => new StorageNotifier(r.read(storageSpaceProvider)),
 );
 
 export const appSettingsProvider: Provider<AppSettingsNotifier> = provider(
@@ -53,6 +67,12 @@ export const projectsListProvider: Provider<ProjectsListNotifier> = provider(
       settings: () => r.read(appSettingsProvider).state,
       editor: () => r.read(editorProvider),
       writes: r.read(projectWriteQueueProvider),
+      changes: r.read(changeChannelProvider),
+      onFirstProject: () => {
+        r.read(storageProvider)
+          .protect()
+          .catch((error: unknown) => console.debug('asking to keep the data failed', error));
+      },
     }),
 );
 
@@ -63,5 +83,6 @@ export const editorProvider: Provider<EditorNotifier> = provider(
       repo: () => r.read(projectRepositoryProvider),
       list: () => r.read(projectsListProvider),
       writes: r.read(projectWriteQueueProvider),
+      changes: r.read(changeChannelProvider),
     }),
 );

@@ -42,6 +42,10 @@ const LIST_CONCURRENCY = 64;
 const FIRST_SCREEN = 40;
 /** Frame checks and copies in flight at once while duplicating a project. */
 const COPY_CONCURRENCY = 8;
+/** The names the store gives frame files, and the temporary names of audio being copied in. */
+const FRAME_FILE = /^frame_\d+\.jpg$/;
+const INCOMING_PREFIX = 'incoming_';
+const INCOMING_FILE = /^incoming_\d+\.tmp$/;
 
 /**
  * The project store under documents/projects: one folder per project with its project.json,
@@ -126,10 +130,7 @@ export class ProjectRepository {
    */
   async listProjects(onFirst?: (projects: Project[]) => void): Promise<Project[]> {
     const root = await this._root();
-    const [entries, hint] = await Promise.all([this._files.list(root), this._order.read()]);
-    const folders = entries
-      .filter((entry) => entry.kind === 'directory' && isProjectId(entry.name))
-      .map((entry) => entry.name);
+    const [folders, hint] = await Promise.all([this.listProjectIds(), this._order.read()]);
     const present = new Set(folders);
     const first = new Set(hint.filter((id) => present.has(id)).slice(0, FIRST_SCREEN));
     const ordered = [...first, ...folders.filter((id) => !first.has(id))];
@@ -152,6 +153,14 @@ export class ProjectRepository {
     const projects = newestFirst(read.filter((p): p is Project => p !== null));
     await this._order.remember(projects.map((p) => p.id));
     return projects;
+  }
+
+  /** The identifiers of every project folder, readable or not. */
+  async listProjectIds(): Promise<string[]> {
+    const root = await this._root();
+    return (await this._files.list(root))
+      .filter((entry) => entry.kind === 'directory' && isProjectId(entry.name))
+      .map((entry) => entry.name);
   }
 
   async loadProject(id: string): Promise<Project> {
@@ -215,6 +224,17 @@ export class ProjectRepository {
     return `frame_${this._lastFrameMicros}.jpg`;
   }
 
+  /**
+   * A fresh name that the project does not use yet. Another tab's clock may run behind this
+   * one's, so a name it took earlier can come up again here.
+   */
+  private _unusedFrameName(p: Project): string {
+    const used = new Set(p.frameOrder);
+    let name = this.frameFileName();
+    while (used.has(name)) name = this.frameFileName();
+    return name;
+  }
+
   /** Saves a copy stamped with the current time and returns that copy. */
   async saveProject(p: Project): Promise<Project> {
     return this._saveWith(await this._root(), p, {});
@@ -267,30 +287,38 @@ export class ProjectRepository {
     return project;
   }
 
-  /** A new project with the source's frames (those still on disk), settings and no audio. */
+  /**
+   * A new project with the source's frames (those still on disk), settings and no audio. A
+   * copy that fails half-way (storage full) is removed again: no half-copied project is left.
+   */
   async duplicateProject(id: string): Promise<Project> {
     requireProjectId(id);
     const source = await this.loadProject(id);
     const copy = await this.createProject(source.name + COPY_SUFFIX);
     const root = await this._root();
-    const sourceFrames = this.framesDir(root, source.id);
-    const targetFrames = this.framesDir(root, copy.id);
-    const present = await mapPool(source.frameOrder, COPY_CONCURRENCY, (entry) =>
-      this._files.exists(`${sourceFrames}/${entry}`),
-    );
-    const kept = source.frameOrder.filter((_, i) => present[i]);
-    const newNames = kept.map(() => this.frameFileName());
-    await mapPool(kept, COPY_CONCURRENCY, (entry, i) =>
-      this._files.copy(`${sourceFrames}/${entry}`, `${targetFrames}/${newNames[i]}`),
-    );
-    return this._saveWith(root, copy, {
-      fps: source.fps,
-      exportResolution: source.exportResolution,
-      jpegQuality: source.jpegQuality,
-      exportFormat: source.exportFormat,
-      exportPingPong: source.exportPingPong,
-      frameOrder: newNames,
-    });
+    try {
+      const sourceFrames = this.framesDir(root, source.id);
+      const targetFrames = this.framesDir(root, copy.id);
+      const present = await mapPool(source.frameOrder, COPY_CONCURRENCY, (entry) =>
+        this._files.exists(`${sourceFrames}/${entry}`),
+      );
+      const kept = source.frameOrder.filter((_, i) => present[i]);
+      const newNames = kept.map(() => this.frameFileName());
+      await mapPool(kept, COPY_CONCURRENCY, (entry, i) =>
+        this._files.copy(`${sourceFrames}/${entry}`, `${targetFrames}/${newNames[i]}`),
+      );
+      return await this._saveWith(root, copy, {
+        fps: source.fps,
+        exportResolution: source.exportResolution,
+        jpegQuality: source.jpegQuality,
+        exportFormat: source.exportFormat,
+        exportPingPong: source.exportPingPong,
+        frameOrder: newNames,
+      });
+    } catch (error) {
+      await this._removeProjectDir(root, copy.id);
+      throw error;
+    }
   }
 
   /** Removes the project's folder with everything inside; an unknown id is no error. */
@@ -298,6 +326,45 @@ export class ProjectRepository {
     requireProjectId(id);
     const dir = this._projectDir(await this._root(), id);
     if (await this._files.exists(dir)) await this._files.deleteRecursive(dir);
+  }
+
+  // ---- leftovers ----
+
+  /**
+   * Deletes the frame files of the project that its order does not name: what a crash between
+   * the copy of a shot and the save of the order leaves. Only while no other writer of the
+   * project runs (under its lock), or it would take a shot that is being stored.
+   */
+  async removeUnnamedFrames(p: Project): Promise<number> {
+    const frames = this.framesDir(await this._root(), p.id);
+    const named = new Set(p.frameOrder);
+    let removed = 0;
+    for (const entry of await this._listOrNothing(frames)) {
+      if (entry.kind !== 'file' || !FRAME_FILE.test(entry.name) || named.has(entry.name)) continue;
+      await this._deleteLeftover(`${frames}/${entry.name}`);
+      removed++;
+    }
+    return removed;
+  }
+
+  /**
+   * The half-copied music and narration ("incoming_*.tmp") that an import cut short left in
+   * the project's audio folder. Removed only under the project's lock, as above.
+   */
+  async hasIncomingLeftovers(id: string): Promise<boolean> {
+    const audio = this.audioDir(await this._root(), id);
+    return (await this._listOrNothing(audio)).some((entry) => INCOMING_FILE.test(entry.name));
+  }
+
+  async removeIncomingLeftovers(id: string): Promise<number> {
+    const audio = this.audioDir(await this._root(), id);
+    let removed = 0;
+    for (const entry of await this._listOrNothing(audio)) {
+      if (entry.kind !== 'file' || !INCOMING_FILE.test(entry.name)) continue;
+      await this._deleteLeftover(`${audio}/${entry.name}`);
+      removed++;
+    }
+    return removed;
   }
 
   // ---- frames ----
@@ -309,7 +376,7 @@ export class ProjectRepository {
   /** Copies the image in under a fresh name at the position limited to 0..count. */
   async insertFrame(p: Project, position: number, src: string): Promise<Project> {
     const root = await this._root();
-    const name = this.frameFileName();
+    const name = this._unusedFrameName(p);
     await this._files.copy(src, `${this.framesDir(root, p.id)}/${name}`);
     return this._saveNewFrame(root, p, name, insertAt(p.frameOrder, position, name));
   }
@@ -336,7 +403,7 @@ export class ProjectRepository {
     if (name === undefined) return p;
     const root = await this._root();
     const frames = this.framesDir(root, p.id);
-    const copyName = this.frameFileName();
+    const copyName = this._unusedFrameName(p);
     await this._files.copy(`${frames}/${name}`, `${frames}/${copyName}`);
     return this._saveNewFrame(root, p, copyName, insertAt(p.frameOrder, position + 1, copyName));
   }
@@ -458,7 +525,7 @@ export class ProjectRepository {
 
   /** Copies to a temporary name beside the target, then moves it over the target. */
   private async _copyInto(src: string, dir: string, name: string): Promise<void> {
-    const temp = `${dir}/incoming_${this._clock.epochMicros()}.tmp`;
+    const temp = `${dir}/${INCOMING_PREFIX}${this._clock.epochMicros()}.tmp`;
     try {
       await this._files.copy(src, temp);
       await this._files.move(temp, `${dir}/${name}`);
@@ -474,6 +541,14 @@ export class ProjectRepository {
       if (await this._files.exists(path)) await this._files.delete(path);
     } catch (error) {
       console.debug(`could not remove unused file ${path}:`, error);
+    }
+  }
+
+  private async _removeProjectDir(root: string, id: string): Promise<void> {
+    try {
+      await this._files.deleteRecursive(this._projectDir(root, id));
+    } catch (error) {
+      console.debug(`could not remove the unfinished project ${id}:`, error);
     }
   }
 

@@ -1,8 +1,10 @@
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -65,6 +67,10 @@ export function UiHost({
     (l) => controller.subscribe(l),
     () => controller.messages,
   );
+  const clearance = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.messageClearance,
+  );
 
   useEffect(() => {
     const layer = new HistoryBackLayer(() => controller.back());
@@ -113,6 +119,7 @@ export function UiHost({
       })}
       <MessageBarView
         messages={messages}
+        clearance={clearance}
         onDone={(key) => controller.messageDone(key)}
         aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
       />
@@ -182,4 +189,31 @@ export function useBackClose(open: boolean, onBack: () => void): void {
 export function useMessageBar(): MessageBar {
   const controller = useController();
   return useMemo(() => ({ show: (text: string) => controller.showMessage(text) }), [controller]);
+}
+
+/**
+ * Keeps the message bar above the element while it is on screen (the capture screen's shutter
+ * bar, which a message must never cover): the bar's distance from the bottom follows the
+ * element's top as its size or the window's changes.
+ */
+export function useKeepMessagesAbove(
+  element: RefObject<HTMLElement | null>,
+  active: boolean,
+): void {
+  const controller = useController();
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!active || !el) return;
+    const measure = () =>
+      controller.setMessageClearance(window.innerHeight - el.getBoundingClientRect().top);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+      controller.setMessageClearance(0);
+    };
+  }, [element, active, controller]);
 }

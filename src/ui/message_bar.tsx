@@ -10,10 +10,13 @@ const SHOWN_MS = 4000;
  */
 export function MessageBarView({
   messages,
+  clearance = 0,
   onDone,
   aboveSheet = false,
 }: {
   messages: readonly Message[];
+  /** Pixels at the bottom to keep clear; the safe-area inset is then inside them. */
+  clearance?: number;
   onDone: (key: number) => void;
   /** A bottom sheet is open: the bar shows at the top, clear of the sheet's actions. */
   aboveSheet?: boolean;
@@ -42,7 +45,8 @@ export function MessageBarView({
       slotProps={{ transition: { onExited: () => onDone(current.key) } }}
       // Beneath dialogs, as the message bar of the screen under them. Over a bottom sheet it
       // moves to the top: the sheet after an export opens right after "exported", and the bar
-      // must neither cover the sheet's actions nor hide behind the sheet.
+      // must neither cover the sheet's actions nor hide behind the sheet. Otherwise it keeps
+      // clear of what the screen keeps at its bottom (the capture screen's shutter bar).
       sx={
         aboveSheet
           ? {
@@ -51,7 +55,10 @@ export function MessageBarView({
             }
           : {
               zIndex: (t) => t.zIndex.modal - 1,
-              bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' },
+              bottom: {
+                xs:
+                  clearance > 0 ? `${clearance + 8}px` : 'calc(16px + env(safe-area-inset-bottom))',
+              },
             }
       }
     />

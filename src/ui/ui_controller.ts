@@ -73,6 +73,7 @@ export class UiController {
   private readonly _listeners = new Set<Listener>();
   private _nextId = 1;
   private _backLayer: BackLayer | null = null;
+  private _messageClearance = 0;
 
   get overlays(): readonly Overlay[] {
     return this._overlays;
@@ -159,6 +160,18 @@ export class UiController {
     const next = this._overlays.filter((o) => o.id !== id);
     if (next.length === this._overlays.length) return;
     this._overlays = next;
+    this._emit();
+  }
+
+  /** Pixels at the bottom of the screen that the message bar keeps clear (a shutter bar). */
+  get messageClearance(): number {
+    return this._messageClearance;
+  }
+
+  setMessageClearance(pixels: number): void {
+    const next = Math.max(0, Math.round(pixels));
+    if (next === this._messageClearance) return;
+    this._messageClearance = next;
     this._emit();
   }
 

@@ -125,7 +125,7 @@ describe('the project list', () => {
     await page.reload();
     await page.getByRole('button', { name: '新規作成' }).click();
     await answerNameDialog('ねんど');
-    await page.getByText('作品を作成できませんでした').waitFor();
+    await page.getByText('空き容量が足りません。不要な作品や動画を削除してください。').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     await page.getByText('作品がありません').waitFor();
     expect(await listOpfs(page, '/documents/projects')).toEqual([]);

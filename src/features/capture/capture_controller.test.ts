@@ -113,11 +113,13 @@ describe('the camera and the shutter on the screen', () => {
     const r = await started({ torch: true });
     await r.controller.toggleTorch();
     await r.controller.toggleLock();
-    r.camera.failPictures = [new CameraException('grab', 'boom')];
+    r.camera.failPictures = [
+      new CameraException('NotReadableError', 'Could not start video source'),
+    ];
     r.controller.onShutter();
     await flush();
     expect(r.controller.view).toMatchObject({ torchOn: true, aeAfLocked: true, busy: false });
-    expect(r.snacks).toEqual(['撮影に失敗しました: boom']);
+    expect(r.snacks).toEqual(['撮影に失敗しました: カメラを使用できません']);
   });
 
   it('offers the light and the lock only where the camera has them', async () => {

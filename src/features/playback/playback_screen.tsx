@@ -8,8 +8,9 @@ import { editorProvider, projectRepositoryProvider } from '../../providers/provi
 import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
 import { useDialogs } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
+import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
-import { useRouteProject } from '../../ui/use_route_project.ts';
+import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
 import { FrameEditBar } from './frame_edit_bar.tsx';
 import { FrameStrip } from './frame_strip.tsx';
@@ -53,7 +54,7 @@ function usePlaybackController(projectId: string): PlaybackController {
 /** Plays the frames of the route's project, retimes them and edits their order. */
 export function PlaybackScreen({ projectId }: { projectId: string }) {
   const navigator = useNavigator();
-  const project = useRouteProject(projectId);
+  const status = useRouteProjectStatus(projectId);
   const controller = usePlaybackController(projectId);
   const view = useNotifier(controller);
 
@@ -76,7 +77,17 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
   );
 
   // Only the route's project is shown: another one still held by the editor is not ours.
-  if (project === null) return <ProjectLoadingView title="" onBack={navigator.pop} />;
+  if (status.kind === 'absent') {
+    return (
+      <ProjectMissingView
+        title="再生"
+        absence={status.absence}
+        onBackToList={navigator.popToRoot}
+      />
+    );
+  }
+  if (status.kind === 'loading') return <ProjectLoadingView title="" onBack={navigator.pop} />;
+  const { project } = status;
   const { frameOrder, index, framePathPrefix } = view;
   const n = frameOrder.length;
 

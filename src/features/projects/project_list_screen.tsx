@@ -14,6 +14,7 @@ import {
   projectsListProvider,
 } from '../../providers/providers.ts';
 import { useRead, useWatchWhile } from '../../providers/registry_context.tsx';
+import { userMessage } from '../../services/user_message.ts';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { coversFor } from './covers.ts';
 import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
@@ -85,26 +86,30 @@ export function ProjectListScreen() {
     if (listed) covers.pruneOnce(listed);
   }, [covers, listed]);
 
-  const openProject = async (project: Project) => {
-    await editor.open(project.id);
-    if (screen.isMounted()) navigator.push(projectPath(project.id, 'capture'));
+  /** Runs the step; a failure ends it and is told in the user's words, details to the console. */
+  const attempt = async (failed: string, step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (error) {
+      logFailure(error);
+      if (screen.isMounted()) messageBar.show(userMessage(error, failed));
+    }
   };
+
+  const openProject = (project: Project) =>
+    attempt('作品を開けませんでした', async () => {
+      await editor.open(project.id);
+      if (screen.isMounted()) navigator.push(projectPath(project.id, 'capture'));
+    });
 
   const createProject = async () => {
     const name = await promptName(dialogs, '', '新しい作品');
     if (name === null) return;
-    let created: Project;
-    try {
-      created = await list.create(name);
-    } catch (error) {
-      // Storage that refuses to write (full, or an engine without a way to write files) would
-      // otherwise leave the tap without any answer.
-      console.debug('creating a project failed', error);
-      if (screen.isMounted()) messageBar.show('作品を作成できませんでした');
-      return;
-    }
-    await editor.open(created.id);
-    if (screen.isMounted()) navigator.push(projectPath(created.id, 'capture'));
+    await attempt('作品を作成できませんでした', async () => {
+      const created = await list.create(name);
+      await editor.open(created.id);
+      if (screen.isMounted()) navigator.push(projectPath(created.id, 'capture'));
+    });
   };
 
   const projectMenu = async (project: Project) => {
@@ -113,24 +118,31 @@ export function ProjectListScreen() {
     switch (choice) {
       case 'rename': {
         const name = await promptName(dialogs, project.name, '名前を変更');
-        if (name !== null) await list.rename(project.id, name);
+        if (name !== null) {
+          await attempt('名前を変更できませんでした', () => list.rename(project.id, name));
+        }
         return;
       }
       case 'duplicate':
-        await list.duplicate(project.id);
+        await attempt('複製できませんでした', async () => {
+          await list.duplicate(project.id);
+        });
         return;
       case 'export':
       case 'videos':
-        await editor.open(project.id);
-        if (screen.isMounted()) navigator.push(projectPath(project.id, choice));
+        await attempt('作品を開けませんでした', async () => {
+          await editor.open(project.id);
+          if (screen.isMounted()) navigator.push(projectPath(project.id, choice));
+        });
         return;
       case 'delete':
-        if (await confirmDeleteProject(dialogs, project.name)) await list.delete(project.id);
+        if (await confirmDeleteProject(dialogs, project.name)) {
+          await attempt('削除できませんでした', () => list.delete(project.id));
+        }
         return;
     }
   };
 
-  // Failures of these actions end the action without a message of this screen's own.
   const run = (action: () => Promise<void>) => () => {
     action().catch(logFailure);
   };
@@ -155,7 +167,7 @@ export function ProjectListScreen() {
   } else if (listState.kind === 'error') {
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 3 }}>
-        <Typography>{`読み込みエラー: ${String(listState.error)}`}</Typography>
+        <Typography>{`読み込みエラー: ${userMessage(listState.error, '作品を読み込めませんでした')}`}</Typography>
       </Box>
     );
   } else if (listState.value.length === 0) {

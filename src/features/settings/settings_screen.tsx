@@ -18,6 +18,7 @@ import { AboutDialog } from '../../ui/about_dialog.tsx';
 import { frameRateMenuItems, resolutionMenuItems } from '../../ui/choice_items.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { Select } from '../../ui/select.tsx';
+import { StorageSection } from './storage_section.tsx';
 
 const THEME_CHOICES = [
   { label: '端末に合わせる', value: 'system' },
@@ -104,6 +105,10 @@ export function SettingsScreen() {
               sx={{ mx: 1 }}
             />
           </ListItem>
+        </List>
+        <Divider />
+        <List sx={{ maxWidth: 640, mx: 'auto' }}>
+          <StorageSection />
         </List>
         <Divider />
         <List sx={{ maxWidth: 640, mx: 'auto' }}>

@@ -19,6 +19,8 @@ export type Replace = (
   source: Blob | Uint8Array,
 ) => Promise<void>;
 
+type Source = Blob | Uint8Array | ReadableStream<Uint8Array>;
+
 interface IterableDirectory {
   values(): AsyncIterable<FileSystemHandle>;
 }
@@ -67,7 +69,7 @@ export function createOpfsFiles(
     (mode === 'auto' &&
       typeof FileSystemFileHandle !== 'undefined' &&
       'createWritable' in FileSystemFileHandle.prototype);
-  const replace: Replace = useWritable ? replaceWithWritable : workerReplace();
+  const replace = useWritable ? replaceWithWritable : streamsThrough(workerReplace());
 
   /**
    * Folder handles by path. Each step of a walk from the root is an async call, and listing
@@ -123,7 +125,7 @@ export function createOpfsFiles(
       }
     }
   };
-  const replaceAt = async (path: string, source: Blob | Uint8Array) => {
+  const replaceAt = async (path: string, source: Source) => {
     const { dir, name } = await parentOf(path);
     let existed = true;
     try {
@@ -188,6 +190,15 @@ export function createOpfsFiles(
         async () => new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer()),
       ),
     writeBytes: (path, bytes) => wrap(path, () => replaceAt(path, bytes)),
+    writeStream: (path, source) =>
+      wrap(path, async () => {
+        try {
+          await replaceAt(path, source);
+        } catch (error) {
+          await source.cancel(error).catch(() => undefined);
+          throw error;
+        }
+      }),
     readBlob: (path) => wrap(path, async () => (await fileAt(path)).getFile()),
     copy: (from, to) =>
       wrap(from, async () => {
@@ -248,12 +259,14 @@ export function createOpfsFiles(
 async function replaceWithWritable(
   dir: FileSystemDirectoryHandle,
   name: string,
-  source: Blob | Uint8Array,
+  source: Source,
 ): Promise<void> {
   const handle = await dir.getFileHandle(name, { create: true });
   const writable = await handle.createWritable({ keepExistingData: false });
   try {
-    if (source instanceof Blob) {
+    if (source instanceof ReadableStream) {
+      await source.pipeTo(writable);
+    } else if (source instanceof Blob) {
       // Streams the source through, so a large file is never held in memory twice. The pipe
       // closes the writable itself: with `preventClose` it resolves even when the last write
       // failed, and the failure would only show as a puzzling "cannot close" afterwards.
@@ -267,6 +280,18 @@ async function replaceWithWritable(
     await writable.abort().catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * A stream for the worker becomes a Blob first: streams cannot be handed to a worker in the
+ * Safari versions that need it. Only those hold a streamed file in memory (or the browser's
+ * blob storage) once.
+ */
+function streamsThrough(replace: Replace) {
+  return async (dir: FileSystemDirectoryHandle, name: string, source: Source) => {
+    const whole = source instanceof ReadableStream ? await new Response(source).blob() : source;
+    await replace(dir, name, whole);
+  };
 }
 
 /**

@@ -33,6 +33,8 @@ export interface Dialogs {
 
 export interface MessageBar {
   show(text: string): void;
+  /** Shows the text with one button; true when it was pressed before the message went. */
+  offer(text: string, action: string): Promise<boolean>;
 }
 
 /** The app has one host; a test may give its own controller. */
@@ -101,7 +103,11 @@ export function UiHost({
         }
         return null;
       })}
-      <MessageBarView messages={messages} onDone={(key) => controller.messageDone(key)} />
+      <MessageBarView
+        messages={messages}
+        onDone={(key) => controller.messageDone(key)}
+        onAction={(key) => controller.messageAction(key)}
+      />
     </ControllerContext.Provider>
   );
 }
@@ -166,5 +172,11 @@ export function useBackClose(open: boolean, onBack: () => void): void {
 
 export function useMessageBar(): MessageBar {
   const controller = useController();
-  return useMemo(() => ({ show: (text: string) => controller.showMessage(text) }), [controller]);
+  return useMemo(
+    () => ({
+      show: (text: string) => void controller.showMessage(text),
+      offer: (text: string, action: string) => controller.showMessage(text, { action }),
+    }),
+    [controller],
+  );
 }

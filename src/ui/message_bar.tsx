@@ -1,8 +1,6 @@
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { Message } from './ui_controller.ts';
-
-const SHOWN_MS = 4000;
 
 /**
  * The message bar at the bottom of the screen. One message at a time; a newer one closes the
@@ -11,9 +9,11 @@ const SHOWN_MS = 4000;
 export function MessageBarView({
   messages,
   onDone,
+  onAction,
 }: {
   messages: readonly Message[];
   onDone: (key: number) => void;
+  onAction: (key: number) => void;
 }) {
   const current = messages[0];
   const hasNext = messages.length > 1;
@@ -29,7 +29,21 @@ export function MessageBarView({
       key={current.key}
       open={closingKey !== current.key}
       message={current.text}
-      autoHideDuration={SHOWN_MS}
+      action={
+        current.action ? (
+          <Button
+            color="inherit"
+            onClick={() => {
+              onAction(current.key);
+              setClosingKey(current.key);
+            }}
+            sx={(t) => ({ minHeight: 48, minWidth: 64, color: t.m3?.inversePrimary })}
+          >
+            {current.action}
+          </Button>
+        ) : undefined
+      }
+      autoHideDuration={current.durationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_, reason) => {
         // A tap elsewhere on the screen does not take the message away.

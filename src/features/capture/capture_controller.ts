@@ -4,12 +4,13 @@ import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Lifecycle } from '../../platform/lifecycle.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
+import { deleteFrameWithUndo, type FrameRemover } from '../frames/frame_undo.ts';
 import { type CameraList, CameraSession } from './camera_session.ts';
 import { insertionPointRule } from './capture_rules.ts';
 import { ShotQueue } from './shot_queue.ts';
 
 /** What the screen needs of the editor state holder. */
-export interface CaptureEditor {
+export interface CaptureEditor extends FrameRemover {
   readonly state: Project | null;
   subscribe(listener: () => void): () => void;
   open(id: string): Promise<void>;
@@ -24,6 +25,8 @@ export type FrameMenuChoice = 'left' | 'right' | 'delete';
 /** The screen's dialogs, sheets, message bar and navigation. */
 export interface CaptureUi {
   snack(text: string): void;
+  /** A message with one button; true when it was pressed before the message went. */
+  offer(text: string, action: string): Promise<boolean>;
   confirmDeleteFrame(index: number, file: string): Promise<boolean>;
   pickMode(current: number): Promise<number | null>;
   showFrameMenu(index: number, count: number): Promise<FrameMenuChoice | null>;
@@ -333,6 +336,10 @@ export class CaptureController {
     // The project may have changed while the dialog was open: delete the frame that was shown.
     const now = this._routeProject();
     if (now === null || now.frameOrder[index] !== name) return;
-    await this._deps.editor.deleteFrameAt(index);
+    await deleteFrameWithUndo(this._deps.editor, index, {
+      offer: (text, action) => this._deps.ui.offer(text, action),
+      snack: (text) => this._snack(text),
+      isShown: () => this._mounted,
+    });
   }
 }

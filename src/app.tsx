@@ -9,16 +9,18 @@ import { ExportScreen } from './features/export/export_screen.tsx';
 import { PlaybackScreen } from './features/playback/playback_screen.tsx';
 import { ProjectListScreen } from './features/projects/project_list_screen.tsx';
 import { SettingsScreen } from './features/settings/settings_screen.tsx';
+import { TrashScreen } from './features/trash/trash_screen.tsx';
 import { appSettingsProvider } from './providers/providers.ts';
 import { useWatch } from './providers/registry_context.tsx';
 import { UiHost } from './ui/dialogs.tsx';
 
 export const APP_TITLE = 'カドレロ';
 
-/** The route table: five flat routes, matched in this order. */
+/** The route table: flat routes, matched in this order. */
 export const appRouter: readonly RouteDef[] = Object.freeze<RouteDef[]>([
   { pattern: ROUTE_PATTERNS.projects, render: () => <ProjectListScreen /> },
   { pattern: ROUTE_PATTERNS.settings, render: () => <SettingsScreen /> },
+  { pattern: ROUTE_PATTERNS.trash, render: () => <TrashScreen /> },
   { pattern: ROUTE_PATTERNS.capture, render: (p) => <CaptureScreen projectId={p.id} /> },
   { pattern: ROUTE_PATTERNS.playback, render: (p) => <PlaybackScreen projectId={p.id} /> },
   { pattern: ROUTE_PATTERNS.export, render: (p) => <ExportScreen projectId={p.id} /> },

@@ -5,12 +5,14 @@ export type ProjectScreen = 'capture' | 'playback' | 'export';
 export const ROUTE_PATTERNS = Object.freeze({
   projects: '/',
   settings: '/settings',
+  trash: '/trash',
   capture: '/project/:id/capture',
   playback: '/project/:id/playback',
   export: '/project/:id/export',
 } as const);
 
 export const SETTINGS_PATH = ROUTE_PATTERNS.settings;
+export const TRASH_PATH = ROUTE_PATTERNS.trash;
 
 /**
  * The path of one of a project's screens. The id is always encoded: an id holding "?", "#"

@@ -25,7 +25,7 @@ export function createBrowserShareSheet(
       const shared: File[] = [];
       for (const path of paths) {
         const blob = await files.readBlob(path);
-        shared.push(new File([blob], fileNameOf(path), { type: 'video/mp4' }));
+        shared.push(new File([blob], fileNameOf(path), { type: mimeTypeOf(path) }));
       }
       const data: ShareData = { files: shared };
       if (target.share && target.canShare?.(data)) {
@@ -40,4 +40,9 @@ export function createBrowserShareSheet(
       for (const file of shared) await downloader.download(file, file.name);
     },
   };
+}
+
+/** The type a receiving app goes by: the videos, and the backup archives. */
+function mimeTypeOf(path: string): string {
+  return path.toLowerCase().endsWith('.zip') ? 'application/zip' : 'video/mp4';
 }

@@ -17,7 +17,7 @@ import type { BackupProgress } from './backup_writer.ts';
 import { isJpeg } from './jpeg_check.ts';
 import type { ProjectRepository } from './project_repository.ts';
 import { requireProjectId } from './store_guards.ts';
-import { RESTORE_JOURNAL, STAGED_FILE } from './store_layout.ts';
+import { RESTORE_JOURNAL, RESTORING_MARK, STAGED_FILE } from './store_layout.ts';
 import { finishRestore } from './store_recovery.ts';
 
 export interface RestoreDeps {
@@ -83,6 +83,8 @@ export class BackupRestore {
     step: () => void,
   ): Promise<Project> {
     const { files } = this._deps;
+    await files.createDirectory(dir);
+    await files.writeText(`${dir}/${RESTORING_MARK}`, '');
     await files.createDirectory(`${dir}/frames`);
     await files.createDirectory(`${dir}/audio`);
     for (const [name, entry] of plan.frames) {

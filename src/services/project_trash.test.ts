@@ -117,18 +117,24 @@ describe('the start-up recovery', () => {
     await trash.trash(halfPurged.id);
     // A trash record written, its project file not yet removed: still live.
     await files.writeText(`${ROOT}/${halfTrashed.id}/trash.json`, '{}');
-    // The record gone, the folder not yet: a leftover.
-    await files.delete(`${ROOT}/${halfPurged.id}/trash.json`);
-    // A folder that never got its record (a creation or restore cut short).
-    await put(files, `${ROOT}/0f8fad5b-d9cb-469f-a165-70867728950e/frames/f.jpg`, tinyJpeg());
-    await put(files, `${ROOT}/not-a-project/keep.txt`, 'not ours to judge');
+    // The purge begun, the folder not yet removed: a leftover.
+    await files.move(`${ROOT}/${halfPurged.id}/trash.json`, `${ROOT}/${halfPurged.id}/purging`);
+    // A restore cut short, and a folder left empty.
+    const cut = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    await put(files, `${ROOT}/${cut}/restoring`, '');
+    await put(files, `${ROOT}/${cut}/frames/f.jpg`, tinyJpeg());
+    await files.createDirectory(`${ROOT}/1b4e28ba-2fa1-41d2-883f-0016d3cca427`);
+    // Folders without a mark may be another tab's project being created: not ours to judge.
+    const creating = '6ba7b810-9dad-41d1-80b4-00c04fd430c8';
+    await files.createDirectory(`${ROOT}/${creating}/frames`);
+    await put(files, `${ROOT}/not-a-project/keep.txt`, 'not ours');
 
-    expect(await recoverStore(files, ROOT)).toBe(2);
+    expect(await recoverStore(files, ROOT)).toBe(3);
     expect((await repo.listProjects()).map((p) => p.id).sort()).toEqual(
       [live.id, halfTrashed.id].sort(),
     );
     expect((await files.list(ROOT)).map((e) => e.name).sort()).toEqual(
-      [live.id, halfTrashed.id, 'not-a-project'].sort(),
+      [live.id, halfTrashed.id, creating, 'not-a-project'].sort(),
     );
     expect(await files.exists(`${ROOT}/${halfTrashed.id}/trash.json`)).toBe(false);
     expect(await trash.list()).toEqual([]);

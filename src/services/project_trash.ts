@@ -9,7 +9,7 @@ import { mapPool } from './pool.ts';
 import type { ProjectRepository } from './project_repository.ts';
 import { ProjectStoreError } from './project_store_error.ts';
 import { requireProjectId } from './store_guards.ts';
-import { PROJECT_FILE, TRASH_FILE } from './store_layout.ts';
+import { PROJECT_FILE, PURGING_MARK, TRASH_FILE } from './store_layout.ts';
 import { checkStoredProject, describe } from './stored_project.ts';
 
 /** How long a deleted project stays in the trash. */
@@ -47,9 +47,10 @@ export function isExpired(trashedAt: LocalDateTime, nowMicros: number): boolean 
  * The trash: a deleted project keeps its folder, and its `project.json` gives way to
  * `trash.json` (the record, the moment of deletion and the size of its files). Every step
  * turns on one file: deleting writes `trash.json`, then removes `project.json`; restoring
- * writes `project.json`, then removes `trash.json`; purging removes `trash.json`, then the
- * folder. A folder holding both files is a live project (the second step did not happen), and
- * a folder holding neither is a leftover; the start-up recovery settles both.
+ * writes `project.json`, then removes `trash.json`; purging renames `trash.json` to the purge
+ * mark, then removes the folder. A folder holding both files is a live project (the second
+ * step did not happen), and one holding the mark is a leftover; the start-up recovery settles
+ * both.
  *
  * Like the repository it writes for, it shows nothing, and callers keep its changes of one
  * project one after another (the write queue).
@@ -114,7 +115,7 @@ export class ProjectTrash {
   async purge(id: string): Promise<void> {
     const dir = await this._dir(id);
     await this._read(dir, id);
-    await this._deps.files.delete(`${dir}/${TRASH_FILE}`);
+    await this._deps.files.move(`${dir}/${TRASH_FILE}`, `${dir}/${PURGING_MARK}`);
     // Out of the trash now; a folder not wholly removed is swept at the next start.
     await this._deps.files.deleteRecursive(dir).catch((error: unknown) => {
       console.debug(`folder of ${id} not removed:`, error);

@@ -2,7 +2,14 @@ import { requireObject } from '../models/json_reader.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { Files } from '../platform/files.ts';
 import { mapPool } from './pool.ts';
-import { PROJECT_FILE, RESTORE_JOURNAL, STAGED_FILE, TRASH_FILE } from './store_layout.ts';
+import {
+  PROJECT_FILE,
+  PURGING_MARK,
+  RESTORE_JOURNAL,
+  RESTORING_MARK,
+  STAGED_FILE,
+  TRASH_FILE,
+} from './store_layout.ts';
 import { decodeStoredProject } from './stored_project.ts';
 
 const CONCURRENCY = 16;
@@ -26,7 +33,10 @@ export async function finishRestore(files: Files, root: string): Promise<void> {
     const dir = `${root}/${id}`;
     const staged = `${dir}/${STAGED_FILE}`;
     if (!(await files.exists(staged)) || (await files.exists(`${dir}/${PROJECT_FILE}`))) continue;
-    if (await isWhole(files, dir, staged)) await files.move(staged, `${dir}/${PROJECT_FILE}`);
+    if (await isWhole(files, dir, staged)) {
+      await files.move(staged, `${dir}/${PROJECT_FILE}`);
+      await files.delete(`${dir}/${RESTORING_MARK}`).catch(() => undefined);
+    }
   }
   await files.delete(journal);
 }
@@ -44,10 +54,11 @@ async function isWhole(files: Files, dir: string, staged: string): Promise<boole
 }
 
 /**
- * Settles every project folder into one of its two states after an interruption: a decided
+ * Settles every project folder into one of its states after an interruption: a decided
  * restore is finished; a folder with both `project.json` and `trash.json` is live (the trash
- * record goes); a folder with neither is a leftover (a restore never decided, a purge cut
- * short, a creation that never wrote its file) and is removed. Returns the folders removed.
+ * record goes, and so do a restore's own files); a folder with neither but the mark of a
+ * restore or a purge, or with nothing at all, is a leftover and is removed. Returns the folders
+ * removed.
  */
 export async function recoverStore(files: Files, root: string): Promise<number> {
   await finishRestore(files, root);
@@ -69,11 +80,16 @@ async function settleFolder(files: Files, dir: string): Promise<number> {
     files.exists(`${dir}/${PROJECT_FILE}`),
     files.exists(`${dir}/${TRASH_FILE}`),
   ]);
-  if (live && trashed) await files.delete(`${dir}/${TRASH_FILE}`);
-  if (live && (await files.exists(`${dir}/${STAGED_FILE}`))) {
-    await files.delete(`${dir}/${STAGED_FILE}`);
+  if (live || trashed) {
+    const stale = live ? [TRASH_FILE, STAGED_FILE, RESTORING_MARK, PURGING_MARK] : [PURGING_MARK];
+    for (const name of stale) {
+      if (await files.exists(`${dir}/${name}`)) await files.delete(`${dir}/${name}`);
+    }
+    return 0;
   }
-  if (live || trashed) return 0;
+  const entries = await files.list(dir);
+  const marked = entries.some((e) => e.name === RESTORING_MARK || e.name === PURGING_MARK);
+  if (!marked && entries.length > 0) return 0;
   await files.deleteRecursive(dir);
   return 1;
 }

@@ -1,3 +1,4 @@
+import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import ContentCopyIcon from '@mui/icons-material/CopyAllOutlined';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -6,7 +7,7 @@ import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material'
 import type { ReactNode } from 'react';
 import type { Dialogs } from '../../ui/dialogs.tsx';
 
-export type ProjectMenuChoice = 'rename' | 'duplicate' | 'export' | 'delete';
+export type ProjectMenuChoice = 'rename' | 'duplicate' | 'export' | 'backup' | 'delete';
 
 /** The name dialog; null when cancelled or dismissed. Any text, the empty one included. */
 export function promptName(dialogs: Dialogs, initial: string, title: string) {
@@ -27,6 +28,7 @@ const entries: { value: ProjectMenuChoice; label: string; icon: ReactNode; dange
   { value: 'rename', label: '名前を変更', icon: <EditOutlinedIcon /> },
   { value: 'duplicate', label: '複製', icon: <ContentCopyIcon /> },
   { value: 'export', label: '書き出し', icon: <TheatersOutlinedIcon /> },
+  { value: 'backup', label: 'バックアップ', icon: <ArchiveOutlinedIcon /> },
   { value: 'delete', label: '削除', icon: <DeleteOutlinedIcon color="error" />, danger: true },
 ];
 

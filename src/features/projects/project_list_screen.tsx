@@ -1,9 +1,11 @@
 import AddIcon from '@mui/icons-material/Add';
+import AutoDeleteOutlinedIcon from '@mui/icons-material/AutoDeleteOutlined';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { projectPath, SETTINGS_PATH } from '../../core/route_paths.ts';
+import { projectPath, SETTINGS_PATH, TRASH_PATH } from '../../core/route_paths.ts';
 import { useNavigator, useScreen } from '../../core/router.tsx';
 import type { Project } from '../../models/project.ts';
 import {
@@ -12,6 +14,7 @@ import {
   projectsListProvider,
 } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
+import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx';
 import { useDialogs } from '../../ui/dialogs.tsx';
 import { gridColumns } from './card_grid.ts';
 import { ProjectCard, ProjectRepositoryPathResolver } from './project_card.tsx';
@@ -65,6 +68,7 @@ export function ProjectListScreen() {
   const screen = useScreen();
   const dialogs = useDialogs();
   const [gridRef, width] = useWidth();
+  const backups = useBackupFlows();
   // A new resolver per rebuild of the list, so every card asks for its cover again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt with each list state on purpose
   const resolver = useMemo(
@@ -100,6 +104,9 @@ export function ProjectListScreen() {
       case 'export':
         await editor.open(project.id);
         if (screen.isMounted()) navigator.push(projectPath(project.id, 'export'));
+        return;
+      case 'backup':
+        await backups.backupProject(project.id);
         return;
       case 'delete':
         if (await confirmDeleteProject(dialogs, project.name)) await list.delete(project.id);
@@ -162,6 +169,22 @@ export function ProjectListScreen() {
             カドレロ
           </Typography>
           <IconButton
+            color="inherit"
+            aria-label="読み込む"
+            title="読み込む"
+            onClick={run(backups.importBackup)}
+          >
+            <UnarchiveOutlinedIcon />
+          </IconButton>
+          <IconButton
+            color="inherit"
+            aria-label="最近削除した作品"
+            title="最近削除した作品"
+            onClick={() => navigator.push(TRASH_PATH)}
+          >
+            <AutoDeleteOutlinedIcon />
+          </IconButton>
+          <IconButton
             edge="end"
             color="inherit"
             aria-label="設定"
@@ -187,6 +210,7 @@ export function ProjectListScreen() {
         <AddIcon sx={{ mr: 1 }} />
         新規作成
       </Fab>
+      <BackupProgressDialog progress={backups.progress} />
     </Box>
   );
 }

@@ -15,10 +15,14 @@ import {
 } from './backup_reader.ts';
 import type { BackupProgress } from './backup_writer.ts';
 import { isJpeg } from './jpeg_check.ts';
+import { mapPool } from './pool.ts';
 import type { ProjectRepository } from './project_repository.ts';
 import { requireProjectId } from './store_guards.ts';
 import { RESTORE_JOURNAL, RESTORING_MARK, STAGED_FILE } from './store_layout.ts';
 import { finishRestore } from './store_recovery.ts';
+
+/** Frames extracted at once: reading the archive and writing the store overlap. */
+const IN_FLIGHT = 4;
 
 export interface RestoreDeps {
   readonly files: Files;
@@ -87,7 +91,7 @@ export class BackupRestore {
     await files.writeText(`${dir}/${RESTORING_MARK}`, '');
     await files.createDirectory(`${dir}/frames`);
     await files.createDirectory(`${dir}/audio`);
-    for (const [name, entry] of plan.frames) {
+    await mapPool([...plan.frames], IN_FLIGHT, async ([name, entry]) => {
       const bytes = await readBounded(
         entry,
         Math.min(entry.uncompressedSize, BACKUP_LIMITS.frameBytes),
@@ -95,7 +99,7 @@ export class BackupRestore {
       if (!isJpeg(bytes)) throw new BackupError('refused', `frame ${name} is not a JPEG picture`);
       await files.writeBytes(`${dir}/frames/${name}`, bytes);
       step();
-    }
+    });
     for (const [name, entry] of plan.audio) {
       const { readable, done } = boundedStream(
         entry,

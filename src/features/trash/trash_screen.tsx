@@ -216,7 +216,7 @@ export function TrashScreen() {
                   <>
                     <span>{`${item.project.frameCount}コマ ・ ${formatBytes(item.bytes)}`}</span>
                     <br />
-                    <span>{`あと ${days} 日で完全に削除`}</span>
+                    <span>{days > 0 ? `あと ${days} 日で完全に削除` : 'まもなく完全に削除'}</span>
                   </>
                 }
                 slotProps={{ primary: { noWrap: true } }}

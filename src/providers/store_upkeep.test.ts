@@ -51,9 +51,8 @@ describe('the start of the app', () => {
     // The stepping clock moves on at each reading too: a day of margin either side.
     clock.now += 27 * DAY;
     await settleStoreAtStart(restart());
-    expect(
-      (await registry.read(trashProvider).refresh(), registry.read(trashProvider).state),
-    ).toMatchObject({
+    await registry.read(trashProvider).refresh();
+    expect(registry.read(trashProvider).state).toMatchObject({
       kind: 'data',
       value: [{ project: { id: young.id } }, { project: { id: old.id } }],
     });

@@ -1,6 +1,10 @@
-import type { Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
 import { it } from 'vitest';
-import { launch, openApp, phoneContext } from '../tests/e2e/harness.ts';
+import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
+import { baseUrl, PHONE } from '../tests/e2e/harness.ts';
 import { printFigure } from './figures.ts';
 import { rssMegabytes } from './resident_memory.ts';
 
@@ -73,13 +77,23 @@ async function seedLargeProject(page: Page): Promise<{ id: string; bytes: number
 }
 
 it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
-  const browser = await launch();
+  // A profile on disk, as on a device: the test contexts keep their storage in memory, where
+  // a project and its backup of two gigabytes together do not fit.
+  const profile = await mkdtemp(join(tmpdir(), 'kadorero-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    viewport: PHONE,
+    locale: 'ja-JP',
+  });
+  const browser = context.browser()!;
   try {
-    const context = await phoneContext(browser);
-    const maker = await openApp(context);
+    const maker = await context.newPage();
+    await maker.goto(baseUrl());
     const seeded = await seedLargeProject(maker);
     await maker.close();
-    const page = await openApp(context);
+    const page = await context.newPage();
+    await page.goto(baseUrl());
     await page.getByTestId('project-card').first().waitFor();
     await page.waitForTimeout(1500);
 
@@ -113,10 +127,19 @@ it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
     await card.getByRole('button', { name: 'メニュー' }).click();
     const started = performance.now();
     await page.getByRole('button', { name: 'バックアップ' }).click();
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: 'バックアップを作成しました' })
-      .waitFor({ timeout: 600_000 });
+    const outcome = await Promise.race([
+      page
+        .getByRole('dialog')
+        .filter({ hasText: 'バックアップを作成しました' })
+        .waitFor({ timeout: 600_000 })
+        .then(() => 'written'),
+      page
+        .getByText('バックアップを作成できませんでした')
+        .or(page.getByText('空き容量が足りません', { exact: false }))
+        .waitFor({ timeout: 600_000 })
+        .then(() => 'failed'),
+    ]);
+    if (outcome !== 'written') throw new Error('the backup failed');
     const seconds = (performance.now() - started) / 1000;
     sampling = false;
     await sampler;
@@ -141,6 +164,34 @@ it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
       }
       return 0;
     });
+    // What the page holds once the garbage is gone: the backup must keep nothing.
+    const pageCdp = await context.newCDPSession(page);
+    await pageCdp.send('HeapProfiler.collectGarbage');
+    await pageCdp.send('Performance.enable');
+    const { metrics } = (await pageCdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const heapAfter = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1e6;
+    const rssAfter = memory(pid);
+    // The floor: the same bytes read from the store and written back, with nothing between.
+    const floor = await page.evaluate(async (projectId) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['documents', 'projects', projectId, 'frames']) {
+        dir = await dir.getDirectoryHandle(part);
+      }
+      const root = await navigator.storage.getDirectory();
+      const out = await (await root.getFileHandle('floor.bin', { create: true })).createWritable();
+      const t = performance.now();
+      for await (const handle of (
+        dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        await out.write(await (await handle.getFile()).arrayBuffer());
+      }
+      await out.close();
+      const seconds = (performance.now() - t) / 1000;
+      await root.removeEntry('floor.bin');
+      return seconds;
+    }, seeded.id);
     const mb = (n: number) => `${(n / 1e6).toFixed(0)} MB`;
     printFigure('backup frames', `${FRAMES} × 1920×1080 JPEG, ${mb(seeded.bytes)} of frames`);
     printFigure('backup archive', mb(size));
@@ -152,9 +203,15 @@ it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
     const peakMb = peaks.get(pid) ?? Number.NaN;
     printFigure(
       'backup renderer memory',
-      `idle ${idleMb.toFixed(0)} MB, peak ${peakMb.toFixed(0)} MB, +${(peakMb - idleMb).toFixed(0)} MB`,
+      `idle ${idleMb.toFixed(0)} MB, peak ${peakMb.toFixed(0)} MB, +${(peakMb - idleMb).toFixed(0)} MB; ` +
+        `after, garbage collected: ${rssAfter.toFixed(0)} MB resident, JS heap ${heapAfter.toFixed(0)} MB`,
+    );
+    printFigure(
+      'plain read and write of the same frames',
+      `${floor.toFixed(2)} s (${(seeded.bytes / 1e6 / floor).toFixed(0)} MB/s)`,
     );
   } finally {
-    await browser.close();
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
   }
 });

@@ -173,6 +173,7 @@ export function ProjectListScreen() {
             aria-label="読み込む"
             title="読み込む"
             onClick={run(backups.importBackup)}
+            sx={{ width: 48, height: 48 }}
           >
             <UnarchiveOutlinedIcon />
           </IconButton>
@@ -181,6 +182,7 @@ export function ProjectListScreen() {
             aria-label="最近削除した作品"
             title="最近削除した作品"
             onClick={() => navigator.push(TRASH_PATH)}
+            sx={{ width: 48, height: 48 }}
           >
             <AutoDeleteOutlinedIcon />
           </IconButton>

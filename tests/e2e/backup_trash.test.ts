@@ -83,6 +83,17 @@ async function projectIds(): Promise<string[]> {
   return ids;
 }
 
+/** Kills the page's renderer over the DevTools protocol, then starts the app again. */
+async function crash(): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  // The renderer dies before it could answer: the reply never comes.
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await page.close().catch(() => undefined);
+  page = await openApp(context);
+}
+
 async function openMenuOf(name: string) {
   const card = page.getByTestId('project-card').filter({ hasText: name }).first();
   await card.getByRole('button', { name: 'メニュー' }).click();
@@ -149,7 +160,7 @@ describe('backups', () => {
     expect(await listOpfs(page, ROOT)).toEqual(before);
   });
 
-  it('survives a crash of the page in the middle of a restore: as before or as after', async () => {
+  it('survives a crash of the page in the middle of a backup and of a restore', async () => {
     await freshPage();
     const seeded = await seedProject(page, {
       name: '大きな作品',
@@ -158,6 +169,21 @@ describe('backups', () => {
       height: 720,
     });
     await page.reload();
+    const frames = await digests(`${ROOT}/${seeded.id}/frames`);
+
+    // Cut in the middle of writing the archive: the store is only read, and the next start
+    // leaves no trace of the archive.
+    await openMenuOf('大きな作品');
+    await page.getByRole('button', { name: 'バックアップ' }).click();
+    await page.getByText(/^[1-9]\d* \/ 300 ファイル$/).waitFor();
+    await crash();
+    await page.getByTestId('project-card').first().waitFor();
+    await expect
+      .poll(() => listOpfs(page, '/tmp').catch(() => []), { timeout: 10_000 })
+      .not.toContain('backups');
+    expect(await listOpfs(page, ROOT)).toEqual([seeded.id]);
+    expect(await digests(`${ROOT}/${seeded.id}/frames`)).toEqual(frames);
+
     await openMenuOf('大きな作品');
     await page.getByRole('button', { name: 'バックアップ' }).click();
     const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
@@ -168,16 +194,21 @@ describe('backups', () => {
     const choosing = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '読み込む' }).click();
     await (await choosing).setFiles(archive);
-    // The restore is under way: its progress dialog is up.
-    await page.getByText('バックアップを読み込み中').waitFor();
-    const cdp = await context.newCDPSession(page);
-    const crashed = page.waitForEvent('crash');
-    // The renderer dies before it could answer: the reply never comes.
-    void cdp.send('Page.crash').catch(() => undefined);
-    await crashed;
-    await page.close().catch(() => undefined);
-
-    page = await openApp(context);
+    // The restore is under way: its folder is there, still marked as being filled.
+    await expect
+      .poll(
+        async () => {
+          for (const id of await listOpfs(page, ROOT)) {
+            if (id !== seeded.id && (await listOpfs(page, `${ROOT}/${id}`)).includes('restoring')) {
+              return true;
+            }
+          }
+          return false;
+        },
+        { interval: 20, timeout: 20_000 },
+      )
+      .toBe(true);
+    await crash();
     await page.getByTestId('project-card').first().waitFor();
     // The next start settles every folder: each is a whole project, none is half restored.
     await expect

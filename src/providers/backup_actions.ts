@@ -4,8 +4,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';
 import type { UuidSource } from '../platform/uuid.ts';
 import { backupFileName } from '../services/backup_layout.ts';
-import { BackupRestore } from '../services/backup_restore.ts';
-import { BackupArchive, type BackupProgress } from '../services/backup_writer.ts';
+import type { BackupProgress } from '../services/backup_writer.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
 import { ProjectStoreError } from '../services/project_store_error.ts';
 import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
@@ -29,7 +28,11 @@ export interface BackupDeps {
   readonly list: () => { refresh(): Promise<void> };
 }
 
-/** Backups out (one project, or all in one file) and in, and the store's start-up recovery. */
+/**
+ * Backups out (one project, or all in one file) and in, and the store's start-up recovery.
+ * The archive code is loaded on first use: the zip library is a fifth of the app's size, and
+ * most starts never need it.
+ */
 export class BackupActions {
   constructor(private readonly _deps: BackupDeps) {}
 
@@ -49,6 +52,7 @@ export class BackupActions {
   /** Brings the archive's projects in as new ones; the list shows them when this completes. */
   async restore(archive: Blob, onProgress?: BackupProgress): Promise<Project[]> {
     const { files, clock, uuid } = this._deps;
+    const { BackupRestore } = await import('../services/backup_restore.ts');
     const restorer = new BackupRestore({ files, repository: this._deps.repo(), clock, uuid });
     const restored = await this._deps.writes.run(STORE_FOLDERS_KEY, () =>
       restorer.restore(archive, onProgress),
@@ -80,6 +84,7 @@ export class BackupActions {
     onProgress?: BackupProgress,
   ): Promise<string> {
     const { files, clock } = this._deps;
+    const { BackupArchive } = await import('../services/backup_writer.ts');
     const dir = await this._outDir();
     // One archive at a time is kept: the earlier ones have been handed over.
     await files.deleteRecursive(dir);

@@ -172,10 +172,12 @@ export class ProjectTrash {
       const entries = await files.list(`${dir}/${folder}`).catch(() => []);
       for (const e of entries) if (e.kind === 'file') paths.push(`${dir}/${folder}/${e.name}`);
     }
-    const sizes = await mapPool(
-      paths,
-      SIZE_CONCURRENCY,
-      async (path) => (await files.readBlob(path)).size,
+    // A size that cannot be read counts as nothing: the figure is shown, never relied on.
+    const sizes = await mapPool(paths, SIZE_CONCURRENCY, (path) =>
+      files.readBlob(path).then(
+        (blob) => blob.size,
+        () => 0,
+      ),
     );
     return sizes.reduce((sum, n) => sum + n, 0);
   }

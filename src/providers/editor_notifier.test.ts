@@ -299,6 +299,9 @@ describe('a frame removed with a way back', () => {
     const again = await editor.removeFrameAt(0);
     await editor.discardRemovedFrame(again!);
     expect(await store.files.exists(`${frames}/${p.frameOrder[0]}`)).toBe(false);
+    // Once its file is gone, nothing is put back and the order stays as it is.
+    await expect(editor.putFrameBack(again!)).rejects.toMatchObject({ kind: 'missingFile' });
+    expect((await onDisk(p.id)).frameOrder).toEqual(p.frameOrder.slice(1));
     expect(await editor.removeFrameAt(7)).toBeNull();
   });
 

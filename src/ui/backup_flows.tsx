@@ -36,6 +36,9 @@ export function useBackupFlows() {
     const track = (title: string) => {
       setProgress({ title, done: 0, total: 0 });
       return (done: number, total: number) => {
+        // A redraw per hundredth is smooth enough; one per frame of 2000 slows the work down.
+        const step = Math.max(1, Math.floor(total / 100));
+        if (done % step !== 0 && done !== total) return;
         if (screen.isMounted()) setProgress({ title, done, total });
       };
     };

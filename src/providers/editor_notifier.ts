@@ -1,7 +1,7 @@
 import { AudioSettings, type AudioSettingsFields } from '../models/audio_settings.ts';
 import type { ExportFormat } from '../models/export_choices.ts';
 import type { Project } from '../models/project.ts';
-import type { ProjectRepository } from '../services/project_repository.ts';
+import type { ProjectRepository, RemovedFrame } from '../services/project_repository.ts';
 import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import { Notifier } from './notifier.ts';
 
@@ -80,6 +80,44 @@ export class EditorNotifier extends Notifier<Project | null> {
 
   deleteFrameAt(position: number): Promise<void> {
     return this._mutate((p) => this._repo().deleteFrameAt(p, position));
+  }
+
+  /**
+   * Takes the frame out of the order but keeps its file, so that `putFrameBack` can return it;
+   * `discardRemovedFrame` lets it go. Null when the position names no frame.
+   */
+  async removeFrameAt(position: number): Promise<RemovedFrame | null> {
+    let removed: RemovedFrame | null = null;
+    await this._mutate(async (p) => {
+      const result = await this._repo().removeFrameAt(p, position);
+      removed = result.removed;
+      return result.project;
+    });
+    return removed;
+  }
+
+  /**
+   * Puts a removed frame back into its project, held or not (the user may have gone on to
+   * another one meanwhile), starting from the project as it is then.
+   */
+  putFrameBack(removed: RemovedFrame): Promise<void> {
+    return this._deps.writes.run(removed.projectId, async () => {
+      const held = this.state;
+      const current =
+        held !== null && held.id === removed.projectId
+          ? held
+          : await this._repo().loadProject(removed.projectId);
+      const saved = await this._repo().putFrameBack(current, removed);
+      this.replaceIfOpen(saved);
+      this._deps.list().projectSaved(saved);
+    });
+  }
+
+  /** The removed frame can no longer be put back: its file goes. */
+  discardRemovedFrame(removed: RemovedFrame): Promise<void> {
+    return this._deps.writes.run(removed.projectId, () =>
+      this._repo().discardRemovedFrame(removed),
+    );
   }
 
   duplicateFrameAt(position: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Project } from '../models/project.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
+import type { ProjectTrash } from '../services/project_trash.ts';
 import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import type { AppSettings } from './app_settings.ts';
 import type { EditorNotifier } from './editor_notifier.ts';
@@ -14,6 +15,10 @@ export interface ProjectsListDeps {
   readonly editor: () => Pick<EditorNotifier, 'state' | 'replaceIfOpen'>;
   /** Shared with the editor, so that the list's writes to a project never interleave with its. */
   readonly writes: ProjectWriteQueue;
+  /** Where `delete` puts a project. */
+  readonly trash: () => ProjectTrash;
+  /** Told after a project went into the trash, so a shown trash list follows. */
+  readonly trashChanged: () => void;
 }
 
 interface Waiter {
@@ -140,13 +145,14 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
   }
 
   /**
-   * Waits for the queued writes first, so none of them is half-way through its file work in
-   * the folder being removed. The editor keeps the project it holds; a later change to it
-   * fails, since the store refuses to save into a deleted project's folder.
+   * Moves the project to the trash, after the queued writes, so none of them is half-way
+   * through its file work in its folder. The editor keeps the project it holds; a later change
+   * to it fails, since the store refuses to save a project that is not live.
    */
   async delete(id: string): Promise<void> {
-    await this._deps.writes.run(id, () => this._repo().deleteProject(id));
+    await this._deps.writes.run(id, () => this._deps.trash().trash(id));
     await this.refresh();
+    this._deps.trashChanged();
   }
 }
 

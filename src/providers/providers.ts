@@ -1,6 +1,8 @@
 import { ProjectRepository } from '../services/project_repository.ts';
+import { ProjectTrash } from '../services/project_trash.ts';
 import { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import { AppSettingsNotifier } from './app_settings.ts';
+import { BackupActions } from './backup_actions.ts';
 import { EditorNotifier } from './editor_notifier.ts';
 import {
   clockProvider,
@@ -11,6 +13,7 @@ import {
 } from './platform_providers.ts';
 import { ProjectsListNotifier } from './projects_list_notifier.ts';
 import { type Provider, provider } from './registry.ts';
+import { TrashNotifier } from './trash_notifier.ts';
 
 export {
   clockProvider,
@@ -53,6 +56,11 @@ export const projectsListProvider: Provider<ProjectsListNotifier> = provider(
       settings: () => r.read(appSettingsProvider).state,
       editor: () => r.read(editorProvider),
       writes: r.read(projectWriteQueueProvider),
+      trash: () => r.read(projectTrashProvider),
+      // Only a trash list already shown needs to follow; one made later reads the disk anyway.
+      trashChanged: () => {
+        if (r.has(trashProvider)) void r.read(trashProvider).refresh();
+      },
     }),
 );
 
@@ -63,5 +71,40 @@ export const editorProvider: Provider<EditorNotifier> = provider(
       repo: () => r.read(projectRepositoryProvider),
       list: () => r.read(projectsListProvider),
       writes: r.read(projectWriteQueueProvider),
+    }),
+);
+
+export const projectTrashProvider: Provider<ProjectTrash> = provider(
+  'projectTrashProvider',
+  (r) =>
+    new ProjectTrash({
+      files: r.read(filesProvider),
+      clock: r.read(clockProvider),
+      repository: r.read(projectRepositoryProvider),
+    }),
+);
+
+export const trashProvider: Provider<TrashNotifier> = provider(
+  'trashProvider',
+  (r) =>
+    new TrashNotifier({
+      trash: () => r.read(projectTrashProvider),
+      list: () => r.read(projectsListProvider),
+      writes: r.read(projectWriteQueueProvider),
+      now: () => r.read(clockProvider).epochMicros(),
+    }),
+);
+
+export const backupProvider: Provider<BackupActions> = provider(
+  'backupProvider',
+  (r) =>
+    new BackupActions({
+      files: r.read(filesProvider),
+      temporary: () => r.read(directoriesProvider).temporary(),
+      repo: () => r.read(projectRepositoryProvider),
+      writes: r.read(projectWriteQueueProvider),
+      clock: r.read(clockProvider),
+      uuid: r.read(uuidProvider),
+      list: () => r.read(projectsListProvider),
     }),
 );

@@ -8,6 +8,7 @@ import { preferencesProvider, tabSessionProvider } from './providers/platform_pr
 import { projectsListProvider, storageProvider } from './providers/providers.ts';
 import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
+import { settleStoreAtStart } from './providers/store_upkeep.ts';
 import { registerServiceWorker } from './ui/register_sw.ts';
 
 /** Runs `task` when the page has nothing else to do (Safari before 18 has no idle callback). */
@@ -42,6 +43,10 @@ async function main(): Promise<void> {
       .then(({ leftoverSweeperProvider }) => registry.read(leftoverSweeperProvider).sweep())
       .catch((error: unknown) => console.debug('leftovers not removed', error));
   });
+  // Interrupted deletions and restores settled, the trash's expired projects removed.
+  void settleStoreAtStart(registry).catch((error: unknown) =>
+    console.debug('store not settled at start', error),
+  );
   // 6. The root, inside the registry.
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');

@@ -24,6 +24,8 @@ export interface ReplaceTarget {
 /** Replaces the target file by the whole of `source`, or leaves it as it was. */
 export type Replace = (target: ReplaceTarget, source: Blob | Uint8Array) => Promise<void>;
 
+type Source = Blob | Uint8Array | ReadableStream<Uint8Array>;
+
 interface IterableDirectory {
   values(): AsyncIterable<FileSystemHandle>;
 }
@@ -85,9 +87,9 @@ export function createOpfsFiles(
     }
     return rootPath;
   };
-  const replace: Replace = useWritable
+  const replace = useWritable
     ? replaceWithWritable
-    : workerReplace(getRootPath, options.startWorker);
+    : streamsThrough(workerReplace(getRootPath, options.startWorker));
 
   /**
    * Folder handles by path. Each step of a walk from the root is an async call, and listing
@@ -143,7 +145,7 @@ export function createOpfsFiles(
       }
     }
   };
-  const replaceAt = async (path: string, source: Blob | Uint8Array) => {
+  const replaceAt = async (path: string, source: Source) => {
     const dirPath = splitPath(path).slice(0, -1);
     const { dir, name } = await parentOf(path);
     let existed = true;
@@ -231,6 +233,15 @@ export function createOpfsFiles(
     readBytes: (path) =>
       wrap(path, () => readSettled(path, async (file) => new Uint8Array(await file.arrayBuffer()))),
     writeBytes: (path, bytes) => wrap(path, () => replaceAt(path, bytes)),
+    writeStream: (path, source) =>
+      wrap(path, async () => {
+        try {
+          await replaceAt(path, source);
+        } catch (error) {
+          await source.cancel(error).catch(() => undefined);
+          throw error;
+        }
+      }),
     readBlob: (path) => wrap(path, async () => (await fileAt(path)).getFile()),
     copy: (from, to) =>
       wrap(from, async () => {
@@ -288,14 +299,13 @@ export function createOpfsFiles(
   return files;
 }
 
-async function replaceWithWritable(
-  { dir, name }: ReplaceTarget,
-  source: Blob | Uint8Array,
-): Promise<void> {
+async function replaceWithWritable({ dir, name }: ReplaceTarget, source: Source): Promise<void> {
   const handle = await dir.getFileHandle(name, { create: true });
   const writable = await handle.createWritable({ keepExistingData: false });
   try {
-    if (source instanceof Blob) {
+    if (source instanceof ReadableStream) {
+      await source.pipeTo(writable);
+    } else if (source instanceof Blob) {
       // Streams the source through, so a large file is never held in memory twice. The pipe
       // closes the writable itself: with `preventClose` it resolves even when the last write
       // failed, and the failure would only show as a puzzling "cannot close" afterwards.
@@ -321,6 +331,18 @@ async function opfsPathOf(dir: FileSystemDirectoryHandle): Promise<string[]> {
     );
   }
   return path;
+}
+
+/**
+ * A stream for the worker becomes a Blob first: streams cannot be handed to a worker in the
+ * Safari versions that need it. Only those hold a streamed file in memory (or the browser's
+ * blob storage) once.
+ */
+function streamsThrough(replace: Replace) {
+  return async (target: ReplaceTarget, source: Source) => {
+    const whole = source instanceof ReadableStream ? await new Response(source).blob() : source;
+    await replace(target, whole);
+  };
 }
 
 /**

@@ -4,7 +4,7 @@ import { encodeProject, type Project } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
 import { rebaseEntry, rebaseGap, rebaseMove } from '../services/frame_rebase.ts';
-import type { ProjectRepository } from '../services/project_repository.ts';
+import type { ProjectRepository, RemovedFrame } from '../services/project_repository.ts';
 import { ProjectStoreError } from '../services/project_store_error.ts';
 import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import { Notifier } from './notifier.ts';
@@ -67,6 +67,8 @@ export class EditorNotifier extends Notifier<Project | null> {
   private _heading: string | null = null;
   /** Changes asked for and not yet ended. */
   private _changesQueued = 0;
+  /** Removed frames that may still be put back: their files are not leftovers. */
+  private readonly _pendingRemoved = new Set<string>();
 
   constructor(private readonly _deps: EditorDeps) {
     super(null);
@@ -108,7 +110,7 @@ export class EditorNotifier extends Notifier<Project | null> {
         throw error;
       }
       await this._repo()
-        .removeUnnamedFrames(project)
+        .removeUnnamedFrames(project, this._pendingRemoved)
         .catch((error: unknown) => this._log('unnamed frames not removed', error));
       this.absences.set(id, null);
       this.publish(project);
@@ -192,6 +194,49 @@ export class EditorNotifier extends Notifier<Project | null> {
     return this._mutate((p, asked) =>
       this._repo().deleteFrameAt(p, rebaseEntry(asked.frameOrder, p.frameOrder, position)),
     );
+  }
+
+  /**
+   * Takes the frame out of the order but keeps its file, so that `putFrameBack` can return it;
+   * `discardRemovedFrame` lets it go. Null when the position names no frame.
+   */
+  async removeFrameAt(position: number): Promise<RemovedFrame | null> {
+    let removed: RemovedFrame | null = null;
+    await this._mutate(async (p, asked) => {
+      const onDisk = rebaseEntry(asked.frameOrder, p.frameOrder, position);
+      const result = await this._repo().removeFrameAt(p, onDisk);
+      removed = result.removed;
+      if (removed !== null) this._pendingRemoved.add(removed.name);
+      return result.project;
+    });
+    return removed;
+  }
+
+  /**
+   * Puts a removed frame back into its project, held or not (the user may have gone on to
+   * another one meanwhile), starting from the project as it is then.
+   */
+  putFrameBack(removed: RemovedFrame): Promise<void> {
+    return this._deps.writes.run(removed.projectId, async () => {
+      try {
+        // From the disk, not the held copy: another tab may have changed it meanwhile.
+        const current = await this._repo().loadProject(removed.projectId);
+        const saved = await this._repo().putFrameBack(current, removed);
+        this.replaceIfOpen(saved);
+        this._deps.changes.post({ kind: 'changed', id: removed.projectId });
+        this._deps.list().projectSaved(saved);
+      } finally {
+        this._pendingRemoved.delete(removed.name);
+      }
+    });
+  }
+
+  /** The removed frame can no longer be put back: its file goes. */
+  discardRemovedFrame(removed: RemovedFrame): Promise<void> {
+    return this._deps.writes.run(removed.projectId, async () => {
+      this._pendingRemoved.delete(removed.name);
+      await this._repo().discardRemovedFrame(removed);
+    });
   }
 
   duplicateFrameAt(position: number): Promise<void> {

@@ -2,6 +2,7 @@ import type { Project } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
+import type { ProjectTrash } from '../services/project_trash.ts';
 import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import type { AppSettings } from './app_settings.ts';
 import type { EditorNotifier } from './editor_notifier.ts';
@@ -20,6 +21,10 @@ export interface ProjectsListDeps {
   readonly changes: ChangeChannel;
   /** The list has just come to hold its first project. */
   readonly onFirstProject?: () => void;
+  /** Where `delete` puts a project. */
+  readonly trash: () => ProjectTrash;
+  /** Told after a project went into the trash, so a shown trash list follows. */
+  readonly trashChanged: () => void;
 }
 
 interface Waiter {
@@ -203,17 +208,18 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
   }
 
   /**
-   * Waits for the queued writes first, so none of them is half-way through its file work in
-   * the folder being removed, and holds the lock, so no other tab's is either. The editor
-   * lets go of the project, and the other tabs are told, so none of them brings it back.
+   * Moves the project to the trash, after the queued writes, so none of them is half-way
+   * through its file work in its folder, and under its lock, so no other tab's is either. The
+   * editor lets go of the project, and the other tabs are told, so none of them brings it back.
    */
   async delete(id: string): Promise<void> {
     await this._deps.writes.run(id, async () => {
-      await this._repo().deleteProject(id);
+      await this._deps.trash().trash(id);
       this._deps.changes.post({ kind: 'deleted', id });
     });
     this._deps.editor().forget(id);
     await this.refresh();
+    this._deps.trashChanged();
   }
 }
 

@@ -1,6 +1,8 @@
 import { ProjectRepository } from '../services/project_repository.ts';
+import { ProjectTrash } from '../services/project_trash.ts';
 import { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import { AppSettingsNotifier } from './app_settings.ts';
+import { BackupActions } from './backup_actions.ts';
 import { EditorNotifier } from './editor_notifier.ts';
 import {
   changeChannelProvider,
@@ -15,6 +17,7 @@ import {
 import { ProjectsListNotifier } from './projects_list_notifier.ts';
 import { type Provider, provider } from './registry.ts';
 import { StorageNotifier } from './storage_notifier.ts';
+import { TrashNotifier } from './trash_notifier.ts';
 
 export {
   changeChannelProvider,
@@ -73,6 +76,11 @@ export const projectsListProvider: Provider<ProjectsListNotifier> = provider(
           .protect()
           .catch((error: unknown) => console.debug('asking to keep the data failed', error));
       },
+      trash: () => r.read(projectTrashProvider),
+      // Only a trash list already shown needs to follow; one made later reads the disk anyway.
+      trashChanged: () => {
+        if (r.has(trashProvider)) void r.read(trashProvider).refresh();
+      },
     }),
 );
 
@@ -84,5 +92,40 @@ export const editorProvider: Provider<EditorNotifier> = provider(
       list: () => r.read(projectsListProvider),
       writes: r.read(projectWriteQueueProvider),
       changes: r.read(changeChannelProvider),
+    }),
+);
+
+export const projectTrashProvider: Provider<ProjectTrash> = provider(
+  'projectTrashProvider',
+  (r) =>
+    new ProjectTrash({
+      files: r.read(filesProvider),
+      clock: r.read(clockProvider),
+      repository: r.read(projectRepositoryProvider),
+    }),
+);
+
+export const trashProvider: Provider<TrashNotifier> = provider(
+  'trashProvider',
+  (r) =>
+    new TrashNotifier({
+      trash: () => r.read(projectTrashProvider),
+      list: () => r.read(projectsListProvider),
+      writes: r.read(projectWriteQueueProvider),
+      now: () => r.read(clockProvider).epochMicros(),
+    }),
+);
+
+export const backupProvider: Provider<BackupActions> = provider(
+  'backupProvider',
+  (r) =>
+    new BackupActions({
+      files: r.read(filesProvider),
+      temporary: () => r.read(directoriesProvider).temporary(),
+      repo: () => r.read(projectRepositoryProvider),
+      writes: r.read(projectWriteQueueProvider),
+      clock: r.read(clockProvider),
+      uuid: r.read(uuidProvider),
+      list: () => r.read(projectsListProvider),
     }),
 );

@@ -136,7 +136,9 @@ describe('two tabs on one project', () => {
       kind: 'missingProject',
     });
     await expect(b.editor.setFps(6)).resolves.toBeUndefined();
-    expect(await store.files.exists(`/documents/projects/${id}`)).toBe(false);
+    // The folder waits in the trash; nothing made it live again or added to it.
+    expect(await store.files.exists(`/documents/projects/${id}/project.json`)).toBe(false);
+    expect(await store.files.list(`/documents/projects/${id}/frames`)).toHaveLength(5);
     expect(b.editor.state).toBeNull();
     expect(b.editor.absences.of(id)).toBe('deleted');
   });

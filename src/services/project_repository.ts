@@ -1,7 +1,7 @@
 import { AudioSettings } from '../models/audio_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import { DEFAULTS } from '../models/defaults.ts';
-import { decodeProject, encodeProject, Project, type ProjectChanges } from '../models/project.ts';
+import { encodeProject, Project, type ProjectChanges } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Directories } from '../platform/directories.ts';
@@ -13,6 +13,8 @@ import { ListOrderHint } from './list_order_hint.ts';
 import { mapPool } from './pool.ts';
 import { ProjectStoreError } from './project_store_error.ts';
 import { quote, requirePlainName, requireProjectId, unsafeNameIn } from './store_guards.ts';
+import { PROJECT_FILE } from './store_layout.ts';
+import { decodeStoredProject } from './stored_project.ts';
 
 export { ProjectStoreError, type ProjectStoreErrorKind } from './project_store_error.ts';
 
@@ -21,6 +23,13 @@ export interface RepositoryDeps {
   directories: Directories;
   clock: Clock;
   uuid: UuidSource;
+}
+
+/** A frame taken out of a project whose file is kept for a while, so it can be put back. */
+export interface RemovedFrame {
+  readonly projectId: string;
+  readonly name: string;
+  readonly position: number;
 }
 
 /** Starting values of a new project; the list passes the app settings' defaults. */
@@ -32,7 +41,6 @@ export interface NewProjectValues {
 
 const UNTITLED = '無題の作品';
 const COPY_SUFFIX = ' のコピー';
-const PROJECT_FILE = 'project.json';
 /**
  * Reads in flight at once while listing: in Chromium's OPFS, 2000 project files read in
  * 4.2 s with 8 in flight, 1.6 s with 32 and 1.1 s with 128.
@@ -70,6 +78,11 @@ export class ProjectRepository {
   }
 
   // ---- layout ----
+
+  /** The store root, for the trash and the backups, which share its layout. */
+  storeRoot(): Promise<string> {
+    return this._root();
+  }
 
   /** The store root, created when missing; looked up once per process (again after a failure). */
   private _root(): Promise<string> {
@@ -168,27 +181,8 @@ export class ProjectRepository {
     return this._read(await this._root(), id);
   }
 
-  /**
-   * The project decoded from the text of its file. Besides the record's own shape, its id must
-   * be a UUID and every file name in it one plain segment: those names become paths.
-   */
   private _decode(text: string): Project {
-    let project: Project;
-    try {
-      project = decodeProject(text);
-    } catch (error) {
-      throw new ProjectStoreError('invalidFile', `unreadable project file: ${describe(error)}`, {
-        cause: error,
-      });
-    }
-    if (!isProjectId(project.id)) {
-      throw new ProjectStoreError('invalidFile', `project id is not a UUID: ${quote(project.id)}`);
-    }
-    const badName = unsafeNameIn(project);
-    if (badName !== null) {
-      throw new ProjectStoreError('invalidFile', `unsafe file name in project: ${quote(badName)}`);
-    }
-    return project;
+    return decodeStoredProject(text);
   }
 
   private async _read(root: string, id: string): Promise<Project> {
@@ -242,16 +236,18 @@ export class ProjectRepository {
 
   /**
    * Writes project.json whole (the adapters swap the file in, so a failed write keeps the old
-   * one). The folder must still be there: a save never brings a deleted project back.
+   * one). Only over the file already there, unless the project is being created: a save never
+   * brings a deleted project back, from the trash or from nothing.
    */
-  private async _save(root: string, p: Project): Promise<void> {
+  private async _save(root: string, p: Project, creating = false): Promise<void> {
     const path = this._jsonFile(root, p.id);
     const badName = unsafeNameIn(p);
     if (badName !== null) {
       throw new ProjectStoreError('invalidName', `not a plain file name: ${quote(badName)}`);
     }
     const text = encodeProject(p);
-    await this._requireProjectDir(root, p.id);
+    if (creating) await this._requireProjectDir(root, p.id);
+    else await this._requireProject(root, p.id);
     await this._files.writeText(path, text);
     this._order.saved(p.id);
   }
@@ -278,7 +274,7 @@ export class ProjectRepository {
     try {
       await this._files.createDirectory(this.framesDir(root, id));
       await this._files.createDirectory(this.audioDir(root, id));
-      await this._save(root, project);
+      await this._save(root, project, true);
     } catch (error) {
       // A project that could not be written is not left as an empty folder without its file.
       await this._files.deleteRecursive(this._projectDir(root, id)).catch(() => undefined);
@@ -333,11 +329,12 @@ export class ProjectRepository {
   /**
    * Deletes the frame files of the project that its order does not name: what a crash between
    * the copy of a shot and the save of the order leaves. Only while no other writer of the
-   * project runs (under its lock), or it would take a shot that is being stored.
+   * project runs (under its lock), or it would take a shot that is being stored. `keep` names
+   * files that are unnamed on purpose (a removed frame that may still be put back).
    */
-  async removeUnnamedFrames(p: Project): Promise<number> {
+  async removeUnnamedFrames(p: Project, keep: ReadonlySet<string> = new Set()): Promise<number> {
     const frames = this.framesDir(await this._root(), p.id);
-    const named = new Set(p.frameOrder);
+    const named = new Set([...p.frameOrder, ...keep]);
     let removed = 0;
     for (const entry of await this._listOrNothing(frames)) {
       if (entry.kind !== 'file' || !FRAME_FILE.test(entry.name) || named.has(entry.name)) continue;
@@ -396,6 +393,51 @@ export class ProjectRepository {
       await this._deleteLeftover(path);
     }
     return saved;
+  }
+
+  /**
+   * Like `deleteFrameAt`, but the file stays in the frames folder, named by nothing, so that
+   * `putFrameBack` can return the same picture; `discardRemovedFrame` removes it later.
+   */
+  async removeFrameAt(
+    p: Project,
+    position: number,
+  ): Promise<{ project: Project; removed: RemovedFrame | null }> {
+    const name = entryAt(p.frameOrder, position);
+    if (name === undefined) return { project: p, removed: null };
+    const project = await this._saveWith(await this._root(), p, {
+      frameOrder: removeAt(p.frameOrder, position),
+    });
+    return { project, removed: { projectId: p.id, name, position } };
+  }
+
+  /** Puts a removed frame back at its position (limited to the order as it is now). */
+  async putFrameBack(p: Project, removed: RemovedFrame): Promise<Project> {
+    if (removed.projectId !== p.id) {
+      throw new ProjectStoreError('missingProject', `frame of ${removed.projectId}, not ${p.id}`);
+    }
+    requirePlainName(removed.name);
+    const root = await this._root();
+    const path = `${this.framesDir(root, p.id)}/${removed.name}`;
+    if ((await this._files.stat(path)) !== 'file') {
+      throw new ProjectStoreError('missingFile', `the removed frame is gone: ${removed.name}`);
+    }
+    return this._saveWith(root, p, {
+      frameOrder: insertAt(p.frameOrder, removed.position, removed.name),
+    });
+  }
+
+  /**
+   * Deletes a removed frame's file once it can no longer be put back, unless the project on
+   * disk names it again. A project that cannot be read keeps the file: what stays unnamed is
+   * swept with the rest of the project's leftovers.
+   */
+  async discardRemovedFrame(removed: RemovedFrame): Promise<void> {
+    requirePlainName(removed.name);
+    const root = await this._root();
+    const onDisk = await this._read(root, removed.projectId).catch(() => null);
+    if (onDisk === null || onDisk.frameOrder.includes(removed.name)) return;
+    await this._deleteLeftover(`${this.framesDir(root, removed.projectId)}/${removed.name}`);
   }
 
   async duplicateFrameAt(p: Project, position: number): Promise<Project> {
@@ -515,9 +557,16 @@ export class ProjectRepository {
     }
   }
 
+  /** The project is live: its file is there (a folder in the trash has none). */
+  private async _requireProject(root: string, id: string): Promise<void> {
+    if ((await this._files.stat(this._jsonFile(root, id))) !== 'file') {
+      throw new ProjectStoreError('missingProject', `project ${id} no longer exists`);
+    }
+  }
+
   /** The audio folder, created when missing, but only inside a project that still exists. */
   private async _ensureAudioDir(root: string, id: string): Promise<string> {
-    await this._requireProjectDir(root, id);
+    await this._requireProject(root, id);
     const dir = this.audioDir(root, id);
     if (!(await this._files.exists(dir))) await this._files.createDirectory(dir);
     return dir;
@@ -564,8 +613,4 @@ export class ProjectRepository {
 
 function newestFirst(projects: Project[]): Project[] {
   return projects.sort((a, b) => b.updatedAt.epochMicros - a.updatedAt.epochMicros);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

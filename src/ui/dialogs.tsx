@@ -38,6 +38,8 @@ export interface Dialogs {
 
 export interface MessageBar {
   show(text: string): void;
+  /** Shows the text with one button; true when it was pressed before the message went. */
+  offer(text: string, action: string): Promise<boolean>;
 }
 
 /** The app has one host; a test may give its own controller. */
@@ -122,6 +124,7 @@ export function UiHost({
         clearance={clearance}
         onDone={(key) => controller.messageDone(key)}
         aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
+        onAction={(key) => controller.messageAction(key)}
       />
     </ControllerContext.Provider>
   );
@@ -188,7 +191,13 @@ export function useBackClose(open: boolean, onBack: () => void): void {
 
 export function useMessageBar(): MessageBar {
   const controller = useController();
-  return useMemo(() => ({ show: (text: string) => controller.showMessage(text) }), [controller]);
+  return useMemo(
+    () => ({
+      show: (text: string) => void controller.showMessage(text),
+      offer: (text: string, action: string) => controller.showMessage(text, { action }),
+    }),
+    [controller],
+  );
 }
 
 /**

@@ -24,6 +24,8 @@ async function projectFiles(): Promise<Record<string, Record<string, unknown>>> 
   const ids = await listOpfs(page, '/documents/projects').catch(() => []);
   const out: Record<string, Record<string, unknown>> = {};
   for (const id of ids) {
+    // A folder in the trash holds its record as trash.json instead.
+    if (!(await listOpfs(page, `/documents/projects/${id}`)).includes('project.json')) continue;
     out[id] = JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`));
   }
   return out;
@@ -89,7 +91,9 @@ describe('the project list', () => {
     const confirm = page.getByRole('dialog');
     await confirm.getByText('削除しますか?').waitFor();
     await confirm
-      .getByText('「くま のコピー」とすべてのコマ・音声を削除します。元に戻せません。')
+      .getByText(
+        '「くま のコピー」とすべてのコマ・音声を削除します。30 日間は「最近削除した作品」から戻せます。',
+      )
       .waitFor();
     await confirm.getByRole('button', { name: 'キャンセル' }).click();
     expect(Object.keys(await projectFiles())).toHaveLength(2);

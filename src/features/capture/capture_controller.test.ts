@@ -207,7 +207,7 @@ describe('frames: undo, menu and deletion', () => {
     { i: 0, choice: 'right', calls: ['reorder 0 1'], result: ['b.jpg', 'a.jpg', 'c.jpg'] },
     { i: 2, choice: 'left', calls: ['reorder 2 1'], result: ['a.jpg', 'c.jpg', 'b.jpg'] },
     { i: 2, choice: 'right', calls: [], result: ['a.jpg', 'b.jpg', 'c.jpg'] },
-    { i: 1, choice: 'delete', calls: ['delete 1'], result: ['a.jpg', 'c.jpg'] },
+    { i: 1, choice: 'delete', calls: ['delete 1', 'discard b.jpg'], result: ['a.jpg', 'c.jpg'] },
     { i: 1, choice: null, calls: [], result: ['a.jpg', 'b.jpg', 'c.jpg'] },
   ] as const)('menu of frame $i: $choice', async ({ i, choice, calls, result }) => {
     const r = await started({ frames: ['a.jpg', 'b.jpg', 'c.jpg'] });

@@ -8,6 +8,7 @@ import type { ShutterKey, ShutterKeyEvent, ShutterKeys } from '../../platform/sh
 import type { ScreenWakeLock } from '../../platform/wake_lock.ts';
 import { periodMs } from '../../services/frame_rates.ts';
 import { shotsLeftToShow } from '../../services/space_budget.ts';
+import { deleteFrameWithUndo, type FrameRemover } from '../frames/frame_undo.ts';
 import { type CameraList, CameraSession, canLock } from './camera_session.ts';
 import { followedFrameIndex, insertionPointRule, shortPlayRange } from './capture_rules.ts';
 import { CompareHold } from './compare_hold.ts';
@@ -17,7 +18,7 @@ import { ShotBudget } from './shot_budget.ts';
 import { ShotQueue } from './shot_queue.ts';
 
 /** What the screen needs of the editor state holder. */
-export interface CaptureEditor {
+export interface CaptureEditor extends FrameRemover {
   readonly state: Project | null;
   subscribe(listener: () => void): () => void;
   open(id: string): Promise<void>;
@@ -45,6 +46,8 @@ export type ModeChoice =
 /** The screen's dialogs, sheets, message bar and navigation. */
 export interface CaptureUi {
   snack(text: string): void;
+  /** A message with one button; true when it was pressed before the message went. */
+  offer(text: string, action: string): Promise<boolean>;
   confirmDeleteFrame(index: number, file: string): Promise<boolean>;
   pickMode(current: ModeSettings): Promise<ModeChoice | null>;
   /** A dialog or sheet is open: keys belong to it, not to the shutter. */
@@ -557,6 +560,10 @@ export class CaptureController {
     // The project may have changed while the dialog was open: delete the frame that was shown.
     const now = this._routeProject();
     if (now === null || now.frameOrder[index] !== name) return;
-    await this._deps.editor.deleteFrameAt(index);
+    await deleteFrameWithUndo(this._deps.editor, index, {
+      offer: (text, action) => this._deps.ui.offer(text, action),
+      snack: (text) => this._snack(text),
+      isShown: () => this._mounted,
+    });
   }
 }

@@ -73,6 +73,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   const [controller] = useState(() => {
     const ui: CaptureUi = {
       snack: (text) => hooks.current.messageBar.show(text),
+      offer: (text, action) => hooks.current.messageBar.offer(text, action),
       confirmDeleteFrame: (index, framePath) =>
         confirmDeleteFrame(hooks.current.dialogs, { index, framePath }),
       pickMode: (current) => pickModeSheet(hooks.current.dialogs, current),

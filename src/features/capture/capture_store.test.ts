@@ -75,6 +75,7 @@ async function setUp() {
       showFrameMenu: async () => null,
       push: () => undefined,
       scrollFilmstripToEnd: () => undefined,
+      offer: async () => false,
     },
     debug: () => undefined,
   });

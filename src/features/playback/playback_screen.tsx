@@ -6,7 +6,7 @@ import { useNavigator } from '../../core/router.tsx';
 import { periodicTimersProvider } from '../../providers/camera_provider.ts';
 import { editorProvider, projectRepositoryProvider } from '../../providers/providers.ts';
 import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
-import { useDialogs } from '../../ui/dialogs.tsx';
+import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
@@ -26,9 +26,10 @@ function logFailure(what: string) {
 function usePlaybackController(projectId: string): PlaybackController {
   const registry = useRegistry();
   const dialogs = useDialogs();
+  const messageBar = useMessageBar();
   // The controller lives as long as the screen; it reaches the latest hooks through this.
-  const hooks = useRef({ dialogs });
-  hooks.current = { dialogs };
+  const hooks = useRef({ dialogs, messageBar });
+  hooks.current = { dialogs, messageBar };
 
   const [controller] = useState(() => {
     const repository = registry.read(projectRepositoryProvider);
@@ -40,6 +41,8 @@ function usePlaybackController(projectId: string): PlaybackController {
       ui: {
         confirmDeleteFrame: (index, framePath) =>
           confirmDeleteFrame(hooks.current.dialogs, { index, framePath }),
+        offer: (text, action) => hooks.current.messageBar.offer(text, action),
+        snack: (text) => hooks.current.messageBar.show(text),
       },
     });
   });

@@ -1,9 +1,11 @@
 import AddIcon from '@mui/icons-material/Add';
+import AutoDeleteOutlinedIcon from '@mui/icons-material/AutoDeleteOutlined';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { projectPath, SETTINGS_PATH } from '../../core/route_paths.ts';
+import { projectPath, SETTINGS_PATH, TRASH_PATH } from '../../core/route_paths.ts';
 import { useNavigator, useScreen } from '../../core/router.tsx';
 import type { Project } from '../../models/project.ts';
 import {
@@ -15,6 +17,7 @@ import {
 } from '../../providers/providers.ts';
 import { useRead, useWatchWhile } from '../../providers/registry_context.tsx';
 import { userMessage } from '../../services/user_message.ts';
+import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { coversFor } from './covers.ts';
 import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
@@ -80,6 +83,7 @@ export function ProjectListScreen() {
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const [gridRef, width] = useWidth();
+  const backups = useBackupFlows();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const listed = listState.kind === 'data' ? listState.value : null;
   useEffect(() => {
@@ -134,6 +138,9 @@ export function ProjectListScreen() {
           await editor.open(project.id);
           if (screen.isMounted()) navigator.push(projectPath(project.id, choice));
         });
+        return;
+      case 'backup':
+        await backups.backupProject(project.id);
         return;
       case 'delete':
         if (await confirmDeleteProject(dialogs, project.name)) {
@@ -195,6 +202,24 @@ export function ProjectListScreen() {
             カドレロ
           </Typography>
           <IconButton
+            color="inherit"
+            aria-label="読み込む"
+            title="読み込む"
+            onClick={run(backups.importBackup)}
+            sx={{ width: 48, height: 48 }}
+          >
+            <UnarchiveOutlinedIcon />
+          </IconButton>
+          <IconButton
+            color="inherit"
+            aria-label="最近削除した作品"
+            title="最近削除した作品"
+            onClick={() => navigator.push(TRASH_PATH)}
+            sx={{ width: 48, height: 48 }}
+          >
+            <AutoDeleteOutlinedIcon />
+          </IconButton>
+          <IconButton
             edge="end"
             color="inherit"
             aria-label="設定"
@@ -220,6 +245,7 @@ export function ProjectListScreen() {
         <AddIcon sx={{ mr: 1 }} />
         新規作成
       </Fab>
+      <BackupProgressDialog progress={backups.progress} />
     </Box>
   );
 }

@@ -1,0 +1,69 @@
+import type { ProjectTrash, TrashedProject } from '../services/project_trash.ts';
+import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
+import { type AsyncValue, Notifier } from './notifier.ts';
+
+export interface TrashDeps {
+  readonly trash: () => ProjectTrash;
+  /** The project list, which a restored project joins. */
+  readonly list: () => { refresh(): Promise<void> };
+  readonly writes: ProjectWriteQueue;
+  /** Epoch microseconds now, for the projects whose time is over. */
+  readonly now: () => number;
+}
+
+/**
+ * The projects in the trash, most recently deleted first. Each change runs in the write queue
+ * under the project's own name, like every other change of a project.
+ */
+export class TrashNotifier extends Notifier<AsyncValue<readonly TrashedProject[]>> {
+  constructor(private readonly _deps: TrashDeps) {
+    super({ kind: 'loading' });
+    void this.refresh();
+  }
+
+  /** Reloads from disk; a failing listing becomes the error condition. */
+  async refresh(): Promise<void> {
+    try {
+      const trashed = await this._deps.trash().list();
+      this.publish({ kind: 'data', value: Object.freeze(trashed) });
+    } catch (error) {
+      this.publish({ kind: 'error', error });
+    }
+  }
+
+  /** The project comes back into the list. */
+  async restore(id: string): Promise<void> {
+    await this._deps.writes.run(id, () => this._deps.trash().restore(id));
+    await Promise.all([this.refresh(), this._deps.list().refresh()]);
+  }
+
+  /** The project is removed for good. */
+  async purge(id: string): Promise<void> {
+    await this._deps.writes.run(id, () => this._deps.trash().purge(id));
+    await this.refresh();
+  }
+
+  /** Removes everything in the trash; what could not be removed stays listed. */
+  async empty(): Promise<void> {
+    const ids = (await this._deps.trash().list()).map((t) => t.project.id);
+    await this._purgeAll(ids);
+  }
+
+  /** Removes the projects whose 30 days are over; run at start. */
+  async removeExpired(): Promise<void> {
+    await this._purgeAll(await this._deps.trash().expired(this._deps.now()));
+  }
+
+  private async _purgeAll(ids: readonly string[]): Promise<void> {
+    let failure: unknown = null;
+    for (const id of ids) {
+      try {
+        await this._deps.writes.run(id, () => this._deps.trash().purge(id));
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    await this.refresh();
+    if (failure !== null) throw failure;
+  }
+}

@@ -14,6 +14,7 @@ describe('readStoreChange', () => {
       { kind: 'deleted', id: ID },
     ],
     [{ kind: 'listed', id: 5 }, { kind: 'listed' }],
+    [{ kind: 'trash' }, { kind: 'trash' }],
     [{ kind: 'changed' }, null],
     [{ kind: 'changed', id: 7 }, null],
     [{ kind: 'changed', id: 'x'.repeat(65) }, null],

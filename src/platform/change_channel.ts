@@ -1,11 +1,13 @@
 /**
  * What one tab tells the others about the project store: a project changed, a project was
- * deleted, or the list changed (a project was created, copied or brought back).
+ * deleted, the list changed (a project was created, copied or brought back), or what the trash
+ * holds changed.
  */
 export type StoreChange =
   | { readonly kind: 'changed'; readonly id: string }
   | { readonly kind: 'deleted'; readonly id: string }
-  | { readonly kind: 'listed' };
+  | { readonly kind: 'listed' }
+  | { readonly kind: 'trash' };
 
 /** Messages between the tabs of the app. A tab never hears its own. */
 export interface ChangeChannel {
@@ -23,7 +25,7 @@ const CHANNEL_NAME = 'kadorero-store';
 export function readStoreChange(data: unknown): StoreChange | null {
   if (typeof data !== 'object' || data === null) return null;
   const { kind, id } = data as { kind?: unknown; id?: unknown };
-  if (kind === 'listed') return { kind };
+  if (kind === 'listed' || kind === 'trash') return { kind };
   if ((kind === 'changed' || kind === 'deleted') && typeof id === 'string' && id.length <= 64) {
     return { kind, id };
   }

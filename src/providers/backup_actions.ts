@@ -1,5 +1,6 @@
 import { LocalDateTime } from '../models/date_time.ts';
 import type { Project } from '../models/project.ts';
+import type { ChangeChannel } from '../platform/change_channel.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';
 import type { UuidSource } from '../platform/uuid.ts';
@@ -26,6 +27,8 @@ export interface BackupDeps {
   readonly uuid: UuidSource;
   /** The project list, which restored projects join. */
   readonly list: () => { refresh(): Promise<void> };
+  /** The other tabs, told of the projects a restore brought in. */
+  readonly changes: ChangeChannel;
 }
 
 /**
@@ -57,18 +60,20 @@ export class BackupActions {
     const restored = await this._deps.writes.run(STORE_FOLDERS_KEY, () =>
       restorer.restore(archive, onProgress),
     );
+    if (restored.length > 0) this._deps.changes.post({ kind: 'listed' });
     await this._deps.list().refresh();
     return restored;
   }
 
   /**
-   * Settles what an interrupted restore, deletion or purge left in the store, and removes the
-   * backup archives of earlier runs (handed over to the share sheet or download by then).
+   * Settles what an interrupted restore, deletion or purge left in the store (in the folders
+   * given, or all), and removes the backup archives of earlier runs (handed over to the share
+   * sheet or download by then).
    */
-  async recoverAtStart(): Promise<void> {
+  async recoverAtStart(among?: readonly string[]): Promise<void> {
     const root = await this._deps.repo().storeRoot();
     const removed = await this._deps.writes.run(STORE_FOLDERS_KEY, () =>
-      recoverStore(this._deps.files, root),
+      recoverStore(this._deps.files, root, among),
     );
     if (removed > 0) await this._deps.list().refresh();
     await this._deps.files.deleteRecursive(await this._outDir());

@@ -156,7 +156,7 @@ export class EditorNotifier extends Notifier<Project | null> {
 
   /** Another tab changed or deleted a project: the one held is read again, or let go. */
   private _heard(change: StoreChange): void {
-    if (change.kind === 'listed' || !isProjectId(change.id)) return;
+    if (change.kind === 'listed' || change.kind === 'trash' || !isProjectId(change.id)) return;
     const id = change.id;
     if (this.state === null || this.state.id !== id) return;
     if (change.kind === 'deleted') {

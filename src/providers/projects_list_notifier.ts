@@ -71,6 +71,12 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
     return state.kind === 'data' ? state.value : [];
   }
 
+  /** The folders the first whole listing found without a readable project. */
+  async foldersLeftOut(): Promise<readonly string[]> {
+    await this._firstListing;
+    return this._repo().foldersLeftOut();
+  }
+
   /** Reloads from disk; never fails: a failing listing becomes the error condition. */
   refresh(): Promise<void> {
     const ticket = ++this._requested;
@@ -126,6 +132,7 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
    * deleted one goes; only a new project has the store listed again.
    */
   private _heard(change: StoreChange): void {
+    if (change.kind === 'trash') return;
     if (change.kind === 'listed' || !isProjectId(change.id)) {
       void this.refresh();
       return;

@@ -112,7 +112,7 @@ export const trashProvider: Provider<TrashNotifier> = provider(
       trash: () => r.read(projectTrashProvider),
       list: () => r.read(projectsListProvider),
       writes: r.read(projectWriteQueueProvider),
-      now: () => r.read(clockProvider).epochMicros(),
+      changes: r.read(changeChannelProvider),
     }),
 );
 
@@ -127,5 +127,6 @@ export const backupProvider: Provider<BackupActions> = provider(
       clock: r.read(clockProvider),
       uuid: r.read(uuidProvider),
       list: () => r.read(projectsListProvider),
+      changes: r.read(changeChannelProvider),
     }),
 );

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PURGING_MARK } from '../services/store_layout.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../testing/memory_files.ts';
 import { put } from '../testing/put_file.ts';
@@ -60,22 +61,30 @@ describe('the start of the app', () => {
     clock.now += 2 * DAY;
     await settleStoreAtStart(restart());
     const trash = registry.read(trashProvider);
+    await trash.refresh();
     expect(trash.state).toMatchObject({ kind: 'data', value: [{ project: { id: young.id } }] });
     expect(await files.exists(`${ROOT}/${old.id}`)).toBe(false);
   });
 
-  it('settles an interrupted deletion and drops the backups handed over before', async () => {
-    const p = await projectWithFrame('途中');
-    await files.writeText(`${ROOT}/${p.id}/trash.json`, '{}');
-    const path = await registry.read(backupProvider).backupProject(p.id);
-    expect(await files.exists(path)).toBe(true);
+  it('settles an interrupted purge and deletion, and drops the backups handed over before', async () => {
+    const live = await projectWithFrame('途中');
+    const purged = await projectWithFrame('消去中');
+    await registry.read(projectsListProvider).delete(purged.id);
+    // A purge cut short after its first step: the mark in place of the record.
+    await files.move(`${ROOT}/${purged.id}/trash.json`, `${ROOT}/${purged.id}/${PURGING_MARK}`);
+    // A deletion cut short after its first step: the record beside a live project.
+    await files.writeText(`${ROOT}/${live.id}/trash.json`, '{}');
+    const path = await registry.read(backupProvider).backupProject(live.id);
 
     await settleStoreAtStart(restart());
-    expect(await files.exists(`${ROOT}/${p.id}/trash.json`)).toBe(false);
+    expect(await files.exists(`${ROOT}/${purged.id}`)).toBe(false);
     expect(await files.exists(path)).toBe(false);
-    expect(
-      (await registry.read(projectRepositoryProvider).listProjects()).map((x) => x.id),
-    ).toEqual([p.id]);
+    expect(registry.read(projectsListProvider).state).toMatchObject({
+      kind: 'data',
+      value: [{ id: live.id }],
+    });
+    await registry.read(trashProvider).refresh();
+    expect(registry.read(trashProvider).state).toMatchObject({ kind: 'data', value: [] });
   });
 });
 

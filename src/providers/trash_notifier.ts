@@ -1,3 +1,4 @@
+import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
 import type { ProjectTrash, TrashedProject } from '../services/project_trash.ts';
 import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import { type AsyncValue, Notifier } from './notifier.ts';
@@ -7,17 +8,19 @@ export interface TrashDeps {
   /** The project list, which a restored project joins. */
   readonly list: () => { refresh(): Promise<void> };
   readonly writes: ProjectWriteQueue;
-  /** Epoch microseconds now, for the projects whose time is over. */
-  readonly now: () => number;
+  /** What the other tabs are told of each change, and what they tell. */
+  readonly changes: ChangeChannel;
 }
 
 /**
  * The projects in the trash, most recently deleted first. Each change runs in the write queue
- * under the project's own name, like every other change of a project.
+ * under the project's own name, like every other change of a project; other tabs are told, and
+ * what they tell (a deletion, a restore, a purge) has the trash read again.
  */
 export class TrashNotifier extends Notifier<AsyncValue<readonly TrashedProject[]>> {
   constructor(private readonly _deps: TrashDeps) {
     super({ kind: 'loading' });
+    _deps.changes.listen((change) => this._heard(change));
     void this.refresh();
   }
 
@@ -34,27 +37,24 @@ export class TrashNotifier extends Notifier<AsyncValue<readonly TrashedProject[]
   /** The project comes back into the list. */
   async restore(id: string): Promise<void> {
     await this._deps.writes.run(id, () => this._deps.trash().restore(id));
+    this._deps.changes.post({ kind: 'listed' });
+    this._deps.changes.post({ kind: 'trash' });
     await Promise.all([this.refresh(), this._deps.list().refresh()]);
   }
 
   /** The project is removed for good. */
   async purge(id: string): Promise<void> {
-    await this._deps.writes.run(id, () => this._deps.trash().purge(id));
+    try {
+      await this._deps.writes.run(id, () => this._deps.trash().purge(id));
+    } finally {
+      this._deps.changes.post({ kind: 'trash' });
+    }
     await this.refresh();
   }
 
   /** Removes everything in the trash; what could not be removed stays listed. */
   async empty(): Promise<void> {
     const ids = (await this._deps.trash().list()).map((t) => t.project.id);
-    await this._purgeAll(ids);
-  }
-
-  /** Removes the projects whose 30 days are over; run at start. */
-  async removeExpired(): Promise<void> {
-    await this._purgeAll(await this._deps.trash().expired(this._deps.now()));
-  }
-
-  private async _purgeAll(ids: readonly string[]): Promise<void> {
     let failure: unknown = null;
     for (const id of ids) {
       try {
@@ -63,7 +63,13 @@ export class TrashNotifier extends Notifier<AsyncValue<readonly TrashedProject[]
         failure ??= error;
       }
     }
+    this._deps.changes.post({ kind: 'trash' });
     await this.refresh();
     if (failure !== null) throw failure;
+  }
+
+  private _heard(change: StoreChange): void {
+    if (change.kind === 'changed') return;
+    void this.refresh();
   }
 }

@@ -61,6 +61,7 @@ const INCOMING_FILE = /^incoming_\d+\.tmp$/;
  * caller as an error.
  */
 export class ProjectRepository {
+  private _leftOut: readonly string[] = [];
   private readonly _files: Files;
   private readonly _directories: Directories;
   private readonly _clock: Clock;
@@ -164,8 +165,18 @@ export class ProjectRepository {
       return project;
     });
     const projects = newestFirst(read.filter((p): p is Project => p !== null));
+    this._leftOut = ordered.filter((_, i) => read[i] === null);
     await this._order.remember(projects.map((p) => p.id));
     return projects;
+  }
+
+  /**
+   * The folders that the last listing found without a readable project: those in the trash,
+   * and what an interruption left. Start-up care looks only at these, so the store is listed
+   * once at start however many projects it holds.
+   */
+  foldersLeftOut(): readonly string[] {
+    return this._leftOut;
   }
 
   /** The identifiers of every project folder, readable or not. */

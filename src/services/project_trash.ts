@@ -85,14 +85,14 @@ export class ProjectTrash {
     }
   }
 
-  /** Every project in the trash, most recently deleted first. */
-  async list(): Promise<TrashedProject[]> {
+  /** Every project in the trash (or only among the folders given), most recently deleted first. */
+  async list(among?: readonly string[]): Promise<TrashedProject[]> {
     const root = await this._deps.repository.storeRoot();
-    const folders = (await this._deps.files.list(root)).filter(
-      (e) => e.kind === 'directory' && isProjectId(e.name),
-    );
-    const read = await mapPool(folders, LIST_CONCURRENCY, (e) =>
-      this._read(`${root}/${e.name}`, e.name).catch(() => null),
+    const names =
+      among ??
+      (await this._deps.files.list(root)).filter((e) => e.kind === 'directory').map((e) => e.name);
+    const read = await mapPool(names.filter(isProjectId), LIST_CONCURRENCY, (name) =>
+      this._read(`${root}/${name}`, name).catch(() => null),
     );
     return read
       .filter((t): t is TrashedProject => t !== null)
@@ -122,9 +122,9 @@ export class ProjectTrash {
     });
   }
 
-  /** The projects whose time in the trash is over at `nowMicros`. */
-  async expired(nowMicros: number): Promise<string[]> {
-    return (await this.list())
+  /** The projects whose time in the trash is over at `nowMicros` (only among, when given). */
+  async expired(nowMicros: number, among?: readonly string[]): Promise<string[]> {
+    return (await this.list(among))
       .filter((t) => isExpired(t.trashedAt, nowMicros))
       .map((t) => t.project.id);
   }

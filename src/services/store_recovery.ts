@@ -58,13 +58,17 @@ async function isWhole(files: Files, dir: string, staged: string): Promise<boole
  * restore is finished; a folder with both `project.json` and `trash.json` is live (the trash
  * record goes, and so do a restore's own files); a folder with neither but the mark of a
  * restore or a purge, or with nothing at all, is a leftover and is removed. Returns the folders
- * removed.
+ * removed. Given `among`, only those folders are looked at (what a listing found not live).
  */
-export async function recoverStore(files: Files, root: string): Promise<number> {
+export async function recoverStore(
+  files: Files,
+  root: string,
+  among?: readonly string[],
+): Promise<number> {
   await finishRestore(files, root);
-  const folders = (await files.list(root)).filter(
-    (e) => e.kind === 'directory' && isProjectId(e.name),
-  );
+  const names =
+    among ?? (await files.list(root)).filter((e) => e.kind === 'directory').map((e) => e.name);
+  const folders = names.filter(isProjectId).map((name) => ({ name }));
   const removed = await mapPool(folders, CONCURRENCY, ({ name }) =>
     settleFolder(files, `${root}/${name}`).catch((error: unknown) => {
       // One folder that cannot be settled now is tried again at the next start.

@@ -14,19 +14,21 @@ export async function storedProject(page: Page, id: string): Promise<StoredProje
   return JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`));
 }
 
+/** The project is live: its folder holds its record (a deleted one waits in the trash without). */
 export async function projectExists(page: Page, id: string): Promise<boolean> {
-  const ids = await listOpfs(page, '/documents/projects').catch((): string[] => []);
-  return ids.includes(id);
+  const names = await listOpfs(page, `/documents/projects/${id}`).catch((): string[] => []);
+  return names.includes('project.json');
 }
 
 /**
- * The project's file names only files that exist, and its frames folder holds nothing that
- * the order does not name.
+ * The project's file names only files that exist, and its frames folder comes to hold nothing
+ * that the order does not name (a deleted frame's file stays while it can still be put back).
  */
 export async function expectStoreSound(page: Page, id: string): Promise<StoredProject> {
   const stored = await storedProject(page, id);
-  const frames = await listOpfs(page, `/documents/projects/${id}/frames`);
-  expect(frames).toEqual([...new Set(stored.frameOrder)].sort());
+  await expect
+    .poll(() => listOpfs(page, `/documents/projects/${id}/frames`), { timeout: 10_000 })
+    .toEqual([...new Set(stored.frameOrder)].sort());
   const audio = await listOpfs(page, `/documents/projects/${id}/audio`);
   for (const name of [stored.audio?.bgmFileName, stored.audio?.narrationFileName]) {
     if (name != null) expect(audio).toContain(name);

@@ -127,7 +127,10 @@ describe('backups', () => {
     const restored = JSON.parse(await readOpfsText(page, `${ROOT}/${restoredId}/project.json`));
     const { id: _a, updatedAt: _b, createdAt: made, ...sourceSettings } = source;
     const { id: _c, updatedAt: _d, createdAt: remade, ...restoredSettings } = restored;
-    expect(restoredSettings).toEqual(sourceSettings);
+    // The seed writes no optional fields; the restored record holds the same with the app's
+    // defaults for them.
+    expect(restoredSettings).toMatchObject(sourceSettings);
+    expect(restoredSettings).toMatchObject({ exportFormat: 'mp4', exportPingPong: false });
     // The same moment, whatever spelling of it the seed used.
     expect(Date.parse(remade.slice(0, 23))).toBe(Date.parse(made.slice(0, 23)));
     expect(await digests(`${ROOT}/${restoredId}/frames`)).toEqual(

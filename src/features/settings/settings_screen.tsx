@@ -111,11 +111,12 @@ export function SettingsScreen() {
         <Divider />
         <List sx={{ maxWidth: 640, mx: 'auto' }}>
           <BackupAllRow />
-          <TrashRow />
         </List>
         <Divider />
         <List sx={{ maxWidth: 640, mx: 'auto' }}>
-          <StorageSection />
+          <StorageSection>
+            <TrashRow />
+          </StorageSection>
         </List>
         <Divider />
         <List sx={{ maxWidth: 640, mx: 'auto' }}>

@@ -90,6 +90,20 @@ async function record(page: Page) {
   await page.getByRole('button', { name: '録音' }).click();
 }
 
+/** The path of a backup of the project, made through the list's menu and downloaded. */
+let archive = '';
+
+async function backUp(page: Page, name: string): Promise<string> {
+  await openMenuOf(page, name);
+  await page.getByRole('button', { name: 'バックアップ' }).click();
+  const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
+  const downloading = page.waitForEvent('download');
+  await done.getByRole('button', { name: '共有・保存' }).click();
+  const path = await (await downloading).path();
+  await done.waitFor({ state: 'detached' });
+  return path;
+}
+
 async function projectIds(page: Page): Promise<string[]> {
   return listOpfs(page, '/documents/projects');
 }
@@ -164,6 +178,35 @@ describe('a full storage', () => {
       },
     },
     {
+      operation: 'a backup',
+      screen: 'list' as const,
+      room: 0,
+      act: async ({ page }: Setting) => {
+        await openMenuOf(page, 'ねんど');
+        await page.getByRole('button', { name: 'バックアップ' }).click();
+      },
+      done: async ({ page }: Setting) => {
+        await page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' }).waitFor();
+      },
+    },
+    {
+      operation: 'a restore',
+      screen: 'list' as const,
+      room: 0,
+      prepare: async ({ page }: Setting) => {
+        archive = await backUp(page, 'ねんど');
+      },
+      act: async ({ page }: Setting) => {
+        const choosing = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: '読み込む' }).click();
+        await (await choosing).setFiles(archive);
+      },
+      done: async ({ page }: Setting) => {
+        await page.getByText('「ねんど」を読み込みました').waitFor();
+        expect(await projectIds(page)).toHaveLength(2);
+      },
+    },
+    {
       operation: 'music',
       screen: 'export' as const,
       room: 0,
@@ -198,9 +241,10 @@ describe('a full storage', () => {
     },
   ])(
     'refuses $operation in Japanese, stores none of it, and takes it once there is room',
-    async ({ screen, room, act, done }) => {
+    async ({ screen, room, prepare, act, done }) => {
       const setting = await setUp(screen);
       const { page, quota } = setting;
+      await prepare?.(setting);
       // What the screen wrote on its own (the music's and shots' folders) is in place first.
       await page.waitForTimeout(300);
       const before = await opfsTree(page);

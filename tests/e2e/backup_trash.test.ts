@@ -250,7 +250,7 @@ describe('the trash', () => {
 
     await page.getByRole('button', { name: '最近削除した作品' }).click();
     const item = page.getByTestId('trash-item').filter({ hasText: 'くま' });
-    await item.getByText('あと 30 日で完全に削除').waitFor();
+    await item.getByText('残り 30 日で削除').waitFor();
     await item.getByRole('button', { name: '元に戻す' }).click();
     await page.getByText('「くま」を元に戻しました').waitFor();
     await page.getByText('最近削除した作品はありません').waitFor();
@@ -304,7 +304,7 @@ describe('the trash', () => {
     await page.goto(`${baseUrl()}/trash`);
     await expect.poll(() => listOpfs(page, ROOT), { timeout: 10_000 }).toEqual([recent.id]);
     const item = page.getByTestId('trash-item');
-    await item.getByText('あと 1 日で完全に削除').waitFor();
+    await item.getByText('残り 1 日で削除').waitFor();
     expect(await item.count()).toBe(1);
   });
 });

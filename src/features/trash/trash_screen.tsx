@@ -1,9 +1,9 @@
 import AutoDeleteOutlinedIcon from '@mui/icons-material/AutoDeleteOutlined';
 import DeleteForeverOutlinedIcon from '@mui/icons-material/DeleteForeverOutlined';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
-import RestoreFromTrashOutlinedIcon from '@mui/icons-material/RestoreFromTrashOutlined';
 import {
   Box,
+  Button,
   CircularProgress,
   IconButton,
   List,
@@ -177,19 +177,14 @@ export function TrashScreen() {
               key={item.project.id}
               data-testid="trash-item"
               secondaryAction={
-                <Box sx={{ display: 'flex', gap: 0.5 }}>
-                  <Tooltip title="元に戻す">
-                    <span>
-                      <IconButton
-                        aria-label="元に戻す"
-                        disabled={disabled}
-                        onClick={() => void restore(item)}
-                        sx={{ width: 48, height: 48 }}
-                      >
-                        <RestoreFromTrashOutlinedIcon />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
+                <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
+                  <Button
+                    disabled={disabled}
+                    onClick={() => void restore(item)}
+                    sx={{ minHeight: 48 }}
+                  >
+                    元に戻す
+                  </Button>
                   <Tooltip title="完全に削除">
                     <span>
                       <IconButton
@@ -205,7 +200,7 @@ export function TrashScreen() {
                   </Tooltip>
                 </Box>
               }
-              sx={{ pr: '120px', minHeight: 80 }}
+              sx={{ pr: '148px', minHeight: 80 }}
             >
               <ListItemAvatar sx={{ minWidth: 80 }}>
                 <TrashCover item={item} />
@@ -214,9 +209,9 @@ export function TrashScreen() {
                 primary={item.project.name}
                 secondary={
                   <>
-                    <span>{`${item.project.frameCount}コマ ・ ${formatBytes(item.bytes)}`}</span>
+                    <span>{`${item.project.frameCount} コマ ・ ${formatBytes(item.bytes)}`}</span>
                     <br />
-                    <span>{days > 0 ? `あと ${days} 日で完全に削除` : 'まもなく完全に削除'}</span>
+                    <span>{days > 0 ? `残り ${days} 日で削除` : 'まもなく削除'}</span>
                   </>
                 }
                 slotProps={{ primary: { noWrap: true } }}

@@ -287,16 +287,32 @@ export function createOpfsFiles(
           names.push(name);
         }
         forgetBelow(name === undefined ? segments : [...segments, name]);
-        for (const n of names) {
-          try {
-            await dir.removeEntry(n, { recursive: true });
-          } catch (error) {
-            if (errorName(error) !== 'NotFoundError') throw error;
-          }
-        }
+        for (const n of names) await removeWhenReleased(dir, n);
       }),
   };
   return files;
+}
+
+/**
+ * A file that a worker wrote stays locked for a moment after the worker is stopped: Chromium
+ * releases a terminated worker's access handles and writables asynchronously, and removal
+ * meanwhile fails with NoModificationAllowedError. Removal is tried again for about 2 s.
+ */
+const RELEASE_TRIES = 20;
+const RELEASE_WAIT_MS = 100;
+
+async function removeWhenReleased(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await dir.removeEntry(name, { recursive: true });
+      return;
+    } catch (error) {
+      const kind = errorName(error);
+      if (kind === 'NotFoundError') return;
+      if (kind !== 'NoModificationAllowedError' || attempt >= RELEASE_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RELEASE_WAIT_MS));
+    }
+  }
 }
 
 async function replaceWithWritable({ dir, name }: ReplaceTarget, source: Source): Promise<void> {

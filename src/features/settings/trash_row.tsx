@@ -5,7 +5,7 @@ import { TRASH_PATH } from '../../core/route_paths.ts';
 import { useNavigator, useScreen } from '../../core/router.tsx';
 import { trashProvider } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
-import { formatBytes } from '../../ui/byte_size.ts';
+import { bytesText } from '../../services/space_budget.ts';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { failureText } from '../../ui/failure_text.ts';
 
@@ -33,12 +33,12 @@ export function TrashRow() {
       ? '…'
       : items.length === 0
         ? '空です'
-        : `${items.length} 作品 ・ ${formatBytes(bytes)}`;
+        : `${items.length} 作品 ・ ${bytesText(bytes)}`;
 
   const empty = async () => {
     const sure = await dialogs.confirm({
       title: 'ゴミ箱を空にしますか?',
-      message: `最近削除した作品 ${items.length} 件を完全に削除し、${formatBytes(bytes)} を空けます。元に戻せません。`,
+      message: `最近削除した作品 ${items.length} 件を完全に削除し、${bytesText(bytes)} を空けます。元に戻せません。`,
       confirmLabel: '空にする',
       destructive: true,
     });

@@ -22,7 +22,7 @@ import {
 } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
 import { daysLeft, type TrashedProject } from '../../services/project_trash.ts';
-import { formatBytes } from '../../ui/byte_size.ts';
+import { bytesText } from '../../services/space_budget.ts';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { failureText } from '../../ui/failure_text.ts';
 import { FileImage } from '../../ui/file_image.tsx';
@@ -209,7 +209,7 @@ export function TrashScreen() {
                 primary={item.project.name}
                 secondary={
                   <>
-                    <span>{`${item.project.frameCount} コマ ・ ${formatBytes(item.bytes)}`}</span>
+                    <span>{`${item.project.frameCount} コマ ・ ${bytesText(item.bytes)}`}</span>
                     <br />
                     <span>{days > 0 ? `残り ${days} 日で削除` : 'まもなく削除'}</span>
                   </>

@@ -1,9 +1,5 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeTone } from '../../src/testing/ffmpeg_test_media.ts';
 import {
   answerNameDialog,
   captureReady,
@@ -17,24 +13,21 @@ import {
   storedProject,
 } from './app_steps.ts';
 import { baseUrl, launch, listOpfs, openApp, phoneContext } from './harness.ts';
+import { toneMp3 } from './media_fixtures.ts';
 import { seedProject } from './seed_project.ts';
 
 const NO_SPACE = '空き容量が足りません。不要な作品や動画を削除してください。';
 
 let browser: Browser;
 let context: BrowserContext;
-let work: string;
 let music: Buffer;
 
 beforeAll(async () => {
   browser = await launch();
-  work = await mkdtemp(join(tmpdir(), 'full-storage-e2e-'));
-  await makeTone(join(work, 'song.mp3'), 0.5, 550);
-  music = await readFile(join(work, 'song.mp3'));
+  music = await toneMp3();
 });
 afterAll(async () => {
   await browser.close();
-  await rm(work, { recursive: true, force: true });
 });
 beforeEach(async () => {
   await context?.close();

@@ -1,9 +1,5 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeTone } from '../../src/testing/ffmpeg_test_media.ts';
 import {
   answerNameDialog,
   captureReady,
@@ -17,22 +13,19 @@ import {
   shownScreen,
 } from './app_steps.ts';
 import { launch, openApp, phoneContext } from './harness.ts';
+import { toneMp3 } from './media_fixtures.ts';
 import { seedProject } from './seed_project.ts';
 
 let browser: Browser;
 let context: BrowserContext;
-let work: string;
 let music: Buffer;
 
 beforeAll(async () => {
   browser = await launch();
-  work = await mkdtemp(join(tmpdir(), 'two-tabs-e2e-'));
-  await makeTone(join(work, 'song.mp3'), 0.5, 550);
-  music = await readFile(join(work, 'song.mp3'));
+  music = await toneMp3();
 });
 afterAll(async () => {
   await browser.close();
-  await rm(work, { recursive: true, force: true });
 });
 beforeEach(async () => {
   await context?.close();

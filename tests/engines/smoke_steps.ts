@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { probe } from '../../src/testing/ffmpeg_test_media.ts';
+import { decodeErrors, probe } from '../../src/testing/ffmpeg_test_media.ts';
 import { factsStep } from './engine_facts.ts';
 import {
   type EngineSession,
@@ -44,6 +44,11 @@ function ffmpegNotes(session: EngineSession): string {
   const lines = all.slice(heard.get(session) ?? 0).filter((line) => line.startsWith('ffmpeg:'));
   heard.set(session, all.length);
   return lines.length === 0 ? '' : `; ${[...new Set(lines)].join('; ')}`;
+}
+
+/** The last lines of what the page logged, to tell why a step saw what it did. */
+function recentConsole(session: EngineSession, count = 12): string {
+  return (session.consoleLines?.() ?? []).join('\n').split('\n').slice(-count).join('\n');
 }
 
 function projectId(smoke: Smoke): string {
@@ -235,6 +240,8 @@ export const narrationStep: Step = {
     );
     const take = await probe(path);
     expect(take.audio).toMatchObject({ codecName: 'aac' });
+    // Readable to its end: the export's FFmpeg decodes it.
+    expect((await decodeErrors(path)).slice(0, 3)).toEqual([]);
     // The film is 12 frames at 12 fps: the take lasts about its second.
     expect(take.duration).toBeGreaterThan(0.5);
     return `${take.audio?.codecName} ${take.audio?.channels} ch ${take.audio?.sampleRate} Hz, ${take.duration.toFixed(1)} s${ffmpegNotes(session)}`;
@@ -262,7 +269,7 @@ export const exportStep: Step = {
       null,
       280_000,
     );
-    expect(outcome).toBe('saved');
+    expect(outcome, recentConsole(session)).toBe('saved');
     // The video, beside the small note that names its project.
     const all = await listOpfs(session, '/documents/exports');
     const names = all.filter((n) => n.endsWith('.mp4'));

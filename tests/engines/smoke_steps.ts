@@ -288,16 +288,31 @@ export const offlineStep: Step = {
   name: 'reload offline',
   timeoutMs: 90_000,
   run: async ({ session, host }) => {
+    // An active worker serves the next navigation, which is what going offline needs. Whether
+    // it controls this page is another matter: one loaded while the worker was still
+    // installing may stay uncontrolled until it is loaded again.
     await waitInPage(
       session,
-      'the service worker in control',
-      () => navigator.serviceWorker?.controller != null,
+      'an active service worker',
+      async () => {
+        const r = await navigator.serviceWorker?.getRegistration();
+        if (r?.active?.state === 'activated') return true;
+        // Thrown, so that a time-out says how far the worker got.
+        const states = r
+          ? `installing ${r.installing?.state ?? '-'}, waiting ${r.waiting?.state ?? '-'}, active ${r.active?.state ?? '-'}`
+          : 'none';
+        throw new Error(`registration: ${states}`);
+      },
       null,
       60_000,
     );
     host.offline = true;
     try {
       await session.goto(`${host.url}/`);
+      expect(
+        await session.evaluate(() => navigator.serviceWorker?.controller != null, null),
+        'the page offline should come from the service worker',
+      ).toBe(true);
       await waitForText(session, PROJECT_NAME);
       await waitForText(session, `${FRAMES}コマ`);
       const reachable = await session.evaluate(async (url) => {

@@ -1,6 +1,7 @@
 import type { FFmpegRunner } from './ffmpeg_runner.ts';
 import type { Files } from './files.ts';
 import { createStreamLevelMeter, type LevelMeter } from './level_meter.ts';
+import { withoutRepeatedBoxes } from './mp4_boxes.ts';
 
 /** How a narration is recorded. */
 export interface RecordConfig {
@@ -140,17 +141,17 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
   const finish = async (current: NonNullable<typeof take>): Promise<string | null> => {
     const blob = new Blob(current.chunks, { type: current.recorder.mimeType });
     if (blob.size === 0) return null;
-    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const mimeType = current.recorder.mimeType;
+    const recorded = new Uint8Array(await blob.arrayBuffer());
+    // A recorder's fragmented MP4 may repeat a fragment header, which FFmpeg cannot read past.
+    const bytes = mimeType.startsWith('audio/mp4') ? withoutRepeatedBoxes(recorded) : recorded;
     // On a fresh install nothing has made the temporary folder yet.
     await deps.files.createDirectory(current.path.slice(0, current.path.lastIndexOf('/')) || '/');
-    if (
-      current.recorder.mimeType.startsWith('audio/mp4') &&
-      current.recorder.mimeType.includes('mp4a')
-    ) {
+    if (mimeType.startsWith('audio/mp4') && mimeType.includes('mp4a')) {
       await deps.files.writeBytes(current.path, bytes);
       return current.path;
     }
-    const source = `${current.path}.source.${extensionOf(current.recorder.mimeType)}`;
+    const source = `${current.path}.source.${extensionOf(mimeType)}`;
     await deps.files.writeBytes(source, bytes);
     try {
       const { config } = current;

@@ -1,5 +1,5 @@
 import type { Files } from './files.ts';
-import { audioContext, wakeAudio } from './web_audio.ts';
+import { audioContext, OUTPUT_START_MS, wakeAudio, whenRunning } from './web_audio.ts';
 
 /** One sound under the film. */
 export interface SoundTrack {
@@ -15,14 +15,15 @@ export interface SoundPlayer {
   /** Lets the page make sound: called inside a tap, before anything is awaited. */
   wake(): void;
   /**
-   * Decodes the files ahead so that `play` starts at once. Called from a tap before anything
+   * Decodes the files ahead and gives the output its time to start, so that `play` starts at
+   * once (or fails at once where the output does not start). Called from a tap before anything
    * is awaited, it also lets the page make sound.
    */
   prepare(paths: readonly string[]): Promise<void>;
   /**
    * Stops what plays, then plays the tracks so that the film's time `from` is heard now.
    * Resolves once the sound runs; `onEnded` hears when every track has run out (never after
-   * `stop` or another `play`).
+   * `stop` or another `play`). Fails with an AudioOutputError when the sound cannot be heard.
    */
   play(tracks: readonly SoundTrack[], from: number, onEnded?: () => void): Promise<void>;
   stop(): void;
@@ -39,8 +40,20 @@ interface Decoded {
 /** Files decoded at most: the music, the narration and a new take. */
 const KEPT = 3;
 
+export interface WebAudioPlayerOptions {
+  /** The page's context by default. */
+  readonly context?: () => AudioContext;
+  /** How long the context's output may take to start. */
+  readonly outputStartMs?: number;
+}
+
 /** Web Audio: each file decoded whole into memory, one gain per track, mixed by the context. */
-export function createWebAudioPlayer(files: Files): SoundPlayer {
+export function createWebAudioPlayer(
+  files: Files,
+  options: WebAudioPlayerOptions = {},
+): SoundPlayer {
+  const contextNow = options.context ?? audioContext;
+  const outputStartMs = options.outputStartMs ?? OUTPUT_START_MS;
   const decoded = new Map<string, Decoded>();
   let playing: { sources: AudioBufferSourceNode[]; nodes: AudioNode[] } | null = null;
   let generation = 0;
@@ -56,7 +69,7 @@ export function createWebAudioPlayer(files: Files): SoundPlayer {
     }
     const entry: Decoded = {
       key,
-      buffer: blob.arrayBuffer().then((bytes) => audioContext().decodeAudioData(bytes)),
+      buffer: blob.arrayBuffer().then((bytes) => contextNow().decodeAudioData(bytes)),
     };
     decoded.set(path, entry);
     entry.buffer.catch(() => {
@@ -84,23 +97,28 @@ export function createWebAudioPlayer(files: Files): SoundPlayer {
 
   return {
     wake() {
-      wakeAudio().catch(() => undefined);
+      wakeAudio(contextNow()).catch(() => undefined);
     },
 
     async prepare(paths) {
-      const woken = wakeAudio();
+      wakeAudio(contextNow()).catch(() => undefined);
+      if (paths.length === 0) return;
       await Promise.all(paths.map(buffer));
-      await woken;
+      // Waited for here, ahead of the play: a play that finds the output refused goes on at
+      // once, so the film it runs with is not held up.
+      await whenRunning(contextNow(), outputStartMs).catch(() => undefined);
     },
 
     async play(tracks, from, onEnded) {
       stop();
       const mine = generation;
-      const woken = wakeAudio();
       const buffers = await Promise.all(tracks.map((t) => buffer(t.path)));
-      await woken;
       if (mine !== generation) return;
-      const context = audioContext();
+      // Nothing to hear needs no output. Not a wake: a tap does that, and an output refused
+      // since then stays refused, so the film is not held up again.
+      if (tracks.length > 0) await whenRunning(contextNow(), outputStartMs);
+      if (mine !== generation) return;
+      const context = contextNow();
       const starts: { source: AudioBufferSourceNode; offset: number }[] = [];
       const nodes: AudioNode[] = [];
       tracks.forEach((track, i) => {

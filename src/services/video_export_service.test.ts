@@ -405,6 +405,8 @@ describe('VideoExportService choosing its engine', () => {
       async run(job, { onProgress } = {}) {
         jobs.push(job);
         onProgress?.(1);
+        // A failure mid-way leaves what it wrote so far, as a worker ended at once would.
+        if (options.fail) await files.writeText(job.outputPath, 'half');
         if (options.fail) throw options.fail;
         await files.writeText(job.outputPath, job.kind);
       },
@@ -503,10 +505,14 @@ describe('VideoExportService choosing its engine', () => {
     const { engine } = fakeEngine(options);
     const p = await withAudio(await project(36), '/src/short.wav', null);
     const stages: ExportStage[] = [];
+    const before = await exportNames();
     const out = await withEngines(engine).export(p, () => undefined, {
       onStage: (s) => stages.push(s),
     });
     expect(stages.at(-1)).toEqual({ stage: 'encoding', engine: 'ffmpeg' });
+    // One video for one export: nothing of the browser's attempt.
+    const added = (await exportNames()).filter((n) => !before.includes(n));
+    expect(added).toEqual([out.split('/').pop()]);
     const probed = await probe(real(out));
     expect(probed.video).toMatchObject({ codecName: 'h264', frames: 36 });
     expect(probed.audio).toMatchObject({ codecName: 'aac', channels: 2 });

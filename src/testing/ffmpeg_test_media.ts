@@ -78,3 +78,12 @@ export async function probe(path: string): Promise<Probed> {
     audio: audio && toStream(audio),
   };
 }
+
+/** What FFmpeg complains of while it decodes the whole file; empty for a sound file. */
+export async function decodeErrors(path: string): Promise<string[]> {
+  const { stderr } = await run('ffmpeg', [
+    ...['-nostdin', '-v', 'error', '-i', path],
+    ...['-f', 'null', '-'],
+  ]);
+  return stderr.split('\n').filter((line) => line.trim() !== '');
+}

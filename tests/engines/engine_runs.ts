@@ -93,6 +93,14 @@ export interface EngineRun {
   readonly options?: Partial<SessionOptions>;
 }
 
+/**
+ * Left off in every WebKitGTK run: WebCodecs audio. Its AudioData.copyTo ends the web process in
+ * WebKitGTK 2.50 (the GStreamer backend; Safari has its own), and the AAC encoder's start-up
+ * check copies decoded audio. Without it the mixed sound goes through FFmpeg, as in Chromium
+ * and Firefox on Linux.
+ */
+const WEBKIT_OFF = ['WebCodecsAudio'];
+
 const webkitNeeds = [
   NEEDS.webkitDriver,
   NEEDS.display,
@@ -123,14 +131,20 @@ export const ENGINE_RUNS: readonly EngineRun[] = [
     start: (o) => startFirefox(firefoxPath(), o),
     options: { initScript: WITHOUT_CREATE_WRITABLE },
   },
-  { name: 'WebKitGTK', steps: 'all', needs: webkitNeeds, start: startWebKit },
+  {
+    name: 'WebKitGTK',
+    steps: 'all',
+    needs: webkitNeeds,
+    start: startWebKit,
+    options: { disabledFeatures: WEBKIT_OFF },
+  },
   {
     name: 'WebKitGTK with SharedArrayBuffer',
     steps: 'all',
     needs: webkitNeeds,
     start: startWebKit,
     // Safari exposes it on an isolated page; WebKitGTK only when told.
-    options: { env: { JSC_useSharedArrayBuffer: 'true' } },
+    options: { env: { JSC_useSharedArrayBuffer: 'true' }, disabledFeatures: WEBKIT_OFF },
   },
   {
     // As Safari before 26: no writable streams, and WebKitGTK's sync access handle refuses.
@@ -138,7 +152,7 @@ export const ENGINE_RUNS: readonly EngineRun[] = [
     steps: 'cannotWrite',
     needs: webkitNeeds,
     start: startWebKit,
-    options: { disabledFeatures: ['FileSystemWritableStream'] },
+    options: { disabledFeatures: [...WEBKIT_OFF, 'FileSystemWritableStream'] },
   },
 ];
 

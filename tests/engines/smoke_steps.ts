@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { probe } from '../../src/testing/ffmpeg_test_media.ts';
+import { decodeErrors, probe } from '../../src/testing/ffmpeg_test_media.ts';
 import { factsStep } from './engine_facts.ts';
 import {
   type EngineSession,
@@ -44,6 +44,11 @@ function ffmpegNotes(session: EngineSession): string {
   const lines = all.slice(heard.get(session) ?? 0).filter((line) => line.startsWith('ffmpeg:'));
   heard.set(session, all.length);
   return lines.length === 0 ? '' : `; ${[...new Set(lines)].join('; ')}`;
+}
+
+/** The last lines of what the page logged, to tell why a step saw what it did. */
+function recentConsole(session: EngineSession, count = 12): string {
+  return (session.consoleLines?.() ?? []).join('\n').split('\n').slice(-count).join('\n');
 }
 
 function projectId(smoke: Smoke): string {
@@ -235,6 +240,8 @@ export const narrationStep: Step = {
     );
     const take = await probe(path);
     expect(take.audio).toMatchObject({ codecName: 'aac' });
+    // Readable to its end: the export's FFmpeg decodes it.
+    expect((await decodeErrors(path)).slice(0, 3)).toEqual([]);
     // The film is 12 frames at 12 fps: the take lasts about its second.
     expect(take.duration).toBeGreaterThan(0.5);
     return `${take.audio?.codecName} ${take.audio?.channels} ch ${take.audio?.sampleRate} Hz, ${take.duration.toFixed(1)} s${ffmpegNotes(session)}`;
@@ -262,7 +269,7 @@ export const exportStep: Step = {
       null,
       280_000,
     );
-    expect(outcome).toBe('saved');
+    expect(outcome, recentConsole(session)).toBe('saved');
     // The video, beside the small note that names its project.
     const all = await listOpfs(session, '/documents/exports');
     const names = all.filter((n) => n.endsWith('.mp4'));
@@ -281,16 +288,31 @@ export const offlineStep: Step = {
   name: 'reload offline',
   timeoutMs: 90_000,
   run: async ({ session, host }) => {
+    // An active worker serves the next navigation, which is what going offline needs. Whether
+    // it controls this page is another matter: one loaded while the worker was still
+    // installing may stay uncontrolled until it is loaded again.
     await waitInPage(
       session,
-      'the service worker in control',
-      () => navigator.serviceWorker?.controller != null,
+      'an active service worker',
+      async () => {
+        const r = await navigator.serviceWorker?.getRegistration();
+        if (r?.active?.state === 'activated') return true;
+        // Thrown, so that a time-out says how far the worker got.
+        const states = r
+          ? `installing ${r.installing?.state ?? '-'}, waiting ${r.waiting?.state ?? '-'}, active ${r.active?.state ?? '-'}`
+          : 'none';
+        throw new Error(`registration: ${states}`);
+      },
       null,
       60_000,
     );
     host.offline = true;
     try {
       await session.goto(`${host.url}/`);
+      expect(
+        await session.evaluate(() => navigator.serviceWorker?.controller != null, null),
+        'the page offline should come from the service worker',
+      ).toBe(true);
       await waitForText(session, PROJECT_NAME);
       await waitForText(session, `${FRAMES}コマ`);
       const reachable = await session.evaluate(async (url) => {

@@ -50,13 +50,17 @@ def make_settings(disabled):
     settings.set_enable_media_stream(True)
     settings.set_enable_mock_capture_devices(True)
     settings.set_media_playback_requires_user_gesture(False)
+    # The page's console (on stderr, despite the name): the test hears what the app logged.
+    settings.set_enable_write_console_messages_to_stdout(True)
     features = WebKit2.Settings.get_all_features()
     by_name = {features.get(i).get_identifier(): features.get(i) for i in range(features.get_length())}
-    missing = [name for name in FEATURES if name not in by_name]
+    missing = [name for name in (*FEATURES, *disabled) if name not in by_name]
     if missing:
         sys.exit(f"WebKitGTK lacks the features {', '.join(missing)}")
     for name in FEATURES:
         settings.set_feature_enabled(by_name[name], name not in disabled)
+    for name in disabled:
+        settings.set_feature_enabled(by_name[name], False)
     return settings
 
 

@@ -78,8 +78,26 @@ export async function startWebKit(options: SessionOptions): Promise<EngineSessio
   );
   // GStreamer and GLib warn at length; only what came last is worth showing, on a failure.
   let said = '';
+  // The browser writes the page's console there too: "[where: ]CONSOLE LEVEL text", the lines
+  // of a longer message after it as they are, among the engine's own warnings.
+  const lines: string[] = [];
+  let partial = '';
+  let inMessage = false;
   child.stderr?.on('data', (chunk: Buffer) => {
     said = (said + chunk.toString()).slice(-2000);
+    const parts = (partial + chunk.toString()).split('\n');
+    partial = parts.pop() ?? '';
+    for (const line of parts) {
+      const message = /(?:^|: )CONSOLE (?:LOG|DEBUG|INFO|WARN|ERROR) (.*)$/.exec(line)?.[1];
+      if (message !== undefined) {
+        lines.push(message);
+        inMessage = true;
+      } else if (/^(\(\w+:\d+\)|\*\* |ALSA lib |AL lib: )/.test(line)) {
+        inMessage = false;
+      } else if (inMessage && lines.length > 0) {
+        lines[lines.length - 1] += `\n${line}`;
+      }
+    }
   });
   let driver: WebDriver | null = null;
   try {
@@ -123,6 +141,7 @@ export async function startWebKit(options: SessionOptions): Promise<EngineSessio
     screenshot: async (path) => {
       await writeFile(path, Buffer.from(await session.takeScreenshot(), 'base64'));
     },
+    consoleLines: () => lines,
     async close() {
       await session.quit().catch(() => undefined);
       await endGroup(child);

@@ -13,6 +13,7 @@ export async function encodeGif(
   job: GifJob,
   store: WorkerStore,
   report: (done: number) => void,
+  signal?: AbortSignal,
 ): Promise<void> {
   const { width, height } = job;
   const canvas = new OffscreenCanvas(width, height);
@@ -47,6 +48,7 @@ export async function encodeGif(
   try {
     const gif = GIFEncoder();
     for (let i = 0; i < count; i++) {
+      signal?.throwIfAborted();
       const index = applyPalette(await pixels(i), palette);
       // The palette given with the first frame becomes the file's global one.
       gif.writeFrame(index, width, height, {

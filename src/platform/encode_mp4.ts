@@ -93,6 +93,7 @@ export async function encodeMp4(
   store: WorkerStore,
   report: (done: number) => void,
   soundReady: Promise<void> = Promise.resolve(),
+  signal?: AbortSignal,
 ): Promise<void> {
   const audioPath = job.audioPath;
   let sound: Awaited<ReturnType<typeof readAudio>> | null = null;
@@ -190,6 +191,8 @@ export async function encodeMp4(
         );
     };
     for (let i = 0; i < job.framePaths.length; i++) {
+      if (signal?.aborted) dropAhead();
+      signal?.throwIfAborted();
       fetchAhead(i);
       while (encoder.encodeQueueSize >= QUEUE_LIMIT && failure === null) {
         await new Promise((resolve) =>

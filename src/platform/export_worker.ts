@@ -1,7 +1,7 @@
 import { encodeGif } from './encode_gif.ts';
 import { encodeMp4 } from './encode_mp4.ts';
 import { EngineError } from './export_engine.ts';
-import type { SoundReady, WorkerReply, WorkerRequest } from './export_worker_protocol.ts';
+import type { Cancel, SoundReady, WorkerReply, WorkerRequest } from './export_worker_protocol.ts';
 import { createWorkerStore } from './worker_store.ts';
 import { writeZip } from './write_zip.ts';
 
@@ -12,19 +12,28 @@ let soundReady: () => void = () => undefined;
 const sound = new Promise<void>((resolve) => {
   soundReady = resolve;
 });
+const cancelled = new AbortController();
 
-async function run({ root, job }: WorkerRequest): Promise<void> {
-  const store = createWorkerStore(root);
-  const report = (done: number) => post({ type: 'progress', done });
-  if (job.kind === 'mp4') await encodeMp4(job, store, report, sound);
-  else if (job.kind === 'gif') await encodeGif(job, store, report);
-  else await writeZip(job, store, report);
+async function openRoot(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of path) dir = await dir.getDirectoryHandle(name);
+  return dir;
 }
 
-addEventListener('message', (event: MessageEvent<WorkerRequest | SoundReady>) => {
+async function run({ root, job }: WorkerRequest): Promise<void> {
+  const store = createWorkerStore(await openRoot(root));
+  const report = (done: number) => post({ type: 'progress', done });
+  const signal = cancelled.signal;
+  if (job.kind === 'mp4') await encodeMp4(job, store, report, sound, signal);
+  else if (job.kind === 'gif') await encodeGif(job, store, report, signal);
+  else await writeZip(job, store, report, signal);
+}
+
+addEventListener('message', (event: MessageEvent<WorkerRequest | SoundReady | Cancel>) => {
   const data = event.data;
   if ('type' in data) {
-    soundReady();
+    if (data.type === 'cancel') cancelled.abort();
+    else soundReady();
     return;
   }
   run(data).then(

@@ -4,7 +4,8 @@ import {
   type EngineRunOptions,
   type ExportEngine,
 } from './export_engine.ts';
-import type { SoundReady, WorkerReply, WorkerRequest } from './export_worker_protocol.ts';
+import type { Cancel, SoundReady, WorkerReply, WorkerRequest } from './export_worker_protocol.ts';
+import { opfsPathOf } from './opfs_files.ts';
 
 export interface WorkerEngineOptions {
   /** The folder that store paths start from; the origin's OPFS root by default. */
@@ -12,6 +13,9 @@ export interface WorkerEngineOptions {
   /** Starts the worker (tests start one with a faulty encoder). */
   readonly createWorker?: () => Worker;
 }
+
+/** How long a cancelled job may take to reach its next picture (the run ends within a second). */
+const CANCEL_GRACE_MS = 800;
 
 const startWorker = () =>
   new Worker(new URL('./export_worker.ts', import.meta.url), { type: 'module', name: 'export' });
@@ -56,26 +60,40 @@ export function createWorkerExportEngine(options: WorkerEngineOptions = {}): Exp
 
     async run(job: EngineJob, { onProgress, signal, soundReady }: EngineRunOptions = {}) {
       signal?.throwIfAborted();
-      const request: WorkerRequest = { root: await root(), job };
+      const request: WorkerRequest = { root: await opfsPathOf(await root()), job };
       signal?.throwIfAborted();
       const worker = createWorker();
       try {
         await new Promise<void>((resolve, reject) => {
-          const onAbort = () => reject(signal?.reason);
-          signal?.addEventListener('abort', onAbort, { once: true });
+          let late: ReturnType<typeof setTimeout> | undefined;
           const settle = (fn: () => void) => {
             signal?.removeEventListener('abort', onAbort);
+            clearTimeout(late);
             fn();
           };
+          const cancelled = () => settle(() => reject(signal?.reason));
+          // Told to stop, the worker ends at its next picture, closing its output file, and
+          // answers; one that does not answer in time is ended as it is. Ended with the file
+          // open, it would hold it a moment longer, and the export's working folder could not
+          // be removed right after.
+          const onAbort = () => {
+            worker.postMessage({ type: 'cancel' } satisfies Cancel);
+            late = setTimeout(cancelled, CANCEL_GRACE_MS);
+          };
+          signal?.addEventListener('abort', onAbort, { once: true });
           worker.onmessage = (event: MessageEvent<WorkerReply>) => {
             const reply = event.data;
-            if (reply.type === 'progress') onProgress?.(reply.done);
+            if (reply.type === 'progress') {
+              if (!signal?.aborted) onProgress?.(reply.done);
+            } else if (signal?.aborted) cancelled();
             else if (reply.type === 'done') settle(resolve);
             else settle(() => reject(new EngineError(reply.kind, reply.message)));
           };
           worker.onerror = (event) => {
             event.preventDefault();
-            settle(() => reject(new EngineError('crashed', `export worker: ${event.message}`)));
+            if (signal?.aborted) cancelled();
+            else
+              settle(() => reject(new EngineError('crashed', `export worker: ${event.message}`)));
           };
           worker.postMessage(request);
           (soundReady ?? Promise.resolve()).then(

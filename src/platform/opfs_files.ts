@@ -338,7 +338,7 @@ async function replaceWithWritable({ dir, name }: ReplaceTarget, source: Source)
 }
 
 /** The names from the origin's OPFS root down to `dir`, which must lie inside it. */
-async function opfsPathOf(dir: FileSystemDirectoryHandle): Promise<string[]> {
+export async function opfsPathOf(dir: FileSystemDirectoryHandle): Promise<string[]> {
   const path = await (await navigator.storage.getDirectory()).resolve(dir);
   if (path === null) {
     throw new DOMException(

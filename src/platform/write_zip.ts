@@ -14,6 +14,7 @@ export async function writeZip(
   job: ZipJob,
   store: WorkerStore,
   report: (done: number) => void,
+  signal?: AbortSignal,
 ): Promise<void> {
   const out = await store.openOutput(job.outputPath);
   try {
@@ -23,6 +24,7 @@ export async function writeZip(
     );
     let done = 0;
     for (const { path, name } of job.entries) {
+      signal?.throwIfAborted();
       let file: File;
       try {
         file = await store.readFile(path);

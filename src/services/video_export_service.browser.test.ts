@@ -124,6 +124,25 @@ async function clearExports() {
   await files.deleteRecursive('/documents/exports');
 }
 
+const holdsHandle = (value: unknown): boolean =>
+  value instanceof FileSystemHandle ||
+  (typeof value === 'object' && value !== null && Object.values(value).some(holdsHandle));
+
+/** The export worker as WebKit has it: a file-system handle cannot be posted to it. */
+function workerRefusingHandles(): Worker {
+  const worker = new Worker(new URL('../platform/export_worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  const post = worker.postMessage.bind(worker) as (message: unknown) => void;
+  worker.postMessage = (message: unknown) => {
+    if (holdsHandle(message)) {
+      throw new DOMException('The object can not be cloned.', 'DataCloneError');
+    }
+    post(message);
+  };
+  return worker;
+}
+
 describe('MP4 from the browser encoder', () => {
   let browser: Awaited<ReturnType<typeof inspect>>;
   let viaFFmpeg: Awaited<ReturnType<typeof inspect>>;
@@ -132,7 +151,7 @@ describe('MP4 from the browser encoder', () => {
   beforeAll(async () => {
     const p = await film(60, { audio: true });
     stages = [];
-    const path = await service().export(p, () => undefined, {
+    const path = await service({ worker: workerRefusingHandles }).export(p, () => undefined, {
       onStage: (s) => stages.push(s),
     });
     browser = await inspect(path);
@@ -140,7 +159,10 @@ describe('MP4 from the browser encoder', () => {
   }, 240_000);
 
   it('is H.264 of an even size with exactly the frames, a keyframe every 2 s, AAC stereo', () => {
-    expect(stages).toContainEqual({ stage: 'encoding', engine: 'browser' });
+    // The worker opens the store itself: no handle is handed to it, so none is refused.
+    expect(stages.filter((s) => s.stage === 'encoding')).toEqual([
+      { stage: 'encoding', engine: 'browser' },
+    ]);
     expect(browser.probed.video).toMatchObject({
       codecName: 'h264',
       width: 854,

@@ -405,9 +405,12 @@ describe('VideoExportService choosing its engine', () => {
       async run(job, { onProgress } = {}) {
         jobs.push(job);
         onProgress?.(1);
-        // A failure mid-way leaves what it wrote so far, as a worker ended at once would.
-        if (options.fail) await files.writeText(job.outputPath, 'half');
-        if (options.fail) throw options.fail;
+        if (options.fail) {
+          // A failure mid-way leaves its file behind, and one that cannot be written over: in
+          // WebKit the ended worker still holds it. A folder in its place stands for that.
+          await files.createDirectory(job.outputPath);
+          throw options.fail;
+        }
         await files.writeText(job.outputPath, job.kind);
       },
     };

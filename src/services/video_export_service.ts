@@ -215,7 +215,9 @@ export class VideoExportService {
         ? Promise.resolve()
         : this._browserAudio(run, audio, plan, audioPath);
     soundReady.catch(() => undefined);
-    const outputPath = `${workDir}/output.mp4`;
+    // A file of its own: where this attempt fails, FFmpeg writes its video beside it, never
+    // into a file that the ended worker may still hold (WebKit then refuses to write it).
+    const outputPath = `${workDir}/browser.mp4`;
     run.stage({ stage: 'encoding', engine: 'browser' });
     try {
       await this._runEngine(

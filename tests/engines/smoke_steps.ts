@@ -254,6 +254,7 @@ export const exportStep: Step = {
   run: async (smoke) => {
     const { session } = smoke;
     await waitForText(session, `${HEIGHT}p`);
+    const logged = session.consoleLines?.().length ?? 0;
     await tap(session, { text: 'MP4 を書き出す' });
     const outcome = await waitInPage(
       session,
@@ -280,7 +281,13 @@ export const exportStep: Step = {
     expect(video.video).toMatchObject({ codecName: 'h264', height: HEIGHT });
     expect(video.audio).toMatchObject({ codecName: 'aac' });
     expect(video.video?.frames).toBe(FRAMES);
-    return `h264 ${video.video?.width}x${video.video?.height}, ${video.video?.frames} frames, ${video.audio?.codecName} audio${ffmpegNotes(session)}`;
+    // The service says so when FFmpeg takes over from the browser's encoder.
+    const fallback = (session.consoleLines?.() ?? [])
+      .slice(logged)
+      .find((line) => line.startsWith('export: the browser could not encode'));
+    const reason = fallback?.split('\n')[0]?.split('takes over ')[1]?.slice(0, 60) ?? '';
+    const engine = fallback ? `by FFmpeg${reason ? ` (${reason})` : ''}` : 'by the browser';
+    return `h264 ${video.video?.width}x${video.video?.height}, ${video.video?.frames} frames, ${video.audio?.codecName} audio, ${engine}${ffmpegNotes(session)}`;
   },
 };
 

@@ -14,6 +14,7 @@ import { createInProcessLocks } from '../platform/locks.ts';
 import { createOpfsFiles } from '../platform/opfs_files.ts';
 import { randomUuid } from '../platform/uuid.ts';
 import { base64, CHART, CHART_POINTS, colourChart, toneWav } from '../testing/browser_media.ts';
+import { refusingHandles } from '../testing/write_workers.ts';
 import type { ExportStage } from './export_options.ts';
 import { ProjectRepository } from './project_repository.ts';
 import {
@@ -124,23 +125,11 @@ async function clearExports() {
   await files.deleteRecursive('/documents/exports');
 }
 
-const holdsHandle = (value: unknown): boolean =>
-  value instanceof FileSystemHandle ||
-  (typeof value === 'object' && value !== null && Object.values(value).some(holdsHandle));
-
 /** The export worker as WebKit has it: a file-system handle cannot be posted to it. */
 function workerRefusingHandles(): Worker {
-  const worker = new Worker(new URL('../platform/export_worker.ts', import.meta.url), {
-    type: 'module',
-  });
-  const post = worker.postMessage.bind(worker) as (message: unknown) => void;
-  worker.postMessage = (message: unknown) => {
-    if (holdsHandle(message)) {
-      throw new DOMException('The object can not be cloned.', 'DataCloneError');
-    }
-    post(message);
-  };
-  return worker;
+  return refusingHandles(
+    new Worker(new URL('../platform/export_worker.ts', import.meta.url), { type: 'module' }),
+  );
 }
 
 describe('MP4 from the browser encoder', () => {

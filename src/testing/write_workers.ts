@@ -20,13 +20,18 @@ export function writeWorkerWithout(missing: readonly WriteWay[]): () => Worker {
       type: 'module',
       name: missing.join(','),
     });
-    const post = worker.postMessage.bind(worker) as (message: unknown) => void;
-    worker.postMessage = (message: unknown) => {
-      if (holdsHandle(message)) {
-        throw new DOMException('The object can not be cloned.', 'DataCloneError');
-      }
-      post(message);
-    };
-    return worker;
+    return refusingHandles(worker);
   };
+}
+
+/** The worker as WebKit has it: a message holding a file-system handle cannot be posted. */
+export function refusingHandles(worker: Worker): Worker {
+  const post = worker.postMessage.bind(worker) as (message: unknown) => void;
+  worker.postMessage = (message: unknown) => {
+    if (holdsHandle(message)) {
+      throw new DOMException('The object can not be cloned.', 'DataCloneError');
+    }
+    post(message);
+  };
+  return worker;
 }

@@ -15,13 +15,13 @@ export interface TrashDeps {
 /**
  * The projects in the trash, most recently deleted first. Each change runs in the write queue
  * under the project's own name, like every other change of a project; other tabs are told, and
- * what they tell (a deletion, a restore, a purge) has the trash read again.
+ * what they tell (a deletion, a restore, a purge) has the trash read again. Nothing is read
+ * until a screen asks (`refresh` on showing it): the trash lists every project folder.
  */
 export class TrashNotifier extends Notifier<AsyncValue<readonly TrashedProject[]>> {
   constructor(private readonly _deps: TrashDeps) {
     super({ kind: 'loading' });
     _deps.changes.listen((change) => this._heard(change));
-    void this.refresh();
   }
 
   /** Reloads from disk; a failing listing becomes the error condition. */

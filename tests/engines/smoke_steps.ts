@@ -72,8 +72,9 @@ async function nameTheNewProject(session: EngineSession): Promise<void> {
 export const listStep: Step = {
   name: 'list in Japanese',
   timeoutMs: 30_000,
-  run: async ({ session, host }) => {
-    await session.goto(`${host.url}/`);
+  // On the page that the facts were read on, not a new load: loaded again while its service
+  // worker installs, WebKitGTK may leave the worker installing (or activating) for ever.
+  run: async ({ session }) => {
     await waitForText(session, '作品がありません');
     await waitForText(session, '右下の「新規作成」から粘土アニメを撮り始めましょう');
     const shown = await session.evaluate(() => {

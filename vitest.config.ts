@@ -45,9 +45,10 @@ export default mergeConfig(
             environment: 'node',
             include: ['tests/e2e/**/*.test.ts'],
             globalSetup: ['tests/e2e/global_setup.ts'],
-            // One file at a time: each drives its own Chromium, the export encodes on every core,
-            // and a starved page turns a quick tap into a long press.
-            fileParallelism: false,
+            // Two files at a time, each with its own Chromium: more starves the pages (the
+            // export encodes on every core, and a starved page turns a quick tap into a long
+            // press); fewer makes the suite the longest step of CI.
+            maxWorkers: 2,
             testTimeout: 60_000,
             hookTimeout: 60_000,
           },

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { createNativeFFmpegRunner } from '../src/platform/ffmpeg_native.ts';
+import { createInProcessLocks } from '../src/platform/locks.ts';
 import { createNodeFiles } from '../src/platform/node_files.ts';
 import { ProjectRepository } from '../src/services/project_repository.ts';
 import { VideoExportService } from '../src/services/video_export_service.ts';
@@ -90,6 +91,7 @@ async function nativeExport(frames: number, resolution: string): Promise<NativeR
     directories,
     clock,
     runner: createNativeFFmpegRunner({ root }),
+    locks: createInProcessLocks(),
     debugLog: () => undefined,
   });
   const started = performance.now();

@@ -33,6 +33,9 @@ const PlaybackScreen = lazy(() =>
 const ExportScreen = lazy(() =>
   import('./features/export/export_screen.tsx').then((m) => ({ default: m.ExportScreen })),
 );
+const TrashScreen = lazy(() =>
+  import('./features/trash/trash_screen.tsx').then((m) => ({ default: m.TrashScreen })),
+);
 const VideosScreen = lazy(() =>
   import('./features/export/videos_screen.tsx').then((m) => ({ default: m.VideosScreen })),
 );
@@ -57,6 +60,14 @@ export const appRouter: readonly RouteDef[] = Object.freeze<RouteDef[]>([
     render: () => (
       <Later>
         <SettingsScreen />
+      </Later>
+    ),
+  },
+  {
+    pattern: ROUTE_PATTERNS.trash,
+    render: () => (
+      <Later>
+        <TrashScreen />
       </Later>
     ),
   },

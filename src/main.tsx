@@ -4,9 +4,11 @@ import { NuberaApp } from './app.tsx';
 import { loadAvailableCameras } from './core/cameras.ts';
 import { listVideoInputs } from './platform/camera_listing.ts';
 import { openBrowserPreferences } from './platform/preferences.ts';
-import { preferencesProvider } from './providers/platform_providers.ts';
+import { preferencesProvider, tabSessionProvider } from './providers/platform_providers.ts';
+import { projectsListProvider, storageProvider } from './providers/providers.ts';
 import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
+import { settleStoreAtStart } from './providers/store_upkeep.ts';
 import { registerServiceWorker } from './ui/register_sw.ts';
 
 /** Runs `task` when the page has nothing else to do (Safari before 18 has no idle callback). */
@@ -26,15 +28,25 @@ async function main(): Promise<void> {
   await loadAvailableCameras(() => listVideoInputs(navigator.mediaDevices));
   // 5. The registry, with the opened store in place of the placeholder.
   const registry = new Registry([overrideWith(preferencesProvider, preferences)]);
-  // Working folders of exports that a closed page left behind; not waited for. The export
-  // code it needs is fetched once the first screen is up, not before it.
+  // This page's lock among the tabs, taken before it makes any temporary file.
+  registry.read(tabSessionProvider);
+  // The browser asked to keep the projects, once the first listing tells there are some; not
+  // waited for.
+  void registry
+    .read(storageProvider)
+    .protectAtStart(async () => (await registry.read(projectsListProvider).whenListed()).length > 0)
+    .catch((error: unknown) => console.debug('asking to keep the data failed', error));
+  // What closed pages left behind; not waited for. The code it needs is fetched once the first
+  // screen is up, not before it.
   whenIdle(() => {
     import('./providers/video_export_provider.ts')
-      .then(({ videoExportServiceProvider }) =>
-        registry.read(videoExportServiceProvider).removeLeftovers(),
-      )
-      .catch((error: unknown) => console.debug('export leftovers not removed', error));
+      .then(({ leftoverSweeperProvider }) => registry.read(leftoverSweeperProvider).sweep())
+      .catch((error: unknown) => console.debug('leftovers not removed', error));
   });
+  // Interrupted deletions and restores settled, the trash's expired projects removed.
+  void settleStoreAtStart(registry).catch((error: unknown) =>
+    console.debug('store not settled at start', error),
+  );
   // 6. The root, inside the registry.
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
@@ -48,10 +60,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // The browser's words stay in the console; the user reads only what the app can say.
   console.error('start-up failed', error);
   const container = document.getElementById('root');
   if (container) {
-    container.textContent = `起動できませんでした: ${error instanceof Error ? error.message : String(error)}`;
+    container.textContent = '起動できませんでした。ページを読み込み直してください。';
     container.style.padding = '24px';
     container.style.fontFamily = 'system-ui, sans-serif';
   }

@@ -5,6 +5,7 @@ export type ProjectScreen = 'capture' | 'playback' | 'export' | 'videos';
 export const ROUTE_PATTERNS = Object.freeze({
   projects: '/',
   settings: '/settings',
+  trash: '/trash',
   capture: '/project/:id/capture',
   playback: '/project/:id/playback',
   export: '/project/:id/export',
@@ -12,6 +13,7 @@ export const ROUTE_PATTERNS = Object.freeze({
 } as const);
 
 export const SETTINGS_PATH = ROUTE_PATTERNS.settings;
+export const TRASH_PATH = ROUTE_PATTERNS.trash;
 
 /**
  * The path of one of a project's screens. The id is always encoded: an id holding "?", "#"

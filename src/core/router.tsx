@@ -31,6 +31,8 @@ export interface NavigatorApi {
   push(path: string): void;
   /** Goes back one screen, as the browser's back button does. */
   pop(): void;
+  /** Goes back to the bottom screen (the list). */
+  popToRoot(): void;
 }
 
 export interface ScreenApi {
@@ -82,7 +84,7 @@ export function StackNavigator({ routes, rootPath = '/', history }: StackNavigat
   useEffect(() => controller.start(), [controller]);
   const stack = useSyncExternalStore(controller.subscribe, () => controller.stack);
   const api = useMemo<NavigatorApi>(
-    () => ({ push: controller.push, pop: controller.pop }),
+    () => ({ push: controller.push, pop: controller.pop, popToRoot: controller.popToRoot }),
     [controller],
   );
   return (

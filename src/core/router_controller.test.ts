@@ -70,6 +70,19 @@ describe('StackController', () => {
     expect(history.path).toBe('/project/a/capture');
   });
 
+  it('goes back to the list from three screens up, one back at a time', async () => {
+    const { history, controller, paths } = start();
+    controller.push('/project/a/capture');
+    controller.push('/project/a/playback');
+    controller.push('/project/a/export');
+    const above = controller.stack.slice(1);
+    controller.popToRoot();
+    expect(above.some((e) => controller.isAlive(e.key))).toBe(false);
+    await vi.waitFor(() => expect(paths()).toEqual(['/']));
+    expect(history.path).toBe('/');
+    expect(history.index).toBe(0);
+  });
+
   it('makes a fresh screen when the browser goes forward again', async () => {
     const { history, controller, paths } = start();
     controller.push('/settings');

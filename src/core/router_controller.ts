@@ -119,6 +119,12 @@ export class StackController {
     }
   };
 
+  /** Goes back to the bottom screen, however many screens stand on it. */
+  popToRoot = (): void => {
+    this._queued = [];
+    while ((this._target ?? this._stack.length) > 1) this.pop();
+  };
+
   private _writeStart(): void {
     if (this._historyWritten) return;
     this._historyWritten = true;

@@ -16,6 +16,8 @@ export interface BrowserPickerDeps {
   readonly files: Files;
   readonly temporary: () => Promise<string>;
   readonly now: () => number;
+  /** How the copy's name begins ("picked_" unless given). */
+  readonly prefix?: string;
   /** Opens the chooser; by default an `<input type="file" accept="audio/*">`. */
   readonly choose?: () => Promise<File | null>;
 }
@@ -33,7 +35,7 @@ export function createBrowserAudioPicker(deps: BrowserPickerDeps): AudioPicker {
       if (!file) return null;
       const dir = await deps.temporary();
       await deps.files.createDirectory(dir);
-      const localPath = `${dir}/picked_${deps.now()}${extensionOf(file.name)}`;
+      const localPath = `${dir}/${deps.prefix ?? 'picked_'}${deps.now()}${extensionOf(file.name)}`;
       await deps.files.writeBytes(localPath, new Uint8Array(await file.arrayBuffer()));
       return { name: file.name, localPath };
     },

@@ -21,6 +21,8 @@ export interface BrowserCameraDeps {
   uuid?: UuidSource;
   /** The JPEG quality of a handle created without one. */
   jpegQuality: number;
+  /** How a picture's temporary file name begins ("shot_" unless given). */
+  shotPrefix?: string;
 }
 
 /** The camera service over `navigator.mediaDevices`. */
@@ -36,6 +38,7 @@ export function createBrowserCameraService(deps: BrowserCameraDeps): CameraServi
         directories: deps.directories,
         uuid: deps.uuid ?? randomUuid,
         jpegQuality: options?.jpegQuality ?? deps.jpegQuality,
+        shotPrefix: deps.shotPrefix ?? 'shot_',
       }),
   };
 }
@@ -46,6 +49,7 @@ interface HandleDeps {
   directories: Directories;
   uuid: UuidSource;
   jpegQuality: number;
+  shotPrefix: string;
 }
 
 /** Torch and the focus, exposure and white balance modes are not in TypeScript's DOM types yet. */
@@ -259,7 +263,7 @@ export class BrowserCameraHandle implements CameraHandle {
       throw new CameraException('encode', 'JPEG に変換できませんでした');
     }
     const dir = await this._deps.directories.temporary();
-    const path = `${dir}/shot_${this._deps.uuid()}.jpg`;
+    const path = `${dir}/${this._deps.shotPrefix}${this._deps.uuid()}.jpg`;
     try {
       await this._deps.files.createDirectory(dir);
       await this._deps.files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));

@@ -13,6 +13,7 @@ export interface Files {
   createDirectory(path: string): Promise<void>;
   /** The direct entries of a folder, in the storage's own order. */
   list(path: string): Promise<DirEntry[]>;
+  /** A read while another writer (another tab) replaces the file gets the old or the new text. */
   readText(path: string): Promise<string>;
   /**
    * Replaces the file's content as a whole: a failed or interrupted write leaves the previous
@@ -22,6 +23,12 @@ export interface Files {
   readBytes(path: string): Promise<Uint8Array>;
   /** Same all-or-nothing replacement as `writeText`. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the file from a stream as it arrives, with the same all-or-nothing replacement as
+   * `writeText`: a large file is never held in memory whole. When the write fails, the
+   * stream is cancelled, so its producer hears of it.
+   */
+  writeStream(path: string, source: ReadableStream<Uint8Array>): Promise<void>;
   /** The file as a Blob (for image views, uploads and FFmpeg mounts) without copying it twice. */
   readBlob(path: string): Promise<Blob>;
   /**

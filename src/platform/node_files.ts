@@ -82,6 +82,28 @@ export function createNodeFiles(root: string): Files {
     writeText: (path, text) => writeAtomically(path, text),
     readBytes: (path) => wrap(path, async () => new Uint8Array(await fs.readFile(real(path)))),
     writeBytes: (path, bytes) => writeAtomically(path, bytes),
+    writeStream: (path, source) =>
+      wrap(path, async () => {
+        const reader = source.getReader();
+        try {
+          await replaceAtomically(real(path), async (temp) => {
+            const handle = await fs.open(temp, 'wx');
+            try {
+              for (;;) {
+                const { done, value } = await reader.read();
+                if (done) break;
+                await handle.write(value);
+              }
+              await handle.sync();
+            } finally {
+              await handle.close();
+            }
+          });
+        } catch (error) {
+          await reader.cancel(error).catch(() => undefined);
+          throw error;
+        }
+      }),
     readBlob: (path) => wrap(path, async () => new Blob([await fs.readFile(real(path))])),
     copy: (from, to) =>
       wrap(from, async () => {

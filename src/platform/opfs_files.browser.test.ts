@@ -235,6 +235,48 @@ describe('createOpfsFiles: atomic replacement', () => {
   });
 });
 
+describe('createOpfsFiles: a folder a worker has just let go of', () => {
+  // The worker holds a file of the folder open for a while, as an encoder stopped mid-way
+  // does until the browser has released its handle.
+  const holder = `onmessage = async ({ data }) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of data.path) dir = await dir.getDirectoryHandle(part);
+    const file = await dir.getFileHandle('output.mp4', { create: true });
+    const handle = await file.createSyncAccessHandle();
+    handle.write(new Uint8Array(64));
+    postMessage('open');
+    setTimeout(() => { handle.close(); postMessage('closed'); }, data.holdMs);
+  };`;
+
+  it('is removed once the file is released, and still refused when it never is', async () => {
+    const root = await freshRoot();
+    const files = createOpfsFiles(async () => root, { writeMode: 'writable' });
+    const url = URL.createObjectURL(new Blob([holder], { type: 'text/javascript' }));
+    const hold = async (folder: string, holdMs: number) => {
+      await files.createDirectory(`/tmp/${folder}`);
+      const worker = new Worker(url);
+      const opened = new Promise((resolve) => {
+        worker.onmessage = resolve;
+      });
+      worker.postMessage({ path: [root.name, 'tmp', folder], holdMs });
+      await opened;
+      return worker;
+    };
+    try {
+      const brief = await hold('export_a', 400);
+      await files.deleteRecursive('/tmp/export_a');
+      expect(await files.exists('/tmp/export_a')).toBe(false);
+      brief.terminate();
+
+      const stuck = await hold('export_b', 60_000);
+      await expect(files.deleteRecursive('/tmp/export_b')).rejects.toBeInstanceOf(FilesError);
+      stuck.terminate();
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }, 20_000);
+});
+
 describe('createOpfsFiles: default root', () => {
   it('maps "/documents/..." onto the OPFS folder documents', async () => {
     const folder = `opfs-files-${crypto.randomUUID()}`;
@@ -249,5 +291,32 @@ describe('createOpfsFiles: default root', () => {
     } finally {
       await files.deleteRecursive(`/documents/${folder}`);
     }
+  });
+});
+
+describe('opfs reads while another writer replaces the file', () => {
+  it.each([
+    ['writable', {}],
+    ['worker', { startWorker: writeWorkerWithout([]) }],
+  ] as const)('always read one whole version (%s)', async (writeMode, worker) => {
+    const root = await freshRoot();
+    const reader = createOpfsFiles(async () => root, { writeMode, ...worker });
+    // Another tab: its own adapter over the same folder.
+    const writer = createOpfsFiles(async () => root, { writeMode, ...worker });
+    const version = (n: number) => JSON.stringify({ n, pad: 'x'.repeat(40_000 + n) });
+    await writer.writeText('/project.json', version(0));
+    let writing = true;
+    const writes = (async () => {
+      for (let n = 1; writing && n < 400; n++) await writer.writeText('/project.json', version(n));
+    })();
+    const seen: number[] = [];
+    for (let i = 0; i < 150; i++) {
+      const parsed = JSON.parse(await reader.readText('/project.json'));
+      expect(parsed.pad).toHaveLength(40_000 + parsed.n);
+      seen.push(parsed.n);
+    }
+    writing = false;
+    await writes;
+    expect(new Set(seen).size).toBeGreaterThan(1);
   });
 });

@@ -24,6 +24,8 @@ export interface ReplaceTarget {
 /** Replaces the target file by the whole of `source`, or leaves it as it was. */
 export type Replace = (target: ReplaceTarget, source: Blob | Uint8Array) => Promise<void>;
 
+type Source = Blob | Uint8Array | ReadableStream<Uint8Array>;
+
 interface IterableDirectory {
   values(): AsyncIterable<FileSystemHandle>;
 }
@@ -37,6 +39,9 @@ interface MovableFile {
  * writable is open or after a killed tab, and the worker's own temporary files.
  */
 const IN_FLIGHT = /(\.crswap|\.[0-9a-f]{16}\.tmpswap)$/;
+
+/** Reads of a file that other tabs keep replacing, before a failure is taken as real. */
+const READ_ATTEMPTS = 6;
 
 /**
  * `Files` over the origin-private file system: the path "/documents/x" is the folder
@@ -82,9 +87,9 @@ export function createOpfsFiles(
     }
     return rootPath;
   };
-  const replace: Replace = useWritable
+  const replace = useWritable
     ? replaceWithWritable
-    : workerReplace(getRootPath, options.startWorker);
+    : streamsThrough(workerReplace(getRootPath, options.startWorker));
 
   /**
    * Folder handles by path. Each step of a walk from the root is an async call, and listing
@@ -140,7 +145,7 @@ export function createOpfsFiles(
       }
     }
   };
-  const replaceAt = async (path: string, source: Blob | Uint8Array) => {
+  const replaceAt = async (path: string, source: Source) => {
     const dirPath = splitPath(path).slice(0, -1);
     const { dir, name } = await parentOf(path);
     let existed = true;
@@ -155,6 +160,24 @@ export function createOpfsFiles(
     } catch (error) {
       if (!existed) await dir.removeEntry(name).catch(() => undefined);
       throw error;
+    }
+  };
+  /**
+   * Reads a file that another tab may be replacing. A `File` is a snapshot, and reading one
+   * whose file was swapped meanwhile fails as NotReadableError; while the swap itself is under
+   * way Chromium shows no file at all (NotFoundError). Either way the version in place once
+   * the swap is done is read: a reader sees the old content or the new, never a failure.
+   */
+  const readSettled = async <T>(path: string, read: (file: File) => Promise<T>): Promise<T> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await read(await (await fileAt(path)).getFile());
+      } catch (error) {
+        const name = errorName(error);
+        const swapping = name === 'NotReadableError' || name === 'NotFoundError';
+        if (!swapping || attempt >= READ_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, attempt));
+      }
     }
   };
   const samePath = (a: string, b: string) => splitPath(a).join('/') === splitPath(b).join('/');
@@ -205,14 +228,20 @@ export function createOpfsFiles(
         }
         return entries;
       }),
-    readText: (path) => wrap(path, async () => (await (await fileAt(path)).getFile()).text()),
+    readText: (path) => wrap(path, () => readSettled(path, (file) => file.text())),
     writeText: (path, text) => wrap(path, () => replaceAt(path, new TextEncoder().encode(text))),
     readBytes: (path) =>
-      wrap(
-        path,
-        async () => new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer()),
-      ),
+      wrap(path, () => readSettled(path, async (file) => new Uint8Array(await file.arrayBuffer()))),
     writeBytes: (path, bytes) => wrap(path, () => replaceAt(path, bytes)),
+    writeStream: (path, source) =>
+      wrap(path, async () => {
+        try {
+          await replaceAt(path, source);
+        } catch (error) {
+          await source.cancel(error).catch(() => undefined);
+          throw error;
+        }
+      }),
     readBlob: (path) => wrap(path, async () => (await fileAt(path)).getFile()),
     copy: (from, to) =>
       wrap(from, async () => {
@@ -258,26 +287,41 @@ export function createOpfsFiles(
           names.push(name);
         }
         forgetBelow(name === undefined ? segments : [...segments, name]);
-        for (const n of names) {
-          try {
-            await dir.removeEntry(n, { recursive: true });
-          } catch (error) {
-            if (errorName(error) !== 'NotFoundError') throw error;
-          }
-        }
+        for (const n of names) await removeWhenReleased(dir, n);
       }),
   };
   return files;
 }
 
-async function replaceWithWritable(
-  { dir, name }: ReplaceTarget,
-  source: Blob | Uint8Array,
-): Promise<void> {
+/**
+ * A file that a worker wrote stays locked for a moment after the worker is stopped: Chromium
+ * releases a terminated worker's access handles and writables asynchronously, and removal
+ * meanwhile fails with NoModificationAllowedError. Removal is tried again for about 2 s.
+ */
+const RELEASE_TRIES = 20;
+const RELEASE_WAIT_MS = 100;
+
+async function removeWhenReleased(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await dir.removeEntry(name, { recursive: true });
+      return;
+    } catch (error) {
+      const kind = errorName(error);
+      if (kind === 'NotFoundError') return;
+      if (kind !== 'NoModificationAllowedError' || attempt >= RELEASE_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RELEASE_WAIT_MS));
+    }
+  }
+}
+
+async function replaceWithWritable({ dir, name }: ReplaceTarget, source: Source): Promise<void> {
   const handle = await dir.getFileHandle(name, { create: true });
   const writable = await handle.createWritable({ keepExistingData: false });
   try {
-    if (source instanceof Blob) {
+    if (source instanceof ReadableStream) {
+      await source.pipeTo(writable);
+    } else if (source instanceof Blob) {
       // Streams the source through, so a large file is never held in memory twice. The pipe
       // closes the writable itself: with `preventClose` it resolves even when the last write
       // failed, and the failure would only show as a puzzling "cannot close" afterwards.
@@ -303,6 +347,18 @@ export async function opfsPathOf(dir: FileSystemDirectoryHandle): Promise<string
     );
   }
   return path;
+}
+
+/**
+ * A stream for the worker becomes a Blob first: streams cannot be handed to a worker in the
+ * Safari versions that need it. Only those hold a streamed file in memory (or the browser's
+ * blob storage) once.
+ */
+function streamsThrough(replace: Replace) {
+  return async (target: ReplaceTarget, source: Source) => {
+    const whole = source instanceof ReadableStream ? await new Response(source).blob() : source;
+    await replace(target, whole);
+  };
 }
 
 /**

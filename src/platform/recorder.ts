@@ -145,6 +145,8 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
     const recorded = new Uint8Array(await blob.arrayBuffer());
     // A recorder's fragmented MP4 may repeat a fragment header, which FFmpeg cannot read past.
     const bytes = mimeType.startsWith('audio/mp4') ? withoutRepeatedBoxes(recorded) : recorded;
+    // On a fresh install nothing has made the temporary folder yet.
+    await deps.files.createDirectory(current.path.slice(0, current.path.lastIndexOf('/')) || '/');
     if (mimeType.startsWith('audio/mp4') && mimeType.includes('mp4a')) {
       await deps.files.writeBytes(current.path, bytes);
       return current.path;

@@ -4,8 +4,9 @@ import type { CameraService } from '../platform/camera.ts';
 import { createBrowserLifecycle, type Lifecycle } from '../platform/lifecycle.ts';
 import { browserTimers, type PeriodicTimers } from '../platform/periodic_timer.ts';
 import { createBrowserShutterKeys, type ShutterKeys } from '../platform/shutter_keys.ts';
+import { temporaryPrefix } from '../platform/tab_session.ts';
 import { browserWakeLock, type ScreenWakeLock } from '../platform/wake_lock.ts';
-import { directoriesProvider, filesProvider } from './platform_providers.ts';
+import { directoriesProvider, filesProvider, tabSessionProvider } from './platform_providers.ts';
 import { provider } from './registry.ts';
 
 /** The camera service; pictures go to the temporary folder through the app's `Files`. */
@@ -14,6 +15,7 @@ export const cameraServiceProvider = provider<CameraService>('cameraServiceProvi
     files: r.read(filesProvider),
     directories: r.read(directoriesProvider),
     jpegQuality: DEFAULTS.jpegQuality,
+    shotPrefix: temporaryPrefix('shot', r.read(tabSessionProvider)),
   }),
 );
 

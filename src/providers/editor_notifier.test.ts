@@ -259,7 +259,7 @@ describe('EditorNotifier changes', () => {
   });
 
   it('an open called after a change waits for it and is not overwritten by it', async () => {
-    let gate: () => void = () => {};
+    let gate: (() => void) | null = null;
     let holdNext = false;
     const files = hookedFiles(store.files, async (op) => {
       if (op === 'writeText' && holdNext) {
@@ -276,10 +276,55 @@ describe('EditorNotifier changes', () => {
     holdNext = true;
     const change = editor.setFps(6);
     const opening = editor.open(b.id);
+    await vi.waitFor(() => expect(gate).not.toBeNull());
     await settle(10);
-    gate();
+    expect(editor.state?.id).toBe(a.id);
+    gate!();
     await Promise.all([change, opening]);
     expect(editor.state?.id).toBe(b.id);
     expect((await onDisk(a.id)).fps).toBe(6);
+  });
+});
+
+describe('a frame removed with a way back', () => {
+  it('keeps its file until let go, and comes back as the same picture at its place', async () => {
+    const { repo, editor } = setUp();
+    let p = await repo.createProject('A');
+    for (const byte of [1, 2, 3]) {
+      await store.files.writeBytes('/tmp/shot.jpg', new Uint8Array([0xff, byte]));
+      p = await repo.addFrame(p, '/tmp/shot.jpg');
+    }
+    await editor.open(p.id);
+    const frames = `/documents/projects/${p.id}/frames`;
+
+    const removed = await editor.removeFrameAt(1);
+    expect(removed).toEqual({ projectId: p.id, name: p.frameOrder[1], position: 1 });
+    expect((await onDisk(p.id)).frameOrder).toEqual([p.frameOrder[0], p.frameOrder[2]]);
+    expect(await store.files.readBytes(`${frames}/${p.frameOrder[1]}`)).toEqual(
+      new Uint8Array([0xff, 2]),
+    );
+    await editor.putFrameBack(removed!);
+    expect((await onDisk(p.id)).frameOrder).toEqual(p.frameOrder);
+    expect(editor.state?.frameOrder).toEqual(p.frameOrder);
+
+    const again = await editor.removeFrameAt(0);
+    await editor.discardRemovedFrame(again!);
+    expect(await store.files.exists(`${frames}/${p.frameOrder[0]}`)).toBe(false);
+    // Once its file is gone, nothing is put back and the order stays as it is.
+    await expect(editor.putFrameBack(again!)).rejects.toMatchObject({ kind: 'missingFile' });
+    expect((await onDisk(p.id)).frameOrder).toEqual(p.frameOrder.slice(1));
+    expect(await editor.removeFrameAt(7)).toBeNull();
+  });
+
+  it('goes back into its project when the editor has moved on to another one', async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.addFrame(await repo.createProject('A'), '/tmp/shot.jpg');
+    const b = await repo.createProject('B');
+    await editor.open(a.id);
+    const removed = await editor.removeFrameAt(0);
+    await editor.open(b.id);
+    await editor.putFrameBack(removed!);
+    expect((await onDisk(a.id)).frameOrder).toEqual(a.frameOrder);
+    expect(editor.state?.id).toBe(b.id);
   });
 });

@@ -1,7 +1,11 @@
 import { AudioSettings, type AudioSettingsFields } from '../models/audio_settings.ts';
 import type { ExportFormat } from '../models/export_choices.ts';
-import type { Project } from '../models/project.ts';
-import type { ProjectRepository } from '../services/project_repository.ts';
+import { encodeProject, type Project } from '../models/project.ts';
+import { isProjectId } from '../models/stored_names.ts';
+import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
+import { rebaseEntry, rebaseGap, rebaseMove } from '../services/frame_rebase.ts';
+import type { ProjectRepository, RemovedFrame } from '../services/project_repository.ts';
+import { ProjectStoreError } from '../services/project_store_error.ts';
 import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import { Notifier } from './notifier.ts';
 
@@ -12,21 +16,63 @@ export interface EditorDeps {
   readonly list: () => { projectSaved(project: Project): void };
   /** Shared with the list, so that its writes to a project never interleave with ours. */
   readonly writes: ProjectWriteQueue;
+  /** What the other tabs are told of each change, and what they tell. */
+  readonly changes: ChangeChannel;
+  readonly debug?: (text: string, error?: unknown) => void;
 }
 
 /**
- * Holds the one project open in the project screens; `null` until the first open.
+ * Why a project screen has no project to show: "missing" (no such project, or no readable one),
+ * "deleted" (deleted while it was open, here or in another tab), "failed" (it could not be
+ * read for another reason).
+ */
+export type ProjectAbsence = 'missing' | 'deleted' | 'failed';
+
+/** The projects that were asked for and are not there, by id. */
+export class ProjectAbsences extends Notifier<ReadonlyMap<string, ProjectAbsence>> {
+  constructor() {
+    super(new Map());
+  }
+
+  of(id: string): ProjectAbsence | null {
+    return this.state.get(id) ?? null;
+  }
+
+  /** Marks or (with null) clears the project; publishes only when that changes anything. */
+  set(id: string, absence: ProjectAbsence | null): void {
+    if (this.of(id) === absence) return;
+    const next = new Map(this.state);
+    if (absence === null) next.delete(id);
+    else next.set(id, absence);
+    this.publish(next);
+  }
+}
+
+/** A change of the project: given what is on disk now and what the caller's positions count in. */
+type Change = (fresh: Project, asked: Project) => Promise<Project>;
+
+/**
+ * Holds the one project open in the project screens; `null` until the first open, and again
+ * once the project it held has been deleted.
  *
- * Every change goes through the write queue: sliders and selectors start changes without
- * waiting for the previous one, and each change must start from the project the previous
- * change saved, or a late save would write an older value back over a newer one.
+ * Every change goes through the write queue, which runs one change at a time in this page and
+ * holds the project's lock across tabs. Inside it the change reads the project from disk and
+ * applies itself to that, so that what another tab saved meanwhile is kept; positions given by
+ * the caller are carried over from the order it saw to the order on disk by the frames' names.
+ * Other tabs hear of every change and read the project again.
  */
 export class EditorNotifier extends Notifier<Project | null> {
+  readonly absences = new ProjectAbsences();
   /** The project held once everything queued so far has run: what a new change is for. */
   private _heading: string | null = null;
+  /** Changes asked for and not yet ended. */
+  private _changesQueued = 0;
+  /** Removed frames that may still be put back: their files are not leftovers. */
+  private readonly _pendingRemoved = new Set<string>();
 
   constructor(private readonly _deps: EditorDeps) {
     super(null);
+    _deps.changes.listen((change) => this._heard(change));
   }
 
   private _repo(): ProjectRepository {
@@ -38,36 +84,100 @@ export class EditorNotifier extends Notifier<Project | null> {
     if (this.state !== null && this.state.id === project.id) this.publish(project);
   }
 
+  /** The project was deleted: let go of it if held; the screens of it leave. */
+  forget(id: string): void {
+    if (this.state !== null && this.state.id === id) this.publish(null);
+    if (this._heading === id) this._heading = this.state?.id ?? null;
+    this.absences.set(id, 'deleted');
+  }
+
   /**
    * Queued like a change, so an open called after a change sees that change's result and a
-   * slow change on the old project cannot publish over the newly opened one.
+   * slow change on the old project cannot publish over the newly opened one. A project read
+   * anew loses the frame files its order does not name (a crash between a shot's copy and its
+   * save); the lock keeps that from touching a shot that another tab is storing.
    */
   open(id: string): Promise<void> {
     this._heading = id;
     return this._deps.writes.run(id, async () => {
       if (this.state !== null && this.state.id === id) return;
+      let project: Project;
       try {
-        this.publish(await this._repo().loadProject(id));
+        project = await this._repo().loadProject(id);
       } catch (error) {
         if (this._heading === id) this._heading = this.state?.id ?? null;
+        this.absences.set(id, error instanceof ProjectStoreError ? 'missing' : 'failed');
         throw error;
       }
+      await this._repo()
+        .removeUnnamedFrames(project, this._pendingRemoved)
+        .catch((error: unknown) => this._log('unnamed frames not removed', error));
+      this.absences.set(id, null);
+      this.publish(project);
     });
   }
 
   /** A change is for the project opened last; it never lands on another one. */
-  private _mutate(change: (project: Project) => Promise<Project>): Promise<void> {
+  private _mutate(change: Change): Promise<void> {
     const id = this._heading;
     if (id === null) return Promise.resolve();
+    // The caller counted its positions in the project shown when it asked, unless changes of
+    // its own were still queued: then in what those leave (a screen shows their outcome early).
+    const asked = this._changesQueued === 0 ? this.state : null;
+    this._changesQueued++;
     return this._deps.writes.run(id, async () => {
-      const current = this.state;
-      if (current === null || current.id !== id) return;
-      // The same record back (a position out of range) publishes nothing: `publish` skips it.
-      const saved = await change(current);
-      this.publish(saved);
-      // The list takes the one project from here rather than reading the whole store again.
-      if (saved !== current) this._deps.list().projectSaved(saved);
+      try {
+        const held = this.state;
+        if (held === null || held.id !== id) return;
+        const fresh = await this._readFresh(held);
+        const saved = await change(fresh, asked !== null && asked.id === id ? asked : held);
+        // The same record back (a position out of range) publishes nothing: `publish` skips it.
+        this.publish(saved);
+        if (saved === fresh) return;
+        this._deps.changes.post({ kind: 'changed', id });
+        // The list takes the one project from here rather than reading the whole store again.
+        this._deps.list().projectSaved(saved);
+      } finally {
+        this._changesQueued--;
+      }
     });
+  }
+
+  /** The project as on disk: the held record itself when the disk holds just that. */
+  private async _readFresh(held: Project): Promise<Project> {
+    try {
+      const fresh = await this._repo().loadProject(held.id);
+      return sameRecord(fresh, held) ? held : fresh;
+    } catch (error) {
+      if (isMissing(error)) this.forget(held.id);
+      throw error;
+    }
+  }
+
+  /** Another tab changed or deleted a project: the one held is read again, or let go. */
+  private _heard(change: StoreChange): void {
+    if (change.kind === 'listed' || change.kind === 'trash' || !isProjectId(change.id)) return;
+    const id = change.id;
+    if (this.state === null || this.state.id !== id) return;
+    if (change.kind === 'deleted') {
+      this.forget(id);
+      return;
+    }
+    // In line with this page's own changes, so an older read never lands over a newer save.
+    void this._deps.writes.runInLine(async () => {
+      const held = this.state;
+      if (held === null || held.id !== id) return;
+      try {
+        this.publish(await this._readFresh(held));
+      } catch (error) {
+        // A project gone has been let go of already; anything else leaves what was shown.
+        if (!isMissing(error)) this._log('reading the project again failed', error);
+      }
+    });
+  }
+
+  private _log(text: string, error: unknown): void {
+    (this._deps.debug ?? console.debug)(text, error);
   }
 
   addFrameFromPath(path: string): Promise<void> {
@@ -75,19 +185,71 @@ export class EditorNotifier extends Notifier<Project | null> {
   }
 
   insertFrameFromPath(position: number, path: string): Promise<void> {
-    return this._mutate((p) => this._repo().insertFrame(p, position, path));
+    return this._mutate((p, asked) =>
+      this._repo().insertFrame(p, rebaseGap(asked.frameOrder, p.frameOrder, position), path),
+    );
   }
 
   deleteFrameAt(position: number): Promise<void> {
-    return this._mutate((p) => this._repo().deleteFrameAt(p, position));
+    return this._mutate((p, asked) =>
+      this._repo().deleteFrameAt(p, rebaseEntry(asked.frameOrder, p.frameOrder, position)),
+    );
+  }
+
+  /**
+   * Takes the frame out of the order but keeps its file, so that `putFrameBack` can return it;
+   * `discardRemovedFrame` lets it go. Null when the position names no frame.
+   */
+  async removeFrameAt(position: number): Promise<RemovedFrame | null> {
+    let removed: RemovedFrame | null = null;
+    await this._mutate(async (p, asked) => {
+      const onDisk = rebaseEntry(asked.frameOrder, p.frameOrder, position);
+      const result = await this._repo().removeFrameAt(p, onDisk);
+      removed = result.removed;
+      if (removed !== null) this._pendingRemoved.add(removed.name);
+      return result.project;
+    });
+    return removed;
+  }
+
+  /**
+   * Puts a removed frame back into its project, held or not (the user may have gone on to
+   * another one meanwhile), starting from the project as it is then.
+   */
+  putFrameBack(removed: RemovedFrame): Promise<void> {
+    return this._deps.writes.run(removed.projectId, async () => {
+      try {
+        // From the disk, not the held copy: another tab may have changed it meanwhile.
+        const current = await this._repo().loadProject(removed.projectId);
+        const saved = await this._repo().putFrameBack(current, removed);
+        this.replaceIfOpen(saved);
+        this._deps.changes.post({ kind: 'changed', id: removed.projectId });
+        this._deps.list().projectSaved(saved);
+      } finally {
+        this._pendingRemoved.delete(removed.name);
+      }
+    });
+  }
+
+  /** The removed frame can no longer be put back: its file goes. */
+  discardRemovedFrame(removed: RemovedFrame): Promise<void> {
+    return this._deps.writes.run(removed.projectId, async () => {
+      this._pendingRemoved.delete(removed.name);
+      await this._repo().discardRemovedFrame(removed);
+    });
   }
 
   duplicateFrameAt(position: number): Promise<void> {
-    return this._mutate((p) => this._repo().duplicateFrameAt(p, position));
+    return this._mutate((p, asked) =>
+      this._repo().duplicateFrameAt(p, rebaseEntry(asked.frameOrder, p.frameOrder, position)),
+    );
   }
 
   reorderFrame(from: number, to: number): Promise<void> {
-    return this._mutate((p) => this._repo().reorderFrame(p, from, to));
+    return this._mutate(async (p, asked) => {
+      const move = rebaseMove(asked.frameOrder, p.frameOrder, from, to);
+      return move === null ? p : this._repo().reorderFrame(p, move.from, move.to);
+    });
   }
 
   setFps(fps: number): Promise<void> {
@@ -141,4 +303,13 @@ export class EditorNotifier extends Notifier<Project | null> {
   clearNarration(): Promise<void> {
     return this._mutate((p) => this._repo().clearNarration(p));
   }
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof ProjectStoreError && error.kind === 'missingProject';
+}
+
+/** Two records of one project that say the same: the file would not differ by a byte. */
+function sameRecord(a: Project, b: Project): boolean {
+  return a === b || encodeProject(a) === encodeProject(b);
 }

@@ -1,8 +1,12 @@
+import { type ChangeChannel, createBroadcastChangeChannel } from '../platform/change_channel.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { browserDirectories, type Directories } from '../platform/directories.ts';
 import type { Files } from '../platform/files.ts';
+import { createBrowserLocks, type Locks } from '../platform/locks.ts';
 import { createOpfsFiles } from '../platform/opfs_files.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import { createBrowserStorageSpace, type StorageSpace } from '../platform/storage_space.ts';
+import { openTabSession, type TabSession } from '../platform/tab_session.ts';
 import { randomUuid, type UuidSource } from '../platform/uuid.ts';
 import { NotImplementedError, provider } from './registry.ts';
 
@@ -19,6 +23,23 @@ export const directoriesProvider = provider<Directories>(
 export const clockProvider = provider<Clock>('clockProvider', () => systemClock);
 
 export const uuidProvider = provider<UuidSource>('uuidProvider', () => randomUuid);
+
+/** Locks shared by the app's tabs: one writer per project, and what a running page holds. */
+export const locksProvider = provider<Locks>('locksProvider', () => createBrowserLocks());
+
+/** Tells the other tabs of changes to the store, and hears theirs. */
+export const changeChannelProvider = provider<ChangeChannel>('changeChannelProvider', () =>
+  createBroadcastChangeChannel(),
+);
+
+export const storageSpaceProvider = provider<StorageSpace>('storageSpaceProvider', () =>
+  createBrowserStorageSpace(),
+);
+
+/** This page among the app's tabs; made (and its lock taken) on first use. */
+export const tabSessionProvider = provider<TabSession>('tabSessionProvider', (r) =>
+  openTabSession(r.read(locksProvider), r.read(uuidProvider)()),
+);
 
 /** Start-up opens the store first and puts it in place of this entry. */
 export const preferencesProvider = provider<Preferences>('preferencesProvider', () => {

@@ -13,6 +13,7 @@ import {
   editorProvider,
   projectRepositoryProvider,
   projectsListProvider,
+  projectTrashProvider,
 } from './providers.ts';
 
 let store: TempStore;
@@ -201,26 +202,28 @@ describe('ProjectsListNotifier operations', () => {
     expect(names(list().state)).toEqual(['A のコピー', 'A']);
   });
 
-  it('deletes; the editor keeps its project and a later change to it fails', async () => {
-    const { repo, list, editor } = setUp();
+  it('deletes into the trash; the editor lets go of the project and nothing brings it back', async () => {
+    const { repo, list, editor, registry } = setUp();
     const p = await repo.createProject('A');
     await editor().open(p.id);
     const held = editor().state;
     await list().delete(p.id);
     expect(names(list().state)).toEqual([]);
-    expect(editor().state).toBe(held);
-    await expect(editor().setFps(24)).rejects.toMatchObject({
-      name: 'ProjectStoreError',
-      kind: 'missingProject',
-    });
-    expect(await store.files.exists(`/documents/projects/${p.id}`)).toBe(false);
+    expect(editor().state).toBeNull();
+    expect(editor().absences.of(p.id)).toBe('deleted');
+    await editor().setFps(24);
+    await expect(editor().open(p.id)).rejects.toMatchObject({ kind: 'missingProject' });
+    expect(editor().absences.of(p.id)).toBe('missing');
+    expect(await store.files.exists(`/documents/projects/${p.id}/project.json`)).toBe(false);
+    const trashed = await registry.read(projectTrashProvider).list();
+    expect(trashed.map((t) => t.project)).toEqual([held]);
   });
 
   it.each([
     ['create', 'createDirectory', (l: ListT) => l.create('B')],
     ['rename', 'writeText', (l: ListT, id: string) => l.rename(id, 'B')],
     ['duplicate', 'createDirectory', (l: ListT, id: string) => l.duplicate(id)],
-    ['delete', 'deleteRecursive', (l: ListT, id: string) => l.delete(id)],
+    ['delete', 'delete', (l: ListT, id: string) => l.delete(id)],
   ] as const)('%s propagates a failing %s without reloading', async (_name, failing, op) => {
     const refused = new FilesError('noSpace', '/documents/projects', 'storage is full');
     let armed = false;

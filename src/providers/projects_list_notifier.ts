@@ -1,5 +1,8 @@
 import type { Project } from '../models/project.ts';
+import { isProjectId } from '../models/stored_names.ts';
+import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
+import type { ProjectTrash } from '../services/project_trash.ts';
 import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import type { AppSettings } from './app_settings.ts';
 import type { EditorNotifier } from './editor_notifier.ts';
@@ -11,9 +14,17 @@ export interface ProjectsListDeps {
   /** The settings current at the moment a project is created. */
   readonly settings: () => AppSettings;
   /** Reached lazily: the editor reaches the list too, and neither may create the other first. */
-  readonly editor: () => Pick<EditorNotifier, 'state' | 'replaceIfOpen'>;
+  readonly editor: () => Pick<EditorNotifier, 'replaceIfOpen' | 'forget'>;
   /** Shared with the editor, so that the list's writes to a project never interleave with its. */
   readonly writes: ProjectWriteQueue;
+  /** What the other tabs are told of each change, and what they tell. */
+  readonly changes: ChangeChannel;
+  /** The list has just come to hold its first project. */
+  readonly onFirstProject?: () => void;
+  /** Where `delete` puts a project. */
+  readonly trash: () => ProjectTrash;
+  /** Told after a project went into the trash, so a shown trash list follows. */
+  readonly trashChanged: () => void;
 }
 
 interface Waiter {
@@ -35,14 +46,35 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
   private _waiters: Waiter[] = [];
   /** Projects saved while a listing runs: it may have read their files before the save. */
   private _savedDuringListing: Map<string, Project> | null = null;
+  /** Projects deleted in another tab while a listing runs: it may have read them before. */
+  private _deletedDuringListing: Set<string> | null = null;
+  /** Deletions heard per project, so that a read begun before one never brings it back. */
+  private readonly _deletionsHeard = new Map<string, number>();
+
+  /** Ends with the first listing (the whole one, not its early first screen). */
+  private readonly _firstListing: Promise<void>;
 
   constructor(private readonly _deps: ProjectsListDeps) {
     super({ kind: 'loading' });
-    void this.refresh();
+    this._firstListing = this.refresh();
+    _deps.changes.listen((change) => this._heard(change));
   }
 
   private _repo(): ProjectRepository {
     return this._deps.repo();
+  }
+
+  /** The projects of the first whole listing, once it has ended (none when it failed). */
+  async whenListed(): Promise<readonly Project[]> {
+    await this._firstListing;
+    const state = this.state;
+    return state.kind === 'data' ? state.value : [];
+  }
+
+  /** The folders the first whole listing found without a readable project. */
+  async foldersLeftOut(): Promise<readonly string[]> {
+    await this._firstListing;
+    return this._repo().foldersLeftOut();
   }
 
   /** Reloads from disk; never fails: a failing listing becomes the error condition. */
@@ -73,7 +105,9 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
 
   private async _listOnce(): Promise<void> {
     const saved = new Map<string, Project>();
+    const deleted = new Set<string>();
     this._savedDuringListing = saved;
+    this._deletedDuringListing = deleted;
     try {
       // The first listing shows the first screen as soon as its files are in.
       const first = this.state.kind === 'loading';
@@ -83,12 +117,49 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
         }
       });
       for (const project of saved.values()) projects = withSaved(projects, project);
+      if (deleted.size > 0) projects = projects.filter((p) => !deleted.has(p.id));
       this.publish({ kind: 'data', value: Object.freeze([...projects]) });
     } catch (error) {
       this.publish({ kind: 'error', error });
     } finally {
       this._savedDuringListing = null;
+      this._deletedDuringListing = null;
     }
+  }
+
+  /**
+   * What another tab did to the store: the one card of a changed project is read again, a
+   * deleted one goes; only a new project has the store listed again.
+   */
+  private _heard(change: StoreChange): void {
+    if (change.kind === 'trash') return;
+    if (change.kind === 'listed' || !isProjectId(change.id)) {
+      void this.refresh();
+      return;
+    }
+    const { id } = change;
+    if (change.kind === 'deleted') {
+      this._deletionsHeard.set(id, (this._deletionsHeard.get(id) ?? 0) + 1);
+      this._deletedDuringListing?.add(id);
+      this._savedDuringListing?.delete(id);
+      const state = this.state;
+      if (state.kind === 'data' && state.value.some((p) => p.id === id)) {
+        this.publish({
+          kind: 'data',
+          value: Object.freeze(state.value.filter((p) => p.id !== id)),
+        });
+      }
+      return;
+    }
+    const deletions = this._deletionsHeard.get(id) ?? 0;
+    this._repo()
+      .loadProject(id)
+      .then(
+        (project) => {
+          if ((this._deletionsHeard.get(id) ?? 0) === deletions) this.projectSaved(project);
+        },
+        () => void this.refresh(),
+      );
   }
 
   /**
@@ -112,41 +183,50 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
       exportResolution: settings.defaultResolution,
       jpegQuality: settings.jpegQuality,
     });
+    this._deps.changes.post({ kind: 'listed' });
     await this.refresh();
+    const state = this.state;
+    if (state.kind === 'data' && state.value.length === 1) this._deps.onFirstProject?.();
     return project;
   }
 
   /**
-   * Stores the trimmed name, even when nothing is left of it. Runs in the write queue: when
-   * the editor holds the project, the rename starts from the editor's project and the editor
-   * gets the renamed one, so its next change cannot write the old name back.
+   * Stores the trimmed name, even when nothing is left of it. Runs in the write queue and
+   * renames what is on disk, not a copy held here; when the editor holds the project it gets
+   * the renamed one, so its next change cannot write the old name back.
    */
   async rename(id: string, name: string): Promise<void> {
     const trimmed = name.trim();
-    const editor = this._deps.editor();
     await this._deps.writes.run(id, async () => {
-      const held = editor.state;
-      const current = held !== null && held.id === id ? held : await this._repo().loadProject(id);
+      const current = await this._repo().loadProject(id);
       const saved = await this._repo().saveProject(current.copyWith({ name: trimmed }));
-      editor.replaceIfOpen(saved);
+      this._deps.changes.post({ kind: 'changed', id });
+      this._deps.editor().replaceIfOpen(saved);
     });
     await this.refresh();
   }
 
+  /** Under the source's lock, so the frames copied are the ones its file names. */
   async duplicate(id: string): Promise<Project> {
-    const copy = await this._repo().duplicateProject(id);
+    const copy = await this._deps.writes.run(id, () => this._repo().duplicateProject(id));
+    this._deps.changes.post({ kind: 'listed' });
     await this.refresh();
     return copy;
   }
 
   /**
-   * Waits for the queued writes first, so none of them is half-way through its file work in
-   * the folder being removed. The editor keeps the project it holds; a later change to it
-   * fails, since the store refuses to save into a deleted project's folder.
+   * Moves the project to the trash, after the queued writes, so none of them is half-way
+   * through its file work in its folder, and under its lock, so no other tab's is either. The
+   * editor lets go of the project, and the other tabs are told, so none of them brings it back.
    */
   async delete(id: string): Promise<void> {
-    await this._deps.writes.run(id, () => this._repo().deleteProject(id));
+    await this._deps.writes.run(id, async () => {
+      await this._deps.trash().trash(id);
+      this._deps.changes.post({ kind: 'deleted', id });
+    });
+    this._deps.editor().forget(id);
     await this.refresh();
+    this._deps.trashChanged();
   }
 }
 

@@ -1,22 +1,33 @@
 import { ProjectRepository } from '../services/project_repository.ts';
+import { ProjectTrash } from '../services/project_trash.ts';
 import { ProjectWriteQueue } from '../services/project_write_queue.ts';
 import { AppSettingsNotifier } from './app_settings.ts';
+import { BackupActions } from './backup_actions.ts';
 import { EditorNotifier } from './editor_notifier.ts';
 import {
+  changeChannelProvider,
   clockProvider,
   directoriesProvider,
   filesProvider,
+  locksProvider,
   preferencesProvider,
+  storageSpaceProvider,
   uuidProvider,
 } from './platform_providers.ts';
 import { ProjectsListNotifier } from './projects_list_notifier.ts';
 import { type Provider, provider } from './registry.ts';
+import { StorageNotifier } from './storage_notifier.ts';
+import { TrashNotifier } from './trash_notifier.ts';
 
 export {
+  changeChannelProvider,
   clockProvider,
   directoriesProvider,
   filesProvider,
+  locksProvider,
   preferencesProvider,
+  storageSpaceProvider,
+  tabSessionProvider,
   uuidProvider,
 } from './platform_providers.ts';
 
@@ -34,7 +45,13 @@ export const projectRepositoryProvider: Provider<ProjectRepository> = provider(
 /** The one line of writes to the projects, shared by the list and the editor. */
 export const projectWriteQueueProvider: Provider<ProjectWriteQueue> = provider(
   'projectWriteQueueProvider',
-  () => new ProjectWriteQueue(),
+  (r) => new ProjectWriteQueue(r.read(locksProvider)),
+);
+
+/** Whether the browser keeps the app's data, and how much space it takes and has. */
+export const storageProvider: Provider<StorageNotifier> = provider(
+  'storageProvider',
+  (r) => new StorageNotifier(r.read(storageSpaceProvider)),
 );
 
 export const appSettingsProvider: Provider<AppSettingsNotifier> = provider(
@@ -53,6 +70,17 @@ export const projectsListProvider: Provider<ProjectsListNotifier> = provider(
       settings: () => r.read(appSettingsProvider).state,
       editor: () => r.read(editorProvider),
       writes: r.read(projectWriteQueueProvider),
+      changes: r.read(changeChannelProvider),
+      onFirstProject: () => {
+        r.read(storageProvider)
+          .protect()
+          .catch((error: unknown) => console.debug('asking to keep the data failed', error));
+      },
+      trash: () => r.read(projectTrashProvider),
+      // Only a trash list already shown needs to follow; one made later reads the disk anyway.
+      trashChanged: () => {
+        if (r.has(trashProvider)) void r.read(trashProvider).refresh();
+      },
     }),
 );
 
@@ -63,5 +91,42 @@ export const editorProvider: Provider<EditorNotifier> = provider(
       repo: () => r.read(projectRepositoryProvider),
       list: () => r.read(projectsListProvider),
       writes: r.read(projectWriteQueueProvider),
+      changes: r.read(changeChannelProvider),
+    }),
+);
+
+export const projectTrashProvider: Provider<ProjectTrash> = provider(
+  'projectTrashProvider',
+  (r) =>
+    new ProjectTrash({
+      files: r.read(filesProvider),
+      clock: r.read(clockProvider),
+      repository: r.read(projectRepositoryProvider),
+    }),
+);
+
+export const trashProvider: Provider<TrashNotifier> = provider(
+  'trashProvider',
+  (r) =>
+    new TrashNotifier({
+      trash: () => r.read(projectTrashProvider),
+      list: () => r.read(projectsListProvider),
+      writes: r.read(projectWriteQueueProvider),
+      changes: r.read(changeChannelProvider),
+    }),
+);
+
+export const backupProvider: Provider<BackupActions> = provider(
+  'backupProvider',
+  (r) =>
+    new BackupActions({
+      files: r.read(filesProvider),
+      temporary: () => r.read(directoriesProvider).temporary(),
+      repo: () => r.read(projectRepositoryProvider),
+      writes: r.read(projectWriteQueueProvider),
+      clock: r.read(clockProvider),
+      uuid: r.read(uuidProvider),
+      list: () => r.read(projectsListProvider),
+      changes: r.read(changeChannelProvider),
     }),
 );

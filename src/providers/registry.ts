@@ -29,6 +29,11 @@ export class Registry {
     for (const o of overrides) this._values.set(o.provider as Provider<unknown>, o.value);
   }
 
+  /** Whether the entry exists already; reading it would otherwise create it. */
+  has(p: Provider<unknown>): boolean {
+    return this._values.has(p);
+  }
+
   read<T>(p: Provider<T>): T {
     const key = p as Provider<unknown>;
     if (this._values.has(key)) return this._values.get(key) as T;

@@ -1,5 +1,6 @@
 import { createBrowserAudioEngine } from '../platform/audio_engine_browser.ts';
 import { type AudioPicker, createBrowserAudioPicker } from '../platform/audio_picker.ts';
+import { type AudioProbe, createBrowserAudioProbe } from '../platform/audio_probe.ts';
 import type { ExportEngine } from '../platform/export_engine.ts';
 import { createWorkerExportEngine } from '../platform/export_worker_engine.ts';
 import {
@@ -14,13 +15,18 @@ import { createBrowserMediaProbe, type MediaProbe } from '../platform/media_prob
 import { type AudioRecorder, createBrowserRecorder } from '../platform/recorder.ts';
 import { createBrowserShareSheet, type ShareSheet } from '../platform/share.ts';
 import { createWebAudioPlayer, type SoundPlayer } from '../platform/sound_player.ts';
+import { temporaryPrefix } from '../platform/tab_session.ts';
 import { ExportedVideos } from '../services/exported_videos.ts';
+import { LeftoverSweeper } from '../services/leftover_sweeper.ts';
 import { VideoExportService } from '../services/video_export_service.ts';
 import {
   clockProvider,
   directoriesProvider,
   filesProvider,
+  locksProvider,
   projectRepositoryProvider,
+  projectsListProvider,
+  tabSessionProvider,
 } from './providers.ts';
 import { type Provider, provider } from './registry.ts';
 
@@ -60,6 +66,7 @@ export const videoExportServiceProvider: Provider<VideoExportService> = provider
       directories: r.read(directoriesProvider),
       clock: r.read(clockProvider),
       runner: r.read(ffmpegRunnerProvider),
+      locks: r.read(locksProvider),
       audioRunner: r.read(ffmpegAudioRunnerProvider),
       engine: r.read(exportEngineProvider),
       audio: createBrowserAudioEngine(r.read(filesProvider)),
@@ -81,7 +88,13 @@ export const audioPickerProvider: Provider<AudioPicker> = provider('audioPickerP
     files: r.read(filesProvider),
     temporary: () => r.read(directoriesProvider).temporary(),
     now: () => r.read(clockProvider).epochMillis(),
+    prefix: temporaryPrefix('picked', r.read(tabSessionProvider)),
   }),
+);
+
+/** Tells whether a picked file holds sound, before it becomes a project's music. */
+export const audioProbeProvider: Provider<AudioProbe> = provider('audioProbeProvider', (r) =>
+  createBrowserAudioProbe(r.read(filesProvider)),
 );
 
 export const gallerySaverProvider: Provider<GallerySaver> = provider('gallerySaverProvider', (r) =>
@@ -106,4 +119,18 @@ export const exportedVideosProvider: Provider<ExportedVideos> = provider(
   'exportedVideosProvider',
   (r) =>
     new ExportedVideos({ files: r.read(filesProvider), directories: r.read(directoriesProvider) }),
+);
+
+/** What closed or crashed pages left behind; start-up sweeps it without waiting. */
+export const leftoverSweeperProvider: Provider<LeftoverSweeper> = provider(
+  'leftoverSweeperProvider',
+  (r) =>
+    new LeftoverSweeper({
+      files: r.read(filesProvider),
+      directories: r.read(directoriesProvider),
+      locks: r.read(locksProvider),
+      repository: r.read(projectRepositoryProvider),
+      projectIds: async () => (await r.read(projectsListProvider).whenListed()).map((p) => p.id),
+      exports: r.read(videoExportServiceProvider),
+    }),
 );

@@ -32,6 +32,18 @@ describe('mapPool', () => {
     expect(started.length).toBeLessThan(6);
   });
 
+  it('raises a failure only once the calls in flight beside it have ended', async () => {
+    let ended = 0;
+    const run = mapPool([0, 1, 2], 3, async (n) => {
+      if (n === 0) throw new Error('boom');
+      for (let k = 0; k < 3; k++) await tick();
+      ended += 1;
+      return n;
+    });
+    await expect(run).rejects.toThrow('boom');
+    expect(ended).toBe(2);
+  });
+
   it('handles no items', async () => {
     expect(await mapPool([], 4, async () => 1)).toEqual([]);
   });

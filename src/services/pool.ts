@@ -1,7 +1,9 @@
 /**
  * Maps the items with at most `limit` calls in flight, results in the items' order. Storage
  * reads overlap well, but hundreds started at once only queue up inside the browser. After a
- * failure no further items are started; the first error is the one raised.
+ * failure no further items are started; the first error is the one raised, once the calls
+ * still in flight have ended, so that a caller cleaning up after it finds nothing still
+ * writing.
  */
 export async function mapPool<T, R>(
   items: readonly T[],
@@ -27,6 +29,8 @@ export async function mapPool<T, R>(
     }
   };
   const workers = Array.from({ length: Math.min(limit, items.length) }, worker);
-  await Promise.all(workers);
+  const settled = await Promise.allSettled(workers);
+  const failure = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failure) throw failure.reason;
   return results;
 }

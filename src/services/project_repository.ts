@@ -1,7 +1,7 @@
 import { AudioSettings } from '../models/audio_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import { DEFAULTS } from '../models/defaults.ts';
-import { decodeProject, encodeProject, Project, type ProjectChanges } from '../models/project.ts';
+import { encodeProject, Project, type ProjectChanges } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Directories } from '../platform/directories.ts';
@@ -13,6 +13,8 @@ import { ListOrderHint } from './list_order_hint.ts';
 import { mapPool } from './pool.ts';
 import { ProjectStoreError } from './project_store_error.ts';
 import { quote, requirePlainName, requireProjectId, unsafeNameIn } from './store_guards.ts';
+import { PROJECT_FILE } from './store_layout.ts';
+import { decodeStoredProject } from './stored_project.ts';
 
 export { ProjectStoreError, type ProjectStoreErrorKind } from './project_store_error.ts';
 
@@ -21,6 +23,13 @@ export interface RepositoryDeps {
   directories: Directories;
   clock: Clock;
   uuid: UuidSource;
+}
+
+/** A frame taken out of a project whose file is kept for a while, so it can be put back. */
+export interface RemovedFrame {
+  readonly projectId: string;
+  readonly name: string;
+  readonly position: number;
 }
 
 /** Starting values of a new project; the list passes the app settings' defaults. */
@@ -32,7 +41,6 @@ export interface NewProjectValues {
 
 const UNTITLED = '無題の作品';
 const COPY_SUFFIX = ' のコピー';
-const PROJECT_FILE = 'project.json';
 /**
  * Reads in flight at once while listing: in Chromium's OPFS, 2000 project files read in
  * 4.2 s with 8 in flight, 1.6 s with 32 and 1.1 s with 128.
@@ -42,6 +50,10 @@ const LIST_CONCURRENCY = 64;
 const FIRST_SCREEN = 40;
 /** Frame checks and copies in flight at once while duplicating a project. */
 const COPY_CONCURRENCY = 8;
+/** The names the store gives frame files, and the temporary names of audio being copied in. */
+const FRAME_FILE = /^frame_\d+\.jpg$/;
+const INCOMING_PREFIX = 'incoming_';
+const INCOMING_FILE = /^incoming_\d+\.tmp$/;
 
 /**
  * The project store under documents/projects: one folder per project with its project.json,
@@ -49,6 +61,7 @@ const COPY_CONCURRENCY = 8;
  * caller as an error.
  */
 export class ProjectRepository {
+  private _leftOut: readonly string[] = [];
   private readonly _files: Files;
   private readonly _directories: Directories;
   private readonly _clock: Clock;
@@ -66,6 +79,11 @@ export class ProjectRepository {
   }
 
   // ---- layout ----
+
+  /** The store root, for the trash and the backups, which share its layout. */
+  storeRoot(): Promise<string> {
+    return this._root();
+  }
 
   /** The store root, created when missing; looked up once per process (again after a failure). */
   private _root(): Promise<string> {
@@ -126,10 +144,7 @@ export class ProjectRepository {
    */
   async listProjects(onFirst?: (projects: Project[]) => void): Promise<Project[]> {
     const root = await this._root();
-    const [entries, hint] = await Promise.all([this._files.list(root), this._order.read()]);
-    const folders = entries
-      .filter((entry) => entry.kind === 'directory' && isProjectId(entry.name))
-      .map((entry) => entry.name);
+    const [folders, hint] = await Promise.all([this.listProjectIds(), this._order.read()]);
     const present = new Set(folders);
     const first = new Set(hint.filter((id) => present.has(id)).slice(0, FIRST_SCREEN));
     const ordered = [...first, ...folders.filter((id) => !first.has(id))];
@@ -150,8 +165,26 @@ export class ProjectRepository {
       return project;
     });
     const projects = newestFirst(read.filter((p): p is Project => p !== null));
+    this._leftOut = ordered.filter((_, i) => read[i] === null);
     await this._order.remember(projects.map((p) => p.id));
     return projects;
+  }
+
+  /**
+   * The folders that the last listing found without a readable project: those in the trash,
+   * and what an interruption left. Start-up care looks only at these, so the store is listed
+   * once at start however many projects it holds.
+   */
+  foldersLeftOut(): readonly string[] {
+    return this._leftOut;
+  }
+
+  /** The identifiers of every project folder, readable or not. */
+  async listProjectIds(): Promise<string[]> {
+    const root = await this._root();
+    return (await this._files.list(root))
+      .filter((entry) => entry.kind === 'directory' && isProjectId(entry.name))
+      .map((entry) => entry.name);
   }
 
   async loadProject(id: string): Promise<Project> {
@@ -159,27 +192,8 @@ export class ProjectRepository {
     return this._read(await this._root(), id);
   }
 
-  /**
-   * The project decoded from the text of its file. Besides the record's own shape, its id must
-   * be a UUID and every file name in it one plain segment: those names become paths.
-   */
   private _decode(text: string): Project {
-    let project: Project;
-    try {
-      project = decodeProject(text);
-    } catch (error) {
-      throw new ProjectStoreError('invalidFile', `unreadable project file: ${describe(error)}`, {
-        cause: error,
-      });
-    }
-    if (!isProjectId(project.id)) {
-      throw new ProjectStoreError('invalidFile', `project id is not a UUID: ${quote(project.id)}`);
-    }
-    const badName = unsafeNameIn(project);
-    if (badName !== null) {
-      throw new ProjectStoreError('invalidFile', `unsafe file name in project: ${quote(badName)}`);
-    }
-    return project;
+    return decodeStoredProject(text);
   }
 
   private async _read(root: string, id: string): Promise<Project> {
@@ -215,6 +229,17 @@ export class ProjectRepository {
     return `frame_${this._lastFrameMicros}.jpg`;
   }
 
+  /**
+   * A fresh name that the project does not use yet. Another tab's clock may run behind this
+   * one's, so a name it took earlier can come up again here.
+   */
+  private _unusedFrameName(p: Project): string {
+    const used = new Set(p.frameOrder);
+    let name = this.frameFileName();
+    while (used.has(name)) name = this.frameFileName();
+    return name;
+  }
+
   /** Saves a copy stamped with the current time and returns that copy. */
   async saveProject(p: Project): Promise<Project> {
     return this._saveWith(await this._root(), p, {});
@@ -222,16 +247,18 @@ export class ProjectRepository {
 
   /**
    * Writes project.json whole (the adapters swap the file in, so a failed write keeps the old
-   * one). The folder must still be there: a save never brings a deleted project back.
+   * one). Only over the file already there, unless the project is being created: a save never
+   * brings a deleted project back, from the trash or from nothing.
    */
-  private async _save(root: string, p: Project): Promise<void> {
+  private async _save(root: string, p: Project, creating = false): Promise<void> {
     const path = this._jsonFile(root, p.id);
     const badName = unsafeNameIn(p);
     if (badName !== null) {
       throw new ProjectStoreError('invalidName', `not a plain file name: ${quote(badName)}`);
     }
     const text = encodeProject(p);
-    await this._requireProjectDir(root, p.id);
+    if (creating) await this._requireProjectDir(root, p.id);
+    else await this._requireProject(root, p.id);
     await this._files.writeText(path, text);
     this._order.saved(p.id);
   }
@@ -258,7 +285,7 @@ export class ProjectRepository {
     try {
       await this._files.createDirectory(this.framesDir(root, id));
       await this._files.createDirectory(this.audioDir(root, id));
-      await this._save(root, project);
+      await this._save(root, project, true);
     } catch (error) {
       // A project that could not be written is not left as an empty folder without its file.
       await this._files.deleteRecursive(this._projectDir(root, id)).catch(() => undefined);
@@ -267,30 +294,38 @@ export class ProjectRepository {
     return project;
   }
 
-  /** A new project with the source's frames (those still on disk), settings and no audio. */
+  /**
+   * A new project with the source's frames (those still on disk), settings and no audio. A
+   * copy that fails half-way (storage full) is removed again: no half-copied project is left.
+   */
   async duplicateProject(id: string): Promise<Project> {
     requireProjectId(id);
     const source = await this.loadProject(id);
     const copy = await this.createProject(source.name + COPY_SUFFIX);
     const root = await this._root();
-    const sourceFrames = this.framesDir(root, source.id);
-    const targetFrames = this.framesDir(root, copy.id);
-    const present = await mapPool(source.frameOrder, COPY_CONCURRENCY, (entry) =>
-      this._files.exists(`${sourceFrames}/${entry}`),
-    );
-    const kept = source.frameOrder.filter((_, i) => present[i]);
-    const newNames = kept.map(() => this.frameFileName());
-    await mapPool(kept, COPY_CONCURRENCY, (entry, i) =>
-      this._files.copy(`${sourceFrames}/${entry}`, `${targetFrames}/${newNames[i]}`),
-    );
-    return this._saveWith(root, copy, {
-      fps: source.fps,
-      exportResolution: source.exportResolution,
-      jpegQuality: source.jpegQuality,
-      exportFormat: source.exportFormat,
-      exportPingPong: source.exportPingPong,
-      frameOrder: newNames,
-    });
+    try {
+      const sourceFrames = this.framesDir(root, source.id);
+      const targetFrames = this.framesDir(root, copy.id);
+      const present = await mapPool(source.frameOrder, COPY_CONCURRENCY, (entry) =>
+        this._files.exists(`${sourceFrames}/${entry}`),
+      );
+      const kept = source.frameOrder.filter((_, i) => present[i]);
+      const newNames = kept.map(() => this.frameFileName());
+      await mapPool(kept, COPY_CONCURRENCY, (entry, i) =>
+        this._files.copy(`${sourceFrames}/${entry}`, `${targetFrames}/${newNames[i]}`),
+      );
+      return await this._saveWith(root, copy, {
+        fps: source.fps,
+        exportResolution: source.exportResolution,
+        jpegQuality: source.jpegQuality,
+        exportFormat: source.exportFormat,
+        exportPingPong: source.exportPingPong,
+        frameOrder: newNames,
+      });
+    } catch (error) {
+      await this._removeProjectDir(root, copy.id);
+      throw error;
+    }
   }
 
   /** Removes the project's folder with everything inside; an unknown id is no error. */
@@ -298,6 +333,46 @@ export class ProjectRepository {
     requireProjectId(id);
     const dir = this._projectDir(await this._root(), id);
     if (await this._files.exists(dir)) await this._files.deleteRecursive(dir);
+  }
+
+  // ---- leftovers ----
+
+  /**
+   * Deletes the frame files of the project that its order does not name: what a crash between
+   * the copy of a shot and the save of the order leaves. Only while no other writer of the
+   * project runs (under its lock), or it would take a shot that is being stored. `keep` names
+   * files that are unnamed on purpose (a removed frame that may still be put back).
+   */
+  async removeUnnamedFrames(p: Project, keep: ReadonlySet<string> = new Set()): Promise<number> {
+    const frames = this.framesDir(await this._root(), p.id);
+    const named = new Set([...p.frameOrder, ...keep]);
+    let removed = 0;
+    for (const entry of await this._listOrNothing(frames)) {
+      if (entry.kind !== 'file' || !FRAME_FILE.test(entry.name) || named.has(entry.name)) continue;
+      await this._deleteLeftover(`${frames}/${entry.name}`);
+      removed++;
+    }
+    return removed;
+  }
+
+  /**
+   * The half-copied music and narration ("incoming_*.tmp") that an import cut short left in
+   * the project's audio folder. Removed only under the project's lock, as above.
+   */
+  async hasIncomingLeftovers(id: string): Promise<boolean> {
+    const audio = this.audioDir(await this._root(), id);
+    return (await this._listOrNothing(audio)).some((entry) => INCOMING_FILE.test(entry.name));
+  }
+
+  async removeIncomingLeftovers(id: string): Promise<number> {
+    const audio = this.audioDir(await this._root(), id);
+    let removed = 0;
+    for (const entry of await this._listOrNothing(audio)) {
+      if (entry.kind !== 'file' || !INCOMING_FILE.test(entry.name)) continue;
+      await this._deleteLeftover(`${audio}/${entry.name}`);
+      removed++;
+    }
+    return removed;
   }
 
   // ---- frames ----
@@ -309,7 +384,7 @@ export class ProjectRepository {
   /** Copies the image in under a fresh name at the position limited to 0..count. */
   async insertFrame(p: Project, position: number, src: string): Promise<Project> {
     const root = await this._root();
-    const name = this.frameFileName();
+    const name = this._unusedFrameName(p);
     await this._files.copy(src, `${this.framesDir(root, p.id)}/${name}`);
     return this._saveNewFrame(root, p, name, insertAt(p.frameOrder, position, name));
   }
@@ -331,12 +406,57 @@ export class ProjectRepository {
     return saved;
   }
 
+  /**
+   * Like `deleteFrameAt`, but the file stays in the frames folder, named by nothing, so that
+   * `putFrameBack` can return the same picture; `discardRemovedFrame` removes it later.
+   */
+  async removeFrameAt(
+    p: Project,
+    position: number,
+  ): Promise<{ project: Project; removed: RemovedFrame | null }> {
+    const name = entryAt(p.frameOrder, position);
+    if (name === undefined) return { project: p, removed: null };
+    const project = await this._saveWith(await this._root(), p, {
+      frameOrder: removeAt(p.frameOrder, position),
+    });
+    return { project, removed: { projectId: p.id, name, position } };
+  }
+
+  /** Puts a removed frame back at its position (limited to the order as it is now). */
+  async putFrameBack(p: Project, removed: RemovedFrame): Promise<Project> {
+    if (removed.projectId !== p.id) {
+      throw new ProjectStoreError('missingProject', `frame of ${removed.projectId}, not ${p.id}`);
+    }
+    requirePlainName(removed.name);
+    const root = await this._root();
+    const path = `${this.framesDir(root, p.id)}/${removed.name}`;
+    if ((await this._files.stat(path)) !== 'file') {
+      throw new ProjectStoreError('missingFile', `the removed frame is gone: ${removed.name}`);
+    }
+    return this._saveWith(root, p, {
+      frameOrder: insertAt(p.frameOrder, removed.position, removed.name),
+    });
+  }
+
+  /**
+   * Deletes a removed frame's file once it can no longer be put back, unless the project on
+   * disk names it again. A project that cannot be read keeps the file: what stays unnamed is
+   * swept with the rest of the project's leftovers.
+   */
+  async discardRemovedFrame(removed: RemovedFrame): Promise<void> {
+    requirePlainName(removed.name);
+    const root = await this._root();
+    const onDisk = await this._read(root, removed.projectId).catch(() => null);
+    if (onDisk === null || onDisk.frameOrder.includes(removed.name)) return;
+    await this._deleteLeftover(`${this.framesDir(root, removed.projectId)}/${removed.name}`);
+  }
+
   async duplicateFrameAt(p: Project, position: number): Promise<Project> {
     const name = entryAt(p.frameOrder, position);
     if (name === undefined) return p;
     const root = await this._root();
     const frames = this.framesDir(root, p.id);
-    const copyName = this.frameFileName();
+    const copyName = this._unusedFrameName(p);
     await this._files.copy(`${frames}/${name}`, `${frames}/${copyName}`);
     return this._saveNewFrame(root, p, copyName, insertAt(p.frameOrder, position + 1, copyName));
   }
@@ -448,9 +568,16 @@ export class ProjectRepository {
     }
   }
 
+  /** The project is live: its file is there (a folder in the trash has none). */
+  private async _requireProject(root: string, id: string): Promise<void> {
+    if ((await this._files.stat(this._jsonFile(root, id))) !== 'file') {
+      throw new ProjectStoreError('missingProject', `project ${id} no longer exists`);
+    }
+  }
+
   /** The audio folder, created when missing, but only inside a project that still exists. */
   private async _ensureAudioDir(root: string, id: string): Promise<string> {
-    await this._requireProjectDir(root, id);
+    await this._requireProject(root, id);
     const dir = this.audioDir(root, id);
     if (!(await this._files.exists(dir))) await this._files.createDirectory(dir);
     return dir;
@@ -458,7 +585,7 @@ export class ProjectRepository {
 
   /** Copies to a temporary name beside the target, then moves it over the target. */
   private async _copyInto(src: string, dir: string, name: string): Promise<void> {
-    const temp = `${dir}/incoming_${this._clock.epochMicros()}.tmp`;
+    const temp = `${dir}/${INCOMING_PREFIX}${this._clock.epochMicros()}.tmp`;
     try {
       await this._files.copy(src, temp);
       await this._files.move(temp, `${dir}/${name}`);
@@ -477,6 +604,14 @@ export class ProjectRepository {
     }
   }
 
+  private async _removeProjectDir(root: string, id: string): Promise<void> {
+    try {
+      await this._files.deleteRecursive(this._projectDir(root, id));
+    } catch (error) {
+      console.debug(`could not remove the unfinished project ${id}:`, error);
+    }
+  }
+
   private async _listOrNothing(dir: string) {
     try {
       return await this._files.list(dir);
@@ -489,8 +624,4 @@ export class ProjectRepository {
 
 function newestFirst(projects: Project[]): Project[] {
   return projects.sort((a, b) => b.updatedAt.epochMicros - a.updatedAt.epochMicros);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

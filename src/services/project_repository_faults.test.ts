@@ -201,3 +201,49 @@ describe('a failed save of a new frame', () => {
     expect((await reader.loadProject(p.id)).frameCount).toBe(p.frameCount + 1);
   });
 });
+
+describe('a full storage', () => {
+  it.each([
+    ['createProject', () => repo.createProject('新しい'), /project\.json$/],
+    [
+      'duplicateProject when a frame cannot be copied',
+      (p: Project) => repo.duplicateProject(p.id),
+      /\/frames\/frame_/,
+    ],
+    [
+      'duplicateProject when its file cannot be written',
+      (p: Project) => repo.duplicateProject(p.id),
+      /0002\/project\.json$/,
+    ],
+  ])('%s leaves no half-made project behind', async (_, operation, full) => {
+    const p = await richProject();
+    const before = (await files.list(ROOT)).map((e) => e.name);
+    faulty.failWrites = full;
+    await expect(operation(p)).rejects.toMatchObject({ kind: 'noSpace' });
+    faulty.failWrites = null;
+    expect((await files.list(ROOT)).map((e) => e.name)).toEqual(before);
+  });
+});
+
+describe('leftovers of a crash', () => {
+  it('removes only the frame files the order does not name', async () => {
+    const p = await richProject();
+    const frames = `${ROOT}/${p.id}/frames`;
+    await put(files, `${frames}/frame_1.jpg`, 'copied, never saved');
+    await put(files, `${frames}/notes.txt`, 'not ours');
+    expect(await repo.removeUnnamedFrames(p)).toBe(1);
+    const left = (await files.list(frames)).map((e) => e.name).sort();
+    expect(left).toEqual([...new Set(p.frameOrder), 'notes.txt'].sort());
+  });
+
+  it('removes half-copied audio and keeps the music and narration', async () => {
+    const p = await richProject();
+    const audio = `${ROOT}/${p.id}/audio`;
+    await put(files, `${audio}/incoming_1700000000000000.tmp`, 'half a song');
+    expect(await repo.removeIncomingLeftovers(p.id)).toBe(1);
+    expect((await files.list(audio)).map((e) => e.name).sort()).toEqual([
+      'bgm.wav',
+      'narration.m4a',
+    ]);
+  });
+});

@@ -6,7 +6,9 @@ export type ProjectStoreErrorKind =
   /** A project file that cannot be read as a project of its folder. */
   | 'invalidFile'
   /** The project's folder or file is not there (never created, or deleted meanwhile). */
-  | 'missingProject';
+  | 'missingProject'
+  /** A file the operation needs is not there (a removed frame swept meanwhile). */
+  | 'missingFile';
 
 /** A refusal or failure of the project store; file-system failures stay `FilesError`s. */
 export class ProjectStoreError extends Error {

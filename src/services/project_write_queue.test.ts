@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { createInProcessLocks } from '../platform/locks.ts';
 import { ProjectWriteQueue } from './project_write_queue.ts';
 
 class WriteFailed extends Error {}
 
 describe('ProjectWriteQueue', () => {
   it('starts each write after the one before has ended, whatever the project', async () => {
-    const queue = new ProjectWriteQueue();
+    const queue = new ProjectWriteQueue(createInProcessLocks());
     const log: string[] = [];
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -29,7 +30,7 @@ describe('ProjectWriteQueue', () => {
   });
 
   it('gives a failure to its own caller only, and runs what comes after', async () => {
-    const queue = new ProjectWriteQueue();
+    const queue = new ProjectWriteQueue(createInProcessLocks());
     const failed = queue.run('a', async () => {
       throw new WriteFailed('disk full');
     });

@@ -10,6 +10,7 @@ import { createWorkerExportEngine } from '../platform/export_worker_engine.ts';
 import { createBrowserFFmpegRunner } from '../platform/ffmpeg_browser.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import type { Files } from '../platform/files.ts';
+import { createInProcessLocks } from '../platform/locks.ts';
 import { createOpfsFiles } from '../platform/opfs_files.ts';
 import { randomUuid } from '../platform/uuid.ts';
 import { base64, CHART, CHART_POINTS, colourChart, toneWav } from '../testing/browser_media.ts';
@@ -65,6 +66,7 @@ function service(
     runner: options.runner ?? ffmpeg,
     engine,
     audio: createBrowserAudioEngine(files),
+    locks: createInProcessLocks(),
     debugLog: () => undefined,
   });
 }

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
 import {
@@ -14,6 +14,7 @@ import { createBrowserFFmpegRunner, type WasmFFmpeg } from '../platform/ffmpeg_b
 import { createNativeFFmpegRunner } from '../platform/ffmpeg_native.ts';
 import type { FFmpegRun, FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import type { Files } from '../platform/files.ts';
+import { createInProcessLocks, type Locks } from '../platform/locks.ts';
 import { makeJpeg, makeTone, probe } from '../testing/ffmpeg_test_media.ts';
 import { countingUuids, steppingClock } from '../testing/sources.ts';
 import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
@@ -23,6 +24,7 @@ import { ProjectRepository } from './project_repository.ts';
 import {
   ExportCancelledError,
   ExportException,
+  exportLockName,
   VideoExportService,
 } from './video_export_service.ts';
 
@@ -53,13 +55,17 @@ beforeAll(async () => {
 
 afterAll(() => store?.dispose());
 
-function service(runner: FFmpegRunner = createNativeFFmpegRunner({ root: store.dir })) {
+function service(
+  runner: FFmpegRunner = createNativeFFmpegRunner({ root: store.dir }),
+  locks: Locks = createInProcessLocks(),
+) {
   return new VideoExportService({
     repository,
     files,
     directories: testDirectories,
     clock,
     runner,
+    locks,
     debugLog: () => undefined,
   });
 }
@@ -319,23 +325,38 @@ describe('VideoExportService around the run', () => {
     expect(await workFolders()).toEqual([]);
   });
 
-  it('sweeps working folders and unfinished copies that a closed page left', async () => {
+  it('sweeps the working folders and unfinished copies that no running export holds', async () => {
     const nowMs = Math.floor(clock.now / 1000);
-    const old = nowMs - 2 * 3600_000;
-    const recent = nowMs - 60_000;
-    await files.createDirectory(`/tmp/export_abc_${old}`);
-    await files.writeText(`/tmp/export_abc_${old}/output.mp4`, 'x');
-    await files.createDirectory(`/tmp/export_abc_${recent}`);
+    const left = `export_abc_${nowMs - 2 * 3600_000}`;
+    const running = `export_def_${nowMs - 60_000}`;
+    await files.createDirectory(`/tmp/${left}`);
+    await files.writeText(`/tmp/${left}/output.mp4`, 'x');
+    await files.createDirectory(`/tmp/${running}`);
     await files.createDirectory('/documents/exports');
-    await files.writeText(`/documents/exports/a_${old}.mp4.part`, 'x');
+    await files.writeText(`/documents/exports/a_${nowMs}.mp4.part`, 'x');
     await files.writeText('/tmp/narration_1.m4a', 'x');
+    // Another tab's export: it holds the lock of its folder, however old the folder is.
+    const locks = createInProcessLocks();
+    let finish: () => void = () => undefined;
+    const other = locks.withLock(
+      exportLockName(running),
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    await vi.waitFor(async () =>
+      expect((await locks.inUse()).has(exportLockName(running))).toBe(true),
+    );
     const p = await project(1);
-    await service(fakeRunner([])).export(p, () => undefined);
-    expect(await files.exists(`/tmp/export_abc_${old}`)).toBe(false);
-    expect(await files.exists(`/documents/exports/a_${old}.mp4.part`)).toBe(false);
-    expect(await files.exists(`/tmp/export_abc_${recent}`)).toBe(true);
+    await service(fakeRunner([]), locks).export(p, () => undefined);
+    expect(await files.exists(`/tmp/${left}`)).toBe(false);
+    expect(await files.exists(`/documents/exports/a_${nowMs}.mp4.part`)).toBe(false);
+    expect(await files.exists(`/tmp/${running}`)).toBe(true);
     expect(await files.exists('/tmp/narration_1.m4a')).toBe(true);
-    await files.deleteRecursive(`/tmp/export_abc_${recent}`);
+    finish();
+    await other;
+    await files.deleteRecursive(`/tmp/${running}`);
   });
 });
 
@@ -426,6 +447,7 @@ describe('VideoExportService choosing its engine', () => {
       audioRunner,
       engine,
       audio,
+      locks: createInProcessLocks(),
       debugLog: () => undefined,
     });
 

@@ -6,6 +6,7 @@ import type { Directories } from '../platform/directories.ts';
 import type { AudioEngine, EngineJob, ExportEngine } from '../platform/export_engine.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import type { Files } from '../platform/files.ts';
+import type { Locks } from '../platform/locks.ts';
 import { type MixPlan, mixLength, mixPlan, resolveAudioInputs } from './audio_mix.ts';
 import { buildConcatList } from './concat_list.ts';
 import { type AudioInputs, buildExportArgs, buildExportCommand } from './export_command.ts';
@@ -43,15 +44,22 @@ export interface VideoExportDeps {
   readonly engine?: ExportEngine | null;
   /** The browser's mixer, needed by the browser's video path when there is sound. */
   readonly audio?: AudioEngine | null;
+  /** Held by a running export, so that no tab sweeps its working folder away as a leftover. */
+  readonly locks: Locks;
   readonly debugLog?: (...data: unknown[]) => void;
 }
 
 const AAC_BITRATE = 192_000;
 const KEYFRAME_SECONDS = 2;
-const WORK_DIR = /^export_.+_(\d+)$/;
-const PARTIAL = /_(\d+)\.(mp4|gif|zip)\.part$/;
-/** Leftovers younger than this may belong to an export still running in another tab. */
-const LEFTOVER_AGE_MS = 60 * 60 * 1000;
+const WORK_DIR = /^export_.+_\d+$/;
+/** Unfinished copies that earlier versions made in `exports`. */
+const PARTIAL = /_\d+\.(mp4|gif|zip)\.part$/;
+const EXPORT_LOCK_PREFIX = 'kadorero-export:';
+
+/** The lock that an export holds while its working folder (or unfinished file) of this name exists. */
+export function exportLockName(fileName: string): string {
+  return EXPORT_LOCK_PREFIX + fileName;
+}
 
 /** The browser's path could not take this video; FFmpeg makes it instead. */
 class NeedsFFmpeg extends Error {
@@ -108,55 +116,59 @@ export class VideoExportService {
     const signal = options.signal;
     const format = options.format ?? project.exportFormat;
     const pingPong = (options.pingPong ?? project.exportPingPong) && formatPlaysBack(format);
-    // The first export of a process waits for the sweep of what a closed page left behind;
-    // no export of this process can be running yet.
+    // The first export of a process waits for the sweep of what a closed page left behind.
     await this.removeLeftovers();
     if (signal?.aborted) throw new ExportCancelledError();
 
-    const workDir = `${await directories.temporary()}/export_${project.id}_${clock.epochMillis()}`;
-    await files.createDirectory(workDir);
-    let shownProgress = -1;
-    const report = (value: number) => {
-      // A run that starts again (FFmpeg after the browser's encoder gave up, a restarted core)
-      // counts from 0 again; the user's bar never moves back.
-      if (value <= shownProgress) return;
-      shownProgress = value;
-      progress(value);
-    };
-    try {
-      const framePaths = await this._framePaths(project);
-      const order = playOrder(framePaths.length, pingPong);
-      const run: Run = {
-        project,
-        workDir,
-        framePaths,
-        shown: order.map((i) => framePaths[i]!),
-        signal,
-        stage: (stage) => options.onStage?.(stage),
-        progress: (fraction) => report(Math.min(0.99, Math.max(0, fraction))),
+    const workName = `export_${project.id}_${clock.epochMillis()}`;
+    const workDir = `${await directories.temporary()}/${workName}`;
+    // Held from before the folder exists to the end of the run: another tab's sweep tells this
+    // export from a leftover by it, and sweeps what a deletion that failed left.
+    return this._deps.locks.withLock(exportLockName(workName), async () => {
+      await files.createDirectory(workDir);
+      let shownProgress = -1;
+      const report = (value: number) => {
+        // A run that starts again (FFmpeg after the browser's encoder gave up, a restarted core)
+        // counts from 0 again; the user's bar never moves back.
+        if (value <= shownProgress) return;
+        shownProgress = value;
+        progress(value);
       };
-      report(0.0);
-      const outputPath =
-        format === 'mp4'
-          ? await this._mp4(run)
-          : format === 'gif'
-            ? await this._gif(run)
-            : await this._zip(run);
-      if (signal?.aborted) throw new ExportCancelledError();
-      report(1.0);
-      const exportsDir = `${await directories.documents()}/exports`;
-      await files.createDirectory(exportsDir);
-      const finalPath = `${exportsDir}/${safeName(project.name)}_${clock.epochMillis()}.${format}`;
-      // A move is one step in the store (no second copy of a large file), and it leaves either
-      // the whole file in `exports` or none.
-      await files.move(outputPath, finalPath);
-      return finalPath;
-    } catch (error) {
-      if (signal?.aborted) throw new ExportCancelledError();
-      throw error;
-    } finally {
-      files.deleteRecursive(workDir).catch(() => undefined);
-    }
+      try {
+        const framePaths = await this._framePaths(project);
+        const order = playOrder(framePaths.length, pingPong);
+        const run: Run = {
+          project,
+          workDir,
+          framePaths,
+          shown: order.map((i) => framePaths[i]!),
+          signal,
+          stage: (stage) => options.onStage?.(stage),
+          progress: (fraction) => report(Math.min(0.99, Math.max(0, fraction))),
+        };
+        report(0.0);
+        const outputPath =
+          format === 'mp4'
+            ? await this._mp4(run)
+            : format === 'gif'
+              ? await this._gif(run)
+              : await this._zip(run);
+        if (signal?.aborted) throw new ExportCancelledError();
+        report(1.0);
+        const exportsDir = `${await directories.documents()}/exports`;
+        await files.createDirectory(exportsDir);
+        const finalPath = `${exportsDir}/${safeName(project.name)}_${clock.epochMillis()}.${format}`;
+        // A move is one step in the store (no second copy of a large file), and it leaves either
+        // the whole file in `exports` or none.
+        await files.move(outputPath, finalPath);
+        return finalPath;
+      } catch (error) {
+        if (signal?.aborted) throw new ExportCancelledError();
+        throw error;
+      } finally {
+        files.deleteRecursive(workDir).catch(() => undefined);
+      }
+    });
   }
 
   /** The browser's encoder where it takes the video, FFmpeg where not or where it fails. */
@@ -390,9 +402,10 @@ export class VideoExportService {
   }
 
   /**
-   * Removes export working folders and unfinished copies that a closed page left behind, once
-   * per process (start-up may start it early). Failures are only logged: a leftover costs
-   * space, never correctness.
+   * Removes export working folders and unfinished copies that no running export holds (a
+   * closed or crashed page left them behind), once per process (start-up may start it early).
+   * An export in another tab holds the lock of its folder, which is how it is told apart.
+   * Failures are only logged: a leftover costs space, never correctness.
    */
   removeLeftovers(): Promise<void> {
     this._leftoversSwept ??= this._sweepLeftovers();
@@ -400,13 +413,17 @@ export class VideoExportService {
   }
 
   private async _sweepLeftovers(): Promise<void> {
-    const { files, directories, clock } = this._deps;
-    const cutoff = clock.epochMillis() - LEFTOVER_AGE_MS;
+    const { files, directories, locks } = this._deps;
     const sweep = async (dir: string, pattern: RegExp) => {
       if ((await files.stat(dir)) !== 'directory') return;
-      for (const entry of await files.list(dir)) {
-        const match = pattern.exec(entry.name);
-        if (match && Number(match[1]) < cutoff) await files.deleteRecursive(`${dir}/${entry.name}`);
+      // Listed before the locks are asked: an export takes its lock before it makes its folder,
+      // so whatever is listed here and belongs to a running export shows as in use below.
+      const found = (await files.list(dir)).filter((entry) => pattern.test(entry.name));
+      if (found.length === 0) return;
+      const inUse = await locks.inUse();
+      for (const entry of found) {
+        if (inUse.has(exportLockName(entry.name))) continue;
+        await files.deleteRecursive(`${dir}/${entry.name}`);
       }
     };
     try {

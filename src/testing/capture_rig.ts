@@ -94,6 +94,7 @@ export function rig(
     showFrameMenu: async () => r.answers.menu,
     push: (p) => r.pushes.push(p),
     scrollFilmstripToEnd: () => undefined,
+    offer: async () => false,
   };
   r.controller = new CaptureController({
     projectId: ID,

@@ -237,6 +237,12 @@ export function rig(options: RigOptions = {}) {
     shared: [] as string[][],
     shareResult: 'shared' as ShareOutcome | Error,
     pick: null as PickedAudio | null,
+    /** A failure of the pick itself (the copy into the temporary folder). */
+    pickFailure: null as Error | null,
+    /** What the decoder finds in a picked file. */
+    hasSound: true,
+    /** Bytes free in the storage; null for a browser that tells nothing. */
+    free: null as number | null,
     deleted: [] as string[],
     snacks: [] as string[],
     offers: [] as ShareOfferKind[],
@@ -280,7 +286,14 @@ export function rig(options: RigOptions = {}) {
         return r.shareResult;
       },
     },
-    picker: { pick: async () => r.pick },
+    picker: {
+      pick: async () => {
+        if (r.pickFailure) throw r.pickFailure;
+        return r.pick;
+      },
+    },
+    audioCheck: { hasAudio: async () => r.hasSound },
+    freeSpace: async () => r.free,
     makeRecorder: () => {
       const made = r.nextRecorder();
       recorders.push(made);

@@ -2,6 +2,7 @@ import type { CaptureEditor } from '../features/capture/capture_controller.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
+import type { RemovedFrame } from '../services/project_repository.ts';
 
 export function makeProject(id: string, frameOrder: string[] = []): Project {
   const t = LocalDateTime.fromEpochMicros(1_700_000_000_000_000);
@@ -81,6 +82,29 @@ export class FakeEditor implements CaptureEditor {
     const p = this.state;
     if (!p || position < 0 || position >= p.frameCount) return;
     this.publish(p.copyWith({ frameOrder: p.frameOrder.filter((_, i) => i !== position) }));
+  }
+
+  async removeFrameAt(position: number): Promise<RemovedFrame | null> {
+    this.calls.push(`delete ${position}`);
+    const p = this.state;
+    if (!p || position < 0 || position >= p.frameCount) return null;
+    const name = p.frameOrder[position];
+    if (name === undefined) return null;
+    this.publish(p.copyWith({ frameOrder: p.frameOrder.filter((_, i) => i !== position) }));
+    return { projectId: p.id, name, position };
+  }
+
+  async putFrameBack(removed: RemovedFrame): Promise<void> {
+    this.calls.push(`put back ${removed.name} at ${removed.position}`);
+    const p = this.state;
+    if (!p || p.id !== removed.projectId) return;
+    const order = [...p.frameOrder];
+    order.splice(Math.min(removed.position, order.length), 0, removed.name);
+    this.publish(p.copyWith({ frameOrder: order }));
+  }
+
+  async discardRemovedFrame(removed: RemovedFrame): Promise<void> {
+    this.calls.push(`discard ${removed.name}`);
   }
 
   async reorderFrame(from: number, to: number): Promise<void> {

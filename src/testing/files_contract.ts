@@ -102,6 +102,38 @@ export function describeFilesContract(label: string, make: () => Promise<Files>)
       expect(sorted(await files.list('/documents/d'))).toEqual([{ name: 'p.json', kind: 'file' }]);
     });
 
+    it('writes a file from a stream whole, or keeps the old one when the stream fails', async () => {
+      const chunks = (parts: Uint8Array[], failAfter?: number) =>
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            parts.forEach((part, i) => {
+              if (i === failAfter) controller.error(new Error('source broke'));
+              else if (failAfter === undefined || i < failAfter) controller.enqueue(part);
+            });
+            if (failAfter === undefined) controller.close();
+          },
+        });
+      const parts = [new Uint8Array([1, 2]), new Uint8Array(70_000).fill(3), new Uint8Array([4])];
+      await files.writeStream('/documents/d/s.bin', chunks(parts));
+      const read = await files.readBytes('/documents/d/s.bin');
+      expect(read.length).toBe(70_003);
+      expect([read[0], read[1], read[2], read[70_002]]).toEqual([1, 2, 3, 4]);
+
+      await expect(files.writeStream('/documents/d/s.bin', chunks(parts, 2))).rejects.toThrow();
+      expect((await files.readBytes('/documents/d/s.bin')).length).toBe(70_003);
+      await expect(files.writeStream('/documents/d/new.bin', chunks(parts, 1))).rejects.toThrow();
+      expect(await files.exists('/documents/d/new.bin')).toBe(false);
+
+      let cancelled = false;
+      const refused = new ReadableStream<Uint8Array>({
+        cancel() {
+          cancelled = true;
+        },
+      });
+      await expectFilesError(files.writeStream('/documents/none/s.bin', refused), 'notFound');
+      expect(cancelled).toBe(true);
+    });
+
     it('refuses a write into a missing folder and creates nothing', async () => {
       await expectFilesError(files.writeText('/documents/none/a.txt', 'a'), 'notFound');
       expect(await files.exists('/documents/none')).toBe(false);

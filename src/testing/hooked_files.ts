@@ -7,6 +7,7 @@ export const CHANGING_OPERATIONS = [
   'createDirectory',
   'writeText',
   'writeBytes',
+  'writeStream',
   'copy',
   'move',
   'delete',
@@ -124,6 +125,19 @@ export class HookedFiles<Inner extends Files = Files> implements Files {
   }
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return this._run('writeBytes', path, undefined, () => this.inner.writeBytes(path, bytes));
+  }
+  /** A fault before the write cancels the stream, as a refused write does in the adapters. */
+  async writeStream(path: string, source: ReadableStream<Uint8Array>): Promise<void> {
+    let started = false;
+    try {
+      return await this._run('writeStream', path, undefined, () => {
+        started = true;
+        return this.inner.writeStream(path, source);
+      });
+    } catch (error) {
+      if (!started) await source.cancel(error).catch(() => undefined);
+      throw error;
+    }
   }
   copy(from: string, to: string): Promise<void> {
     return this._run('copy', from, to, () => this.inner.copy(from, to));

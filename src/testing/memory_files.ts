@@ -113,6 +113,20 @@ export class MemoryStore implements Files {
     this._put(path, bytes);
   }
 
+  async writeStream(path: string, source: ReadableStream<Uint8Array>): Promise<void> {
+    // The target is checked first, as the adapters open it before they read the stream.
+    const key = this._key(path);
+    try {
+      if (key === '/' || this.dirs.has(key)) throw new FilesError('typeMismatch', path, 'a folder');
+      this._folderAbove(path, key);
+    } catch (error) {
+      await source.cancel(error).catch(() => undefined);
+      throw error;
+    }
+    const bytes = new Uint8Array(await new Response(source).arrayBuffer());
+    this._put(path, bytes);
+  }
+
   async readBlob(path: string): Promise<Blob> {
     return new Blob([this._file(path).slice()]);
   }

@@ -6,7 +6,10 @@ import { createNodeFiles } from '../platform/node_files.ts';
 import type { Registry } from '../providers/registry.ts';
 import { MemoryPreferences } from './memory_preferences.ts';
 import { countingUuids } from './sources.ts';
-import { testRegistry } from './test_registry.ts';
+import { type TestRegistryOptions, testRegistry } from './test_registry.ts';
+
+/** What makes one registry a tab among others: the locks and the channel it shares with them. */
+export type TabOptions = Pick<TestRegistryOptions, 'locks' | 'channel' | 'space'>;
 
 export interface TempStore {
   /** The machine's folder that holds the store's paths. */
@@ -17,7 +20,7 @@ export interface TempStore {
    * A registry over this store, or over `files` standing in front of it (hooked ones); every
    * registry of one store shares its preferences and its run of ids.
    */
-  registry(files?: Files): Registry;
+  registry(files?: Files, tab?: TabOptions): Registry;
   /** Removes the folder. */
   dispose(): Promise<void>;
 }
@@ -32,7 +35,7 @@ export async function createTempStore(): Promise<TempStore> {
     dir,
     files,
     prefs,
-    registry: (over = files) => testRegistry({ files: over, prefs, uuid }),
+    registry: (over = files, tab = {}) => testRegistry({ files: over, prefs, uuid, ...tab }),
     // A listing left running by a test may still be writing its order hint: rm retries.
     dispose: () => rm(dir, { recursive: true, force: true, maxRetries: 5 }),
   };

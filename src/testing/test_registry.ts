@@ -1,17 +1,24 @@
+import { type ChangeChannel, silentChannel } from '../platform/change_channel.ts';
 import { type Clock, createSystemClock } from '../platform/clock.ts';
 import type { Directories } from '../platform/directories.ts';
 import type { Files } from '../platform/files.ts';
+import { createInProcessLocks, type Locks } from '../platform/locks.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import type { StorageSpace } from '../platform/storage_space.ts';
 import type { UuidSource } from '../platform/uuid.ts';
 import {
+  changeChannelProvider,
   clockProvider,
   directoriesProvider,
   filesProvider,
+  locksProvider,
   preferencesProvider,
+  storageSpaceProvider,
   uuidProvider,
 } from '../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../providers/registry.ts';
 import { MemoryPreferences } from './memory_preferences.ts';
+import { MemoryStorageSpace } from './memory_storage_space.ts';
 import { countingUuids } from './sources.ts';
 
 export const testDirectories: Directories = {
@@ -24,11 +31,16 @@ export interface TestRegistryOptions {
   readonly prefs?: Preferences;
   readonly uuid?: UuidSource;
   readonly clock?: Clock;
+  /** Given the same locks and channels of one hub, registries stand for tabs of one browser. */
+  readonly locks?: Locks;
+  readonly channel?: ChangeChannel;
+  readonly space?: StorageSpace;
 }
 
 /**
  * A registry over `files` with the platform entries a test controls: the test folders, and
- * unless given, in-memory preferences, counted ids and the system clock.
+ * unless given, in-memory preferences, counted ids, the system clock, locks of its own, a
+ * channel to no one and an ample storage.
  */
 export function testRegistry(options: TestRegistryOptions): Registry {
   return new Registry([
@@ -37,5 +49,8 @@ export function testRegistry(options: TestRegistryOptions): Registry {
     overrideWith(clockProvider, options.clock ?? createSystemClock()),
     overrideWith(uuidProvider, options.uuid ?? countingUuids()),
     overrideWith(preferencesProvider, options.prefs ?? new MemoryPreferences()),
+    overrideWith(locksProvider, options.locks ?? createInProcessLocks()),
+    overrideWith(changeChannelProvider, options.channel ?? silentChannel()),
+    overrideWith(storageSpaceProvider, options.space ?? new MemoryStorageSpace()),
   ]);
 }

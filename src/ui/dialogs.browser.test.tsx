@@ -10,12 +10,15 @@ afterEach(() => cleanup());
 const probe: {
   dialogs: Dialogs | null;
   show: ((text: string) => void) | null;
+  offer: ((text: string, action: string) => Promise<boolean>) | null;
   setOwnerShown: ((shown: boolean) => void) | null;
-} = { dialogs: null, show: null, setOwnerShown: null };
+} = { dialogs: null, show: null, offer: null, setOwnerShown: null };
 
 function Owner() {
   probe.dialogs = useDialogs();
-  probe.show = useMessageBar().show;
+  const bar = useMessageBar();
+  probe.show = bar.show;
+  probe.offer = bar.offer;
   return <p>owner</p>;
 }
 
@@ -31,6 +34,7 @@ function mount() {
   return {
     dialogs: () => probe.dialogs!,
     show: (text: string) => probe.show!(text),
+    offer: (text: string, action: string) => probe.offer!(text, action),
     unmountOwner: () => act(() => probe.setOwnerShown!(false)),
   };
 }
@@ -176,5 +180,27 @@ describe('message bar', () => {
     act(() => ui.show('書き出しました'));
     expect(await screen.findByText('書き出しました')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('保存しました')).toBeNull());
+  });
+
+  it('answers whether its button was pressed: yes when tapped, no once it has gone', async () => {
+    const ui = mount();
+    let tapped!: Promise<boolean>;
+    act(() => {
+      tapped = ui.offer('コマを削除しました', '元に戻す');
+    });
+    await userEvent.click(await screen.findByRole('button', { name: '元に戻す' }));
+    expect(await tapped).toBe(true);
+    await waitFor(() => expect(screen.queryByText('コマを削除しました')).toBeNull());
+
+    let ignored!: Promise<boolean>;
+    act(() => {
+      ignored = ui.offer('コマを削除しました', '元に戻す');
+    });
+    await screen.findByRole('button', { name: '元に戻す' });
+    // A newer message takes its place, so the offer has gone unused.
+    act(() => ui.show('撮影しました'));
+    expect(await ignored).toBe(false);
+    const button = screen.queryByRole('button', { name: '元に戻す' });
+    expect(button).toBeNull();
   });
 });

@@ -1,8 +1,10 @@
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -36,6 +38,8 @@ export interface Dialogs {
 
 export interface MessageBar {
   show(text: string): void;
+  /** Shows the text with one button; true when it was pressed before the message went. */
+  offer(text: string, action: string): Promise<boolean>;
 }
 
 /** The app has one host; a test may give its own controller. */
@@ -64,6 +68,10 @@ export function UiHost({
   const messages = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.messages,
+  );
+  const clearance = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.messageClearance,
   );
 
   useEffect(() => {
@@ -113,8 +121,10 @@ export function UiHost({
       })}
       <MessageBarView
         messages={messages}
+        clearance={clearance}
         onDone={(key) => controller.messageDone(key)}
         aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
+        onAction={(key) => controller.messageAction(key)}
       />
     </ControllerContext.Provider>
   );
@@ -181,5 +191,38 @@ export function useBackClose(open: boolean, onBack: () => void): void {
 
 export function useMessageBar(): MessageBar {
   const controller = useController();
-  return useMemo(() => ({ show: (text: string) => controller.showMessage(text) }), [controller]);
+  return useMemo(
+    () => ({
+      show: (text: string) => void controller.showMessage(text),
+      offer: (text: string, action: string) => controller.showMessage(text, { action }),
+    }),
+    [controller],
+  );
+}
+
+/**
+ * Keeps the message bar above the element while it is on screen (the capture screen's shutter
+ * bar, which a message must never cover): the bar's distance from the bottom follows the
+ * element's top as its size or the window's changes.
+ */
+export function useKeepMessagesAbove(
+  element: RefObject<HTMLElement | null>,
+  active: boolean,
+): void {
+  const controller = useController();
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!active || !el) return;
+    const measure = () =>
+      controller.setMessageClearance(window.innerHeight - el.getBoundingClientRect().top);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+      controller.setMessageClearance(0);
+    };
+  }, [element, active, controller]);
 }

@@ -1,8 +1,6 @@
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { Message } from './ui_controller.ts';
-
-const SHOWN_MS = 4000;
 
 /**
  * The message bar at the bottom of the screen. One message at a time; a newer one closes the
@@ -10,11 +8,16 @@ const SHOWN_MS = 4000;
  */
 export function MessageBarView({
   messages,
+  clearance = 0,
   onDone,
+  onAction,
   aboveSheet = false,
 }: {
   messages: readonly Message[];
+  /** Pixels at the bottom to keep clear; the safe-area inset is then inside them. */
+  clearance?: number;
   onDone: (key: number) => void;
+  onAction: (key: number) => void;
   /** A bottom sheet is open: the bar shows at the top, clear of the sheet's actions. */
   aboveSheet?: boolean;
 }) {
@@ -32,7 +35,21 @@ export function MessageBarView({
       key={current.key}
       open={closingKey !== current.key}
       message={current.text}
-      autoHideDuration={SHOWN_MS}
+      action={
+        current.action ? (
+          <Button
+            color="inherit"
+            onClick={() => {
+              onAction(current.key);
+              setClosingKey(current.key);
+            }}
+            sx={(t) => ({ minHeight: 48, minWidth: 64, color: t.m3?.inversePrimary })}
+          >
+            {current.action}
+          </Button>
+        ) : undefined
+      }
+      autoHideDuration={current.durationMs}
       anchorOrigin={{ vertical: aboveSheet ? 'top' : 'bottom', horizontal: 'center' }}
       onClose={(_, reason) => {
         // A tap elsewhere on the screen does not take the message away.
@@ -42,7 +59,8 @@ export function MessageBarView({
       slotProps={{ transition: { onExited: () => onDone(current.key) } }}
       // Beneath dialogs, as the message bar of the screen under them. Over a bottom sheet it
       // moves to the top: the sheet after an export opens right after "exported", and the bar
-      // must neither cover the sheet's actions nor hide behind the sheet.
+      // must neither cover the sheet's actions nor hide behind the sheet. Otherwise it keeps
+      // clear of what the screen keeps at its bottom (the capture screen's shutter bar).
       sx={
         aboveSheet
           ? {
@@ -51,7 +69,10 @@ export function MessageBarView({
             }
           : {
               zIndex: (t) => t.zIndex.modal - 1,
-              bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' },
+              bottom: {
+                xs:
+                  clearance > 0 ? `${clearance + 8}px` : 'calc(16px + env(safe-area-inset-bottom))',
+              },
             }
       }
     />

@@ -43,7 +43,19 @@ export interface Overlay {
 export interface Message {
   readonly key: number;
   readonly text: string;
+  /** The label of the message's one button, if it has one. */
+  readonly action?: string;
+  readonly durationMs: number;
 }
+
+export interface MessageOptions {
+  readonly action?: string;
+  readonly durationMs?: number;
+}
+
+/** How long a message stays; one with a button stays a little longer, for the thumb to reach it. */
+const SHOWN_MS = 4000;
+const SHOWN_WITH_ACTION_MS = 5000;
 
 /**
  * What lets the system back action close the top overlay instead of leaving the screen: the
@@ -70,9 +82,11 @@ export class UiController {
   private _overlays: readonly Overlay[] = [];
   private _messages: readonly Message[] = [];
   private readonly _pending = new Map<number, Pending>();
+  private readonly _messageWaiters = new Map<number, (acted: boolean) => void>();
   private readonly _listeners = new Set<Listener>();
   private _nextId = 1;
   private _backLayer: BackLayer | null = null;
+  private _messageClearance = 0;
 
   get overlays(): readonly Overlay[] {
     return this._overlays;
@@ -162,13 +176,41 @@ export class UiController {
     this._emit();
   }
 
-  showMessage(text: string): void {
-    this._messages = [...this._messages, { key: this._nextId++, text }];
+  /** Pixels at the bottom of the screen that the message bar keeps clear (a shutter bar). */
+  get messageClearance(): number {
+    return this._messageClearance;
+  }
+
+  setMessageClearance(pixels: number): void {
+    const next = Math.max(0, Math.round(pixels));
+    if (next === this._messageClearance) return;
+    this._messageClearance = next;
     this._emit();
+  }
+
+  /**
+   * Queues a message; resolves true when its button was pressed, false once it has gone
+   * otherwise (its time ran out, or a newer message took its place).
+   */
+  showMessage(text: string, options: MessageOptions = {}): Promise<boolean> {
+    const key = this._nextId++;
+    const durationMs = options.durationMs ?? (options.action ? SHOWN_WITH_ACTION_MS : SHOWN_MS);
+    const result = new Promise<boolean>((resolve) => this._messageWaiters.set(key, resolve));
+    this._messages = [...this._messages, { key, text, action: options.action, durationMs }];
+    this._emit();
+    return result;
+  }
+
+  /** The button of the shown message was pressed; it closes. */
+  messageAction(key: number): void {
+    this._messageWaiters.get(key)?.(true);
+    this._messageWaiters.delete(key);
   }
 
   /** The shown message has gone; the next one in the queue comes up. */
   messageDone(key: number): void {
+    this._messageWaiters.get(key)?.(false);
+    this._messageWaiters.delete(key);
     const next = this._messages.filter((m) => m.key !== key);
     if (next.length === this._messages.length) return;
     this._messages = next;

@@ -1,9 +1,31 @@
-import type { Project } from '../models/project.ts';
+import { useEffect, useRef } from 'react';
+import { useNavigator, useScreen } from '../core/router.tsx';
 import { editorProvider } from '../providers/providers.ts';
-import { useWatch } from '../providers/registry_context.tsx';
-import { routeProject } from './route_project.ts';
+import { useNotifier, useRead, useWatch } from '../providers/registry_context.tsx';
+import { PROJECT_DELETED_MESSAGE } from '../services/user_message.ts';
+import { useMessageBar } from './dialogs.tsx';
+import { type RouteProjectStatus, routeProjectStatus } from './route_project.ts';
 
-/** The route's project while the editor holds it, else null; rebuilds on every change. */
-export function useRouteProject(id: string): Project | null {
-  return routeProject(useWatch(editorProvider), id);
+/**
+ * The route's project, or the wait for it, or why it is not there; rebuilds on every change.
+ * When the project that the screen showed is deleted (here or in another tab), the screen on
+ * top says so and goes back to the list, taking the project's other screens with it.
+ */
+export function useRouteProjectStatus(id: string): RouteProjectStatus {
+  const held = useWatch(editorProvider);
+  const absences = useNotifier(useRead(editorProvider).absences);
+  const status = routeProjectStatus(held, absences.get(id) ?? null, id);
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const messageBar = useMessageBar();
+  const shown = useRef(false);
+  const deleted = status.kind === 'absent' && status.absence === 'deleted';
+  if (status.kind === 'ready') shown.current = true;
+  useEffect(() => {
+    if (!deleted || !shown.current || !screen.isTop) return;
+    shown.current = false;
+    messageBar.show(PROJECT_DELETED_MESSAGE);
+    navigator.popToRoot();
+  }, [deleted, screen.isTop, messageBar, navigator]);
+  return status;
 }

@@ -100,7 +100,10 @@ async function frameOrder(id: string): Promise<string[]> {
 async function checkDisk(id: string, count: number): Promise<string[]> {
   const order = await frameOrder(id);
   expect(order).toHaveLength(count);
-  expect(await listOpfs(page, `/documents/projects/${id}/frames`)).toEqual([...order].sort());
+  // A deleted frame's file stays while the message offers to put it back (about 5 s).
+  await expect
+    .poll(() => listOpfs(page, `/documents/projects/${id}/frames`), { timeout: 15_000 })
+    .toEqual([...order].sort());
   const decoded = await page.evaluate(
     async ({ id, order }) => {
       let dir = await navigator.storage.getDirectory();
@@ -173,7 +176,7 @@ describe('capture screen', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('1 コマ目を削除しますか？').waitFor();
     await dialog.locator('canvas').waitFor();
-    await dialog.getByText('削除したコマは元に戻せません。').waitFor();
+    await dialog.getByText('削除したコマは直後なら元に戻せます。').waitFor();
     await dialog.getByRole('button', { name: '削除', exact: true }).click();
     await title('3 コマ');
     expect(await checkDisk(id, 3)).toEqual(moved.slice(1));

@@ -67,7 +67,9 @@ describe('a store of 2000 projects', () => {
     expect(await cards().count()).toBeLessThan(100);
     // The first screen may be shown before the whole list is read: wait for a thousand rows.
     const scroller = page.getByTestId('project-scroller');
-    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(200_000);
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollHeight), { timeout: 15_000 })
+      .toBeGreaterThan(200_000);
     await scroller.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });

@@ -1,6 +1,10 @@
 import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
+import { makeTone } from '../../src/testing/ffmpeg_test_media.ts';
 
 const run = promisify(execFile);
 
@@ -11,6 +15,17 @@ export async function makeClip(path: string): Promise<void> {
     ...['-i', 'testsrc=size=160x120:rate=12:duration=1'],
     ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', path],
   ]);
+}
+
+/** Half a second of a 550 Hz tone as MP3 bytes: music to pick. */
+export async function toneMp3(): Promise<Buffer> {
+  const work = await mkdtemp(join(tmpdir(), 'tone-'));
+  try {
+    await makeTone(join(work, 'song.mp3'), 0.5, 550);
+    return await readFile(join(work, 'song.mp3'));
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
 }
 
 /** Writes bytes to a file of the page's origin-private file system, making its folders. */

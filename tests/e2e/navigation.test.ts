@@ -133,18 +133,26 @@ describe('start-up and navigation', () => {
     }
   });
 
-  it.each(['playback', 'export'])(
-    'offers the way back from the %s screen of a project that cannot be opened',
-    async (screen) => {
+  it.each([
+    ['capture', ID],
+    ['playback', ID],
+    ['export', ID],
+    ['capture', 'not-a-project'],
+    ['playback', '0B6C3C1E-2F4A-4D8B-9E1F-5A6B7C8D9E0F'],
+    ['export', 'ABC'],
+  ])(
+    'says that the project of the %s screen at %s is not found, and leads back to the list',
+    async (screen, id) => {
       const ctx = await context('light');
       try {
         const page = await ctx.newPage();
-        const deep = `/project/${ID}/${screen}`;
+        const deep = `/project/${id}/${screen}`;
         await page.goto(`${baseUrl()}${deep}`);
-        const shown = page.locator(`[data-screen="${deep}"]`);
-        await shown.getByLabel('読み込み中').waitFor();
-        await shown.getByRole('button', { name: '戻る' }).click();
-        await page.waitForSelector(`[data-screen="${deep}"]`, { state: 'detached' });
+        const shown = page.locator('[data-screen]:not([hidden])');
+        await shown.getByText('作品が見つかりません').waitFor();
+        await shown.getByRole('button', { name: '作品一覧に戻る' }).click();
+        await page.waitForSelector('[data-screen="/"]:not([hidden])');
+        expect(await page.locator('[data-screen]').count()).toBe(1);
         expect(new URL(page.url()).pathname).toBe('/');
       } finally {
         await ctx.close();

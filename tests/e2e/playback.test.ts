@@ -147,7 +147,10 @@ describe('playback screen', () => {
     await confirmDeletion(page);
     await screenOf(page).getByText('コマがありません').waitFor();
     await expectStored(page, id, []);
-    expect(await listOpfs(page, `/documents/projects/${id}/frames`)).toEqual([]);
+    // The file stays while the message offers to put the frame back, and goes after it.
+    await expect
+      .poll(() => listOpfs(page, `/documents/projects/${id}/frames`), { timeout: 15_000 })
+      .toEqual([]);
     expect(
       await screenOf(page).getByRole('button', { name: '書き出し', exact: true }).isDisabled(),
     ).toBe(true);

@@ -24,6 +24,8 @@ async function projectFiles(): Promise<Record<string, Record<string, unknown>>> 
   const ids = await listOpfs(page, '/documents/projects').catch(() => []);
   const out: Record<string, Record<string, unknown>> = {};
   for (const id of ids) {
+    // A folder in the trash holds its record as trash.json instead.
+    if (!(await listOpfs(page, `/documents/projects/${id}`)).includes('project.json')) continue;
     out[id] = JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`));
   }
   return out;
@@ -89,7 +91,9 @@ describe('the project list', () => {
     const confirm = page.getByRole('dialog');
     await confirm.getByText('削除しますか?').waitFor();
     await confirm
-      .getByText('「くま のコピー」とすべてのコマ・音声を削除します。元に戻せません。')
+      .getByText(
+        '「くま のコピー」とすべてのコマ・音声を削除します。30 日間は「最近削除した作品」から戻せます。',
+      )
       .waitFor();
     await confirm.getByRole('button', { name: 'キャンセル' }).click();
     expect(Object.keys(await projectFiles())).toHaveLength(2);
@@ -125,7 +129,7 @@ describe('the project list', () => {
     await page.reload();
     await page.getByRole('button', { name: '新規作成' }).click();
     await answerNameDialog('ねんど');
-    await page.getByText('作品を作成できませんでした').waitFor();
+    await page.getByText('空き容量が足りません。不要な作品や動画を削除してください。').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     await page.getByText('作品がありません').waitFor();
     expect(await listOpfs(page, '/documents/projects')).toEqual([]);

@@ -27,13 +27,15 @@ export async function waitInPage<A, R>(
   fn: (arg: A) => R | Promise<R>,
   arg: A,
   timeoutMs = 20_000,
+  done: (answer: R) => boolean = Boolean,
 ): Promise<NonNullable<R>> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {
     try {
-      last = await session.evaluate(fn, arg);
-      if (last) return last as NonNullable<R>;
+      const answer = await session.evaluate(fn, arg);
+      last = answer;
+      if (answer && done(answer)) return answer as NonNullable<R>;
     } catch (error) {
       // A page in the middle of a navigation has no document to ask.
       last = error;

@@ -306,21 +306,34 @@ export const offlineStep: Step = {
     // An active worker serves the next navigation, which is what going offline needs. Whether
     // it controls this page is another matter: one loaded while the worker was still
     // installing may stay uncontrolled until it is loaded again.
-    await waitInPage(
-      session,
-      'an active service worker',
-      async () => {
-        const r = await navigator.serviceWorker?.getRegistration();
-        if (r?.active?.state === 'activated') return true;
-        // Thrown, so that a time-out says how far the worker got.
-        const states = r
-          ? `installing ${r.installing?.state ?? '-'}, waiting ${r.waiting?.state ?? '-'}, active ${r.active?.state ?? '-'}`
-          : 'none';
-        throw new Error(`registration: ${states}`);
-      },
-      null,
-      60_000,
-    );
+    const activeWorker = (timeoutMs: number) =>
+      waitInPage(
+        session,
+        'an active service worker',
+        async () => {
+          const r = await navigator.serviceWorker?.getRegistration();
+          if (r?.active?.state === 'activated') return 'activated';
+          // Answered, not thrown: WebKit's driver passes a thrown error on without its text,
+          // and a time-out should say how far the worker got.
+          return r
+            ? `installing ${r.installing?.state ?? '-'}, waiting ${r.waiting?.state ?? '-'}, active ${r.active?.state ?? '-'}`
+            : 'no registration';
+        },
+        null,
+        timeoutMs,
+        (answer) => answer === 'activated',
+      );
+    let firstWait = '';
+    try {
+      await activeWorker(25_000);
+    } catch (error) {
+      // A worker whose install did not finish (WebKitGTK's, when the page was loaded again
+      // while it installed) is installed again by the next visit, as a user's next visit would;
+      // that visit is online.
+      firstWait = String(error).replace(/; page:[\s\S]*/, '');
+      await session.goto(`${host.url}/`);
+      await activeWorker(55_000);
+    }
     host.offline = true;
     try {
       await session.goto(`${host.url}/`);
@@ -342,7 +355,8 @@ export const offlineStep: Step = {
     } finally {
       host.offline = false;
     }
-    return 'the list and its project, from the cache';
+    const shown = 'the list and its project, from the cache';
+    return firstWait === '' ? shown : `${shown}, after a second visit (${firstWait})`;
   },
 };
 

@@ -266,7 +266,7 @@ describe('switching, torch and lock', () => {
     r.camera.failTorch = new CameraException('OverconstrainedError', 'torch busy');
     await r.session.toggleTorch();
     expect(r.session.torchOn).toBe(false);
-    expect(r.reports).toEqual(['ライトを切り替えられませんでした: torch busy']);
+    expect(r.reports).toEqual(['ライトを切り替えられませんでした: この設定には対応していません']);
   });
 
   it('frees what it had held when part of the lock is refused, and tells', async () => {
@@ -277,7 +277,7 @@ describe('switching, torch and lock', () => {
     await r.session.toggleLock();
     expect(r.session.aeAfLocked).toBe(false);
     expect(applied(r)).toEqual(['focus locked', 'exposure locked', 'focus auto']);
-    expect(r.reports).toEqual(['AE/AF を固定できませんでした: no manual exposure']);
+    expect(r.reports).toEqual(['AE/AF を固定できませんでした: この設定には対応していません']);
   });
 
   it('does nothing without an open camera', async () => {

@@ -7,7 +7,8 @@ import {
   type LockMode,
 } from '../../platform/camera.ts';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
-import { describeFailure, nextCameraIndex } from './capture_rules.ts';
+import { userMessage } from '../../services/user_message.ts';
+import { nextCameraIndex } from './capture_rules.ts';
 
 /** The process-wide camera list, and the relisting that reveals ids after permission. */
 export interface CameraList {
@@ -230,7 +231,7 @@ export class CameraSession {
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
       if (this._handle === handle) this._torchOn = !on;
-      this._report(`ライトを切り替えられませんでした: ${describeFailure(error)}`);
+      this._report(userMessage(error, 'ライトを切り替えられませんでした'));
     }
     this._deps.onChange();
   }
@@ -259,7 +260,7 @@ export class CameraSession {
         for (const part of done) await applyLock(handle, part, 'auto').catch(() => undefined);
       }
       const what = locking ? 'AE/AF を固定できませんでした' : 'AE/AF の固定を解除できませんでした';
-      this._report(`${what}: ${describeFailure(error)}`);
+      this._report(userMessage(error, what));
     }
     this._deps.onChange();
   }

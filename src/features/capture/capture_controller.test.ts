@@ -113,11 +113,13 @@ describe('the camera and the shutter on the screen', () => {
     const r = await started({ torch: true });
     await r.controller.toggleTorch();
     await r.controller.toggleLock();
-    r.camera.failPictures = [new CameraException('grab', 'boom')];
+    r.camera.failPictures = [
+      new CameraException('NotReadableError', 'Could not start video source'),
+    ];
     r.controller.onShutter();
     await flush();
     expect(r.controller.view).toMatchObject({ torchOn: true, aeAfLocked: true, busy: false });
-    expect(r.snacks).toEqual(['撮影に失敗しました: boom']);
+    expect(r.snacks).toEqual(['撮影に失敗しました: カメラを使用できません']);
   });
 
   it('offers the light and the lock only where the camera has them', async () => {
@@ -205,7 +207,7 @@ describe('frames: undo, menu and deletion', () => {
     { i: 0, choice: 'right', calls: ['reorder 0 1'], result: ['b.jpg', 'a.jpg', 'c.jpg'] },
     { i: 2, choice: 'left', calls: ['reorder 2 1'], result: ['a.jpg', 'c.jpg', 'b.jpg'] },
     { i: 2, choice: 'right', calls: [], result: ['a.jpg', 'b.jpg', 'c.jpg'] },
-    { i: 1, choice: 'delete', calls: ['delete 1'], result: ['a.jpg', 'c.jpg'] },
+    { i: 1, choice: 'delete', calls: ['delete 1', 'discard b.jpg'], result: ['a.jpg', 'c.jpg'] },
     { i: 1, choice: null, calls: [], result: ['a.jpg', 'b.jpg', 'c.jpg'] },
   ] as const)('menu of frame $i: $choice', async ({ i, choice, calls, result }) => {
     const r = await started({ frames: ['a.jpg', 'b.jpg', 'c.jpg'] });

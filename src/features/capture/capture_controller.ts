@@ -7,15 +7,18 @@ import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import type { ShutterKey, ShutterKeyEvent, ShutterKeys } from '../../platform/shutter_keys.ts';
 import type { ScreenWakeLock } from '../../platform/wake_lock.ts';
 import { periodMs } from '../../services/frame_rates.ts';
+import { shotsLeftToShow } from '../../services/space_budget.ts';
+import { deleteFrameWithUndo, type FrameRemover } from '../frames/frame_undo.ts';
 import { type CameraList, CameraSession, canLock } from './camera_session.ts';
 import { followedFrameIndex, insertionPointRule, shortPlayRange } from './capture_rules.ts';
 import { CompareHold } from './compare_hold.ts';
 import { SelfTimer } from './self_timer.ts';
 import { ShortPlay, type ShortPlayState } from './short_play.ts';
+import { ShotBudget } from './shot_budget.ts';
 import { ShotQueue } from './shot_queue.ts';
 
 /** What the screen needs of the editor state holder. */
-export interface CaptureEditor {
+export interface CaptureEditor extends FrameRemover {
   readonly state: Project | null;
   subscribe(listener: () => void): () => void;
   open(id: string): Promise<void>;
@@ -43,6 +46,8 @@ export type ModeChoice =
 /** The screen's dialogs, sheets, message bar and navigation. */
 export interface CaptureUi {
   snack(text: string): void;
+  /** A message with one button; true when it was pressed before the message went. */
+  offer(text: string, action: string): Promise<boolean>;
   confirmDeleteFrame(index: number, file: string): Promise<boolean>;
   pickMode(current: ModeSettings): Promise<ModeChoice | null>;
   /** A dialog or sheet is open: keys belong to it, not to the shutter. */
@@ -57,7 +62,9 @@ export interface CaptureDeps {
   readonly projectId: string;
   readonly editor: CaptureEditor;
   readonly frameFilePath: (id: string, name: string) => Promise<string>;
-  readonly files: Pick<Files, 'delete'>;
+  readonly files: Pick<Files, 'delete' | 'readBlob'>;
+  /** Bytes still free for the app; null when the browser tells nothing. */
+  readonly freeSpace?: () => Promise<number | null>;
   readonly cameraService: CameraService;
   readonly cameras: CameraList;
   readonly lifecycle: Lifecycle;
@@ -102,6 +109,8 @@ export interface CaptureView {
   readonly bursting: boolean;
   readonly pendingShots: number;
   readonly insertAt: number | null;
+  /** How many more shots fit, once fewer than a few hundred do; else null. */
+  readonly shotsLeft: number | null;
   /** There is a frame the next picture follows, and a live view to set it against. */
   readonly canCompare: boolean;
   /** The frame the next picture follows, shown whole in place of the live view; else null. */
@@ -126,6 +135,7 @@ export interface CaptureView {
 export class CaptureController {
   private readonly _camera: CameraSession;
   private readonly _shots: ShotQueue;
+  private readonly _budget: ShotBudget;
   private _framePathPrefix = '';
   private _onionOn = true;
   private _onionOpacity = 0.5;
@@ -158,8 +168,16 @@ export class CaptureController {
       report: (text) => this._snack(text),
       log,
     });
+    const freeSpace = _deps.freeSpace;
+    this._budget = new ShotBudget({
+      freeSpace: freeSpace ?? (async () => null),
+      fileSize: async (path) => (await _deps.files.readBlob(path)).size,
+      onChange,
+      log,
+    });
     this._shots = new ShotQueue({
       camera: () => this._camera.handle,
+      shotsLeft: () => this._budget.left,
       canStore: () => this._routeProject() !== null,
       store: (path) => this._store(path),
       files: _deps.files,
@@ -296,6 +314,7 @@ export class CaptureController {
       bursting: shots.bursting,
       pendingShots: shots.pendingShots,
       insertAt: this._insertAt,
+      shotsLeft: shotsLeftToShow(this._budget.left),
       canCompare: live && followed !== null,
       compareFrame:
         live && this._compare.on && followed !== null && shortPlay === null
@@ -322,7 +341,15 @@ export class CaptureController {
     const { editor, projectId } = this._deps;
     await editor.open(projectId);
     this._framePathPrefix = await this._deps.frameFilePath(projectId, '');
+    this._measureSpace();
     await this._camera.open();
+  }
+
+  /** Counts the shots that still fit, after start-up and after every stored shot. */
+  private _measureSpace(): void {
+    const project = this._routeProject();
+    if (project === null || this._framePathPrefix === '' || !this._mounted) return;
+    this._launch(this._budget.measure(project, this._framePathPrefix));
   }
 
   flipCamera(): Promise<void> {
@@ -436,6 +463,7 @@ export class CaptureController {
         this._rebuild();
       }
     }
+    this._measureSpace();
   }
 
   async pickMode(): Promise<void> {
@@ -532,6 +560,10 @@ export class CaptureController {
     // The project may have changed while the dialog was open: delete the frame that was shown.
     const now = this._routeProject();
     if (now === null || now.frameOrder[index] !== name) return;
-    await this._deps.editor.deleteFrameAt(index);
+    await deleteFrameWithUndo(this._deps.editor, index, {
+      offer: (text, action) => this._deps.ui.offer(text, action),
+      snack: (text) => this._snack(text),
+      isShown: () => this._mounted,
+    });
   }
 }

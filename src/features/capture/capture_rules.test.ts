@@ -80,6 +80,18 @@ describe('shooting modes', () => {
       4,
       '● 連続撮影中（2 秒ごと）— シャッターで停止 ・ 2 コマずつ撮影',
     ],
+    // Few shots left: said first, in place of the hint and of the way to stop.
+    [{ ...plain, shotsLeft: 120 }, 4, 'あと約 120 コマ撮影できます'],
+    [
+      { ...plain, intervalSeconds: 5, shotsLeft: 0 },
+      4,
+      'あと約 0 コマ撮影できます ・ 連続モード: シャッターで撮影開始',
+    ],
+    [
+      { ...plain, bursting: true, intervalSeconds: 3, shotsLeft: 45 },
+      4,
+      '● 連続撮影中（3 秒ごと）— あと約 45 コマ撮影できます',
+    ],
   ])('status %o with %i frames', (state, frameCount, text) => {
     expect(statusText({ ...state, frameCount })).toBe(text);
   });

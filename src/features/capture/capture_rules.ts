@@ -1,5 +1,5 @@
-import { CameraException } from '../../platform/camera.ts';
 import { playableRate } from '../../services/frame_rates.ts';
+import { shotsLeftText } from '../../services/space_budget.ts';
 
 /** Shooting modes offered, in order: 0 is single shots, otherwise seconds between pictures. */
 export const SHOOTING_MODES = [0, 2, 3, 5, 10] as const;
@@ -48,20 +48,28 @@ export interface StatusInput {
   readonly copiesPerShot: number;
   readonly timerSeconds: number;
   readonly frameCount: number;
+  /** How many more shots fit, when few do; null otherwise. */
+  readonly shotsLeft?: number | null;
 }
 
 /**
  * The status line while appending: what the shutter does now, then how many copies a press
  * stores and the self-timer where they are not the plain ones, and the long-press hint for
- * the filmstrip once it has frames to press.
+ * the filmstrip once it has frames to press. When few shots fit, how many comes first (the
+ * line is cut at its end), in place of the way to stop and of the hint.
  */
 export function statusText(s: StatusInput): string {
+  const left = s.shotsLeft == null ? null : shotsLeftText(s.shotsLeft);
   const parts: string[] = [];
-  if (s.bursting) parts.push(`● 連続撮影中（${s.intervalSeconds} 秒ごと）— シャッターで停止`);
-  else if (s.intervalSeconds >= 1) parts.push('連続モード: シャッターで撮影開始');
+  if (s.bursting) {
+    parts.push(`● 連続撮影中（${s.intervalSeconds} 秒ごと）— ${left ?? 'シャッターで停止'}`);
+  } else {
+    if (left !== null) parts.push(left);
+    if (s.intervalSeconds >= 1) parts.push('連続モード: シャッターで撮影開始');
+  }
   if (s.copiesPerShot > 1) parts.push(`${s.copiesPerShot} コマずつ撮影`);
   if (s.timerSeconds > 0) parts.push(`セルフタイマー ${s.timerSeconds} 秒`);
-  if (!s.bursting && s.intervalSeconds < 1 && s.frameCount > 0) {
+  if (left === null && !s.bursting && s.intervalSeconds < 1 && s.frameCount > 0) {
     parts.push('コマを長押しで移動・削除');
   }
   return parts.join(' ・ ');
@@ -171,11 +179,4 @@ export function shutterAction(
   return burstStartedAt !== null && nowMicros - burstStartedAt >= STOP_GUARD_MICROS
     ? 'stopBurst'
     : 'ignore';
-}
-
-/** The error's description for the user; the code alone where there is none. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof CameraException) return error.description ?? error.code;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

@@ -18,10 +18,13 @@ import {
   editorProvider,
   filesProvider,
   projectRepositoryProvider,
+  storageProvider,
 } from '../../providers/providers.ts';
 import { useRead } from '../../providers/registry_context.tsx';
-import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
+import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
+import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
 import { CaptureController, type CaptureUi } from './capture_controller.ts';
 import { titleText } from './capture_rules.ts';
@@ -55,6 +58,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   const timers = useRead(periodicTimersProvider);
   const keys = useRead(shutterKeysProvider);
   const wakeLock = useRead(wakeLockProvider);
+  const storage = useRead(storageProvider);
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const navigator = useNavigator();
@@ -69,6 +73,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   const [controller] = useState(() => {
     const ui: CaptureUi = {
       snack: (text) => hooks.current.messageBar.show(text),
+      offer: (text, action) => hooks.current.messageBar.offer(text, action),
       confirmDeleteFrame: (index, framePath) =>
         confirmDeleteFrame(hooks.current.dialogs, { index, framePath }),
       pickMode: (current) => pickModeSheet(hooks.current.dialogs, current),
@@ -82,6 +87,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       editor,
       frameFilePath: (id, name) => repository.frameFilePath(id, name),
       files,
+      freeSpace: () => storage.freeSpace(),
       cameraService,
       cameras: {
         current: getAvailableCameraList,
@@ -136,8 +142,23 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
     [controller, projectId],
   );
 
+  const routeStatus = useRouteProjectStatus(projectId);
+  // A message must never cover the shutter: below the preview it stands above the shutter bar.
+  const shutterBar = useRef<HTMLDivElement>(null);
+  useKeepMessagesAbove(shutterBar, screen.isTop && !wide && routeStatus.kind !== 'absent');
+
   const count = view.frames.length;
   const hasFrames = count > 0;
+
+  if (routeStatus.kind === 'absent') {
+    return (
+      <ProjectMissingView
+        title="撮影"
+        absence={routeStatus.absence}
+        onBackToList={navigator.popToRoot}
+      />
+    );
+  }
 
   const appBar = (
     <ScreenBar
@@ -198,7 +219,9 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
         <OnionPanel view={view} actions={actions} />
         {status}
         {filmstrip}
-        <ShutterBar view={view} frameCount={count} actions={actions} />
+        <Box ref={shutterBar}>
+          <ShutterBar view={view} frameCount={count} actions={actions} />
+        </Box>
       </Box>
     );
   }

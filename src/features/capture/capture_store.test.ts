@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { silentChannel } from '../../platform/change_channel.ts';
 import { createSystemClock } from '../../platform/clock.ts';
 import { FilesError } from '../../platform/files.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
+import { createInProcessLocks } from '../../platform/locks.ts';
 import { createNodeFiles } from '../../platform/node_files.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
 import { ManualShutterKeys } from '../../platform/shutter_keys.ts';
@@ -47,7 +49,8 @@ async function setUp() {
   const editor = new EditorNotifier({
     repo: () => repo,
     list: () => ({ projectSaved: () => {} }),
-    writes: new ProjectWriteQueue(),
+    writes: new ProjectWriteQueue(createInProcessLocks()),
+    changes: silentChannel(),
   });
   const project = await repo.createProject('ねんど');
   const camera = new FakeCameraService({ files });
@@ -72,6 +75,7 @@ async function setUp() {
       showFrameMenu: async () => null,
       push: () => undefined,
       scrollFilmstripToEnd: () => undefined,
+      offer: async () => false,
     },
     debug: () => undefined,
   });
@@ -121,7 +125,7 @@ describe('storing pictures in the real store', () => {
       rig.controller.onShutter();
       await vi.waitFor(() => expect(rig.snacks).toHaveLength(1));
       await vi.waitFor(() => expect(rig.controller.view.busy).toBe(false));
-      expect(rig.snacks[0]).toMatch(/^撮影に失敗しました: storage is full/);
+      expect(rig.snacks[0]).toBe('空き容量が足りません。不要な作品や動画を削除してください。');
       expect(rig.controller.view.bursting).toBe(false);
       const disk = await rig.onDisk();
       expect(disk.order).toHaveLength(1);

@@ -27,6 +27,8 @@ async function rig() {
     storeFailures: [] as (Error | null)[],
     snacks: [] as string[],
     logs: [] as string[],
+    /** Frames that still fit; each stored copy takes one. */
+    room: null as number | null,
     queue: null as unknown as ShotQueue,
   };
   r.queue = new ShotQueue({
@@ -37,7 +39,9 @@ async function rig() {
       const failure = r.storeFailures.shift();
       if (failure) throw failure;
       r.stored.push(path);
+      if (r.room !== null) r.room -= 1;
     },
+    shotsLeft: () => r.room,
     files,
     clock: timersClock(),
     timers: browserTimers,
@@ -91,12 +95,16 @@ describe('single shots', () => {
 
   it('shows a camera error and goes on with the next queued press', async () => {
     const r = await rig();
-    r.camera.failPictures = [null, new CameraException('grab', 'boom'), null];
+    r.camera.failPictures = [
+      null,
+      new CameraException('NotReadableError', 'Could not start video source'),
+      null,
+    ];
     r.queue.press();
     r.queue.press();
     r.queue.press();
     await flush();
-    expect(r.snacks).toEqual(['撮影に失敗しました: boom']);
+    expect(r.snacks).toEqual(['撮影に失敗しました: カメラを使用できません']);
     expect(r.stored).toHaveLength(2);
   });
 
@@ -211,6 +219,37 @@ describe('interval shooting', () => {
     expect(r.stored).toHaveLength(1);
   });
 
+  it('stops when the camera cannot write its picture for a full storage', async () => {
+    const r = await rig();
+    r.camera.failPictures = [
+      new CameraException('noSpace', 'quota', { cause: noSpace('/tmp/s.jpg') }),
+    ];
+    r.queue.setIntervalSeconds(2);
+    r.queue.press();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(r.queue.bursting).toBe(false);
+    expect(r.snacks).toEqual(['空き容量が足りません。不要な作品や動画を削除してください。']);
+    expect(r.stored).toEqual([]);
+  });
+
+  it('stops by itself before the last 20 frames that fit, and says how many are left', async () => {
+    const r = await rig();
+    r.room = 23;
+    r.queue.setIntervalSeconds(2);
+    r.queue.setCopiesPerShot(2);
+    r.queue.press();
+    await vi.advanceTimersByTimeAsync(10_000);
+    // 23 → 21 → (a third picture would leave 19) stopped.
+    expect(r.stored).toHaveLength(2);
+    expect(r.queue.bursting).toBe(false);
+    expect(r.snacks).toEqual(['連続撮影を止めました。あと約 21 コマ撮影できます']);
+    // Single shots may still take the last ones.
+    r.queue.setIntervalSeconds(0);
+    r.queue.press();
+    await flush();
+    expect(r.stored).toHaveLength(4);
+  });
+
   it('takes nothing more once disposed', async () => {
     const r = await bursting(2);
     r.queue.dispose();
@@ -226,7 +265,7 @@ describe('a failure to store a picture', () => {
     r.storeFailures = [noSpace('/frames/frame_1.jpg')];
     r.queue.press();
     await flush();
-    expect(r.snacks).toEqual(['撮影に失敗しました: storage is full: /frames/frame_1.jpg']);
+    expect(r.snacks).toEqual(['空き容量が足りません。不要な作品や動画を削除してください。']);
     expect(r.logs).toHaveLength(1);
     expect(r.queue).toMatchObject({ bursting: false, busy: false });
     expect(temporary(r)).toEqual([]);

@@ -2,7 +2,9 @@ import { CameraException, type CameraHandle } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
-import { describeFailure, type ShutterAction, shutterAction } from './capture_rules.ts';
+import { BURST_RESERVE_SHOTS, shotsLeftText } from '../../services/space_budget.ts';
+import { isNoSpace, userMessage } from '../../services/user_message.ts';
+import { type ShutterAction, shutterAction } from './capture_rules.ts';
 
 export interface ShotQueueDeps {
   /** The camera to shoot with; null while none is open. */
@@ -15,6 +17,8 @@ export interface ShotQueueDeps {
   readonly clock: Clock;
   readonly timers: PeriodicTimers;
   readonly snack: (text: string) => void;
+  /** How many more frames fit in the storage, as last measured; null when unknown. */
+  readonly shotsLeft?: () => number | null;
   /** Something the screen shows has changed. */
   readonly onChange: () => void;
   readonly log: (text: string) => void;
@@ -22,6 +26,8 @@ export interface ShotQueueDeps {
 
 /** The most copies of one picture that a press stores. */
 export const MAX_COPIES_PER_SHOT = 3;
+
+const SHOT_FAILED = '撮影に失敗しました';
 
 /**
  * The shutter's work: presses queued while a picture is being taken, one picture at a time,
@@ -138,6 +144,7 @@ export class ShotQueue {
     const handle = this._deps.camera();
     if (!handle?.initialised || !this._deps.canStore()) return false;
     const copies = this._copies;
+    if (this._bursting && this._outOfRoom(copies)) return false;
     this._busy = true;
     this._deps.onChange();
     let ran = true;
@@ -150,14 +157,17 @@ export class ShotQueue {
         this._deps.onChange();
         throw error;
       }
-      this._snack(`撮影に失敗しました: ${describeFailure(error)}`);
+      this._deps.log(`taking a picture failed: ${String(error)}`);
+      this._snack(userMessage(error, SHOT_FAILED));
+      // A full storage refuses the next picture too: interval shooting would only repeat it.
+      if (isNoSpace(error)) this.stopBurst();
     }
     if (path !== null) {
       try {
         for (let i = 0; i < copies; i++) await this._deps.store(path);
       } catch (error) {
         this._deps.log(`storing a picture failed: ${String(error)}`);
-        this._snack(`撮影に失敗しました: ${describeFailure(error)}`);
+        this._snack(userMessage(error, SHOT_FAILED));
         this.stopBurst();
         ran = false;
       }
@@ -166,6 +176,18 @@ export class ShotQueue {
     this._busy = false;
     if (this._active) this._deps.onChange();
     return ran;
+  }
+
+  /**
+   * Interval shooting stops by itself before it would eat into the last frames that fit, and
+   * says how many are left; single shots may still take them.
+   */
+  private _outOfRoom(copies: number): boolean {
+    const left = this._deps.shotsLeft?.() ?? null;
+    if (left === null || left - copies >= BURST_RESERVE_SHOTS) return false;
+    this.stopBurst();
+    this._snack(`連続撮影を止めました。${shotsLeftText(left)}`);
+    return true;
   }
 
   private _startBurst(): void {

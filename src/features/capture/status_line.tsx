@@ -42,7 +42,13 @@ export function StatusLine({ view, onClear }: { view: CaptureView; onClear: () =
       <Box sx={{ height: 28, display: 'flex', alignItems: 'center', px: 1.5 }}>
         <Typography
           noWrap
-          sx={view.bursting ? { ...base, color: burstRed, fontWeight: 700 } : base}
+          sx={
+            view.bursting
+              ? { ...base, color: burstRed, fontWeight: 700 }
+              : view.shotsLeft !== null
+                ? { ...base, color: m3.error }
+                : base
+          }
           data-testid="status-line"
         >
           {statusText({ ...view, frameCount: view.frames.length })}

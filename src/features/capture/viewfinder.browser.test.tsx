@@ -78,6 +78,7 @@ async function scope(name: string) {
     bursting: false,
     pendingShots: 0,
     insertAt: null,
+    shotsLeft: null,
     canCompare: frames.length > 0,
     compareFrame: null,
     canShortPlay: frames.length > 0,

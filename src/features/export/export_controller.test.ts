@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../../models/audio_settings.ts';
+import { FilesError } from '../../platform/files.ts';
 import { GalleryError } from '../../platform/gallery.ts';
 import { ShareError } from '../../platform/share.ts';
 import { ExportException } from '../../services/export_exception.ts';
@@ -38,6 +39,7 @@ afterEach(() => {
 /** Runs an export to the finished video at `path`. */
 async function exported(r: Rig, path = `/documents/exports/テスト_${NOW}.mp4`) {
   const run = r.controller.exportVideo();
+  await flush();
   r.exports.at(-1)!.done.resolve(path);
   await run;
   await flush();
@@ -100,11 +102,36 @@ describe('settings and music', () => {
     await r.controller.pickBgm();
     expect(r.editor.calls.slice(1)).toEqual(['bgm /tmp/picked_1.mp3 My Song.MP3']);
     r.editor.importBgm = async () => {
-      throw new Error('full');
+      throw new FilesError('io', '/documents/projects/x/audio/bgm.mp3', 'Unknown failure');
     };
-    await expect(r.controller.pickBgm()).rejects.toThrow('full');
+    await r.controller.pickBgm();
     await flush();
+    expect(r.snacks).toEqual(['音楽を読み込めませんでした。']);
     expect(r.deleted).toEqual(['/tmp/picked_1.mp3', '/tmp/picked_1.mp3']);
+  });
+
+  it.each([
+    [
+      'a file without sound',
+      (r: Rig) => {
+        r.hasSound = false;
+      },
+      '音声ファイルを読み込めませんでした',
+    ],
+    [
+      'a full storage while the pick is copied',
+      (r: Rig) => {
+        r.pickFailure = new FilesError('noSpace', '/tmp/picked_1.mp3', 'quota');
+      },
+      '空き容量が足りません。不要な作品や動画を削除してください。',
+    ],
+  ])('refuses %s and keeps the old music', async (_label, arrange, text) => {
+    const r = await started();
+    r.pick = { name: 'notes.txt', localPath: '/tmp/picked_1.txt' };
+    arrange(r);
+    await r.controller.pickBgm();
+    expect(r.snacks).toEqual([text]);
+    expect(r.editor.calls.slice(1)).toEqual([]);
   });
 
   it('measures the music once per file, not at every slider step', async () => {
@@ -207,6 +234,7 @@ describe('the export run', () => {
   it('keeps the video, downloads it once where files cannot be shared, and says so', async () => {
     const r = await started();
     const run = r.controller.exportVideo();
+    await flush();
     expect(r.controller.state).toMatchObject({ exporting: true, progress: 0 });
     expect(at(r.exports, 0).project.id).toBe(ID);
     at(r.exports, 0).progress(0.5);
@@ -252,6 +280,7 @@ describe('the export run', () => {
     const closed = gate();
     r.sheetClosed = closed.promise;
     const run = r.controller.exportVideo();
+    await flush();
     at(r.exports, 0).done.resolve('/documents/exports/a_1.mp4');
     await flush();
     expect(r.offers).toHaveLength(1);
@@ -264,6 +293,7 @@ describe('the export run', () => {
   it('starts one export for taps that come while one runs', async () => {
     const r = await started();
     const run = r.controller.exportVideo();
+    await flush();
     await r.controller.exportVideo();
     expect(r.exports).toHaveLength(1);
     at(r.exports, 0).done.resolve('/documents/exports/a_1.mp4');
@@ -293,7 +323,7 @@ describe('the export run', () => {
       kind: 'any other failure',
       exportError: new Error('disk gone'),
       saveError: null,
-      snack: '書き出しに失敗しました: Error: disk gone',
+      snack: '書き出しに失敗しました。',
       log: 'export failed: Error: disk gone',
       lastExportPath: null,
     },
@@ -303,6 +333,7 @@ describe('the export run', () => {
       const r = await started();
       r.failSave = saveError;
       const run = r.controller.exportVideo();
+      await flush();
       if (exportError) at(r.exports, 0).done.reject(exportError);
       else at(r.exports, 0).done.resolve('/documents/exports/a_1.mp4');
       await run;
@@ -313,9 +344,25 @@ describe('the export run', () => {
     },
   );
 
+  it('does not start a video when the free space is short of what it may take', async () => {
+    const r = await started();
+    r.free = 1_000_000;
+    await r.controller.exportVideo();
+    expect(r.exports).toEqual([]);
+    expect(r.snacks).toHaveLength(1);
+    expect(r.snacks[0]).toMatch(
+      /^空き容量が足りません。書き出しには約 [\d.]+ MB の空きが必要です。/,
+    );
+    expect(r.controller.state.exporting).toBe(false);
+    r.free = 10e9;
+    await exported(r);
+    expect(r.exports).toHaveLength(1);
+  });
+
   it('runs to its end after the screen closed, keeping and saving without message or offer', async () => {
     const r = await started();
     const run = r.controller.exportVideo();
+    await flush();
     r.controller.dispose();
     at(r.exports, 0).progress(0.4);
     at(r.exports, 0).done.resolve('/documents/exports/a_1.mp4');
@@ -331,6 +378,7 @@ describe('the export run', () => {
     const r = await started({ audio: withMusic, audioFiles: ['bgm.mp3'] });
     r.pick = { name: 'a.mp3', localPath: '/tmp/picked_1.mp3' };
     const run = r.controller.exportVideo();
+    await flush();
     await r.controller.setFps(24);
     await r.controller.setResolution('480p');
     await r.controller.setFormat('gif');
@@ -358,6 +406,7 @@ describe('format, ping-pong and cancel', () => {
     await r.controller.setPingPong(true);
     expect(r.editor.calls.slice(1)).toEqual(['format gif', 'pingPong true']);
     void r.controller.exportVideo();
+    await flush();
     expect(at(r.exports, 0).options).toMatchObject({ format: 'gif', pingPong: true });
     expect(at(r.exports, 0).options.signal?.aborted).toBe(false);
   });
@@ -372,6 +421,7 @@ describe('format, ping-pong and cancel', () => {
   it('shows the engine download in place of the percent until encoding starts', async () => {
     const r = await started();
     void r.controller.exportVideo();
+    await flush();
     const { onStage } = at(r.exports, 0).options;
     onStage?.({ stage: 'engineDownload', loadedBytes: 12_000_000, totalBytes: 32_000_000 });
     expect(r.controller.state.engineDownload).toEqual({
@@ -385,6 +435,7 @@ describe('format, ping-pong and cancel', () => {
   it('cancels through the signal, says so and is idle again, with nothing kept', async () => {
     const r = await started();
     const run = r.controller.exportVideo();
+    await flush();
     at(r.exports, 0).options.onStage?.({ stage: 'engineDownload', loadedBytes: 1, totalBytes: 2 });
     r.controller.cancelExport();
     expect(r.controller.state.cancelling).toBe(true);
@@ -403,6 +454,7 @@ describe('format, ping-pong and cancel', () => {
     });
     // The next export starts afresh, with a signal of its own.
     void r.controller.exportVideo();
+    await flush();
     expect(at(r.exports, 1).options.signal?.aborted).toBe(false);
   });
 
@@ -412,6 +464,7 @@ describe('format, ping-pong and cancel', () => {
     const closed = gate();
     r.sheetClosed = closed.promise;
     const run = r.controller.exportVideo();
+    await flush();
     at(r.exports, 0).done.resolve('/documents/exports/a_1.gif');
     await flush();
     r.controller.cancelExport();
@@ -425,6 +478,7 @@ describe('format, ping-pong and cancel', () => {
   it('tells a cancel from a failure even when the engine rejects on its own', async () => {
     const r = await started();
     const run = r.controller.exportVideo();
+    await flush();
     at(r.exports, 0).done.reject(new ExportCancelledError());
     await run;
     expect(r.snacks).toEqual(['書き出しを中止しました']);

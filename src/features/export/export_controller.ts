@@ -1,7 +1,8 @@
 import type { AudioSettingsFields } from '../../models/audio_settings.ts';
 import { type ExportFormat, formatPlaysBack } from '../../models/export_choices.ts';
 import type { Project } from '../../models/project.ts';
-import type { AudioPicker } from '../../platform/audio_picker.ts';
+import type { AudioPicker, PickedAudio } from '../../platform/audio_picker.ts';
+import type { AudioProbe } from '../../platform/audio_probe.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { GallerySaver } from '../../platform/gallery.ts';
@@ -20,6 +21,9 @@ import {
   type ExportStage,
 } from '../../services/export_options.ts';
 import type { VideoOwner } from '../../services/exported_videos.ts';
+import { heightFor } from '../../services/resolutions.ts';
+import { exportSpaceNeeded, exportSpaceText } from '../../services/space_budget.ts';
+import { userMessage } from '../../services/user_message.ts';
 import { routeProject } from '../../ui/route_project.ts';
 import {
   CANCELLED_MESSAGE,
@@ -31,6 +35,9 @@ import { FilmPreview } from './film_preview.ts';
 import { NarrationTake } from './narration_take.ts';
 import { type SharingUi, VideoSharing } from './video_sharing.ts';
 import { type VideoLibrary, type VideoRow, VideosController } from './videos_controller.ts';
+
+export const NOT_AUDIO_MESSAGE = '音声ファイルを読み込めませんでした';
+const MUSIC_FAILED = '音楽を読み込めませんでした';
 
 /**
  * What a slider changes, applied by the editor to the audio current when the change runs: a
@@ -106,6 +113,10 @@ export interface ExportDeps {
   readonly gallery: GallerySaver;
   readonly shareSheet: ShareSheet;
   readonly picker: AudioPicker;
+  /** Tells whether a picked file holds sound, before it becomes the project's music. */
+  readonly audioCheck: AudioProbe;
+  /** Bytes still free for the app; null when the browser tells nothing. */
+  readonly freeSpace: () => Promise<number | null>;
   /** Makes the recorder, at the first take; the controller releases it when it is disposed. */
   readonly makeRecorder: () => AudioRecorder;
   readonly paths: ProjectFilePaths;
@@ -294,21 +305,33 @@ export class ExportController extends Notifier<ExportView> {
     if (this._canChange()) await this._deps.editor.changeAudio(changes);
   }
 
-  /** Lets the user choose a music file and imports it; a cancelled choice does nothing. */
+  /**
+   * Lets the user choose a music file and imports it; a cancelled choice does nothing. A file
+   * that holds no sound is refused before it is stored, so the project keeps its music. Every
+   * failure is told in the message bar.
+   */
   async pickBgm(): Promise<void> {
     if (!this._canChange()) return;
-    const picked = await this._deps.picker.pick();
-    if (picked === null) return;
+    let picked: PickedAudio | null = null;
     try {
+      picked = await this._deps.picker.pick();
+      if (picked === null) return;
+      if (!(await this._deps.audioCheck.hasAudio(picked.localPath))) {
+        this._say(NOT_AUDIO_MESSAGE);
+        return;
+      }
       if (this._canChange()) {
         this._stopAudition();
         // A new file under the same name and title is still a new file to measure.
         this._musicKey = null;
         await this._deps.editor.importBgm(picked.localPath, picked.name);
       }
+    } catch (error) {
+      this._log('importing music failed', error);
+      this._say(userMessage(error, MUSIC_FAILED));
     } finally {
       // The project holds its own copy; the picker's one is ours to remove.
-      this._deps.files.delete(picked.localPath).catch(() => undefined);
+      if (picked !== null) this._deps.files.delete(picked.localPath).catch(() => undefined);
     }
   }
 
@@ -386,6 +409,10 @@ export class ExportController extends Notifier<ExportView> {
     const project = this._project();
     if (project === null || this.state.exporting) return;
     this._set({ exporting: true, progress: 0, engineDownload: null, cancelling: false });
+    if (!(await this._roomFor(project))) {
+      this._set({ exporting: false });
+      return;
+    }
     this._quiet();
     const abort = new AbortController();
     this._abort = abort;
@@ -444,6 +471,26 @@ export class ExportController extends Notifier<ExportView> {
       if (this._abort === abort) this._abort = null;
       this._set({ exporting: false, engineDownload: null, cancelling: false });
     }
+  }
+
+  /**
+   * Whether a video can be stored: the free space against a safe bound of the video and its
+   * working copy. Says so when it cannot; a browser that tells nothing is not held against it.
+   * GIFs and ZIPs have no such bound: a full storage stops them as it stops anything else.
+   */
+  private async _roomFor(project: Project): Promise<boolean> {
+    if (project.exportFormat !== 'mp4' || project.frameCount === 0) return true;
+    const needed = exportSpaceNeeded({
+      frames: project.frameCount * (project.exportPingPong ? 2 : 1),
+      fps: project.fps,
+      height: heightFor(project.exportResolution),
+      hasAudio: project.audio?.hasAny ?? false,
+    });
+    const free = await this._deps.freeSpace().catch(() => null);
+    if (free === null || free >= needed) return true;
+    this._log(`the video needs up to ${needed} bytes, ${free} are free`);
+    this._say(exportSpaceText(needed));
+    return false;
   }
 
   /**

@@ -11,10 +11,12 @@ import {
   editorProvider,
   filesProvider,
   projectRepositoryProvider,
+  storageProvider,
 } from '../../providers/providers.ts';
 import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
 import {
   audioPickerProvider,
+  audioProbeProvider,
   audioRecorderFactoryProvider,
   exportedVideosProvider,
   gallerySaverProvider,
@@ -25,8 +27,9 @@ import {
 } from '../../providers/video_export_provider.ts';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
+import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
-import { useRouteProject } from '../../ui/use_route_project.ts';
+import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { BgmCard, NarrationCard } from './audio_cards.tsx';
 import { VideoCard } from './export_cards.tsx';
 import { type AudioChanges, ExportController } from './export_controller.ts';
@@ -62,6 +65,8 @@ function useExportController(projectId: string): ExportController {
       gallery: registry.read(gallerySaverProvider),
       shareSheet: registry.read(shareSheetProvider),
       picker: registry.read(audioPickerProvider),
+      audioCheck: registry.read(audioProbeProvider),
+      freeSpace: () => registry.read(storageProvider).freeSpace(),
       makeRecorder: registry.read(audioRecorderFactoryProvider),
       paths: registry.read(projectRepositoryProvider),
       files: registry.read(filesProvider),
@@ -96,7 +101,7 @@ function useExportController(projectId: string): ExportController {
 /** Prepares and runs the export of the route's project. */
 export function ExportScreen({ projectId }: { projectId: string }) {
   const navigator = useNavigator();
-  const project = useRouteProject(projectId);
+  const status = useRouteProjectStatus(projectId);
   const controller = useExportController(projectId);
   const view = useNotifier(controller);
   const preview = useNotifier(controller.preview);
@@ -150,7 +155,19 @@ export function ExportScreen({ projectId }: { projectId: string }) {
   );
 
   // Only the route's project is shown; another one still held by the editor is not ours.
-  if (project === null) return <ProjectLoadingView title="書き出し" onBack={navigator.pop} />;
+  if (status.kind === 'absent') {
+    return (
+      <ProjectMissingView
+        title="書き出し"
+        absence={status.absence}
+        onBackToList={navigator.popToRoot}
+      />
+    );
+  }
+  if (status.kind === 'loading') {
+    return <ProjectLoadingView title="書き出し" onBack={navigator.pop} />;
+  }
+  const { project } = status;
   const audio = project.audio ?? AudioSettings.defaults;
   const { exporting } = view;
   // While a take runs, what changes the film or its music waits until it has ended.

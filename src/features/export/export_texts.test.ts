@@ -144,14 +144,18 @@ describe('export screen texts', () => {
 
   it.each([
     [new ExportException('書き出しに失敗しました。', 'log'), '書き出しに失敗しました。'],
-    [new GalleryError('notEnoughSpace'), 'ギャラリー保存に失敗: Not enough space for storage.'],
+    [
+      new GalleryError('notEnoughSpace'),
+      '空き容量が足りません。不要な作品や動画を削除してください。',
+    ],
     [
       new GalleryError('accessDenied'),
       'ギャラリー保存に失敗: Permission to access the gallery is denied.',
     ],
+    [new FilesError('io', '/documents/exports', 'write failed'), '書き出しに失敗しました。'],
     [
-      new FilesError('io', '/documents/exports', 'write failed'),
-      '書き出しに失敗しました: FilesError: write failed: /documents/exports',
+      new FilesError('noSpace', '/documents/exports/a.mp4.part', 'quota'),
+      '空き容量が足りません。不要な作品や動画を削除してください。',
     ],
   ])('failure %s → %s', (error, text) => {
     expect(exportFailureMessage(error)).toBe(text);

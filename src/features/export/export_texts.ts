@@ -1,7 +1,6 @@
 import type { ExportFormat } from '../../models/export_choices.ts';
-import { GalleryError } from '../../platform/gallery.ts';
-import { ExportException } from '../../services/export_exception.ts';
 import { engineDownloadText } from '../../services/export_options.ts';
+import { userMessage } from '../../services/user_message.ts';
 
 /** "24コマ / 2.0秒". */
 export function lengthText(frameCount: number, durationSeconds: number): string {
@@ -49,11 +48,9 @@ export function progressText(progress: number): string {
   return `書き出し中… ${Math.round(progress * 100)}%`;
 }
 
-/** What the message bar says when an export fails. */
+/** What the message bar says when an export fails; the details go to the console. */
 export function exportFailureMessage(error: unknown): string {
-  if (error instanceof ExportException) return error.message;
-  if (error instanceof GalleryError) return `ギャラリー保存に失敗: ${error.message}`;
-  return `書き出しに失敗しました: ${String(error)}`;
+  return userMessage(error, '書き出しに失敗しました');
 }
 
 /** The album a video is saved to where the platform has albums (a browser has none). */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../../models/audio_settings.ts';
+import { FilesError } from '../../platform/files.ts';
 import { RecorderError } from '../../platform/recorder.ts';
 import { at, last } from '../../testing/at.ts';
 import {
@@ -178,12 +179,18 @@ describe('a take recorded to the film', () => {
     expect(r.sound.plays.at(-1)?.tracks.map((t) => t.path)).toEqual([MUSIC, STORED]);
   });
 
-  it('stays in review, saying so, when keeping the take fails', async () => {
+  it.each([
+    [new Error('broken'), '録音を保存できませんでした'],
+    [
+      new FilesError('noSpace', '/documents/projects/x/audio/narration.m4a', 'quota'),
+      '空き容量が足りません。不要な作品や動画を削除してください。',
+    ],
+  ])('stays in review, saying so, when keeping the take fails (%s)', async (failure, text) => {
     const r = await withSound();
-    r.editor.failNarration = new Error('full');
+    r.editor.failNarration = failure;
     await recorded(r);
     await r.controller.take.keep();
-    expect(r.snacks).toEqual(['録音を保存できませんでした']);
+    expect(r.snacks).toEqual([text]);
     expect(r.controller.take.state).toMatchObject({ phase: 'review', takePath: TAKE });
   });
 
@@ -294,6 +301,7 @@ describe('a take recorded to the film', () => {
     await r.controller.take.record();
     await vi.advanceTimersByTimeAsync(3500);
     const run = r.controller.exportVideo();
+    await vi.advanceTimersByTimeAsync(0);
     expect(at(r.exports, 0).project.audio?.narrationFileName).toBe('narration.m4a');
     await vi.advanceTimersByTimeAsync(2000);
     expect(r.controller.take.state.phase).toBe('review');

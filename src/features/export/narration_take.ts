@@ -4,6 +4,7 @@ import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import { type AudioRecorder, NARRATION_CONFIG } from '../../platform/recorder.ts';
 import type { SoundTrack } from '../../platform/sound_player.ts';
 import { Notifier } from '../../providers/notifier.ts';
+import { isNoSpace, NO_SPACE_MESSAGE } from '../../services/user_message.ts';
 import type { FilmPreview } from './film_preview.ts';
 
 /**
@@ -171,7 +172,7 @@ export class NarrationTake extends Notifier<TakeView> {
       await this._deps.keep(path);
     } catch (error) {
       this._deps.log('keeping the take failed', error);
-      this._say('録音を保存できませんでした');
+      this._say(isNoSpace(error) ? NO_SPACE_MESSAGE : '録音を保存できませんでした');
       return;
     } finally {
       this._busy = false;
@@ -257,7 +258,7 @@ export class NarrationTake extends Notifier<TakeView> {
     if (attempt !== this._attempt) return;
     this._deps.log('the take failed', error);
     this._abandon();
-    this._say('録音できませんでした');
+    this._say(isNoSpace(error) ? NO_SPACE_MESSAGE : '録音できませんでした');
   }
 
   /** Ends the count-in or the take without keeping anything. */

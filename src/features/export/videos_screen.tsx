@@ -11,9 +11,10 @@ import {
 } from '../../providers/video_export_provider.ts';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
+import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { routeProject } from '../../ui/route_project.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
-import { useRouteProject } from '../../ui/use_route_project.ts';
+import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { SectionCard } from './export_cards.tsx';
 import { confirmDeleteVideo, offerDownload, showVideoPlayer } from './video_dialogs.tsx';
 import { VideoSharing } from './video_sharing.ts';
@@ -71,7 +72,7 @@ function useVideosController(projectId: string): VideosController {
 /** The videos one project made, reached from the project list. */
 export function VideosScreen({ projectId }: { projectId: string }) {
   const navigator = useNavigator();
-  const project = useRouteProject(projectId);
+  const status = useRouteProjectStatus(projectId);
   const controller = useVideosController(projectId);
   const view = useNotifier(controller);
   const actions = useMemo<VideoActions>(
@@ -84,7 +85,17 @@ export function VideosScreen({ projectId }: { projectId: string }) {
     [controller],
   );
 
-  if (project === null) return <ProjectLoadingView title={TITLE} onBack={navigator.pop} />;
+  if (status.kind === 'absent') {
+    return (
+      <ProjectMissingView
+        title={TITLE}
+        absence={status.absence}
+        onBackToList={navigator.popToRoot}
+      />
+    );
+  }
+  if (status.kind === 'loading') return <ProjectLoadingView title={TITLE} onBack={navigator.pop} />;
+  const { project } = status;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title={TITLE} onBack={navigator.pop} />

@@ -32,7 +32,7 @@ function DeleteFrameContent({ framePath }: { framePath: string }) {
         </Box>
       )}
       <Typography variant="body2" color="text.secondary">
-        削除したコマは元に戻せません。
+        削除したコマは直後なら元に戻せます。
       </Typography>
     </Box>
   );

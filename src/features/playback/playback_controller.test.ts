@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../../models/date_time.ts';
 import { Project } from '../../models/project.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
-import { valueAt } from '../../testing/at.ts';
+import { insertAt } from '../../services/frame_order.ts';
+import type { RemovedFrame } from '../../services/project_repository.ts';
+import { at, valueAt } from '../../testing/at.ts';
 import { PlaybackController, type PlaybackEditor } from './playback_controller.ts';
 import { moveEntry } from './player_rules.ts';
 
@@ -96,6 +98,28 @@ class ScriptedEditor implements PlaybackEditor {
     this.calls.push(`delete ${position}`);
     this._change((this.state?.frameOrder ?? []).filter((_, i) => i !== position));
   }
+
+  async removeFrameAt(position: number): Promise<RemovedFrame | null> {
+    const p = this.state;
+    if (!p || position < 0 || position >= p.frameCount) return null;
+    await this.deleteFrameAt(position);
+    return { projectId: p.id, name: at(p.frameOrder, position), position };
+  }
+
+  /** Held back by `putBackGate` when one is set, to see what happens meanwhile. */
+  putBackGate: Promise<void> | null = null;
+
+  async putFrameBack(removed: RemovedFrame) {
+    this.calls.push(`put back ${removed.name} at ${removed.position}`);
+    await this.putBackGate;
+    this._change(
+      insertAt(this.state?.frameOrder ?? [], removed.position, removed.name) as string[],
+    );
+  }
+
+  async discardRemovedFrame(removed: RemovedFrame) {
+    this.calls.push(`discard ${removed.name}`);
+  }
 }
 
 function rig(frames = ['a', 'b', 'c', 'd'], options: { fps?: number; hold?: string } = {}) {
@@ -107,6 +131,10 @@ function rig(frames = ['a', 'b', 'c', 'd'], options: { fps?: number; hold?: stri
     editor,
     confirms: [] as [number, string][],
     answer: true as boolean | Promise<boolean>,
+    /** Each offer of the undo button waits for the next answer given here. */
+    undo: [] as Promise<boolean>[],
+    offers: [] as string[],
+    snacks: [] as string[],
     logs: [] as string[],
     controller: null as unknown as PlaybackController,
   };
@@ -120,6 +148,11 @@ function rig(frames = ['a', 'b', 'c', 'd'], options: { fps?: number; hold?: stri
         r.confirms.push([index, path]);
         return r.answer;
       },
+      offer: (text, action) => {
+        r.offers.push(`${text} [${action}]`);
+        return r.undo.shift() ?? Promise.resolve(false);
+      },
+      snack: (text) => r.snacks.push(text),
     },
     debug: (text, error) => r.logs.push(`${text}: ${String(error)}`),
   });
@@ -286,6 +319,43 @@ describe('duplicate and delete', () => {
       [2, `${PREFIX}c`],
     ]);
     expect(stored(r)).toEqual(['a', 'b', 'd']);
+  });
+
+  it('offers to put the deleted frame back at its place, and lets its file go otherwise', async () => {
+    const r = await started();
+    r.controller.select(1);
+    const first = gate<boolean>();
+    const second = gate<boolean>();
+    r.undo.push(first.promise, second.promise);
+    await r.controller.deleteCurrent();
+    expect(r.offers).toEqual(['コマを削除しました [元に戻す]']);
+    expect(stored(r)).toEqual(['a', 'c', 'd']);
+    first.resolve(true);
+    await flush();
+    expect(stored(r)).toEqual(['a', 'b', 'c', 'd']);
+
+    await r.controller.deleteCurrent();
+    second.resolve(false);
+    await flush();
+    expect(stored(r)).toEqual(['a', 'c', 'd']);
+    expect(r.editor.calls.filter((c) => /delete|put|discard/.test(c))).toEqual([
+      'delete 1',
+      'put back b at 1',
+      'delete 1',
+      'discard b',
+    ]);
+  });
+
+  it('tells when the frame could not be put back', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const r = await started();
+    r.editor.putBackGate = Promise.reject(new Error('gone'));
+    r.editor.putBackGate.catch(() => undefined);
+    r.undo.push(Promise.resolve(true));
+    await r.controller.deleteCurrent();
+    await flush();
+    expect(r.snacks).toEqual(['コマを元に戻せませんでした']);
+    expect(stored(r)).toEqual(['b', 'c', 'd']);
   });
 
   it('deletes nothing when the frame asked about left its place while the dialog was open', async () => {

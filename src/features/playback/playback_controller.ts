@@ -2,12 +2,13 @@ import type { Project } from '../../models/project.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import { Notifier } from '../../providers/notifier.ts';
 import { routeProject } from '../../ui/route_project.ts';
+import { deleteFrameWithUndo, type FrameRemover } from '../frames/frame_undo.ts';
 import { PendingOrder } from './pending_order.ts';
 import { Player } from './player.ts';
 import { clampIndex, currentAfterMove, framePath } from './player_rules.ts';
 
 /** What the screen needs of the editor state holder. */
-export interface PlaybackEditor {
+export interface PlaybackEditor extends FrameRemover {
   readonly state: Project | null;
   subscribe(listener: () => void): () => void;
   open(id: string): Promise<void>;
@@ -21,6 +22,9 @@ export interface PlaybackEditor {
 export interface PlaybackUi {
   /** True only when the user confirmed the deletion of the frame at `index`. */
   confirmDeleteFrame(index: number, framePath: string): Promise<boolean>;
+  /** A message with one button; true when it was pressed before the message went. */
+  offer(text: string, action: string): Promise<boolean>;
+  snack(text: string): void;
 }
 
 export interface PlaybackDeps {
@@ -192,7 +196,11 @@ export class PlaybackController extends Notifier<PlaybackView> {
     // A move that failed while the dialog was open puts another frame here: only the one asked
     // about may go.
     if (this._project() === null || this.state.frameOrder[index] !== name) return;
-    await this._deps.editor.deleteFrameAt(index);
+    await deleteFrameWithUndo(this._deps.editor, index, {
+      offer: (text, action) => this._deps.ui.offer(text, action),
+      snack: (text) => this._deps.ui.snack(text),
+      isShown: () => this._live,
+    });
   }
 
   // ---- helpers ----

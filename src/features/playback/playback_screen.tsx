@@ -6,10 +6,11 @@ import { useNavigator } from '../../core/router.tsx';
 import { periodicTimersProvider } from '../../providers/camera_provider.ts';
 import { editorProvider, projectRepositoryProvider } from '../../providers/providers.ts';
 import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
-import { useDialogs } from '../../ui/dialogs.tsx';
+import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
+import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
-import { useRouteProject } from '../../ui/use_route_project.ts';
+import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
 import { FrameEditBar } from './frame_edit_bar.tsx';
 import { FrameStrip } from './frame_strip.tsx';
@@ -25,9 +26,10 @@ function logFailure(what: string) {
 function usePlaybackController(projectId: string): PlaybackController {
   const registry = useRegistry();
   const dialogs = useDialogs();
+  const messageBar = useMessageBar();
   // The controller lives as long as the screen; it reaches the latest hooks through this.
-  const hooks = useRef({ dialogs });
-  hooks.current = { dialogs };
+  const hooks = useRef({ dialogs, messageBar });
+  hooks.current = { dialogs, messageBar };
 
   const [controller] = useState(() => {
     const repository = registry.read(projectRepositoryProvider);
@@ -39,6 +41,8 @@ function usePlaybackController(projectId: string): PlaybackController {
       ui: {
         confirmDeleteFrame: (index, framePath) =>
           confirmDeleteFrame(hooks.current.dialogs, { index, framePath }),
+        offer: (text, action) => hooks.current.messageBar.offer(text, action),
+        snack: (text) => hooks.current.messageBar.show(text),
       },
     });
   });
@@ -53,7 +57,7 @@ function usePlaybackController(projectId: string): PlaybackController {
 /** Plays the frames of the route's project, retimes them and edits their order. */
 export function PlaybackScreen({ projectId }: { projectId: string }) {
   const navigator = useNavigator();
-  const project = useRouteProject(projectId);
+  const status = useRouteProjectStatus(projectId);
   const controller = usePlaybackController(projectId);
   const view = useNotifier(controller);
 
@@ -76,7 +80,17 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
   );
 
   // Only the route's project is shown: another one still held by the editor is not ours.
-  if (project === null) return <ProjectLoadingView title="" onBack={navigator.pop} />;
+  if (status.kind === 'absent') {
+    return (
+      <ProjectMissingView
+        title="再生"
+        absence={status.absence}
+        onBackToList={navigator.popToRoot}
+      />
+    );
+  }
+  if (status.kind === 'loading') return <ProjectLoadingView title="" onBack={navigator.pop} />;
+  const { project } = status;
   const { frameOrder, index, framePathPrefix } = view;
   const n = frameOrder.length;
 

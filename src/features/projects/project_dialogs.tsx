@@ -1,3 +1,4 @@
+import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import ContentCopyIcon from '@mui/icons-material/CopyAllOutlined';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -7,7 +8,7 @@ import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui
 import type { ReactNode } from 'react';
 import type { Dialogs } from '../../ui/dialogs.tsx';
 
-export type ProjectMenuChoice = 'rename' | 'duplicate' | 'export' | 'videos' | 'delete';
+export type ProjectMenuChoice = 'rename' | 'duplicate' | 'export' | 'videos' | 'backup' | 'delete';
 
 /** The name dialog; null when cancelled or dismissed. Any text, the empty one included. */
 export function promptName(dialogs: Dialogs, initial: string, title: string) {
@@ -18,7 +19,7 @@ export function promptName(dialogs: Dialogs, initial: string, title: string) {
 export function confirmDeleteProject(dialogs: Dialogs, name: string): Promise<boolean> {
   return dialogs.confirm({
     title: '削除しますか?',
-    message: `「${name}」とすべてのコマ・音声を削除します。元に戻せません。`,
+    message: `「${name}」とすべてのコマ・音声を削除します。30 日間は「最近削除した作品」から戻せます。`,
     confirmLabel: '削除',
     destructive: true,
   });
@@ -29,6 +30,7 @@ const entries: { value: ProjectMenuChoice; label: string; icon: ReactNode; dange
   { value: 'duplicate', label: '複製', icon: <ContentCopyIcon /> },
   { value: 'export', label: '書き出し', icon: <TheatersOutlinedIcon /> },
   { value: 'videos', label: '書き出した動画', icon: <VideoLibraryOutlinedIcon /> },
+  { value: 'backup', label: 'バックアップ', icon: <ArchiveOutlinedIcon /> },
   { value: 'delete', label: '削除', icon: <DeleteOutlinedIcon color="error" />, danger: true },
 ];
 

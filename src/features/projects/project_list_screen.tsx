@@ -1,9 +1,11 @@
 import AddIcon from '@mui/icons-material/Add';
+import AutoDeleteOutlinedIcon from '@mui/icons-material/AutoDeleteOutlined';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { projectPath, SETTINGS_PATH } from '../../core/route_paths.ts';
+import { projectPath, SETTINGS_PATH, TRASH_PATH } from '../../core/route_paths.ts';
 import { useNavigator, useScreen } from '../../core/router.tsx';
 import type { Project } from '../../models/project.ts';
 import {
@@ -14,6 +16,8 @@ import {
   projectsListProvider,
 } from '../../providers/providers.ts';
 import { useRead, useWatchWhile } from '../../providers/registry_context.tsx';
+import { userMessage } from '../../services/user_message.ts';
+import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { coversFor } from './covers.ts';
 import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
@@ -79,32 +83,37 @@ export function ProjectListScreen() {
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const [gridRef, width] = useWidth();
+  const backups = useBackupFlows();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const listed = listState.kind === 'data' ? listState.value : null;
   useEffect(() => {
     if (listed) covers.pruneOnce(listed);
   }, [covers, listed]);
 
-  const openProject = async (project: Project) => {
-    await editor.open(project.id);
-    if (screen.isMounted()) navigator.push(projectPath(project.id, 'capture'));
+  /** Runs the step; a failure ends it and is told in the user's words, details to the console. */
+  const attempt = async (failed: string, step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (error) {
+      logFailure(error);
+      if (screen.isMounted()) messageBar.show(userMessage(error, failed));
+    }
   };
+
+  const openProject = (project: Project) =>
+    attempt('作品を開けませんでした', async () => {
+      await editor.open(project.id);
+      if (screen.isMounted()) navigator.push(projectPath(project.id, 'capture'));
+    });
 
   const createProject = async () => {
     const name = await promptName(dialogs, '', '新しい作品');
     if (name === null) return;
-    let created: Project;
-    try {
-      created = await list.create(name);
-    } catch (error) {
-      // Storage that refuses to write (full, or an engine without a way to write files) would
-      // otherwise leave the tap without any answer.
-      console.debug('creating a project failed', error);
-      if (screen.isMounted()) messageBar.show('作品を作成できませんでした');
-      return;
-    }
-    await editor.open(created.id);
-    if (screen.isMounted()) navigator.push(projectPath(created.id, 'capture'));
+    await attempt('作品を作成できませんでした', async () => {
+      const created = await list.create(name);
+      await editor.open(created.id);
+      if (screen.isMounted()) navigator.push(projectPath(created.id, 'capture'));
+    });
   };
 
   const projectMenu = async (project: Project) => {
@@ -113,24 +122,34 @@ export function ProjectListScreen() {
     switch (choice) {
       case 'rename': {
         const name = await promptName(dialogs, project.name, '名前を変更');
-        if (name !== null) await list.rename(project.id, name);
+        if (name !== null) {
+          await attempt('名前を変更できませんでした', () => list.rename(project.id, name));
+        }
         return;
       }
       case 'duplicate':
-        await list.duplicate(project.id);
+        await attempt('複製できませんでした', async () => {
+          await list.duplicate(project.id);
+        });
         return;
       case 'export':
       case 'videos':
-        await editor.open(project.id);
-        if (screen.isMounted()) navigator.push(projectPath(project.id, choice));
+        await attempt('作品を開けませんでした', async () => {
+          await editor.open(project.id);
+          if (screen.isMounted()) navigator.push(projectPath(project.id, choice));
+        });
+        return;
+      case 'backup':
+        await backups.backupProject(project.id);
         return;
       case 'delete':
-        if (await confirmDeleteProject(dialogs, project.name)) await list.delete(project.id);
+        if (await confirmDeleteProject(dialogs, project.name)) {
+          await attempt('削除できませんでした', () => list.delete(project.id));
+        }
         return;
     }
   };
 
-  // Failures of these actions end the action without a message of this screen's own.
   const run = (action: () => Promise<void>) => () => {
     action().catch(logFailure);
   };
@@ -155,7 +174,7 @@ export function ProjectListScreen() {
   } else if (listState.kind === 'error') {
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 3 }}>
-        <Typography>{`読み込みエラー: ${String(listState.error)}`}</Typography>
+        <Typography>{`読み込みエラー: ${userMessage(listState.error, '作品を読み込めませんでした')}`}</Typography>
       </Box>
     );
   } else if (listState.value.length === 0) {
@@ -183,6 +202,24 @@ export function ProjectListScreen() {
             カドレロ
           </Typography>
           <IconButton
+            color="inherit"
+            aria-label="読み込む"
+            title="読み込む"
+            onClick={run(backups.importBackup)}
+            sx={{ width: 48, height: 48 }}
+          >
+            <UnarchiveOutlinedIcon />
+          </IconButton>
+          <IconButton
+            color="inherit"
+            aria-label="最近削除した作品"
+            title="最近削除した作品"
+            onClick={() => navigator.push(TRASH_PATH)}
+            sx={{ width: 48, height: 48 }}
+          >
+            <AutoDeleteOutlinedIcon />
+          </IconButton>
+          <IconButton
             edge="end"
             color="inherit"
             aria-label="設定"
@@ -208,6 +245,7 @@ export function ProjectListScreen() {
         <AddIcon sx={{ mr: 1 }} />
         新規作成
       </Fab>
+      <BackupProgressDialog progress={backups.progress} />
     </Box>
   );
 }

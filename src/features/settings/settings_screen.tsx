@@ -18,6 +18,9 @@ import { AboutDialog } from '../../ui/about_dialog.tsx';
 import { frameRateMenuItems, resolutionMenuItems } from '../../ui/choice_items.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { Select } from '../../ui/select.tsx';
+import { BackupAllRow } from './backup_all_row.tsx';
+import { StorageSection } from './storage_section.tsx';
+import { TrashRow } from './trash_row.tsx';
 
 const THEME_CHOICES = [
   { label: '端末に合わせる', value: 'system' },
@@ -104,6 +107,16 @@ export function SettingsScreen() {
               sx={{ mx: 1 }}
             />
           </ListItem>
+        </List>
+        <Divider />
+        <List sx={{ maxWidth: 640, mx: 'auto' }}>
+          <BackupAllRow />
+        </List>
+        <Divider />
+        <List sx={{ maxWidth: 640, mx: 'auto' }}>
+          <StorageSection>
+            <TrashRow />
+          </StorageSection>
         </List>
         <Divider />
         <List sx={{ maxWidth: 640, mx: 'auto' }}>

@@ -1,0 +1,44 @@
+import { ListItem, ListItemText, ListSubheader } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useEffect } from 'react';
+import { storageProvider } from '../../providers/providers.ts';
+import { useRead, useWatch } from '../../providers/registry_context.tsx';
+import { spaceUsageText } from '../../services/space_budget.ts';
+
+/**
+ * "保存領域": whether the browser keeps the app's data, what helps when it does not, and the
+ * space used and free. Rows of other storage matters go in `children`, under these.
+ */
+export function StorageSection({ children }: { children?: ReactNode }) {
+  const storage = useRead(storageProvider);
+  const status = useWatch(storageProvider);
+  useEffect(() => {
+    storage.refresh().catch((error: unknown) => console.debug('storage status failed', error));
+  }, [storage]);
+
+  const kept = status.protected === true;
+  return (
+    <>
+      <ListSubheader disableSticky>保存領域</ListSubheader>
+      <ListItem>
+        <ListItemText
+          primary={kept ? 'データは保護されています' : 'データは保護されていません'}
+          secondary={
+            kept
+              ? '容量が足りなくなっても、ブラウザーが作品を消すことはありません'
+              : 'ホーム画面に追加（アプリとしてインストール）すると、ブラウザーに消されにくくなります'
+          }
+          slotProps={{ primary: { 'data-testid': 'storage-protection' } as object }}
+        />
+      </ListItem>
+      <ListItem>
+        <ListItemText
+          primary="容量"
+          secondary={spaceUsageText(status.usage, status.free) ?? '容量を取得できません'}
+          slotProps={{ secondary: { 'data-testid': 'storage-space' } as object }}
+        />
+      </ListItem>
+      {children}
+    </>
+  );
+}

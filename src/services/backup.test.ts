@@ -1,0 +1,278 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioSettings } from '../models/audio_settings.ts';
+import type { Project } from '../models/project.ts';
+import { at, exactly } from '../testing/at.ts';
+import { tinyJpeg } from '../testing/jpeg_bytes.ts';
+import { MemoryFiles } from '../testing/memory_files.ts';
+import { put } from '../testing/put_file.ts';
+import { type RawEntry, rawZip } from '../testing/raw_zip.ts';
+import { countingUuids, steppingClock } from '../testing/sources.ts';
+import { testDirectories } from '../testing/test_registry.ts';
+import { BackupError } from './backup_reader.ts';
+import { BackupRestore } from './backup_restore.ts';
+import { BackupArchive } from './backup_writer.ts';
+import { ProjectRepository } from './project_repository.ts';
+
+const ROOT = '/documents/projects';
+const OUT = '/tmp/backups/out.zip';
+
+let files: MemoryFiles;
+let repo: ProjectRepository;
+let restorer: BackupRestore;
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  files = new MemoryFiles();
+  const clock = steppingClock();
+  const uuid = countingUuids();
+  repo = new ProjectRepository({ files, directories: testDirectories, clock, uuid });
+  restorer = new BackupRestore({ files, repository: repo, clock, uuid });
+});
+
+/** Four entries over three frame files (one named twice), music, narration, own settings. */
+async function richProject(name = 'ねんどの散歩'): Promise<Project> {
+  for (const [i, label] of ['a', 'b', 'c'].entries()) {
+    await put(files, `/tmp/shot${i}.jpg`, tinyJpeg(`${name} ${label}`));
+  }
+  await put(files, '/tmp/song.mp3', 'music bytes');
+  await put(files, '/tmp/voice.m4a', 'narration bytes');
+  let p = await repo.createProject(name);
+  for (let i = 0; i < 3; i++) p = await repo.addFrame(p, `/tmp/shot${i}.jpg`);
+  p = await repo.saveProject(p.copyWith({ frameOrder: [...p.frameOrder, at(p.frameOrder, 0)] }));
+  p = await repo.importBgm(p, '/tmp/song.mp3');
+  p = await repo.setNarration(p, '/tmp/voice.m4a');
+  p = await repo.updateAudio(
+    p,
+    p.audio!.copyWith({ bgmVolume: 0.4, bgmStartOffsetMs: 1500, narrationVolume: 0.7 }),
+  );
+  return repo.saveProject(p.copyWith({ fps: 8, exportResolution: '1080p', jpegQuality: 80 }));
+}
+
+async function backUp(ids: string[], path = OUT): Promise<Blob> {
+  await files.createDirectory('/tmp/backups');
+  const archive = BackupArchive.open({ files, repository: repo }, path, 0);
+  for (const id of ids) await archive.addProject(id);
+  await archive.finish();
+  return files.readBlob(path);
+}
+
+/** Paths of the store's files and folders, to see that a refused restore left nothing. */
+function storeSnapshot(): string[] {
+  return [...files.data.keys(), ...files.dirs].filter((p) => p.startsWith(ROOT)).sort();
+}
+
+async function frameBytes(p: Project): Promise<Uint8Array[]> {
+  return Promise.all(p.frameOrder.map((n) => files.readBytes(`${ROOT}/${p.id}/frames/${n}`)));
+}
+
+describe('a backup restored', () => {
+  it('gives a new project with the same frames byte for byte and the same settings', async () => {
+    const source = await richProject();
+    const archive = await backUp([source.id]);
+    const [restored] = exactly(await restorer.restore(archive), 1);
+
+    expect(restored.id).not.toBe(source.id);
+    const loaded = await repo.loadProject(restored.id);
+    expect(loaded).toEqual(restored);
+    expect(loaded.frameOrder).toEqual(source.frameOrder);
+    expect(await frameBytes(loaded)).toEqual(await frameBytes(source));
+    const { id, updatedAt, ...settings } = source;
+    const { id: _, updatedAt: __, ...restoredSettings } = loaded;
+    expect(restoredSettings).toEqual(settings);
+    expect(loaded.audio).toEqual(
+      new AudioSettings({
+        bgmFileName: 'bgm.mp3',
+        bgmVolume: 0.4,
+        bgmStartOffsetMs: 1500,
+        narrationFileName: 'narration.m4a',
+        narrationVolume: 0.7,
+      }),
+    );
+    for (const name of ['bgm.mp3', 'narration.m4a']) {
+      expect(await files.readText(`${ROOT}/${loaded.id}/audio/${name}`)).toBe(
+        await files.readText(`${ROOT}/${source.id}/audio/${name}`),
+      );
+    }
+    // The source is untouched and both are listed; nothing of the restore's own is left.
+    expect((await repo.listProjects()).map((p) => p.id).sort()).toEqual(
+      [source.id, restored.id].sort(),
+    );
+    expect((await files.list(ROOT)).map((e) => e.name).sort()).toEqual(
+      [source.id, restored.id].sort(),
+    );
+    expect((await files.list(`${ROOT}/${restored.id}`)).map((e) => e.name).sort()).toEqual([
+      'audio',
+      'frames',
+      'project.json',
+    ]);
+  });
+
+  it('brings every project of a backup of all of them back, twice over without a clash', async () => {
+    const first = await richProject('一');
+    const second = await richProject('二');
+    const archive = await backUp([first.id, second.id]);
+    const once = await restorer.restore(archive);
+    const twice = await restorer.restore(archive);
+    expect(once.map((p) => p.name)).toEqual(['一', '二']);
+    expect(new Set([...once, ...twice].map((p) => p.id)).size).toBe(4);
+    expect(await repo.listProjects()).toHaveLength(6);
+    expect(await frameBytes(await repo.loadProject(at(twice, 1).id))).toEqual(
+      await frameBytes(second),
+    );
+  });
+
+  it('leaves out of the backup what is gone from the disk, so it still reads back', async () => {
+    const source = await richProject();
+    await files.delete(`${ROOT}/${source.id}/frames/${source.frameOrder[1]}`);
+    await files.delete(`${ROOT}/${source.id}/audio/bgm.mp3`);
+    const [restored] = exactly(await restorer.restore(await backUp([source.id])), 1);
+    expect(restored.frameOrder).toEqual(source.frameOrder.filter((_, i) => i !== 1));
+    expect(restored.audio?.bgmFileName).toBeNull();
+    expect(restored.audio?.narrationFileName).toBe('narration.m4a');
+  });
+});
+
+const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const MANIFEST = JSON.stringify({ format: 'kadorero-backup', version: 1, projects: [KEY] });
+const record = (frameOrder: string[]) =>
+  JSON.stringify({
+    id: KEY,
+    name: 'よそ者',
+    createdAt: '2026-01-01T10:00:00.000',
+    updatedAt: '2026-01-01T10:00:00.000',
+    fps: 12,
+    frameOrder,
+    exportResolution: '720p',
+    jpegQuality: 92,
+    audio: null,
+  });
+/** A backup that reads back, for the cases to spoil one way each. */
+const good = (): RawEntry[] => [
+  { name: 'backup.json', data: MANIFEST },
+  { name: `${KEY}/project.json`, data: record(['f1.jpg', 'f2.jpg']) },
+  { name: `${KEY}/frames/f1.jpg`, data: tinyJpeg('1') },
+  { name: `${KEY}/frames/f2.jpg`, data: tinyJpeg('2') },
+];
+const blob = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
+
+describe('a hostile or damaged archive', () => {
+  it('of the good shape reads back (the cases below spoil it one way each)', async () => {
+    const [p] = exactly(await restorer.restore(blob(rawZip(good()))), 1);
+    expect(p.frameOrder).toEqual(['f1.jpg', 'f2.jpg']);
+  });
+
+  const cases: [string, () => Uint8Array][] = [
+    [
+      'a path part in a frame name',
+      () => rawZip([...good(), { name: `${KEY}/frames/sub/f3.jpg`, data: tinyJpeg() }]),
+    ],
+    [
+      'a name climbing out with ..',
+      () => rawZip([...good(), { name: `${KEY}/frames/../../../evil.jpg`, data: tinyJpeg() }]),
+    ],
+    [
+      'an absolute name',
+      () => rawZip([...good(), { name: `/${KEY}/frames/f3.jpg`, data: tinyJpeg() }]),
+    ],
+    [
+      'a record naming a frame with a path',
+      () =>
+        rawZip([
+          at(good(), 0),
+          { name: `${KEY}/project.json`, data: record(['../f1.jpg']) },
+          ...good().slice(2),
+        ]),
+    ],
+    [
+      'a huge declared size',
+      () =>
+        rawZip([
+          ...good().slice(0, 3),
+          { name: `${KEY}/frames/f2.jpg`, data: tinyJpeg('2'), declaredSize: 0xfffffff0 },
+        ]),
+    ],
+    [
+      'a frame larger than it declares',
+      () =>
+        rawZip([
+          ...good().slice(0, 3),
+          { name: `${KEY}/frames/f2.jpg`, data: tinyJpeg('2'), declaredSize: 10 },
+        ]),
+    ],
+    [
+      '100 000 entries',
+      () =>
+        rawZip([
+          ...good(),
+          ...Array.from({ length: 100_000 }, (_, i) => ({ name: `${KEY}/frames/x${i}.jpg` })),
+        ]),
+    ],
+    [
+      'a frame that is not a JPEG',
+      () =>
+        rawZip([
+          ...good().slice(0, 3),
+          { name: `${KEY}/frames/f2.jpg`, data: 'GIF89a not a jpeg' },
+        ]),
+    ],
+    [
+      'a missing project.json',
+      () => rawZip(good().filter((e) => !e.name.endsWith('project.json'))),
+    ],
+    ['a frame the record names but the archive lacks', () => rawZip(good().slice(0, 3))],
+    ['no backup.json', () => rawZip(good().slice(1))],
+    [
+      'a backup.json of another format',
+      () =>
+        rawZip([
+          { name: 'backup.json', data: '{"format":"other","version":1}' },
+          ...good().slice(1),
+        ]),
+    ],
+    [
+      'a name given twice',
+      () => rawZip([...good(), { name: `${KEY}/frames/F1.JPG`, data: tinyJpeg() }]),
+    ],
+    ['a foreign archive', () => rawZip([{ name: 'word/document.xml', data: '<w:document/>' }])],
+    [
+      'a truncated file',
+      () => {
+        const whole = rawZip(good());
+        return whole.slice(0, Math.floor(whole.length / 2));
+      },
+    ],
+    ['not an archive at all', () => new TextEncoder().encode('just some text, no zip here')],
+    ['an empty file', () => new Uint8Array(0)],
+  ];
+
+  it.each(cases)(
+    'with %s is refused and leaves nothing behind',
+    async (_, make) => {
+      const kept = await richProject();
+      const before = storeSnapshot();
+      const error = await restorer.restore(blob(make())).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(BackupError);
+      expect(storeSnapshot()).toEqual(before);
+      expect(await repo.listProjects()).toEqual([await repo.loadProject(kept.id)]);
+      // Reading 100 000 entries takes seconds on a loaded machine.
+    },
+    30_000,
+  );
+
+  it('of a real backup cut anywhere is refused', async () => {
+    const whole = new Uint8Array(await (await backUp([(await richProject()).id])).arrayBuffer());
+    const before = storeSnapshot();
+    for (const keep of [0.1, 0.5, 0.9, 0.99].map((f) => Math.floor(whole.length * f))) {
+      await expect(restorer.restore(blob(whole.slice(0, keep)))).rejects.toBeInstanceOf(
+        BackupError,
+      );
+    }
+    const flipped = whole.slice();
+    flipped[200] = at(flipped, 200) ^ 0xff;
+    await expect(restorer.restore(blob(flipped))).rejects.toBeInstanceOf(BackupError);
+    expect(storeSnapshot()).toEqual(before);
+  });
+});

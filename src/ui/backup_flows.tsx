@@ -1,0 +1,145 @@
+import { Dialog, DialogContent, DialogTitle, LinearProgress, Typography } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { useScreen } from '../core/router.tsx';
+import { ShareError } from '../platform/share.ts';
+import { fileChooserProvider } from '../providers/file_chooser_provider.ts';
+import { backupProvider } from '../providers/providers.ts';
+import { useRead } from '../providers/registry_context.tsx';
+import { gallerySaverProvider, shareSheetProvider } from '../providers/video_export_provider.ts';
+import { useDialogs, useMessageBar } from './dialogs.tsx';
+import { failureText } from './failure_text.ts';
+
+export const RESTORE_FAILED_TEXT = 'バックアップを読み込めませんでした';
+export const BACKUP_FAILED_TEXT = 'バックアップを作成できませんでした';
+/** Where a platform files downloads by album, backups go with the app's videos. */
+const DOWNLOAD_ALBUM = 'カドレロ';
+const ARCHIVE_TYPES = '.zip,application/zip,application/x-zip-compressed';
+
+interface Progress {
+  readonly title: string;
+  readonly done: number;
+  readonly total: number;
+}
+
+/**
+ * Backups out and in, for the screens that offer them: each runs with a progress dialog,
+ * and ends in the share sheet (or a download), or a message. `progress` is drawn by
+ * `BackupProgressDialog`.
+ */
+export function useBackupFlows() {
+  const backups = useRead(backupProvider);
+  const share = useRead(shareSheetProvider);
+  const gallery = useRead(gallerySaverProvider);
+  const chooser = useRead(fileChooserProvider);
+  const messages = useMessageBar();
+  const dialogs = useDialogs();
+  const screen = useScreen();
+  const [progress, setProgress] = useState<Progress | null>(null);
+
+  const flows = useMemo(() => {
+    const track = (title: string) => {
+      setProgress({ title, done: 0, total: 0 });
+      return (done: number, total: number) => {
+        // A redraw per hundredth is smooth enough; one per frame of 2000 slows the work down.
+        const step = Math.max(1, Math.floor(total / 100));
+        if (done % step !== 0 && done !== total) return;
+        if (screen.isMounted()) setProgress({ title, done, total });
+      };
+    };
+    const download = async (path: string) => {
+      try {
+        await gallery.saveVideo(path, DOWNLOAD_ALBUM);
+      } catch (error) {
+        console.debug('backup not downloaded', error);
+        if (screen.isMounted()) messages.show('ダウンロードできませんでした');
+      }
+    };
+    // Where the browser cannot share files the backup is downloaded, so the user still gets it.
+    const deliver = async (path: string) => {
+      if (!share.canShareFiles()) return download(path);
+      try {
+        await share.shareFiles([path]);
+      } catch (error) {
+        if (error instanceof ShareError && error.kind === 'unavailable') return download(path);
+        console.debug('backup not shared', error);
+        if (screen.isMounted()) messages.show('共有できませんでした');
+      }
+    };
+    const handOver = async (write: () => Promise<string | null>) => {
+      let path: string | null;
+      try {
+        path = await write();
+      } catch (error) {
+        if (screen.isMounted()) messages.show(failureText(error, BACKUP_FAILED_TEXT));
+        return;
+      } finally {
+        if (screen.isMounted()) setProgress(null);
+      }
+      if (path === null) {
+        messages.show('バックアップする作品がありません');
+        return;
+      }
+      // The share sheet opens only from a tap, and the writing took longer than a tap lasts.
+      const send = await dialogs.confirm({
+        title: 'バックアップを作成しました',
+        message: `${path.slice(path.lastIndexOf('/') + 1)} を共有するか、端末に保存してください。`,
+        confirmLabel: '共有・保存',
+        cancelLabel: '閉じる',
+      });
+      if (send) await deliver(path);
+    };
+    return {
+      backupProject: (id: string) =>
+        handOver(() => backups.backupProject(id, track('バックアップを作成中'))),
+      backupAll: () => handOver(() => backups.backupAll(track('すべてバックアップ中'))),
+      /** Lets the user pick a backup; its projects become new ones. */
+      importBackup: async () => {
+        const file = await chooser.choose(ARCHIVE_TYPES);
+        if (file === null || !screen.isMounted()) return;
+        try {
+          const restored = await backups.restore(file, track('バックアップを読み込み中'));
+          if (!screen.isMounted()) return;
+          const [only, ...others] = restored;
+          messages.show(
+            only && others.length === 0
+              ? `「${only.name}」を読み込みました`
+              : `${restored.length} 作品を読み込みました`,
+          );
+        } catch (error) {
+          if (screen.isMounted()) messages.show(failureText(error, RESTORE_FAILED_TEXT));
+        } finally {
+          if (screen.isMounted()) setProgress(null);
+        }
+      },
+    };
+  }, [backups, share, gallery, chooser, messages, dialogs, screen]);
+
+  return { ...flows, progress };
+}
+
+/** A backup or restore under way: it cannot be dismissed, it ends by itself. */
+export function BackupProgressDialog({ progress }: { progress: Progress | null }) {
+  const value = progress && progress.total > 0 ? (100 * progress.done) / progress.total : null;
+  return (
+    <Dialog
+      open={progress !== null}
+      aria-labelledby="backup-progress-title"
+      fullWidth
+      maxWidth="xs"
+    >
+      <DialogTitle id="backup-progress-title">{progress?.title}</DialogTitle>
+      <DialogContent>
+        <LinearProgress
+          variant={value === null ? 'indeterminate' : 'determinate'}
+          value={value ?? 0}
+          aria-label={progress?.title}
+        />
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5 }}>
+          {progress && progress.total > 0
+            ? `${progress.done} / ${progress.total} ファイル`
+            : '準備中…'}
+        </Typography>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,357 @@
+import { readFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
+import { seedProject, storedFrameOrder } from './seed_project.ts';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+async function freshPage(): Promise<Page> {
+  context = await phoneContext(browser);
+  page = await openApp(context);
+  return page;
+}
+
+const ROOT = '/documents/projects';
+
+/** Adds music and narration files and their record to a seeded project, on disk. */
+async function addAudio(id: string): Promise<void> {
+  await page.evaluate(async (projectId) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['documents', 'projects', projectId])
+      dir = await dir.getDirectoryHandle(part);
+    const audio = await dir.getDirectoryHandle('audio', { create: true });
+    for (const [name, text] of [
+      ['bgm.mp3', 'music of the walk'],
+      ['narration.m4a', 'the narrator speaks'],
+    ] as const) {
+      const w = await (await audio.getFileHandle(name, { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    }
+    const file = await dir.getFileHandle('project.json');
+    const record = JSON.parse(await (await file.getFile()).text());
+    record.fps = 8;
+    record.exportResolution = '1080p';
+    record.audio = {
+      bgmFileName: 'bgm.mp3',
+      bgmVolume: 0.4,
+      bgmStartOffsetMs: 1500,
+      narrationFileName: 'narration.m4a',
+      narrationVolume: 0.7,
+    };
+    const w = await file.createWritable();
+    await w.write(JSON.stringify(record, null, 2));
+    await w.close();
+  }, id);
+}
+
+/** SHA-256 of each file of a folder, by name. */
+async function digests(path: string): Promise<Record<string, string>> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    const out: Record<string, string> = {};
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries()) {
+      const bytes = await (await handle.getFile()).arrayBuffer();
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      out[name] = Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    return out;
+  }, path);
+}
+
+async function projectIds(): Promise<string[]> {
+  const ids: string[] = [];
+  for (const id of await listOpfs(page, ROOT)) {
+    if ((await listOpfs(page, `${ROOT}/${id}`)).includes('project.json')) ids.push(id);
+  }
+  return ids;
+}
+
+/** Kills the page's renderer over the DevTools protocol, then starts the app again. */
+async function crash(): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  // The renderer dies before it could answer: the reply never comes.
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await page.close().catch(() => undefined);
+  page = await openApp(context);
+}
+
+async function openMenuOf(name: string) {
+  const card = page.getByTestId('project-card').filter({ hasText: name }).first();
+  await card.getByRole('button', { name: 'メニュー' }).click();
+}
+
+describe('backups', () => {
+  it('back a project up into one file and bring it back as a new project, byte for byte', async () => {
+    await freshPage();
+    const seeded = await seedProject(page, { name: 'ねんどの散歩', frames: 6 });
+    await addAudio(seeded.id);
+    await page.reload();
+
+    await openMenuOf('ねんどの散歩');
+    await page.getByRole('button', { name: 'バックアップ' }).click();
+    const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
+    await done.waitFor();
+    const downloading = page.waitForEvent('download');
+    await done.getByRole('button', { name: '共有・保存' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^ねんどの散歩_\d{8}-\d{4}\.zip$/);
+    const archive = await download.path();
+
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '読み込む' }).click();
+    await (await choosing).setFiles(archive);
+    await page.getByText('「ねんどの散歩」を読み込みました').waitFor();
+    await expect.poll(() => page.getByTestId('project-card').count()).toBe(2);
+
+    const restoredId = (await projectIds()).find((id) => id !== seeded.id)!;
+    const source = JSON.parse(await readOpfsText(page, `${ROOT}/${seeded.id}/project.json`));
+    const restored = JSON.parse(await readOpfsText(page, `${ROOT}/${restoredId}/project.json`));
+    const { id: _a, updatedAt: _b, createdAt: made, ...sourceSettings } = source;
+    const { id: _c, updatedAt: _d, createdAt: remade, ...restoredSettings } = restored;
+    // The seed writes no optional fields; the restored record holds the same with the app's
+    // defaults for them.
+    expect(restoredSettings).toMatchObject(sourceSettings);
+    expect(restoredSettings).toMatchObject({ exportFormat: 'mp4', exportPingPong: false });
+    // The same moment, whatever spelling of it the seed used.
+    expect(Date.parse(remade.slice(0, 23))).toBe(Date.parse(made.slice(0, 23)));
+    expect(await digests(`${ROOT}/${restoredId}/frames`)).toEqual(
+      await digests(`${ROOT}/${seeded.id}/frames`),
+    );
+    expect(await digests(`${ROOT}/${restoredId}/audio`)).toEqual(
+      await digests(`${ROOT}/${seeded.id}/audio`),
+    );
+    // Nothing of the restore's own is left beside the records.
+    expect(await listOpfs(page, `${ROOT}/${restoredId}`)).toEqual([
+      'audio',
+      'frames',
+      'project.json',
+    ]);
+  });
+
+  it('refuses a file that is not a backup and leaves the store as it was', async () => {
+    await freshPage();
+    await seedProject(page, { name: '残る作品', frames: 2 });
+    await page.reload();
+    const before = await listOpfs(page, ROOT);
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '読み込む' }).click();
+    await (await choosing).setFiles({
+      name: 'photos.zip',
+      mimeType: 'application/zip',
+      buffer: await readFile(new URL('../../package.json', import.meta.url)),
+    });
+    await page.getByText('バックアップを読み込めませんでした').waitFor();
+    expect(await listOpfs(page, ROOT)).toEqual(before);
+  });
+
+  it('survives a crash of the page in the middle of a backup and of a restore', async () => {
+    await freshPage();
+    const seeded = await seedProject(page, {
+      name: '大きな作品',
+      frames: 300,
+      width: 1280,
+      height: 720,
+    });
+    await page.reload();
+    const frames = await digests(`${ROOT}/${seeded.id}/frames`);
+
+    // Cut in the middle of writing the archive: the store is only read, and the next start
+    // leaves no trace of the archive.
+    await openMenuOf('大きな作品');
+    await page.getByRole('button', { name: 'バックアップ' }).click();
+    await page.getByText(/^[1-9]\d* \/ 300 ファイル$/).waitFor();
+    await crash();
+    await page.getByTestId('project-card').first().waitFor();
+    await expect
+      .poll(() => listOpfs(page, '/tmp').catch(() => []), { timeout: 10_000 })
+      .not.toContain('backups');
+    expect(await listOpfs(page, ROOT)).toEqual([seeded.id]);
+    expect(await digests(`${ROOT}/${seeded.id}/frames`)).toEqual(frames);
+
+    await openMenuOf('大きな作品');
+    await page.getByRole('button', { name: 'バックアップ' }).click();
+    const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
+    const downloading = page.waitForEvent('download');
+    await done.getByRole('button', { name: '共有・保存' }).click();
+    const archive = await (await downloading).path();
+
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '読み込む' }).click();
+    await (await choosing).setFiles(archive);
+    // The restore is under way: its folder is there, still marked as being filled.
+    await expect
+      .poll(
+        async () => {
+          for (const id of await listOpfs(page, ROOT)) {
+            if (id !== seeded.id && (await listOpfs(page, `${ROOT}/${id}`)).includes('restoring')) {
+              return true;
+            }
+          }
+          return false;
+        },
+        { interval: 20, timeout: 20_000 },
+      )
+      .toBe(true);
+    await crash();
+    await page.getByTestId('project-card').first().waitFor();
+    // The next start settles every folder: each is a whole project, none is half restored.
+    await expect
+      .poll(async () => (await listOpfs(page, ROOT)).length === (await projectIds()).length, {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    const ids = await projectIds();
+    expect(ids).toContain(seeded.id);
+    expect(ids.length).toBeLessThanOrEqual(2);
+    for (const id of ids.filter((i) => i !== seeded.id)) {
+      expect(await digests(`${ROOT}/${id}/frames`)).toEqual(
+        await digests(`${ROOT}/${seeded.id}/frames`),
+      );
+    }
+    expect(await page.getByTestId('project-card').count()).toBe(ids.length);
+  }, 120_000);
+});
+
+describe('the trash', () => {
+  it('keeps a deleted project to restore, or removes it for good', async () => {
+    await freshPage();
+    const seeded = await seedProject(page, { name: 'くま', frames: 3 });
+    await page.reload();
+
+    await openMenuOf('くま');
+    await page.getByRole('button', { name: '削除' }).click();
+    await page
+      .getByRole('dialog')
+      .getByText(
+        '「くま」とすべてのコマ・音声を削除します。30 日間は「最近削除した作品」から戻せます。',
+      )
+      .waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
+    await page.getByText('作品がありません').waitFor();
+
+    await page.getByRole('button', { name: '最近削除した作品' }).click();
+    const item = page.getByTestId('trash-item').filter({ hasText: 'くま' });
+    await item.getByText('残り 30 日で削除').waitFor();
+    await item.getByRole('button', { name: '元に戻す' }).click();
+    await page.getByText('「くま」を元に戻しました').waitFor();
+    await page.getByText('最近削除した作品はありません').waitFor();
+    await page.goBack();
+    await page.getByTestId('project-card').filter({ hasText: 'くま' }).waitFor();
+    expect(await storedFrameOrder(page, seeded.id)).toEqual(seeded.frameOrder);
+
+    await openMenuOf('くま');
+    await page.getByRole('button', { name: '削除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
+    await page.getByRole('button', { name: '設定' }).click();
+    await page.getByText('1 作品 ・', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'ゴミ箱を空にする' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '空にする' }).click();
+    await page.getByText('ゴミ箱を空にしました').waitFor();
+    await expect.poll(() => listOpfs(page, ROOT)).toEqual([]);
+  });
+
+  it('removes at start a project deleted more than 30 days ago', async () => {
+    await freshPage();
+    const old = await seedProject(page, { name: '古い', frames: 1 });
+    const recent = await seedProject(page, { name: '新しい', frames: 1 });
+    await page.evaluate(
+      async ({ ids }) => {
+        const root = await (
+          await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')
+        ).getDirectoryHandle('projects');
+        for (const [id, daysAgo] of ids) {
+          const dir = await root.getDirectoryHandle(id);
+          const file = await dir.getFileHandle('project.json');
+          const project = JSON.parse(await (await file.getFile()).text());
+          const at = new Date(Date.now() - daysAgo * 86_400_000);
+          const local = new Date(at.getTime() - at.getTimezoneOffset() * 60_000)
+            .toISOString()
+            .slice(0, 23);
+          const w = await (
+            await dir.getFileHandle('trash.json', { create: true })
+          ).createWritable();
+          await w.write(JSON.stringify({ trashedAt: local, bytes: 100, project }));
+          await w.close();
+          await dir.removeEntry('project.json');
+        }
+      },
+      {
+        ids: [
+          [old.id, 31],
+          [recent.id, 29],
+        ] as [string, number][],
+      },
+    );
+    await page.goto(`${baseUrl()}/trash`);
+    await expect.poll(() => listOpfs(page, ROOT), { timeout: 10_000 }).toEqual([recent.id]);
+    const item = page.getByTestId('trash-item');
+    await item.getByText('残り 1 日で削除').waitFor();
+    expect(await item.count()).toBe(1);
+  });
+});
+
+describe('a deleted frame', () => {
+  async function undoDeletion() {
+    const bar = page.getByRole('alert').filter({ hasText: 'コマを削除しました' });
+    await bar.waitFor();
+    await bar.getByRole('button', { name: '元に戻す' }).click();
+  }
+
+  it('comes back to its place in playback through 元に戻す', async () => {
+    await freshPage();
+    const seeded = await seedProject(page, { frames: 4 });
+    await page.goto(`${baseUrl()}/project/${seeded.id}/playback`);
+    const screen = page.locator('[data-screen$="/playback"]');
+    await screen.getByRole('button', { name: 'コマ 2', exact: true }).click();
+    await screen.getByRole('button', { name: '削除' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('削除したコマは直後なら元に戻せます。').waitFor();
+    await dialog.getByRole('button', { name: '削除' }).click();
+    await expect.poll(() => storedFrameOrder(page, seeded.id)).toHaveLength(3);
+    await undoDeletion();
+    await expect.poll(() => storedFrameOrder(page, seeded.id)).toEqual(seeded.frameOrder);
+    await expect.poll(() => screen.getByTestId('frame-position').textContent()).toMatch(/ \/ 4$/);
+  });
+
+  it('comes back to its place in capture through 元に戻す, and goes for good otherwise', async () => {
+    await freshPage();
+    const seeded = await seedProject(page, { frames: 3 });
+    await page.goto(`${baseUrl()}/project/${seeded.id}/capture`);
+    await page.locator('[data-frame-index="1"]').waitFor();
+    await page.locator('[data-frame-index="1"]').dispatchEvent('contextmenu');
+    await page.getByRole('button', { name: '削除…' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '削除', exact: true }).click();
+    await expect.poll(() => storedFrameOrder(page, seeded.id)).toHaveLength(2);
+    await undoDeletion();
+    await expect.poll(() => storedFrameOrder(page, seeded.id)).toEqual(seeded.frameOrder);
+
+    await page.getByRole('button', { name: '直前のコマを削除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '削除', exact: true }).click();
+    await expect
+      .poll(() => storedFrameOrder(page, seeded.id))
+      .toEqual(seeded.frameOrder.slice(0, 2));
+    // Left alone, the message goes and the picture's file with it.
+    await expect
+      .poll(() => listOpfs(page, `${ROOT}/${seeded.id}/frames`), { timeout: 15_000 })
+      .toEqual(seeded.frameOrder.slice(0, 2).sort());
+  });
+});

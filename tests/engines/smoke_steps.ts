@@ -72,8 +72,9 @@ async function nameTheNewProject(session: EngineSession): Promise<void> {
 export const listStep: Step = {
   name: 'list in Japanese',
   timeoutMs: 30_000,
-  run: async ({ session, host }) => {
-    await session.goto(`${host.url}/`);
+  // On the page that the facts were read on, not a new load: loaded again while its service
+  // worker installs, WebKitGTK may leave the worker installing (or activating) for ever.
+  run: async ({ session }) => {
     await waitForText(session, '作品がありません');
     await waitForText(session, '右下の「新規作成」から粘土アニメを撮り始めましょう');
     const shown = await session.evaluate(() => {
@@ -195,25 +196,32 @@ export const playbackStep: Step = {
     expect([...numbers].sort((a, b) => a - b)).toEqual(numbers);
     expect(numbers.length).toBeGreaterThanOrEqual(FRAMES / 2);
     // The picture is really drawn, not a blank canvas: some of a grid of its pixels are lit
-    // (WebKit's mock camera draws mostly black, so only a few).
-    const lit = await session.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>(
-        '[data-testid="playback-viewer"] canvas',
-      );
-      const g = canvas?.getContext('2d');
-      if (!canvas || !g) return 0;
-      const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
-      let count = 0;
-      for (let i = 0; i < 40; i++) {
-        for (let j = 0; j < 40; j++) {
-          const x = Math.floor(((i + 0.5) * canvas.width) / 40);
-          const y = Math.floor(((j + 0.5) * canvas.height) / 40);
-          const at = (y * canvas.width + x) * 4;
-          if ((data[at] ?? 0) + (data[at + 1] ?? 0) + (data[at + 2] ?? 0) > 120) count++;
+    // (WebKit's mock camera draws mostly black, so only a few). Read until it is, for a few
+    // seconds: one read just after the pause once found WebKitGTK's canvas still blank.
+    const lit = await waitInPage(
+      session,
+      'the paused picture drawn',
+      () => {
+        const canvas = document.querySelector<HTMLCanvasElement>(
+          '[data-testid="playback-viewer"] canvas',
+        );
+        const g = canvas?.getContext('2d');
+        if (!canvas || !g) return 0;
+        const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+        let count = 0;
+        for (let i = 0; i < 40; i++) {
+          for (let j = 0; j < 40; j++) {
+            const x = Math.floor(((i + 0.5) * canvas.width) / 40);
+            const y = Math.floor(((j + 0.5) * canvas.height) / 40);
+            const at = (y * canvas.width + x) * 4;
+            if ((data[at] ?? 0) + (data[at + 1] ?? 0) + (data[at + 2] ?? 0) > 120) count++;
+          }
         }
-      }
-      return count;
-    }, null);
+        return count >= 10 ? count : null;
+      },
+      null,
+      3000,
+    );
     expect(lit).toBeGreaterThanOrEqual(10);
     return `${numbers.length} of ${FRAMES} frames seen on the way to the last`;
   },
@@ -319,8 +327,9 @@ export const offlineStep: Step = {
     try {
       await activeWorker(25_000);
     } catch (error) {
-      // A worker whose install did not finish (WebKitGTK, once, after a long FFmpeg export) is
-      // installed again by the next visit, as a user's next visit would; that visit is online.
+      // A worker whose install did not finish (WebKitGTK's, when the page was loaded again
+      // while it installed) is installed again by the next visit, as a user's next visit would;
+      // that visit is online.
       firstWait = String(error).replace(/; page:[\s\S]*/, '');
       await session.goto(`${host.url}/`);
       await activeWorker(55_000);

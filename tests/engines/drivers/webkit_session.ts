@@ -130,7 +130,7 @@ export async function startWebKit(options: SessionOptions): Promise<EngineSessio
         const arg = arguments[0];
         Promise.resolve()
           .then(() => (${fn.toString()})(arg))
-          .then((value) => done({ ok: true, value }), (e) => done({ ok: false, error: String(e && e.stack || e) }));`,
+          .then((value) => done({ ok: true, value }), (e) => done({ ok: false, error: String(e) + (e && e.stack ? ' ' + e.stack : '') }));`,
         arg,
       )) as { ok: true; value: never } | { ok: false; error: string };
       if (!reply.ok) throw new Error(reply.error);

@@ -121,6 +121,12 @@ const encode =
 
 const hang: ExecScript = () => new Promise<number>(() => undefined);
 
+/** A core that traps part-way, as the wasm core now and then does. */
+const died: ExecScript = async (fake) => {
+  fake.emit('frame=    1 fps=0.0 q=0.0 size=0kB');
+  throw 'RuntimeError: memory access out of bounds';
+};
+
 /** Marks a core whose load never answers. */
 const NEVER_STARTS = 'never starts';
 
@@ -219,18 +225,29 @@ describe('browser FFmpeg runner (fake core)', () => {
     expect(run.failureTrace).toMatch(/logged nothing/);
   });
 
-  it('reports a dead worker as a failed run and starts a fresh core next time', async () => {
-    const r = runner([
-      async () => Promise.reject('RuntimeError: memory access out of bounds'),
-      encode([1]),
-    ]);
+  it.each([
+    ['single', false, 'st.js'],
+    ['multi', true, 'st.js'],
+  ])(
+    'repeats a run whose %s-threaded core died once on a fresh single-threaded core',
+    async (_, multi, repeatedOn) => {
+      const run = await runner([died, encode([1, 2])], multi).run(ARGS);
+      expect(run.returnCode).toBe(0);
+      expect(FakeCore.made).toHaveLength(2);
+      expect(FakeCore.made[0]!.terminated).toBe(true);
+      expect(FakeCore.made[1]!.loadedWith).toContain(repeatedOn);
+    },
+  );
+
+  it('reports a run whose core died twice as failed, and starts a fresh core next time', async () => {
+    const r = runner([died, died, encode([1])]);
     const run = await r.run(ARGS);
     expect(run).toMatchObject({
       returnCode: null,
       failureTrace: 'RuntimeError: memory access out of bounds',
     });
     expect((await r.run(ARGS)).returnCode).toBe(0);
-    expect(FakeCore.made).toHaveLength(2);
+    expect(FakeCore.made).toHaveLength(3);
   });
 
   it('keeps a failed run out of the store', async () => {

@@ -102,11 +102,13 @@ const MT_PREFIX = ['-filter_threads', '1', '-filter_complex_threads', '1'];
  */
 const LOG_PREFIX = ['-loglevel', 'info', '-stats'];
 
-class StalledError extends Error {
-  override readonly name = 'StalledError';
+/** A run that ended its instance: it stopped logging, or the worker died under it. */
+class LostRunError extends Error {
+  override readonly name = 'LostRunError';
   constructor(
     message: string,
     readonly multi: boolean,
+    readonly stalled: boolean,
     readonly log: string,
   ) {
     super(message);
@@ -234,9 +236,8 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
         // instance is finished.
         drop();
         exec.catch(() => undefined);
-        if (stalled)
-          throw new StalledError(String((error as Error).message), multi, lines.join('\n'));
-        return { returnCode: null, failureTrace: String(error), log: lines.join('\n') };
+        const message = stalled ? String((error as Error).message) : String(error);
+        throw new LostRunError(message, multi, stalled, lines.join('\n'));
       }
       if (returnCode === 0) {
         const data = await ffmpeg.readFile(plan.outputPath);
@@ -271,6 +272,7 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
   ) => {
     run.signal?.throwIfAborted();
     const plan = await planMounts(args, (path) => files.readText(path));
+    let crashes = 0;
     for (;;) {
       try {
         return await runOnce(plan, args, onFrame, run);
@@ -279,11 +281,20 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
         if (error instanceof CoreLoadTimeoutError) {
           return { returnCode: null, failureTrace: error.message, log: null };
         }
-        if (!(error instanceof StalledError)) throw error;
-        if (!error.multi) return { returnCode: null, failureTrace: error.message, log: error.log };
-        // Repeated from the start on the single-threaded core, which does not stall.
-        log('ffmpeg: multi-threaded run stalled, repeating it single-threaded', error.log);
-        multiBroken = true;
+        if (!(error instanceof LostRunError)) throw error;
+        const failed = { returnCode: null, failureTrace: error.message, log: error.log };
+        if (error.stalled) {
+          if (!error.multi) return failed;
+          // Repeated from the start on the single-threaded core, which does not stall.
+          log('ffmpeg: multi-threaded run stalled, repeating it single-threaded', error.log);
+          multiBroken = true;
+          continue;
+        }
+        // The core now and then traps ("memory access out of bounds") on a run that a fresh
+        // instance finishes; a second death is the input's or the memory's, and is reported.
+        if (++crashes > 1) return failed;
+        log('ffmpeg: the core died during the run, repeating it on a fresh one', error.message);
+        if (error.multi) multiBroken = true;
       }
     }
   };

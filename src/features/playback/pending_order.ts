@@ -1,4 +1,4 @@
-import { moveEntry } from './player_rules.ts';
+import { moveEntry } from '../../services/frame_order.ts';
 
 /**
  * The frame order to show while moves are being saved. Without it the strip and the viewer
@@ -20,7 +20,7 @@ export class PendingOrder {
 
   /** A move starts from the order on screen; answers the order to show until it is saved. */
   begin(published: readonly string[], from: number, to: number): readonly string[] {
-    this._order = Object.freeze(moveEntry(this.shown(published), from, to));
+    this._order = moveEntry(this.shown(published), from, to);
     this._outstanding += 1;
     return this._order;
   }

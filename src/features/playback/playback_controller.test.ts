@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../../models/date_time.ts';
 import { Project } from '../../models/project.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
-import { insertAt } from '../../services/frame_order.ts';
+import { insertAt, moveEntry } from '../../services/frame_order.ts';
 import type { RemovedFrame } from '../../services/project_repository.ts';
 import { at, valueAt } from '../../testing/at.ts';
 import { PlaybackController, type PlaybackEditor } from './playback_controller.ts';
-import { moveEntry } from './player_rules.ts';
 
 const ID = '11111111-1111-4111-8111-111111111111';
 const OTHER = '22222222-2222-4222-8222-222222222222';
@@ -61,7 +60,7 @@ class ScriptedEditor implements PlaybackEditor {
     for (const l of [...this._listeners]) l();
   }
 
-  private _change(frameOrder: string[]) {
+  private _change(frameOrder: readonly string[]) {
     if (this.state) this.publish(this.state.copyWith({ frameOrder }));
   }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { moveEntry } from '../../services/frame_order.ts';
 import { at } from '../../testing/at.ts';
 import {
   clampIndex,
   currentAfterMove,
   framePath,
-  moveEntry,
   periodMs,
   playableRate,
   playStartIndex,
@@ -68,19 +68,6 @@ describe('playStartIndex', () => {
     [0, 1, 0],
   ])('index %s of %s starts at %s', (index, count, expected) => {
     expect(playStartIndex(index, count)).toBe(expected);
-  });
-});
-
-describe('moveEntry', () => {
-  it.each([
-    [0, 2, ['b', 'c', 'a', 'd']],
-    [3, 0, ['d', 'a', 'b', 'c']],
-    [1, 1, ['a', 'b', 'c', 'd']],
-    [1, 9, ['a', 'c', 'd', 'b']],
-    [2, -3, ['c', 'a', 'b', 'd']],
-    [7, 0, ['a', 'b', 'c', 'd']],
-  ])('from %s to %s', (from, to, expected) => {
-    expect(moveEntry(['a', 'b', 'c', 'd'], from, to)).toEqual(expected);
   });
 });
 

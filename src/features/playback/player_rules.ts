@@ -28,18 +28,6 @@ export function playStartIndex(index: number, count: number): number {
 }
 
 /**
- * The list with the entry at `from` taken out and put back so that it ends at `to`, counted in
- * the list without it and limited to its bounds. A `from` outside the list changes nothing.
- */
-export function moveEntry<T>(list: readonly T[], from: number, to: number): T[] {
-  const copy = [...list];
-  if (from < 0 || from >= copy.length) return copy;
-  const moved = copy.splice(from, 1);
-  copy.splice(clampIndex(to, list.length), 0, ...moved);
-  return copy;
-}
-
-/**
  * The new position of the current frame after the entry at `from` was moved to `to`: the
  * current frame stays current, whether it was the one moved or one that shifted. Followed by
  * position rather than by name, so two entries naming the same file cannot be mixed up.

@@ -161,8 +161,8 @@ describe('a take recorded to the film', () => {
       lastKeptPath: TAKE,
     });
     expect(r.controller.preview.state.playing).toBe(false);
-    // The store has its own copy: the take stays where it was recorded.
-    expect(r.deleted).toEqual([]);
+    // The store has its own copy: the recorded file is not left in the temporary folder.
+    expect(r.deleted).toEqual([TAKE]);
   });
 
   it('leaves the stored narration on やり直す, deletes the take and records again', async () => {
@@ -192,6 +192,7 @@ describe('a take recorded to the film', () => {
     await r.controller.take.keep();
     expect(r.snacks).toEqual([text]);
     expect(r.controller.take.state).toMatchObject({ phase: 'review', takePath: TAKE });
+    expect(r.deleted).toEqual([]);
   });
 
   it('deletes a take never kept when the screen closes, and releases the recorder', async () => {

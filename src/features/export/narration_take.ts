@@ -177,6 +177,9 @@ export class NarrationTake extends Notifier<TakeView> {
     } finally {
       this._busy = false;
     }
+    // The store made its own copy; the recorded file would stay in the temporary folder
+    // until the next start's sweep.
+    this._deleteTake(path);
     if (this.state.takePath !== path) return;
     this._set({ phase: 'idle', takePath: null, lastKeptPath: path });
   }

@@ -76,6 +76,22 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await shown('.MuiDrawer-paper');
       await check('list, card menu');
       await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      // One project in the trash, so that its screen and the settings' row show an entry.
+      await page
+        .getByTestId('project-card')
+        .filter({ hasText: '空の作品' })
+        .getByRole('button', { name: 'メニュー' })
+        .click();
+      await page.getByRole('button', { name: '削除' }).click();
+      await shown('[role="dialog"] >> text=30 日間は「最近削除した作品」から戻せます');
+      await check('list, delete confirmation');
+      await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      await page.goto(`${baseUrl()}/trash`);
+      await shown('[data-testid="trash-item"]');
+      await check('trash');
 
       await page.goto(`${baseUrl()}/settings`);
       await shown('text=JPEG 画質');
@@ -111,6 +127,14 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await page.goto(`${baseUrl()}/project/${id}/export`);
       await shown('[data-screen$="/export"] main');
       await check('export');
+
+      await page.goto(`${baseUrl()}/project/${id}/videos`);
+      await shown('[data-screen$="/videos"] main');
+      await check('videos');
+
+      await page.goto(`${baseUrl()}/project/${crypto.randomUUID()}/playback`);
+      await shown('text=作品が見つかりません');
+      await check('project not found');
       await context.close();
 
       if (process.env.AXE_SUMMARY) {

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
-import { seedProject, storedFrameOrder } from './seed_project.ts';
+import { seedProject, storedFrameOrder, trashStored } from './seed_project.ts';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -273,34 +273,8 @@ describe('the trash', () => {
     await freshPage();
     const old = await seedProject(page, { name: '古い', frames: 1 });
     const recent = await seedProject(page, { name: '新しい', frames: 1 });
-    await page.evaluate(
-      async ({ ids }) => {
-        const root = await (
-          await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')
-        ).getDirectoryHandle('projects');
-        for (const [id, daysAgo] of ids) {
-          const dir = await root.getDirectoryHandle(id);
-          const file = await dir.getFileHandle('project.json');
-          const project = JSON.parse(await (await file.getFile()).text());
-          const at = new Date(Date.now() - daysAgo * 86_400_000);
-          const local = new Date(at.getTime() - at.getTimezoneOffset() * 60_000)
-            .toISOString()
-            .slice(0, 23);
-          const w = await (
-            await dir.getFileHandle('trash.json', { create: true })
-          ).createWritable();
-          await w.write(JSON.stringify({ trashedAt: local, bytes: 100, project }));
-          await w.close();
-          await dir.removeEntry('project.json');
-        }
-      },
-      {
-        ids: [
-          [old.id, 31],
-          [recent.id, 29],
-        ] as [string, number][],
-      },
-    );
+    await trashStored(page, old.id, 31);
+    await trashStored(page, recent.id, 29);
     await page.goto(`${baseUrl()}/trash`);
     await expect.poll(() => listOpfs(page, ROOT), { timeout: 10_000 }).toEqual([recent.id]);
     const item = page.getByTestId('trash-item');

@@ -93,6 +93,30 @@ export async function seedProject(page: Page, options: SeedOptions): Promise<See
   );
 }
 
+/**
+ * Moves a stored project into the trash as deleting it does: `trash.json` (its record and the
+ * local time it was deleted, `daysAgo` days back) takes the place of `project.json`.
+ */
+export async function trashStored(page: Page, id: string, daysAgo = 0): Promise<void> {
+  await page.evaluate(
+    async ({ id, daysAgo }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['documents', 'projects', id]) dir = await dir.getDirectoryHandle(part);
+      const file = await dir.getFileHandle('project.json');
+      const project = JSON.parse(await (await file.getFile()).text());
+      const at = new Date(Date.now() - daysAgo * 86_400_000);
+      const local = new Date(at.getTime() - at.getTimezoneOffset() * 60_000)
+        .toISOString()
+        .slice(0, 23);
+      const w = await (await dir.getFileHandle('trash.json', { create: true })).createWritable();
+      await w.write(JSON.stringify({ trashedAt: local, bytes: 100, project }));
+      await w.close();
+      await dir.removeEntry('project.json');
+    },
+    { id, daysAgo },
+  );
+}
+
 /** The project's `frameOrder` as stored on disk. */
 export async function storedFrameOrder(page: Page, id: string): Promise<string[]> {
   return page.evaluate(async (projectId) => {

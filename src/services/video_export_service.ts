@@ -14,7 +14,7 @@ import { EXPORT_FAILED_MESSAGE, ExportException, NO_FRAMES_MESSAGE } from './exp
 import { ExportCancelledError, type ExportOptions, type ExportStage } from './export_options.ts';
 import { gifFrames, gifSize } from './gif_timing.ts';
 import { h264Bitrate, h264Codecs } from './h264_choice.ts';
-import { jpegSize } from './jpeg_size.ts';
+import { jpegSize } from '../platform/jpeg_size.ts';
 import { playOrder } from './play_order.ts';
 import { heightFor } from './resolutions.ts';
 import { safeName } from './safe_name.ts';

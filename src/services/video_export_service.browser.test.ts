@@ -310,6 +310,7 @@ const FILMS = [
 describe.each([
   ['the browser encoder', {}],
   ['the browser encoder without ImageDecoder', { worker: workerWithoutImageDecoder }],
+  ['FFmpeg', { engine: null }],
 ] as const)('frames of another shape through %s', (_, options) => {
   it.each(FILMS)(
     "$film: the video has the first frame's size, every frame whole on black",

@@ -1,8 +1,10 @@
 import { it } from 'vitest';
 import type { EngineJob } from '../src/platform/export_engine.ts';
 import { createWorkerExportEngine } from '../src/platform/export_worker_engine.ts';
+import { jpegFileSize } from '../src/platform/jpeg_size.ts';
 import { createOpfsFiles } from '../src/platform/opfs_files.ts';
 import { h264Bitrate, h264Codecs } from '../src/services/h264_choice.ts';
+import { mapPool } from '../src/services/pool.ts';
 import { colourChart } from '../src/testing/browser_media.ts';
 import { ms, printFigure, summarise } from './figures.ts';
 
@@ -74,5 +76,41 @@ it('encodes 1080p frames of the video shape and of another shape', async () => {
       );
     }
   }
+  await (await navigator.storage.getDirectory()).removeEntry(root.name, { recursive: true });
+}, 600_000);
+
+/** A 1080p picture of noise: a JPEG about as large as a camera's. */
+async function noiseJpeg(): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
+  const g = canvas.getContext('2d')!;
+  const pixels = g.createImageData(WIDTH, HEIGHT);
+  for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (i * 2_654_435_761) >>> 24;
+  g.putImageData(pixels, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.6 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+it("reads every frame's size from its header, as the FFmpeg export does first", async () => {
+  const count = 500;
+  const root = await (await navigator.storage.getDirectory()).getDirectoryHandle(
+    `frame-headers-${crypto.randomUUID()}`,
+    { create: true },
+  );
+  const files = createOpfsFiles(async () => root);
+  await files.createDirectory('/f');
+  const bytes = await noiseJpeg();
+  const paths = Array.from({ length: count }, (_, i) => `/f/${i}.jpg`);
+  for (const path of paths) await files.writeBytes(path, bytes);
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const start = performance.now();
+    // Four at a time, as the export reads them.
+    await mapPool(paths, 4, async (path) => jpegFileSize(await files.readBlob(path)));
+    times.push((performance.now() - start) / count);
+  }
+  printFigure(
+    'frame headers',
+    `${ms(summarise(times).median)} per ${Math.round(bytes.length / 1024)} kB frame`,
+  );
   await (await navigator.storage.getDirectory()).removeEntry(root.name, { recursive: true });
 }, 600_000);

@@ -295,7 +295,7 @@ export class VideoExportService {
       frames: run.shown.length,
       listPath,
       outputPath,
-      fit: await this._mixedShapes(run.framePaths, height),
+      fit: await this._mixedShapes(run, height),
     };
     this._log('ffmpeg', buildExportCommand(command));
     run.stage({ stage: 'encoding', engine: 'ffmpeg' });
@@ -315,11 +315,12 @@ export class VideoExportService {
    * turned mid-film), so that FFmpeg fits each frame whole on black; null when all share it.
    * Only the headers are read; a frame whose header cannot be read is left to FFmpeg to judge.
    */
-  private async _mixedShapes(paths: readonly string[], height: number): Promise<VideoFit | null> {
+  private async _mixedShapes(run: Run, height: number): Promise<VideoFit | null> {
     const { files } = this._deps;
-    const sizes = await mapPool(paths, HEADER_READS, async (path) =>
-      jpegFileSize(await files.readBlob(path)),
-    );
+    const sizes = await mapPool(run.framePaths, HEADER_READS, async (path) => {
+      run.signal?.throwIfAborted();
+      return jpegFileSize(await files.readBlob(path));
+    });
     const first = sizes[0];
     if (!first) return null;
     const video = videoSize(first.width, first.height, height);

@@ -14,6 +14,7 @@ import {
 import { EngineError, type Mp4Job } from './export_engine.ts';
 import { Letterbox } from './letterbox.ts';
 import type { OutputFile, WorkerStore } from './worker_store.ts';
+import { padToVideoShape } from './yuv_pad.ts';
 
 /**
  * Frames handed to the encoder and not yet encoded. A few keep it busy; more would only hold
@@ -37,8 +38,8 @@ function fileStream(out: OutputFile): WritableStream<StreamTargetChunk> {
  * smaller video: measured at 720p, the encoder's own scaling took a quarter of the time of
  * createImageBitmap's (whose RGB detour costs more than its finer filter gains). Without
  * ImageDecoder (Safari) the bitmap decoder scales the picture to size. A picture of another
- * shape than the video's (the device turned mid-film) is drawn whole on black instead of
- * being stretched by the encoder; only such pictures take that slower RGB way.
+ * shape than the video's (the device turned mid-film) is put whole on black instead of being
+ * stretched: in its own YUV where it can be, else drawn on a canvas.
  */
 async function decode(file: File, box: Letterbox, timestamp: number, duration: number) {
   if (typeof ImageDecoder !== 'undefined') {
@@ -49,7 +50,11 @@ async function decode(file: File, box: Letterbox, timestamp: number, duration: n
         const fit = box.fit(image.displayWidth, image.displayHeight);
         // The encoder scales a frame of the video's shape to its own size, staying in YUV.
         if (fit.fills) return new VideoFrame(image, { timestamp, duration });
-        return new VideoFrame(box.draw(image, fit), { timestamp, duration });
+        const padded = await padToVideoShape(image, box.width, box.height, {
+          timestamp,
+          duration,
+        });
+        return padded ?? new VideoFrame(box.draw(image, fit), { timestamp, duration });
       } finally {
         image.close();
       }

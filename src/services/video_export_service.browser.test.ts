@@ -259,15 +259,27 @@ const RED = 0;
 const BLUE = 240;
 type Colour = 'red' | 'blue' | 'black';
 
-function colourOf([r, g, b]: readonly number[]): string {
-  if (r! < 40 && g! < 40 && b! < 40) return 'black';
-  if (r! > 180 && g! < 80 && b! < 80) return 'red';
-  if (b! > 180 && r! < 80 && g! < 80) return 'blue';
-  return `rgb(${r}, ${g}, ${b})`;
+/**
+ * The colour a pixel shows: a frame's own within a few levels (hsl(0 90% 50%) and
+ * hsl(240 90% 50%) are rgb(242 13 13) and rgb(13 13 242)), so that a frame of another shape
+ * whose colours went another way than its neighbours' is told too.
+ */
+function colourOf(rgb: readonly number[]): string {
+  const near = (expected: readonly number[], within: number) =>
+    expected.every((c, i) => Math.abs(c - rgb[i]!) <= within);
+  if (near([0, 0, 0], 16)) return 'black';
+  if (near([242, 13, 13], 10)) return 'red';
+  if (near([13, 13, 242], 10)) return 'blue';
+  return `rgb(${rgb.join(', ')})`;
 }
 
-/** Near each edge's middle and at the centre: a bar shows at the edges, the picture inside. */
+/**
+ * At and near each side's middle, and at the centre: a bar shows at the sides, the picture
+ * inside, and a frame of the video's shape reaches every edge (no hairline bar).
+ */
 const EDGES: readonly (readonly [number, number])[] = [
+  [0, 0.5],
+  [1, 0.5],
   [0.02, 0.5],
   [0.98, 0.5],
   [0.5, 0.03],
@@ -284,8 +296,8 @@ const FILMS = [
     ],
     size: [854, 480],
     seen: [
-      ['red', 'red', 'red', 'red', 'red'],
-      ['black', 'black', 'blue', 'blue', 'blue'],
+      ['red', 'red', 'red', 'red', 'red', 'red', 'red'],
+      ['black', 'black', 'black', 'black', 'blue', 'blue', 'blue'],
     ],
   },
   {
@@ -296,8 +308,8 @@ const FILMS = [
     ],
     size: [270, 480],
     seen: [
-      ['blue', 'blue', 'blue', 'blue', 'blue'],
-      ['red', 'red', 'black', 'black', 'red'],
+      ['blue', 'blue', 'blue', 'blue', 'blue', 'blue', 'blue'],
+      ['red', 'red', 'red', 'red', 'black', 'black', 'red'],
     ],
   },
 ] as const satisfies readonly {
@@ -308,15 +320,21 @@ const FILMS = [
 }[];
 
 describe.each([
-  ['the browser encoder', {}],
-  ['the browser encoder without ImageDecoder', { worker: workerWithoutImageDecoder }],
-  ['FFmpeg', { engine: null }],
-] as const)('frames of another shape through %s', (_, options) => {
+  ['the browser encoder', 'browser', {}],
+  ['the browser encoder without ImageDecoder', 'browser', { worker: workerWithoutImageDecoder }],
+  ['FFmpeg', 'ffmpeg', { engine: null }],
+] as const)('frames of another shape through %s', (_, engine, options) => {
   it.each(FILMS)(
     "$film: the video has the first frame's size, every frame whole on black",
     async ({ frames, size, seen }) => {
       const p = await shapes(frames);
-      const path = await service(options).export(p, () => undefined, { format: 'mp4' });
+      const stages: ExportStage[] = [];
+      const path = await service(options).export(p, () => undefined, {
+        format: 'mp4',
+        onStage: (s) => stages.push(s),
+      });
+      // Made by this engine alone: a failure would have passed the film on to FFmpeg.
+      expect(stages.filter((s) => s.stage === 'encoding')).toEqual([{ stage: 'encoding', engine }]);
       for (const [i, expected] of seen.entries()) {
         const report = await inspect(path, i, EDGES);
         expect(report.probed.video).toMatchObject({ width: size[0], height: size[1], frames: 2 });

@@ -301,6 +301,18 @@ const FILMS = [
     ],
   },
   {
+    film: 'landscape, then portrait of odd sides',
+    frames: [
+      [640, 360, RED],
+      [361, 641, BLUE],
+    ],
+    size: [854, 480],
+    seen: [
+      ['red', 'red', 'red', 'red', 'red', 'red', 'red'],
+      ['black', 'black', 'black', 'black', 'blue', 'blue', 'blue'],
+    ],
+  },
+  {
     film: 'portrait, then landscape',
     frames: [
       [360, 640, BLUE],

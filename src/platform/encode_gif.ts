@@ -1,5 +1,6 @@
 import { applyPalette, GIFEncoder, quantize } from 'gifenc';
 import { EngineError, type GifJob } from './export_engine.ts';
+import { Letterbox } from './letterbox.ts';
 import type { WorkerStore } from './worker_store.ts';
 
 /** Pictures looked at to make the film's one palette, spread over the whole film. */
@@ -16,19 +17,19 @@ export async function encodeGif(
   signal?: AbortSignal,
 ): Promise<void> {
   const { width, height } = job;
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new EngineError('encoder', 'no 2D canvas in this worker');
+  const box = new Letterbox(width, height, { willReadFrequently: true });
+  const context = box.context();
   const pixels = async (index: number): Promise<Uint8ClampedArray> => {
     const path = job.framePaths[index]!;
     try {
-      const bitmap = await createImageBitmap(await store.readFile(path), {
-        resizeWidth: width,
-        resizeHeight: height,
-        resizeQuality: 'high',
-      });
-      context.drawImage(bitmap, 0, 0);
-      bitmap.close();
+      const { bitmap, fit } = await box.bitmap(await store.readFile(path));
+      try {
+        // A picture of another shape goes whole onto black, as the viewer shows it.
+        if (fit.fills) context.drawImage(bitmap, 0, 0);
+        else box.draw(bitmap, fit);
+      } finally {
+        bitmap.close();
+      }
     } catch (error) {
       throw new EngineError('frame', `frame ${index + 1} (${path}): ${String(error)}`);
     }

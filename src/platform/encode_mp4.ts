@@ -12,7 +12,9 @@ import {
   type StreamTargetChunk,
 } from 'mediabunny';
 import { EngineError, type Mp4Job } from './export_engine.ts';
+import { Letterbox } from './letterbox.ts';
 import type { OutputFile, WorkerStore } from './worker_store.ts';
+import { padToVideoShape } from './yuv_pad.ts';
 
 /**
  * Frames handed to the encoder and not yet encoded. A few keep it busy; more would only hold
@@ -35,16 +37,24 @@ function fileStream(out: OutputFile): WritableStream<StreamTargetChunk> {
  * mid-film. Its YUV frame at the picture's own size is also the faster and the better way to a
  * smaller video: measured at 720p, the encoder's own scaling took a quarter of the time of
  * createImageBitmap's (whose RGB detour costs more than its finer filter gains). Without
- * ImageDecoder (Safari) the bitmap decoder scales the picture to size.
+ * ImageDecoder (Safari) the bitmap decoder scales the picture to size. A picture of another
+ * shape than the video's (the device turned mid-film) is put whole on black instead of being
+ * stretched: in its own YUV where it can be, else drawn on a canvas.
  */
-async function decode(file: File, job: Mp4Job, timestamp: number, duration: number) {
+async function decode(file: File, box: Letterbox, timestamp: number, duration: number) {
   if (typeof ImageDecoder !== 'undefined') {
     const decoder = new ImageDecoder({ data: await file.arrayBuffer(), type: 'image/jpeg' });
     try {
       const { image } = await decoder.decode();
       try {
-        // The encoder scales a frame of another size to its own, staying in YUV.
-        return new VideoFrame(image, { timestamp, duration });
+        const fit = box.fit(image.displayWidth, image.displayHeight);
+        // The encoder scales a frame of the video's shape to its own size, staying in YUV.
+        if (fit.fills) return new VideoFrame(image, { timestamp, duration });
+        const padded = await padToVideoShape(image, box.width, box.height, {
+          timestamp,
+          duration,
+        });
+        return padded ?? new VideoFrame(box.draw(image, fit), { timestamp, duration });
       } finally {
         image.close();
       }
@@ -52,13 +62,10 @@ async function decode(file: File, job: Mp4Job, timestamp: number, duration: numb
       decoder.close();
     }
   }
-  const bitmap = await createImageBitmap(file, {
-    resizeWidth: job.width,
-    resizeHeight: job.height,
-    resizeQuality: 'high',
-  });
+  const { bitmap, fit } = await box.bitmap(file);
   try {
-    return new VideoFrame(bitmap, { timestamp, duration });
+    const picture = fit.fills ? bitmap : box.draw(bitmap, fit);
+    return new VideoFrame(picture, { timestamp, duration });
   } finally {
     bitmap.close();
   }
@@ -160,12 +167,13 @@ export async function encodeMp4(
       avc: { format: 'avc' },
     });
     const duration = Math.round(1e6 / job.fps);
+    const box = new Letterbox(job.width, job.height);
     const decodeAt = async (i: number) => {
       const path = job.framePaths[i]!;
       try {
         return await decode(
           await store.readFile(path),
-          job,
+          box,
           Math.round((i * 1e6) / job.fps),
           duration,
         );

@@ -111,6 +111,26 @@ describe('export arguments', () => {
     ]);
   });
 
+  it.each([
+    { fit: null, filter: 'scale=-2:720,format=yuv420p' },
+    {
+      fit: { width: 1280, height: 720 },
+      filter:
+        "scale=w='if(lte(1280-max(1\\,round(iw*min(1280/iw\\,720/ih)))\\,1)*" +
+        'lte(720-max(1\\,round(ih*min(1280/iw\\,720/ih)))\\,1)\\,1280\\,' +
+        "max(1\\,round(iw*min(1280/iw\\,720/ih))))':" +
+        "h='if(lte(1280-max(1\\,round(iw*min(1280/iw\\,720/ih)))\\,1)*" +
+        'lte(720-max(1\\,round(ih*min(1280/iw\\,720/ih)))\\,1)\\,720\\,' +
+        "max(1\\,round(ih*min(1280/iw\\,720/ih))))'," +
+        'pad=1280:720:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1,format=yuv420p',
+    },
+  ])('fits frames of another shape on black only with a fit: $fit', ({ fit, filter }) => {
+    const input = { inputs: NO_AUDIO, fps: 12, height: 720, frames: 30, listPath: LIST, fit };
+    const args = buildExportArgs({ ...input, outputPath: OUT });
+    expect(args.slice(7, 9)).toEqual(['-vf', filter]);
+    expect(buildExportCommand({ ...input, outputPath: OUT })).toContain(` -vf "${filter}" `);
+  });
+
   it('writes the one-line form with the paths in double quotes', () => {
     const input = {
       inputs: audio({ narrationPath: '/n.m4a' }),

@@ -87,6 +87,34 @@ export const COLOUR_TAGS = [
   ...['-color_primaries', 'bt709', '-color_trc', 'iec61966-2-1'],
 ];
 
+/**
+ * The video filter. Every frame of a film of one shape is scaled to the height, the width
+ * following (even). Where frames differ in shape, each is fitted whole into `fit` and padded
+ * with black, as the viewer shows it; a frame whose fitted size is within a pixel of the
+ * video's on each side (the even rounding of its width) is scaled to the whole video, as
+ * `fitRect` decides, so that the first frame's shape shows no hairline bar.
+ */
+export function videoFilter(height: number, fit: VideoFit | null): string {
+  if (fit === null) return `scale=-2:${Math.trunc(height)},format=yuv420p`;
+  const w = Math.trunc(fit.width);
+  const h = Math.trunc(fit.height);
+  // Commas inside an option's expression are escaped, or they would end the filter.
+  const scale = `min(${w}/iw\\,${h}/ih)`;
+  const fw = `max(1\\,round(iw*${scale}))`;
+  const fh = `max(1\\,round(ih*${scale}))`;
+  const fills = `lte(${w}-${fw}\\,1)*lte(${h}-${fh}\\,1)`;
+  return (
+    `scale=w='if(${fills}\\,${w}\\,${fw})':h='if(${fills}\\,${h}\\,${fh})',` +
+    `pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1,format=yuv420p`
+  );
+}
+
+/** The video's size when its frames differ in shape. */
+export interface VideoFit {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** One piece of the command; `quoted` marks what the display form writes in double quotes. */
 interface Piece {
   readonly text: string;
@@ -102,6 +130,8 @@ export interface ExportCommandInput {
   readonly frames: number;
   readonly listPath: string;
   readonly outputPath: string;
+  /** The video's size when some frame's shape differs from the first's; null or absent else. */
+  readonly fit?: VideoFit | null;
 }
 
 function pieces({
@@ -111,6 +141,7 @@ function pieces({
   frames,
   listPath,
   outputPath,
+  fit = null,
 }: ExportCommandInput): Piece[] {
   const p = (...texts: string[]): Piece[] => texts.map((text) => ({ text }));
   const q = (text: string): Piece => ({ text, quoted: true });
@@ -123,7 +154,7 @@ function pieces({
   if (inputs.narrationPath !== null) out.push(...p('-i'), q(inputs.narrationPath));
   const video = [
     ...p('-vf'),
-    q(`scale=-2:${Math.trunc(height)},format=yuv420p`),
+    q(videoFilter(height, fit)),
     ...p('-r', String(Math.trunc(fps)), '-t', filmSeconds(frames, fps)),
   ];
   const h264 = [

@@ -13,7 +13,14 @@ import type { Files } from '../platform/files.ts';
 import { createInProcessLocks } from '../platform/locks.ts';
 import { createOpfsFiles } from '../platform/opfs_files.ts';
 import { randomUuid } from '../platform/uuid.ts';
-import { base64, CHART, CHART_POINTS, colourChart, toneWav } from '../testing/browser_media.ts';
+import {
+  base64,
+  CHART,
+  CHART_POINTS,
+  colourChart,
+  flatJpeg,
+  toneWav,
+} from '../testing/browser_media.ts';
 import { refusingHandles } from '../testing/write_workers.ts';
 import type { ExportStage } from './export_options.ts';
 import { ProjectRepository } from './project_repository.ts';
@@ -97,9 +104,13 @@ async function film(
   return p;
 }
 
-async function inspect(path: string, frame = 0) {
+async function inspect(
+  path: string,
+  frame = 0,
+  points: readonly (readonly [number, number])[] = CHART_POINTS,
+) {
   const ext = path.split('.').pop()!;
-  return commands.inspectMedia(base64(await files.readBytes(path)), ext, frame, CHART_POINTS);
+  return commands.inspectMedia(base64(await files.readBytes(path)), ext, frame, points);
 }
 
 /** What is left of exports in the store: finished files and working folders. */
@@ -130,6 +141,13 @@ function workerRefusingHandles(): Worker {
   return refusingHandles(
     new Worker(new URL('../platform/export_worker.ts', import.meta.url), { type: 'module' }),
   );
+}
+
+/** The export worker as Safari has it, without ImageDecoder. */
+function workerWithoutImageDecoder(): Worker {
+  return new Worker(new URL('../testing/no_image_decoder_worker.ts', import.meta.url), {
+    type: 'module',
+  });
 }
 
 describe('MP4 from the browser encoder', () => {
@@ -222,6 +240,123 @@ async function videoPixels(
     return [d[0]!, d[1]!, d[2]!];
   });
 }
+
+/** A project of flat-coloured frames of the given sizes and hues, at 480p. */
+async function shapes(frames: readonly (readonly [number, number, number])[]): Promise<Project> {
+  const p = await repo.createProject('テスト', { fps: 12, exportResolution: '480p' });
+  const dir = (await repo.frameFilePath(p.id, '')).slice(0, -1);
+  await files.createDirectory(dir);
+  const names: string[] = [];
+  for (const [i, [width, height, hue]] of frames.entries()) {
+    const name = `f${i}.jpg`;
+    await files.writeBytes(`${dir}/${name}`, await flatJpeg(width, height, hue));
+    names.push(name);
+  }
+  return repo.saveProject(p.copyWith({ frameOrder: names }));
+}
+
+const RED = 0;
+const BLUE = 240;
+type Colour = 'red' | 'blue' | 'black';
+
+/**
+ * The colour a pixel shows: a frame's own within a few levels (hsl(0 90% 50%) and
+ * hsl(240 90% 50%) are rgb(242 13 13) and rgb(13 13 242)), so that a frame of another shape
+ * whose colours went another way than its neighbours' is told too.
+ */
+function colourOf(rgb: readonly number[]): string {
+  const near = (expected: readonly number[], within: number) =>
+    expected.every((c, i) => Math.abs(c - rgb[i]!) <= within);
+  if (near([0, 0, 0], 16)) return 'black';
+  if (near([242, 13, 13], 10)) return 'red';
+  if (near([13, 13, 242], 10)) return 'blue';
+  return `rgb(${rgb.join(', ')})`;
+}
+
+/**
+ * At and near each side's middle, and at the centre: a bar shows at the sides, the picture
+ * inside, and a frame of the video's shape reaches every edge (no hairline bar).
+ */
+const EDGES: readonly (readonly [number, number])[] = [
+  [0, 0.5],
+  [1, 0.5],
+  [0.02, 0.5],
+  [0.98, 0.5],
+  [0.5, 0.03],
+  [0.5, 0.97],
+  [0.5, 0.5],
+];
+
+const FILMS = [
+  {
+    film: 'landscape, then portrait',
+    frames: [
+      [640, 360, RED],
+      [360, 640, BLUE],
+    ],
+    size: [854, 480],
+    seen: [
+      ['red', 'red', 'red', 'red', 'red', 'red', 'red'],
+      ['black', 'black', 'black', 'black', 'blue', 'blue', 'blue'],
+    ],
+  },
+  {
+    film: 'landscape, then portrait of odd sides',
+    frames: [
+      [640, 360, RED],
+      [361, 641, BLUE],
+    ],
+    size: [854, 480],
+    seen: [
+      ['red', 'red', 'red', 'red', 'red', 'red', 'red'],
+      ['black', 'black', 'black', 'black', 'blue', 'blue', 'blue'],
+    ],
+  },
+  {
+    film: 'portrait, then landscape',
+    frames: [
+      [360, 640, BLUE],
+      [640, 360, RED],
+    ],
+    size: [270, 480],
+    seen: [
+      ['blue', 'blue', 'blue', 'blue', 'blue', 'blue', 'blue'],
+      ['red', 'red', 'red', 'red', 'black', 'black', 'red'],
+    ],
+  },
+] as const satisfies readonly {
+  film: string;
+  frames: readonly (readonly [number, number, number])[];
+  size: readonly [number, number];
+  seen: readonly (readonly Colour[])[];
+}[];
+
+describe.each([
+  ['the browser encoder', 'browser', {}],
+  ['the browser encoder without ImageDecoder', 'browser', { worker: workerWithoutImageDecoder }],
+  ['FFmpeg', 'ffmpeg', { engine: null }],
+] as const)('frames of another shape through %s', (_, engine, options) => {
+  it.each(FILMS)(
+    "$film: the video has the first frame's size, every frame whole on black",
+    async ({ frames, size, seen }) => {
+      const p = await shapes(frames);
+      const stages: ExportStage[] = [];
+      const path = await service(options).export(p, () => undefined, {
+        format: 'mp4',
+        onStage: (s) => stages.push(s),
+      });
+      // Made by this engine alone: a failure would have passed the film on to FFmpeg.
+      expect(stages.filter((s) => s.stage === 'encoding')).toEqual([{ stage: 'encoding', engine }]);
+      for (const [i, expected] of seen.entries()) {
+        const report = await inspect(path, i, EDGES);
+        expect(report.probed.video).toMatchObject({ width: size[0], height: size[1], frames: 2 });
+        expect(report.rgb.map(colourOf), `frame ${i}`).toEqual(expected);
+      }
+      await clearExports();
+    },
+    120_000,
+  );
+});
 
 describe('falling back to FFmpeg', () => {
   it('when the browser has no H.264 encoder for the size', async () => {
@@ -326,6 +461,26 @@ function hueOf(r: number, g: number, b: number): number {
   return Math.round((h * 60 + 360) % 360);
 }
 
+/** Each frame of a GIF as the browser decodes it: its size and the pixels at the points. */
+async function gifPixels(blob: Blob, points: readonly (readonly [number, number])[]) {
+  const decoder = new ImageDecoder({ data: await blob.arrayBuffer(), type: 'image/gif' });
+  await decoder.tracks.ready;
+  const frames: { size: [number, number]; rgb: number[][] }[] = [];
+  for (let i = 0; i < decoder.tracks.selectedTrack!.frameCount; i++) {
+    const { image } = await decoder.decode({ frameIndex: i });
+    const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    image.close();
+    const at = ([x, y]: readonly [number, number]) =>
+      g.getImageData(Math.round(x * (canvas.width - 1)), Math.round(y * (canvas.height - 1)), 1, 1)
+        .data;
+    frames.push({ size: [canvas.width, canvas.height], rgb: points.map((p) => [...at(p)]) });
+  }
+  decoder.close();
+  return frames;
+}
+
 describe('GIF and ZIP', () => {
   const exportAs = async (p: Project, format: ExportFormat, pingPong: boolean) =>
     service().export(p, () => undefined, { format, pingPong });
@@ -348,6 +503,20 @@ describe('GIF and ZIP', () => {
         const off = Math.abs(hue - expected[i]!);
         expect(Math.min(off, 360 - off), `frame ${i}`).toBeLessThan(12);
       }
+    },
+    60_000,
+  );
+
+  it.each(FILMS)(
+    "a GIF of $film has the first frame's shape, every frame whole on black",
+    async ({ frames, size, seen }) => {
+      const path = await exportAs(await shapes(frames), 'gif', false);
+      const decoded = await gifPixels(await files.readBlob(path), EDGES);
+      const scale = 480 / Math.max(...size);
+      expect(decoded.map((f) => f.size)).toEqual(
+        seen.map(() => size.map((side) => Math.round(side * scale))),
+      );
+      expect(decoded.map((f) => f.rgb.map(colourOf))).toEqual(seen);
     },
     60_000,
   );

@@ -49,6 +49,7 @@ beforeAll(async () => {
   await files.createDirectory('/tmp');
   await makeJpeg(real('/src/frame.jpg'));
   await makeJpeg(real('/src/odd.jpg'), 161, 121);
+  await makeJpeg(real('/src/portrait.jpg'), 120, 160);
   await makeTone(real('/src/short.wav'), 0.2);
   await makeTone(real('/src/long.m4a'), 6, 660);
 });
@@ -228,6 +229,29 @@ describe('VideoExportService with the native runner', () => {
     expect(ran).toBe(false);
     expect(await exportNames()).toEqual(before);
     expect(await workFolders()).toEqual([]);
+  });
+
+  it.each([
+    // 161×121 fitted into 640×480 is 639×480: within rounding, so scaled as before.
+    { middle: '/src/odd.jpg', filter: 'scale=-2:480,format=yuv420p' },
+    { middle: '/src/portrait.jpg', filter: expect.stringContaining(',pad=640:480:') },
+  ])("fits a $middle frame into the first frame's size", async ({ middle, filter }) => {
+    const p = await project(3, { name: middle });
+    const path = await repository.frameFilePath(p.id, p.frameOrder[1]!);
+    await files.delete(path);
+    await files.copy(middle, path);
+    const seen: string[][] = [];
+    const native = createNativeFFmpegRunner({ root: store.dir });
+    const spy: FFmpegRunner = {
+      run: (args, onFrame) => {
+        seen.push([...args]);
+        return native.run(args, onFrame);
+      },
+    };
+    const probed = await probe(real(await service(spy).export(p, () => undefined)));
+    const args = seen[0]!;
+    expect(args[args.indexOf('-vf') + 1]).toEqual(filter);
+    expect(probed.video).toMatchObject({ width: 640, height: 480, frames: 3 });
   });
 
   it('exports the same project twice into two files', async () => {

@@ -6,16 +6,23 @@ import type { Directories } from '../platform/directories.ts';
 import type { AudioEngine, EngineJob, ExportEngine } from '../platform/export_engine.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import type { Files } from '../platform/files.ts';
+import { fitRect } from '../platform/fit_rect.ts';
+import { jpegFileSize, jpegSize } from '../platform/jpeg_size.ts';
 import type { Locks } from '../platform/locks.ts';
 import { type MixPlan, mixLength, mixPlan, resolveAudioInputs } from './audio_mix.ts';
 import { buildConcatList } from './concat_list.ts';
-import { type AudioInputs, buildExportArgs, buildExportCommand } from './export_command.ts';
+import {
+  type AudioInputs,
+  buildExportArgs,
+  buildExportCommand,
+  type VideoFit,
+} from './export_command.ts';
 import { EXPORT_FAILED_MESSAGE, ExportException, NO_FRAMES_MESSAGE } from './export_exception.ts';
 import { ExportCancelledError, type ExportOptions, type ExportStage } from './export_options.ts';
 import { gifFrames, gifSize } from './gif_timing.ts';
 import { h264Bitrate, h264Codecs } from './h264_choice.ts';
-import { jpegSize } from './jpeg_size.ts';
 import { playOrder } from './play_order.ts';
+import { mapPool } from './pool.ts';
 import { heightFor } from './resolutions.ts';
 import { safeName } from './safe_name.ts';
 import { videoSize } from './video_size.ts';
@@ -51,6 +58,8 @@ export interface VideoExportDeps {
 
 const AAC_BITRATE = 192_000;
 const KEYFRAME_SECONDS = 2;
+/** Frame headers read at once when looking for frames of another shape. */
+const HEADER_READS = 4;
 const WORK_DIR = /^export_.+_\d+$/;
 /** Unfinished copies that earlier versions made in `exports`. */
 const PARTIAL = /_\d+\.(mp4|gif|zip)\.part$/;
@@ -278,13 +287,15 @@ export class VideoExportService {
     const listPath = `${workDir}/frames.txt`;
     const outputPath = `${workDir}/output.mp4`;
     await this._deps.files.writeText(listPath, buildConcatList(run.shown, project.fps));
+    const height = heightFor(project.exportResolution);
     const command = {
       inputs,
       fps: project.fps,
-      height: heightFor(project.exportResolution),
+      height,
       frames: run.shown.length,
       listPath,
       outputPath,
+      fit: await this._mixedShapes(run, height),
     };
     this._log('ffmpeg', buildExportCommand(command));
     run.stage({ stage: 'encoding', engine: 'ffmpeg' });
@@ -297,6 +308,26 @@ export class VideoExportService {
       throw new ExportException(EXPORT_FAILED_MESSAGE, result.failureTrace ?? result.log ?? '');
     }
     return outputPath;
+  }
+
+  /**
+   * The video's size when some frame's shape differs from the first frame's (the device was
+   * turned mid-film), so that FFmpeg fits each frame whole on black; null when all share it.
+   * Only the headers are read; a frame whose header cannot be read is left to FFmpeg to judge.
+   */
+  private async _mixedShapes(run: Run, height: number): Promise<VideoFit | null> {
+    const { files } = this._deps;
+    const sizes = await mapPool(run.framePaths, HEADER_READS, async (path) => {
+      run.signal?.throwIfAborted();
+      return jpegFileSize(await files.readBlob(path));
+    });
+    const first = sizes[0];
+    if (!first) return null;
+    const video = videoSize(first.width, first.height, height);
+    const differs = sizes.some(
+      (size) => size !== null && !fitRect(size.width, size.height, video.width, video.height).fills,
+    );
+    return differs ? video : null;
   }
 
   private async _gif(run: Run): Promise<string> {

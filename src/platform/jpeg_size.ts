@@ -28,3 +28,16 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
   }
   return null;
 }
+
+/** Where a camera's JPEG has its frame header: after its EXIF and tables, well within this. */
+const HEADER_SLICE = 65_536;
+
+/**
+ * The pixel size of a JPEG file, read from its first bytes; the whole file is read only when
+ * its header lies further in (a large embedded thumbnail), so a picture is never decoded.
+ */
+export async function jpegFileSize(file: Blob): Promise<{ width: number; height: number } | null> {
+  const head = jpegSize(new Uint8Array(await file.slice(0, HEADER_SLICE).arrayBuffer()));
+  if (head !== null || file.size <= HEADER_SLICE) return head;
+  return jpegSize(new Uint8Array(await file.arrayBuffer()));
+}

@@ -50,10 +50,12 @@ async function decode(file: File, box: Letterbox, timestamp: number, duration: n
         const fit = box.fit(image.displayWidth, image.displayHeight);
         // The encoder scales a frame of the video's shape to its own size, staying in YUV.
         if (fit.fills) return new VideoFrame(image, { timestamp, duration });
+        // An engine whose frames refuse a copy with a layout of our own still gets the
+        // picture whole, drawn on the canvas.
         const padded = await padToVideoShape(image, box.width, box.height, {
           timestamp,
           duration,
-        });
+        }).catch(() => null);
         return padded ?? new VideoFrame(box.draw(image, fit), { timestamp, duration });
       } finally {
         image.close();

@@ -34,7 +34,7 @@ export interface BackupWriterDeps {
   readonly clock: Clock;
 }
 
-/** Frames and audio files written so far, and how many there are in all. */
+/** Frames and audio files put into the archive so far, and how many there are in all. */
 export type BackupProgress = (done: number, total: number) => void;
 
 /**
@@ -54,7 +54,6 @@ export class BackupArchive {
   private readonly _projects: string[] = [];
   private _batch: (Uint8Array | Blob)[] = [];
   private _batchBytes = 0;
-  private _batchFiles = 0;
   private _done = 0;
 
   private constructor(
@@ -146,8 +145,10 @@ export class BackupArchive {
   private async _addFile(name: string, { blob, crc }: CheckedFile): Promise<void> {
     this._batch.push(this._zip.entry(name, blob.size, crc), blob);
     this._batchBytes += blob.size;
-    this._batchFiles += 1;
     if (this._batchBytes >= BATCH_BYTES) await this._flush();
+    // Counted once handed on: the batch's write is short beside reading its files.
+    this._done += 1;
+    this._onProgress(this._done, this._total);
   }
 
   private _addText(name: string, text: string): void {
@@ -161,13 +162,11 @@ export class BackupArchive {
   private async _flush(): Promise<void> {
     if (this._batch.length === 0) return;
     const chunk = new Blob(this._batch as BlobPart[]);
-    const files = this._batchFiles;
     this._batch = [];
     this._batchBytes = 0;
-    this._batchFiles = 0;
+    // Waits only until the file can take another batch, so that reading the next batch's files
+    // overlaps with writing this one; a failed write shows through `ready` and `close`.
     await this._out.write(chunk);
-    this._done += files;
-    if (files > 0) this._onProgress(this._done, this._total);
   }
 }
 

@@ -19,8 +19,8 @@ const READ_AHEAD = 4;
 /**
  * Bytes of entries handed to the file in one write. Each write is a round trip to the
  * browser's storage, and the frames go in as the store's own files, which the browser copies
- * without the page reading them again: in Chromium, writes of a frame each take twice as long
- * as writes of 16 MB, and more gains little. A batch holds only the headers in memory.
+ * without the page reading them again: in Chromium, a write a frame takes nearly twice as long
+ * as writes of 16 MB, and larger ones gain little. A batch holds only the headers in memory.
  */
 const BATCH_BYTES = 16 * 1024 * 1024;
 
@@ -164,8 +164,8 @@ export class BackupArchive {
     const chunk = new Blob(this._batch as BlobPart[]);
     this._batch = [];
     this._batchBytes = 0;
-    // Waits only until the file can take another batch, so that reading the next batch's files
-    // overlaps with writing this one; a failed write shows through `ready` and `close`.
+    // Awaited whole: letting the next batch's reads run beside this write gained nothing
+    // measurable (the browser serves both), and a failure shows at once.
     await this._out.write(chunk);
   }
 }

@@ -174,24 +174,50 @@ it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
     };
     const heapAfter = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1e6;
     const rssAfter = memory(pid);
-    // The floor: the same bytes read from the store and written back, with nothing between.
-    const floor = await page.evaluate(async (projectId) => {
+    // Yardsticks: the same bytes read from the store and written back with nothing between,
+    // a frame a write; and the store's files handed on whole in writes of 16 MB, unread by the
+    // page (what the backup does, less reading each frame for its checksum).
+    const [floor, handedOn] = await page.evaluate(async (projectId) => {
       let dir = await navigator.storage.getDirectory();
       for (const part of ['documents', 'projects', projectId, 'frames']) {
         dir = await dir.getDirectoryHandle(part);
       }
-      const root = await navigator.storage.getDirectory();
-      const out = await (await root.getFileHandle('floor.bin', { create: true })).createWritable();
-      const t = performance.now();
+      const handles: FileSystemFileHandle[] = [];
       for await (const handle of (
         dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
       ).values()) {
-        await out.write(await (await handle.getFile()).arrayBuffer());
+        handles.push(handle);
       }
-      await out.close();
-      const seconds = (performance.now() - t) / 1000;
-      await root.removeEntry('floor.bin');
-      return seconds;
+      const root = await navigator.storage.getDirectory();
+      const timed = async (write: (out: FileSystemWritableFileStream) => Promise<void>) => {
+        const out = await (
+          await root.getFileHandle('floor.bin', { create: true })
+        ).createWritable();
+        const t = performance.now();
+        await write(out);
+        await out.close();
+        const seconds = (performance.now() - t) / 1000;
+        await root.removeEntry('floor.bin');
+        return seconds;
+      };
+      const plain = await timed(async (out) => {
+        for (const handle of handles) await out.write(await (await handle.getFile()).arrayBuffer());
+      });
+      const whole = await timed(async (out) => {
+        let batch: Blob[] = [];
+        let bytes = 0;
+        for (const handle of handles) {
+          const file = await handle.getFile();
+          batch.push(file);
+          bytes += file.size;
+          if (bytes < 16 * 1024 * 1024) continue;
+          await out.write(new Blob(batch));
+          batch = [];
+          bytes = 0;
+        }
+        await out.write(new Blob(batch));
+      });
+      return [plain, whole];
     }, seeded.id);
     const mb = (n: number) => `${(n / 1e6).toFixed(0)} MB`;
     printFigure('backup frames', `${FRAMES} × 1920×1080 JPEG, ${mb(seeded.bytes)} of frames`);
@@ -207,10 +233,9 @@ it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
       `idle ${idleMb.toFixed(0)} MB, peak ${peakMb.toFixed(0)} MB, +${(peakMb - idleMb).toFixed(0)} MB; ` +
         `after, garbage collected: ${rssAfter.toFixed(0)} MB resident, JS heap ${heapAfter.toFixed(0)} MB`,
     );
-    printFigure(
-      'plain read and write of the same frames',
-      `${floor.toFixed(2)} s (${(seeded.bytes / 1e6 / floor).toFixed(0)} MB/s)`,
-    );
+    const rate = (s: number) => `${s.toFixed(2)} s (${(seeded.bytes / 1e6 / s).toFixed(0)} MB/s)`;
+    printFigure('plain read and write of the same frames', rate(floor));
+    printFigure('the same frames handed on whole, 16 MB a write', rate(handedOn));
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });

@@ -26,9 +26,10 @@ export interface Files {
   /**
    * Writes the file from a stream as it arrives, with the same all-or-nothing replacement as
    * `writeText`: a large file is never held in memory whole. When the write fails, the
-   * stream is cancelled, so its producer hears of it.
+   * stream is cancelled, so its producer hears of it. A Blob in the stream is written as it
+   * is: a file read from the store goes in without the page holding its bytes.
    */
-  writeStream(path: string, source: ReadableStream<Uint8Array>): Promise<void>;
+  writeStream(path: string, source: ReadableStream<Uint8Array | Blob>): Promise<void>;
   /** The file as a Blob (for image views, uploads and FFmpeg mounts) without copying it twice. */
   readBlob(path: string): Promise<Blob>;
   /**

@@ -92,7 +92,11 @@ export function createNodeFiles(root: string): Files {
               for (;;) {
                 const { done, value } = await reader.read();
                 if (done) break;
-                await handle.write(value);
+                if (value instanceof Blob) {
+                  await handle.write(new Uint8Array(await value.arrayBuffer()));
+                } else {
+                  await handle.write(value);
+                }
               }
               await handle.sync();
             } finally {

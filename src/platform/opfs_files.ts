@@ -24,7 +24,7 @@ export interface ReplaceTarget {
 /** Replaces the target file by the whole of `source`, or leaves it as it was. */
 export type Replace = (target: ReplaceTarget, source: Blob | Uint8Array) => Promise<void>;
 
-type Source = Blob | Uint8Array | ReadableStream<Uint8Array>;
+type Source = Blob | Uint8Array | ReadableStream<Uint8Array | Blob>;
 
 interface IterableDirectory {
   values(): AsyncIterable<FileSystemHandle>;
@@ -356,9 +356,18 @@ export async function opfsPathOf(dir: FileSystemDirectoryHandle): Promise<string
  */
 function streamsThrough(replace: Replace) {
   return async (target: ReplaceTarget, source: Source) => {
-    const whole = source instanceof ReadableStream ? await new Response(source).blob() : source;
-    await replace(target, whole);
+    await replace(target, source instanceof ReadableStream ? await collect(source) : source);
   };
+}
+
+async function collect(source: ReadableStream<Uint8Array | Blob>): Promise<Blob> {
+  const parts: BlobPart[] = [];
+  const reader = source.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return new Blob(parts);
+    parts.push(value as BlobPart);
+  }
 }
 
 /**

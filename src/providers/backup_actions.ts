@@ -98,7 +98,7 @@ export class BackupActions {
     const path = `${dir}/${backupFileName(name, at)}`;
     const total = projects.reduce((n, p) => n + new Set(p.frameOrder).size + audioCount(p), 0);
     const archive = BackupArchive.open(
-      { files, repository: this._deps.repo() },
+      { files, repository: this._deps.repo(), clock },
       path,
       total,
       onProgress,

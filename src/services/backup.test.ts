@@ -50,7 +50,7 @@ async function richProject(name = 'ねんどの散歩'): Promise<Project> {
 
 async function backUp(ids: string[], path = OUT): Promise<Blob> {
   await files.createDirectory('/tmp/backups');
-  const archive = BackupArchive.open({ files, repository: repo }, path, 0);
+  const archive = BackupArchive.open({ files, repository: repo, clock: steppingClock() }, path, 0);
   for (const id of ids) await archive.addProject(id);
   await archive.finish();
   return files.readBlob(path);

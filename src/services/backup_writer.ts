@@ -1,42 +1,59 @@
-import { BlobReader, TextReader, ZipWriter } from '@zip.js/zip.js';
 import { writeJson } from '../models/json_writer.ts';
 import { encodeProject } from '../models/project.ts';
+import type { Clock } from '../platform/clock.ts';
 import { type Files, FilesError } from '../platform/files.ts';
 import { MANIFEST_FILE, MANIFEST_FORMAT, MANIFEST_VERSION } from './backup_layout.ts';
-import { mapPool } from './pool.ts';
+import { Crc32 } from './crc32.ts';
+import { mapAhead } from './pool.ts';
 import type { ProjectRepository } from './project_repository.ts';
 import { PROJECT_FILE } from './store_layout.ts';
+import { StoredZip } from './stored_zip.ts';
 
 /**
- * Frames read and checksummed at once. Storage reads and writes overlap: in Chromium, four in
- * flight write a backup of 2000 full-HD frames 2.3 to 3 times as fast as one, more gain
- * nothing, and the page's peak memory is about the same. Each holds one frame in memory until
- * its turn to be written.
+ * Frames read and checksummed ahead of the one being added: storage reads overlap, and in
+ * Chromium four at a time read full-HD frames about twice as fast as one. Each holds one
+ * frame in memory until it is checksummed.
  */
-const IN_FLIGHT = 4;
+const READ_AHEAD = 4;
+
+/**
+ * Bytes of entries handed to the file in one write. Each write is a round trip to the
+ * browser's storage, and the frames go in as the store's own files, which the browser copies
+ * without the page reading them again: in Chromium, a write a frame takes nearly twice as long
+ * as writes of 16 MB, and larger ones gain little. A batch holds only the headers in memory.
+ */
+const BATCH_BYTES = 16 * 1024 * 1024;
+
+/** Slices in which a file is read for its checksum, so that a long narration is never whole. */
+const CHECKSUM_SLICE = 8 * 1024 * 1024;
 
 export interface BackupWriterDeps {
   readonly files: Files;
   readonly repository: ProjectRepository;
+  /** The time the entries are marked with. */
+  readonly clock: Clock;
 }
 
-/** Frames and audio files written so far, and how many there are in all. */
+/** Frames and audio files put into the archive so far, and how many there are in all. */
 export type BackupProgress = (done: number, total: number) => void;
 
 /**
  * One backup archive being written to `path`, a project at a time, straight into the file as
- * a stream: each frame is read from the store in slices and passes through once, so no
- * project is ever held in memory whole. Entries are stored without compression (frames are
- * JPEGs and audio is compressed already; deflating them again gains nothing and costs time).
+ * a stream: each file is read from the store once for its checksum and then written into the
+ * archive as the store's own file, so no project is ever held in memory whole. Entries are
+ * stored without compression (frames are JPEGs and audio is compressed already; deflating
+ * them again gains nothing and costs time).
  *
  * The file appears only when `finish` completes; after a failure or `abort`, or a crash, there
  * is none (the write is all or nothing), and the store itself is only read.
  */
 export class BackupArchive {
-  private readonly _zip: ZipWriter<unknown>;
+  private readonly _zip: StoredZip;
+  private readonly _out: WritableStreamDefaultWriter<Uint8Array | Blob>;
   private readonly _written: Promise<void>;
-  private _control: TransformStreamDefaultController<Uint8Array> | null = null;
   private readonly _projects: string[] = [];
+  private _batch: (Uint8Array | Blob)[] = [];
+  private _batchBytes = 0;
   private _done = 0;
 
   private constructor(
@@ -45,21 +62,13 @@ export class BackupArchive {
     private readonly _onProgress: BackupProgress,
     path: string,
   ) {
-    const pipe = new TransformStream<Uint8Array, Uint8Array>({
-      start: (controller) => {
-        this._control = controller;
-      },
-    });
+    this._zip = new StoredZip(new Date(_deps.clock.epochMillis()));
+    const pipe = new TransformStream<Uint8Array | Blob, Uint8Array | Blob>();
     this._written = _deps.files.writeStream(path, pipe.readable);
-    // Observed by `finish` and `abort`; until then a failure shows through the zip writer.
+    // Observed by `finish` and `abort`; until then a failure shows through the writes.
     this._written.catch(() => undefined);
-    this._zip = new ZipWriter(pipe.writable, {
-      level: 0,
-      useWebWorkers: false,
-      keepOrder: true,
-      // Entries added side by side are each held until the one before is written.
-      bufferedWrite: true,
-    });
+    this._out = pipe.writable.getWriter();
+    this._out.closed.catch(() => undefined);
   }
 
   /** `total` is the count of frame and audio files that the archive will hold, for progress. */
@@ -82,33 +91,34 @@ export class BackupArchive {
     const root = await repository.storeRoot();
     const framesDir = repository.framesDir(root, id);
     const kept = new Set<string>();
-    await mapPool([...new Set(project.frameOrder)], IN_FLIGHT, async (name) => {
-      const blob = await readIfThere(files, `${framesDir}/${name}`);
-      if (blob === null) return;
-      await this._zip.add(`${id}/frames/${name}`, new BlobReader(blob));
+    const frames = mapAhead([...new Set(project.frameOrder)], READ_AHEAD, async (name) => ({
+      name,
+      file: await readChecked(files, `${framesDir}/${name}`),
+    }));
+    for await (const { name, file } of frames) {
+      if (file === null) continue;
+      await this._addFile(`${id}/frames/${name}`, file);
       kept.add(name);
-      this._step();
-    });
+    }
     let audio = project.audio;
     for (const [name, clear] of [
       [audio?.bgmFileName, { clearBgm: true }],
       [audio?.narrationFileName, { clearNarration: true }],
     ] as const) {
       if (name == null || audio === null) continue;
-      const blob = await readIfThere(files, `${repository.audioDir(root, id)}/${name}`);
-      if (blob === null) {
+      const file = await readChecked(files, `${repository.audioDir(root, id)}/${name}`);
+      if (file === null) {
         audio = audio.copyWith(clear);
         continue;
       }
-      await this._zip.add(`${id}/audio/${name}`, new BlobReader(blob));
-      this._step();
+      await this._addFile(`${id}/audio/${name}`, file);
     }
     const record = project.copyWith({
       frameOrder: project.frameOrder.filter((name) => kept.has(name)),
       updatedAt: project.updatedAt,
       ...(audio?.hasAny ? { audio } : { clearAudio: true }),
     });
-    await this._zip.add(`${id}/${PROJECT_FILE}`, new TextReader(encodeProject(record)));
+    this._addText(`${id}/${PROJECT_FILE}`, encodeProject(record));
     this._projects.push(id);
   }
 
@@ -119,32 +129,64 @@ export class BackupArchive {
       version: MANIFEST_VERSION,
       projects: this._projects,
     });
-    await this._zip.add(MANIFEST_FILE, new TextReader(manifest));
-    await this._zip.close();
+    this._addText(MANIFEST_FILE, manifest);
+    this._batch.push(this._zip.end());
+    await this._flush();
+    await this._out.close();
     await this._written;
   }
 
   /** Gives the archive up: the stream fails, so the file is never put in place. */
   async abort(reason: unknown): Promise<void> {
-    try {
-      this._control?.error(reason);
-    } catch {
-      // The stream had already ended or failed.
-    }
+    await this._out.abort(reason).catch(() => undefined);
     await this._written.catch(() => undefined);
   }
 
-  private _step(): void {
+  private async _addFile(name: string, { blob, crc }: CheckedFile): Promise<void> {
+    this._batch.push(this._zip.entry(name, blob.size, crc), blob);
+    this._batchBytes += blob.size;
+    if (this._batchBytes >= BATCH_BYTES) await this._flush();
+    // Counted once handed on: the batch's write is short beside reading its files.
     this._done += 1;
     this._onProgress(this._done, this._total);
   }
+
+  private _addText(name: string, text: string): void {
+    const bytes = new TextEncoder().encode(text);
+    const crc = new Crc32();
+    crc.append(bytes);
+    this._batch.push(this._zip.entry(name, bytes.length, crc.value), bytes);
+    this._batchBytes += bytes.length;
+  }
+
+  private async _flush(): Promise<void> {
+    if (this._batch.length === 0) return;
+    const chunk = new Blob(this._batch as BlobPart[]);
+    this._batch = [];
+    this._batchBytes = 0;
+    // Awaited whole: letting the next batch's reads run beside this write gained nothing
+    // measurable (the browser serves both), and a failure shows at once.
+    await this._out.write(chunk);
+  }
 }
 
-async function readIfThere(files: Files, path: string): Promise<Blob | null> {
+interface CheckedFile {
+  readonly blob: Blob;
+  readonly crc: number;
+}
+
+/** The file and its checksum, or null when it is not there. */
+async function readChecked(files: Files, path: string): Promise<CheckedFile | null> {
+  let blob: Blob;
   try {
-    return await files.readBlob(path);
+    blob = await files.readBlob(path);
   } catch (error) {
     if (error instanceof FilesError && error.kind === 'notFound') return null;
     throw error;
   }
+  const crc = new Crc32();
+  for (let at = 0; at < blob.size; at += CHECKSUM_SLICE) {
+    crc.append(new Uint8Array(await blob.slice(at, at + CHECKSUM_SLICE).arrayBuffer()));
+  }
+  return { blob, crc: crc.value };
 }

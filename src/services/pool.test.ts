@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapPool } from './pool.ts';
+import { mapAhead, mapPool } from './pool.ts';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
 
@@ -46,5 +46,52 @@ describe('mapPool', () => {
 
   it('handles no items', async () => {
     expect(await mapPool([], 4, async () => 1)).toEqual([]);
+  });
+});
+
+describe('mapAhead', () => {
+  const collect = async <T>(from: AsyncIterable<T>) => {
+    const out: T[] = [];
+    for await (const value of from) out.push(value);
+    return out;
+  };
+
+  it('yields in the order of the items with no more than the limit running ahead', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const results = await collect(
+      mapAhead([5, 1, 4, 2, 3, 0], 2, async (n) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        for (let k = 0; k < n; k++) await tick();
+        inFlight -= 1;
+        return n * 10;
+      }),
+    );
+    expect(results).toEqual([50, 10, 40, 20, 30, 0]);
+    // The one awaited and the two ahead of it.
+    expect(most).toBe(3);
+    expect(await collect(mapAhead([], 2, async () => 1))).toEqual([]);
+  });
+
+  it.each([
+    ['a call fails', true],
+    ['the consumer stops', false],
+  ])('when %s, ends only once the calls in flight have ended', async (_, fails) => {
+    let ended = 0;
+    const run = (async () => {
+      for await (const n of mapAhead([0, 1, 2, 3, 4, 5], 3, async (n) => {
+        if (fails && n === 0) throw new Error('boom');
+        for (let k = 0; k < 3; k++) await tick();
+        ended += 1;
+        return n;
+      })) {
+        if (n === 0) break;
+      }
+    })();
+    if (fails) await expect(run).rejects.toThrow('boom');
+    else await run;
+    // Items 1 to 3 were started beside item 0; none after.
+    expect(ended).toBe(fails ? 3 : 4);
   });
 });

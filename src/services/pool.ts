@@ -34,3 +34,35 @@ export async function mapPool<T, R>(
   if (failure) throw failure.reason;
   return results;
 }
+
+/**
+ * Yields `fn` of each item in the items' order while up to `ahead` calls run ahead of the
+ * consumer, so that reading the next items overlaps with handling this one. When a call fails
+ * or the consumer stops, the calls still in flight are waited for before this returns.
+ */
+export async function* mapAhead<T, R>(
+  items: readonly T[],
+  ahead: number,
+  fn: (item: T) => Promise<R>,
+): AsyncGenerator<R> {
+  const started: Promise<R>[] = [];
+  let next = 0;
+  const fill = () => {
+    while (next < items.length && started.length < ahead) {
+      const call = fn(items[next++]!);
+      // Observed when its turn comes, or below once the consumer has gone.
+      call.catch(() => undefined);
+      started.push(call);
+    }
+  };
+  try {
+    fill();
+    while (started.length > 0) {
+      const call = started.shift()!;
+      fill();
+      yield await call;
+    }
+  } finally {
+    await Promise.allSettled(started);
+  }
+}

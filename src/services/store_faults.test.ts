@@ -82,7 +82,11 @@ async function seed(): Promise<{ a: Project; b: Project }> {
 
 async function archiveOf(id: string): Promise<Blob> {
   await files.createDirectory('/tmp/backups');
-  const archive = BackupArchive.open({ files, repository: repo }, '/tmp/backups/seed.zip', 0);
+  const archive = BackupArchive.open(
+    { files, repository: repo, clock: steppingClock() },
+    '/tmp/backups/seed.zip',
+    0,
+  );
   await archive.addProject(id);
   await archive.finish();
   // A copy held apart from the store, as the user's picked file is.
@@ -175,7 +179,11 @@ describe('writing a backup', () => {
       for (let n = 1; ; n++) {
         files.arm(n, mode);
         await files.inner.createDirectory('/tmp/backups');
-        const archive = BackupArchive.open({ files, repository: repo }, OUT, 0);
+        const archive = BackupArchive.open(
+          { files, repository: repo, clock: steppingClock() },
+          OUT,
+          0,
+        );
         const outcome = await (async () => {
           await archive.addProject(a.id);
           await archive.finish();

@@ -103,8 +103,8 @@ export function describeFilesContract(label: string, make: () => Promise<Files>)
     });
 
     it('writes a file from a stream whole, or keeps the old one when the stream fails', async () => {
-      const chunks = (parts: Uint8Array[], failAfter?: number) =>
-        new ReadableStream<Uint8Array>({
+      const chunks = (parts: (Uint8Array | Blob)[], failAfter?: number) =>
+        new ReadableStream<Uint8Array | Blob>({
           start(controller) {
             parts.forEach((part, i) => {
               if (i === failAfter) controller.error(new Error('source broke'));
@@ -113,7 +113,13 @@ export function describeFilesContract(label: string, make: () => Promise<Files>)
             if (failAfter === undefined) controller.close();
           },
         });
-      const parts = [new Uint8Array([1, 2]), new Uint8Array(70_000).fill(3), new Uint8Array([4])];
+      // A Blob among the bytes, as a backup hands the store's own files on.
+      const parts = [
+        new Uint8Array([1, 2]),
+        new Blob([new Uint8Array(69_000).fill(3)]),
+        new Uint8Array(1_000).fill(3),
+        new Uint8Array([4]),
+      ];
       await files.writeStream('/documents/d/s.bin', chunks(parts));
       const read = await files.readBytes('/documents/d/s.bin');
       expect(read.length).toBe(70_003);

@@ -127,7 +127,7 @@ export class HookedFiles<Inner extends Files = Files> implements Files {
     return this._run('writeBytes', path, undefined, () => this.inner.writeBytes(path, bytes));
   }
   /** A fault before the write cancels the stream, as a refused write does in the adapters. */
-  async writeStream(path: string, source: ReadableStream<Uint8Array>): Promise<void> {
+  async writeStream(path: string, source: ReadableStream<Uint8Array | Blob>): Promise<void> {
     let started = false;
     try {
       return await this._run('writeStream', path, undefined, () => {

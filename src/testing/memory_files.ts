@@ -113,7 +113,7 @@ export class MemoryStore implements Files {
     this._put(path, bytes);
   }
 
-  async writeStream(path: string, source: ReadableStream<Uint8Array>): Promise<void> {
+  async writeStream(path: string, source: ReadableStream<Uint8Array | Blob>): Promise<void> {
     // The target is checked first, as the adapters open it before they read the stream.
     const key = this._key(path);
     try {
@@ -123,7 +123,12 @@ export class MemoryStore implements Files {
       await source.cancel(error).catch(() => undefined);
       throw error;
     }
-    const bytes = new Uint8Array(await new Response(source).arrayBuffer());
+    const parts: BlobPart[] = [];
+    const reader = source.getReader();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) {
+      parts.push(r.value as BlobPart);
+    }
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
     this._put(path, bytes);
   }
 

@@ -1,9 +1,9 @@
+import CRC32 from 'crc-32';
 import { writeJson } from '../models/json_writer.ts';
 import { encodeProject } from '../models/project.ts';
 import type { Clock } from '../platform/clock.ts';
 import { type Files, FilesError } from '../platform/files.ts';
 import { MANIFEST_FILE, MANIFEST_FORMAT, MANIFEST_VERSION } from './backup_layout.ts';
-import { Crc32 } from './crc32.ts';
 import { mapAhead } from './pool.ts';
 import type { ProjectRepository } from './project_repository.ts';
 import { PROJECT_FILE } from './store_layout.ts';
@@ -153,9 +153,7 @@ export class BackupArchive {
 
   private _addText(name: string, text: string): void {
     const bytes = new TextEncoder().encode(text);
-    const crc = new Crc32();
-    crc.append(bytes);
-    this._batch.push(this._zip.entry(name, bytes.length, crc.value), bytes);
+    this._batch.push(this._zip.entry(name, bytes.length, CRC32.buf(bytes) >>> 0), bytes);
     this._batchBytes += bytes.length;
   }
 
@@ -184,9 +182,9 @@ async function readChecked(files: Files, path: string): Promise<CheckedFile | nu
     if (error instanceof FilesError && error.kind === 'notFound') return null;
     throw error;
   }
-  const crc = new Crc32();
+  let crc = 0;
   for (let at = 0; at < blob.size; at += CHECKSUM_SLICE) {
-    crc.append(new Uint8Array(await blob.slice(at, at + CHECKSUM_SLICE).arrayBuffer()));
+    crc = CRC32.buf(new Uint8Array(await blob.slice(at, at + CHECKSUM_SLICE).arrayBuffer()), crc);
   }
-  return { blob, crc: crc.value };
+  return { blob, crc: crc >>> 0 };
 }

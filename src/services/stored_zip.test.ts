@@ -1,6 +1,6 @@
 import { BlobReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
+import CRC32 from 'crc-32';
 import { describe, expect, it } from 'vitest';
-import { crc32 } from './crc32.ts';
 import { dosDateTime, StoredZip, ZipEntryTooLargeError } from './stored_zip.ts';
 
 const MODIFIED = new Date(2025, 2, 4, 13, 45, 59);
@@ -9,7 +9,7 @@ function archive(entries: [string, Uint8Array][]): Blob {
   const zip = new StoredZip(MODIFIED);
   const parts: BlobPart[] = [];
   for (const [name, bytes] of entries) {
-    parts.push(zip.entry(name, bytes.length, crc32(bytes)) as Uint8Array<ArrayBuffer>);
+    parts.push(zip.entry(name, bytes.length, CRC32.buf(bytes) >>> 0) as Uint8Array<ArrayBuffer>);
     parts.push(bytes as Uint8Array<ArrayBuffer>);
   }
   parts.push(zip.end() as Uint8Array<ArrayBuffer>);

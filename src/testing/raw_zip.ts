@@ -1,21 +1,11 @@
+import CRC32 from 'crc-32';
+
 /** One entry of a hand-made archive; the declared sizes may lie. */
 export interface RawEntry {
   readonly name: string;
   readonly data?: Uint8Array | string;
   /** The size written in the headers instead of the real one. */
   readonly declaredSize?: number;
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 /**
@@ -34,7 +24,7 @@ export function rawZip(entries: readonly RawEntry[]): Uint8Array {
       typeof entry.data === 'string'
         ? encoder.encode(entry.data)
         : (entry.data ?? new Uint8Array());
-    const crc = crc32(data);
+    const crc = CRC32.buf(data) >>> 0;
     const size = entry.declaredSize ?? data.length;
     const local = new DataView(new ArrayBuffer(30));
     local.setUint32(0, 0x04034b50, true);

@@ -177,8 +177,11 @@ describe('backups', () => {
     // Cut in the middle of writing the archive: the store is only read, and the next start
     // leaves no trace of the archive.
     await openMenuOf('大きな作品');
+    // Slowed down, so that the backup of these frames (well under a second at full speed)
+    // is still being written when the page dies.
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 20 });
     await page.getByRole('button', { name: 'バックアップ' }).click();
-    await page.getByText(/^[1-9]\d* \/ 300 ファイル$/).waitFor();
+    await page.getByText(/^([1-9]|[1-9]\d|[12]\d\d) \/ 300 ファイル$/).waitFor();
     await crash();
     await page.getByTestId('project-card').first().waitFor();
     await expect

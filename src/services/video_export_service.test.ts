@@ -97,6 +97,19 @@ async function withAudio(p: Project, bgm: string | null, narration: string | nul
   return q;
 }
 
+/** Native FFmpeg over the test store, keeping the arguments of each run. */
+function nativeSpy(): { runner: FFmpegRunner; seen: string[][] } {
+  const seen: string[][] = [];
+  const native = createNativeFFmpegRunner({ root: store.dir });
+  const runner: FFmpegRunner = {
+    run: (args, onFrame, options) => {
+      seen.push([...args]);
+      return native.run(args, onFrame, options);
+    },
+  };
+  return { runner, seen };
+}
+
 async function exportNames(): Promise<string[]> {
   return (await files.exists('/documents/exports'))
     ? (await files.list('/documents/exports')).map((e) => e.name)
@@ -185,14 +198,7 @@ describe('VideoExportService with the native runner', () => {
   it('leaves out music whose file is gone: the narration becomes input 1', async () => {
     const p = await withAudio(await project(3), '/src/short.wav', '/src/long.m4a');
     await files.delete(await repository.audioFilePath(p.id, p.audio!.bgmFileName!));
-    const seen: string[][] = [];
-    const native = createNativeFFmpegRunner({ root: store.dir });
-    const spy: FFmpegRunner = {
-      run: (args, onFrame) => {
-        seen.push([...args]);
-        return native.run(args, onFrame);
-      },
-    };
+    const { runner: spy, seen } = nativeSpy();
     const probed = await probe(real(await service(spy).export(p, () => undefined)));
     expect(probed.audio?.codecName).toBe('aac');
     const args = seen[0]!;
@@ -240,14 +246,7 @@ describe('VideoExportService with the native runner', () => {
     const path = await repository.frameFilePath(p.id, p.frameOrder[1]!);
     await files.delete(path);
     await files.copy(middle, path);
-    const seen: string[][] = [];
-    const native = createNativeFFmpegRunner({ root: store.dir });
-    const spy: FFmpegRunner = {
-      run: (args, onFrame) => {
-        seen.push([...args]);
-        return native.run(args, onFrame);
-      },
-    };
+    const { runner: spy, seen } = nativeSpy();
     const probed = await probe(real(await service(spy).export(p, () => undefined)));
     const args = seen[0]!;
     expect(args[args.indexOf('-vf') + 1]).toEqual(filter);
@@ -496,14 +495,7 @@ describe('VideoExportService choosing its engine', () => {
   it('mixes the sound in the browser and has FFmpeg encode it where there is no AAC encoder', async () => {
     const { engine, jobs } = fakeEngine();
     const { audio, calls } = fakeAudio(false);
-    const seen: string[][] = [];
-    const native = createNativeFFmpegRunner({ root: store.dir });
-    const audioRunner: FFmpegRunner = {
-      run: (args, onFrame, options) => {
-        seen.push([...args]);
-        return native.run(args, onFrame, options);
-      },
-    };
+    const { runner: audioRunner, seen } = nativeSpy();
     const p = await withAudio(await project(24), '/src/short.wav', '/src/long.m4a');
     await withEngines(engine, audio, audioRunner).export(p, () => undefined);
     expect(calls).toEqual(['mix 0.3,0.5 48000 48000']);

@@ -119,7 +119,7 @@ describe.each([
     const path = await backups.backupAll((done, total) => progress.push(done / total));
     expect(path).toMatch(/^\/tmp\/backups\/カドレロ_すべて_\d{8}-\d{4}\.zip$/);
     expect(progress.at(-1)).toBe(lastProgress);
-    expect(progress).toEqual([...progress].sort());
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(engine?.jobs ?? []).toHaveLength(jobs);
     expect((await files.list('/tmp/backups')).map((e) => `/tmp/backups/${e.name}`)).toEqual([path]);
 

@@ -107,13 +107,21 @@ export class BackupActions {
     const path = `${dir}/${backupFileName(name, at)}`;
     const total = projects.reduce((n, p) => n + new Set(p.frameOrder).size + audioCount(p), 0);
     const deps = { files, repository: this._deps.repo(), clock };
+    let shown = -1;
+    // The page's writer, taking over from the engine, counts from 0 again; the bar never
+    // moves back.
+    const report: BackupProgress = (done, all) => {
+      if (done <= shown) return;
+      shown = done;
+      onProgress?.(done, all);
+    };
     const engine = this._deps.engine?.();
     if (engine?.canMakePictures()) {
       const { EngineBackupArchive } = await import('../services/engine_backup.ts');
       try {
         await this._fill(
           projects,
-          EngineBackupArchive.open({ ...deps, engine }, path, total, onProgress),
+          EngineBackupArchive.open({ ...deps, engine }, path, total, report),
         );
         return path;
       } catch (error) {
@@ -122,7 +130,7 @@ export class BackupActions {
       }
     }
     const { BackupArchive } = await import('../services/backup_writer.ts');
-    await this._fill(projects, BackupArchive.open(deps, path, total, onProgress));
+    await this._fill(projects, BackupArchive.open(deps, path, total, report));
     return path;
   }
 

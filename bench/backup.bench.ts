@@ -124,6 +124,11 @@ it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
       }
     })();
 
+    // The archive is written by the export worker where the browser lets it, else on the page.
+    let path = 'the page';
+    page.on('worker', (worker) => {
+      if (worker.url().includes('export_worker')) path = 'the export worker';
+    });
     const card = page.getByTestId('project-card').first();
     await card.getByRole('button', { name: 'メニュー' }).click();
     const started = performance.now();
@@ -221,7 +226,7 @@ it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
     }, seeded.id);
     const mb = (n: number) => `${(n / 1e6).toFixed(0)} MB`;
     printFigure('backup frames', `${FRAMES} × 1920×1080 JPEG, ${mb(seeded.bytes)} of frames`);
-    printFigure('backup archive', mb(size));
+    printFigure('backup archive', `${mb(size)}, written by ${path}`);
     printFigure(
       'backup time',
       `${seconds.toFixed(2)} s (${(seeded.bytes / 1e6 / seconds).toFixed(0)} MB/s)`,

@@ -38,6 +38,8 @@ export interface ZipJob {
   readonly kind: 'zip';
   readonly entries: readonly { readonly path: string; readonly name: string }[];
   readonly outputPath: string;
+  /** The time every entry is marked with; each file's own by default. */
+  readonly modifiedMillis?: number;
 }
 
 export type EngineJob = Mp4Job | GifJob | ZipJob;
@@ -61,6 +63,10 @@ export type EngineErrorKind =
   | 'frame'
   /** The output could not be written. */
   | 'storage'
+  /** The output could not be written: the storage is full. */
+  | 'noSpace'
+  /** The browser lacks what the job needs (a worker's file access): another way may work. */
+  | 'unsupported'
   /** The worker ended without a word (out of memory, a crash). */
   | 'crashed';
 

@@ -1,6 +1,6 @@
 import { encodeGif } from './encode_gif.ts';
 import { encodeMp4 } from './encode_mp4.ts';
-import { EngineError } from './export_engine.ts';
+import { EngineError, type EngineErrorKind } from './export_engine.ts';
 import type { Cancel, SoundReady, WorkerReply, WorkerRequest } from './export_worker_protocol.ts';
 import { createWorkerStore } from './worker_store.ts';
 import { writeZip } from './write_zip.ts';
@@ -29,6 +29,18 @@ async function run({ root, job }: WorkerRequest): Promise<void> {
   else await writeZip(job, store, report, signal);
 }
 
+/**
+ * What a failure from the store means to the page. A worker's synchronous access handle may
+ * exist and still be refused on use (WebKitGTK: NotSupportedError), which another way of
+ * writing gets past.
+ */
+function kindOf(error: unknown): EngineErrorKind {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'NotSupportedError') return 'unsupported';
+  if (name === 'QuotaExceededError') return 'noSpace';
+  return 'storage';
+}
+
 addEventListener('message', (event: MessageEvent<WorkerRequest | SoundReady | Cancel>) => {
   const data = event.data;
   if ('type' in data) {
@@ -39,7 +51,7 @@ addEventListener('message', (event: MessageEvent<WorkerRequest | SoundReady | Ca
   run(data).then(
     () => post({ type: 'done' }),
     (error: unknown) => {
-      const kind = error instanceof EngineError ? error.kind : 'storage';
+      const kind = error instanceof EngineError ? error.kind : kindOf(error);
       post({
         type: 'error',
         kind,

@@ -7,6 +7,11 @@ import { splitPath } from './files.ts';
  */
 export interface WorkerStore {
   readFile(path: string): Promise<File>;
+  /**
+   * Opens the file for reading at positions, through a read-only synchronous handle where the
+   * browser offers one (no copy through the browser's blob store), else through its File.
+   */
+  openInput(path: string): Promise<InputFile>;
   /** Creates (or empties) the file and returns a writer for it. */
   openOutput(path: string): Promise<OutputFile>;
 }
@@ -19,12 +24,26 @@ export interface OutputFile {
   close(): void;
 }
 
+export interface InputFile {
+  readonly size: number;
+  /** When the file was last written (asked for apart: a synchronous handle does not say). */
+  lastModified(): Promise<number>;
+  /** Fills `into` with the bytes from `position` on; how many there were. */
+  readAt(into: Uint8Array, position: number): Promise<number>;
+  close(): void;
+}
+
 interface SyncHandle {
+  read(buffer: BufferSource, options?: { at?: number }): number;
+  getSize(): number;
   write(buffer: BufferSource, options?: { at?: number }): number;
   truncate(size: number): void;
   flush(): void;
   close(): void;
 }
+
+/** Whether the browser's synchronous handles take the read-only mode; unknown until tried. */
+let readOnlySync: boolean | undefined;
 
 export function createWorkerStore(root: FileSystemDirectoryHandle): WorkerStore {
   const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
@@ -51,6 +70,50 @@ export function createWorkerStore(root: FileSystemDirectoryHandle): WorkerStore 
   return {
     async readFile(path) {
       return (await fileHandle(path, false)).getFile();
+    },
+    async openInput(path) {
+      const file = (await fileHandle(path, false)) as unknown as FileSystemFileHandle & {
+        createSyncAccessHandle?(options: { mode: 'read-only' }): Promise<SyncHandle>;
+      };
+      let handle: SyncHandle | null = null;
+      try {
+        // Read-only handles may be open beside each other and beside the page's reads; a
+        // browser without the mode would lock the file against the page, so none is taken.
+        if (readOnlySync !== false && typeof file.createSyncAccessHandle === 'function') {
+          handle = await file.createSyncAccessHandle({ mode: 'read-only' });
+          readOnlySync ??= (handle as { mode?: unknown }).mode === 'read-only';
+          if (!readOnlySync) {
+            handle.close();
+            handle = null;
+          }
+        }
+      } catch {
+        // Busy (the page writing it) or refused: the File reads it all the same.
+        handle = null;
+      }
+      if (handle !== null) {
+        const sync = handle;
+        return {
+          size: sync.getSize(),
+          lastModified: async () => (await file.getFile()).lastModified,
+          readAt: async (into, position) =>
+            sync.read(into as Uint8Array<ArrayBuffer>, { at: position }),
+          close: () => sync.close(),
+        };
+      }
+      const blob = await file.getFile();
+      return {
+        size: blob.size,
+        lastModified: async () => blob.lastModified,
+        async readAt(into, position) {
+          const bytes = new Uint8Array(
+            await blob.slice(position, position + into.length).arrayBuffer(),
+          );
+          into.set(bytes);
+          return bytes.length;
+        },
+        close: () => undefined,
+      };
     },
     async openOutput(path) {
       // The worker's file API: not in the DOM library that the app is typed against.

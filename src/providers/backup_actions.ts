@@ -2,6 +2,7 @@ import { LocalDateTime } from '../models/date_time.ts';
 import type { Project } from '../models/project.ts';
 import type { ChangeChannel } from '../platform/change_channel.ts';
 import type { Clock } from '../platform/clock.ts';
+import { EngineError, type EngineErrorKind, type ExportEngine } from '../platform/export_engine.ts';
 import type { Files } from '../platform/files.ts';
 import type { UuidSource } from '../platform/uuid.ts';
 import { backupFileName } from '../services/backup_layout.ts';
@@ -29,6 +30,15 @@ export interface BackupDeps {
   readonly list: () => { refresh(): Promise<void> };
   /** The other tabs, told of the projects a restore brought in. */
   readonly changes: ChangeChannel;
+  /** Writes archives off the page where it can; without it, the page writes them. */
+  readonly engine?: () => ExportEngine;
+}
+
+/** What both archive writers offer: projects added one by one, then the archive completed. */
+interface ArchiveWriter {
+  addProject(id: string): Promise<void>;
+  finish(): Promise<void>;
+  abort(reason: unknown): Promise<void>;
 }
 
 /**
@@ -89,7 +99,6 @@ export class BackupActions {
     onProgress?: BackupProgress,
   ): Promise<string> {
     const { files, clock } = this._deps;
-    const { BackupArchive } = await import('../services/backup_writer.ts');
     const dir = await this._outDir();
     // One archive at a time is kept: the earlier ones have been handed over.
     await files.deleteRecursive(dir);
@@ -97,12 +106,35 @@ export class BackupActions {
     const at = LocalDateTime.fromEpochMicros(clock.epochMicros());
     const path = `${dir}/${backupFileName(name, at)}`;
     const total = projects.reduce((n, p) => n + new Set(p.frameOrder).size + audioCount(p), 0);
-    const archive = BackupArchive.open(
-      { files, repository: this._deps.repo(), clock },
-      path,
-      total,
-      onProgress,
-    );
+    const deps = { files, repository: this._deps.repo(), clock };
+    let shown = -1;
+    // The page's writer, taking over from the engine, counts from 0 again; the bar never
+    // moves back.
+    const report: BackupProgress = (done, all) => {
+      if (done <= shown) return;
+      shown = done;
+      onProgress?.(done, all);
+    };
+    const engine = this._deps.engine?.();
+    if (engine?.canMakePictures()) {
+      const { EngineBackupArchive } = await import('../services/engine_backup.ts');
+      try {
+        await this._fill(
+          projects,
+          EngineBackupArchive.open({ ...deps, engine }, path, total, report),
+        );
+        return path;
+      } catch (error) {
+        if (!(error instanceof EngineError && FALL_BACK_ON.has(error.kind))) throw error;
+        console.debug('backup: written on the page instead', error);
+      }
+    }
+    const { BackupArchive } = await import('../services/backup_writer.ts');
+    await this._fill(projects, BackupArchive.open(deps, path, total, report));
+    return path;
+  }
+
+  private async _fill(projects: readonly Project[], archive: ArchiveWriter): Promise<void> {
     try {
       let added = 0;
       for (const p of projects) {
@@ -120,9 +152,15 @@ export class BackupActions {
       await archive.abort(error);
       throw error;
     }
-    return path;
   }
 }
+
+/**
+ * Failures of the engine's archive that the page's own writer gets past: a browser whose
+ * worker may not write files that way (WebKitGTK), and a file that an edit removed after the
+ * engine's list was made (the page's writer adds each project under its lock).
+ */
+const FALL_BACK_ON: ReadonlySet<EngineErrorKind> = new Set(['unsupported', 'frame']);
 
 function audioCount(p: Project): number {
   return (p.audio?.bgmFileName != null ? 1 : 0) + (p.audio?.narrationFileName != null ? 1 : 0);

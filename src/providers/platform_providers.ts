@@ -1,6 +1,8 @@
 import { type ChangeChannel, createBroadcastChangeChannel } from '../platform/change_channel.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { browserDirectories, type Directories } from '../platform/directories.ts';
+import type { ExportEngine } from '../platform/export_engine.ts';
+import { createWorkerExportEngine } from '../platform/export_worker_engine.ts';
 import type { Files } from '../platform/files.ts';
 import { createBrowserLocks, type Locks } from '../platform/locks.ts';
 import { createOpfsFiles } from '../platform/opfs_files.ts';
@@ -25,6 +27,11 @@ export const clockProvider = provider<Clock>('clockProvider', () => systemClock)
 export const uuidProvider = provider<UuidSource>('uuidProvider', () => randomUuid);
 
 /** Locks shared by the app's tabs: one writer per project, and what a running page holds. */
+/** The browser's own encoders and ZIP writer, in a worker per job. */
+export const exportEngineProvider = provider<ExportEngine>('exportEngineProvider', () =>
+  createWorkerExportEngine(),
+);
+
 export const locksProvider = provider<Locks>('locksProvider', () => createBrowserLocks());
 
 /** Tells the other tabs of changes to the store, and hears theirs. */

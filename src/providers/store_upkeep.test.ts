@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EngineError } from '../platform/export_engine.ts';
 import { PURGING_MARK } from '../services/store_layout.ts';
+import { isNoSpace } from '../services/user_message.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../testing/memory_files.ts';
+import { memoryZipEngine } from '../testing/memory_zip_engine.ts';
 import { put } from '../testing/put_file.ts';
 import { START_MICROS, steppingClock } from '../testing/sources.ts';
 import { testRegistry } from '../testing/test_registry.ts';
@@ -88,22 +91,82 @@ describe('the start of the app', () => {
   });
 });
 
-describe('a backup of all projects', () => {
+/** The export engine, with the job's first file removed (by an edit elsewhere) as it starts. */
+function losingAFrame() {
+  const engine = memoryZipEngine(files);
+  const run = engine.run.bind(engine);
+  engine.run = async (job, options) => {
+    if (job.kind === 'zip') await files.delete(job.entries[0]!.path);
+    return run(job, options);
+  };
+  return engine;
+}
+
+describe.each([
+  ['on the page, with no engine here', () => undefined, 0, 1],
+  ['by the export engine', () => memoryZipEngine(files), 1, 1],
+  ['on the page after the engine refused', () => memoryZipEngine(files, 'unsupported'), 1, 1],
+  // Of the two frames counted from the records, one is gone when the page reads them.
+  ['on the page after a frame went while the engine ran', () => losingAFrame(), 1, 0.5],
+])('a backup of all projects written %s', (_, engineOf, jobs, lastProgress) => {
   it('holds every project, and a restore of it joins the list', async () => {
+    const engine = engineOf();
+    registry = testRegistry({ files, clock, engine });
     await projectWithFrame('一');
     await projectWithFrame('二');
     const backups = registry.read(backupProvider);
     const progress: number[] = [];
     const path = await backups.backupAll((done, total) => progress.push(done / total));
     expect(path).toMatch(/^\/tmp\/backups\/カドレロ_すべて_\d{8}-\d{4}\.zip$/);
-    expect(progress.at(-1)).toBe(1);
+    expect(progress.at(-1)).toBe(lastProgress);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(engine?.jobs ?? []).toHaveLength(jobs);
+    expect((await files.list('/tmp/backups')).map((e) => `/tmp/backups/${e.name}`)).toEqual([path]);
 
     const restored = await backups.restore(await files.readBlob(path!));
     expect(restored.map((p) => p.name).sort()).toEqual(['一', '二']);
     const list = registry.read(projectsListProvider).state;
     expect(list.kind === 'data' && list.value.length).toBe(4);
   });
+});
 
+describe('a backup that the export engine fails', () => {
+  it.each([
+    ['could not write', 'storage' as const, false],
+    ['found the storage full', 'noSpace' as const, true],
+  ])('when it %s, fails as the engine said and leaves nothing', async (_, kind, noSpace) => {
+    registry = testRegistry({ files, clock, engine: memoryZipEngine(files, kind) });
+    const project = await projectWithFrame('一');
+    const error = await registry
+      .read(backupProvider)
+      .backupProject(project.id)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(EngineError);
+    expect(isNoSpace(error)).toBe(noSpace);
+    expect(await files.list('/tmp/backups')).toEqual([]);
+  });
+
+  it('stopped halfway leaves neither its unfinished file nor its texts', async () => {
+    const engine = memoryZipEngine(files);
+    const run = engine.run.bind(engine);
+    // The store gives way under the job after its first file.
+    engine.run = (job, options) =>
+      run(job, {
+        ...options,
+        onProgress: () => {
+          throw new EngineError('storage', 'the disk went away');
+        },
+      });
+    registry = testRegistry({ files, clock, engine });
+    const project = await projectWithFrame('一');
+    await expect(registry.read(backupProvider).backupProject(project.id)).rejects.toThrow(
+      'the disk went away',
+    );
+    expect(await files.list('/tmp/backups')).toEqual([]);
+  });
+});
+
+describe('a backup of no projects', () => {
   it('is nothing to write when there are no projects', async () => {
     expect(await registry.read(backupProvider).backupAll()).toBeNull();
   });

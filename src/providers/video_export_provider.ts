@@ -1,8 +1,6 @@
 import { createBrowserAudioEngine } from '../platform/audio_engine_browser.ts';
 import { type AudioPicker, createBrowserAudioPicker } from '../platform/audio_picker.ts';
 import { type AudioProbe, createBrowserAudioProbe } from '../platform/audio_probe.ts';
-import type { ExportEngine } from '../platform/export_engine.ts';
-import { createWorkerExportEngine } from '../platform/export_worker_engine.ts';
 import {
   createBrowserFFmpegRunner,
   multiThreadCore,
@@ -22,6 +20,7 @@ import { VideoExportService } from '../services/video_export_service.ts';
 import {
   clockProvider,
   directoriesProvider,
+  exportEngineProvider,
   filesProvider,
   locksProvider,
   projectRepositoryProvider,
@@ -50,11 +49,6 @@ export const ffmpegAudioRunnerProvider: Provider<FFmpegRunner> = provider(
       multiThreaded: () => false,
       prepareCore,
     }),
-);
-
-/** The browser's own encoders, in a worker per export. */
-export const exportEngineProvider: Provider<ExportEngine> = provider('exportEngineProvider', () =>
-  createWorkerExportEngine(),
 );
 
 export const videoExportServiceProvider: Provider<VideoExportService> = provider(

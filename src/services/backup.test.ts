@@ -4,6 +4,7 @@ import type { Project } from '../models/project.ts';
 import { at, exactly } from '../testing/at.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../testing/memory_files.ts';
+import { memoryZipEngine } from '../testing/memory_zip_engine.ts';
 import { put } from '../testing/put_file.ts';
 import { type RawEntry, rawZip } from '../testing/raw_zip.ts';
 import { countingUuids, steppingClock } from '../testing/sources.ts';
@@ -11,6 +12,7 @@ import { testDirectories } from '../testing/test_registry.ts';
 import { BackupError } from './backup_reader.ts';
 import { BackupRestore } from './backup_restore.ts';
 import { BackupArchive } from './backup_writer.ts';
+import { EngineBackupArchive } from './engine_backup.ts';
 import { ProjectRepository } from './project_repository.ts';
 
 const ROOT = '/documents/projects';
@@ -48,11 +50,22 @@ async function richProject(name = 'ねんどの散歩'): Promise<Project> {
   return repo.saveProject(p.copyWith({ fps: 8, exportResolution: '1080p', jpegQuality: 80 }));
 }
 
-async function backUp(ids: string[], path = OUT): Promise<Blob> {
+/** The page's own writer, or the export engine's ZIP job. */
+type Writer = 'page' | 'engine';
+
+async function backUp(ids: string[], writer: Writer = 'page', path = OUT): Promise<Blob> {
   await files.createDirectory('/tmp/backups');
-  const archive = BackupArchive.open({ files, repository: repo, clock: steppingClock() }, path, 0);
+  const deps = { files, repository: repo, clock: steppingClock() };
+  const archive =
+    writer === 'page'
+      ? BackupArchive.open(deps, path, 0)
+      : EngineBackupArchive.open({ ...deps, engine: memoryZipEngine(files) }, path, 0);
   for (const id of ids) await archive.addProject(id);
   await archive.finish();
+  // The archive alone: no work folder or unfinished file beside it.
+  expect((await files.list('/tmp/backups')).map((e) => e.name)).toEqual([
+    path.slice(path.lastIndexOf('/') + 1),
+  ]);
   return files.readBlob(path);
 }
 
@@ -65,10 +78,10 @@ async function frameBytes(p: Project): Promise<Uint8Array[]> {
   return Promise.all(p.frameOrder.map((n) => files.readBytes(`${ROOT}/${p.id}/frames/${n}`)));
 }
 
-describe('a backup restored', () => {
+describe.each<Writer>(['page', 'engine'])('a backup restored, written by the %s', (writer) => {
   it('gives a new project with the same frames byte for byte and the same settings', async () => {
     const source = await richProject();
-    const archive = await backUp([source.id]);
+    const archive = await backUp([source.id], writer);
     const [restored] = exactly(await restorer.restore(archive), 1);
 
     expect(restored.id).not.toBe(source.id);
@@ -110,7 +123,7 @@ describe('a backup restored', () => {
   it('brings every project of a backup of all of them back, twice over without a clash', async () => {
     const first = await richProject('一');
     const second = await richProject('二');
-    const archive = await backUp([first.id, second.id]);
+    const archive = await backUp([first.id, second.id], writer);
     const once = await restorer.restore(archive);
     const twice = await restorer.restore(archive);
     expect(once.map((p) => p.name)).toEqual(['一', '二']);
@@ -125,10 +138,22 @@ describe('a backup restored', () => {
     const source = await richProject();
     await files.delete(`${ROOT}/${source.id}/frames/${source.frameOrder[1]}`);
     await files.delete(`${ROOT}/${source.id}/audio/bgm.mp3`);
-    const [restored] = exactly(await restorer.restore(await backUp([source.id])), 1);
+    const [restored] = exactly(await restorer.restore(await backUp([source.id], writer)), 1);
     expect(restored.frameOrder).toEqual(source.frameOrder.filter((_, i) => i !== 1));
     expect(restored.audio?.bgmFileName).toBeNull();
     expect(restored.audio?.narrationFileName).toBe('narration.m4a');
+  });
+
+  it("is the page's own archive byte for byte", async () => {
+    const first = await richProject('一');
+    const second = await richProject('二');
+    await files.delete(`${ROOT}/${first.id}/frames/${first.frameOrder[1]}`);
+    const written = new Uint8Array(
+      await (await backUp([first.id, second.id], writer)).arrayBuffer(),
+    );
+    await files.delete(OUT);
+    const pages = await backUp([first.id, second.id], 'page');
+    expect(written).toEqual(new Uint8Array(await pages.arrayBuffer()));
   });
 });
 

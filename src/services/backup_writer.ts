@@ -1,13 +1,13 @@
 import CRC32 from 'crc-32';
 import { writeJson } from '../models/json_writer.ts';
-import { encodeProject } from '../models/project.ts';
 import type { Clock } from '../platform/clock.ts';
 import { type Files, FilesError } from '../platform/files.ts';
+import { StoredZip } from '../platform/stored_zip.ts';
 import { MANIFEST_FILE, MANIFEST_FORMAT, MANIFEST_VERSION } from './backup_layout.ts';
+import { backupRecord, filesOf } from './backup_record.ts';
 import { mapAhead } from './pool.ts';
 import type { ProjectRepository } from './project_repository.ts';
 import { PROJECT_FILE } from './store_layout.ts';
-import { StoredZip } from './stored_zip.ts';
 
 /**
  * Frames read and checksummed ahead of the one being added: storage reads overlap, and in
@@ -90,8 +90,10 @@ export class BackupArchive {
     const project = await repository.loadProject(id);
     const root = await repository.storeRoot();
     const framesDir = repository.framesDir(root, id);
+    const audioDir = repository.audioDir(root, id);
+    const wanted = filesOf(project);
     const kept = new Set<string>();
-    const frames = mapAhead([...new Set(project.frameOrder)], READ_AHEAD, async (name) => ({
+    const frames = mapAhead(wanted.frames, READ_AHEAD, async (name) => ({
       name,
       file: await readChecked(files, `${framesDir}/${name}`),
     }));
@@ -100,25 +102,14 @@ export class BackupArchive {
       await this._addFile(`${id}/frames/${name}`, file);
       kept.add(name);
     }
-    let audio = project.audio;
-    for (const [name, clear] of [
-      [audio?.bgmFileName, { clearBgm: true }],
-      [audio?.narrationFileName, { clearNarration: true }],
-    ] as const) {
-      if (name == null || audio === null) continue;
-      const file = await readChecked(files, `${repository.audioDir(root, id)}/${name}`);
-      if (file === null) {
-        audio = audio.copyWith(clear);
-        continue;
-      }
+    const keptAudio = new Set<string>();
+    for (const name of wanted.audio) {
+      const file = await readChecked(files, `${audioDir}/${name}`);
+      if (file === null) continue;
       await this._addFile(`${id}/audio/${name}`, file);
+      keptAudio.add(name);
     }
-    const record = project.copyWith({
-      frameOrder: project.frameOrder.filter((name) => kept.has(name)),
-      updatedAt: project.updatedAt,
-      ...(audio?.hasAny ? { audio } : { clearAudio: true }),
-    });
-    this._addText(`${id}/${PROJECT_FILE}`, encodeProject(record));
+    this._addText(`${id}/${PROJECT_FILE}`, backupRecord(project, kept, keptAudio));
     this._projects.push(id);
   }
 

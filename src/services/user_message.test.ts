@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CameraException } from '../platform/camera.ts';
+import { EngineError } from '../platform/export_engine.ts';
 import { FilesError } from '../platform/files.ts';
 import { GalleryError } from '../platform/gallery.ts';
 import { ExportException } from './export_exception.ts';
@@ -68,6 +69,13 @@ describe('userMessage', () => {
 });
 
 describe('isNoSpace', () => {
+  it.each([
+    ['the engine found the storage full', new EngineError('noSpace', 'QuotaExceededError'), true],
+    ['the engine could not write', new EngineError('storage', 'InvalidStateError'), false],
+  ])('%s', (_, error, expected) => {
+    expect(isNoSpace(error)).toBe(expected);
+  });
+
   it('does not follow a cause chain that loops', () => {
     const a = new Error('a');
     const b = new Error('b', { cause: a });

@@ -1,4 +1,5 @@
 import { CameraException } from '../platform/camera.ts';
+import { EngineError } from '../platform/export_engine.ts';
 import { FilesError } from '../platform/files.ts';
 import { GalleryError } from '../platform/gallery.ts';
 import { ExportException } from './export_exception.ts';
@@ -51,6 +52,7 @@ export function isNoSpace(error: unknown): boolean {
     if (e instanceof FilesError && e.kind === 'noSpace') return true;
     if (e instanceof CameraException && e.code === 'noSpace') return true;
     if (e instanceof GalleryError && e.kind === 'notEnoughSpace') return true;
+    if (e instanceof EngineError && e.kind === 'noSpace') return true;
     if ((e as { name?: unknown }).name === 'QuotaExceededError') return true;
     e = (e as { cause?: unknown }).cause;
   }

@@ -1,6 +1,7 @@
 import { type ChangeChannel, silentChannel } from '../platform/change_channel.ts';
 import { type Clock, createSystemClock } from '../platform/clock.ts';
 import type { Directories } from '../platform/directories.ts';
+import type { ExportEngine } from '../platform/export_engine.ts';
 import type { Files } from '../platform/files.ts';
 import { createInProcessLocks, type Locks } from '../platform/locks.ts';
 import type { Preferences } from '../platform/preferences.ts';
@@ -10,6 +11,7 @@ import {
   changeChannelProvider,
   clockProvider,
   directoriesProvider,
+  exportEngineProvider,
   filesProvider,
   locksProvider,
   preferencesProvider,
@@ -35,6 +37,8 @@ export interface TestRegistryOptions {
   readonly locks?: Locks;
   readonly channel?: ChangeChannel;
   readonly space?: StorageSpace;
+  /** The export engine; by default the browser's, which a test outside a browser lacks. */
+  readonly engine?: ExportEngine;
 }
 
 /**
@@ -52,5 +56,6 @@ export function testRegistry(options: TestRegistryOptions): Registry {
     overrideWith(locksProvider, options.locks ?? createInProcessLocks()),
     overrideWith(changeChannelProvider, options.channel ?? silentChannel()),
     overrideWith(storageSpaceProvider, options.space ?? new MemoryStorageSpace()),
+    ...(options.engine ? [overrideWith(exportEngineProvider, options.engine)] : []),
   ]);
 }

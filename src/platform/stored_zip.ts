@@ -49,17 +49,21 @@ export class StoredZip {
     return this._offset;
   }
 
-  /** The local header to write right before the entry's `size` bytes of checksum `crc`. */
-  entry(name: string, size: number, crc: number): Uint8Array {
+  /**
+   * The local header to write right before the entry's `size` bytes of checksum `crc`, marked
+   * with `modified` where given (else the archive's time).
+   */
+  entry(name: string, size: number, crc: number, modified?: Date): Uint8Array {
     if (!Number.isSafeInteger(size) || size < 0 || size >= MAX_32) {
       throw new ZipEntryTooLargeError(name, size);
     }
+    const [date, time] = modified ? dosDateTime(modified) : [this._date, this._time];
     const rawName = new TextEncoder().encode(name);
     const header = new Uint8Array(30 + rawName.length);
     const h = new DataView(header.buffer);
     h.setUint32(0, LOCAL_HEADER, true);
     h.setUint16(4, VERSION, true);
-    this._common(h, 6, crc, size, rawName.length);
+    this._common(h, 6, crc, size, rawName.length, date, time);
     h.setUint16(28, 0, true);
     header.set(rawName, 30);
 
@@ -69,7 +73,7 @@ export class StoredZip {
     c.setUint32(0, CENTRAL_HEADER, true);
     c.setUint16(4, zip64 ? VERSION_ZIP64 : VERSION, true);
     c.setUint16(6, zip64 ? VERSION_ZIP64 : VERSION, true);
-    this._common(c, 8, crc, size, rawName.length);
+    this._common(c, 8, crc, size, rawName.length, date, time);
     c.setUint16(30, zip64 ? 12 : 0, true);
     // Comment length, disk number, internal and external attributes: all zero.
     c.setUint32(42, zip64 ? MAX_32 : this._offset, true);
@@ -126,11 +130,19 @@ export class StoredZip {
   }
 
   /** The fields that local and central headers share, from "flags" to "extra field length". */
-  private _common(v: DataView, at: number, crc: number, size: number, nameLength: number) {
+  private _common(
+    v: DataView,
+    at: number,
+    crc: number,
+    size: number,
+    nameLength: number,
+    date: number,
+    time: number,
+  ) {
     v.setUint16(at, UTF8_NAME, true);
     v.setUint16(at + 2, 0, true);
-    v.setUint16(at + 4, this._time, true);
-    v.setUint16(at + 6, this._date, true);
+    v.setUint16(at + 4, time, true);
+    v.setUint16(at + 6, date, true);
     v.setUint32(at + 8, crc >>> 0, true);
     v.setUint32(at + 12, size, true);
     v.setUint32(at + 16, size, true);

@@ -49,6 +49,25 @@ describe('StoredZip', () => {
     }
   });
 
+  it("marks an entry with its own time where given, the others with the archive's", async () => {
+    const zip = new StoredZip(MODIFIED);
+    const own = new Date(2024, 10, 30, 8, 1, 2);
+    const bytes = new Uint8Array([7]);
+    const crc = CRC32.buf(bytes) >>> 0;
+    const blob = new Blob([
+      zip.entry('own', 1, crc, own) as Uint8Array<ArrayBuffer>,
+      bytes,
+      zip.entry('shared', 1, crc) as Uint8Array<ArrayBuffer>,
+      bytes,
+      zip.end() as Uint8Array<ArrayBuffer>,
+    ]);
+    const times = (await readBack(blob)).map((e) => [e.name, e.modified.getTime()]);
+    expect(times).toEqual([
+      ['own', own.getTime()],
+      ['shared', new Date(2025, 2, 4, 13, 45, 58).getTime()],
+    ]);
+  });
+
   it('counts past 65 534 entries in Zip64 records', async () => {
     const entries = Array.from({ length: 65_600 }, (_, i): [string, Uint8Array] => [
       `f/${i}`,

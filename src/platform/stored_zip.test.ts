@@ -79,7 +79,8 @@ describe('StoredZip', () => {
     await reader.close();
     expect(names).toHaveLength(65_600);
     expect(names.at(-1)).toBe('f/65599');
-  });
+    // Reading a directory of 65 600 entries takes seconds, more on a loaded machine.
+  }, 30_000);
 
   it('marks offsets past 4 GiB by Zip64 fields', () => {
     const zip = new StoredZip(MODIFIED);

@@ -123,7 +123,8 @@ describe('storing pictures in the real store', () => {
       await rig.controller.pickMode();
       rig.setFault(fault);
       rig.controller.onShutter();
-      await vi.waitFor(() => expect(rig.snacks).toHaveLength(1));
+      // The real store on disk: a loaded machine may take longer than the default second.
+      await vi.waitFor(() => expect(rig.snacks).toHaveLength(1), { timeout: 5000 });
       await vi.waitFor(() => expect(rig.controller.view.busy).toBe(false));
       expect(rig.snacks[0]).toBe('空き容量が足りません。不要な作品や動画を削除してください。');
       expect(rig.controller.view.bursting).toBe(false);

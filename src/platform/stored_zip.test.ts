@@ -68,6 +68,7 @@ describe('StoredZip', () => {
     ]);
   });
 
+  // Reading a directory of 65 600 entries takes seconds, more on a loaded machine.
   it('counts past 65 534 entries in Zip64 records', async () => {
     const entries = Array.from({ length: 65_600 }, (_, i): [string, Uint8Array] => [
       `f/${i}`,
@@ -79,7 +80,6 @@ describe('StoredZip', () => {
     await reader.close();
     expect(names).toHaveLength(65_600);
     expect(names.at(-1)).toBe('f/65599');
-    // Reading a directory of 65 600 entries takes seconds, more on a loaded machine.
   }, 30_000);
 
   it('marks offsets past 4 GiB by Zip64 fields', () => {

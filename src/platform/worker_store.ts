@@ -42,6 +42,22 @@ interface SyncHandle {
   close(): void;
 }
 
+/** A file read at positions through its Blob, where no synchronous handle serves. */
+export function blobInput(blob: Blob, lastModified: number): InputFile {
+  return {
+    size: blob.size,
+    lastModified: async () => lastModified,
+    async readAt(into, position) {
+      const bytes = new Uint8Array(
+        await blob.slice(position, position + into.length).arrayBuffer(),
+      );
+      into.set(bytes);
+      return bytes.length;
+    },
+    close: () => undefined,
+  };
+}
+
 /** Whether the browser's synchronous handles take the read-only mode; unknown until tried. */
 let readOnlySync: boolean | undefined;
 
@@ -102,18 +118,7 @@ export function createWorkerStore(root: FileSystemDirectoryHandle): WorkerStore 
         };
       }
       const blob = await file.getFile();
-      return {
-        size: blob.size,
-        lastModified: async () => blob.lastModified,
-        async readAt(into, position) {
-          const bytes = new Uint8Array(
-            await blob.slice(position, position + into.length).arrayBuffer(),
-          );
-          into.set(bytes);
-          return bytes.length;
-        },
-        close: () => undefined,
-      };
+      return blobInput(blob, blob.lastModified);
     },
     async openOutput(path) {
       // The worker's file API: not in the DOM library that the app is typed against.

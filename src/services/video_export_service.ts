@@ -7,7 +7,7 @@ import type { AudioEngine, EngineJob, ExportEngine } from '../platform/export_en
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import type { Files } from '../platform/files.ts';
 import { fitRect } from '../platform/fit_rect.ts';
-import { jpegFileSize, jpegSize } from '../platform/jpeg_size.ts';
+import { jpegFileSize } from '../platform/jpeg_size.ts';
 import type { Locks } from '../platform/locks.ts';
 import { type MixPlan, mixLength, mixPlan, resolveAudioInputs } from './audio_mix.ts';
 import { buildConcatList } from './concat_list.ts';
@@ -197,7 +197,7 @@ export class VideoExportService {
   private async _browserMp4(run: Run, engine: ExportEngine, inputs: AudioInputs): Promise<string> {
     const { project, workDir } = run;
     const fps = project.fps;
-    const source = jpegSize(await this._deps.files.readBytes(run.framePaths[0]!));
+    const source = await jpegFileSize(await this._deps.files.readBlob(run.framePaths[0]!));
     if (source === null) throw new NeedsFFmpeg('the first frame is not a JPEG');
     const { width, height } = videoSize(
       source.width,
@@ -332,7 +332,7 @@ export class VideoExportService {
 
   private async _gif(run: Run): Promise<string> {
     const engine = this._pictureEngine();
-    const source = jpegSize(await this._deps.files.readBytes(run.framePaths[0]!));
+    const source = await jpegFileSize(await this._deps.files.readBlob(run.framePaths[0]!));
     if (source === null) {
       throw new ExportException(EXPORT_FAILED_MESSAGE, 'the first frame is not a JPEG');
     }

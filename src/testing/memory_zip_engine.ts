@@ -5,7 +5,7 @@ import {
   type ExportEngine,
 } from '../platform/export_engine.ts';
 import type { Files } from '../platform/files.ts';
-import type { WorkerStore } from '../platform/worker_store.ts';
+import { blobInput, type WorkerStore } from '../platform/worker_store.ts';
 import { writeZip } from '../platform/write_zip.ts';
 
 /**
@@ -30,21 +30,7 @@ export function memoryZipEngine(
       let closed = false;
       const store: WorkerStore = {
         readFile: async (path) => new File([await files.readBlob(path)], path),
-        async openInput(path) {
-          const blob = await files.readBlob(path);
-          return {
-            size: blob.size,
-            lastModified: async () => 0,
-            async readAt(into, position) {
-              const bytes = new Uint8Array(
-                await blob.slice(position, position + into.length).arrayBuffer(),
-              );
-              into.set(bytes);
-              return bytes.length;
-            },
-            close: () => undefined,
-          };
-        },
+        openInput: async (path) => blobInput(await files.readBlob(path), 0),
         async openOutput() {
           return {
             writeAt: () => {

@@ -2,6 +2,7 @@ import type { FFmpegRunner } from './ffmpeg_runner.ts';
 import type { Files } from './files.ts';
 import { createStreamLevelMeter, type LevelMeter } from './level_meter.ts';
 import { withoutRepeatedBoxes } from './mp4_boxes.ts';
+import { meterContext, wakeAudio } from './web_audio.ts';
 
 /** How a narration is recorded. */
 export interface RecordConfig {
@@ -25,6 +26,11 @@ export const NARRATION_CONFIG: RecordConfig = Object.freeze({
 });
 
 export interface AudioRecorder {
+  /**
+   * Lets the level meter run where the engine starts audio only from a tap: called inside the
+   * tap that starts a take, before anything is awaited.
+   */
+  wake(): void;
   /** Asks for the microphone when needed; false when the user or the browser refuses. */
   hasPermission(): Promise<boolean>;
   /**
@@ -66,8 +72,10 @@ export interface BrowserRecorderDeps {
   readonly runner: FFmpegRunner;
   readonly mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
   readonly isTypeSupported?: (type: string) => boolean;
-  /** Measures the microphone's level; an AnalyserNode on the page's AudioContext by default. */
+  /** Measures the microphone's level; an AnalyserNode on the page's meter context by default. */
   readonly meter?: (stream: MediaStream) => LevelMeter;
+  /** Starts what the meter runs on, from a tap; the page's meter context by default. */
+  readonly wakeMeter?: () => void;
 }
 
 /**
@@ -79,6 +87,11 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
   const devices = deps.mediaDevices ?? navigator.mediaDevices;
   const supported = deps.isTypeSupported ?? ((t: string) => MediaRecorder.isTypeSupported(t));
   const meterFor = deps.meter ?? createStreamLevelMeter;
+  const wakeMeter =
+    deps.wakeMeter ??
+    (() => {
+      wakeAudio(meterContext()).catch(() => undefined);
+    });
   let mic: { stream: MediaStream; meter: LevelMeter | null } | null = null;
   let opening: Promise<void> | null = null;
   let take: {
@@ -229,6 +242,10 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
         closeMic();
         throw error;
       }
+    },
+
+    wake() {
+      wakeMeter();
     },
 
     inputLevel() {

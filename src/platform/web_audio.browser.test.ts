@@ -4,7 +4,7 @@ import { createStreamLevelMeter } from './level_meter.ts';
 import { createBrowserMediaProbe } from './media_probe.ts';
 import { createOpfsFiles } from './opfs_files.ts';
 import { createWebAudioPlayer } from './sound_player.ts';
-import { audioContext } from './web_audio.ts';
+import { audioContext, meterContext } from './web_audio.ts';
 
 const made: string[] = [];
 async function freshFiles(): Promise<Files> {
@@ -105,20 +105,59 @@ describe('the Web Audio player', () => {
 });
 
 describe('the level meter', () => {
+  /** Resolves once the context's own clock has passed `time`: the sign that it rendered. */
+  const until = async (context: BaseAudioContext, time: number) => {
+    while (context.currentTime < time) await sleep(20);
+  };
+
+  it('measures on a context that needs no audio output, where the engine has one', () => {
+    const sink = (meterContext() as { sinkId?: unknown }).sinkId;
+    // Chromium renders a context with a sink of type "none" without opening any device.
+    expect(sink).toEqual(expect.objectContaining({ type: 'none' }));
+  });
+
   it('reads a loud input high and silence as nothing', async () => {
     const context = audioContext();
     await context.resume();
     const destination = context.createMediaStreamDestination();
     const oscillator = context.createOscillator();
     const gain = context.createGain();
+    gain.gain.value = 0;
     oscillator.connect(gain).connect(destination);
     oscillator.start();
     const meter = createStreamLevelMeter(destination.stream);
-    await sleep(300);
-    expect(meter.level()).toBeGreaterThan(0.9);
-    gain.gain.value = 0;
-    await sleep(300);
+    const measuring = meterContext();
+    await measuring.resume();
+    await until(measuring, measuring.currentTime + 0.3);
     expect(meter.level()).toBe(0);
+    gain.gain.value = 1;
+    await until(measuring, measuring.currentTime + 0.3);
+    expect(meter.level()).toBeGreaterThan(0.9);
+    meter.close();
+    oscillator.stop();
+  });
+
+  it('catches a click that falls between two readings', async () => {
+    const context = audioContext();
+    await context.resume();
+    const destination = context.createMediaStreamDestination();
+    const oscillator = context.createOscillator();
+    const gain = context.createGain();
+    gain.gain.value = 0;
+    oscillator.connect(gain).connect(destination);
+    oscillator.start();
+    const meter = createStreamLevelMeter(destination.stream);
+    const measuring = meterContext();
+    await measuring.resume();
+    await until(measuring, measuring.currentTime + 0.1);
+    expect(meter.level()).toBe(0);
+    // 10 ms of sound, then silence well past the analyser's last 46 ms before the reading.
+    const at = context.currentTime + 0.05;
+    gain.gain.setValueAtTime(1, at);
+    gain.gain.setValueAtTime(0, at + 0.01);
+    await until(context, at + 0.3);
+    await until(measuring, measuring.currentTime + 0.05);
+    expect(meter.level()).toBeGreaterThan(0.8);
     meter.close();
     oscillator.stop();
   });

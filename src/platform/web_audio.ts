@@ -10,6 +10,37 @@ export function audioContext(): AudioContext {
   return shared;
 }
 
+let measuring: AudioContext | null = null;
+
+/**
+ * The context the microphone's level is measured on. Where the engine lets a context render to
+ * no device at all (a sink of type "none"), the meter runs whether or not the device has an
+ * audio output now (a phone whose output is routed away, a desktop without speakers); elsewhere
+ * it is the page's one context, started by the tap that starts recording (`wakeAudio`).
+ */
+export function meterContext(): AudioContext {
+  if (measuring !== null && measuring.state !== 'closed') return measuring;
+  measuring = outputlessContext() ?? audioContext();
+  return measuring;
+}
+
+function outputlessContext(): AudioContext | null {
+  let context: AudioContext;
+  try {
+    context = new AudioContext({ sinkId: { type: 'none' } } as AudioContextOptions);
+  } catch {
+    // An engine that knows sinkId only as a device id refuses the object.
+    return null;
+  }
+  const sink = (context as { sinkId?: unknown }).sinkId;
+  if (typeof sink === 'object' && sink !== null && (sink as { type?: unknown }).type === 'none') {
+    return context;
+  }
+  // An engine without sinkId ignores it and opens the default output: one such context is enough.
+  void context.close();
+  return null;
+}
+
 /** The sound cannot be heard: the context's output did not start. */
 export class AudioOutputError extends Error {
   override readonly name = 'AudioOutputError';

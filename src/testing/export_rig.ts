@@ -128,6 +128,8 @@ export class ScriptedRecorder implements AudioRecorder {
   /** What `stop` returns: the path it recorded to ("keep"), or the given value. */
   takePath: string | null = 'keep';
   level = 0.5;
+  /** Taps that woke the meter; kept apart from `steps`, which follow the microphone. */
+  wakes = 0;
   private _path: string | null = null;
   private _open = false;
 
@@ -151,6 +153,9 @@ export class ScriptedRecorder implements AudioRecorder {
     await this.startGate;
     if (this.failStart) throw this.failStart;
     this._path = path;
+  }
+  wake() {
+    this.wakes++;
   }
   inputLevel() {
     return this._open ? this.level : 0;

@@ -48,7 +48,10 @@ describe('a take recorded to the film', () => {
     const r = await withSound();
     await r.controller.togglePreview();
     await vi.advanceTimersByTimeAsync(600);
-    await r.controller.take.record();
+    const tapped = r.controller.take.record();
+    // The meter's audio is woken inside the tap, before anything is awaited.
+    expect(at(r.recorders, 0).wakes).toBe(1);
+    await tapped;
     const take = r.controller.take;
     expect(take.state).toMatchObject({ phase: 'countIn', count: 3 });
     // The preview stopped and went back to frame 1 for the count.

@@ -93,6 +93,7 @@ export class NarrationTake extends Notifier<TakeView> {
     try {
       this._recorder ??= this._deps.makeRecorder();
       recorder = this._recorder;
+      recorder.wake();
       if (!(await recorder.hasPermission())) {
         this._say('マイクの権限が必要です');
         return;

@@ -9,6 +9,7 @@ import { projectsListProvider, storageProvider } from './providers/providers.ts'
 import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
 import { settleStoreAtStart } from './providers/store_upkeep.ts';
+import { preloadOverlays } from './ui/dialogs.tsx';
 import { registerServiceWorker } from './ui/register_sw.ts';
 
 /** Runs `task` when the page has nothing else to do (Safari before 18 has no idle callback). */
@@ -42,6 +43,10 @@ async function main(): Promise<void> {
     import('./providers/video_export_provider.ts')
       .then(({ leftoverSweeperProvider }) => registry.read(leftoverSweeperProvider).sweep())
       .catch((error: unknown) => console.debug('leftovers not removed', error));
+  });
+  // What dialogs, sheets and messages draw with, fetched before the first one is needed.
+  whenIdle(() => {
+    preloadOverlays().catch((error: unknown) => console.debug('dialogs not preloaded', error));
   });
   // Interrupted deletions and restores settled, the trash's expired projects removed.
   void settleStoreAtStart(registry).catch((error: unknown) =>

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { AppTheme, m3Colors, SEED_COLOR, themeIsDark } from './theme.ts';
@@ -47,6 +48,23 @@ describe('AppTheme', () => {
     expect(theme.palette.text.secondary).toBe(roles.onSurfaceVariant);
     expect(theme.palette.divider).toBe(roles.outlineVariant);
   });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])(
+    'holds the %s tonal-spot scheme of the seed, as the colour library computes it',
+    (_, isDark) => {
+      const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), isDark, 0);
+      const roles = m3Colors(isDark);
+      const computed = Object.fromEntries(
+        Object.keys(roles)
+          .filter((name) => name !== 'seed')
+          .map((name) => [name, hexFromArgb(scheme[name as keyof SchemeTonalSpot] as number)]),
+      );
+      expect({ ...roles, seed: undefined }).toEqual({ ...computed, seed: undefined });
+    },
+  );
 
   it('derives the light and dark schemes from the seed, and they differ', () => {
     const light = m3Colors(false);

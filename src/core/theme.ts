@@ -1,5 +1,5 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { DARK_ROLES, LIGHT_ROLES } from './m3_palette.ts';
 
 export const SEED_COLOR = '#FF7043';
 
@@ -10,59 +10,7 @@ export const DARK_APP_BAR = '#1B1B1B';
 /** Duration of the cross-fade between the light and dark themes. */
 export const THEME_FADE_MS = 200;
 
-const ROLE_NAMES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
-export type M3Role = (typeof ROLE_NAMES)[number];
+export type M3Role = keyof typeof LIGHT_ROLES;
 
 /** Every colour role of the seed's scheme, as "#rrggbb". */
 export type M3Colors = Readonly<Record<M3Role, string>> & { readonly seed: string };
@@ -85,11 +33,11 @@ declare module '@mui/material/Button' {
 
 /** The colour roles derived from the seed for one brightness. */
 export function m3Colors(isDark: boolean): M3Colors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), isDark, 0);
-  const roles = {} as Record<M3Role, string>;
-  for (const name of ROLE_NAMES) roles[name] = hexFromArgb(scheme[name]);
-  return Object.freeze({ ...roles, seed: SEED_COLOR });
+  return isDark ? DARK_COLORS : LIGHT_COLORS;
 }
+
+const LIGHT_COLORS: M3Colors = Object.freeze({ ...LIGHT_ROLES, seed: SEED_COLOR });
+const DARK_COLORS: M3Colors = Object.freeze({ ...DARK_ROLES, seed: SEED_COLOR });
 
 /** The screen background: the scheme's surface in light, a fixed near-black in dark. */
 export function screenBackground(isDark: boolean): string {

@@ -8,10 +8,8 @@ import {
 } from '../platform/ffmpeg_browser.ts';
 import { createCoreCache } from '../platform/ffmpeg_core_cache.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
-import { createBrowserGallery, type GallerySaver } from '../platform/gallery.ts';
 import { createBrowserMediaProbe, type MediaProbe } from '../platform/media_probe.ts';
 import { type AudioRecorder, createBrowserRecorder } from '../platform/recorder.ts';
-import { createBrowserShareSheet, type ShareSheet } from '../platform/share.ts';
 import { createWebAudioPlayer, type SoundPlayer } from '../platform/sound_player.ts';
 import { temporaryPrefix } from '../platform/tab_session.ts';
 import { ExportedVideos } from '../services/exported_videos.ts';
@@ -89,14 +87,6 @@ export const audioPickerProvider: Provider<AudioPicker> = provider('audioPickerP
 /** Tells whether a picked file holds sound, before it becomes a project's music. */
 export const audioProbeProvider: Provider<AudioProbe> = provider('audioProbeProvider', (r) =>
   createBrowserAudioProbe(r.read(filesProvider)),
-);
-
-export const gallerySaverProvider: Provider<GallerySaver> = provider('gallerySaverProvider', (r) =>
-  createBrowserGallery(r.read(filesProvider)),
-);
-
-export const shareSheetProvider: Provider<ShareSheet> = provider('shareSheetProvider', (r) =>
-  createBrowserShareSheet(r.read(filesProvider)),
 );
 
 /** Makes a sound player; each export screen owns the one it makes, with its decoded sound. */

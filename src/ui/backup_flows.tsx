@@ -5,7 +5,7 @@ import { ShareError } from '../platform/share.ts';
 import { fileChooserProvider } from '../providers/file_chooser_provider.ts';
 import { backupProvider } from '../providers/providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
-import { gallerySaverProvider, shareSheetProvider } from '../providers/video_export_provider.ts';
+import { gallerySaverProvider, shareSheetProvider } from '../providers/sharing_providers.ts';
 import { useDialogs, useMessageBar } from './dialogs.tsx';
 import { failureText } from './failure_text.ts';
 

@@ -1,7 +1,9 @@
 import {
   createContext,
+  lazy,
   type ReactNode,
   type RefObject,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -9,9 +11,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { ConfirmView, PromptView, SheetView } from './dialog_views.tsx';
 import { HistoryBackLayer } from './history_layer.ts';
-import { MessageBarView } from './message_bar.tsx';
 import {
   type ConfirmOptions,
   type OverlayRequest,
@@ -40,6 +40,21 @@ export interface MessageBar {
   show(text: string): void;
   /** Shows the text with one button; true when it was pressed before the message went. */
   offer(text: string, action: string): Promise<boolean>;
+}
+
+// The views and the message bar come with most of the toolkit's components, which the first
+// screen does not draw: they are fetched when first needed, or once the page is idle
+// (`preloadOverlays`), so the first visit loads less before the list shows.
+const loadViews = () => import('./dialog_views.tsx');
+const loadMessageBar = () => import('./message_bar.tsx');
+const PromptView = lazy(() => loadViews().then((m) => ({ default: m.PromptView })));
+const ConfirmView = lazy(() => loadViews().then((m) => ({ default: m.ConfirmView })));
+const SheetView = lazy(() => loadViews().then((m) => ({ default: m.SheetView })));
+const MessageBarView = lazy(() => loadMessageBar().then((m) => ({ default: m.MessageBarView })));
+
+/** Fetches what the dialogs, sheets and messages draw with, ahead of the first one. */
+export function preloadOverlays(): Promise<unknown> {
+  return Promise.all([loadViews(), loadMessageBar()]);
 }
 
 /** The app has one host; a test may give its own controller. */
@@ -87,45 +102,49 @@ export function UiHost({
   return (
     <ControllerContext.Provider value={controller}>
       {children}
-      {overlays.map((o) => {
-        const common = {
-          open: o.open,
-          onClose: (value: unknown) => controller.close(o.id, value),
-          onExited: () => controller.remove(o.id),
-        };
-        switch (o.request.kind) {
-          case 'prompt':
-            return <PromptView {...common} key={o.id} options={o.request.options} />;
-          case 'confirm':
-            return (
-              <ConfirmView
-                {...common}
-                key={o.id}
-                options={o.request.options}
-                onClose={(v) => controller.close(o.id, v === true)}
-              />
-            );
-          case 'sheet':
-            return (
-              <SheetView
-                {...common}
-                key={o.id}
-                render={o.request.render}
-                label={o.request.options?.label}
-              />
-            );
-          case 'external':
-            return null;
-        }
-        return null;
-      })}
-      <MessageBarView
-        messages={messages}
-        clearance={clearance}
-        onDone={(key) => controller.messageDone(key)}
-        aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
-        onAction={(key) => controller.messageAction(key)}
-      />
+      <Suspense fallback={null}>
+        {overlays.map((o) => {
+          const common = {
+            open: o.open,
+            onClose: (value: unknown) => controller.close(o.id, value),
+            onExited: () => controller.remove(o.id),
+          };
+          switch (o.request.kind) {
+            case 'prompt':
+              return <PromptView {...common} key={o.id} options={o.request.options} />;
+            case 'confirm':
+              return (
+                <ConfirmView
+                  {...common}
+                  key={o.id}
+                  options={o.request.options}
+                  onClose={(v) => controller.close(o.id, v === true)}
+                />
+              );
+            case 'sheet':
+              return (
+                <SheetView
+                  {...common}
+                  key={o.id}
+                  render={o.request.render}
+                  label={o.request.options?.label}
+                />
+              );
+            case 'external':
+              return null;
+          }
+          return null;
+        })}
+      </Suspense>
+      <Suspense fallback={null}>
+        <MessageBarView
+          messages={messages}
+          clearance={clearance}
+          onDone={(key) => controller.messageDone(key)}
+          aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
+          onAction={(key) => controller.messageAction(key)}
+        />
+      </Suspense>
     </ControllerContext.Provider>
   );
 }

@@ -14,14 +14,13 @@ import {
   storageProvider,
 } from '../../providers/providers.ts';
 import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
+import { gallerySaverProvider, shareSheetProvider } from '../../providers/sharing_providers.ts';
 import {
   audioPickerProvider,
   audioProbeProvider,
   audioRecorderFactoryProvider,
   exportedVideosProvider,
-  gallerySaverProvider,
   mediaProbeProvider,
-  shareSheetProvider,
   soundPlayerFactoryProvider,
   videoExportServiceProvider,
 } from '../../providers/video_export_provider.ts';

@@ -3,11 +3,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router.tsx';
 import { editorProvider } from '../../providers/providers.ts';
 import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
+import { gallerySaverProvider, shareSheetProvider } from '../../providers/sharing_providers.ts';
 import {
   exportedVideosProvider,
-  gallerySaverProvider,
   mediaProbeProvider,
-  shareSheetProvider,
 } from '../../providers/video_export_provider.ts';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';

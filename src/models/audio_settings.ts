@@ -1,6 +1,25 @@
 import { DEFAULTS } from './defaults.ts';
-import { type JsonObject, optionalInt, optionalReal, optionalString } from './json_reader.ts';
+import {
+  type KeptMembers,
+  knownView,
+  requireMembers,
+  unknownMembers,
+  withKept,
+} from './json_kept.ts';
+import { optionalInt, optionalReal, optionalString } from './json_reader.ts';
 import { type JsonOut, JsonReal } from './json_writer.ts';
+
+/** The members of the audio object that this version reads and writes. */
+const AUDIO_KEYS: ReadonlySet<string> = new Set([
+  'bgmFileName',
+  'bgmVolume',
+  'bgmStartOffsetMs',
+  'narrationFileName',
+  'narrationVolume',
+  'bgmTitle',
+]);
+
+const NO_MEMBERS: KeptMembers = new Map();
 
 export interface AudioSettingsFields {
   readonly bgmFileName: string | null;
@@ -10,6 +29,8 @@ export interface AudioSettingsFields {
   readonly narrationVolume: number;
   /** The picked music file's own name, shown instead of the stored one; none for older files. */
   readonly bgmTitle: string | null;
+  /** Members a newer version wrote, kept as they were and written back after the known ones. */
+  readonly extras: KeptMembers;
 }
 
 /** Background music and narration of a project. Immutable. */
@@ -20,6 +41,7 @@ export class AudioSettings implements AudioSettingsFields {
   readonly narrationFileName: string | null;
   readonly narrationVolume: number;
   readonly bgmTitle: string | null;
+  readonly extras: KeptMembers;
 
   constructor(fields: Partial<AudioSettingsFields> = {}) {
     this.bgmFileName = fields.bgmFileName ?? null;
@@ -28,6 +50,8 @@ export class AudioSettings implements AudioSettingsFields {
     this.narrationFileName = fields.narrationFileName ?? null;
     this.narrationVolume = fields.narrationVolume ?? DEFAULTS.narrationVolume;
     this.bgmTitle = fields.bgmTitle ?? null;
+    // A known key's own field wins over a kept member of the same name.
+    this.extras = fields.extras ? unknownMembers(fields.extras, AUDIO_KEYS) : NO_MEMBERS;
     Object.freeze(this);
   }
 
@@ -60,21 +84,28 @@ export class AudioSettings implements AudioSettingsFields {
         ? null
         : (changes.narrationFileName ?? this.narrationFileName),
       narrationVolume: changes.narrationVolume ?? this.narrationVolume,
+      extras: changes.extras ?? this.extras,
     });
   }
 
   toJson(): JsonOut {
-    return {
-      bgmFileName: this.bgmFileName,
-      bgmVolume: new JsonReal(this.bgmVolume),
-      bgmStartOffsetMs: this.bgmStartOffsetMs,
-      narrationFileName: this.narrationFileName,
-      narrationVolume: new JsonReal(this.narrationVolume),
-      bgmTitle: this.bgmTitle,
-    };
+    return withKept(
+      {
+        bgmFileName: this.bgmFileName,
+        bgmVolume: new JsonReal(this.bgmVolume),
+        bgmStartOffsetMs: this.bgmStartOffsetMs,
+        narrationFileName: this.narrationFileName,
+        narrationVolume: new JsonReal(this.narrationVolume),
+        bgmTitle: this.bgmTitle,
+      },
+      this.extras,
+    );
   }
 
-  static fromJson(obj: JsonObject): AudioSettings {
+  /** Takes the members as `parseKeepingForm` or `JSON.parse` gave them. */
+  static fromJson(value: unknown): AudioSettings {
+    const members = requireMembers(value, '"audio"');
+    const obj = knownView(members, AUDIO_KEYS);
     return new AudioSettings({
       bgmFileName: optionalString(obj, 'bgmFileName', null),
       bgmVolume: optionalReal(obj, 'bgmVolume', DEFAULTS.bgmVolume),
@@ -84,6 +115,7 @@ export class AudioSettings implements AudioSettingsFields {
       // Only shown, never used to find a file: a title of the wrong type is dropped rather than
       // making the whole project unreadable.
       bgmTitle: typeof obj.bgmTitle === 'string' ? obj.bgmTitle : null,
+      extras: members,
     });
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AudioSettings } from './audio_settings.ts';
 import { DateTimeFormatError, LocalDateTime } from './date_time.ts';
+import type { JsonKept } from './json_kept.ts';
 import { ProjectFormatError } from './json_reader.ts';
+import { JsonNumberText, JsonReal } from './json_writer.ts';
 import { decodeProject, encodeProject, Project } from './project.ts';
 
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -76,6 +78,7 @@ describe('reading project.json', () => {
       narrationFileName: null,
       narrationVolume: 1.0,
       bgmTitle: null,
+      extras: new Map(),
     });
   });
 
@@ -337,5 +340,76 @@ describe('AudioSettings', () => {
   it('a clear flag wins over a given name', () => {
     expect(full.copyWith({ bgmFileName: 'bgm.wav', clearBgm: true }).bgmFileName).toBeNull();
     expect(full.copyWith({ bgmFileName: 'bgm.wav' }).bgmFileName).toBe('bgm.wav');
+  });
+});
+
+describe('keys a newer version wrote', () => {
+  const withAudio = project({
+    frameOrder: ['frame_1.jpg'],
+    audio: new AudioSettings({ bgmFileName: 'bgm.mp3', bgmVolume: 1 }),
+  });
+
+  /** Members given as written one level in; one level deeper inside "audio". */
+  function fileWith(top: readonly string[], inAudio: readonly string[]): string {
+    const lines = encodeProject(withAudio).split('\n');
+    const audioEnd = lines.indexOf('  },');
+    const add = (at: number, members: readonly string[], indent: string) => {
+      if (members.length === 0) return;
+      lines[at - 1] += ',';
+      const text = members.map((m) => indent + m.replaceAll('\n', `\n${indent.slice(2)}`));
+      lines.splice(at, 0, text.join(',\n'));
+    };
+    add(lines.length - 1, top, '  ');
+    add(audioEnd, inAudio, '    ');
+    return lines.join('\n');
+  }
+
+  const nested =
+    '"camera": {\n    "iso": 400,\n    "wb": 5600.0,\n    "locks": {\n      "ae": true\n    }\n  }';
+  const list = '"holds": [\n    2,\n    1.0,\n    "x",\n    null,\n    [],\n    {}\n  ]';
+
+  it.each([
+    ['a text', ['"lens": "マクロ \\"1\\""'], []],
+    ['numbers in their own digits', ['"gain": 1.0', '"holdAll": 2', '"tiny": -1.50e-7'], []],
+    ['a nested object', [nested], []],
+    ['an array', [list], []],
+    ['members inside audio', [], ['"fadeMs": 500', '"ducking": 0.50', nested, list]],
+    [
+      'keys that name prototypes',
+      ['"__proto__": {\n    "polluted": true\n  }', '"constructor": {}'],
+      [],
+    ],
+    ['keys that look like indexes, in the file order', ['"10": "ten"', '"2": "two"'], ['"0": {}']],
+  ])('keeps %s byte for byte through a change of fps', (_, top, inAudio) => {
+    const text = fileWith(top, inAudio);
+    const read = decodeProject(text);
+    const saved = encodeProject(read.copyWith({ fps: 24, updatedAt: read.updatedAt }));
+    expect(saved).toBe(text.replace('"fps": 12,', '"fps": 24,'));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect([read.fps, read.audio?.bgmVolume]).toEqual([12, 1]);
+  });
+
+  it('writes them after the known keys, in their order, and lets a known key win', () => {
+    const text = fileWith(['"b": 1', '"a": 2'], []).replace('"fps": 12,', '"fps": 12,\n  "z": 3,');
+    expect(encodeProject(decodeProject(text))).toBe(fileWith(['"z": 3', '"b": 1', '"a": 2'], []));
+    const clash = new Map<string, JsonKept>([
+      ['fps', new JsonNumberText('99')],
+      ['lens', 'x'],
+    ]);
+    expect(encodeProject(project({ extras: clash }))).toBe(
+      encodeProject(project()).replace(/\n}$/, ',\n  "lens": "x"\n}'),
+    );
+    const audio = new AudioSettings({ bgmVolume: 0.5, extras: new Map([['bgmVolume', 'loud']]) });
+    expect(audio.toJson()).toMatchObject({ bgmVolume: new JsonReal(0.5) });
+  });
+
+  it('carries them through every copy, and reads them from JSON.parse too', () => {
+    const text = fileWith(['"lens": "macro"'], ['"fadeMs": 500']);
+    const read = decodeProject(text);
+    const copied = read
+      .copyWith({ name: '別' })
+      .copyWith({ audio: read.audio!.copyWith({ bgmVolume: 0.2, clearNarration: true }) });
+    expect([...copied.extras.keys(), ...copied.audio!.extras.keys()]).toEqual(['lens', 'fadeMs']);
+    expect(encodeProject(Project.fromJson(JSON.parse(text)))).toBe(text);
   });
 });

@@ -4,15 +4,38 @@ import { LocalDateTime } from './date_time.ts';
 import { DEFAULTS } from './defaults.ts';
 import { DEFAULT_EXPORT_FORMAT, type ExportFormat, isExportFormat } from './export_choices.ts';
 import {
-  type JsonObject,
+  type KeptMembers,
+  knownView,
+  parseKeepingForm,
+  requireMembers,
+  unknownMembers,
+  withKept,
+} from './json_kept.ts';
+import {
   optionalBool,
   optionalInt,
   optionalString,
   optionalStringList,
-  requireObject,
   requireString,
 } from './json_reader.ts';
 import { type JsonOut, writeJson } from './json_writer.ts';
+
+/** The keys of project.json that this version reads and writes. */
+const PROJECT_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'name',
+  'createdAt',
+  'updatedAt',
+  'fps',
+  'frameOrder',
+  'exportResolution',
+  'jpegQuality',
+  'audio',
+  'exportFormat',
+  'exportPingPong',
+]);
+
+const NO_MEMBERS: KeptMembers = new Map();
 
 export interface ProjectFields {
   readonly id: string;
@@ -28,6 +51,11 @@ export interface ProjectFields {
   readonly exportFormat?: ExportFormat;
   /** Added after the first file format: older files lack it and read as false. */
   readonly exportPingPong?: boolean;
+  /**
+   * Keys a newer version wrote, kept as they were and written back after the known ones, so
+   * that a file this version saves loses nothing of what the newer one stored.
+   */
+  readonly extras?: KeptMembers;
 }
 
 export type ProjectChanges = Partial<Omit<ProjectFields, 'id' | 'createdAt'>> & {
@@ -47,6 +75,7 @@ export class Project implements ProjectFields {
   readonly audio: AudioSettings | null;
   readonly exportFormat: ExportFormat;
   readonly exportPingPong: boolean;
+  readonly extras: KeptMembers;
 
   constructor(fields: ProjectFields) {
     this.id = fields.id;
@@ -62,6 +91,8 @@ export class Project implements ProjectFields {
     this.audio = fields.audio;
     this.exportFormat = fields.exportFormat ?? DEFAULT_EXPORT_FORMAT;
     this.exportPingPong = fields.exportPingPong ?? false;
+    // A known key's own field wins over a kept member of the same name.
+    this.extras = fields.extras ? unknownMembers(fields.extras, PROJECT_KEYS) : NO_MEMBERS;
     Object.freeze(this);
   }
 
@@ -91,28 +122,37 @@ export class Project implements ProjectFields {
       audio: changes.clearAudio ? null : (changes.audio ?? this.audio),
       exportFormat: changes.exportFormat ?? this.exportFormat,
       exportPingPong: changes.exportPingPong ?? this.exportPingPong,
+      extras: changes.extras ?? this.extras,
     });
   }
 
   toJson(): JsonOut {
-    return {
-      id: this.id,
-      name: this.name,
-      createdAt: this.createdAt.toIsoString(),
-      updatedAt: this.updatedAt.toIsoString(),
-      fps: this.fps,
-      frameOrder: this.frameOrder,
-      exportResolution: this.exportResolution,
-      jpegQuality: this.jpegQuality,
-      audio: this.audio ? this.audio.toJson() : null,
-      exportFormat: this.exportFormat,
-      exportPingPong: this.exportPingPong,
-    };
+    return withKept(
+      {
+        id: this.id,
+        name: this.name,
+        createdAt: this.createdAt.toIsoString(),
+        updatedAt: this.updatedAt.toIsoString(),
+        fps: this.fps,
+        frameOrder: this.frameOrder,
+        exportResolution: this.exportResolution,
+        jpegQuality: this.jpegQuality,
+        audio: this.audio ? this.audio.toJson() : null,
+        exportFormat: this.exportFormat,
+        exportPingPong: this.exportPingPong,
+      },
+      this.extras,
+    );
   }
 
-  /** Fails with `ProjectFormatError` or `DateTimeFormatError` on a value of the wrong type. */
+  /**
+   * Takes the object as `parseKeepingForm` gave it (or as `JSON.parse` did, where a kept
+   * number loses its own digits). Fails with `ProjectFormatError` or `DateTimeFormatError` on
+   * a value of the wrong type.
+   */
   static fromJson(value: unknown): Project {
-    const obj = requireObject(value, 'project');
+    const members = requireMembers(value, 'project');
+    const obj = knownView(members, PROJECT_KEYS);
     const id = requireString(obj, 'id');
     const name = requireString(obj, 'name');
     const createdAt = LocalDateTime.parse(requireString(obj, 'createdAt'));
@@ -121,11 +161,9 @@ export class Project implements ProjectFields {
     const frameOrder = optionalStringList(obj, 'frameOrder');
     const exportResolution = optionalString(obj, 'exportResolution', DEFAULTS.exportResolution);
     const jpegQuality = optionalInt(obj, 'jpegQuality', DEFAULTS.jpegQuality);
-    const rawAudio = obj.audio;
+    const rawAudio = members.get('audio');
     const audio =
-      rawAudio === undefined || rawAudio === null
-        ? null
-        : AudioSettings.fromJson(requireObject(rawAudio, '"audio"') as JsonObject);
+      rawAudio === undefined || rawAudio === null ? null : AudioSettings.fromJson(rawAudio);
     // A format this version does not know (written by a newer one) exports as the default.
     const format = optionalString(obj, 'exportFormat', DEFAULT_EXPORT_FORMAT);
     const exportFormat = isExportFormat(format) ? format : DEFAULT_EXPORT_FORMAT;
@@ -142,6 +180,7 @@ export class Project implements ProjectFields {
       audio,
       exportFormat,
       exportPingPong,
+      extras: members,
     });
   }
 }
@@ -153,5 +192,5 @@ export function encodeProject(project: Project): string {
 
 /** Decodes the text of `project.json`; fails on bad JSON or a bad shape. */
 export function decodeProject(text: string): Project {
-  return Project.fromJson(JSON.parse(text));
+  return Project.fromJson(parseKeepingForm(text));
 }

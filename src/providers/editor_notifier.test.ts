@@ -196,6 +196,22 @@ describe('EditorNotifier changes', () => {
     }
   });
 
+  it('keeps what a newer version wrote into the file after the project was opened', async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    const path = `/documents/projects/${a.id}/project.json`;
+    const newer = '  "camera": {\n    "ev": 1.0\n  }';
+    await store.files.writeText(
+      path,
+      (await store.files.readText(path)).replace(/\n}$/, `,\n${newer}\n}`),
+    );
+    await editor.setFps(24);
+    const text = await store.files.readText(path);
+    expect(text).toContain('"fps": 24,');
+    expect(text.endsWith(`,\n${newer}\n}`)).toBe(true);
+  });
+
   it('keeps the frames of quick shots taken without waiting', async () => {
     const { repo, editor } = setUp();
     const a = await repo.createProject('A');

@@ -295,8 +295,9 @@ export class ProjectRepository {
   }
 
   /**
-   * A new project with the source's frames (those still on disk), settings and no audio. A
-   * copy that fails half-way (storage full) is removed again: no half-copied project is left.
+   * A new project with the source's frames (those still on disk), settings, the keys a newer
+   * version wrote, and no audio. A copy that fails half-way (storage full) is removed again: no
+   * half-copied project is left.
    */
   async duplicateProject(id: string): Promise<Project> {
     requireProjectId(id);
@@ -320,6 +321,7 @@ export class ProjectRepository {
         jpegQuality: source.jpegQuality,
         exportFormat: source.exportFormat,
         exportPingPong: source.exportPingPong,
+        extras: source.extras,
         frameOrder: newNames,
       });
     } catch (error) {

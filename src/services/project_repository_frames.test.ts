@@ -259,6 +259,7 @@ describe('music and narration', () => {
       narrationFileName: 'narration.m4a',
       narrationVolume: 0.4,
       bgmTitle: null,
+      extras: new Map(),
     });
     await expectStored(noMusic);
     const none = await repo.clearNarration(noMusic);

@@ -1,4 +1,5 @@
 import { LocalDateTime } from '../models/date_time.ts';
+import { parseKeepingForm, plainFromKept, requireMembers } from '../models/json_kept.ts';
 import { requireObject } from '../models/json_reader.ts';
 import { writeJson } from '../models/json_writer.ts';
 import { encodeProject, Project } from '../models/project.ts';
@@ -146,10 +147,12 @@ export class ProjectTrash {
     }
     let trashed: TrashedProject;
     try {
-      const obj = requireObject(JSON.parse(text), 'trash record');
+      // Kept form: the project's members a newer version wrote come back as they were.
+      const members = requireMembers(parseKeepingForm(text), 'trash record');
+      const obj = requireObject(plainFromKept(members), 'trash record');
       const bytes = obj.bytes;
       trashed = {
-        project: checkStoredProject(Project.fromJson(obj.project)),
+        project: checkStoredProject(Project.fromJson(members.get('project'))),
         trashedAt: LocalDateTime.parse(String(obj.trashedAt)),
         bytes: typeof bytes === 'number' && Number.isSafeInteger(bytes) && bytes >= 0 ? bytes : 0,
       };

@@ -41,6 +41,8 @@ export interface Rig {
     confirm: boolean | Promise<boolean>;
     mode: ModeChoice | null;
     menu: FrameMenuChoice | null;
+    /** Whether the button of an offered message ("元に戻す") is pressed. */
+    offer: boolean | Promise<boolean>;
   };
   confirms: [number, string][];
   controller: CaptureController;
@@ -80,7 +82,7 @@ export function rig(
     snacks: [],
     pushes: [],
     logs: [],
-    answers: { confirm: true, mode: null, menu: null },
+    answers: { confirm: true, mode: null, menu: null, offer: false },
     confirms: [],
   } as unknown as Rig;
   const ui: CaptureUi = {
@@ -94,7 +96,7 @@ export function rig(
     showFrameMenu: async () => r.answers.menu,
     push: (p) => r.pushes.push(p),
     scrollFilmstripToEnd: () => undefined,
-    offer: async () => false,
+    offer: async () => r.answers.offer,
   };
   r.controller = new CaptureController({
     projectId: ID,

@@ -199,6 +199,31 @@ describe('capture screen', () => {
     await page.locator('[data-testid="preview-box"] [data-testid="grid"]').waitFor();
   });
 
+  it('keeps the insertion point before its frame when a frame before it is deleted', async () => {
+    const id = await openCapture(6);
+    const seeded = await frameOrder(id);
+    const marked = () =>
+      page.locator('[data-insertion-mark][aria-pressed="true"]').getAttribute('aria-label');
+    await page.getByRole('button', { name: '5 コマ目', exact: true }).click();
+    await title('5 コマ目に挿入');
+
+    await openMenu(1);
+    await page.getByRole('button', { name: '削除…' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: '削除', exact: true }).click();
+    await title('4 コマ目に挿入');
+    expect(await marked()).toBe('4 コマ目の前に挿入');
+
+    // The next shot lands right before the frame the point was set before.
+    await page.getByRole('button', { name: 'シャッター' }).click();
+    await title('5 コマ目に挿入');
+    const order = await frameOrder(id);
+    expect(order).toHaveLength(6);
+    expect(order.filter((name) => !seeded.includes(name))).toEqual([order[3]]);
+    expect([...order.slice(0, 3), ...order.slice(4)]).toEqual([seeded[0], ...seeded.slice(2)]);
+    expect(await marked()).toBe('5 コマ目の前に挿入');
+  });
+
   it('closes the camera when the page is hidden and opens a new stream when shown', async () => {
     await openCapture();
     await page.evaluate(() => {

@@ -202,21 +202,34 @@ describe('frames: undo, menu and deletion', () => {
     expect(order(r)).toEqual(['a.jpg', 'b.jpg']);
   });
 
+  // The point stands before b.jpg and keeps to it; with b.jpg gone, to the frame after it.
   it.each([
-    { i: 0, choice: 'left', calls: [], result: ['a.jpg', 'b.jpg', 'c.jpg'] },
-    { i: 0, choice: 'right', calls: ['reorder 0 1'], result: ['b.jpg', 'a.jpg', 'c.jpg'] },
-    { i: 2, choice: 'left', calls: ['reorder 2 1'], result: ['a.jpg', 'c.jpg', 'b.jpg'] },
-    { i: 2, choice: 'right', calls: [], result: ['a.jpg', 'b.jpg', 'c.jpg'] },
-    { i: 1, choice: 'delete', calls: ['delete 1', 'discard b.jpg'], result: ['a.jpg', 'c.jpg'] },
-    { i: 1, choice: null, calls: [], result: ['a.jpg', 'b.jpg', 'c.jpg'] },
-  ] as const)('menu of frame $i: $choice', async ({ i, choice, calls, result }) => {
+    { i: 0, choice: 'left', calls: [], result: ['a.jpg', 'b.jpg', 'c.jpg'], point: 1 },
+    {
+      i: 0,
+      choice: 'right',
+      calls: ['reorder 0 1'],
+      result: ['b.jpg', 'a.jpg', 'c.jpg'],
+      point: 0,
+    },
+    { i: 2, choice: 'left', calls: ['reorder 2 1'], result: ['a.jpg', 'c.jpg', 'b.jpg'], point: 2 },
+    { i: 2, choice: 'right', calls: [], result: ['a.jpg', 'b.jpg', 'c.jpg'], point: 1 },
+    {
+      i: 1,
+      choice: 'delete',
+      calls: ['delete 1', 'discard b.jpg'],
+      result: ['a.jpg', 'c.jpg'],
+      point: 1,
+    },
+    { i: 1, choice: null, calls: [], result: ['a.jpg', 'b.jpg', 'c.jpg'], point: 1 },
+  ] as const)('menu of frame $i: $choice', async ({ i, choice, calls, result, point }) => {
     const r = await started({ frames: ['a.jpg', 'b.jpg', 'c.jpg'] });
     r.controller.setInsertAt(1);
     r.answers.menu = choice;
     await r.controller.showFrameMenu(i, 3);
     expect(r.editor.calls.slice(1)).toEqual(calls);
     expect(order(r)).toEqual(result);
-    if (choice !== 'delete') expect(r.controller.view.insertAt).toBe(1);
+    expect(r.controller.view.insertAt).toBe(point);
   });
 
   it('drops an insertion point that fell off the end after a deletion', async () => {
@@ -224,11 +237,34 @@ describe('frames: undo, menu and deletion', () => {
     r.controller.setInsertAt(3);
     await r.controller.deleteFrame(3);
     expect(r.controller.view.insertAt).toBeNull();
-    // A deletion before the point keeps its number: it now stands one frame further on.
+    // A deletion before the point: it stays before its frame, now one place nearer the start.
     r.controller.setInsertAt(1);
     await r.controller.deleteFrame(0);
-    expect(r.controller.view.insertAt).toBe(1);
+    expect(r.controller.view.insertAt).toBe(0);
     expect(order(r)).toEqual(['b.jpg', 'c.jpg']);
+  });
+
+  it('keeps the point before its frame through an undo, another tab and the next shot', async () => {
+    const r = await started({ frames: ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg'] });
+    r.controller.setInsertAt(4);
+    let undo!: (yes: boolean) => void;
+    r.answers.offer = new Promise<boolean>((resolve) => {
+      undo = resolve;
+    });
+    await r.controller.deleteFrame(1);
+    expect(r.controller.view.insertAt).toBe(3);
+    undo(true);
+    await flush();
+    expect(order(r)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
+    expect(r.controller.view.insertAt).toBe(4);
+    // Another tab took the first two frames away: the editor publishes what it read.
+    const p = r.editor.state!;
+    r.editor.publish(p.copyWith({ frameOrder: p.frameOrder.slice(2) }));
+    expect(r.controller.view.insertAt).toBe(2);
+    r.controller.onShutter();
+    await flush();
+    expect(order(r)).toEqual(['c.jpg', 'd.jpg', 'frame_1.jpg', 'e.jpg']);
+    expect(r.controller.view.insertAt).toBe(3);
   });
 
   it('does not delete another frame when the order changed while the dialog was open', async () => {

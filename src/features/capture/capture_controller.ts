@@ -10,7 +10,12 @@ import { periodMs } from '../../services/frame_rates.ts';
 import { shotsLeftToShow } from '../../services/space_budget.ts';
 import { deleteFrameWithUndo, type FrameRemover } from '../frames/frame_undo.ts';
 import { type CameraList, CameraSession, canLock } from './camera_session.ts';
-import { followedFrameIndex, insertionPointRule, shortPlayRange } from './capture_rules.ts';
+import {
+  carriedInsertAt,
+  followedFrameIndex,
+  insertionPointRule,
+  shortPlayRange,
+} from './capture_rules.ts';
 import { CompareHold } from './compare_hold.ts';
 import { SelfTimer } from './self_timer.ts';
 import { ShortPlay, type ShortPlayState } from './short_play.ts';
@@ -143,6 +148,8 @@ export class CaptureController {
   private _gridOn = false;
   private _lastFrameCount = 0;
   private _insertAt: number | null = null;
+  /** The frame order that `_insertAt` counts in: each build carries it over to the new one. */
+  private _pointOrder: readonly string[] = [];
   private readonly _shortPlay: ShortPlay;
   private readonly _selfTimer: SelfTimer;
   private _timerSeconds = 0;
@@ -267,7 +274,10 @@ export class CaptureController {
   private _rebuild(): void {
     if (!this._mounted) return;
     const project = this._routeProject();
-    const rule = insertionPointRule(this._insertAt, this._lastFrameCount, project?.frameCount ?? 0);
+    const frames = project?.frameOrder ?? [];
+    const carried = carriedInsertAt(this._pointOrder, frames, this._insertAt);
+    this._pointOrder = frames;
+    const rule = insertionPointRule(carried, this._lastFrameCount, frames.length);
     this._insertAt = rule.insertAt;
     this._lastFrameCount = rule.lastFrameCount;
     // Without a live view there is nothing to count down to or to play into.
@@ -448,21 +458,17 @@ export class CaptureController {
     this._shortPlay.stop();
   }
 
-  /** One copy of a picture, at the end or at the insertion point, which moves on behind it. */
+  /**
+   * One copy of a picture, at the end or at the insertion point, which moves on behind it as
+   * it keeps to the frame after it.
+   */
   private async _store(path: string): Promise<void> {
     const { editor } = this._deps;
     // The editor may have been handed another project while the picture was taken.
     if (this._routeProject() === null) return;
     const k = this._insertAt;
-    if (k === null) {
-      await editor.addFrameFromPath(path);
-    } else {
-      await editor.insertFrameFromPath(k, path);
-      if (this._mounted) {
-        this._insertAt = k + 1;
-        this._rebuild();
-      }
-    }
+    if (k === null) await editor.addFrameFromPath(path);
+    else await editor.insertFrameFromPath(k, path);
     this._measureSpace();
   }
 
@@ -535,6 +541,8 @@ export class CaptureController {
   /** A mark or thumbnail was tapped: k, or null for the tail mark and "解除". */
   setInsertAt(k: number | null): void {
     this._insertAt = k;
+    // Counted in the frames the screen showed.
+    this._pointOrder = this._view.frames;
     this._rebuild();
   }
 

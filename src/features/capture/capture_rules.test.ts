@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   COPIES_CHOICES,
+  carriedInsertAt,
   compareStaysOn,
   copiesSheetTitle,
   followedFrameIndex,
@@ -138,6 +139,47 @@ describe('comparing and short play', () => {
   ])('$count frames, at $insertAt, $fps fps → $range', ({ count, insertAt, fps, range }) => {
     const { start, end } = shortPlayRange(count, insertAt, fps);
     expect([start, end]).toEqual(range);
+  });
+});
+
+describe('carriedInsertAt', () => {
+  // One letter a frame; the point stands before the frame at `point` of `before`.
+  it.each([
+    { what: 'nothing changed', before: 'abcde', point: 2, after: 'abcde', expected: 2 },
+    { what: 'at the end', before: 'abcde', point: null, after: 'bcdex', expected: null },
+    { what: 'a deletion before it', before: 'abcde', point: 2, after: 'acde', expected: 1 },
+    { what: 'its frame deleted', before: 'abcde', point: 2, after: 'abde', expected: 2 },
+    {
+      what: 'its frame and the next deleted',
+      before: 'abcde',
+      point: 2,
+      after: 'abe',
+      expected: 2,
+    },
+    { what: 'every frame from it deleted', before: 'abcde', point: 2, after: 'ab', expected: null },
+    { what: 'a deletion after it', before: 'abcde', point: 2, after: 'abce', expected: 2 },
+    { what: 'a move across it, forward', before: 'abcde', point: 2, after: 'bcade', expected: 1 },
+    { what: 'a move across it, back', before: 'abcde', point: 2, after: 'dabce', expected: 3 },
+    { what: 'its frame moved', before: 'abcde', point: 2, after: 'cabde', expected: 0 },
+    { what: 'a move after it', before: 'abcde', point: 2, after: 'abced', expected: 2 },
+    { what: 'a duplicate before it', before: 'abcde', point: 2, after: 'abBcde', expected: 3 },
+    { what: 'its frame duplicated', before: 'abcde', point: 2, after: 'abcCde', expected: 2 },
+    { what: 'a duplicate after it', before: 'abcde', point: 2, after: 'abcdDe', expected: 2 },
+    { what: 'a frame put back before it', before: 'acde', point: 1, after: 'abcde', expected: 2 },
+    { what: 'a frame put back at it', before: 'abde', point: 2, after: 'abcde', expected: 3 },
+    { what: 'a frame put back after it', before: 'abce', point: 2, after: 'abcde', expected: 2 },
+    { what: 'a shot at it', before: 'abcde', point: 2, after: 'abxcde', expected: 3 },
+    { what: 'three frames at it', before: 'abcde', point: 2, after: 'abxyzcde', expected: 5 },
+    { what: 'a frame appended', before: 'abcde', point: 2, after: 'abcdex', expected: 2 },
+    { what: 'a repeated name', before: 'abac', point: 2, after: 'axbac', expected: 3 },
+    { what: 'another project', before: 'abcde', point: 2, after: 'xyz', expected: null },
+  ])('$what', ({ before, point, after, expected }) => {
+    expect(carriedInsertAt([...before], [...after], point)).toBe(expected);
+  });
+
+  it('keeps its place when the order is the very same list', () => {
+    const order = Object.freeze(['a', 'b']);
+    expect(carriedInsertAt(order, order, 1)).toBe(1);
   });
 });
 

@@ -122,6 +122,38 @@ export function shortPlayRange(
   return { start: Math.max(0, end - Math.max(1, length)), end };
 }
 
+/**
+ * Where the insertion point stands once the frame order has gone from `before` (the order it
+ * was counted in) to `after`. It is a place between two frames that keeps to the frame after
+ * it, wherever that frame went (a name standing more than once counted by its occurrence): so
+ * frames inserted at it, or added, removed or moved before it, move it with that frame. When
+ * that frame is gone, the point keeps to the next one of `before` that is still there; with
+ * none left it is at the end (null).
+ */
+export function carriedInsertAt(
+  before: readonly string[],
+  after: readonly string[],
+  insertAt: number | null,
+): number | null {
+  if (insertAt === null || before === after) return insertAt;
+  const places = new Map<string, number[]>();
+  after.forEach((name, i) => {
+    const list = places.get(name);
+    if (list === undefined) places.set(name, [i]);
+    else list.push(i);
+  });
+  const seen = new Map<string, number>();
+  for (let i = 0; i < before.length; i++) {
+    const name = before[i] as string;
+    const occurrence = seen.get(name) ?? 0;
+    seen.set(name, occurrence + 1);
+    if (i < insertAt) continue;
+    const at = places.get(name)?.[occurrence];
+    if (at !== undefined) return at;
+  }
+  return null;
+}
+
 export interface InsertionRuleResult {
   readonly insertAt: number | null;
   readonly lastFrameCount: number;

@@ -89,7 +89,7 @@ describe('the project list', () => {
     await openMenuOf('くま のコピー');
     await page.getByRole('button', { name: '削除' }).click();
     const confirm = page.getByRole('dialog');
-    await confirm.getByText('削除しますか?').waitFor();
+    await confirm.getByText('削除しますか？').waitFor();
     await confirm
       .getByText(
         '「くま のコピー」とすべてのコマ・音声を削除します。30 日間は「最近削除した作品」から戻せます。',

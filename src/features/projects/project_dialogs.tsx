@@ -18,7 +18,7 @@ export function promptName(dialogs: Dialogs, initial: string, title: string) {
 /** True only when the user confirmed. */
 export function confirmDeleteProject(dialogs: Dialogs, name: string): Promise<boolean> {
   return dialogs.confirm({
-    title: '削除しますか?',
+    title: '削除しますか？',
     message: `「${name}」とすべてのコマ・音声を削除します。30 日間は「最近削除した作品」から戻せます。`,
     confirmLabel: '削除',
     destructive: true,

@@ -137,7 +137,7 @@ export function TrashScreen() {
   const purge = (item: TrashedProject) =>
     act(item.project.id, async () => {
       const sure = await dialogs.confirm({
-        title: '完全に削除しますか?',
+        title: '完全に削除しますか？',
         message: `「${item.project.name}」とすべてのコマ・音声を完全に削除します。元に戻せません。`,
         confirmLabel: '完全に削除',
         destructive: true,

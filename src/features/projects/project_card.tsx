@@ -44,6 +44,8 @@ export interface ProjectCardProps {
   /** Side of the square cover picture, in device pixels. */
   readonly coverSize: number;
   readonly covers: Covers;
+  /** The year the dates of this year are shown without. */
+  readonly currentYear: number;
   readonly onOpen: (project: Project) => void;
   readonly onMenu: (project: Project) => void;
 }
@@ -53,6 +55,7 @@ export const ProjectCard = memo(function ProjectCard({
   project,
   coverSize,
   covers,
+  currentYear,
   onOpen: open,
   onMenu: menu,
 }: ProjectCardProps) {
@@ -99,7 +102,7 @@ export const ProjectCard = memo(function ProjectCard({
             {project.name}
           </Typography>
           <Typography variant="body2" noWrap sx={{ color: 'text.secondary', fontSize: 12 }}>
-            {infoLine(project)}
+            {infoLine(project, currentYear)}
           </Typography>
         </Box>
       </Box>

@@ -16,6 +16,7 @@ export interface ProjectGridProps {
   /** The element that scrolls the grid. */
   readonly scroller: HTMLElement | null;
   readonly covers: Covers;
+  readonly currentYear: number;
   readonly onOpen: (project: Project) => void;
   readonly onMenu: (project: Project) => void;
 }
@@ -30,6 +31,7 @@ export function ProjectGrid({
   width,
   scroller,
   covers,
+  currentYear,
   onOpen,
   onMenu,
 }: ProjectGridProps) {
@@ -74,6 +76,7 @@ export function ProjectGrid({
                 project={project}
                 coverSize={size}
                 covers={covers}
+                currentYear={currentYear}
                 onOpen={onOpen}
                 onMenu={onMenu}
               />

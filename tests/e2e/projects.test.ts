@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../../src/models/date_time.ts';
 import { at } from '../../src/testing/at.ts';
 import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
 import { seedProject } from './seed_project.ts';
@@ -70,7 +71,9 @@ describe('the project list', () => {
       audio: null,
     });
     expect(at(files, 0).createdAt).toBe(at(files, 0).updatedAt);
-    await page.getByText('0コマ ・ 12fps ・ ', { exact: false }).waitFor();
+    // Made today, so its date is named without the year.
+    const made = LocalDateTime.parse(String(at(files, 0).updatedAt)).toDate();
+    await page.getByText(`0コマ ・ 12fps ・ ${made.getMonth() + 1}月${made.getDate()}日`).waitFor();
 
     await openMenuOf('ねんど');
     await page.getByRole('button', { name: '名前を変更' }).click();
@@ -163,7 +166,8 @@ describe('pull to refresh', () => {
     const card = page.getByTestId('project-card').filter({ hasText: 'あとから' });
     await card.waitFor();
     await card.locator('canvas').waitFor();
-    await card.getByText('2コマ ・ 12fps', { exact: false }).waitFor();
+    // Last changed in an earlier year: the year is named.
+    await card.getByText('2コマ ・ 12fps ・ 2025年1月1日').waitFor();
   });
 });
 

@@ -21,7 +21,7 @@ function renderedLines(element: HTMLElement): string[] {
       else lines.push({ top: rect.top, text: text[i] ?? '' });
     }
   }
-  return lines.map((l) => l.text.trim());
+  return lines.map((l) => l.text.replaceAll('\u00a0', ' ').trim());
 }
 
 describe('Phrases', () => {
@@ -42,6 +42,12 @@ describe('Phrases', () => {
       '4em',
       ['ねんどの', 'くまのぼ', 'うけん', 'です'],
     ],
+    [
+      'keeps a number with its neighbours, breaks at other spaces',
+      ['ここに', '30 日間', '残ります。 ', '容量 7 KB', 'くま のコピー'],
+      '5em',
+      ['ここに', '30 日間', '残ります。', '容量 7 KB', 'くま', 'のコピー'],
+    ],
   ])('%s', (_, parts, width, lines) => {
     const { container } = render(
       <div style={{ width, fontSize: 16, lineHeight: 1.5, fontFamily: 'sans-serif' }}>
@@ -50,7 +56,8 @@ describe('Phrases', () => {
     );
     const box = container.firstElementChild as HTMLElement;
     expect(renderedLines(box)).toEqual(lines);
-    expect(box.textContent).toBe(parts.join(''));
+    // The same text to a reader; only the spaces beside numbers are no-break spaces.
+    expect(box.textContent?.replaceAll('\u00a0', ' ')).toBe(parts.join(''));
     expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
   });
 });

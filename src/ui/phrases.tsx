@@ -8,13 +8,18 @@ import type { CSSProperties, ReactNode } from 'react';
  */
 const PHRASE_STYLE: CSSProperties = { wordBreak: 'keep-all', overflowWrap: 'anywhere' };
 
-/** A Japanese text, given as its phrases, that wraps only between them (or at its spaces). */
+const NUMBER_SPACE = /(?<=\d) (?=\S)|(?<=\S) (?=\d)/g;
+
+/**
+ * A Japanese text, given as its phrases, that wraps only between them and at spaces, except
+ * that a number holds to what stands beside it ("30 日間", "7 KB").
+ */
 export function Phrases({ parts }: { parts: readonly string[] }) {
   const children: ReactNode[] = [];
   parts.forEach((part, i) => {
     // biome-ignore lint/suspicious/noArrayIndexKey: the parts are fixed text, never reordered
     if (i > 0) children.push(<wbr key={i} />);
-    children.push(part);
+    children.push(part.replace(NUMBER_SPACE, '\u00a0'));
   });
   return <span style={PHRASE_STYLE}>{children}</span>;
 }

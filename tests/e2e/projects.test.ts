@@ -52,6 +52,9 @@ async function createFromList(name: string) {
 async function openMenuOf(name: string) {
   const card = page.getByTestId('project-card').filter({ hasText: name });
   await card.getByRole('button', { name: 'メニュー' }).click();
+  // The sheet says which project it is for.
+  const sheet = page.getByRole('dialog', { name: `「${name}」のメニュー`, exact: true });
+  await sheet.getByRole('heading', { name, exact: true }).waitFor();
 }
 
 describe('the project list', () => {

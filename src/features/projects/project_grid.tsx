@@ -64,7 +64,9 @@ export function ProjectGrid({
             right: `${GRID_GAP}px`,
             display: 'grid',
             gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
-            gap: `${GRID_GAP}px`,
+            // Each card's cover and text block (see the card).
+            gridTemplateRows: 'minmax(0, 1fr) auto',
+            columnGap: `${GRID_GAP}px`,
           }}
           style={{ transform: `translateY(${row.start}px)`, height: layout.tileHeight }}
         >

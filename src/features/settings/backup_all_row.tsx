@@ -18,7 +18,9 @@ export function BackupAllRow() {
           </ListItemIcon>
           <ListItemText
             primary="すべてバックアップ"
-            secondary={<Phrases parts={['すべての作品を 1 つの', 'ファイルに', 'まとめます']} />}
+            secondary={
+              <Phrases parts={['すべての', '作品を ', '1 つの', 'ファイルに', 'まとめます']} />
+            }
           />
         </ListItemButton>
       </ListItem>

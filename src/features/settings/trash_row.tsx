@@ -39,7 +39,8 @@ export function TrashRow() {
     const sure = await dialogs.confirm({
       title: 'ゴミ箱を空にしますか？',
       message: [
-        `最近削除した作品 ${items.length} 件を`,
+        '最近削除した',
+        `作品 ${items.length} 件を`,
         '完全に',
         '削除し、',
         `${bytesText(bytes)} を`,

@@ -96,7 +96,7 @@ function EmptyTrash() {
       </Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary', textWrap: 'balance' }}>
         <Phrases
-          parts={['削除した作品は 30 日間', 'ここに残り、', 'その後は', '自動で', '消えます']}
+          parts={['削除した作品は ', '30 日間', 'ここに残り、', 'その後は', '自動で', '消えます']}
         />
       </Typography>
     </Box>

@@ -10,7 +10,7 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  ListSubheader,
+  Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Dialogs } from '../../ui/dialogs.tsx';
@@ -53,38 +53,30 @@ const entries: { value: ProjectMenuChoice; label: string; icon: ReactNode; dange
 export function showProjectMenu(dialogs: Dialogs, name: string): Promise<ProjectMenuChoice | null> {
   return dialogs.sheet<ProjectMenuChoice>(
     (close) => (
-      <List
-        subheader={
-          <ListSubheader
-            component="h2"
-            title={name}
-            sx={{
-              bgcolor: 'transparent',
-              color: 'text.primary',
-              fontSize: 16,
-              fontWeight: 500,
-              lineHeight: '44px',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {name}
-          </ListSubheader>
-        }
-      >
-        {entries.map((e) => (
-          <ListItem key={e.value} disablePadding>
-            <ListItemButton onClick={() => close(e.value)} sx={{ minHeight: 48 }}>
-              <ListItemIcon>{e.icon}</ListItemIcon>
-              <ListItemText
-                primary={e.label}
-                slotProps={{ primary: { color: e.danger ? 'error' : undefined } }}
-              />
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
+      <>
+        <Typography
+          variant="subtitle1"
+          component="h2"
+          noWrap
+          title={name}
+          sx={{ px: 2, pt: 1, lineHeight: '40px', fontWeight: 500 }}
+        >
+          {name}
+        </Typography>
+        <List sx={{ pt: 0 }}>
+          {entries.map((e) => (
+            <ListItem key={e.value} disablePadding>
+              <ListItemButton onClick={() => close(e.value)} sx={{ minHeight: 48 }}>
+                <ListItemIcon>{e.icon}</ListItemIcon>
+                <ListItemText
+                  primary={e.label}
+                  slotProps={{ primary: { color: e.danger ? 'error' : undefined } }}
+                />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </>
     ),
     { label: `「${name}」のメニュー` },
   );

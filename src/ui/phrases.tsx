@@ -8,7 +8,10 @@ import type { CSSProperties, ReactNode } from 'react';
  */
 const PHRASE_STYLE: CSSProperties = { wordBreak: 'keep-all', overflowWrap: 'anywhere' };
 
-const NUMBER_SPACE = /(?<=\d) (?=\S)|(?<=\S) (?=\d)/g;
+/** A space after a number or before one (no lookbehind: older Safari cannot parse it). */
+const NUMBER_SPACE = /(\d) (?=\S)|(\S) (?=\d)/g;
+const holdNumber = (part: string) =>
+  part.replace(NUMBER_SPACE, (_, before?: string, after?: string) => `${before ?? after}\u00a0`);
 
 /**
  * A Japanese text, given as its phrases, that wraps only between them and at spaces, except
@@ -19,7 +22,7 @@ export function Phrases({ parts }: { parts: readonly string[] }) {
   parts.forEach((part, i) => {
     // biome-ignore lint/suspicious/noArrayIndexKey: the parts are fixed text, never reordered
     if (i > 0) children.push(<wbr key={i} />);
-    children.push(part.replace(NUMBER_SPACE, '\u00a0'));
+    children.push(holdNumber(part));
   });
   return <span style={PHRASE_STYLE}>{children}</span>;
 }

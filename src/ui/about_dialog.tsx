@@ -25,6 +25,7 @@ import { useEffect, useState } from 'react';
 import { license as appLicence } from '../../package.json';
 import { useBackClose } from './dialogs.tsx';
 import { type Licence, loadLicences, reflow } from './licences.ts';
+import { Phrases } from './phrases.tsx';
 
 export const APP_NAME = 'カドレロ';
 export const APP_VERSION = '1.0.0';
@@ -214,7 +215,15 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
               </Box>
             </Stack>
             <Typography variant="body2" sx={{ mt: 2 }}>
-              スマートフォンとタブレットのためのコマ撮り（粘土アニメ）スタジオ
+              <Phrases
+                parts={[
+                  'スマートフォンと',
+                  'タブレットのための',
+                  'コマ撮り',
+                  '（粘土アニメ）',
+                  'スタジオ',
+                ]}
+              />
             </Typography>
           </DialogContent>
           <DialogActions>

@@ -82,7 +82,13 @@ export function useBackupFlows() {
       // The share sheet opens only from a tap, and the writing took longer than a tap lasts.
       const send = await dialogs.confirm({
         title: 'バックアップを作成しました',
-        message: `${path.slice(path.lastIndexOf('/') + 1)} を共有するか、端末に保存してください。`,
+        message: [
+          `${path.slice(path.lastIndexOf('/') + 1)} を`,
+          '共有するか、',
+          '端末に',
+          '保存して',
+          'ください。',
+        ],
         confirmLabel: '共有・保存',
         cancelLabel: '閉じる',
       });

@@ -10,6 +10,7 @@ import {
   TextField,
 } from '@mui/material';
 import { type KeyboardEvent, type ReactNode, useState } from 'react';
+import { Phrases } from './phrases.tsx';
 import type { ConfirmOptions, PromptOptions, SheetRender } from './ui_controller.ts';
 
 interface ViewProps<T> {
@@ -71,18 +72,26 @@ export function PromptView({
   );
 }
 
+function isPhrases(message: unknown): message is readonly string[] {
+  return Array.isArray(message) && message.every((part) => typeof part === 'string');
+}
+
 export function ConfirmView({
   options,
   open,
   onClose,
   onExited,
 }: ViewProps<boolean> & { options: ConfirmOptions }) {
-  const message: ReactNode =
-    typeof options.message === 'string' ? (
-      <DialogContentText>{options.message}</DialogContentText>
-    ) : (
-      options.message
+  const m = options.message;
+  let message: ReactNode;
+  if (typeof m === 'string') message = <DialogContentText>{m}</DialogContentText>;
+  else if (isPhrases(m)) {
+    message = (
+      <DialogContentText>
+        <Phrases parts={m} />
+      </DialogContentText>
     );
+  } else message = m;
   return (
     <Dialog
       open={open}

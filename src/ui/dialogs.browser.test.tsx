@@ -103,7 +103,7 @@ describe('prompt', () => {
 describe('confirm', () => {
   const open = (d: Dialogs) =>
     d.confirm({
-      title: '削除しますか?',
+      title: '削除しますか？',
       message: '元に戻せません。',
       confirmLabel: '削除',
       destructive: true,

@@ -8,7 +8,11 @@ export interface PromptOptions {
 
 export interface ConfirmOptions {
   readonly title: string;
-  readonly message: ReactNode;
+  /**
+   * A text; or a Japanese text as its phrases (lines end only between them); or content of
+   * its own.
+   */
+  readonly message: string | readonly string[] | ReactNode;
   readonly confirmLabel: string;
   readonly cancelLabel?: string;
   /** The confirm button takes the theme's error colour. */

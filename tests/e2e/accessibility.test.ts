@@ -73,7 +73,11 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await shown('[data-testid="project-card"]');
       await check('list');
       await page.getByRole('button', { name: 'メニュー' }).first().click();
-      await shown('.MuiDrawer-paper');
+      // Headed by the name of the card it was opened from.
+      await page
+        .getByRole('dialog', { name: /^「.+」のメニュー$/ })
+        .getByRole('heading')
+        .waitFor();
       await check('list, card menu');
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });

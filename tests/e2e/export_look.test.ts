@@ -129,7 +129,7 @@ describe('the export screen and the videos list, as they look', () => {
         await page.keyboard.press('Escape');
         await page.locator('video').waitFor({ state: 'detached' });
         await page.getByRole('button', { name: '削除', exact: true }).click();
-        await page.getByRole('dialog').getByText('動画を削除しますか?').waitFor();
+        await page.getByRole('dialog').getByText('動画を削除しますか？').waitFor();
         await page.waitForTimeout(300);
         await shot('delete-confirm');
         expect(await smallTargets(page)).toEqual([]);

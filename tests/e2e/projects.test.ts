@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../../src/models/date_time.ts';
 import { at } from '../../src/testing/at.ts';
 import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
 import { seedProject } from './seed_project.ts';
@@ -51,6 +52,9 @@ async function createFromList(name: string) {
 async function openMenuOf(name: string) {
   const card = page.getByTestId('project-card').filter({ hasText: name });
   await card.getByRole('button', { name: 'メニュー' }).click();
+  // The sheet says which project it is for.
+  const sheet = page.getByRole('dialog', { name: `「${name}」のメニュー`, exact: true });
+  await sheet.getByRole('heading', { name, exact: true }).waitFor();
 }
 
 describe('the project list', () => {
@@ -70,7 +74,9 @@ describe('the project list', () => {
       audio: null,
     });
     expect(at(files, 0).createdAt).toBe(at(files, 0).updatedAt);
-    await page.getByText('0コマ ・ 12fps ・ ', { exact: false }).waitFor();
+    // Made today, so its date is named without the year.
+    const made = LocalDateTime.parse(String(at(files, 0).updatedAt)).toDate();
+    await page.getByText(`0コマ ・ 12fps ・ ${made.getMonth() + 1}月${made.getDate()}日`).waitFor();
 
     await openMenuOf('ねんど');
     await page.getByRole('button', { name: '名前を変更' }).click();
@@ -89,7 +95,7 @@ describe('the project list', () => {
     await openMenuOf('くま のコピー');
     await page.getByRole('button', { name: '削除' }).click();
     const confirm = page.getByRole('dialog');
-    await confirm.getByText('削除しますか?').waitFor();
+    await confirm.getByText('削除しますか？').waitFor();
     await confirm
       .getByText(
         '「くま のコピー」とすべてのコマ・音声を削除します。30 日間は「最近削除した作品」から戻せます。',
@@ -163,7 +169,8 @@ describe('pull to refresh', () => {
     const card = page.getByTestId('project-card').filter({ hasText: 'あとから' });
     await card.waitFor();
     await card.locator('canvas').waitFor();
-    await card.getByText('2コマ ・ 12fps', { exact: false }).waitFor();
+    // Last changed in an earlier year: the year is named.
+    await card.getByText('2コマ ・ 12fps ・ 2025年1月1日').waitFor();
   });
 });
 

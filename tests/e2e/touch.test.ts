@@ -64,8 +64,10 @@ describe.each(SIZES)('a finger on the $name', ({ viewport }) => {
     await page.reload();
     await page.getByTestId('project-card').first().waitFor();
     await longPress(page, '[data-testid="project-card"] [role="button"]:has-text("くま")');
-    const sheet = await sheetStaysOpen(page, 'メニュー');
+    const sheet = await sheetStaysOpen(page, '「くま」のメニュー');
+    await sheet.getByRole('heading', { name: 'くま', exact: true }).waitFor();
     await sheet.getByText('名前を変更').waitFor();
+    expect(await tooSmall(page)).toEqual([]);
     // The press opened the menu only: the project was not opened for shooting.
     expect(page.url()).toBe(`${baseUrl()}/`);
     await context.close();

@@ -29,7 +29,7 @@ export function offerDownload(dialogs: Dialogs): Promise<boolean> {
 
 export function confirmDeleteVideo(dialogs: Dialogs, video: VideoRow): Promise<boolean> {
   return dialogs.confirm({
-    title: '動画を削除しますか?',
+    title: '動画を削除しますか？',
     message: `「${video.fileName}」を削除します。元に戻せません。`,
     confirmLabel: '削除',
     destructive: true,

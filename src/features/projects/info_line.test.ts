@@ -21,10 +21,11 @@ function project(frames: number, fps: number, updatedAt: string): Project {
 
 describe('infoLine', () => {
   it.each([
-    [24, 12, '2026-03-07T10:00:00.000', '24コマ ・ 12fps ・ 3/7'],
-    [0, 6, '2026-01-01T00:00:00.000', '0コマ ・ 6fps ・ 1/1'],
-    [1, 24, '2026-12-31T23:59:59.999', '1コマ ・ 24fps ・ 12/31'],
+    [24, 12, '2026-03-07T10:00:00.000', '24コマ ・ 12fps ・ 3月7日'],
+    [0, 6, '2026-01-01T00:00:00.000', '0コマ ・ 6fps ・ 1月1日'],
+    [1, 24, '2026-12-31T23:59:59.999', '1コマ ・ 24fps ・ 12月31日'],
+    [1, 24, '2025-12-31T23:59:59.999', '1コマ ・ 24fps ・ 2025年12月31日'],
   ])('%i frames at %i fps on %s', (frames, fps, updated, expected) => {
-    expect(infoLine(project(frames, fps, updated))).toBe(expected);
+    expect(infoLine(project(frames, fps, updated), 2026)).toBe(expected);
   });
 });

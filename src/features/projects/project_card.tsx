@@ -44,6 +44,8 @@ export interface ProjectCardProps {
   /** Side of the square cover picture, in device pixels. */
   readonly coverSize: number;
   readonly covers: Covers;
+  /** The year the dates of this year are shown without. */
+  readonly currentYear: number;
   readonly onOpen: (project: Project) => void;
   readonly onMenu: (project: Project) => void;
 }
@@ -53,6 +55,7 @@ export const ProjectCard = memo(function ProjectCard({
   project,
   coverSize,
   covers,
+  currentYear,
   onOpen: open,
   onMenu: menu,
 }: ProjectCardProps) {
@@ -60,11 +63,19 @@ export const ProjectCard = memo(function ProjectCard({
   const onMenu = () => menu(project);
   const press = useLongPress(onOpen, onMenu);
   // The menu button sits beside the card's own button, not inside it: one control may not
-  // hold another.
+  // hold another. The cover and the text block are the two rows of the grid's row (subgrid),
+  // so the cards of a row keep one cover height when one card's text takes two lines.
   return (
     <Card
       data-testid="project-card"
-      sx={{ position: 'relative', display: 'flex', aspectRatio: '0.78', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        display: 'grid',
+        gridRow: 'span 2',
+        gridTemplateRows: 'subgrid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        overflow: 'hidden',
+      }}
     >
       <Box
         {...press}
@@ -74,10 +85,11 @@ export const ProjectCard = memo(function ProjectCard({
           if (e.key === 'Enter') onOpen();
         }}
         sx={{
-          flex: 1,
+          gridRow: 'span 2',
           minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
+          display: 'grid',
+          gridTemplateRows: 'subgrid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
           cursor: 'pointer',
           userSelect: 'none',
           WebkitTouchCallout: 'none',
@@ -87,7 +99,6 @@ export const ProjectCard = memo(function ProjectCard({
         <Box
           sx={(t) => ({
             position: 'relative',
-            flex: 1,
             minHeight: 0,
             bgcolor: t.m3?.surfaceContainerHighest ?? t.palette.background.paper,
           })}
@@ -98,8 +109,13 @@ export const ProjectCard = memo(function ProjectCard({
           <Typography variant="subtitle2" noWrap title={project.name}>
             {project.name}
           </Typography>
-          <Typography variant="body2" noWrap sx={{ color: 'text.secondary', fontSize: 12 }}>
-            {infoLine(project)}
+          {/* A date of another year does not fit a phone's card beside the counts: the line
+              wraps at its spaces, never inside a count or the date. */}
+          <Typography
+            variant="body2"
+            sx={{ color: 'text.secondary', fontSize: 12, wordBreak: 'keep-all' }}
+          >
+            {infoLine(project, currentYear)}
           </Typography>
         </Box>
       </Box>

@@ -16,6 +16,7 @@ export interface ProjectGridProps {
   /** The element that scrolls the grid. */
   readonly scroller: HTMLElement | null;
   readonly covers: Covers;
+  readonly currentYear: number;
   readonly onOpen: (project: Project) => void;
   readonly onMenu: (project: Project) => void;
 }
@@ -30,6 +31,7 @@ export function ProjectGrid({
   width,
   scroller,
   covers,
+  currentYear,
   onOpen,
   onMenu,
 }: ProjectGridProps) {
@@ -62,7 +64,9 @@ export function ProjectGrid({
             right: `${GRID_GAP}px`,
             display: 'grid',
             gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
-            gap: `${GRID_GAP}px`,
+            // Each card's cover and text block (see the card).
+            gridTemplateRows: 'minmax(0, 1fr) auto',
+            columnGap: `${GRID_GAP}px`,
           }}
           style={{ transform: `translateY(${row.start}px)`, height: layout.tileHeight }}
         >
@@ -74,6 +78,7 @@ export function ProjectGrid({
                 project={project}
                 coverSize={size}
                 covers={covers}
+                currentYear={currentYear}
                 onOpen={onOpen}
                 onMenu={onMenu}
               />

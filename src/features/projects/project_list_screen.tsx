@@ -9,6 +9,7 @@ import { projectPath, SETTINGS_PATH, TRASH_PATH } from '../../core/route_paths.t
 import { useNavigator, useScreen } from '../../core/router.tsx';
 import type { Project } from '../../models/project.ts';
 import {
+  clockProvider,
   directoriesProvider,
   editorProvider,
   filesProvider,
@@ -19,6 +20,7 @@ import { useRead, useWatchWhile } from '../../providers/registry_context.tsx';
 import { userMessage } from '../../services/user_message.ts';
 import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { Phrases } from '../../ui/phrases.tsx';
 import { coversFor } from './covers.ts';
 import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
 import { ProjectGrid } from './project_grid.tsx';
@@ -43,7 +45,7 @@ function EmptyState() {
         作品がありません
       </Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary', textWrap: 'balance' }}>
-        右下の「新規作成」から粘土アニメを撮り始めましょう
+        <Phrases parts={['右下の「新規作成」から', '粘土アニメを', '撮り始めましょう']} />
       </Typography>
     </Box>
   );
@@ -83,6 +85,8 @@ export function ProjectListScreen() {
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const [gridRef, width] = useWidth();
+  // Read at each rebuild, so a list that stays open past New Year names last year's dates.
+  const currentYear = new Date(useRead(clockProvider).epochMillis()).getFullYear();
   const backups = useBackupFlows();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const listed = listState.kind === 'data' ? listState.value : null;
@@ -117,7 +121,7 @@ export function ProjectListScreen() {
   };
 
   const projectMenu = async (project: Project) => {
-    const choice = await showProjectMenu(dialogs);
+    const choice = await showProjectMenu(dialogs, project.name);
     if (choice === null || !screen.isMounted()) return;
     switch (choice) {
       case 'rename': {
@@ -187,6 +191,7 @@ export function ProjectListScreen() {
           width={width || 390}
           scroller={scroller}
           covers={covers}
+          currentYear={currentYear}
           onOpen={onOpen}
           onMenu={onMenu}
         />

@@ -1,6 +1,7 @@
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import { ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx';
+import { Phrases } from '../../ui/phrases.tsx';
 
 /** Every project into one backup file, handed to the share sheet or downloaded. */
 export function BackupAllRow() {
@@ -17,7 +18,9 @@ export function BackupAllRow() {
           </ListItemIcon>
           <ListItemText
             primary="すべてバックアップ"
-            secondary="すべての作品を 1 つのファイルにまとめます"
+            secondary={
+              <Phrases parts={['すべての', '作品を ', '1 つの', 'ファイルに', 'まとめます']} />
+            }
           />
         </ListItemButton>
       </ListItem>

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { storageProvider } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
 import { spaceUsageText } from '../../services/space_budget.ts';
+import { Phrases } from '../../ui/phrases.tsx';
 
 /**
  * "保存領域": whether the browser keeps the app's data, what helps when it does not, and the
@@ -24,9 +25,27 @@ export function StorageSection({ children }: { children?: ReactNode }) {
         <ListItemText
           primary={kept ? 'データは保護されています' : 'データは保護されていません'}
           secondary={
-            kept
-              ? '容量が足りなくなっても、ブラウザーが作品を消すことはありません'
-              : 'ホーム画面に追加（アプリとしてインストール）すると、ブラウザーに消されにくくなります'
+            <Phrases
+              parts={
+                kept
+                  ? [
+                      '容量が足りなくなっても、',
+                      'ブラウザーが',
+                      '作品を',
+                      '消すことは',
+                      'ありません',
+                    ]
+                  : [
+                      'ホーム画面に追加',
+                      '（アプリとして',
+                      'インストール）',
+                      'すると、',
+                      'ブラウザーに',
+                      '消されにくく',
+                      'なります',
+                    ]
+              }
+            />
           }
           slotProps={{ primary: { 'data-testid': 'storage-protection' } as object }}
         />

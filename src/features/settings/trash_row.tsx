@@ -37,8 +37,16 @@ export function TrashRow() {
 
   const empty = async () => {
     const sure = await dialogs.confirm({
-      title: 'ゴミ箱を空にしますか?',
-      message: `最近削除した作品 ${items.length} 件を完全に削除し、${bytesText(bytes)} を空けます。元に戻せません。`,
+      title: 'ゴミ箱を空にしますか？',
+      message: [
+        '最近削除した',
+        `作品 ${items.length} 件を`,
+        '完全に',
+        '削除し、',
+        `${bytesText(bytes)} を`,
+        '空けます。',
+        '元に戻せません。',
+      ],
       confirmLabel: '空にする',
       destructive: true,
     });

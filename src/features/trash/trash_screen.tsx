@@ -26,6 +26,7 @@ import { bytesText } from '../../services/space_budget.ts';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { failureText } from '../../ui/failure_text.ts';
 import { FileImage } from '../../ui/file_image.tsx';
+import { Phrases } from '../../ui/phrases.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 
 const coverPlaceholder = (
@@ -94,7 +95,9 @@ function EmptyTrash() {
         最近削除した作品はありません
       </Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary', textWrap: 'balance' }}>
-        削除した作品は 30 日間ここに残り、その後は自動で消えます
+        <Phrases
+          parts={['削除した作品は ', '30 日間', 'ここに残り、', 'その後は', '自動で', '消えます']}
+        />
       </Typography>
     </Box>
   );
@@ -137,8 +140,15 @@ export function TrashScreen() {
   const purge = (item: TrashedProject) =>
     act(item.project.id, async () => {
       const sure = await dialogs.confirm({
-        title: '完全に削除しますか?',
-        message: `「${item.project.name}」とすべてのコマ・音声を完全に削除します。元に戻せません。`,
+        title: '完全に削除しますか？',
+        message: [
+          `「${item.project.name}」と`,
+          'すべての',
+          'コマ・音声を',
+          '完全に',
+          '削除します。',
+          '元に戻せません。',
+        ],
         confirmLabel: '完全に削除',
         destructive: true,
       });

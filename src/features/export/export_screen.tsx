@@ -79,9 +79,9 @@ function useExportController(projectId: string): ExportController {
       videos: registry.read(exportedVideosProvider),
       ui: {
         snack: (text) => hooks.current.messageBar.show(text),
-        offerShare: async (kind, choose) => {
+        offerShare: async (kind, choose, made) => {
           await hooks.current.dialogs.sheet<never>((close) => (
-            <ShareOffer kind={kind} choose={choose} close={() => close(null)} />
+            <ShareOffer kind={kind} made={made} choose={choose} close={() => close(null)} />
           ));
         },
         offerDownload: () => offerDownload(hooks.current.dialogs),

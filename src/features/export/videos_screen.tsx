@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router.tsx';
-import { editorProvider } from '../../providers/providers.ts';
+import { clockProvider, editorProvider } from '../../providers/providers.ts';
 import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
 import {
   exportedVideosProvider,
@@ -35,6 +35,7 @@ function useVideosController(projectId: string): VideosController {
 
   const [controller] = useState(() => {
     const editor = registry.read(editorProvider);
+    const clock = registry.read(clockProvider);
     const say = (text: string) => hooks.current.messageBar.show(text);
     const log = (text: string, error?: unknown) => console.debug(text, error);
     return new VideosController({
@@ -54,6 +55,7 @@ function useVideosController(projectId: string): VideosController {
       },
       say,
       log,
+      now: () => clock.epochMillis(),
     });
   });
 

@@ -25,7 +25,7 @@ import {
   soundPlayerFactoryProvider,
   videoExportServiceProvider,
 } from '../../providers/video_export_provider.ts';
-import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { MessageRoom, useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
@@ -282,6 +282,8 @@ export function ExportScreen({ projectId }: { projectId: string }) {
           </Box>
         )}
       </Box>
+      {/* The rows end above a message, whose bar would cover their buttons. */}
+      <MessageRoom />
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import {
   mediaProbeProvider,
   shareSheetProvider,
 } from '../../providers/video_export_provider.ts';
-import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { MessageRoom, useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { routeProject } from '../../ui/route_project.ts';
@@ -117,6 +117,8 @@ export function VideosScreen({ projectId }: { projectId: string }) {
           </SectionCard>
         </Box>
       </Box>
+      {/* The rows end above a message, whose bar would cover their buttons. */}
+      <MessageRoom />
     </Box>
   );
 }

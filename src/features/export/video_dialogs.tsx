@@ -82,26 +82,32 @@ export function ShareOffer({
       </ListItem>
       {kind === 'share' ? (
         <>
-          <ListItemButton onClick={() => pick('share')} sx={{ minHeight: 56 }}>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => pick('share')} sx={{ minHeight: 56 }}>
+              <ListItemIcon>
+                <ShareOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="共有・保存" secondary="写真への保存やほかのアプリへ" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => pick('download')} sx={{ minHeight: 56 }}>
+              <ListItemIcon>
+                <DownloadOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="ダウンロード" />
+            </ListItemButton>
+          </ListItem>
+        </>
+      ) : (
+        <ListItem disablePadding>
+          <ListItemButton disabled sx={{ minHeight: 56 }}>
             <ListItemIcon>
               <ShareOutlinedIcon />
             </ListItemIcon>
-            <ListItemText primary="共有・保存" secondary="写真への保存やほかのアプリへ" />
+            <ListItemText primary="共有する" secondary={CANNOT_SHARE} />
           </ListItemButton>
-          <ListItemButton onClick={() => pick('download')} sx={{ minHeight: 56 }}>
-            <ListItemIcon>
-              <DownloadOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary="ダウンロード" />
-          </ListItemButton>
-        </>
-      ) : (
-        <ListItemButton disabled sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <ShareOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary="共有する" secondary={CANNOT_SHARE} />
-        </ListItemButton>
+        </ListItem>
       )}
     </List>
   );

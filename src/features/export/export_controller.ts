@@ -15,6 +15,7 @@ import { Notifier } from '../../providers/notifier.ts';
 import { exportMix, resolveAudioInputs } from '../../services/audio_mix.ts';
 import type { AudioInputs } from '../../services/export_command.ts';
 import { ExportException } from '../../services/export_exception.ts';
+import { exportPlayOrder } from '../../services/export_length.ts';
 import {
   ExportCancelledError,
   type ExportOptions,
@@ -155,6 +156,11 @@ export interface ExportView {
   readonly musicSeconds: number | null;
   /** The music plays alone from its start offset. */
   readonly auditioning: boolean;
+}
+
+/** The name a finished file of the project goes by when it leaves the app. */
+function downloadName(project: Project, path: string): string {
+  return readableFileName(project.name, fileNameOf(path));
 }
 
 function consoleDebug(text: string, error?: unknown): void {
@@ -451,7 +457,7 @@ export class ExportController extends Notifier<ExportView> {
         .record(project, path)
         .catch((error) => this._log('noting the video failed', error));
       const canShare = this.sharing.canShare();
-      const name = readableFileName(project.name, fileNameOf(path));
+      const name = downloadName(project, path);
       try {
         if (!canShare) await this._deps.gallery.saveVideo(path, GALLERY_ALBUM, name);
       } finally {
@@ -491,7 +497,7 @@ export class ExportController extends Notifier<ExportView> {
   private async _roomFor(project: Project): Promise<boolean> {
     if (project.exportFormat !== 'mp4' || project.frameCount === 0) return true;
     const needed = exportSpaceNeeded({
-      frames: project.frameCount * (project.exportPingPong ? 2 : 1),
+      frames: exportPlayOrder(project.frameCount, 'mp4', project.exportPingPong).length,
       fps: project.fps,
       height: heightFor(project.exportResolution),
       hasAudio: project.audio?.hasAny ?? false,
@@ -519,7 +525,7 @@ export class ExportController extends Notifier<ExportView> {
     const path = this.previousVideoPath();
     const project = this._project();
     if (path === null || project === null) return;
-    await this.sharing.share(path, readableFileName(project.name, fileNameOf(path)));
+    await this.sharing.share(path, downloadName(project, path));
   }
 
   /**

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DateTimeFormatError, LocalDateTime } from './date_time.ts';
+import {
+  DateTimeFormatError,
+  fileStampText,
+  LocalDateTime,
+  videoDateTimeText,
+} from './date_time.ts';
 
 // Local wall-clock time must differ from UTC for these tests to mean anything.
 const savedZone = process.env.TZ;
@@ -70,5 +75,26 @@ describe('LocalDateTime', () => {
 
   it('refuses a moment that is not a whole number of microseconds', () => {
     expect(() => LocalDateTime.fromEpochMicros(1.5)).toThrow(RangeError);
+  });
+});
+
+describe('moments as a person reads them, in local time', () => {
+  const ms = (y: number, mo: number, d: number, h: number, mi: number) =>
+    Date.UTC(y, mo - 1, d, h, mi, 35, 592);
+  const now = ms(2027, 1, 3, 3, 0);
+  it.each([
+    // 23:58 UTC is 8:58 the next morning in Tokyo.
+    [ms(2027, 1, 2, 23, 58), now, '1月3日 8:58', '2027-01-03_0858'],
+    [ms(2027, 1, 3, 1, 5), now, '1月3日 10:05', '2027-01-03_1005'],
+    // Last year locally: the year is said.
+    [ms(2026, 12, 31, 14, 10), now, '2026年12月31日 23:10', '2026-12-31_2310'],
+    // Last year in UTC, this year locally: no year.
+    [ms(2026, 12, 31, 15, 30), now, '1月1日 0:30', '2027-01-01_0030'],
+    // The year is the viewer's local one too: late on 31 December UTC is already 2027 here.
+    [ms(2026, 12, 31, 14, 0), ms(2026, 12, 31, 15, 30), '2026年12月31日 23:00', '2026-12-31_2300'],
+    [ms(2025, 6, 9, 0, 0), now, '2025年6月9日 9:00', '2025-06-09_0900'],
+  ])('%i seen at %i reads %s, stamped %s', (moment, seenAt, text, stamp) => {
+    expect(videoDateTimeText(moment, seenAt)).toBe(text);
+    expect(fileStampText(moment)).toBe(stamp);
   });
 });

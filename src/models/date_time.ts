@@ -103,3 +103,25 @@ function isLeap(year: number): boolean {
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
+
+// ---- Moments as a person reads them (local time) ----
+
+/**
+ * "1月3日 8:58", with the year in front when it is not the year of `nowMs`
+ * ("2026年12月31日 23:10"): a finished video's date and time in its title.
+ */
+export function videoDateTimeText(epochMs: number, nowMs: number): string {
+  const d = new Date(epochMs);
+  const date = `${d.getMonth() + 1}月${d.getDate()}日`;
+  const year = d.getFullYear() === new Date(nowMs).getFullYear() ? '' : `${d.getFullYear()}年`;
+  return `${year}${date} ${d.getHours()}:${pad(d.getMinutes(), 2)}`;
+}
+
+/** "2027-01-03_0858": a moment as a file name takes it, sorting as the moments do. */
+export function fileStampText(epochMs: number): string {
+  const d = new Date(epochMs);
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
+    `_${pad(d.getHours(), 2)}${pad(d.getMinutes(), 2)}`
+  );
+}

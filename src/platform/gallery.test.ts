@@ -32,6 +32,15 @@ describe('gallery saver', () => {
     expect(downloads).toEqual([{ name: 'ねんど_1.mp4', type: 'video/mp4', size: 4 }]);
   });
 
+  it('downloads the video under the name it is given, typed by the stored file', async () => {
+    await createBrowserGallery(files, downloader).saveVideo(
+      '/documents/exports/ねんど_1.mp4',
+      'カドレロ',
+      'ねんど_2027-01-03_0858.mp4',
+    );
+    expect(downloads).toEqual([{ name: 'ねんど_2027-01-03_0858.mp4', type: 'video/mp4', size: 4 }]);
+  });
+
   it.each([
     [new FilesError('noSpace', '/x', 'full'), 'notEnoughSpace', 'Not enough space for storage.'],
     [

@@ -35,8 +35,11 @@ export function galleryErrorKind(error: unknown): GalleryErrorKind {
 }
 
 export interface GallerySaver {
-  /** Puts the video at `path` into the device's gallery (album `album` where there are any). */
-  saveVideo(path: string, album: string): Promise<void>;
+  /**
+   * Puts the video at `path` into the device's gallery (album `album` where there are any),
+   * named `fileName` where the platform names it (else by its stored name).
+   */
+  saveVideo(path: string, album: string, fileName?: string): Promise<void>;
 }
 
 /** What a download needs of the page; tests give a fake. */
@@ -72,11 +75,11 @@ export function createBrowserGallery(
   downloader: Downloader = browserDownloader,
 ): GallerySaver {
   return {
-    async saveVideo(path) {
+    async saveVideo(path, _album, fileName) {
       try {
         const blob = await files.readBlob(path);
-        const name = fileNameOf(path);
-        await downloader.download(new Blob([blob], { type: mediaTypeOfFileName(name) }), name);
+        const type = mediaTypeOfFileName(fileNameOf(path));
+        await downloader.download(new Blob([blob], { type }), fileName ?? fileNameOf(path));
       } catch (error) {
         throw new GalleryError(galleryErrorKind(error), { cause: error });
       }

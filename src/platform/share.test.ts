@@ -31,6 +31,15 @@ describe('share sheet', () => {
     expect(shared[0]!.text).toBeUndefined();
   });
 
+  it('shares the file under the name it is given', async () => {
+    const shared: ShareData[] = [];
+    const target: ShareTarget = { canShare: () => true, share: async (d) => void shared.push(d) };
+    await createBrowserShareSheet(files, target).shareFiles([path], ['ねんど_2027-01-03_0858.mp4']);
+    expect(shared[0]!.files!.map((f) => [f.name, f.type])).toEqual([
+      ['ねんど_2027-01-03_0858.mp4', 'video/mp4'],
+    ]);
+  });
+
   it.each([
     ['ねんど_2.gif', 'image/gif'],
     ['ねんど_3.zip', 'application/zip'],

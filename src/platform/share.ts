@@ -26,9 +26,9 @@ export interface ShareSheet {
   /**
    * Offers the files to other applications; 'dismissed' when the user closed the offer. Never
    * downloads anything instead: where it cannot share it fails with `ShareError`, and the
-   * caller says so.
+   * caller says so. Each file goes by its name in `fileNames` where given, else its own.
    */
-  shareFiles(paths: readonly string[]): Promise<ShareOutcome>;
+  shareFiles(paths: readonly string[], fileNames?: readonly string[]): Promise<ShareOutcome>;
 }
 
 export interface ShareTarget {
@@ -55,12 +55,12 @@ export function createBrowserShareSheet(files: Files, target: ShareTarget = navi
       return canShare;
     },
 
-    async shareFiles(paths) {
+    async shareFiles(paths, fileNames) {
       const shared: File[] = [];
-      for (const path of paths) {
+      for (const [i, path] of paths.entries()) {
         const blob = await files.readBlob(path);
-        const name = fileNameOf(path);
-        shared.push(new File([blob], name, { type: mediaTypeOfFileName(name) }));
+        const type = mediaTypeOfFileName(fileNameOf(path));
+        shared.push(new File([blob], fileNames?.[i] ?? fileNameOf(path), { type }));
       }
       const data: ShareData = { files: shared };
       if (!can(data) || !target.share) throw new ShareError('unavailable');

@@ -1,3 +1,4 @@
+import { fileStampText } from '../models/date_time.ts';
 import { isPlainFileName, isProjectId } from '../models/stored_names.ts';
 import type { Directories } from '../platform/directories.ts';
 import type { Files } from '../platform/files.ts';
@@ -107,6 +108,17 @@ export class ExportedVideos {
       return null;
     }
   }
+}
+
+/**
+ * The name a downloaded or shared file goes by: the project's safe name and the local date and
+ * minute it was made ("ねんどのくま_2027-01-03_0858.mp4"). A file not named as the exports
+ * folder names them keeps its own name.
+ */
+export function readableFileName(ownerName: string, storedFileName: string): string {
+  const m = VIDEO_NAME.exec(storedFileName);
+  if (!m) return storedFileName;
+  return `${safeName(ownerName)}_${fileStampText(Number(m[1]))}.${m[2]}`;
 }
 
 function isLegacyName(fileName: string, prefix: string): boolean {

@@ -1,4 +1,3 @@
-import { formatPlaysBack } from '../models/export_choices.ts';
 import type { Project } from '../models/project.ts';
 import { isPlainFileName } from '../models/stored_names.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -18,10 +17,10 @@ import {
   type VideoFit,
 } from './export_command.ts';
 import { EXPORT_FAILED_MESSAGE, ExportException, NO_FRAMES_MESSAGE } from './export_exception.ts';
+import { exportPlayOrder } from './export_length.ts';
 import { ExportCancelledError, type ExportOptions, type ExportStage } from './export_options.ts';
 import { gifFrames, gifSize } from './gif_timing.ts';
 import { h264Bitrate, h264Codecs } from './h264_choice.ts';
-import { playOrder } from './play_order.ts';
 import { mapPool } from './pool.ts';
 import { heightFor } from './resolutions.ts';
 import { safeName } from './safe_name.ts';
@@ -124,7 +123,7 @@ export class VideoExportService {
     const { files, directories, clock } = this._deps;
     const signal = options.signal;
     const format = options.format ?? project.exportFormat;
-    const pingPong = (options.pingPong ?? project.exportPingPong) && formatPlaysBack(format);
+    const pingPong = options.pingPong ?? project.exportPingPong;
     // The first export of a process waits for the sweep of what a closed page left behind.
     await this.removeLeftovers();
     if (signal?.aborted) throw new ExportCancelledError();
@@ -145,7 +144,7 @@ export class VideoExportService {
       };
       try {
         const framePaths = await this._framePaths(project);
-        const order = playOrder(framePaths.length, pingPong);
+        const order = exportPlayOrder(framePaths.length, format, pingPong);
         const run: Run = {
           project,
           workDir,

@@ -251,6 +251,10 @@ export function rig(options: RigOptions = {}) {
     deleted: [] as string[],
     snacks: [] as string[],
     offers: [] as ShareOfferKind[],
+    /** What each sheet after an export says was made. */
+    offersMade: [] as ExportFormat[],
+    /** The names the downloaded and shared files went by, in order. */
+    fileNames: [] as string[],
     /** What the user taps in the sheet after an export. */
     answerShare: null as ShareOfferChoice | null,
     sheetClosed: null as Promise<void> | null,
@@ -277,16 +281,18 @@ export function rig(options: RigOptions = {}) {
       },
     }),
     gallery: {
-      saveVideo: async (path, album) => {
+      saveVideo: async (path, album, fileName) => {
         expect(album).toBe('カドレロ');
         if (r.failSave) throw r.failSave;
         r.downloads.push(path);
+        r.fileNames.push(fileName ?? '');
       },
     },
     shareSheet: {
       canShareFiles: () => r.canShare,
-      shareFiles: async (paths) => {
+      shareFiles: async (paths, fileNames = []) => {
         r.shared.push([...paths]);
+        r.fileNames.push(...fileNames);
         if (r.shareResult instanceof Error) throw r.shareResult;
         return r.shareResult;
       },
@@ -342,8 +348,9 @@ export function rig(options: RigOptions = {}) {
     },
     ui: {
       snack: (text) => r.snacks.push(text),
-      offerShare: async (kind, choose) => {
+      offerShare: async (kind, choose, made) => {
         r.offers.push(kind);
+        r.offersMade.push(made);
         await r.sheetClosed;
         if (r.answerShare) choose(r.answerShare);
       },

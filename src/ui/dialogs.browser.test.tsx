@@ -203,4 +203,22 @@ describe('message bar', () => {
     const button = screen.queryByRole('button', { name: '元に戻す' });
     expect(button).toBeNull();
   });
+
+  it('tells the room it takes at the bottom while it shows there, and none above a sheet', async () => {
+    const controller = new UiController();
+    render(<App controller={controller} />);
+    const room = () => controller.messageRoom;
+    expect(room()).toBe(0);
+    act(() => probe.show!('ダウンロードしました'));
+    const bar = (await screen.findByText('ダウンロードしました')).closest('.MuiSnackbar-root')!;
+    // The bar and the gap above it, whatever the bar's own height.
+    await waitFor(() =>
+      expect(room()).toBe(Math.round(window.innerHeight - bar.getBoundingClientRect().top + 8)),
+    );
+    expect(room()).toBeGreaterThan(bar.getBoundingClientRect().height);
+    // Over a sheet the bar moves to the top, and leaves the bottom free.
+    act(() => void probe.dialogs!.sheet(() => <p>シート</p>));
+    await screen.findByText('シート');
+    await waitFor(() => expect(room()).toBe(0));
+  });
 });

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   type RefObject,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -89,6 +90,8 @@ export function UiHost({
     () => controller.messageClearance,
   );
 
+  const onRoom = useCallback((pixels: number) => controller.setMessageRoom(pixels), [controller]);
+
   useEffect(() => {
     const layer = new HistoryBackLayer(() => controller.back());
     const detach = layer.attach();
@@ -143,6 +146,7 @@ export function UiHost({
           onDone={(key) => controller.messageDone(key)}
           aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
           onAction={(key) => controller.messageAction(key)}
+          onRoom={onRoom}
         />
       </Suspense>
     </ControllerContext.Provider>
@@ -244,4 +248,18 @@ export function useKeepMessagesAbove(
       controller.setMessageClearance(0);
     };
   }, [element, active, controller]);
+}
+
+/**
+ * The free space a screen whose rows scroll to its bottom leaves beneath them while a message
+ * shows there (the videos list: a message must never cover a row's buttons). It takes the
+ * bar's height, so the rows end above the bar; the bar itself stays where it is.
+ */
+export function MessageRoom() {
+  const controller = useController();
+  const room = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.messageRoom,
+  );
+  return <div aria-hidden style={{ flexShrink: 0, height: room }} />;
 }

@@ -1,6 +1,9 @@
 import { Button, Snackbar } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Message } from './ui_controller.ts';
+
+/** Pixels kept between the bar and the rows above it. */
+const ROOM_GAP = 8;
 
 /**
  * The message bar at the bottom of the screen. One message at a time; a newer one closes the
@@ -11,6 +14,7 @@ export function MessageBarView({
   clearance = 0,
   onDone,
   onAction,
+  onRoom,
   aboveSheet = false,
 }: {
   messages: readonly Message[];
@@ -20,10 +24,34 @@ export function MessageBarView({
   onAction: (key: number) => void;
   /** A bottom sheet is open: the bar shows at the top, clear of the sheet's actions. */
   aboveSheet?: boolean;
+  /** Hears the pixels the bar takes at the bottom of the screen, with a gap; 0 when none. */
+  onRoom?: (pixels: number) => void;
 }) {
   const current = messages[0];
   const hasNext = messages.length > 1;
   const [closingKey, setClosingKey] = useState<number | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const atBottom = current !== undefined && !aboveSheet;
+  const key = current?.key;
+
+  // Followed while the bar shows at the bottom: its text may wrap as the window changes.
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!onRoom) return;
+    if (!atBottom || !el || key === undefined) {
+      onRoom(0);
+      return;
+    }
+    const measure = () => onRoom(window.innerHeight - el.getBoundingClientRect().top + ROOM_GAP);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [atBottom, key, onRoom]);
 
   useEffect(() => {
     if (current && hasNext) setClosingKey(current.key);
@@ -32,6 +60,7 @@ export function MessageBarView({
   if (!current) return null;
   return (
     <Snackbar
+      ref={root}
       key={current.key}
       open={closingKey !== current.key}
       message={current.text}

@@ -91,6 +91,7 @@ export class UiController {
   private _nextId = 1;
   private _backLayer: BackLayer | null = null;
   private _messageClearance = 0;
+  private _messageRoom = 0;
 
   get overlays(): readonly Overlay[] {
     return this._overlays;
@@ -189,6 +190,22 @@ export class UiController {
     const next = Math.max(0, Math.round(pixels));
     if (next === this._messageClearance) return;
     this._messageClearance = next;
+    this._emit();
+  }
+
+  /**
+   * Pixels at the bottom of the screen that the shown message bar takes, with a gap above it;
+   * 0 while none shows there. A screen whose rows scroll to its bottom leaves this much free
+   * beneath them, so the bar lies over no row the user must reach.
+   */
+  get messageRoom(): number {
+    return this._messageRoom;
+  }
+
+  setMessageRoom(pixels: number): void {
+    const next = Math.max(0, Math.round(pixels));
+    if (next === this._messageRoom) return;
+    this._messageRoom = next;
     this._emit();
   }
 

@@ -131,10 +131,22 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await page.goto(`${baseUrl()}/project/${id}/export`);
       await shown('[data-screen$="/export"] main');
       await check('export');
+      await page.getByRole('combobox', { name: '形式' }).click();
+      await page.getByRole('option', { name: 'GIF' }).click();
+      await shown('text=GIF は長辺 480 px');
+      await check('export, GIF');
+      await page.getByRole('button', { name: 'GIF を書き出す' }).click();
+      await shown('text=/^GIF を.*保存しました$/');
+      await check('export, finished sheet');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
 
       await page.goto(`${baseUrl()}/project/${id}/videos`);
       await shown('[data-screen$="/videos"] main');
       await check('videos');
+      await page.getByRole('button', { name: 'ダウンロード', exact: true }).click();
+      await shown('.MuiSnackbar-root >> text=ダウンロードしました');
+      await check('videos, a message');
 
       await page.goto(`${baseUrl()}/project/${crypto.randomUUID()}/playback`);
       await shown('text=作品が見つかりません');

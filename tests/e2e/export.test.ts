@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { videoTitle } from '../../src/features/export/export_texts.ts';
+import { fileStampText } from '../../src/models/date_time.ts';
 import { at } from '../../src/testing/at.ts';
 import { makeTone, probe } from '../../src/testing/ffmpeg_test_media.ts';
 import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
@@ -232,6 +234,9 @@ describe('the export screen', () => {
     const file = await saved(await download, 'exported.mp4');
     await page.getByText('動画を書き出しました（ダウンロードしました）').waitFor();
     await page.getByText('書き出し完了').waitFor();
+    await page
+      .getByText('動画をダウンロードしました。「書き出した動画」にも保存しました')
+      .waitFor();
     await page.getByText('この端末では共有できません').waitFor();
     // The sheet's actions stay clear of the message bar.
     const sheet = await page.locator('.MuiDrawer-paper').boundingBox();
@@ -242,7 +247,8 @@ describe('the export screen', () => {
     expect(seen.at(-1)).toBe(100);
     expect([...seen].sort((a, b) => a - b)).toEqual(seen);
 
-    expect((await download).suggestedFilename()).toMatch(/^ねんど___\d+\.mp4$/);
+    // Named by the project and the local date and minute, made safe as a stored file name is.
+    expect((await download).suggestedFilename()).toMatch(/^ねんど___\d{4}-\d\d-\d\d_\d{4}\.mp4$/);
     const video = await probe(file);
     // Every frame is kept, and the narration starts with the film.
     expect(video.video).toMatchObject({
@@ -258,12 +264,18 @@ describe('the export screen', () => {
     expect(video.duration).toBeCloseTo(24 / 12, 1);
 
     const name = (await download).suggestedFilename();
-    expect(await listOpfs(page, '/documents/exports')).toEqual([name, `${name}.json`]);
+    const [stored] = await listOpfs(page, '/documents/exports');
+    expect(stored).toMatch(/^ねんど___\d+\.mp4$/);
+    expect(await listOpfs(page, '/documents/exports')).toEqual([stored, `${stored}.json`]);
+    const madeAt = Number(/_(\d+)\.mp4$/.exec(stored!)?.[1]);
+    expect(name).toBe(`ねんど___${fileStampText(madeAt)}.mp4`);
     expect((await listOpfs(page, '/tmp')).filter((n) => n.startsWith('export_'))).toEqual([]);
 
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'MP4 を書き出す' }).waitFor();
-    await page.getByRole('button', { name: `${name} を再生` }).waitFor();
+    await page
+      .getByRole('button', { name: `${videoTitle('ねんど ー', madeAt, Date.now())} を再生` })
+      .waitFor();
     expect(downloads).toHaveLength(1);
     // Sharing cannot happen here: it says so and downloads only when asked, once.
     await page.getByRole('button', { name: '前回の動画を共有' }).click();
@@ -297,7 +309,7 @@ describe('the export screen', () => {
     await page.getByRole('button', { name: /^共有・保存/ }).click();
     await expect.poll(shared).toHaveLength(1);
     const [entry] = at(await shared(), 0);
-    expect(entry).toMatch(/^ねんど___\d+\.mp4 \d+$/);
+    expect(entry).toMatch(/^ねんど___\d{4}-\d\d-\d\d_\d{4}\.mp4 \d+$/);
     await page.getByRole('button', { name: '前回の動画を共有' }).click();
     await expect.poll(shared).toHaveLength(2);
     expect(downloads).toHaveLength(0);
@@ -316,12 +328,21 @@ describe('the export screen', () => {
     await page.getByRole('option', { name: '連番画像 (ZIP)' }).click();
     await page.getByRole('button', { name: '連番画像を書き出す' }).waitFor();
     expect(await page.getByRole('switch', { name: '往復再生' }).count()).toBe(0);
+    // A ZIP holds the frames as shot; a GIF is made smaller, whatever height is chosen.
+    const resolutionRow = page.getByText('解像度', { exact: true }).locator('..');
+    await resolutionRow.getByText('撮影したままのサイズ').waitFor();
     await page.getByRole('combobox', { name: '形式' }).click();
     await page.getByRole('option', { name: 'GIF' }).click();
     await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await resolutionRow.getByText('GIF は長辺 480 px').waitFor();
+    expect(await page.getByRole('combobox', { name: '解像度' }).count()).toBe(0);
+    const lengthRow = page.getByText('長さ', { exact: true }).locator('..');
+    await lengthRow.getByText('5コマ / 0.4秒').waitFor();
     // The switch shows the stored choice, so it turns once the project is saved.
     await page.getByRole('switch', { name: '往復再生' }).click();
     await expect.poll(() => page.getByRole('switch', { name: '往復再生' }).isChecked()).toBe(true);
+    // What the file will hold: forward and back, the ends once.
+    await lengthRow.getByText('8コマ / 0.7秒').waitFor();
     await expect
       .poll(async () => {
         const { exportFormat, exportPingPong } = await projectJson();
@@ -331,10 +352,18 @@ describe('the export screen', () => {
     const download = page.waitForEvent('download', { timeout: 60_000 });
     await page.getByRole('button', { name: 'GIF を書き出す' }).click();
     const name = (await download).suggestedFilename();
-    expect(name).toMatch(/^ねんど___\d+\.gif$/);
+    expect(name).toMatch(/^ねんど___\d{4}-\d\d-\d\d_\d{4}\.gif$/);
     await page.getByText('書き出し完了').waitFor();
+    await page
+      .getByText('GIF をダウンロードしました。「書き出した動画」にも保存しました')
+      .waitFor();
     await page.keyboard.press('Escape');
-    await page.getByRole('list', { name: '書き出した動画' }).getByText(name).waitFor();
+    const [stored] = await listOpfs(page, '/documents/exports');
+    const madeAt = Number(/_(\d+)\.gif$/.exec(stored!)?.[1]);
+    await page
+      .getByRole('list', { name: '書き出した動画' })
+      .getByText(videoTitle('ねんど ー', madeAt, Date.now()))
+      .waitFor();
     expect(await page.getByRole('button', { name: /を再生$/ }).count()).toBe(0);
     await context.close();
   }, 120_000);
@@ -433,9 +462,12 @@ describe('the videos of a project', () => {
     await card.getByRole('button', { name: 'メニュー' }).click();
     await page.getByRole('button', { name: '書き出した動画' }).click();
     await page.getByRole('heading', { name: '書き出した動画' }).waitFor();
-    const row = page.getByRole('button', { name: 'くまの旅_1700000000000.mp4 を再生' });
+    // Titled by the project and the local time; 2023 is not this year.
+    const title = videoTitle('くまの旅', 1_700_000_000_000, Date.now());
+    expect(title).toMatch(/^くまの旅 2023年11月1[45]日 \d+:\d\d$/);
+    const row = page.getByRole('button', { name: `${title} を再生` });
     await row.waitFor();
-    await page.getByText(/^0:01 ・ \d+ KB ・ \d+\/\d+ \d+:\d\d$/).waitFor();
+    await page.getByText(/^1\.0 秒 ・ \d+ KB$/).waitFor();
     expect(await page.getByRole('button', { name: /を再生$/ }).count()).toBe(1);
     await row.click();
     await expect
@@ -453,6 +485,77 @@ describe('the videos of a project', () => {
       'くまの旅_1800000000000.mp4',
       'くまの旅_1800000000000.mp4.json',
     ]);
+    await context.close();
+  });
+
+  it.each([
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'tablet', width: 1180, height: 820 },
+  ])('on a $name, a message never covers a row’s buttons', async ({ width, height }) => {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      hasTouch: true,
+      locale: 'ja-JP',
+    });
+    const page = await openApp(context);
+    const { id } = await seedProject(page, { name: 'くまの旅', frames: 1 });
+    const note = Buffer.from(JSON.stringify({ projectId: id }));
+    // More rows than the screen holds, so that some reach down to where a message shows.
+    for (let i = 0; i < 9; i++) {
+      const name = `くまの旅_${1_798_937_635_592 + i * 60_000}.gif`;
+      await writeOpfs(page, `/documents/exports/${name}`, Buffer.from('GIF89a'));
+      await writeOpfs(page, `/documents/exports/${name}.json`, note);
+    }
+    await page.goto(`${new URL(page.url()).origin}/project/${id}/videos`);
+    const buttons = page.getByRole('list', { name: '書き出した動画' }).getByRole('button');
+    await expect.poll(() => buttons.count()).toBe(27);
+
+    /**
+     * The buttons shown in the list: where their middle is, whether a tap there reaches them,
+     * and whether what shows of them lies above every message bar (null while none shows).
+     */
+    const look = () =>
+      page.evaluate(() => {
+        const main = document
+          .querySelector('[data-screen$="/videos"] main')!
+          .getBoundingClientRect();
+        const bars = [...document.querySelectorAll('.MuiSnackbar-root')];
+        const barTop =
+          bars.length === 0 ? null : Math.min(...bars.map((b) => b.getBoundingClientRect().top));
+        const list = document.querySelector('[aria-label="書き出した動画"]')!;
+        const buttons = [...list.querySelectorAll('button')].flatMap((button) => {
+          const box = button.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          if (y < main.top || y > main.bottom) return [];
+          const hit = document.elementFromPoint(x, y);
+          const clear = barTop === null || Math.min(box.bottom, main.bottom) <= barTop;
+          return [{ y, ok: hit !== null && button.contains(hit) && clear }];
+        });
+        return { barTop, buttons };
+      });
+    /** Once a message shows: the rows end above it and every button shown takes a tap. */
+    const clearOfMessage = async () => {
+      await page.locator('.MuiSnackbar-root', { hasText: 'ダウンロードしました' }).waitFor();
+      const seen = await look();
+      expect(seen.barTop).not.toBeNull();
+      expect(seen.buttons.length).toBeGreaterThan(3);
+      expect(seen.buttons.filter((b) => !b.ok)).toEqual([]);
+    };
+    // Without a message the rows reach the screen's bottom edge.
+    const before = await look();
+    expect(before.barTop).toBeNull();
+    expect(Math.max(...before.buttons.map((b) => b.y))).toBeGreaterThan(height - 120);
+
+    await page.getByRole('button', { name: 'ダウンロード', exact: true }).first().click();
+    await clearOfMessage();
+    // Scrolled to the end, the last row shows above the message too.
+    const lastDownload = page.getByRole('button', { name: 'ダウンロード', exact: true }).last();
+    await lastDownload.scrollIntoViewIfNeeded();
+    await lastDownload.click();
+    await clearOfMessage();
+    const last = await page.getByRole('button', { name: '削除', exact: true }).last().boundingBox();
+    expect(last!.y + last!.height).toBeLessThanOrEqual((await look()).barTop ?? height);
     await context.close();
   });
 });

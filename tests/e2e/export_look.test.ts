@@ -111,6 +111,18 @@ describe('the export screen and the videos list, as they look', () => {
         await shot('sheet');
         await page.keyboard.press('Escape');
         await page.getByRole('button', { name: 'MP4 を書き出す' }).waitFor();
+        await page.getByRole('combobox', { name: '形式' }).click();
+        await page.getByRole('option', { name: 'GIF' }).click();
+        await page.getByText('GIF は長辺 480 px').waitFor();
+        await page.getByRole('switch', { name: '往復再生' }).click();
+        await page.getByText('46コマ / 3.8秒').waitFor();
+        await page.getByText('GIF は長辺 480 px').scrollIntoViewIfNeeded();
+        await shot('export-gif');
+        expect(await smallTargets(page)).toEqual([]);
+        await page.getByRole('combobox', { name: '形式' }).click();
+        await page.getByRole('option', { name: 'MP4' }).click();
+        await page.getByRole('switch', { name: '往復再生' }).click();
+        await page.getByText('24コマ / 2.0秒').waitFor();
         await page.getByRole('button', { name: '削除', exact: true }).waitFor();
         await page.getByRole('button', { name: '削除', exact: true }).scrollIntoViewIfNeeded();
         await page.waitForTimeout(300);
@@ -119,9 +131,13 @@ describe('the export screen and the videos list, as they look', () => {
 
         await page.goto(`${baseUrl()}/project/${id}/videos`);
         await page.getByRole('heading', { name: '書き出した動画' }).waitFor();
-        await page.getByText(/^0:02 ・ /).waitFor();
+        await page.getByText(/^2\.0 秒 ・ /).waitFor();
         await shot('videos');
         expect(await smallTargets(page)).toEqual([]);
+        await page.getByRole('button', { name: 'ダウンロード', exact: true }).click();
+        await page.locator('.MuiSnackbar-root', { hasText: 'ダウンロードしました' }).waitFor();
+        await page.waitForTimeout(300);
+        await shot('videos-message');
         await page.getByRole('button', { name: /を再生$/ }).click();
         await page.locator('video').waitFor();
         await page.waitForTimeout(500);

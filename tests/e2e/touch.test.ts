@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './harness.ts';
+import { writeOpfs } from './media_fixtures.ts';
 import { seedProject, storedFrameOrder, trashStored } from './seed_project.ts';
 
 // A finger on a phone and on a tablet: long presses by real touch events, and the size of what
@@ -98,13 +99,17 @@ describe.each(SIZES)('a finger on the $name', ({ viewport }) => {
     await page.goto(baseUrl());
     const { id } = await seedProject(page, { frames: 3 });
     await trashStored(page, (await seedProject(page, { frames: 1, name: '消した作品' })).id);
+    // One finished video, so that the videos list shows a row with its buttons.
+    const video = `/documents/exports/くま_${Date.now()}.gif`;
+    await writeOpfs(page, video, Buffer.from('GIF89a'));
+    await writeOpfs(page, `${video}.json`, Buffer.from(JSON.stringify({ projectId: id })));
     const screens = [
       ['/', '[data-testid="project-card"]'],
       ['/settings', 'text=JPEG 画質'],
       [`/project/${id}/capture`, 'button[aria-label="シャッター"][aria-disabled="false"]'],
       [`/project/${id}/playback`, '[data-testid="playback-viewer"]'],
       [`/project/${id}/export`, '[data-screen$="/export"] main'],
-      [`/project/${id}/videos`, '[data-screen$="/videos"] main'],
+      [`/project/${id}/videos`, '[data-screen$="/videos"] li button'],
       ['/trash', '[data-testid="trash-item"]'],
       [`/project/${crypto.randomUUID()}/capture`, 'text=作品が見つかりません'],
     ] as const;

@@ -17,6 +17,7 @@ import {
   isExportFormat,
 } from '../../models/export_choices.ts';
 import type { Project } from '../../models/project.ts';
+import { exportLength } from '../../services/export_length.ts';
 import { RESOLUTIONS } from '../../services/resolutions.ts';
 import {
   frameRateChoice,
@@ -24,7 +25,7 @@ import {
   resolutionMenuItems,
 } from '../../ui/choice_items.tsx';
 import { Select } from '../../ui/select.tsx';
-import { lengthText, percentText, volumeSliderValue } from './export_texts.ts';
+import { lengthText, percentText, resolutionNote, volumeSliderValue } from './export_texts.ts';
 
 export function SectionCard({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -141,11 +142,20 @@ export function VideoCard({
   const resolution = RESOLUTIONS.some((r) => r.name === project.exportResolution)
     ? project.exportResolution
     : DEFAULTS.exportResolution;
+  // What the file will hold: ping-pong and a GIF's frame-rate limit change it.
+  const length = exportLength(
+    project.frameCount,
+    project.fps,
+    project.exportFormat,
+    project.exportPingPong,
+  );
+  // A GIF and a ZIP are not written at the chosen height; the row says what they are.
+  const note = resolutionNote(project.exportFormat);
   return (
     <SectionCard title="動画">
       <LabeledRow label="長さ">
         <Typography variant="body1" sx={{ color: 'text.secondary' }}>
-          {lengthText(project.frameCount, project.durationSeconds)}
+          {lengthText(length.frames, length.seconds)}
         </Typography>
       </LabeledRow>
       <LabeledRow label="FPS">
@@ -159,14 +169,20 @@ export function VideoCard({
         </Select>
       </LabeledRow>
       <LabeledRow label="解像度">
-        <Select
-          sx={{ minWidth: 120 }}
-          value={resolution}
-          onChange={(e) => onResolution(String(e.target.value))}
-          inputProps={{ 'aria-label': '解像度' }}
-        >
-          {resolutionMenuItems()}
-        </Select>
+        {note === null ? (
+          <Select
+            sx={{ minWidth: 120 }}
+            value={resolution}
+            onChange={(e) => onResolution(String(e.target.value))}
+            inputProps={{ 'aria-label': '解像度' }}
+          >
+            {resolutionMenuItems()}
+          </Select>
+        ) : (
+          <Typography variant="body1" sx={{ color: 'text.secondary', textAlign: 'end' }}>
+            {note}
+          </Typography>
+        )}
       </LabeledRow>
       <LabeledRow label="形式">
         <Select

@@ -275,6 +275,21 @@ describe('the export run', () => {
     },
   );
 
+  it('names what it made, and gives the file a name a person reads wherever it goes', async () => {
+    const made = new Date(2023, 5, 3, 8, 58, 12).getTime();
+    const path = `/documents/exports/テスト_${made}.gif`;
+    const r = await started();
+    await r.controller.setFormat('gif');
+    await exported(r, path);
+    expect(r.snacks).toEqual(['GIF を書き出しました（ダウンロードしました）']);
+    expect(r.offersMade).toEqual(['gif']);
+    r.canShare = true;
+    await r.controller.sharePrevious();
+    await r.controller.videos.download(r.controller.videos.state.videos[0]!);
+    expect(r.fileNames).toEqual(Array(3).fill('テスト_2023-06-03_0858.gif'));
+    expect(r.controller.videos.state.videos.map((v) => v.title)).toEqual(['テスト 6月3日 8:58']);
+  });
+
   it('stays busy until the share offer has closed', async () => {
     const r = await started();
     const closed = gate();

@@ -5,7 +5,7 @@ import type { AudioPicker, PickedAudio } from '../../platform/audio_picker.ts';
 import type { AudioProbe } from '../../platform/audio_probe.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
-import type { GallerySaver } from '../../platform/gallery.ts';
+import { fileNameOf, type GallerySaver } from '../../platform/gallery.ts';
 import type { MediaProbe } from '../../platform/media_probe.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import type { AudioRecorder } from '../../platform/recorder.ts';
@@ -15,12 +15,13 @@ import { Notifier } from '../../providers/notifier.ts';
 import { exportMix, resolveAudioInputs } from '../../services/audio_mix.ts';
 import type { AudioInputs } from '../../services/export_command.ts';
 import { ExportException } from '../../services/export_exception.ts';
+import { exportPlayOrder } from '../../services/export_length.ts';
 import {
   ExportCancelledError,
   type ExportOptions,
   type ExportStage,
 } from '../../services/export_options.ts';
-import type { VideoOwner } from '../../services/exported_videos.ts';
+import { readableFileName, type VideoOwner } from '../../services/exported_videos.ts';
 import { heightFor } from '../../services/resolutions.ts';
 import { exportSpaceNeeded, exportSpaceText } from '../../services/space_budget.ts';
 import { userMessage } from '../../services/user_message.ts';
@@ -100,7 +101,11 @@ export interface ExportUi extends SharingUi {
    * The sheet after a finished export; resolves when it has closed. A choice is handed to
    * `choose` inside the tap itself, because a browser shares only in answer to a tap.
    */
-  offerShare(kind: ShareOfferKind, choose: (choice: ShareOfferChoice) => void): Promise<void>;
+  offerShare(
+    kind: ShareOfferKind,
+    choose: (choice: ShareOfferChoice) => void,
+    made: ExportFormat,
+  ): Promise<void>;
   confirmDeleteVideo(video: VideoRow): Promise<boolean>;
   playVideo(video: VideoRow): void;
 }
@@ -151,6 +156,11 @@ export interface ExportView {
   readonly musicSeconds: number | null;
   /** The music plays alone from its start offset. */
   readonly auditioning: boolean;
+}
+
+/** The name a finished file of the project goes by when it leaves the app. */
+function downloadName(project: Project, path: string): string {
+  return readableFileName(project.name, fileNameOf(path));
 }
 
 function consoleDebug(text: string, error?: unknown): void {
@@ -244,6 +254,7 @@ export class ExportController extends Notifier<ExportView> {
       },
       say,
       log,
+      now: () => _deps.clock.epochMillis(),
     });
   }
 
@@ -446,19 +457,24 @@ export class ExportController extends Notifier<ExportView> {
         .record(project, path)
         .catch((error) => this._log('noting the video failed', error));
       const canShare = this.sharing.canShare();
+      const name = downloadName(project, path);
       try {
-        if (!canShare) await this._deps.gallery.saveVideo(path, GALLERY_ALBUM);
+        if (!canShare) await this._deps.gallery.saveVideo(path, GALLERY_ALBUM, name);
       } finally {
         // Listed before the sheet, so that "前回の動画を共有" means this video after it.
         await this.videos.refresh().catch((error) => this._log('listing videos failed', error));
       }
       if (!this._live) return;
-      this._say(exportedMessage(!canShare));
-      await this._deps.ui.offerShare(canShare ? 'share' : 'downloaded', (choice) => {
-        // Not waited for: the export is over once the sheet has closed.
-        if (choice === 'share') this._background(this.sharing.share(path), 'sharing');
-        else this._background(this.sharing.download(path), 'download');
-      });
+      this._say(exportedMessage(project.exportFormat, !canShare));
+      await this._deps.ui.offerShare(
+        canShare ? 'share' : 'downloaded',
+        (choice) => {
+          // Not waited for: the export is over once the sheet has closed.
+          if (choice === 'share') this._background(this.sharing.share(path, name), 'sharing');
+          else this._background(this.sharing.download(path, name), 'download');
+        },
+        project.exportFormat,
+      );
     } catch (error) {
       if (error instanceof ExportCancelledError) {
         this._say(CANCELLED_MESSAGE);
@@ -481,7 +497,7 @@ export class ExportController extends Notifier<ExportView> {
   private async _roomFor(project: Project): Promise<boolean> {
     if (project.exportFormat !== 'mp4' || project.frameCount === 0) return true;
     const needed = exportSpaceNeeded({
-      frames: project.frameCount * (project.exportPingPong ? 2 : 1),
+      frames: exportPlayOrder(project.frameCount, 'mp4', project.exportPingPong).length,
       fps: project.fps,
       height: heightFor(project.exportResolution),
       hasAudio: project.audio?.hasAny ?? false,
@@ -507,7 +523,9 @@ export class ExportController extends Notifier<ExportView> {
   /** "前回の動画を共有": the project's newest video. */
   async sharePrevious(): Promise<void> {
     const path = this.previousVideoPath();
-    if (path !== null) await this.sharing.share(path);
+    const project = this._project();
+    if (path === null || project === null) return;
+    await this.sharing.share(path, downloadName(project, path));
   }
 
   /**

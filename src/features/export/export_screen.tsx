@@ -24,7 +24,7 @@ import {
   soundPlayerFactoryProvider,
   videoExportServiceProvider,
 } from '../../providers/video_export_provider.ts';
-import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { MessageRoom, useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
@@ -78,9 +78,9 @@ function useExportController(projectId: string): ExportController {
       videos: registry.read(exportedVideosProvider),
       ui: {
         snack: (text) => hooks.current.messageBar.show(text),
-        offerShare: async (kind, choose) => {
+        offerShare: async (kind, choose, made) => {
           await hooks.current.dialogs.sheet<never>((close) => (
-            <ShareOffer kind={kind} choose={choose} close={() => close(null)} />
+            <ShareOffer kind={kind} made={made} choose={choose} close={() => close(null)} />
           ));
         },
         offerDownload: () => offerDownload(hooks.current.dialogs),
@@ -281,6 +281,8 @@ export function ExportScreen({ projectId }: { projectId: string }) {
           </Box>
         )}
       </Box>
+      {/* The rows end above a message, whose bar would cover their buttons. */}
+      <MessageRoom />
     </Box>
   );
 }

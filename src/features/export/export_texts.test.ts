@@ -6,8 +6,11 @@ import {
   clockText,
   elapsedText,
   exportButtonText,
+  exportedMessage,
+  exportedSheetText,
   exportFailureMessage,
   exportStatusText,
+  filmLengthText,
   lengthText,
   musicLine,
   narrationStatus,
@@ -15,9 +18,11 @@ import {
   offsetSliderValue,
   percentText,
   progressText,
+  resolutionNote,
   secondsText,
   sizeText,
   videoLine,
+  videoTitle,
 } from './export_texts.ts';
 
 describe('export screen texts', () => {
@@ -101,11 +106,19 @@ describe('export screen texts', () => {
   });
 
   it.each([
-    [0, 8, '0:00 / 0:08'],
-    [3.4, 8, '0:03 / 0:08'],
-    [7.9, 7.5, '0:08 / 0:08'],
-    [7.4, 7.5, '0:07 / 0:08'],
-    [2.0833, 2.0833, '0:02 / 0:02'],
+    // Below 10 s in tenths, the position cut and the length rounded.
+    [0, 8, '0.0 / 8.0 秒'],
+    [3.4, 8, '3.4 / 8.0 秒'],
+    [7.9, 7.5, '7.5 / 7.5 秒'],
+    [7.49, 7.5, '7.4 / 7.5 秒'],
+    [2.0833, 2.0833, '2.1 / 2.1 秒'],
+    [0, 5 / 12, '0.0 / 0.4 秒'],
+    [0.3, 0.3, '0.3 / 0.3 秒'],
+    // From 10 s in minutes and seconds.
+    [0, 9.96, '0:00 / 0:10'],
+    [3.4, 12, '0:03 / 0:12'],
+    [12.9, 12.4, '0:12 / 0:12'],
+    [61.2, 75, '1:01 / 1:15'],
   ])('at %f of %f s the film reads %s', (position, duration, text) => {
     expect(elapsedText(position, duration)).toBe(text);
   });
@@ -126,11 +139,69 @@ describe('export screen texts', () => {
     expect(sizeText(bytes)).toBe(text);
   });
 
-  it('lists a video by length, size and local date', () => {
-    const made = new Date(2025, 4, 3, 14, 5).getTime();
-    expect(videoLine(2.08, 1_258_291, made)).toBe('0:02 ・ 1.2 MB ・ 5/3 14:05');
-    expect(videoLine(null, 1_258_291, made)).toBe('1.2 MB ・ 5/3 14:05');
+  it.each([
+    [0.4, '0.4 秒'],
+    [0.04, '0.0 秒'],
+    [2.08, '2.1 秒'],
+    [9.94, '9.9 秒'],
+    [9.96, '0:10'],
+    [161.2, '2:41'],
+  ])('a film of %f s is %s long', (seconds, text) => {
+    expect(filmLengthText(seconds)).toBe(text);
   });
+
+  it('lists a video by length and size, and titles it by its project and local time', () => {
+    expect(videoLine(2.08, 1_258_291)).toBe('2.1 秒 ・ 1.2 MB');
+    expect(videoLine(0.4, 870_000)).toBe('0.4 秒 ・ 850 KB');
+    expect(videoLine(null, 1_258_291)).toBe('1.2 MB');
+    const now = new Date(2027, 0, 3, 12, 0).getTime();
+    expect(videoTitle('ねんどのくま', new Date(2027, 0, 3, 8, 58).getTime(), now)).toBe(
+      'ねんどのくま 1月3日 8:58',
+    );
+    expect(videoTitle('', new Date(2026, 11, 31, 23, 10).getTime(), now)).toBe(
+      '無題 2026年12月31日 23:10',
+    );
+  });
+
+  it.each([
+    ['mp4', null],
+    ['gif', 'GIF は長辺 480 px'],
+    ['zip', '撮影したままのサイズ'],
+  ] as const)('the resolution row of %s says %s', (format, note) => {
+    expect(resolutionNote(format)).toBe(note);
+  });
+
+  it.each([
+    [
+      'mp4',
+      '動画を書き出しました（ダウンロードしました）',
+      '動画を書き出しました（「書き出した動画」に保存しました）',
+      '動画をダウンロードしました。「書き出した動画」にも保存しました',
+      '動画を「書き出した動画」に保存しました',
+    ],
+    [
+      'gif',
+      'GIF を書き出しました（ダウンロードしました）',
+      'GIF を書き出しました（「書き出した動画」に保存しました）',
+      'GIF をダウンロードしました。「書き出した動画」にも保存しました',
+      'GIF を「書き出した動画」に保存しました',
+    ],
+    [
+      'zip',
+      '連番画像を書き出しました（ダウンロードしました）',
+      '連番画像を書き出しました（「書き出した動画」に保存しました）',
+      '連番画像をダウンロードしました。「書き出した動画」にも保存しました',
+      '連番画像を「書き出した動画」に保存しました',
+    ],
+  ] as const)(
+    'a finished %s is told of by what it is',
+    (format, downloaded, kept, sheetDownloaded, sheetKept) => {
+      expect(exportedMessage(format, true)).toBe(downloaded);
+      expect(exportedMessage(format, false)).toBe(kept);
+      expect(exportedSheetText(format, true)).toBe(sheetDownloaded);
+      expect(exportedSheetText(format, false)).toBe(sheetKept);
+    },
+  );
 
   it.each([
     [0, '書き出し中… 0%'],

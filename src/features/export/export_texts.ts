@@ -1,10 +1,23 @@
+import { videoDateTimeText } from '../../models/date_time.ts';
 import type { ExportFormat } from '../../models/export_choices.ts';
 import { engineDownloadText } from '../../services/export_options.ts';
+import { GIF_MAX_SIDE } from '../../services/gif_timing.ts';
 import { userMessage } from '../../services/user_message.ts';
 
 /** "24コマ / 2.0秒". */
 export function lengthText(frameCount: number, durationSeconds: number): string {
   return `${frameCount}コマ / ${durationSeconds.toFixed(1)}秒`;
+}
+
+/**
+ * What the "解像度" row says where the chosen height does not make the file: a GIF is made
+ * smaller until its long side fits (every height offered is at least that long), a ZIP holds
+ * the frames as shot. Null for a video, whose height is chosen.
+ */
+export function resolutionNote(format: ExportFormat): string | null {
+  if (format === 'gif') return `GIF は長辺 ${GIF_MAX_SIDE} px`;
+  if (format === 'zip') return '撮影したままのサイズ';
+  return null;
 }
 
 /** A volume as the slider's neighbour shows it: 0.6 → "60%". */
@@ -74,8 +87,35 @@ export function clockText(seconds: number): string {
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
-/** "0:03 / 0:08": the film's position against its length, the length to the nearest second. */
+/** Below this a film's length is told in tenths of a second, not in minutes and seconds. */
+const TENTHS_BELOW_SECONDS = 10;
+
+/** Seconds cut to tenths, with a margin for sums of frame times that fall just short. */
+function tenths(seconds: number): number {
+  return Math.max(0, Math.floor(seconds * 10 + 1e-6)) / 10;
+}
+
+/** Whether a length is told in tenths: what rounds to under 10 s. */
+function inTenths(seconds: number): boolean {
+  return Math.round(seconds * 10) / 10 < TENTHS_BELOW_SECONDS;
+}
+
+/** A film's length: "0.4 秒" below 10 s, else minutes and seconds to the nearest ("2:41"). */
+export function filmLengthText(seconds: number): string {
+  if (inTenths(seconds)) return `${(Math.round(seconds * 10) / 10).toFixed(1)} 秒`;
+  return clockText(Math.round(seconds));
+}
+
+/**
+ * The film's position against its length: "0.2 / 0.4 秒" below 10 s, else "0:03 / 0:12" (the
+ * length to the nearest second). The position is cut, and reads the length once at the end.
+ */
 export function elapsedText(position: number, duration: number): string {
+  if (inTenths(duration)) {
+    const total = Math.round(duration * 10) / 10;
+    const shown = position >= duration ? total : Math.min(tenths(position), total);
+    return `${shown.toFixed(1)} / ${total.toFixed(1)} 秒`;
+  }
   const total = Math.round(duration);
   const shown = position >= duration ? total : Math.min(Math.floor(position + 1e-9), total);
   return `${clockText(shown)} / ${clockText(total)}`;
@@ -98,25 +138,41 @@ export function sizeText(bytes: number): string {
   return mb < 10 ? `${mb.toFixed(1)} MB` : `${Math.round(mb)} MB`;
 }
 
-/** "5/3 14:05", in the device's time zone. */
-export function dateTimeText(epochMs: number): string {
-  const d = new Date(epochMs);
-  const minutes = String(d.getMinutes()).padStart(2, '0');
-  return `${d.getMonth() + 1}/${d.getDate()} ${d.getHours()}:${minutes}`;
+/**
+ * A finished video's title: the project's name and when the video was made, in local time
+ * ("ねんどのくま 1月3日 8:58"; the year is said when it is not this year).
+ */
+export function videoTitle(projectName: string, createdAtMs: number, nowMs: number): string {
+  return `${projectName === '' ? '無題' : projectName} ${videoDateTimeText(createdAtMs, nowMs)}`;
 }
 
-/** "0:02 ・ 1.2 MB ・ 5/3 14:05"; the length is left out until it is known. */
-export function videoLine(durationSeconds: number | null, bytes: number, epochMs: number): string {
-  const parts = [sizeText(bytes), dateTimeText(epochMs)];
-  if (durationSeconds !== null) parts.unshift(clockText(Math.round(durationSeconds)));
-  return parts.join(' ・ ');
+/** "2.0 秒 ・ 1.2 MB"; the length is left out until it is known. */
+export function videoLine(durationSeconds: number | null, bytes: number): string {
+  const size = sizeText(bytes);
+  return durationSeconds === null ? size : `${filmLengthText(durationSeconds)} ・ ${size}`;
 }
 
-/** What the message bar says once the video is made, by what happened to it. */
-export function exportedMessage(downloaded: boolean): string {
+/** What an export made, as the messages name it, with its particle: "GIF を". */
+const MADE_OBJECT: Record<ExportFormat, string> = {
+  mp4: '動画を',
+  gif: 'GIF を',
+  zip: '連番画像を',
+};
+
+/** What the message bar says once the file is made, by what it is and what became of it. */
+export function exportedMessage(format: ExportFormat, downloaded: boolean): string {
+  const where = downloaded ? 'ダウンロードしました' : '「書き出した動画」に保存しました';
+  return `${MADE_OBJECT[format]}書き出しました（${where}）`;
+}
+
+/**
+ * What the sheet after an export says became of the file, which is stored by the time the
+ * sheet opens: "GIF を「書き出した動画」に保存しました", or downloaded and stored too.
+ */
+export function exportedSheetText(format: ExportFormat, downloaded: boolean): string {
   return downloaded
-    ? '動画を書き出しました（ダウンロードしました）'
-    : '動画を書き出しました（「書き出した動画」に保存しました）';
+    ? `${MADE_OBJECT[format]}ダウンロードしました。「書き出した動画」にも保存しました`
+    : `${MADE_OBJECT[format]}「書き出した動画」に保存しました`;
 }
 
 /** What the message bar says when the user cancelled the export. */

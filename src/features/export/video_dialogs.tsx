@@ -10,9 +10,11 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
+import type { ExportFormat } from '../../models/export_choices.ts';
 import type { Dialogs } from '../../ui/dialogs.tsx';
 import { FileVideo } from '../../ui/file_video.tsx';
 import type { ShareOfferChoice, ShareOfferKind } from './export_controller.ts';
+import { exportedSheetText } from './export_texts.ts';
 import type { VideoRow } from './videos_controller.ts';
 
 export const CANNOT_SHARE = 'この端末では共有できません';
@@ -30,7 +32,7 @@ export function offerDownload(dialogs: Dialogs): Promise<boolean> {
 export function confirmDeleteVideo(dialogs: Dialogs, video: VideoRow): Promise<boolean> {
   return dialogs.confirm({
     title: '動画を削除しますか？',
-    message: `「${video.fileName}」を削除します。元に戻せません。`,
+    message: `「${video.title}」を削除します。元に戻せません。`,
     confirmLabel: '削除',
     destructive: true,
   });
@@ -40,9 +42,9 @@ export function confirmDeleteVideo(dialogs: Dialogs, video: VideoRow): Promise<b
 export async function showVideoPlayer(dialogs: Dialogs, video: VideoRow): Promise<void> {
   await dialogs.sheet<never>(() => (
     <Box sx={{ px: 2, pt: 1, pb: 2 }}>
-      <FileVideo path={video.path} label={video.fileName} />
+      <FileVideo path={video.path} label={video.title} />
       <Typography variant="body2" noWrap sx={{ mt: 1, color: 'text.secondary' }}>
-        {video.fileName}
+        {video.title}
       </Typography>
     </Box>
   ));
@@ -54,10 +56,12 @@ export async function showVideoPlayer(dialogs: Dialogs, video: VideoRow): Promis
  */
 export function ShareOffer({
   kind,
+  made,
   choose,
   close,
 }: {
   kind: ShareOfferKind;
+  made: ExportFormat;
   choose: (choice: ShareOfferChoice) => void;
   close: () => void;
 }) {
@@ -73,35 +77,37 @@ export function ShareOffer({
         </ListItemIcon>
         <ListItemText
           primary="書き出し完了"
-          secondary={
-            kind === 'share'
-              ? '「書き出した動画」に保存しました'
-              : 'ダウンロードしました。「書き出した動画」にも保存しています'
-          }
+          secondary={exportedSheetText(made, kind === 'downloaded')}
         />
       </ListItem>
       {kind === 'share' ? (
         <>
-          <ListItemButton onClick={() => pick('share')} sx={{ minHeight: 56 }}>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => pick('share')} sx={{ minHeight: 56 }}>
+              <ListItemIcon>
+                <ShareOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="共有・保存" secondary="写真への保存やほかのアプリへ" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => pick('download')} sx={{ minHeight: 56 }}>
+              <ListItemIcon>
+                <DownloadOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="ダウンロード" />
+            </ListItemButton>
+          </ListItem>
+        </>
+      ) : (
+        <ListItem disablePadding>
+          <ListItemButton disabled sx={{ minHeight: 56 }}>
             <ListItemIcon>
               <ShareOutlinedIcon />
             </ListItemIcon>
-            <ListItemText primary="共有・保存" secondary="写真への保存やほかのアプリへ" />
+            <ListItemText primary="共有する" secondary={CANNOT_SHARE} />
           </ListItemButton>
-          <ListItemButton onClick={() => pick('download')} sx={{ minHeight: 56 }}>
-            <ListItemIcon>
-              <DownloadOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary="ダウンロード" />
-          </ListItemButton>
-        </>
-      ) : (
-        <ListItemButton disabled sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <ShareOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary="共有する" secondary={CANNOT_SHARE} />
-        </ListItemButton>
+        </ListItem>
       )}
     </List>
   );

@@ -29,16 +29,17 @@ export class VideoSharing {
     return this._deps.shareSheet.canShareFiles();
   }
 
-  async share(path: string): Promise<void> {
+  /** Shares the file at `path` as `fileName`, the name the user sees. */
+  async share(path: string, fileName: string): Promise<void> {
     if (!this.canShare()) {
-      await this._offerDownload(path);
+      await this._offerDownload(path, fileName);
       return;
     }
     try {
-      await this._deps.shareSheet.shareFiles([path]);
+      await this._deps.shareSheet.shareFiles([path], [fileName]);
     } catch (error) {
       if (error instanceof ShareError && error.kind === 'unavailable') {
-        await this._offerDownload(path);
+        await this._offerDownload(path, fileName);
         return;
       }
       this._deps.log('sharing failed', error);
@@ -46,9 +47,10 @@ export class VideoSharing {
     }
   }
 
-  async download(path: string): Promise<void> {
+  /** Downloads the file at `path` as `fileName`. */
+  async download(path: string, fileName: string): Promise<void> {
     try {
-      await this._deps.gallery.saveVideo(path, GALLERY_ALBUM);
+      await this._deps.gallery.saveVideo(path, GALLERY_ALBUM, fileName);
     } catch (error) {
       this._deps.log('download failed', error);
       this._deps.say('ダウンロードできませんでした');
@@ -57,7 +59,7 @@ export class VideoSharing {
     this._deps.say('ダウンロードしました');
   }
 
-  private async _offerDownload(path: string): Promise<void> {
-    if (await this._deps.ui.offerDownload()) await this.download(path);
+  private async _offerDownload(path: string, fileName: string): Promise<void> {
+    if (await this._deps.ui.offerDownload()) await this.download(path, fileName);
   }
 }

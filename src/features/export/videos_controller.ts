@@ -1,10 +1,19 @@
 import { formatOfFileName } from '../../models/export_choices.ts';
 import type { MediaProbe } from '../../platform/media_probe.ts';
 import { Notifier } from '../../providers/notifier.ts';
-import type { ExportedVideo, VideoOwner } from '../../services/exported_videos.ts';
+import {
+  type ExportedVideo,
+  readableFileName,
+  type VideoOwner,
+} from '../../services/exported_videos.ts';
+import { videoTitle } from './export_texts.ts';
 import type { VideoSharing } from './video_sharing.ts';
 
 export interface VideoRow extends ExportedVideo {
+  /** The project's name and when the video was made: "ねんどのくま 1月3日 8:58". */
+  readonly title: string;
+  /** The name the file goes by when it is downloaded or shared. */
+  readonly downloadName: string;
   /** Seconds, once read from the file; null until then, when it cannot be read, or not a video. */
   readonly durationSeconds: number | null;
   /** An MP4, which the app plays itself; a GIF or ZIP is only shared or downloaded. */
@@ -40,6 +49,8 @@ export interface VideosDeps {
   readonly ui: VideosUi;
   readonly say: (text: string) => void;
   readonly log: (text: string, error?: unknown) => void;
+  /** Milliseconds of the wall clock: whether a video is of this year. */
+  readonly now: () => number;
 }
 
 /** The videos a project made: listed with their length, played, shared, downloaded, deleted. */
@@ -68,17 +79,21 @@ export class VideosController extends Notifier<VideosView> {
     const mine = ++this._listing;
     const found = await this._deps.library.list(owner);
     if (mine !== this._listing || !this._live) return;
-    this._publishRows(found);
-    void this._readLengths(found, mine);
+    this._publishRows(found, owner);
+    void this._readLengths(found, owner, mine);
   }
 
-  private async _readLengths(found: readonly ExportedVideo[], listing: number): Promise<void> {
+  private async _readLengths(
+    found: readonly ExportedVideo[],
+    owner: VideoOwner,
+    listing: number,
+  ): Promise<void> {
     for (const video of found) {
       if (this._durations.has(video.path) || !isPlayable(video)) continue;
       const seconds = await this._deps.probe.durationSeconds(video.path, 'video').catch(() => null);
       this._durations.set(video.path, seconds);
       if (listing !== this._listing || !this._live) return;
-      this._publishRows(found);
+      this._publishRows(found, owner);
     }
   }
 
@@ -87,11 +102,11 @@ export class VideosController extends Notifier<VideosView> {
   }
 
   share(video: VideoRow): Promise<void> {
-    return this._deps.sharing.share(video.path);
+    return this._deps.sharing.share(video.path, video.downloadName);
   }
 
   download(video: VideoRow): Promise<void> {
-    return this._deps.sharing.download(video.path);
+    return this._deps.sharing.download(video.path, video.downloadName);
   }
 
   /** Deletes the video after the user confirmed it. */
@@ -115,11 +130,14 @@ export class VideosController extends Notifier<VideosView> {
     this._live = true;
   }
 
-  private _publishRows(found: readonly ExportedVideo[]): void {
+  private _publishRows(found: readonly ExportedVideo[], owner: VideoOwner): void {
+    const now = this._deps.now();
     this.publish({
       loaded: true,
       videos: found.map((v) => ({
         ...v,
+        title: videoTitle(owner.name, v.createdAtMs, now),
+        downloadName: readableFileName(owner.name, v.fileName),
         durationSeconds: this._durations.get(v.path) ?? null,
         playable: isPlayable(v),
       })),

@@ -1,14 +1,14 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router.tsx';
-import { editorProvider } from '../../providers/providers.ts';
+import { clockProvider, editorProvider } from '../../providers/providers.ts';
 import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
 import { gallerySaverProvider, shareSheetProvider } from '../../providers/sharing_providers.ts';
 import {
   exportedVideosProvider,
   mediaProbeProvider,
 } from '../../providers/video_export_provider.ts';
-import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { MessageRoom, useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { routeProject } from '../../ui/route_project.ts';
@@ -34,6 +34,7 @@ function useVideosController(projectId: string): VideosController {
 
   const [controller] = useState(() => {
     const editor = registry.read(editorProvider);
+    const clock = registry.read(clockProvider);
     const say = (text: string) => hooks.current.messageBar.show(text);
     const log = (text: string, error?: unknown) => console.debug(text, error);
     return new VideosController({
@@ -53,6 +54,7 @@ function useVideosController(projectId: string): VideosController {
       },
       say,
       log,
+      now: () => clock.epochMillis(),
     });
   });
 
@@ -114,6 +116,8 @@ export function VideosScreen({ projectId }: { projectId: string }) {
           </SectionCard>
         </Box>
       </Box>
+      {/* The rows end above a message, whose bar would cover their buttons. */}
+      <MessageRoom />
     </Box>
   );
 }

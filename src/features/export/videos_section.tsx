@@ -50,7 +50,7 @@ function VideoHead({
 }) {
   if (!video.playable) return <Box sx={rowSx}>{children}</Box>;
   return (
-    <ButtonBase onClick={play} aria-label={`${video.fileName} を再生`} sx={rowSx}>
+    <ButtonBase onClick={play} aria-label={`${video.title} を再生`} sx={rowSx}>
       {children}
     </ButtonBase>
   );
@@ -82,10 +82,10 @@ export function VideosList({ view, actions }: { view: VideosView; actions: Video
               <FileIcon fileName={video.fileName} />
               <Box sx={{ minWidth: 0, flex: 1 }}>
                 <Typography variant="body1" noWrap>
-                  {video.fileName}
+                  {video.title}
                 </Typography>
                 <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                  {videoLine(video.durationSeconds, video.sizeBytes, video.createdAtMs)}
+                  {videoLine(video.durationSeconds, video.sizeBytes)}
                 </Typography>
               </Box>
             </VideoHead>

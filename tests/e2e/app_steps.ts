@@ -102,6 +102,8 @@ export async function answerNameDialog(page: Page, name: string): Promise<void> 
 export async function openMenuOf(page: Page, name: string): Promise<void> {
   const card = page.getByTestId('project-card').filter({ hasText: name });
   await card.getByRole('button', { name: 'メニュー' }).click();
+  // Its entries are looked up by their names, which the list's own buttons share in part.
+  await page.getByRole('dialog', { name: `「${name}」のメニュー`, exact: true }).waitFor();
 }
 
 /**

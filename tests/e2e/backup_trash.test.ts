@@ -97,6 +97,7 @@ async function crash(): Promise<void> {
 async function openMenuOf(name: string) {
   const card = page.getByTestId('project-card').filter({ hasText: name }).first();
   await card.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByRole('dialog', { name: `「${name}」のメニュー` }).waitFor();
 }
 
 describe('backups', () => {

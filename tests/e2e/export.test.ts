@@ -460,6 +460,7 @@ describe('the videos of a project', () => {
     await page.reload();
     const card = page.getByTestId('project-card').filter({ hasText: 'くまの旅' });
     await card.getByRole('button', { name: 'メニュー' }).click();
+    await page.getByRole('dialog', { name: '「くまの旅」のメニュー' }).waitFor();
     await page.getByRole('button', { name: '書き出した動画' }).click();
     await page.getByRole('heading', { name: '書き出した動画' }).waitFor();
     // Titled by the project and the local time; 2023 is not this year.

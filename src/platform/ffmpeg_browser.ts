@@ -14,13 +14,13 @@ import {
   loadCore,
 } from './ffmpeg_load.ts';
 import { type MountPlan, planMounts } from './ffmpeg_mounts.ts';
-import { watchThreads } from './ffmpeg_thread_signs.ts';
 import {
   type FFmpegRun,
   type FFmpegRunner,
   type FFmpegRunOptions,
   FrameCounter,
 } from './ffmpeg_runner.ts';
+import { watchThreads } from './ffmpeg_thread_signs.ts';
 import type { Files } from './files.ts';
 
 /** The core's three files, as absolute URLs of our own origin. */

@@ -288,16 +288,20 @@ export const exportStep: Step = {
     expect(video.video).toMatchObject({ codecName: 'h264', height: HEIGHT });
     expect(video.audio).toMatchObject({ codecName: 'aac' });
     expect(video.video?.frames).toBe(FRAMES);
-    // The music is in it: a tone at half of full scale, where silence would be -91 dB.
+    // The sound runs with the film, from its first frame to its last.
+    const sound = video.audio!;
+    expect(Math.abs(sound.startTime), 'the sound starts with the film').toBeLessThan(0.05);
+    expect(Math.abs(sound.duration - FRAMES / 12), 'the sound lasts the film').toBeLessThan(0.1);
+    // The music is in it: a tone at 1/8 of full scale, mixed at its volume; silence is -91 dB.
     const loudness = await meanVolume(path);
-    expect(loudness).toBeGreaterThan(-30);
+    expect(loudness).toBeGreaterThan(-45);
     // The service says so when FFmpeg takes over from the browser's encoder.
     const fallback = (session.consoleLines?.() ?? [])
       .slice(logged)
       .find((line) => line.startsWith('export: the browser could not encode'));
     const reason = fallback?.split('\n')[0]?.split('takes over ')[1]?.slice(0, 60) ?? '';
     const engine = fallback ? `by FFmpeg${reason ? ` (${reason})` : ''}` : 'by the browser';
-    return `h264 ${video.video?.width}x${video.video?.height}, ${video.video?.frames} frames, ${video.audio?.codecName} audio at ${loudness} dB, ${engine}, offline${ffmpegNotes(session)}`;
+    return `h264 ${video.video?.width}x${video.video?.height}, ${video.video?.frames} frames, aac ${sound.startTime.toFixed(3)}–${(sound.startTime + sound.duration).toFixed(2)} s at ${loudness} dB, ${engine}, offline${ffmpegNotes(session)}`;
   },
 };
 

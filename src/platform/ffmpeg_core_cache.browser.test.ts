@@ -29,7 +29,11 @@ describe('FFmpeg core cache', () => {
     const heard: [number, number][] = [];
     const first = await prepare(core, (loaded, total) => heard.push([loaded, total]));
     expect(fetched.sort()).toEqual([core.coreURL, core.wasmURL].sort());
-    expect(heard[0]).toEqual([0, 10_000]);
+    // Told at once, before the server answers; then with the size it gives.
+    expect(heard.slice(0, 2)).toEqual([
+      [0, 0],
+      [0, 10_000],
+    ]);
     expect(heard.at(-1)).toEqual([10_000, 10_000]);
     expect(heard.map(([loaded]) => loaded)).toEqual(
       [...heard.map(([l]) => l)].sort((a, b) => a - b),

@@ -19,6 +19,14 @@ export interface CoreCacheOptions {
 
 type Progress = (loadedBytes: number, totalBytes: number) => void;
 
+interface Download {
+  /** Settles with the download; set once it has begun. */
+  done: Promise<void>;
+  readonly listeners: Set<Progress>;
+  /** The bytes told last, for one who joins: [loaded, total]. */
+  last: readonly [number, number];
+}
+
 export interface CoreCache {
   /**
    * Makes sure the core's files are in the cache, fetching what is missing while reporting the
@@ -40,7 +48,7 @@ export function createCoreCache(options: CoreCacheOptions): CoreCache {
    * Downloads under way, by the core's script URL: a conversion that needs the core while it is
    * fetched ahead joins that download and hears its progress, rather than starting another.
    */
-  const downloads = new Map<string, { done: Promise<void>; listeners: Set<Progress> }>();
+  const downloads = new Map<string, Download>();
 
   const prune = async (cache: Cache) => {
     const wanted = new Set(options.keep().flatMap(urlsOf));
@@ -49,7 +57,13 @@ export function createCoreCache(options: CoreCacheOptions): CoreCache {
     }
   };
 
-  const download = async (cache: Cache, missing: readonly string[], heard: Set<Progress>) => {
+  const download = async (cache: Cache, missing: readonly string[], state: Download) => {
+    const tell = (loaded: number, total: number) => {
+      state.last = [loaded, total];
+      for (const listener of state.listeners) listener(loaded, total);
+    };
+    // Told at once: on a slow network the answer itself may be seconds away.
+    tell(0, 0);
     await prune(cache);
     const responses = await Promise.all(
       missing.map(async (url) => {
@@ -64,17 +78,14 @@ export function createCoreCache(options: CoreCacheOptions): CoreCache {
     const known = sizes.every((n) => Number.isFinite(n) && n > 0);
     let loaded = 0;
     const total = () => (known ? sizes.reduce((a, b) => a + b, 0) : loaded);
-    const tell = () => {
-      for (const listener of heard) listener(loaded, total());
-    };
-    tell();
+    tell(loaded, total());
     await Promise.all(
       responses.map(({ url, response }) => {
         const counted = response.body!.pipeThrough(
           new TransformStream<Uint8Array, Uint8Array>({
             transform(chunk, controller) {
               loaded += chunk.byteLength;
-              tell();
+              tell(loaded, total());
               controller.enqueue(chunk);
             },
           }),
@@ -94,7 +105,10 @@ export function createCoreCache(options: CoreCacheOptions): CoreCache {
   const fill = async (cache: Cache, core: CoreUrls, onDownload?: Progress) => {
     const running = downloads.get(core.coreURL);
     if (running) {
-      if (onDownload) running.listeners.add(onDownload);
+      if (onDownload) {
+        running.listeners.add(onDownload);
+        onDownload(...running.last);
+      }
       try {
         await running.done;
       } finally {
@@ -105,11 +119,15 @@ export function createCoreCache(options: CoreCacheOptions): CoreCache {
     const missing = await missingOf(cache, core);
     if (missing.length === 0) return;
     if (downloads.has(core.coreURL)) return fill(cache, core, onDownload);
-    const listeners = new Set<Progress>(onDownload ? [onDownload] : []);
-    const done = download(cache, missing, listeners);
-    downloads.set(core.coreURL, { done, listeners });
+    const state: Download = {
+      done: Promise.resolve(),
+      listeners: new Set(onDownload ? [onDownload] : []),
+      last: [0, 0],
+    };
+    state.done = download(cache, missing, state);
+    downloads.set(core.coreURL, state);
     try {
-      await done;
+      await state.done;
     } finally {
       downloads.delete(core.coreURL);
     }

@@ -55,6 +55,8 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
         permissions: ['camera', 'microphone'],
         locale: 'ja-JP',
       });
+      // The FFmpeg core's files are never answered: the take below waits for its converter.
+      await context.route('**/ffmpeg-core*', () => undefined);
       const page = await context.newPage();
       const found: Record<string, Finding[]> = {};
       const check = async (name: string) => {
@@ -127,6 +129,10 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await page.goto(`${baseUrl()}/project/${id}/export`);
       await shown('[data-screen$="/export"] main');
       await check('export');
+      // A take that waits for its converter, which never arrives (see the route above).
+      await page.getByRole('button', { name: '録音' }).click();
+      await shown('text=音声変換の準備中… 0%');
+      await check('export, narration waiting for its converter');
 
       await page.goto(`${baseUrl()}/project/${id}/videos`);
       await shown('[data-screen$="/videos"] main');

@@ -233,6 +233,7 @@ export const narrationStep: Step = {
   timeoutMs: 120_000,
   run: async (smoke) => {
     const { session } = smoke;
+    expect(smoke.host.offline, 'the take is recorded offline').toBe(true);
     // A count-in, then the take runs with the film and ends with it by itself.
     await tap(session, { text: '録音' });
     await markControl(session, { text: 'この録音を使う' }, 60_000);
@@ -261,6 +262,7 @@ export const exportStep: Step = {
   run: async (smoke) => {
     const { session } = smoke;
     await waitForText(session, `${HEIGHT}p`);
+    expect(smoke.host.offline, 'the film is exported offline').toBe(true);
     const logged = session.consoleLines?.().length ?? 0;
     await tap(session, { text: 'MP4 を書き出す' });
     const outcome = await waitInPage(

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { NuberaApp } from './app.tsx';
 import { loadAvailableCameras } from './core/cameras.ts';
 import { listVideoInputs } from './platform/camera_listing.ts';
+import { afterLoadWhenIdle, prefetchCore, savesData } from './platform/ffmpeg_core_prefetch.ts';
 import { openBrowserPreferences } from './platform/preferences.ts';
 import { preferencesProvider, tabSessionProvider } from './providers/platform_providers.ts';
 import { projectsListProvider, storageProvider } from './providers/providers.ts';
@@ -47,6 +48,19 @@ async function main(): Promise<void> {
   // What dialogs, sheets and messages draw with, fetched before the first one is needed.
   whenIdle(() => {
     preloadOverlays().catch((error: unknown) => console.debug('dialogs not preloaded', error));
+  });
+  // FFmpeg's single-threaded core, fetched ahead of need on a later visit so that narrations
+  // and the film's sound work offline; its code is fetched only when the page is idle.
+  const coreAhead = () =>
+    import('./providers/video_export_provider.ts').then((m) => m.singleCoreAhead);
+  void prefetchCore({
+    preferences,
+    now: () => Date.now(),
+    whenIdle: afterLoadWhenIdle,
+    saveData: savesData,
+    isCached: async () => (await coreAhead()).isCached(),
+    fetchAhead: async () => (await coreAhead()).fetchAhead(),
+    log: (text, error) => console.debug(text, error),
   });
   // Interrupted deletions and restores settled, the trash's expired projects removed.
   void settleStoreAtStart(registry).catch((error: unknown) =>

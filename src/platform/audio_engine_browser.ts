@@ -1,3 +1,4 @@
+import { encodeAacM4a } from './aac_webcodecs.ts';
 import type { AudioEngine, MixedAudio } from './export_engine.ts';
 import type { Files } from './files.ts';
 
@@ -42,27 +43,7 @@ export function createBrowserAudioEngine(files: Files): AudioEngine {
     },
 
     async encodeAac(audio: MixedAudio, bitrate, outputPath) {
-      const { AudioSample, AudioSampleSource, BufferTarget, Mp4OutputFormat, Output } =
-        await import('mediabunny');
-      const target = new BufferTarget();
-      const output = new Output({ format: new Mp4OutputFormat(), target });
-      const source = new AudioSampleSource({ codec: 'aac', bitrate });
-      output.addAudioTrack(source);
-      await output.start();
-      const length = audio.channels[0]!.length;
-      const planar = new Float32Array(length * audio.channels.length);
-      for (const [i, channel] of audio.channels.entries()) planar.set(channel, i * length);
-      const sample = new AudioSample({
-        data: planar,
-        format: 'f32-planar',
-        numberOfChannels: audio.channels.length,
-        sampleRate: audio.sampleRate,
-        timestamp: 0,
-      });
-      await source.add(sample);
-      sample.close();
-      await output.finalize();
-      await files.writeBytes(outputPath, new Uint8Array(target.buffer!));
+      await files.writeBytes(outputPath, await encodeAacM4a(audio, bitrate));
     },
   };
 }

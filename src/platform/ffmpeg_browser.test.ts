@@ -335,4 +335,21 @@ describe('browser FFmpeg runner (fake core)', () => {
     expect(FakeCore.made[0]!.loadedWith).toBe('blob:https://app.test/st.js');
     expect(released).toEqual(['r']);
   });
+
+  it('runs on the single-threaded core while the multi-threaded one cannot be fetched, and tries it again next time', async () => {
+    let online = false;
+    const r = runner([encode([1]), encode([2])], true, 60_000, {
+      prepareCore: async (urls) => {
+        if (!online && urls.coreURL.endsWith('mt.js')) throw new TypeError('Failed to fetch');
+        return { ...urls, release() {} };
+      },
+    });
+    expect((await r.run(ARGS)).returnCode).toBe(0);
+    online = true;
+    expect((await r.run(ARGS)).returnCode).toBe(0);
+    expect(FakeCore.made.map((c) => c.loadedWith)).toEqual([
+      'https://app.test/st.js',
+      'https://app.test/mt.js',
+    ]);
+  });
 });

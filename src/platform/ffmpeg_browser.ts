@@ -20,6 +20,7 @@ import {
   type FFmpegRunOptions,
   FrameCounter,
 } from './ffmpeg_runner.ts';
+import { watchThreads } from './ffmpeg_thread_signs.ts';
 import type { Files } from './files.ts';
 
 /** The core's three files, as absolute URLs of our own origin. */
@@ -146,16 +147,33 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
     instance = null;
   };
 
-  const loaded = async (run: FFmpegRunOptions): Promise<{ ffmpeg: WasmFFmpeg; multi: boolean }> => {
-    const multi = !multiBroken && wantMulti();
+  const loaded = async (
+    run: FFmpegRunOptions,
+    singleOnly = false,
+  ): Promise<{ ffmpeg: WasmFFmpeg; multi: boolean }> => {
+    const multi = !singleOnly && !multiBroken && wantMulti();
     if (instance && instance.multi === multi) return instance;
     drop();
-    const core = await prepareCore(multi ? cores.multi() : cores.single(), run.onCoreDownload);
+    let core: PreparedCore;
+    try {
+      core = await prepareCore(multi ? cores.multi() : cores.single(), run.onCoreDownload);
+    } catch (error) {
+      if (!multi) throw error;
+      // Offline with only the single-threaded core in the cache (the one fetched ahead of
+      // need): that one does the job; the multi-threaded one is tried again for the next.
+      log('ffmpeg: multi-threaded core not at hand, using the single-threaded one', error);
+      return loaded(run, true);
+    }
     const ffmpeg = await create();
+    const threads = multi && core.workerURL ? watchThreads(core.workerURL) : null;
     try {
       // Only the URLs: the bridge posts its argument to its worker, which cannot take a function.
-      const urls = { coreURL: core.coreURL, wasmURL: core.wasmURL, workerURL: core.workerURL };
-      await loadCore(ffmpeg, urls, { ...loadLimit, multi });
+      const urls = {
+        coreURL: core.coreURL,
+        wasmURL: core.wasmURL,
+        workerURL: threads?.workerURL ?? core.workerURL,
+      };
+      await loadCore(ffmpeg, urls, { ...loadLimit, multi, watch: threads?.watch });
     } catch (error) {
       ffmpeg.terminate();
       if (!multi) throw error;
@@ -164,6 +182,7 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
       multiBroken = true;
       return loaded(run);
     } finally {
+      threads?.release();
       core.release();
     }
     instance = { ffmpeg, multi };

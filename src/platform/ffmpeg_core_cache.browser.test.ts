@@ -25,11 +25,15 @@ describe('FFmpeg core cache', () => {
   it('fetches the core once with its progress, then loads it from the cache alone', async () => {
     await (await caches.open(CORE_CACHE)).put(old, new Response('stale'));
     const { fetched, fetch } = fetching();
-    const prepare = createCoreCache({ keep: () => [core], fetch });
+    const { prepare } = createCoreCache({ keep: () => [core], fetch });
     const heard: [number, number][] = [];
     const first = await prepare(core, (loaded, total) => heard.push([loaded, total]));
     expect(fetched.sort()).toEqual([core.coreURL, core.wasmURL].sort());
-    expect(heard[0]).toEqual([0, 10_000]);
+    // Told at once, before the server answers; then with the size it gives.
+    expect(heard.slice(0, 2)).toEqual([
+      [0, 0],
+      [0, 10_000],
+    ]);
     expect(heard.at(-1)).toEqual([10_000, 10_000]);
     expect(heard.map(([loaded]) => loaded)).toEqual(
       [...heard.map(([l]) => l)].sort((a, b) => a - b),
@@ -48,11 +52,28 @@ describe('FFmpeg core cache', () => {
   });
 
   it('keeps nothing of a download that failed', async () => {
-    const prepare = createCoreCache({
+    const { prepare } = createCoreCache({
       keep: () => [core],
       fetch: (async () => new Response('gone', { status: 404 })) as typeof fetch,
     });
     await expect(prepare(core)).rejects.toThrow(/not fetched/);
     expect(await (await caches.open(CORE_CACHE)).keys()).toEqual([]);
+  });
+
+  it('fetches ahead once; a core needed meanwhile joins that download and hears its progress', async () => {
+    const { fetched, fetch } = fetching();
+    const cache = createCoreCache({ keep: () => [core], fetch });
+    expect(await cache.isCached(core)).toBe(false);
+    const ahead = cache.fetchAhead(core);
+    const heard: number[] = [];
+    const prepared = await cache.prepare(core, (loaded) => heard.push(loaded));
+    await ahead;
+    expect(fetched.sort()).toEqual([core.coreURL, core.wasmURL].sort());
+    expect(heard.at(-1)).toBe(10_000);
+    expect(await (await globalThis.fetch(prepared.wasmURL)).text()).toBe(bodies[core.wasmURL]);
+    prepared.release();
+    expect(await cache.isCached(core)).toBe(true);
+    await cache.fetchAhead(core);
+    expect(fetched).toHaveLength(2);
   });
 });

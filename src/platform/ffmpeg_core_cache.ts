@@ -17,15 +17,38 @@ export interface CoreCacheOptions {
   readonly fetch?: typeof fetch;
 }
 
-/**
- * Makes sure the core's files are in the cache, fetching what is missing while reporting the
- * bytes received, and hands out object URLs of the cached files (the core loads from them
- * whether or not a service worker controls the page). Without Cache Storage the core loads from
- * its URLs as they are.
- */
-export function createCoreCache(options: CoreCacheOptions) {
+type Progress = (loadedBytes: number, totalBytes: number) => void;
+
+interface Download {
+  /** Settles with the download; set once it has begun. */
+  done: Promise<void>;
+  readonly listeners: Set<Progress>;
+  /** The bytes told last, for one who joins: [loaded, total]. */
+  last: readonly [number, number];
+}
+
+export interface CoreCache {
+  /**
+   * Makes sure the core's files are in the cache, fetching what is missing while reporting the
+   * bytes received, and hands out object URLs of the cached files (the core loads from them
+   * whether or not a service worker controls the page). Without Cache Storage the core loads
+   * from its URLs as they are.
+   */
+  prepare(core: CoreUrls, onDownload?: Progress): Promise<PreparedCore>;
+  /** Whether every file of the core is in the cache. */
+  isCached(core: CoreUrls): Promise<boolean>;
+  /** Fetches what is missing of the core into the cache, and nothing more. */
+  fetchAhead(core: CoreUrls): Promise<void>;
+}
+
+export function createCoreCache(options: CoreCacheOptions): CoreCache {
   const storage = options.caches ?? globalThis.caches;
   const get = options.fetch ?? ((input, init) => fetch(input, init));
+  /**
+   * Downloads under way, by the core's script URL: a conversion that needs the core while it is
+   * fetched ahead joins that download and hears its progress, rather than starting another.
+   */
+  const downloads = new Map<string, Download>();
 
   const prune = async (cache: Cache) => {
     const wanted = new Set(options.keep().flatMap(urlsOf));
@@ -34,63 +57,114 @@ export function createCoreCache(options: CoreCacheOptions) {
     }
   };
 
-  return async function prepare(
-    core: CoreUrls,
-    onDownload?: (loadedBytes: number, totalBytes: number) => void,
-  ): Promise<PreparedCore> {
-    if (storage === undefined) return { ...core, release() {} };
-    const cache = await storage.open(CORE_CACHE);
+  const download = async (cache: Cache, missing: readonly string[], state: Download) => {
+    const tell = (loaded: number, total: number) => {
+      state.last = [loaded, total];
+      for (const listener of state.listeners) listener(loaded, total);
+    };
+    // Told at once: on a slow network the answer itself may be seconds away.
+    tell(0, 0);
+    await prune(cache);
+    const responses = await Promise.all(
+      missing.map(async (url) => {
+        const response = await get(url);
+        if (!response.ok || response.body === null) {
+          throw new Error(`FFmpeg core not fetched: ${url} (${response.status})`);
+        }
+        return { url, response };
+      }),
+    );
+    const sizes = responses.map(({ response }) => Number(response.headers.get('content-length')));
+    const known = sizes.every((n) => Number.isFinite(n) && n > 0);
+    let loaded = 0;
+    const total = () => (known ? sizes.reduce((a, b) => a + b, 0) : loaded);
+    tell(loaded, total());
+    await Promise.all(
+      responses.map(({ url, response }) => {
+        const counted = response.body!.pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, controller) {
+              loaded += chunk.byteLength;
+              tell(loaded, total());
+              controller.enqueue(chunk);
+            },
+          }),
+        );
+        // Streamed into the cache as it arrives: the 32 MB are never held whole here.
+        return cache.put(url, new Response(counted, { headers: response.headers }));
+      }),
+    );
+  };
+
+  const missingOf = async (cache: Cache, core: CoreUrls) => {
     const urls = urlsOf(core);
     const cached = await Promise.all(urls.map((url) => cache.match(url)));
-    const missing = urls.filter((_, i) => cached[i] === undefined);
-    if (missing.length > 0) {
-      await prune(cache);
-      const responses = await Promise.all(
-        missing.map(async (url) => {
-          const response = await get(url);
-          if (!response.ok || response.body === null) {
-            throw new Error(`FFmpeg core not fetched: ${url} (${response.status})`);
-          }
-          return { url, response };
-        }),
-      );
-      const sizes = responses.map(({ response }) => Number(response.headers.get('content-length')));
-      const known = sizes.every((n) => Number.isFinite(n) && n > 0);
-      let loaded = 0;
-      const total = () => (known ? sizes.reduce((a, b) => a + b, 0) : loaded);
-      onDownload?.(0, total());
-      await Promise.all(
-        responses.map(({ url, response }) => {
-          const counted = response.body!.pipeThrough(
-            new TransformStream<Uint8Array, Uint8Array>({
-              transform(chunk, controller) {
-                loaded += chunk.byteLength;
-                onDownload?.(loaded, total());
-                controller.enqueue(chunk);
-              },
-            }),
-          );
-          // Streamed into the cache as it arrives: the 32 MB are never held whole here.
-          return cache.put(url, new Response(counted, { headers: response.headers }));
-        }),
-      );
+    return urls.filter((_, i) => cached[i] === undefined);
+  };
+
+  const fill = async (cache: Cache, core: CoreUrls, onDownload?: Progress) => {
+    const running = downloads.get(core.coreURL);
+    if (running) {
+      if (onDownload) {
+        running.listeners.add(onDownload);
+        onDownload(...running.last);
+      }
+      try {
+        await running.done;
+      } finally {
+        if (onDownload) running.listeners.delete(onDownload);
+      }
+      return;
     }
-    const objectUrls: string[] = [];
-    const local = async (url: string | undefined) => {
-      if (url === undefined) return undefined;
-      const response = await cache.match(url);
-      if (!response) return url;
-      const objectUrl = URL.createObjectURL(await response.blob());
-      objectUrls.push(objectUrl);
-      return objectUrl;
+    const missing = await missingOf(cache, core);
+    if (missing.length === 0) return;
+    if (downloads.has(core.coreURL)) return fill(cache, core, onDownload);
+    const state: Download = {
+      done: Promise.resolve(),
+      listeners: new Set(onDownload ? [onDownload] : []),
+      last: [0, 0],
     };
-    return {
-      coreURL: (await local(core.coreURL))!,
-      wasmURL: (await local(core.wasmURL))!,
-      workerURL: await local(core.workerURL),
-      release() {
-        for (const url of objectUrls) URL.revokeObjectURL(url);
-      },
-    };
+    state.done = download(cache, missing, state);
+    downloads.set(core.coreURL, state);
+    try {
+      await state.done;
+    } finally {
+      downloads.delete(core.coreURL);
+    }
+  };
+
+  return {
+    async prepare(core, onDownload) {
+      if (storage === undefined) return { ...core, release() {} };
+      const cache = await storage.open(CORE_CACHE);
+      await fill(cache, core, onDownload);
+      const objectUrls: string[] = [];
+      const local = async (url: string | undefined) => {
+        if (url === undefined) return undefined;
+        const response = await cache.match(url);
+        if (!response) return url;
+        const objectUrl = URL.createObjectURL(await response.blob());
+        objectUrls.push(objectUrl);
+        return objectUrl;
+      };
+      return {
+        coreURL: (await local(core.coreURL))!,
+        wasmURL: (await local(core.wasmURL))!,
+        workerURL: await local(core.workerURL),
+        release() {
+          for (const url of objectUrls) URL.revokeObjectURL(url);
+        },
+      };
+    },
+
+    async isCached(core) {
+      if (storage === undefined) return false;
+      return (await missingOf(await storage.open(CORE_CACHE), core)).length === 0;
+    },
+
+    async fetchAhead(core) {
+      if (storage === undefined) return;
+      await fill(await storage.open(CORE_CACHE), core);
+    },
   };
 }

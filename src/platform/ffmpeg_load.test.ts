@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { CoreLoadTimeoutError, loadCore } from './ffmpeg_load.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CORE_LOAD_TIMEOUT_MS,
+  CORE_QUIET_MS,
+  CoreLoadTimeoutError,
+  loadCore,
+} from './ffmpeg_load.ts';
 
 const CONFIG = { coreURL: 'https://app.test/st.js', wasmURL: 'https://app.test/st.wasm' };
 const later = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() => r(value), ms));
@@ -51,5 +56,104 @@ describe('loadCore', () => {
     expect(error).toBeInstanceOf(CoreLoadTimeoutError);
     expect(error).toMatchObject({ multi: true, timeoutMs: 20 });
     expect(String((error as Error).message)).toContain('multi-threaded');
+  });
+
+  // On the clock of the test: whether a sign comes in time is never left to a loaded machine.
+  describe('with signs of the threads starting', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A core whose threads give a sign at each of these times (ms), then load at `loadsAt`. */
+    const core = (signsAt: readonly number[], loadsAt: number | null) => {
+      let sign = () => {};
+      const watch = (heard: () => void) => {
+        sign = heard;
+        return () => {
+          sign = () => {};
+        };
+      };
+      const load = () => {
+        for (const at of signsAt) setTimeout(() => sign(), at);
+        return loadsAt === null ? new Promise<boolean>(() => undefined) : later(loadsAt, true);
+      };
+      return { load, watch };
+    };
+    const cases: {
+      name: string;
+      signsAt: number[];
+      loadsAt: number | null;
+      outcome: 'loaded' | { quiet: boolean };
+    }[] = [
+      { name: 'a quick start needs no sign', signsAt: [], loadsAt: 3000, outcome: 'loaded' },
+      {
+        name: 'threads that never answer are given up at the short limit',
+        signsAt: [],
+        loadsAt: null,
+        outcome: { quiet: true },
+      },
+      {
+        name: 'threads that answer and then fall silent are given up',
+        signsAt: [1000, 2000],
+        loadsAt: null,
+        outcome: { quiet: true },
+      },
+      {
+        name: 'a start that keeps answering outlasts the short limit',
+        signsAt: [4000, 8000, 12_000, 16_000, 20_000],
+        loadsAt: 22_000,
+        outcome: 'loaded',
+      },
+      {
+        name: 'a start that keeps answering still ends at the long limit',
+        signsAt: Array.from({ length: 30 }, (_, i) => (i + 1) * 1000),
+        loadsAt: null,
+        outcome: { quiet: false },
+      },
+    ];
+    for (const { name, signsAt, loadsAt, outcome } of cases) {
+      it(name, async () => {
+        const { load, watch } = core(signsAt, loadsAt);
+        const done = loadCore({ load }, CONFIG, {
+          multi: true,
+          timeoutMs: CORE_LOAD_TIMEOUT_MS,
+          watch,
+          fetchFiles: async () => undefined,
+        });
+        done.catch(() => undefined);
+        await vi.advanceTimersByTimeAsync(CORE_LOAD_TIMEOUT_MS + 1000);
+        if (outcome === 'loaded') {
+          await expect(done).resolves.toBeUndefined();
+          return;
+        }
+        const error = await done.catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(CoreLoadTimeoutError);
+        expect(error).toMatchObject({
+          quiet: outcome.quiet,
+          timeoutMs: outcome.quiet ? CORE_QUIET_MS : CORE_LOAD_TIMEOUT_MS,
+        });
+      });
+    }
+
+    it('stops listening once the start is settled', async () => {
+      let listening = false;
+      const done = loadCore({ load: () => later(5, true) }, CONFIG, {
+        multi: true,
+        timeoutMs: CORE_LOAD_TIMEOUT_MS,
+        watch: () => {
+          listening = true;
+          return () => {
+            listening = false;
+          };
+        },
+        fetchFiles: async () => undefined,
+      });
+      await vi.advanceTimersByTimeAsync(10);
+      await done;
+      expect(listening).toBe(false);
+    });
   });
 });

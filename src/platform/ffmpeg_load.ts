@@ -1,11 +1,17 @@
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 
 /**
- * A core whose start does not answer in this time never will: Firefox's multi-threaded core
- * sometimes hangs for good while it starts its threads, and a healthy start from files at hand
- * takes well under ten seconds even on a slow phone.
+ * A core whose start does not answer in this time never will: a healthy start from files at
+ * hand takes well under ten seconds even on a slow phone.
  */
 export const CORE_LOAD_TIMEOUT_MS = 25_000;
+
+/**
+ * A core whose threads tell of no progress for this long has hung: Firefox's multi-threaded
+ * core sometimes never hears back from the threads it starts, and waiting out the whole limit
+ * for it would keep the user 25 s from the single-threaded core that takes over.
+ */
+export const CORE_QUIET_MS = 5_000;
 
 /** The start of a core did not answer in time; the core is to be given up. */
 export class CoreLoadTimeoutError extends Error {
@@ -13,9 +19,13 @@ export class CoreLoadTimeoutError extends Error {
   constructor(
     readonly multi: boolean,
     readonly timeoutMs: number,
+    /** It gave no sign of progress for `timeoutMs`, rather than not finishing within it. */
+    readonly quiet = false,
   ) {
     super(
-      `the ${multi ? 'multi' : 'single'}-threaded FFmpeg core did not start within ${Math.round(timeoutMs / 1000)} s`,
+      quiet
+        ? `the ${multi ? 'multi' : 'single'}-threaded FFmpeg core's threads gave no sign of starting for ${Math.round(timeoutMs / 1000)} s`
+        : `the ${multi ? 'multi' : 'single'}-threaded FFmpeg core did not start within ${Math.round(timeoutMs / 1000)} s`,
     );
   }
 }
@@ -31,6 +41,13 @@ export interface CoreLoadOptions {
    * phone network may alone take longer than the limit, and a slow download is no hang).
    */
   readonly fetchFiles: (config: CoreConfig) => Promise<void>;
+  /**
+   * Where the core tells of its progress while it starts (each of its threads starting and
+   * answering): `sign` is called on each, and the returned function stops listening. With it,
+   * a start that stays quiet for `quietMs` is given up long before `timeoutMs`.
+   */
+  readonly watch?: (sign: () => void) => () => void;
+  readonly quietMs?: number;
 }
 
 /**
@@ -44,17 +61,33 @@ export async function loadCore(
 ): Promise<void> {
   await options.fetchFiles(config);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let quietTimer: ReturnType<typeof setTimeout> | undefined;
+  let stopWatching = () => {};
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(
       () => reject(new CoreLoadTimeoutError(options.multi, options.timeoutMs)),
       options.timeoutMs,
     );
+    const { watch } = options;
+    if (!watch) return;
+    const quietMs = options.quietMs ?? CORE_QUIET_MS;
+    const sign = () => {
+      clearTimeout(quietTimer);
+      quietTimer = setTimeout(
+        () => reject(new CoreLoadTimeoutError(options.multi, quietMs, true)),
+        quietMs,
+      );
+    };
+    sign();
+    stopWatching = watch(sign);
   });
   const load = ffmpeg.load(config);
   try {
     await Promise.race([load, late]);
   } finally {
     clearTimeout(timer);
+    clearTimeout(quietTimer);
+    stopWatching();
     load.catch(() => undefined);
   }
 }

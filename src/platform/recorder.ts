@@ -44,9 +44,12 @@ export interface AudioRecorder {
   inputLevel(): number;
   /**
    * Ends the take, lets go of the microphone and returns the finished file's path, or null
-   * when nothing was recorded.
+   * when nothing was recorded. Where the take is converted and the converter is not yet at
+   * hand, `onConverterDownload` hears the bytes of it fetched so far.
    */
-  stop(): Promise<string | null>;
+  stop(
+    onConverterDownload?: (loadedBytes: number, totalBytes: number) => void,
+  ): Promise<string | null>;
   /** Drops a take without keeping it and lets go of the microphone; it can be opened again. */
   close(): Promise<void>;
   /** Ends everything without keeping the take; the recorder is not used again. */
@@ -151,7 +154,10 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
     return opening;
   };
 
-  const finish = async (current: NonNullable<typeof take>): Promise<string | null> => {
+  const finish = async (
+    current: NonNullable<typeof take>,
+    onCoreDownload: ((loadedBytes: number, totalBytes: number) => void) | undefined,
+  ): Promise<string | null> => {
     const blob = new Blob(current.chunks, { type: current.recorder.mimeType });
     if (blob.size === 0) return null;
     const mimeType = current.recorder.mimeType;
@@ -168,18 +174,22 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
     await deps.files.writeBytes(source, bytes);
     try {
       const { config } = current;
-      const run = await deps.runner.run([
-        ...['-y', '-i', source, '-vn'],
-        ...[
-          '-c:a',
-          'aac',
-          '-profile:a',
-          'aac_low',
-          '-b:a',
-          `${Math.round(config.bitRate / 1000)}k`,
+      const run = await deps.runner.run(
+        [
+          ...['-y', '-i', source, '-vn'],
+          ...[
+            '-c:a',
+            'aac',
+            '-profile:a',
+            'aac_low',
+            '-b:a',
+            `${Math.round(config.bitRate / 1000)}k`,
+          ],
+          ...['-ar', String(config.sampleRate), '-ac', String(config.numChannels), current.path],
         ],
-        ...['-ar', String(config.sampleRate), '-ac', String(config.numChannels), current.path],
-      ]);
+        undefined,
+        { onCoreDownload },
+      );
       if (run.returnCode !== 0) {
         await deps.files.deleteRecursive(current.path).catch(() => undefined);
         throw new RecorderError('narration conversion failed', run.failureTrace ?? run.log);
@@ -252,7 +262,7 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
       return mic?.meter?.level() ?? 0;
     },
 
-    async stop() {
+    async stop(onConverterDownload) {
       const current = take;
       if (!current) {
         closeMic();
@@ -262,7 +272,7 @@ export function createBrowserRecorder(deps: BrowserRecorderDeps): AudioRecorder 
       if (current.recorder.state !== 'inactive') current.recorder.stop();
       await current.stopped;
       closeMic();
-      return finish(current);
+      return finish(current, onConverterDownload);
     },
 
     async close() {

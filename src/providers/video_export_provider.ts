@@ -28,7 +28,14 @@ import {
 import { type Provider, provider } from './registry.ts';
 
 /** Fetched on first use and kept in Cache Storage; the offline copy leaves them out. */
-const prepareCore = createCoreCache({ keep: () => [singleThreadCore(), multiThreadCore()] });
+const coreCache = createCoreCache({ keep: () => [singleThreadCore(), multiThreadCore()] });
+const prepareCore = coreCache.prepare;
+
+/** The single-threaded core, for fetching it into the cache ahead of need. */
+export const singleCoreAhead = {
+  isCached: () => coreCache.isCached(singleThreadCore()),
+  fetchAhead: () => coreCache.fetchAhead(singleThreadCore()),
+};
 
 /** FFmpeg for whole videos where the browser cannot encode them: multi-threaded when it may. */
 export const ffmpegRunnerProvider: Provider<FFmpegRunner> = provider('ffmpegRunnerProvider', (r) =>

@@ -127,6 +127,9 @@ export class ScriptedRecorder implements AudioRecorder {
   failStart: Error | null = null;
   /** What `stop` returns: the path it recorded to ("keep"), or the given value. */
   takePath: string | null = 'keep';
+  /** Holds `stop` after it has told of these bytes of the converter, until the gate opens. */
+  converterDownload: { readonly heard: [number, number][]; readonly gate: Promise<void> } | null =
+    null;
   level = 0.5;
   /** Taps that woke the meter; kept apart from `steps`, which follow the microphone. */
   wakes = 0;
@@ -160,9 +163,15 @@ export class ScriptedRecorder implements AudioRecorder {
   inputLevel() {
     return this._open ? this.level : 0;
   }
-  async stop() {
+  async stop(onConverterDownload?: (loadedBytes: number, totalBytes: number) => void) {
     this._step('stop');
     this._open = false;
+    if (this.converterDownload) {
+      for (const [loaded, total] of this.converterDownload.heard) {
+        onConverterDownload?.(loaded, total);
+      }
+      await this.converterDownload.gate;
+    }
     return this.takePath === 'keep' ? this._path : this.takePath;
   }
   async close() {

@@ -87,3 +87,14 @@ export async function decodeErrors(path: string): Promise<string[]> {
   ]);
   return stderr.split('\n').filter((line) => line.trim() !== '');
 }
+
+/** The mean loudness of a file's sound in dB (0 is full scale); -91 is digital silence. */
+export async function meanVolume(path: string): Promise<number> {
+  const { stderr } = await run('ffmpeg', [
+    ...['-nostdin', '-hide_banner', '-i', path, '-vn'],
+    ...['-af', 'volumedetect', '-f', 'null', '-'],
+  ]);
+  const mean = /mean_volume:\s*(-?[\d.]+) dB/.exec(stderr)?.[1];
+  if (mean === undefined) throw new Error(`no volume measured for ${path}: ${stderr.slice(-300)}`);
+  return Number(mean);
+}

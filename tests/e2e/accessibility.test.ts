@@ -55,6 +55,8 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
         permissions: ['camera', 'microphone'],
         locale: 'ja-JP',
       });
+      // The FFmpeg core's files are never answered: the take below waits for its converter.
+      await context.route('**/ffmpeg-core*', () => undefined);
       const page = await context.newPage();
       const found: Record<string, Finding[]> = {};
       const check = async (name: string) => {
@@ -131,6 +133,12 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await page.goto(`${baseUrl()}/project/${id}/export`);
       await shown('[data-screen$="/export"] main');
       await check('export');
+      // A take that waits for its converter, which never arrives (see the route above).
+      await page.getByRole('button', { name: '録音' }).click();
+      await shown('text=音声変換の準備中… 0%');
+      await check('export, narration waiting for its converter');
+      await page.goto(`${baseUrl()}/project/${id}/export`);
+      await shown('[data-screen$="/export"] main');
       await page.getByRole('combobox', { name: '形式' }).click();
       await page.getByRole('option', { name: 'GIF' }).click();
       await shown('text=GIF は長辺 480 px');

@@ -94,12 +94,10 @@ export interface EngineRun {
 }
 
 /**
- * Left off in every WebKitGTK run: WebCodecs audio. Its AudioData.copyTo ends the web process in
- * WebKitGTK 2.50 (the GStreamer backend; Safari has its own), and the AAC encoder's start-up
- * check copies decoded audio. Without it the mixed sound goes through FFmpeg, as in Chromium
- * and Firefox on Linux.
+ * Safari before 26 has no WebCodecs audio: without it the film's sound goes through FFmpeg on
+ * WebKit too, as in Chromium and Firefox on Linux.
  */
-const WEBKIT_OFF = ['WebCodecsAudio'];
+const WITHOUT_WEBCODECS_AUDIO = ['WebCodecsAudio'];
 
 const webkitNeeds = [
   NEEDS.webkitDriver,
@@ -136,15 +134,17 @@ export const ENGINE_RUNS: readonly EngineRun[] = [
     steps: 'all',
     needs: webkitNeeds,
     start: startWebKit,
-    options: { disabledFeatures: WEBKIT_OFF },
   },
   {
-    name: 'WebKitGTK with SharedArrayBuffer',
+    name: 'WebKitGTK with SharedArrayBuffer, without WebCodecs audio',
     steps: 'all',
     needs: webkitNeeds,
     start: startWebKit,
     // Safari exposes it on an isolated page; WebKitGTK only when told.
-    options: { env: { JSC_useSharedArrayBuffer: 'true' }, disabledFeatures: WEBKIT_OFF },
+    options: {
+      env: { JSC_useSharedArrayBuffer: 'true' },
+      disabledFeatures: WITHOUT_WEBCODECS_AUDIO,
+    },
   },
   {
     // As Safari before 26: no writable streams, and WebKitGTK's sync access handle refuses.
@@ -152,7 +152,7 @@ export const ENGINE_RUNS: readonly EngineRun[] = [
     steps: 'cannotWrite',
     needs: webkitNeeds,
     start: startWebKit,
-    options: { disabledFeatures: [...WEBKIT_OFF, 'FileSystemWritableStream'] },
+    options: { disabledFeatures: ['FileSystemWritableStream'] },
   },
 ];
 

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { decodeErrors, probe } from '../../src/testing/ffmpeg_test_media.ts';
+import { decodeErrors, meanVolume, probe } from '../../src/testing/ffmpeg_test_media.ts';
 import { factsStep } from './engine_facts.ts';
 import {
   type EngineSession,
@@ -12,6 +12,7 @@ import {
   waitForText,
   waitInPage,
 } from './engine_session.ts';
+import { goOffline, musicStep, secondVisitStep } from './offline_steps.ts';
 import type { SwitchableHost } from './switchable_host.ts';
 
 /** Frames shot and exported: one second at the new project's 12 fps. */
@@ -232,14 +233,13 @@ export const narrationStep: Step = {
   timeoutMs: 120_000,
   run: async (smoke) => {
     const { session } = smoke;
-    await tap(session, { label: '書き出し' });
-    await waitForText(session, 'MP4 を書き出す');
+    expect(smoke.host.offline, 'the take is recorded offline').toBe(true);
     // A count-in, then the take runs with the film and ends with it by itself.
     await tap(session, { text: '録音' });
     await markControl(session, { text: 'この録音を使う' }, 60_000);
     await tap(session, { text: 'この録音を使う' });
-    // Engines that do not record AAC themselves convert the take with FFmpeg, whose core loads
-    // on this first use.
+    // Engines that do not record AAC themselves convert the take with FFmpeg, offline: its core
+    // came into the cache on the second visit.
     await waitForText(session, '録音済み（新規）', 100_000);
     const path = join(smoke.workDir, 'narration.m4a');
     await writeFile(
@@ -262,6 +262,7 @@ export const exportStep: Step = {
   run: async (smoke) => {
     const { session } = smoke;
     await waitForText(session, `${HEIGHT}p`);
+    expect(smoke.host.offline, 'the film is exported offline').toBe(true);
     const logged = session.consoleLines?.().length ?? 0;
     await tap(session, { text: 'MP4 を書き出す' });
     const outcome = await waitInPage(
@@ -289,52 +290,30 @@ export const exportStep: Step = {
     expect(video.video).toMatchObject({ codecName: 'h264', height: HEIGHT });
     expect(video.audio).toMatchObject({ codecName: 'aac' });
     expect(video.video?.frames).toBe(FRAMES);
+    // The sound runs with the film, from its first frame to its last.
+    const sound = video.audio!;
+    expect(Math.abs(sound.startTime), 'the sound starts with the film').toBeLessThan(0.05);
+    expect(Math.abs(sound.duration - FRAMES / 12), 'the sound lasts the film').toBeLessThan(0.1);
+    // The music is in it: a tone at 1/8 of full scale, mixed at its volume; silence is -91 dB.
+    const loudness = await meanVolume(path);
+    expect(loudness).toBeGreaterThan(-45);
     // The service says so when FFmpeg takes over from the browser's encoder.
     const fallback = (session.consoleLines?.() ?? [])
       .slice(logged)
       .find((line) => line.startsWith('export: the browser could not encode'));
     const reason = fallback?.split('\n')[0]?.split('takes over ')[1]?.slice(0, 60) ?? '';
     const engine = fallback ? `by FFmpeg${reason ? ` (${reason})` : ''}` : 'by the browser';
-    return `h264 ${video.video?.width}x${video.video?.height}, ${video.video?.frames} frames, ${video.audio?.codecName} audio, ${engine}${ffmpegNotes(session)}`;
+    return `h264 ${video.video?.width}x${video.video?.height}, ${video.video?.frames} frames, aac ${sound.startTime.toFixed(3)}–${(sound.startTime + sound.duration).toFixed(2)} s at ${loudness} dB, ${engine}, offline${ffmpegNotes(session)}`;
   },
 };
 
 export const offlineStep: Step = {
   name: 'reload offline',
   timeoutMs: 90_000,
-  run: async ({ session, host }) => {
-    // An active worker serves the next navigation, which is what going offline needs. Whether
-    // it controls this page is another matter: one loaded while the worker was still
-    // installing may stay uncontrolled until it is loaded again.
-    const activeWorker = (timeoutMs: number) =>
-      waitInPage(
-        session,
-        'an active service worker',
-        async () => {
-          const r = await navigator.serviceWorker?.getRegistration();
-          if (r?.active?.state === 'activated') return 'activated';
-          // Answered, not thrown: WebKit's driver passes a thrown error on without its text,
-          // and a time-out should say how far the worker got.
-          return r
-            ? `installing ${r.installing?.state ?? '-'}, waiting ${r.waiting?.state ?? '-'}, active ${r.active?.state ?? '-'}`
-            : 'no registration';
-        },
-        null,
-        timeoutMs,
-        (answer) => answer === 'activated',
-      );
-    let firstWait = '';
-    try {
-      await activeWorker(25_000);
-    } catch (error) {
-      // A worker whose install did not finish (WebKitGTK's, when the page was loaded again
-      // while it installed) is installed again by the next visit, as a user's next visit would;
-      // that visit is online.
-      firstWait = String(error).replace(/; page:[\s\S]*/, '');
-      await session.goto(`${host.url}/`);
-      await activeWorker(55_000);
-    }
-    host.offline = true;
+  run: async (smoke) => {
+    const { session, host } = smoke;
+    // Offline since the music was picked; the second visit made sure of the service worker.
+    await goOffline(smoke);
     try {
       await session.goto(`${host.url}/`);
       expect(
@@ -343,20 +322,10 @@ export const offlineStep: Step = {
       ).toBe(true);
       await waitForText(session, PROJECT_NAME);
       await waitForText(session, `${FRAMES}コマ`);
-      const reachable = await session.evaluate(async (url) => {
-        try {
-          await fetch(`${url}/not-cached-${Date.now()}`, { cache: 'no-store' });
-          return true;
-        } catch {
-          return false;
-        }
-      }, host.url);
-      expect(reachable, 'the network should be gone').toBe(false);
     } finally {
       host.offline = false;
     }
-    const shown = 'the list and its project, from the cache';
-    return firstWait === '' ? shown : `${shown}, after a second visit (${firstWait})`;
+    return 'the list and its project, from the cache';
   },
 };
 
@@ -375,9 +344,11 @@ export const cannotCreateStep: Step = {
 export const ALL_STEPS: readonly Step[] = [
   factsStep,
   listStep,
+  secondVisitStep,
   createStep,
   shotsStep,
   playbackStep,
+  musicStep,
   narrationStep,
   exportStep,
   offlineStep,

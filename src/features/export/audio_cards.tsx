@@ -164,7 +164,20 @@ export function NarrationCard({
           </Button>
         )}
       </Box>
-      {running && (
+      {take.converterPercent !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <LinearProgress
+            variant="determinate"
+            value={take.converterPercent}
+            aria-label="音声変換の準備"
+            sx={{ flex: 1, height: 8, borderRadius: 4 }}
+          />
+          <Typography variant="body2" role="status" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+            {`音声変換の準備中… ${take.converterPercent}%`}
+          </Typography>
+        </Box>
+      )}
+      {running && take.converterPercent === null && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <LinearProgress
             variant="determinate"

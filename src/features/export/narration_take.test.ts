@@ -250,6 +250,37 @@ describe('a take recorded to the film', () => {
     expect(r.editor.calls.slice(1)).toEqual([]);
   });
 
+  it('shows how much of the converter has arrived while the take waits for it', async () => {
+    const r = await withSound();
+    const arrived = gate();
+    r.nextRecorder = () =>
+      Object.assign(new ScriptedRecorder(), {
+        converterDownload: {
+          heard: [
+            [0, 0],
+            [0, 32_000_000],
+            [14_500_000, 32_000_000],
+          ],
+          gate: arrived.promise,
+        },
+      });
+    const seen: (number | null)[] = [];
+    const take = r.controller.take;
+    take.subscribe(() => {
+      if (take.state.converterPercent !== seen.at(-1)) seen.push(take.state.converterPercent);
+    });
+    await recorded(r);
+    expect(r.controller.take.state).toMatchObject({ phase: 'saving', converterPercent: 45 });
+    arrived.resolve();
+    await flush();
+    expect(seen).toEqual([null, 0, 45, null]);
+    expect(r.controller.take.state).toMatchObject({
+      phase: 'review',
+      takePath: TAKE,
+      converterPercent: null,
+    });
+  });
+
   it('goes back to idle, saying so, when the recorder cannot start; the next tap tries again', async () => {
     const r = await withSound();
     r.nextRecorder = () =>

@@ -25,6 +25,11 @@ export interface TakeView {
   readonly takeSeconds: number;
   /** The take kept during this visit. */
   readonly lastKeptPath: string | null;
+  /**
+   * While the take waits for its converter (FFmpeg, fetched the first time it is needed), how
+   * much of it has arrived, 0..100; null otherwise.
+   */
+  readonly converterPercent: number | null;
 }
 
 export interface TakeDeps {
@@ -60,6 +65,7 @@ const INITIAL: TakeView = {
   takePath: null,
   takeSeconds: 0,
   lastKeptPath: null,
+  converterPercent: null,
 };
 
 /**
@@ -239,11 +245,18 @@ export class NarrationTake extends Notifier<TakeView> {
     const takeSeconds = this._deps.preview.state.position;
     this._stopLevel();
     let path: string | null | undefined;
+    const converterArrives = (loaded: number, total: number) => {
+      if (attempt !== this._attempt) return;
+      const percent = total > 0 ? Math.min(100, Math.floor((loaded / total) * 100)) : 0;
+      if (percent !== this.state.converterPercent) this._set({ converterPercent: percent });
+    };
     try {
-      path = await this._recorder?.stop();
+      path = await this._recorder?.stop(converterArrives);
     } catch (error) {
       this._failed(attempt, error);
       return;
+    } finally {
+      if (attempt === this._attempt) this._set({ converterPercent: null });
     }
     if (attempt !== this._attempt) {
       if (path) this._deleteTake(path);
@@ -271,7 +284,7 @@ export class NarrationTake extends Notifier<TakeView> {
     this._stopCount();
     this._stopLevel();
     this._deps.preview.pause();
-    this._set({ phase: 'idle', count: 0, level: 0 });
+    this._set({ phase: 'idle', count: 0, level: 0, converterPercent: null });
     this._recorder
       ?.close()
       .catch((error) => this._deps.log('closing the microphone failed', error));

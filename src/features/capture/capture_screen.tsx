@@ -143,9 +143,10 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   );
 
   const routeStatus = useRouteProjectStatus(projectId);
-  // A message must never cover the shutter: below the preview it stands above the shutter bar.
-  const shutterBar = useRef<HTMLDivElement>(null);
-  useKeepMessagesAbove(shutterBar, screen.isTop && !wide && routeStatus.kind !== 'absent');
+  // A message must never cover what is touched while shooting: it stands above the onion
+  // panel, the strip and the shutter, over the lower part of the preview.
+  const belowPreview = useRef<HTMLDivElement>(null);
+  useKeepMessagesAbove(belowPreview, screen.isTop && routeStatus.kind !== 'absent');
 
   const count = view.frames.length;
   const hasFrames = count > 0;
@@ -216,10 +217,10 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       >
         {appBar}
         {preview}
-        <OnionPanel view={view} actions={actions} />
-        {status}
-        {filmstrip}
-        <Box ref={shutterBar}>
+        <Box ref={belowPreview}>
+          <OnionPanel view={view} actions={actions} />
+          {status}
+          {filmstrip}
           <ShutterBar view={view} frameCount={count} actions={actions} />
         </Box>
       </Box>
@@ -242,11 +243,13 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pl: 'env(safe-area-inset-left)' }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           {preview}
-          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <OnionPanel view={view} actions={actions} wide />
-            <Box sx={{ flex: '1 1 300px', minWidth: 0 }}>{status}</Box>
+          <Box ref={belowPreview}>
+            <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+              <OnionPanel view={view} actions={actions} wide />
+              <Box sx={{ flex: '1 1 300px', minWidth: 0 }}>{status}</Box>
+            </Box>
+            {filmstrip}
           </Box>
-          {filmstrip}
         </Box>
         <ThemeProvider theme={besidePreviewTheme}>
           <Box

@@ -312,7 +312,7 @@ describe('capture screen', () => {
 
   it('closes the onion-count menu on back and keeps the screen and its camera', async () => {
     const id = await openCapture(1);
-    await page.getByLabel('オニオンスキンの枚数').click();
+    await page.getByRole('combobox', { name: /^重ねる枚数/ }).click();
     const menu = page.getByRole('listbox');
     await menu.waitFor();
     await page.goBack();

@@ -164,8 +164,9 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   const appBar = (
     <ScreenBar
       dense
-      title={titleText(count, view.insertAt)}
-      titleTestId="capture-title"
+      title={routeStatus.kind === 'ready' ? routeStatus.project.name : ''}
+      subtitle={titleText(count, view.insertAt)}
+      subtitleTestId="capture-title"
       onBack={navigator.pop}
       actions={
         <>

@@ -289,7 +289,7 @@ describe('capture screen', () => {
   it('keeps its camera open beneath playback, and leaving stops interval shooting', async () => {
     const id = await openCapture(1);
     await page.getByRole('button', { name: '通常' }).click();
-    await page.getByText('連続（3 秒ごと）').click();
+    await page.getByRole('dialog').getByText('インターバル 3 秒').click();
     await page.waitForSelector('.MuiDrawer-root', { state: 'detached' });
     await page.getByRole('button', { name: 'シャッター' }).click();
     await title('2 コマ');

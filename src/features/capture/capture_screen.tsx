@@ -269,9 +269,21 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
               overflowY: 'auto',
             }}
           >
-            <SideControls view={view} actions={actions} wide />
-            <Box sx={{ flex: 1 }} />
-            <ShutterBar view={view} frameCount={count} actions={actions} column />
+            {/* One group, the camera's controls right above the shutter's, standing in the
+                middle of the edge where a thumb holding the tablet reaches both; the margins
+                centre it without cutting its top off when the column must scroll. */}
+            <Box
+              sx={{
+                my: 'auto',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 2,
+              }}
+            >
+              <SideControls view={view} actions={actions} wide />
+              <ShutterBar view={view} frameCount={count} actions={actions} column />
+            </Box>
           </Box>
         </ThemeProvider>
       </Box>

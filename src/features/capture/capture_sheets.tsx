@@ -75,7 +75,7 @@ export function pickModeSheet(dialogs: Dialogs, current: ModeSettings): Promise<
           <ListItem sx={{ pt: 0 }}>
             <ListItemText
               secondary={KEYS_HINT}
-              slotProps={{ secondary: { sx: { fontSize: 12 } } }}
+              slotProps={{ secondary: { sx: { fontSize: 12, wordBreak: 'auto-phrase' } } }}
             />
           </ListItem>
           {SHOOTING_MODES.map((mode) => (

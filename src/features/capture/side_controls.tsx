@@ -156,7 +156,13 @@ function ModeButton({
           bgcolor: 'rgba(0,0,0,0.54)',
         }}
       >
-        {text}
+        {/* Lines break between the parts, never inside one ("2 コマずつ" stays whole). */}
+        {text.split(' ・ ').map((part, i) => (
+          <span key={part} style={{ whiteSpace: 'nowrap' }}>
+            {i > 0 && ' ・ '}
+            {part}
+          </span>
+        ))}
       </Typography>
     </ButtonBase>
   );

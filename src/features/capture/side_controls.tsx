@@ -7,7 +7,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { CaptureView } from './capture_controller.ts';
 import { ACCENT, lockLabel } from './capture_rules.ts';
 import { modeSummary } from './mode_summary.ts';
@@ -158,10 +158,10 @@ function ModeButton({
       >
         {/* Lines break between the parts, never inside one ("2 コマずつ" stays whole). */}
         {text.split(' ・ ').map((part, i) => (
-          <span key={part} style={{ whiteSpace: 'nowrap' }}>
+          <Fragment key={part}>
             {i > 0 && ' ・ '}
-            {part}
-          </span>
+            <span style={{ whiteSpace: 'nowrap' }}>{part}</span>
+          </Fragment>
         ))}
       </Typography>
     </ButtonBase>

@@ -31,6 +31,9 @@ export function OnionPanel({
     <Box
       sx={{
         height: 44,
+        // Its 48-high targets reach past the row: over the strip below, not under it.
+        position: 'relative',
+        zIndex: 1,
         display: 'flex',
         alignItems: 'center',
         gap: 1,

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { Files } from '../platform/files.ts';
 import { jpegFileSize } from '../platform/jpeg_size.ts';
 import { filesProvider } from '../providers/platform_providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
+import { DEFAULT_ASPECT } from './thumbnail_size.ts';
 
 /** Shapes kept: a number each, so a great many; the oldest go first beyond this. */
 const MAX_KEPT = 20_000;
@@ -117,14 +118,30 @@ export function useWantedShapes(shapes: FrameShapes, paths: readonly string[]): 
 }
 
 /**
- * The box of every frame of a strip: each in its own shape once read, and until then in the
- * shape of the strip's first frame (a film's frames nearly always share one).
+ * The box of every frame of a strip (`boxOf` given the frame's shape, a function of the
+ * strip's size only): each in its own shape once read, and until then in the shape of the
+ * strip's first frame, as a film's frames nearly always share one. The boxes are made again
+ * only when a frame turns out to differ from that shape, not on every header read.
  */
-export function stripBoxes<B>(
+export function useStripBoxes<B>(
   shapes: FrameShapes,
   paths: readonly string[],
-  box: (aspect: number | null) => B,
-): B[] {
-  const usual = paths.length > 0 ? shapes.aspect(paths[0] ?? '') : null;
-  return paths.map((path) => box(shapes.aspect(path) ?? usual));
+  boxOf: (aspect: number) => B,
+): readonly B[] {
+  const version = shapes.version;
+  const usual = (paths.length > 0 ? shapes.aspect(paths[0] ?? '') : null) ?? DEFAULT_ASPECT;
+  // The frames that break the usual shape, as a short text (usually empty).
+  const odd = useMemo(() => {
+    void version;
+    let found = '';
+    for (const [i, path] of paths.entries()) {
+      const aspect = shapes.aspect(path);
+      if (aspect !== null && Math.abs(aspect - usual) > 0.001) found += `${i}:${aspect};`;
+    }
+    return found;
+  }, [shapes, paths, usual, version]);
+  return useMemo(() => {
+    void odd;
+    return paths.map((path) => boxOf(shapes.aspect(path) ?? usual));
+  }, [shapes, paths, usual, odd, boxOf]);
 }

@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { FileImage } from '../../ui/file_image.tsx';
-import { stripBoxes, useFrameShapes, useWantedShapes } from '../../ui/frame_shapes.ts';
+import { useFrameShapes, useStripBoxes, useWantedShapes } from '../../ui/frame_shapes.ts';
 import { stripStarts, stripWindowOf } from '../../ui/strip_window.ts';
 import { useTablet } from '../../ui/tablet.ts';
 import {
@@ -260,20 +260,24 @@ export function Filmstrip({
   const thumbHeight = useTablet() ? TABLET_THUMB_HEIGHT : PHONE_THUMB_HEIGHT;
   const height = filmstripHeight(thumbHeight);
   const shapes = useFrameShapes();
-  const shapesKnown = shapes.version;
-  // Each frame in its own shape: the slots are as wide as their thumbnails, so where each
-  // starts is a sum over the strip, made again only when a shape or the frames change.
+  const paths = useMemo(
+    () => (empty ? [] : frames.map((name) => framePathPrefix + name)),
+    [empty, frames, framePathPrefix],
+  );
+  const boxes = useStripBoxes(
+    shapes,
+    paths,
+    useCallback((aspect: number) => thumbnailBox(aspect, thumbHeight), [thumbHeight]),
+  );
+  // The slots are as wide as their thumbnails: where each starts is a sum over the strip.
   const layout = useMemo(() => {
-    void shapesKnown;
-    const paths = empty ? [] : frames.map((name) => framePathPrefix + name);
-    const boxes = stripBoxes(shapes, paths, (aspect) => thumbnailBox(aspect, thumbHeight));
     const starts = stripStarts(
       boxes.length,
       (i) => CARET_WIDTH + (boxes[i]?.slot ?? 0),
       STRIP_PADDING,
     );
     return { paths, boxes, starts };
-  }, [empty, frames, framePathPrefix, shapes, shapesKnown, thumbHeight]);
+  }, [paths, boxes]);
   const { first, end } = stripWindowOf(layout.starts, {
     scrollLeft: view.left,
     // Before the first measure: about a phone's width.

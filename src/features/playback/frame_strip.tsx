@@ -12,7 +12,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { Box, Typography, useTheme } from '@mui/material';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FileImage } from '../../ui/file_image.tsx';
-import { stripBoxes, useFrameShapes, useWantedShapes } from '../../ui/frame_shapes.ts';
+import { useFrameShapes, useStripBoxes, useWantedShapes } from '../../ui/frame_shapes.ts';
 import { stripStarts, stripWindowOf } from '../../ui/strip_window.ts';
 import { useTablet } from '../../ui/tablet.ts';
 import {
@@ -89,16 +89,24 @@ export function FrameStrip({
   const ids = useMemo(() => frameOrder.map((f, p) => stripItemId(f, p)), [frameOrder]);
   const thumbHeight = useTablet() ? TABLET_THUMB_HEIGHT : PHONE_THUMB_HEIGHT;
   const shapes = useFrameShapes();
-  const shapesKnown = shapes.version;
-  // Each frame in its own shape: where each slot starts is a sum over the strip, made again
-  // only when a shape or the frames change.
-  const layout = useMemo(() => {
-    void shapesKnown;
-    const paths = frameOrder.map((name) => framePath(framePathPrefix, name) ?? '');
-    const boxes = stripBoxes(shapes, paths, (aspect) => thumbnailBox(aspect, thumbHeight));
-    const starts = stripStarts(boxes.length, (i) => slotWidth(boxes[i] ?? thumbnailBox(null, 0)));
-    return { paths, boxes, starts };
-  }, [frameOrder, framePathPrefix, shapes, shapesKnown, thumbHeight]);
+  const paths = useMemo(
+    () => frameOrder.map((name) => framePath(framePathPrefix, name) ?? ''),
+    [frameOrder, framePathPrefix],
+  );
+  const boxes = useStripBoxes(
+    shapes,
+    paths,
+    useCallback((aspect: number) => thumbnailBox(aspect, thumbHeight), [thumbHeight]),
+  );
+  // Where each slot starts is a sum over the strip's widths.
+  const layout = useMemo(
+    () => ({
+      paths,
+      boxes,
+      starts: stripStarts(boxes.length, (i) => slotWidth(boxes[i] ?? thumbnailBox(null, 0))),
+    }),
+    [paths, boxes],
+  );
   const drawn = stripWindowOf(layout.starts, {
     scrollLeft: view.left,
     viewportWidth: view.width,

@@ -73,7 +73,7 @@ export function OnionPanel({
           ml: 'auto',
           fontSize: 12,
           whiteSpace: 'nowrap',
-          color: view.onionOn ? m3.onSurfaceVariant : 'text.disabled',
+          color: m3.onSurfaceVariant,
         }}
       >
         重ねる枚数

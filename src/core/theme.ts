@@ -160,6 +160,13 @@ function _base(isDark: boolean): Theme {
           },
         ],
       },
+      // A round or rounded control is hit only inside its curve: a square layer over its whole
+      // box takes the touches its corners would lose, so a finger anywhere in the box lands.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { '&::before': { content: '""', position: 'absolute', inset: 0 } },
+        },
+      },
       // Every target a finger can hit is at least 48 × 48, whatever the icon's size.
       MuiIconButton: {
         styleOverrides: { root: { borderRadius: 24, minWidth: 48, minHeight: 48 } },

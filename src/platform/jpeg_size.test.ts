@@ -40,6 +40,7 @@ describe('jpegFileSize', () => {
   const header = jpeg(0xc0, 1080, 1920);
   it.each([
     { where: 'near the start', bytes: [header] },
+    { where: 'after a small EXIF', bytes: [header.slice(0, 2), app(6_000), header.slice(2)] },
     // Two segments of 40 kB put the frame header past the first 64 kB.
     {
       where: 'past the first slice',

@@ -29,15 +29,21 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
   return null;
 }
 
-/** Where a camera's JPEG has its frame header: after its EXIF and tables, well within this. */
-const HEADER_SLICE = 65_536;
+/**
+ * Where a JPEG has its frame header: right after its tables when it has no EXIF (a canvas's
+ * own), after its EXIF and tables well within the second (a camera's). A strip reads the header
+ * of every frame it shows, so the first read is kept small.
+ */
+const HEADER_SLICES = [4096, 65_536] as const;
 
 /**
  * The pixel size of a JPEG file, read from its first bytes; the whole file is read only when
  * its header lies further in (a large embedded thumbnail), so a picture is never decoded.
  */
 export async function jpegFileSize(file: Blob): Promise<{ width: number; height: number } | null> {
-  const head = jpegSize(new Uint8Array(await file.slice(0, HEADER_SLICE).arrayBuffer()));
-  if (head !== null || file.size <= HEADER_SLICE) return head;
+  for (const slice of HEADER_SLICES) {
+    const head = jpegSize(new Uint8Array(await file.slice(0, slice).arrayBuffer()));
+    if (head !== null || file.size <= slice) return head;
+  }
   return jpegSize(new Uint8Array(await file.arrayBuffer()));
 }

@@ -221,4 +221,16 @@ describe('message bar', () => {
     await screen.findByText('シート');
     await waitFor(() => expect(room()).toBe(0));
   });
+
+  it('goes after its time while a pointer rests on it', async () => {
+    const controller = new UiController();
+    render(<UiHost controller={controller} />);
+    let gone!: Promise<boolean>;
+    act(() => {
+      gone = controller.showMessage('コマを削除しました', { action: '元に戻す', durationMs: 300 });
+    });
+    await userEvent.hover(await screen.findByText('コマを削除しました'));
+    expect(await gone).toBe(false);
+    await waitFor(() => expect(screen.queryByText('コマを削除しました')).toBeNull());
+  });
 });

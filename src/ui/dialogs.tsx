@@ -224,9 +224,10 @@ export function useMessageBar(): MessageBar {
 }
 
 /**
- * Keeps the message bar above the element while it is on screen (the capture screen's shutter
- * bar, which a message must never cover): the bar's distance from the bottom follows the
- * element's top as its size or the window's changes.
+ * Declares what a message must never cover: while `active` (its screen is the one shown), the
+ * message bar stands above the element's top (the capture screen's strip and shutter, the
+ * playback screen's transport and strip, a list's row of buttons), following it as its size or
+ * the window's changes. Several parts may declare at once; the bar clears the highest.
  */
 export function useKeepMessagesAbove(
   element: RefObject<HTMLElement | null>,
@@ -236,8 +237,8 @@ export function useKeepMessagesAbove(
   useLayoutEffect(() => {
     const el = element.current;
     if (!active || !el) return;
-    const measure = () =>
-      controller.setMessageClearance(window.innerHeight - el.getBoundingClientRect().top);
+    const claim = controller.claimMessageClearance();
+    const measure = () => claim.set(window.innerHeight - el.getBoundingClientRect().top);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
@@ -245,7 +246,7 @@ export function useKeepMessagesAbove(
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', measure);
-      controller.setMessageClearance(0);
+      claim.release();
     };
   }, [element, active, controller]);
 }

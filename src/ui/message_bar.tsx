@@ -57,7 +57,18 @@ export function MessageBarView({
     if (current && hasNext) setClosingKey(current.key);
   }, [current, hasNext]);
 
+  // The bar's own clock, not the toolkit's: that one stops while a pointer rests on the bar or
+  // the window is in the background, and a mouse left on it would keep the message for good.
+  const shownKey = current && closingKey !== current.key ? current.key : null;
+  const shownFor = current?.durationMs ?? 0;
+  useEffect(() => {
+    if (shownKey === null) return;
+    const timer = setTimeout(() => setClosingKey(shownKey), shownFor);
+    return () => clearTimeout(timer);
+  }, [shownKey, shownFor]);
+
   if (!current) return null;
+  const bottom = clearance > 0 ? `${clearance + 8}px` : 'calc(16px + env(safe-area-inset-bottom))';
   return (
     <Snackbar
       ref={root}
@@ -78,7 +89,6 @@ export function MessageBarView({
           </Button>
         ) : undefined
       }
-      autoHideDuration={current.durationMs}
       anchorOrigin={{ vertical: aboveSheet ? 'top' : 'bottom', horizontal: 'center' }}
       onClose={(_, reason) => {
         // A tap elsewhere on the screen does not take the message away.
@@ -89,7 +99,7 @@ export function MessageBarView({
       // Beneath dialogs, as the message bar of the screen under them. Over a bottom sheet it
       // moves to the top: the sheet after an export opens right after "exported", and the bar
       // must neither cover the sheet's actions nor hide behind the sheet. Otherwise it keeps
-      // clear of what the screen keeps at its bottom (the capture screen's shutter bar).
+      // clear of what the shown screen declared must stay clear (its strip, its shutter).
       sx={
         aboveSheet
           ? {
@@ -98,10 +108,8 @@ export function MessageBarView({
             }
           : {
               zIndex: (t) => t.zIndex.modal - 1,
-              bottom: {
-                xs:
-                  clearance > 0 ? `${clearance + 8}px` : 'calc(16px + env(safe-area-inset-bottom))',
-              },
+              // Given for every width: the toolkit's own offset for wider screens would win.
+              bottom: { xs: bottom, sm: bottom },
             }
       }
     />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stripWindow } from './strip_window.ts';
+import { stripStarts, stripWindow, stripWindowOf } from './strip_window.ts';
 
 describe('stripWindow', () => {
   // Items 74 wide with nothing before them, and 82 wide after 4 pixels of padding.
@@ -20,5 +20,38 @@ describe('stripWindow', () => {
     expect(stripWindow({ scrollLeft, viewportWidth, itemWidth, leading, count, overscan })).toEqual(
       { first, end },
     );
+  });
+});
+
+describe('stripWindowOf', () => {
+  // After 4 pixels of padding: ten 85-wide items, one 48-wide upright one, then 64-wide ones.
+  const widths = (i: number) => (i < 10 ? 85 : i === 10 ? 48 : 64);
+  const starts = stripStarts(2000, widths, 4);
+  it('starts each item after the widths before it', () => {
+    expect(starts.slice(0, 3)).toEqual([4, 89, 174]);
+    expect(starts[11]).toBe(4 + 850 + 48);
+    expect(starts[2000]).toBe(4 + 850 + 48 + 1989 * 64);
+    expect(stripStarts(0, widths, 4)).toEqual([4]);
+  });
+
+  it.each([
+    ['the start', 0, 390, 0, 0, 5],
+    ['the start, overscanned', 0, 390, 2, 0, 7],
+    ['inside the padding', 3, 100, 0, 0, 2],
+    ['the upright item at the left edge', 4 + 850, 100, 0, 10, 12],
+    ['an edge exactly between two items', 89, 85, 0, 1, 2],
+    ['the end', 4 + 850 + 48 + 1989 * 64 - 390, 390, 1, 1992, 2000],
+    ['an overscrolled start', -40, 390, 0, 0, 5],
+    ['no width yet', 0, 0, 2, 0, 2],
+    ['beyond the end', 10_000_000, 390, 0, 1999, 2000],
+  ])('%s', (_case, scrollLeft, viewportWidth, overscan, first, end) => {
+    expect(stripWindowOf(starts, { scrollLeft, viewportWidth, overscan })).toEqual({ first, end });
+  });
+
+  it('draws nothing of an empty strip', () => {
+    expect(stripWindowOf([4], { scrollLeft: 0, viewportWidth: 390, overscan: 4 })).toEqual({
+      first: 0,
+      end: 0,
+    });
   });
 });

@@ -29,3 +29,47 @@ export function stripWindow(view: StripView): StripWindow {
   );
   return { first: Math.min(first, end), end };
 }
+
+/**
+ * Where each item of a strip of items of their own widths starts, after `leading`; the last
+ * entry is where the items end. A pass over the widths: cheap for thousands of frames.
+ */
+export function stripStarts(count: number, widthOf: (i: number) => number, leading = 0): number[] {
+  const starts = new Array<number>(Math.max(0, count) + 1);
+  let x = leading;
+  for (let i = 0; i < count; i++) {
+    starts[i] = x;
+    x += widthOf(i);
+  }
+  starts[Math.max(0, count)] = x;
+  return starts;
+}
+
+/** The first item whose end lies beyond `x`: a binary search over the starts. */
+function itemAt(starts: readonly number[], x: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((starts[mid + 1] ?? 0) <= x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The items that meet the visible part of a strip whose items start at `starts`. */
+export function stripWindowOf(
+  starts: readonly number[],
+  view: { readonly scrollLeft: number; readonly viewportWidth: number; readonly overscan: number },
+): StripWindow {
+  const count = starts.length - 1;
+  if (count <= 0) return { first: 0, end: 0 };
+  const left = Math.max(0, view.scrollLeft);
+  const right = left + Math.max(0, view.viewportWidth);
+  const first = Math.max(0, Math.min(count - 1, itemAt(starts, left)) - view.overscan);
+  // The first item starting at or beyond the right edge is not shown.
+  let end = itemAt(starts, right);
+  if ((starts[end] ?? 0) < right) end += 1;
+  end = Math.min(count, end + view.overscan);
+  return { first: Math.min(first, end), end };
+}

@@ -57,9 +57,15 @@ export interface MessageOptions {
   readonly durationMs?: number;
 }
 
-/** How long a message stays; one with a button stays a little longer, for the thumb to reach it. */
+/** A part's hold on the bottom of the screen, in pixels from the bottom edge. */
+export interface MessageClearanceClaim {
+  set(pixels: number): void;
+  release(): void;
+}
+
+/** How long a message stays; one with a button stays longer, for the thumb to reach it. */
 const SHOWN_MS = 4000;
-const SHOWN_WITH_ACTION_MS = 5000;
+const SHOWN_WITH_ACTION_MS = 8000;
 
 /**
  * What lets the system back action close the top overlay instead of leaving the screen: the
@@ -90,8 +96,11 @@ export class UiController {
   private readonly _listeners = new Set<Listener>();
   private _nextId = 1;
   private _backLayer: BackLayer | null = null;
+  /** What each part of the shown screen keeps clear at the bottom, by claim. */
+  private readonly _clearances = new Map<number, number>();
   private _messageClearance = 0;
   private _messageRoom = 0;
+  private _defaultClaim: MessageClearanceClaim | null = null;
 
   get overlays(): readonly Overlay[] {
     return this._overlays;
@@ -181,13 +190,42 @@ export class UiController {
     this._emit();
   }
 
-  /** Pixels at the bottom of the screen that the message bar keeps clear (a shutter bar). */
+  /**
+   * Pixels at the bottom of the screen that the message bar keeps clear: the most that any
+   * part of the shown screen claims (a shutter bar, a strip, a list's row of buttons).
+   */
   get messageClearance(): number {
     return this._messageClearance;
   }
 
+  /**
+   * A part's claim on the bottom of the screen, changed as it moves and given up when it
+   * goes. Claims are apart, so a screen leaving cannot take away the claim of the one coming.
+   */
+  claimMessageClearance(): MessageClearanceClaim {
+    const id = this._nextId++;
+    let released = false;
+    return {
+      set: (pixels) => {
+        if (released) return;
+        this._clearances.set(id, Math.max(0, Math.round(pixels)));
+        this._updateClearance();
+      },
+      release: () => {
+        released = true;
+        if (this._clearances.delete(id)) this._updateClearance();
+      },
+    };
+  }
+
+  /** One claim for callers that keep a single value; 0 gives it up. */
   setMessageClearance(pixels: number): void {
-    const next = Math.max(0, Math.round(pixels));
+    this._defaultClaim ??= this.claimMessageClearance();
+    this._defaultClaim.set(pixels);
+  }
+
+  private _updateClearance(): void {
+    const next = Math.max(0, ...this._clearances.values());
     if (next === this._messageClearance) return;
     this._messageClearance = next;
     this._emit();

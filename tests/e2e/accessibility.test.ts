@@ -121,10 +121,16 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await check('capture, frame menu');
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: '通常' }).click();
+      await page.getByRole('button', { name: /^通常/ }).click();
       await shown('.MuiDrawer-paper');
       await check('capture, mode sheet');
       await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.locator('[data-frame-index="3"]').click({ button: 'right' });
+      await page.getByRole('button', { name: '削除…' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '削除', exact: true }).click();
+      await shown('[role="alert"] >> text=コマを削除しました');
+      await check('capture, a deleted frame offered back');
 
       await page.goto(`${baseUrl()}/project/${id}/playback`);
       await shown('[data-testid="playback-viewer"]');

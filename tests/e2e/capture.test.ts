@@ -314,7 +314,7 @@ describe('capture screen', () => {
   it('keeps its camera open beneath playback, and leaving stops interval shooting', async () => {
     const id = await openCapture(1);
     await page.getByRole('button', { name: '通常' }).click();
-    await page.getByText('連続（3 秒ごと）').click();
+    await page.getByRole('dialog').getByText('インターバル 3 秒').click();
     await page.waitForSelector('.MuiDrawer-root', { state: 'detached' });
     await page.getByRole('button', { name: 'シャッター' }).click();
     await title('2 コマ');
@@ -337,7 +337,7 @@ describe('capture screen', () => {
 
   it('closes the onion-count menu on back and keeps the screen and its camera', async () => {
     const id = await openCapture(1);
-    await page.getByLabel('オニオンスキンの枚数').click();
+    await page.getByRole('combobox', { name: /^重ねる枚数/ }).click();
     const menu = page.getByRole('listbox');
     await menu.waitFor();
     await page.goBack();

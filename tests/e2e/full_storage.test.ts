@@ -118,14 +118,14 @@ describe('a full storage', () => {
       screen: 'capture' as const,
       room: 0,
       act: async ({ page }: Setting) => {
-        await page.getByRole('button', { name: /^(通常|連続2s)$/ }).click();
-        await page.getByText('連続（2 秒ごと）').click();
+        await page.getByRole('button', { name: /^(通常|インターバル 2 秒)$/ }).click();
+        await page.getByRole('dialog').getByText('インターバル 2 秒').click();
         await page.getByRole('button', { name: 'シャッター' }).click();
       },
       done: async ({ page, id }: Setting) => {
         await captureTitle(page, '6 コマ');
         await page.waitForTimeout(900);
-        await page.getByRole('button', { name: '連続撮影を停止' }).click();
+        await page.getByRole('button', { name: 'インターバル撮影を停止' }).click();
         await page.getByRole('button', { name: 'シャッター' }).waitFor();
         expect((await expectStoreSound(page, id)).frameOrder.length).toBeGreaterThanOrEqual(6);
       },
@@ -322,9 +322,9 @@ describe('the space left', () => {
       .getByRole('button', { name: /撮影モード|通常/ })
       .first()
       .click();
-    await page.getByText('連続（2 秒ごと）').click();
+    await page.getByRole('dialog').getByText('インターバル 2 秒').click();
     await page.getByRole('button', { name: 'シャッター' }).click();
-    await message(page, /^連続撮影を止めました。あと約 \d+ コマ撮影できます$/);
+    await message(page, /^インターバル撮影を止めました。あと約 \d+ コマ撮影できます$/);
     await page.getByRole('button', { name: 'シャッター' }).waitFor();
     const left = Number(
       /あと約 (\d+) コマ/.exec((await page.getByTestId('status-line').textContent()) ?? '')?.[1],

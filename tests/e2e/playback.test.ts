@@ -164,8 +164,9 @@ describe('playback screen', () => {
     const [a, b, c, d, e, f] = exactly(frameOrder, 6);
     await thumb(page, 2).click();
     await expectPosition(page, '2 / 6');
-    await drag(page, thumb(page, 5), thumb(page, 1));
-    await expectStored(page, id, [e, a, b, c, d, f]);
+    // The fourth is the last thumbnail wholly on a phone's screen, 16:9 frames drawn whole.
+    await drag(page, thumb(page, 4), thumb(page, 1));
+    await expectStored(page, id, [d, a, b, c, e, f]);
     // The current frame (the second) was pushed one place on and stays current.
     await expectPosition(page, '3 / 6');
     expect(await thumb(page, 3).getAttribute('aria-pressed')).toBe('true');

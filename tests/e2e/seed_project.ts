@@ -5,6 +5,8 @@ export interface SeedOptions {
   readonly frames: number;
   readonly width?: number;
   readonly height?: number;
+  /** Sizes of the first frames, as [width, height]; the rest take `width` × `height`. */
+  readonly sizes?: readonly (readonly [number, number])[];
   readonly fps?: number;
   /** Positions whose name goes into `frameOrder` without a file written for it. */
   readonly missing?: readonly number[];
@@ -27,7 +29,16 @@ export interface SeededProject {
  */
 export async function seedProject(page: Page, options: SeedOptions): Promise<SeededProject> {
   return page.evaluate(
-    async ({ name, frames, width, height, fps, missing, positionCode }) => {
+    async ({
+      name,
+      frames,
+      width: usualWidth,
+      height: usualHeight,
+      sizes,
+      fps,
+      missing,
+      positionCode,
+    }) => {
       const id = crypto.randomUUID();
       let dir = await navigator.storage.getDirectory();
       for (const part of ['documents', 'projects', id]) {
@@ -35,13 +46,14 @@ export async function seedProject(page: Page, options: SeedOptions): Promise<See
       }
       const framesDir = await dir.getDirectoryHandle('frames', { create: true });
       await dir.getDirectoryHandle('audio', { create: true });
-      const canvas = new OffscreenCanvas(width, height);
-      const g = canvas.getContext('2d')!;
       const frameOrder: string[] = [];
       for (let i = 0; i < frames; i++) {
         const file = `frame_${String(1_700_000_000_000_000 + i)}.jpg`;
         frameOrder.push(file);
         if (missing.includes(i)) continue;
+        const [width, height] = sizes[i] ?? [usualWidth, usualHeight];
+        const canvas = new OffscreenCanvas(width, height);
+        const g = canvas.getContext('2d')!;
         g.fillStyle = `hsl(${(i * 37) % 360} 70% 55%)`;
         g.fillRect(0, 0, width, height);
         g.fillStyle = '#fff';
@@ -86,6 +98,7 @@ export async function seedProject(page: Page, options: SeedOptions): Promise<See
       frames: options.frames,
       width: options.width ?? 640,
       height: options.height ?? 360,
+      sizes: (options.sizes ?? []).map(([w, h]) => [w, h] as [number, number]),
       fps: options.fps ?? 12,
       missing: [...(options.missing ?? [])],
       positionCode: options.positionCode ?? false,

@@ -115,6 +115,69 @@ describe('the layout', () => {
   });
 });
 
+describe('the strips', () => {
+  // A 16:9 frame, a 4:3 one and an upright one in one film.
+  const SIZES = [
+    [640, 360],
+    [640, 480],
+    [360, 640],
+  ] as const;
+  it.each([
+    ['phone', PHONE, 48],
+    ['tablet', TABLET, 80],
+  ] as const)(
+    'draw every frame whole, in its own shape, on a %s',
+    async (_name, viewport, high) => {
+      await openCapture(viewport, 0);
+      const { id } = await seedProject(page, { frames: 3, sizes: SIZES });
+      const shapes = async (strip: string) => {
+        const thumbnails = page.locator(`${strip} [data-thumbnail]`);
+        await expect.poll(() => thumbnails.locator('canvas').count()).toBe(3);
+        // Each picture box, and the picture drawn in it (the whole frame, scaled).
+        return thumbnails.evaluateAll((boxes) =>
+          boxes.map((b) => {
+            const r = b.getBoundingClientRect();
+            const c = b.querySelector('canvas')!;
+            return [r.height, r.width / r.height, c.width / c.height];
+          }),
+        );
+      };
+      const expected = SIZES.map(([w, h]) => w / h);
+      const check = (found: number[][]) => {
+        for (const [i, [height, box, picture]] of found.entries()) {
+          expect(height).toBe(high);
+          expect(box).toBeCloseTo(expected[i]!, 1);
+          expect(picture).toBeCloseTo(expected[i]!, 1);
+        }
+      };
+      await page.goto(`${baseUrl()}/project/${id}/capture`);
+      check(await shapes('[data-testid="filmstrip"]'));
+      await page.goto(`${baseUrl()}/project/${id}/playback`);
+      check(await shapes('[data-screen$="/playback"] [data-testid="frame-strip"]'));
+    },
+  );
+});
+
+describe('the title bar', () => {
+  it.each([
+    ['phone', PHONE, false],
+    ['tablet', TABLET, true],
+  ] as const)(
+    'names its actions in words on a tablet only (%s), under the project name',
+    async (_name, viewport, words) => {
+      await openCapture(viewport);
+      const bar = page.locator('[data-screen$="/capture"] header');
+      expect(await bar.locator('h1').textContent()).toBe('ねんどの散歩3 コマ');
+      for (const name of ['再生・編集', '書き出し']) {
+        const action = bar.getByRole('button', { name });
+        expect((await action.textContent())?.includes(name)).toBe(words);
+        const box = (await action.boundingBox())!;
+        expect(box.height).toBeGreaterThanOrEqual(48);
+      }
+    },
+  );
+});
+
 describe('the camera controls', () => {
   it('offers no light on a camera without a torch, and the lock where focus and exposure hold', async () => {
     await openCapture();

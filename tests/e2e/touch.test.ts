@@ -114,15 +114,70 @@ describe.each(SIZES)('a finger on the $name', ({ viewport }) => {
       [`/project/${crypto.randomUUID()}/capture`, 'text=作品が見つかりません'],
     ] as const;
     const small: string[] = [];
+    const covered: string[] = [];
+    const judge = async (where: string) => {
+      for (const found of await tooSmall(page)) small.push(`${where}: ${found}`);
+      for (const found of await unreachable(page)) covered.push(`${where}: ${found}`);
+    };
     for (const [path, ready] of screens) {
       await page.goto(baseUrl() + path);
       await page.locator(ready).first().waitFor();
       await page.waitForTimeout(300);
-      for (const found of await tooSmall(page)) small.push(`${path}: ${found}`);
+      await judge(path);
     }
+    // The sheet that chooses how to shoot.
+    await page.goto(`${baseUrl()}/project/${id}/capture`);
+    await page.locator('button[aria-label="シャッター"][aria-disabled="false"]').waitFor();
+    await page.getByRole('button', { name: /^通常/ }).click();
+    await page.getByRole('dialog', { name: '撮影モード' }).waitFor();
+    await page.waitForTimeout(300);
+    await judge('capture, mode sheet');
     expect(small).toEqual([]);
+    expect(covered).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['capture', '[data-frame-index="1"]', 'button[aria-label="シャッター"][aria-disabled="false"]'],
+    ['playback', '[data-position="1"]', '[data-testid="playback-viewer"]'],
+  ] as const)(
+    'leaves the %s strip and its controls to the finger while a deleted frame can be put back',
+    async (screenName, thumbnail, ready) => {
+      context = await touchContext(viewport);
+      page = await context.newPage();
+      await page.goto(baseUrl());
+      const { id, frameOrder } = await seedProject(page, { frames: 4 });
+      await page.goto(`${baseUrl()}/project/${id}/${screenName}`);
+      await page.locator(ready).waitFor();
+      const shown = page.locator(`[data-screen$="/${screenName}"]`);
+      if (screenName === 'capture') {
+        await longPress(page, '[data-frame-index="2"]');
+        await page.getByRole('dialog').getByText('削除…').click();
+      } else {
+        await shown.locator('[data-position="2"]').click();
+        await shown.getByRole('button', { name: '削除', exact: true }).click();
+      }
+      await page.getByRole('dialog').getByRole('button', { name: '削除', exact: true }).click();
+      const bar = page.getByRole('alert').filter({ hasText: 'コマを削除しました' });
+      await bar.waitFor();
+      // Nothing a finger needs lies under the message: not the strip, nor the rows below it.
+      const found = await unreachable(page);
+      expect(found).toEqual([]);
+      // A tap on a thumbnail reaches it while the message shows.
+      const box = (await page.locator(thumbnail).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      if (screenName === 'capture') {
+        await page.getByTestId('capture-title').filter({ hasText: '2 コマ目に挿入' }).waitFor();
+      } else {
+        await expect.poll(() => shown.getByTestId('frame-position').textContent()).toBe('2 / 3');
+      }
+      expect(await bar.isVisible()).toBe(true);
+      // And the message still offers the frame back.
+      await bar.getByRole('button', { name: '元に戻す' }).click();
+      await expect.poll(() => storedFrameOrder(page, id)).toEqual(frameOrder);
+      await context.close();
+    },
+  );
 });
 
 /**
@@ -146,6 +201,66 @@ async function tooSmall(page: Page): Promise<string[]> {
       if (width < 47.5 || height < 47.5) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
         found.push(`${name} ${Math.round(width)}×${Math.round(height)}`);
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Controls on the shown screen that a finger aimed at their middle may miss: every point of a
+ * 48 × 48 square around the control's centre must land on the control (hit-tested, so whatever
+ * lies over it counts against it). Controls whose square is cut by their scrolling strip's edge
+ * are judged where they are whole.
+ */
+async function unreachable(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const selector =
+      'button, [role="button"], [role="combobox"], [role="menuitem"], [role="option"], a[href]';
+    const clipOf = (el: HTMLElement): DOMRect => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+          return a.getBoundingClientRect();
+        }
+      }
+      return new DOMRect(0, 0, innerWidth, innerHeight);
+    };
+    // Inside the square by a pixel's margin: points on its very edge round either way.
+    const HALF = 23;
+    const steps = [-HALF, -HALF / 2, 0, HALF / 2, HALF];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[hidden], [inert], [aria-hidden="true"]')) continue;
+      if (el.closest('[data-insertion-mark]') || el.matches(':disabled, [aria-disabled="true"]')) {
+        continue;
+      }
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const cx = rect.x + rect.width / 2;
+      const cy = rect.y + rect.height / 2;
+      const clip = clipOf(el);
+      const whole =
+        cx - HALF >= Math.max(0, clip.left) &&
+        cx + HALF <= Math.min(innerWidth, clip.right) &&
+        cy - HALF >= Math.max(0, clip.top) &&
+        cy + HALF <= Math.min(innerHeight, clip.bottom);
+      if (!whole) continue;
+      let misses = 0;
+      let over = '';
+      for (const dx of steps) {
+        for (const dy of steps) {
+          const hit = document.elementFromPoint(cx + dx, cy + dy);
+          if (hit && (el === hit || el.contains(hit))) continue;
+          misses++;
+          over ||= hit
+            ? hit.getAttribute('aria-label') || hit.className.toString().slice(0, 40) || hit.tagName
+            : 'nothing';
+        }
+      }
+      if (misses > 0) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+        found.push(`${name}: ${misses} of 25 points land on ${over}`);
       }
     }
     return found;

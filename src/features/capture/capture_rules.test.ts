@@ -36,22 +36,26 @@ describe('shooting modes', () => {
     expect(SHOOTING_MODES).toEqual([0, 2, 3, 5, 10]);
     expect(SHOOTING_MODES.map(modeLabel)).toEqual([
       '通常',
-      '連続2s',
-      '連続3s',
-      '連続5s',
-      '連続10s',
+      'インターバル 2 秒',
+      'インターバル 3 秒',
+      'インターバル 5 秒',
+      'インターバル 10 秒',
     ]);
     expect(SHOOTING_MODES.map(modeSheetTitle)).toEqual([
-      '通常（1 タップで 1 枚）',
-      '連続（2 秒ごと）',
-      '連続（3 秒ごと）',
-      '連続（5 秒ごと）',
-      '連続（10 秒ごと）',
+      '通常（1 タップで 1 コマ）',
+      'インターバル 2 秒',
+      'インターバル 3 秒',
+      'インターバル 5 秒',
+      'インターバル 10 秒',
     ]);
   });
 
   it('offers ones, twos and threes, and the self-timer off, at 3 and at 10 seconds', () => {
-    expect(COPIES_CHOICES.map(copiesSheetTitle)).toEqual(['1 枚ずつ', '2 枚ずつ', '3 枚ずつ']);
+    expect(COPIES_CHOICES.map(copiesSheetTitle)).toEqual([
+      '1 コマずつ',
+      '2 コマずつ',
+      '3 コマずつ',
+    ]);
     expect(SELF_TIMER_CHOICES.map(timerSheetTitle)).toEqual([
       'セルフタイマーなし',
       'セルフタイマー 3 秒',
@@ -64,12 +68,12 @@ describe('shooting modes', () => {
     [
       { ...plain, bursting: true, intervalSeconds: 3 },
       1,
-      '● 連続撮影中（3 秒ごと）— シャッターで停止',
+      '● インターバル 3 秒で撮影中 — シャッターで停止',
     ],
     [plain, 1, 'コマを長押しで移動・削除'],
     // Nothing to press on an empty strip.
     [plain, 0, ''],
-    [{ ...plain, intervalSeconds: 5 }, 0, '連続モード: シャッターで撮影開始'],
+    [{ ...plain, intervalSeconds: 5 }, 0, 'インターバル 5 秒: シャッターで撮影開始'],
     [{ ...plain, copiesPerShot: 2 }, 0, '2 コマずつ撮影'],
     [
       { ...plain, copiesPerShot: 3, timerSeconds: 10 },
@@ -79,19 +83,19 @@ describe('shooting modes', () => {
     [
       { ...plain, bursting: true, intervalSeconds: 2, copiesPerShot: 2 },
       4,
-      '● 連続撮影中（2 秒ごと）— シャッターで停止 ・ 2 コマずつ撮影',
+      '● インターバル 2 秒で撮影中 — シャッターで停止 ・ 2 コマずつ撮影',
     ],
     // Few shots left: said first, in place of the hint and of the way to stop.
     [{ ...plain, shotsLeft: 120 }, 4, 'あと約 120 コマ撮影できます'],
     [
       { ...plain, intervalSeconds: 5, shotsLeft: 0 },
       4,
-      'あと約 0 コマ撮影できます ・ 連続モード: シャッターで撮影開始',
+      'あと約 0 コマ撮影できます ・ インターバル 5 秒: シャッターで撮影開始',
     ],
     [
       { ...plain, bursting: true, intervalSeconds: 3, shotsLeft: 45 },
       4,
-      '● 連続撮影中（3 秒ごと）— あと約 45 コマ撮影できます',
+      '● インターバル 3 秒で撮影中 — あと約 45 コマ撮影できます',
     ],
   ])('status %o with %i frames', (state, frameCount, text) => {
     expect(statusText({ ...state, frameCount })).toBe(text);

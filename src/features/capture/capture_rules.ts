@@ -21,11 +21,11 @@ export function titleText(frameCount: number, insertAt: number | null): string {
 }
 
 export function modeLabel(intervalSeconds: number): string {
-  return intervalSeconds === 0 ? '通常' : `連続${intervalSeconds}s`;
+  return intervalSeconds === 0 ? '通常' : `インターバル ${intervalSeconds} 秒`;
 }
 
 export function modeSheetTitle(intervalSeconds: number): string {
-  return intervalSeconds === 0 ? '通常（1 タップで 1 枚）' : `連続（${intervalSeconds} 秒ごと）`;
+  return intervalSeconds === 0 ? '通常（1 タップで 1 コマ）' : `インターバル ${intervalSeconds} 秒`;
 }
 
 /** Copies of one picture that a press can store: shooting on ones, twos or threes. */
@@ -35,7 +35,7 @@ export const COPIES_CHOICES = [1, 2, 3] as const;
 export const SELF_TIMER_CHOICES = [0, 3, 10] as const;
 
 export function copiesSheetTitle(copies: number): string {
-  return `${copies} 枚ずつ`;
+  return `${copies} コマずつ`;
 }
 
 export function timerSheetTitle(seconds: number): string {
@@ -62,10 +62,12 @@ export function statusText(s: StatusInput): string {
   const left = s.shotsLeft == null ? null : shotsLeftText(s.shotsLeft);
   const parts: string[] = [];
   if (s.bursting) {
-    parts.push(`● 連続撮影中（${s.intervalSeconds} 秒ごと）— ${left ?? 'シャッターで停止'}`);
+    parts.push(`● インターバル ${s.intervalSeconds} 秒で撮影中 — ${left ?? 'シャッターで停止'}`);
   } else {
     if (left !== null) parts.push(left);
-    if (s.intervalSeconds >= 1) parts.push('連続モード: シャッターで撮影開始');
+    if (s.intervalSeconds >= 1) {
+      parts.push(`インターバル ${s.intervalSeconds} 秒: シャッターで撮影開始`);
+    }
   }
   if (s.copiesPerShot > 1) parts.push(`${s.copiesPerShot} コマずつ撮影`);
   if (s.timerSeconds > 0) parts.push(`セルフタイマー ${s.timerSeconds} 秒`);

@@ -143,9 +143,10 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   );
 
   const routeStatus = useRouteProjectStatus(projectId);
-  // A message must never cover the shutter: below the preview it stands above the shutter bar.
-  const shutterBar = useRef<HTMLDivElement>(null);
-  useKeepMessagesAbove(shutterBar, screen.isTop && !wide && routeStatus.kind !== 'absent');
+  // A message must never cover what is touched while shooting: it stands above the onion
+  // panel, the strip and the shutter, over the lower part of the preview.
+  const belowPreview = useRef<HTMLDivElement>(null);
+  useKeepMessagesAbove(belowPreview, screen.isTop && routeStatus.kind !== 'absent');
 
   const count = view.frames.length;
   const hasFrames = count > 0;
@@ -163,8 +164,9 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   const appBar = (
     <ScreenBar
       dense
-      title={titleText(count, view.insertAt)}
-      titleTestId="capture-title"
+      title={routeStatus.kind === 'ready' ? routeStatus.project.name : ''}
+      subtitle={titleText(count, view.insertAt)}
+      subtitleTestId="capture-title"
       onBack={navigator.pop}
       actions={
         <>
@@ -216,10 +218,10 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       >
         {appBar}
         {preview}
-        <OnionPanel view={view} actions={actions} />
-        {status}
-        {filmstrip}
-        <Box ref={shutterBar}>
+        <Box ref={belowPreview}>
+          <OnionPanel view={view} actions={actions} />
+          {status}
+          {filmstrip}
           <ShutterBar view={view} frameCount={count} actions={actions} />
         </Box>
       </Box>
@@ -242,11 +244,13 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pl: 'env(safe-area-inset-left)' }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           {preview}
-          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <OnionPanel view={view} actions={actions} wide />
-            <Box sx={{ flex: '1 1 300px', minWidth: 0 }}>{status}</Box>
+          <Box ref={belowPreview}>
+            <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+              <OnionPanel view={view} actions={actions} wide />
+              <Box sx={{ flex: '1 1 300px', minWidth: 0 }}>{status}</Box>
+            </Box>
+            {filmstrip}
           </Box>
-          {filmstrip}
         </Box>
         <ThemeProvider theme={besidePreviewTheme}>
           <Box
@@ -265,9 +269,21 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
               overflowY: 'auto',
             }}
           >
-            <SideControls view={view} actions={actions} wide />
-            <Box sx={{ flex: 1 }} />
-            <ShutterBar view={view} frameCount={count} actions={actions} column />
+            {/* One group, the camera's controls right above the shutter's, standing in the
+                middle of the edge where a thumb holding the tablet reaches both; the margins
+                centre it without cutting its top off when the column must scroll. */}
+            <Box
+              sx={{
+                my: 'auto',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 2,
+              }}
+            >
+              <SideControls view={view} actions={actions} wide />
+              <ShutterBar view={view} frameCount={count} actions={actions} column />
+            </Box>
           </Box>
         </ThemeProvider>
       </Box>

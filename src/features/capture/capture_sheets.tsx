@@ -30,6 +30,10 @@ import {
   timerSheetTitle,
 } from './capture_rules.ts';
 
+/** The shutter is not the only way to shoot; a remote or a keyboard frees the hands. */
+export const KEYS_HINT =
+  'Space キー・Enter キー・音量を上げるキー（カメラのリモコン）でも撮影できます';
+
 const heading = { bgcolor: 'transparent', lineHeight: '40px', fontSize: 14 } as const;
 
 function ChoiceRow({
@@ -68,6 +72,12 @@ export function pickModeSheet(dialogs: Dialogs, current: ModeSettings): Promise<
             <ListSubheader sx={heading}>撮影モード（撮影はシャッターで開始）</ListSubheader>
           }
         >
+          <ListItem sx={{ pt: 0 }}>
+            <ListItemText
+              secondary={KEYS_HINT}
+              slotProps={{ secondary: { sx: { fontSize: 12, wordBreak: 'auto-phrase' } } }}
+            />
+          </ListItem>
           {SHOOTING_MODES.map((mode) => (
             <ChoiceRow
               key={mode}
@@ -81,7 +91,7 @@ export function pickModeSheet(dialogs: Dialogs, current: ModeSettings): Promise<
         <Divider />
         <List
           dense
-          subheader={<ListSubheader sx={heading}>1 回の撮影で保存する枚数</ListSubheader>}
+          subheader={<ListSubheader sx={heading}>1 回の撮影で保存するコマ数</ListSubheader>}
         >
           {COPIES_CHOICES.map((copies) => (
             <ChoiceRow

@@ -6,22 +6,28 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
 import { FileImage } from '../../ui/file_image.tsx';
-import { stripWindow } from '../../ui/strip_window.ts';
+import { useFrameShapes, useStripBoxes, useWantedShapes } from '../../ui/frame_shapes.ts';
+import { stripStarts, stripWindowOf } from '../../ui/strip_window.ts';
+import { useTablet } from '../../ui/tablet.ts';
+import {
+  PHONE_THUMB_HEIGHT,
+  TABLET_THUMB_HEIGHT,
+  type ThumbnailBox,
+  thumbnailBox,
+} from '../../ui/thumbnail_size.ts';
 import { useLongPress } from '../../ui/use_long_press.ts';
 import { ACCENT, selectedPosition } from './capture_rules.ts';
 import {
   CARET_WIDTH,
   easeOut,
-  SLOT_WIDTH,
+  filmstripHeight,
   STRIP_PADDING,
-  stripContentWidth,
   TAIL_WIDTH,
-  THUMB_HEIGHT,
-  THUMB_WIDTH,
 } from './filmstrip_layout.ts';
 
 const SCROLL_MS = 250;
@@ -46,6 +52,7 @@ function Caret({
   isTail = false,
   index,
   left,
+  thumbHeight,
 }: {
   selected: boolean;
   onTap: () => void;
@@ -53,6 +60,7 @@ function Caret({
   /** The frame the mark stands before. */
   index: number;
   left: number;
+  thumbHeight: number;
 }) {
   const { m3 } = useTheme();
   return (
@@ -68,7 +76,7 @@ function Caret({
         left,
         top: 4,
         width: isTail ? TAIL_WIDTH : CARET_WIDTH,
-        height: 64,
+        height: thumbHeight + 16,
         p: 0,
         border: 0,
         background: 'transparent',
@@ -91,7 +99,7 @@ function Caret({
       <Box
         sx={{
           width: selected ? 4 : 2,
-          height: isTail ? 26 : 40,
+          height: isTail ? Math.round(thumbHeight * 0.55) : thumbHeight - 8,
           borderRadius: 1,
           bgcolor: selected ? ACCENT : m3.outlineVariant,
         }}
@@ -110,6 +118,7 @@ const Thumbnail = memo(function Thumbnail({
   count,
   path,
   left,
+  box,
   onSelect,
   onLongPress,
 }: {
@@ -117,6 +126,7 @@ const Thumbnail = memo(function Thumbnail({
   count: number;
   path: string;
   left: number;
+  box: ThumbnailBox;
   onSelect: (k: number) => void;
   onLongPress: (index: number, count: number) => void;
 }) {
@@ -137,7 +147,7 @@ const Thumbnail = memo(function Thumbnail({
         position: 'absolute',
         left,
         top: 6,
-        width: THUMB_WIDTH,
+        width: box.slot,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -148,9 +158,10 @@ const Thumbnail = memo(function Thumbnail({
       }}
     >
       <Box
+        data-thumbnail
         sx={{
-          width: THUMB_WIDTH,
-          height: THUMB_HEIGHT,
+          width: box.width,
+          height: box.height,
           borderRadius: '6px',
           overflow: 'hidden',
           bgcolor: m3.surfaceContainerHighest,
@@ -158,8 +169,8 @@ const Thumbnail = memo(function Thumbnail({
       >
         <FileImage
           path={path}
-          fit="cover"
-          decodeWidth={THUMB_WIDTH * dpr}
+          fit="contain"
+          decodeWidth={box.width * dpr}
           placeholder={<Box sx={{ width: '100%', height: '100%' }} />}
         />
       </Box>
@@ -246,10 +257,47 @@ export function Filmstrip({
 
   const selectFrame = useCallback((k: number) => onSelect(k), [onSelect]);
 
+  const thumbHeight = useTablet() ? TABLET_THUMB_HEIGHT : PHONE_THUMB_HEIGHT;
+  const height = filmstripHeight(thumbHeight);
+  const shapes = useFrameShapes();
+  const paths = useMemo(
+    () => (empty ? [] : frames.map((name) => framePathPrefix + name)),
+    [empty, frames, framePathPrefix],
+  );
+  const boxes = useStripBoxes(
+    shapes,
+    paths,
+    useCallback((aspect: number) => thumbnailBox(aspect, thumbHeight), [thumbHeight]),
+  );
+  // The slots are as wide as their thumbnails: where each starts is a sum over the strip.
+  const layout = useMemo(() => {
+    const starts = stripStarts(
+      boxes.length,
+      (i) => CARET_WIDTH + (boxes[i]?.slot ?? 0),
+      STRIP_PADDING,
+    );
+    return { paths, boxes, starts };
+  }, [paths, boxes]);
+  const { first, end } = stripWindowOf(layout.starts, {
+    scrollLeft: view.left,
+    // Before the first measure: about a phone's width.
+    viewportWidth: view.width || 480,
+    overscan: 4,
+  });
+  const shown = layout.paths.slice(first, end);
+  if (layout.paths.length > 0 && first > 0) shown.push(layout.paths[0] ?? '');
+  useWantedShapes(shapes, shown);
+
   if (empty) {
     return (
       <Box
-        sx={{ height: 72, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}
+        sx={{
+          height,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 2,
+        }}
       >
         <Typography sx={{ fontSize: 11, color: m3.onSurfaceVariant }}>
           シャッターで撮影するとここにコマが並びます
@@ -259,23 +307,17 @@ export function Filmstrip({
   }
 
   const selected = selectedPosition(insertAt, count);
-  const { first, end } = stripWindow({
-    scrollLeft: view.left,
-    // Before the first measure: about a phone's width.
-    viewportWidth: view.width || 480,
-    itemWidth: SLOT_WIDTH,
-    leading: STRIP_PADDING,
-    count,
-    overscan: 4,
-  });
   const items = [];
   for (let i = first; i < end; i++) {
-    const x = STRIP_PADDING + i * SLOT_WIDTH;
+    const x = layout.starts[i] ?? 0;
+    const thumb = layout.boxes[i];
+    if (!thumb) continue;
     items.push(
       <Caret
         key={`c${i}`}
         index={i}
         left={x}
+        thumbHeight={thumbHeight}
         selected={selected === i}
         onTap={() => onSelect(i)}
       />,
@@ -285,8 +327,9 @@ export function Filmstrip({
         key={`t${i}`}
         index={i}
         count={count}
-        path={framePathPrefix + frames[i]}
+        path={layout.paths[i] ?? ''}
         left={x + CARET_WIDTH}
+        box={thumb}
         onSelect={selectFrame}
         onLongPress={onLongPress}
       />,
@@ -301,7 +344,7 @@ export function Filmstrip({
       onPointerDown={stopAnimation}
       onWheel={stopAnimation}
       sx={{
-        height: 72,
+        height,
         overflowX: 'auto',
         overflowY: 'hidden',
         overscrollBehaviorX: 'contain',
@@ -309,12 +352,19 @@ export function Filmstrip({
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      <Box sx={{ position: 'relative', height: 72, width: stripContentWidth(count) }}>
+      <Box
+        sx={{
+          position: 'relative',
+          height,
+          width: (layout.starts[count] ?? 0) + TAIL_WIDTH + STRIP_PADDING,
+        }}
+      >
         {items}
         <Caret
           isTail
           index={count}
-          left={STRIP_PADDING + count * SLOT_WIDTH}
+          thumbHeight={thumbHeight}
+          left={layout.starts[count] ?? 0}
           selected={selected === count}
           onTap={() => onSelect(null)}
         />

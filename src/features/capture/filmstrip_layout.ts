@@ -1,13 +1,11 @@
-/** Widths of the filmstrip's pieces, in CSS pixels. */
+/** Widths of the filmstrip's pieces, in CSS pixels; a thumbnail is as wide as its frame's shape. */
 export const CARET_WIDTH = 18;
 export const TAIL_WIDTH = 44;
-export const THUMB_WIDTH = 64;
-export const THUMB_HEIGHT = 48;
-export const SLOT_WIDTH = CARET_WIDTH + THUMB_WIDTH;
 export const STRIP_PADDING = 4;
 
-export function stripContentWidth(count: number): number {
-  return STRIP_PADDING * 2 + count * SLOT_WIDTH + TAIL_WIDTH;
+/** The strip's height around thumbnails of `thumbHeight`: the number under them, and air. */
+export function filmstripHeight(thumbHeight: number): number {
+  return thumbHeight + 24;
 }
 
 /** The ease-out curve of the scroll to the end (cubic). */

@@ -1,6 +1,7 @@
 import LayersClearOutlinedIcon from '@mui/icons-material/LayersClearOutlined';
 import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
-import { Box, IconButton, MenuItem, Slider, Tooltip, useTheme } from '@mui/material';
+import { Box, IconButton, MenuItem, Slider, Tooltip, Typography, useTheme } from '@mui/material';
+import { useId } from 'react';
 import { Select } from '../../ui/select.tsx';
 import type { CaptureView } from './capture_controller.ts';
 import { ONION_COUNTS, ONION_OPACITY_MAX, ONION_OPACITY_MIN } from './capture_rules.ts';
@@ -25,10 +26,14 @@ export function OnionPanel({
   wide?: boolean;
 }) {
   const { m3 } = useTheme();
+  const countLabel = useId();
   return (
     <Box
       sx={{
         height: 44,
+        // Its 48-high targets reach past the row: over the strip below, not under it.
+        position: 'relative',
+        zIndex: 1,
         display: 'flex',
         alignItems: 'center',
         gap: 1,
@@ -61,17 +66,28 @@ export function OnionPanel({
         onChange={(_, v) => actions.setOnionOpacity(v as number)}
         sx={{ flex: 1, maxWidth: 360, mx: 1 }}
       />
+      <Typography
+        id={countLabel}
+        component="span"
+        sx={{
+          ml: 'auto',
+          fontSize: 12,
+          whiteSpace: 'nowrap',
+          color: m3.onSurfaceVariant,
+        }}
+      >
+        重ねる枚数
+      </Typography>
       <Select
         variant="standard"
         disableUnderline
         value={view.onionCount}
         disabled={!view.onionOn}
         onChange={(e) => actions.setOnionCount(Number(e.target.value) || null)}
-        inputProps={{ 'aria-label': 'オニオンスキンの枚数' }}
+        labelId={countLabel}
         sx={{
           fontSize: 12,
           minWidth: 56,
-          ml: 'auto',
           '& .MuiSelect-select': { minHeight: 48, display: 'flex', alignItems: 'center' },
         }}
       >

@@ -242,7 +242,7 @@ describe('interval shooting', () => {
     // 23 → 21 → (a third picture would leave 19) stopped.
     expect(r.stored).toHaveLength(2);
     expect(r.queue.bursting).toBe(false);
-    expect(r.snacks).toEqual(['連続撮影を止めました。あと約 21 コマ撮影できます']);
+    expect(r.snacks).toEqual(['インターバル撮影を止めました。あと約 21 コマ撮影できます']);
     // Single shots may still take the last ones.
     r.queue.setIntervalSeconds(0);
     r.queue.press();

@@ -186,7 +186,7 @@ export class ShotQueue {
     const left = this._deps.shotsLeft?.() ?? null;
     if (left === null || left - copies >= BURST_RESERVE_SHOTS) return false;
     this.stopBurst();
-    this._snack(`連続撮影を止めました。${shotsLeftText(left)}`);
+    this._snack(`インターバル撮影を止めました。${shotsLeftText(left)}`);
     return true;
   }
 

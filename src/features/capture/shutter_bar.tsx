@@ -122,7 +122,7 @@ function Shutter({ view, actions }: { view: CaptureView; actions: ShutterBarActi
   return (
     <Box sx={{ position: 'relative', width: SIZE, height: SIZE, flexShrink: 0 }}>
       <ButtonBase
-        aria-label={bursting ? '連続撮影を停止' : 'シャッター'}
+        aria-label={bursting ? 'インターバル撮影を停止' : 'シャッター'}
         aria-disabled={!view.canShoot}
         data-busy={view.busy}
         onClick={() => {

@@ -7,9 +7,10 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { CaptureView } from './capture_controller.ts';
-import { ACCENT, lockLabel, modeLabel } from './capture_rules.ts';
+import { ACCENT, lockLabel } from './capture_rules.ts';
+import { modeSummary } from './mode_summary.ts';
 
 /**
  * One control over the preview: the round icon with its label under it, both one button, so
@@ -83,6 +84,90 @@ function Btn({
   );
 }
 
+/**
+ * The shooting mode with everything chosen in its sheet, in words beside the round icon: the
+ * text is too long to stand under a circle, and hiding it would hide how the shutter acts.
+ */
+function ModeButton({
+  icon,
+  text,
+  onPress,
+  active,
+  wide,
+}: {
+  icon: ReactNode;
+  text: string;
+  onPress: (() => void) | null;
+  active: boolean;
+  wide: boolean;
+}) {
+  const disabled = onPress === null;
+  return (
+    <ButtonBase
+      disabled={disabled}
+      onClick={onPress ?? undefined}
+      aria-haspopup="dialog"
+      focusRipple
+      sx={{
+        minHeight: 48,
+        maxWidth: wide ? '100%' : 'min(260px, calc(100vw - 96px))',
+        flexBasis: wide ? '100%' : undefined,
+        px: '2px',
+        borderRadius: 2,
+        display: 'flex',
+        // Over the preview the circle stays in line with the circles under it.
+        flexDirection: wide ? 'row' : 'row-reverse',
+        alignItems: 'center',
+        justifyContent: wide ? 'center' : 'flex-start',
+        alignSelf: 'flex-end',
+        gap: 0.75,
+        touchAction: 'manipulation',
+        '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -2 },
+        '&:hover .circle': { bgcolor: active ? ACCENT : 'rgba(0,0,0,0.66)' },
+      }}
+    >
+      <Box
+        className="circle"
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          color: disabled ? 'rgba(255,255,255,0.38)' : '#fff',
+          bgcolor: disabled ? 'rgba(0,0,0,0.26)' : active ? ACCENT : 'rgba(0,0,0,0.54)',
+          border: '1px solid rgba(255,255,255,0.38)',
+          '& svg': { fontSize: 20 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography
+        component="span"
+        sx={{
+          px: 1,
+          py: '3px',
+          borderRadius: 1.5,
+          fontSize: 12,
+          lineHeight: '16px',
+          textAlign: 'start',
+          color: disabled ? 'rgba(255,255,255,0.6)' : '#fff',
+          bgcolor: 'rgba(0,0,0,0.54)',
+        }}
+      >
+        {/* Lines break between the parts, never inside one ("2 コマずつ" stays whole). */}
+        {text.split(' ・ ').map((part, i) => (
+          <Fragment key={part}>
+            {i > 0 && ' ・ '}
+            <span style={{ whiteSpace: 'nowrap' }}>{part}</span>
+          </Fragment>
+        ))}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
 export interface SideControlActions {
   pickMode(): void;
   toggleGrid(): void;
@@ -120,15 +205,17 @@ export function SideControls({
               right: 6,
               display: 'flex',
               flexDirection: 'column',
+              alignItems: 'flex-end',
               gap: 0.5,
             }
       }
     >
-      <Btn
+      <ModeButton
         icon={interval ? <TimerOutlinedIcon /> : <PhotoCameraOutlinedIcon />}
-        label={modeLabel(view.intervalSeconds)}
+        text={modeSummary(view)}
         onPress={view.bursting ? null : actions.pickMode}
         active={view.intervalSeconds >= 1}
+        wide={wide}
       />
       <Btn
         icon={<GridOnOutlinedIcon />}

@@ -116,7 +116,8 @@ export function PreviewCard({
           {playing && preview.sound === 'mix' ? <PauseIcon /> : <PlayArrowIcon />}
         </IconButton>
         <Slider
-          sx={{ flex: 1 }}
+          // Clear of the play button: the thumb's touch area reaches 21 px past its middle.
+          sx={{ flex: 1, mx: 1.25 }}
           min={0}
           max={Math.max(duration, step)}
           step={step}

@@ -60,7 +60,8 @@ describe('FrameStrip', () => {
       expect(found?.width).toBeGreaterThan(0);
       return found!;
     })) as HTMLCanvasElement;
-    expect(picture.width).toBe(128);
+    // A 16:9 frame 48 high is 85 wide, decoded at twice that.
+    expect(picture.width).toBe(170);
     const missing = screen.getByRole('button', { name: 'コマ 2' });
     expect(missing.querySelector('canvas')).toBeNull();
     expect(missing.textContent).toBe('2');

@@ -12,20 +12,30 @@ import { CSS } from '@dnd-kit/utilities';
 import { Box, Typography, useTheme } from '@mui/material';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FileImage } from '../../ui/file_image.tsx';
-import { stripWindow } from '../../ui/strip_window.ts';
+import { useFrameShapes, useStripBoxes, useWantedShapes } from '../../ui/frame_shapes.ts';
+import { stripStarts, stripWindowOf } from '../../ui/strip_window.ts';
+import { useTablet } from '../../ui/tablet.ts';
+import {
+  PHONE_THUMB_HEIGHT,
+  TABLET_THUMB_HEIGHT,
+  type ThumbnailBox,
+  thumbnailBox,
+} from '../../ui/thumbnail_size.ts';
 import { positionsToDraw } from './drawn_positions.ts';
 import { framePath, stripItemId } from './player_rules.ts';
 import { surfaceRoles } from './surface_roles.ts';
 
 const BORDER = 3;
-const THUMB_W = 64;
-const THUMB_H = 48;
 const GAP = 4;
 /** Width of one slot of the strip: the framed thumbnail and the gap after it. */
-export const SLOT_WIDTH = THUMB_W + 2 * BORDER + GAP;
+export function slotWidth(box: ThumbnailBox): number {
+  return box.slot + 2 * BORDER + GAP;
+}
+/** A phone's slot for a 16:9 frame, the usual one. */
+export const SLOT_WIDTH = slotWidth(thumbnailBox(null, PHONE_THUMB_HEIGHT));
 const OVERSCAN = 4;
-/** Thumbnails are decoded at this width: enough for a 64-wide box on a 2× screen. */
-const DECODE_WIDTH = 128;
+/** Thumbnails are decoded at twice their width: sharp on a 2× screen, small on a 3× one. */
+const DECODE_SCALE = 2;
 
 // A press held this long picks a frame up; moving further than the tolerance first is a scroll.
 const PRESS = { delay: 250, tolerance: 5 } as const;
@@ -77,16 +87,35 @@ export function FrameStrip({
 
   const n = frameOrder.length;
   const ids = useMemo(() => frameOrder.map((f, p) => stripItemId(f, p)), [frameOrder]);
-  const positions = positionsToDraw(
-    stripWindow({
-      scrollLeft: view.left,
-      viewportWidth: view.width,
-      itemWidth: SLOT_WIDTH,
-      count: n,
-      overscan: OVERSCAN,
-    }),
-    dragged,
+  const thumbHeight = useTablet() ? TABLET_THUMB_HEIGHT : PHONE_THUMB_HEIGHT;
+  const shapes = useFrameShapes();
+  const paths = useMemo(
+    () => frameOrder.map((name) => framePath(framePathPrefix, name) ?? ''),
+    [frameOrder, framePathPrefix],
   );
+  const boxes = useStripBoxes(
+    shapes,
+    paths,
+    useCallback((aspect: number) => thumbnailBox(aspect, thumbHeight), [thumbHeight]),
+  );
+  // Where each slot starts is a sum over the strip's widths.
+  const layout = useMemo(
+    () => ({
+      paths,
+      boxes,
+      starts: stripStarts(boxes.length, (i) => slotWidth(boxes[i] ?? thumbnailBox(null, 0))),
+    }),
+    [paths, boxes],
+  );
+  const drawn = stripWindowOf(layout.starts, {
+    scrollLeft: view.left,
+    viewportWidth: view.width,
+    overscan: OVERSCAN,
+  });
+  const positions = positionsToDraw(drawn, dragged);
+  const wanted = layout.paths.slice(drawn.first, drawn.end).filter(Boolean);
+  if (drawn.first > 0 && layout.paths[0]) wanted.push(layout.paths[0]);
+  useWantedShapes(shapes, wanted);
 
   const onDragStart = (event: DragStartEvent) => {
     setDragged(ids.indexOf(String(event.active.id)));
@@ -114,7 +143,13 @@ export function FrameStrip({
       ref={scroller}
       onScroll={measure}
       data-testid="frame-strip"
-      sx={{ height: 76, overflowX: 'auto', overflowY: 'hidden', px: 1, boxSizing: 'border-box' }}
+      sx={{
+        height: thumbHeight + 28,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        px: 1,
+        boxSizing: 'border-box',
+      }}
     >
       <DndContext
         sensors={sensors}
@@ -123,12 +158,13 @@ export function FrameStrip({
         onDragCancel={() => setDragged(null)}
       >
         <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
-          <Box sx={{ position: 'relative', width: n * SLOT_WIDTH, height: '100%' }}>
+          <Box sx={{ position: 'relative', width: layout.starts[n] ?? 0, height: '100%' }}>
             {positions.map((p) => {
               const id = ids[p];
+              const box = layout.boxes[p];
               // The dragged position may be gone: the order changed under the drag, or the
               // dragged id was not found (-1).
-              if (id === undefined) return null;
+              if (id === undefined || box === undefined) return null;
               return (
                 // Keyed by slot, not by file: a slot whose frame changed keeps its picture
                 // until the new one is decoded.
@@ -136,6 +172,8 @@ export function FrameStrip({
                   key={p}
                   id={id}
                   position={p}
+                  left={layout.starts[p] ?? 0}
+                  box={box}
                   path={framePath(framePathPrefix, frameOrder[p])}
                   selected={p === current}
                   onSelect={select}
@@ -152,6 +190,8 @@ export function FrameStrip({
 interface StripItemProps {
   readonly id: string;
   readonly position: number;
+  readonly left: number;
+  readonly box: ThumbnailBox;
   readonly path: string | null;
   readonly selected: boolean;
   readonly onSelect: (position: number) => void;
@@ -160,6 +200,8 @@ interface StripItemProps {
 const StripItem = memo(function StripItem({
   id,
   position,
+  left,
+  box,
   path,
   selected,
   onSelect,
@@ -185,7 +227,8 @@ const StripItem = memo(function StripItem({
       style={{
         transform: CSS.Translate.toString(transform),
         transition,
-        left: position * SLOT_WIDTH,
+        left,
+        width: box.slot + 2 * BORDER,
         zIndex: isDragging ? 1 : undefined,
       }}
       sx={{
@@ -212,9 +255,10 @@ const StripItem = memo(function StripItem({
         }}
       >
         <Box
+          data-thumbnail
           sx={{
-            width: THUMB_W,
-            height: THUMB_H,
+            width: box.width,
+            height: box.height,
             borderRadius: '3px',
             overflow: 'hidden',
             bgcolor: roles.surfaceContainerHighest,
@@ -223,8 +267,8 @@ const StripItem = memo(function StripItem({
           {path !== null && (
             <FileImage
               path={path}
-              fit="cover"
-              decodeWidth={DECODE_WIDTH}
+              fit="contain"
+              decodeWidth={box.width * DECODE_SCALE}
               placeholder={<Box sx={{ width: '100%', height: '100%' }} />}
             />
           )}

@@ -2,11 +2,11 @@ import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import { Box, Divider, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { projectPath } from '../../core/route_paths.ts';
-import { useNavigator } from '../../core/router.tsx';
+import { useNavigator, useScreen } from '../../core/router.tsx';
 import { periodicTimersProvider } from '../../providers/camera_provider.ts';
 import { editorProvider, projectRepositoryProvider } from '../../providers/providers.ts';
 import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
-import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
@@ -60,6 +60,13 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
   const status = useRouteProjectStatus(projectId);
   const controller = usePlaybackController(projectId);
   const view = useNotifier(controller);
+  // A message never covers the transport, the edit bar or the strip: it stands above them.
+  const controls = useRef<HTMLDivElement>(null);
+  const screen = useScreen();
+  useKeepMessagesAbove(
+    controls,
+    screen.isTop && status.kind === 'ready' && view.frameOrder.length > 0,
+  );
 
   const actions = useMemo(
     () => ({
@@ -124,34 +131,36 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
             playing={view.playing}
             loop={view.loop}
           />
-          <TransportRow
-            index={index}
-            count={n}
-            playing={view.playing}
-            loop={view.loop}
-            fps={project.fps}
-            onPlayPause={actions.togglePlay}
-            onToggleLoop={actions.toggleLoop}
-            onScrub={actions.select}
-            onRateChosen={actions.chooseRate}
-          />
-          <Divider />
-          <FrameEditBar
-            index={index}
-            count={n}
-            onMoveBack={actions.moveBack}
-            onMoveForward={actions.moveForward}
-            onDuplicate={actions.duplicate}
-            onDelete={actions.delete}
-          />
-          <FrameStrip
-            frameOrder={frameOrder}
-            current={index}
-            framePathPrefix={framePathPrefix}
-            onSelect={actions.select}
-            onMove={actions.moveFrame}
-          />
-          <Box sx={{ height: 'env(safe-area-inset-bottom, 0px)', flexShrink: 0 }} />
+          <Box ref={controls} sx={{ flexShrink: 0 }}>
+            <TransportRow
+              index={index}
+              count={n}
+              playing={view.playing}
+              loop={view.loop}
+              fps={project.fps}
+              onPlayPause={actions.togglePlay}
+              onToggleLoop={actions.toggleLoop}
+              onScrub={actions.select}
+              onRateChosen={actions.chooseRate}
+            />
+            <Divider />
+            <FrameEditBar
+              index={index}
+              count={n}
+              onMoveBack={actions.moveBack}
+              onMoveForward={actions.moveForward}
+              onDuplicate={actions.duplicate}
+              onDelete={actions.delete}
+            />
+            <FrameStrip
+              frameOrder={frameOrder}
+              current={index}
+              framePathPrefix={framePathPrefix}
+              onSelect={actions.select}
+              onMove={actions.moveFrame}
+            />
+            <Box sx={{ height: 'env(safe-area-inset-bottom, 0px)', flexShrink: 0 }} />
+          </Box>
         </Box>
       )}
     </Box>

@@ -61,7 +61,9 @@ export function TransportRow(props: TransportRowProps) {
         valueLabelFormat={(v) => String(v + 1)}
         getAriaValueText={(v) => String(v + 1)}
         onChange={(_e, v) => props.onScrub(Math.round(Array.isArray(v) ? v[0] : v))}
-        sx={{ flex: 1, mx: 1.5 }}
+        // The thumb's touch area reaches 21 px past its middle: at either end it must not lie
+        // over the loop button or the rate selector beside the track.
+        sx={{ flex: 1, mx: 2.75 }}
       />
       <FpsSelector fps={props.fps} onSelected={props.onRateChosen} />
     </Box>

@@ -122,7 +122,8 @@ export const ProjectCard = memo(function ProjectCard({
       <IconButton
         aria-label="メニュー"
         onClick={onMenu}
-        sx={{ position: 'absolute', top: 0, right: 0, p: 0, color: '#fff' }}
+        // Inside the card's rounded corner, which would cut off the corner of its reach.
+        sx={{ position: 'absolute', top: 4, right: 4, p: 0, color: '#fff' }}
       >
         {/* The round background stays small; the button around it is a finger's size. */}
         <Box

@@ -109,11 +109,13 @@ export class BackupActions {
     const deps = { files, repository: this._deps.repo(), clock };
     let shown = -1;
     // The page's writer, taking over from the engine, counts from 0 again; the bar never
-    // moves back.
-    const report: BackupProgress = (done, all) => {
-      if (done <= shown) return;
-      shown = done;
-      onProgress?.(done, all);
+    // moves back while the archive is written (its check counts apart).
+    const report: BackupProgress = (done, all, stage = 'writing') => {
+      if (stage === 'writing') {
+        if (done <= shown) return;
+        shown = done;
+      }
+      onProgress?.(done, all, stage);
     };
     const engine = this._deps.engine?.();
     if (engine?.canMakePictures()) {

@@ -116,10 +116,15 @@ describe.each([
     await projectWithFrame('二');
     const backups = registry.read(backupProvider);
     const progress: number[] = [];
-    const path = await backups.backupAll((done, total) => progress.push(done / total));
+    const checked: number[] = [];
+    const path = await backups.backupAll((done, total, stage) =>
+      (stage === 'checking' ? checked : progress).push(done / total),
+    );
     expect(path).toMatch(/^\/tmp\/backups\/カドレロ_すべて_\d{8}-\d{4}\.zip$/);
     expect(progress.at(-1)).toBe(lastProgress);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    // Read back whole before it was called made.
+    expect(checked.at(-1)).toBe(1);
     expect(engine?.jobs ?? []).toHaveLength(jobs);
     expect((await files.list('/tmp/backups')).map((e) => `/tmp/backups/${e.name}`)).toEqual([path]);
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
+import { ZipCheckError } from '../platform/stored_zip_check.ts';
 import { at, exactly } from '../testing/at.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../testing/memory_files.ts';
@@ -154,6 +155,41 @@ describe.each<Writer>(['page', 'engine'])('a backup restored, written by the %s'
     await files.delete(OUT);
     const pages = await backUp([first.id, second.id], 'page');
     expect(written).toEqual(new Uint8Array(await pages.arrayBuffer()));
+  });
+});
+
+/**
+ * From now on the archive's file (the page's, or the engine's unfinished one) keeps no more
+ * than `room` bytes of what is written to it, and the write reports success all the same: a
+ * storage that loses bytes without a word.
+ */
+function loseArchiveBytesPast(room: number): void {
+  const archiveFile = /^\/tmp\/backups\/.*\.(zip|zip\.part)$/;
+  const { writeStream, writeBytes } = files;
+  files.writeBytes = async (path, bytes) =>
+    writeBytes.call(files, path, archiveFile.test(path) ? bytes.slice(0, room) : bytes);
+  files.writeStream = async (path, source) => {
+    if (!archiveFile.test(path)) return writeStream.call(files, path, source);
+    const parts: BlobPart[] = [];
+    for await (const part of source as unknown as AsyncIterable<BlobPart>) parts.push(part);
+    const whole = new Uint8Array(await new Blob(parts).arrayBuffer());
+    return writeBytes.call(files, path, whole.slice(0, room));
+  };
+}
+
+describe.each<Writer>(['page', 'engine'])('a backup written by the %s', (writer) => {
+  it.each([
+    ['nothing', () => 0],
+    ['its first 100 bytes', () => 100],
+    ['half of it', (size: number) => Math.floor(size / 2)],
+    ['all but its last byte', (size: number) => size - 1],
+  ])('to a storage that keeps %s is never made, and no file is left', async (_, room) => {
+    const source = await richProject();
+    const size = (await backUp([source.id], writer)).size;
+    await files.deleteRecursive('/tmp/backups');
+    loseArchiveBytesPast(room(size));
+    await expect(backUp([source.id], writer)).rejects.toBeInstanceOf(ZipCheckError);
+    expect(await files.list('/tmp/backups')).toEqual([]);
   });
 });
 

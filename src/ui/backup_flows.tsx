@@ -2,15 +2,20 @@ import { Dialog, DialogContent, DialogTitle, LinearProgress, Typography } from '
 import { useMemo, useState } from 'react';
 import { useScreen } from '../core/router.tsx';
 import { ShareError } from '../platform/share.ts';
+import { ZipCheckError } from '../platform/stored_zip_check.ts';
 import { fileChooserProvider } from '../providers/file_chooser_provider.ts';
 import { backupProvider } from '../providers/providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
 import { gallerySaverProvider, shareSheetProvider } from '../providers/video_export_provider.ts';
+import type { BackupStage } from '../services/backup_writer.ts';
 import { useDialogs, useMessageBar } from './dialogs.tsx';
 import { failureText } from './failure_text.ts';
 
 export const RESTORE_FAILED_TEXT = 'バックアップを読み込めませんでした';
 export const BACKUP_FAILED_TEXT = 'バックアップを作成できませんでした';
+/** An archive that did not read back whole: the storage lost some of it. */
+const BACKUP_INCOMPLETE_TEXT = `${BACKUP_FAILED_TEXT}: 保存したファイルが不完全でした`;
+const CHECKING_TITLE = 'バックアップを確認中';
 /** Where a platform files downloads by album, backups go with the app's videos. */
 const DOWNLOAD_ALBUM = 'カドレロ';
 const ARCHIVE_TYPES = '.zip,application/zip,application/x-zip-compressed';
@@ -39,11 +44,12 @@ export function useBackupFlows() {
   const flows = useMemo(() => {
     const track = (title: string) => {
       setProgress({ title, done: 0, total: 0 });
-      return (done: number, total: number) => {
+      return (done: number, total: number, stage?: BackupStage) => {
         // A redraw per hundredth is smooth enough; one per frame of 2000 slows the work down.
         const step = Math.max(1, Math.floor(total / 100));
-        if (done % step !== 0 && done !== total) return;
-        if (screen.isMounted()) setProgress({ title, done, total });
+        if (done % step !== 0 && done !== total && done !== 1) return;
+        const shown = stage === 'checking' ? CHECKING_TITLE : title;
+        if (screen.isMounted()) setProgress({ title: shown, done, total });
       };
     };
     const download = async (path: string) => {
@@ -70,7 +76,12 @@ export function useBackupFlows() {
       try {
         path = await write();
       } catch (error) {
-        if (screen.isMounted()) messages.show(failureText(error, BACKUP_FAILED_TEXT));
+        if (!screen.isMounted()) return;
+        const text =
+          error instanceof ZipCheckError
+            ? failureText(error, BACKUP_INCOMPLETE_TEXT)
+            : failureText(error, BACKUP_FAILED_TEXT);
+        messages.show(text);
         return;
       } finally {
         if (screen.isMounted()) setProgress(null);

@@ -22,7 +22,11 @@ describe('a synchronous write', () => {
     ['taken in parts', [4, 5, 1]],
   ])('%s leaves every byte in place', (_, answers) => {
     const h = handle(answers);
-    writeFully(h, Uint8Array.from({ length: 10 }, (_, i) => i + 1), 2);
+    writeFully(
+      h,
+      Uint8Array.from({ length: 10 }, (_, i) => i + 1),
+      2,
+    );
     expect(h.file.slice(2)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 

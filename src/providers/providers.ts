@@ -128,6 +128,7 @@ export const backupProvider: Provider<BackupActions> = provider(
       writes: r.read(projectWriteQueueProvider),
       clock: r.read(clockProvider),
       uuid: r.read(uuidProvider),
+      locks: r.read(locksProvider),
       engine: () => r.read(exportEngineProvider),
       list: () => r.read(projectsListProvider),
       changes: r.read(changeChannelProvider),

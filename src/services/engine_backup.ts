@@ -19,9 +19,9 @@ export interface EngineBackupDeps extends BackupWriterDeps {
  * folder beside the archive; the job then takes frames, audio and those texts in the order and
  * under the names that the page's own writer gives them.
  *
- * The job writes into an unfinished file that is moved to `path` only when read back whole; after a
- * failure or `abort` neither it nor the work folder is left (after a crash, the folder of
- * backups is emptied at the next start).
+ * The job writes into an unfinished file that is moved to `path` only when read back whole;
+ * after a failure or `abort` neither it nor the work folder is left (after a crash, a later
+ * start sweeps the backup's folder once no living page holds it).
  */
 export class EngineBackupArchive {
   private readonly _entries: { path: string; name: string }[] = [];

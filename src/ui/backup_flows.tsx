@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { useScreen } from '../core/router.tsx';
 import { ShareError } from '../platform/share.ts';
 import { ZipCheckError } from '../platform/stored_zip_check.ts';
+import type { HandOver } from '../providers/backup_actions.ts';
 import { fileChooserProvider } from '../providers/file_chooser_provider.ts';
 import { backupProvider } from '../providers/providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
@@ -71,7 +72,19 @@ export function useBackupFlows() {
         if (screen.isMounted()) messages.show('共有できませんでした');
       }
     };
-    const handOver = async (write: () => Promise<string | null>) => {
+    // The archive is kept (and held against other pages' sweeps) until this completes.
+    const handOver: HandOver = async (path) => {
+      if (screen.isMounted()) setProgress(null);
+      // The share sheet opens only from a tap, and the writing took longer than a tap lasts.
+      const send = await dialogs.confirm({
+        title: 'バックアップを作成しました',
+        message: `${path.slice(path.lastIndexOf('/') + 1)} を共有するか、端末に保存してください。`,
+        confirmLabel: '共有・保存',
+        cancelLabel: '閉じる',
+      });
+      if (send) await deliver(path);
+    };
+    const backUp = async (write: () => Promise<string | null>) => {
       let path: string | null;
       try {
         path = await write();
@@ -86,23 +99,12 @@ export function useBackupFlows() {
       } finally {
         if (screen.isMounted()) setProgress(null);
       }
-      if (path === null) {
-        messages.show('バックアップする作品がありません');
-        return;
-      }
-      // The share sheet opens only from a tap, and the writing took longer than a tap lasts.
-      const send = await dialogs.confirm({
-        title: 'バックアップを作成しました',
-        message: `${path.slice(path.lastIndexOf('/') + 1)} を共有するか、端末に保存してください。`,
-        confirmLabel: '共有・保存',
-        cancelLabel: '閉じる',
-      });
-      if (send) await deliver(path);
+      if (path === null) messages.show('バックアップする作品がありません');
     };
     return {
       backupProject: (id: string) =>
-        handOver(() => backups.backupProject(id, track('バックアップを作成中'))),
-      backupAll: () => handOver(() => backups.backupAll(track('すべてバックアップ中'))),
+        backUp(() => backups.backupProject(id, track('バックアップを作成中'), handOver)),
+      backupAll: () => backUp(() => backups.backupAll(track('すべてバックアップ中'), handOver)),
       /** Lets the user pick a backup; its projects become new ones. */
       importBackup: async () => {
         const file = await chooser.choose(ARCHIVE_TYPES);

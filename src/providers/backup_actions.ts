@@ -1,5 +1,6 @@
 import { LocalDateTime } from '../models/date_time.ts';
 import type { Project } from '../models/project.ts';
+import type { AudioProbe } from '../platform/audio_probe.ts';
 import type { ChangeChannel } from '../platform/change_channel.ts';
 import type { Clock } from '../platform/clock.ts';
 import { EngineError, type EngineErrorKind, type ExportEngine } from '../platform/export_engine.ts';
@@ -7,6 +8,7 @@ import type { Files } from '../platform/files.ts';
 import type { Locks } from '../platform/locks.ts';
 import type { UuidSource } from '../platform/uuid.ts';
 import { backupFileName } from '../services/backup_layout.ts';
+import type { SoundDropped } from '../services/backup_restore.ts';
 import type { BackupProgress } from '../services/backup_writer.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
 import { ProjectStoreError } from '../services/project_store_error.ts';
@@ -42,6 +44,8 @@ export interface BackupDeps {
   readonly clock: Clock;
   readonly uuid: UuidSource;
   readonly locks: Locks;
+  /** Tells whether a restored music or narration file plays. */
+  readonly audio: () => AudioProbe;
   /** The project list, which restored projects join. */
   readonly list: () => { refresh(): Promise<void> };
   /** The other tabs, told of the projects a restore brought in. */
@@ -85,13 +89,26 @@ export class BackupActions {
     return this._write(projects, null, onProgress, handOver);
   }
 
-  /** Brings the archive's projects in as new ones; the list shows them when this completes. */
-  async restore(archive: Blob, onProgress?: BackupProgress): Promise<Project[]> {
+  /**
+   * Brings the archive's projects in as new ones; the list shows them when this completes.
+   * `onSoundDropped` hears of each project whose music or narration did not play here.
+   */
+  async restore(
+    archive: Blob,
+    onProgress?: BackupProgress,
+    onSoundDropped?: SoundDropped,
+  ): Promise<Project[]> {
     const { files, clock, uuid } = this._deps;
     const { BackupRestore } = await import('../services/backup_restore.ts');
-    const restorer = new BackupRestore({ files, repository: this._deps.repo(), clock, uuid });
+    const restorer = new BackupRestore({
+      files,
+      repository: this._deps.repo(),
+      clock,
+      uuid,
+      audio: this._deps.audio(),
+    });
     const restored = await this._deps.writes.run(STORE_FOLDERS_KEY, () =>
-      restorer.restore(archive, onProgress),
+      restorer.restore(archive, onProgress, onSoundDropped),
     );
     if (restored.length > 0) this._deps.changes.post({ kind: 'listed' });
     await this._deps.list().refresh();

@@ -134,7 +134,7 @@ describe.each([
     expect(inFolder.map((e) => `/tmp/backups/${folder.name}/${e.name}`)).toEqual([path]);
 
     const restored = await backups.restore(await files.readBlob(path!));
-    expect(restored.map((p) => p.name).sort()).toEqual(['一', '二']);
+    expect(restored.map((p) => p.name).sort()).toEqual(['一 (復元)', '二 (復元)']);
     const list = registry.read(projectsListProvider).state;
     expect(list.kind === 'data' && list.value.length).toBe(4);
   });
@@ -200,7 +200,7 @@ describe('a backup under way in one tab', () => {
     expect(midway).not.toBeNull();
     expect(kept).toEqual([true]);
     const restored = await registry.read(backupProvider).restore(await files.readBlob(path!));
-    expect(restored.map((p) => p.name).sort()).toEqual(['一', '二']);
+    expect(restored.map((p) => p.name).sort()).toEqual(['一 (復元)', '二 (復元)']);
     expect(await files.exists(`${ROOT}/${project.id}`)).toBe(true);
 
     await settleStoreAtStart(tab());

@@ -1,6 +1,5 @@
 import { createBrowserAudioEngine } from '../platform/audio_engine_browser.ts';
 import { type AudioPicker, createBrowserAudioPicker } from '../platform/audio_picker.ts';
-import { type AudioProbe, createBrowserAudioProbe } from '../platform/audio_probe.ts';
 import {
   createBrowserFFmpegRunner,
   multiThreadCore,
@@ -86,10 +85,8 @@ export const audioPickerProvider: Provider<AudioPicker> = provider('audioPickerP
   }),
 );
 
-/** Tells whether a picked file holds sound, before it becomes a project's music. */
-export const audioProbeProvider: Provider<AudioProbe> = provider('audioProbeProvider', (r) =>
-  createBrowserAudioProbe(r.read(filesProvider)),
-);
+/** Where the export screen has always found it; a restore checks sound with it too. */
+export { audioProbeProvider } from './platform_providers.ts';
 
 export const gallerySaverProvider: Provider<GallerySaver> = provider('gallerySaverProvider', (r) =>
   createBrowserGallery(r.read(filesProvider)),

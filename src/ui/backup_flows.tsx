@@ -8,7 +8,9 @@ import { fileChooserProvider } from '../providers/file_chooser_provider.ts';
 import { backupProvider } from '../providers/providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
 import { gallerySaverProvider, shareSheetProvider } from '../providers/video_export_provider.ts';
+import type { SoundKind } from '../services/backup_restore.ts';
 import type { BackupStage } from '../services/backup_writer.ts';
+import { restoredText } from './backup_texts.ts';
 import { useDialogs, useMessageBar } from './dialogs.tsx';
 import { failureText } from './failure_text.ts';
 
@@ -110,14 +112,14 @@ export function useBackupFlows() {
         const file = await chooser.choose(ARCHIVE_TYPES);
         if (file === null || !screen.isMounted()) return;
         try {
-          const restored = await backups.restore(file, track('バックアップを読み込み中'));
-          if (!screen.isMounted()) return;
-          const [only, ...others] = restored;
-          messages.show(
-            only && others.length === 0
-              ? `「${only.name}」を読み込みました`
-              : `${restored.length} 作品を読み込みました`,
+          const silenced: (readonly SoundKind[])[] = [];
+          const restored = await backups.restore(
+            file,
+            track('バックアップを読み込み中'),
+            (_, kinds) => silenced.push(kinds),
           );
+          if (!screen.isMounted()) return;
+          messages.show(restoredText(restored, silenced));
         } catch (error) {
           if (screen.isMounted()) messages.show(failureText(error, RESTORE_FAILED_TEXT));
         } finally {

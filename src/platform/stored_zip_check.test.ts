@@ -29,6 +29,27 @@ const plan = (entries = ENTRIES): PlannedEntry[] =>
 const namesOnly = () => ENTRIES.map(([name]) => ({ name }));
 const size = whole().length;
 
+/** `blob`, whose streams come in chunks of `chunk` bytes and take no reader of their own. */
+function chunkedBlob(blob: Blob, chunk: number): Blob {
+  const of = (part: Blob): Blob =>
+    ({
+      size: part.size,
+      slice: (from?: number, to?: number) => of(part.slice(from, to)),
+      arrayBuffer: () => part.arrayBuffer(),
+      stream: () => {
+        let at = 0;
+        return new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            if (at >= part.size) return controller.close();
+            controller.enqueue(new Uint8Array(await part.slice(at, at + chunk).arrayBuffer()));
+            at += chunk;
+          },
+        });
+      },
+    }) as unknown as Blob;
+  return of(blob);
+}
+
 describe('an archive read back', () => {
   it.each([
     ['against the whole plan and its size', plan(), size],
@@ -40,6 +61,13 @@ describe('an archive read back', () => {
       onProgress: (done) => seen.push(done),
     });
     expect(seen).toEqual([1, 2, 3, 4]);
+  });
+
+  it('passes read from a stream of small chunks, where the browser offers no byte stream', async () => {
+    await checkStoredZip(chunkedBlob(join(parts(ENTRIES)), 7), plan(), { size });
+    await expect(
+      checkStoredZip(chunkedBlob(join([flip(whole(), 500)]), 7), plan()),
+    ).rejects.toBeInstanceOf(ZipCheckError);
   });
 
   const flip = (bytes: Uint8Array, at: number) => {

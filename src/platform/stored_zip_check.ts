@@ -41,8 +41,8 @@ const MAX_32 = 0xffffffff;
 const END_SIZE = 22;
 const LOCATOR_SIZE = 20;
 const ZIP64_END_SIZE = 56;
-/** Bytes read at once. */
-const SLICE = 8 * 1024 * 1024;
+/** Bytes of the archive held at once while it is read. */
+const BUFFER = 1024 * 1024;
 
 interface DirectoryEntry {
   readonly rawName: Uint8Array;
@@ -66,8 +66,22 @@ export async function checkStoredZip(
   if (count !== plan.length) fail(`lists ${count} entries, ${plan.length} were planned`);
   const entries = readDirectory(await bytesOf(archive, start, start + size), count, fail);
 
-  const encoder = new TextEncoder();
   const cursor = new Cursor(archive, start);
+  try {
+    await checkEntries(cursor, entries, plan, fail, options.onProgress);
+  } finally {
+    await cursor.close();
+  }
+}
+
+async function checkEntries(
+  cursor: Cursor,
+  entries: readonly DirectoryEntry[],
+  plan: readonly PlannedEntry[],
+  fail: (why: string) => never,
+  onProgress?: (done: number, total: number) => void,
+): Promise<void> {
+  const encoder = new TextEncoder();
   for (const [i, entry] of entries.entries()) {
     const planned = plan[i] as PlannedEntry;
     const label = JSON.stringify(planned.name);
@@ -86,6 +100,8 @@ export async function checkStoredZip(
     const header = await cursor.take(30);
     const h = view(header);
     const nameLength = h.getUint16(26, true);
+    // Read before the cursor moves on: the next read may reuse the header's bytes.
+    const extraLength = h.getUint16(28, true);
     if (
       h.getUint32(0, true) !== LOCAL_HEADER ||
       h.getUint16(8, true) !== 0 ||
@@ -99,15 +115,15 @@ export async function checkStoredZip(
     if (!sameBytes(await cursor.take(nameLength), entry.rawName)) {
       fail(`names ${label} otherwise in its local header`);
     }
-    await cursor.take(h.getUint16(28, true));
+    await cursor.take(extraLength);
     let crc = 0;
     await cursor.feed(entry.size, (bytes) => {
       crc = CRC32.buf(bytes, crc);
     });
     if (crc >>> 0 !== entry.crc) fail(`holds bytes of ${label} that do not match its checksum`);
-    options.onProgress?.(i + 1, count);
+    onProgress?.(i + 1, entries.length);
   }
-  if (cursor.position !== start) fail('holds bytes between its last entry and its directory');
+  if (cursor.position !== cursor.end) fail('holds bytes between its last entry and its directory');
 }
 
 /** The end records: where the central directory starts, its size and its count of entries. */
@@ -198,48 +214,111 @@ function zip64Extra(d: DataView, at: number, length: number): DataView | null {
   return null;
 }
 
-/** The archive read forward from its start, a slice at a time. */
+/**
+ * The archive read forward from its start as a stream, into one buffer used over and over:
+ * reading a gigabyte in fresh slices leaves garbage that the page collects only late.
+ */
 class Cursor {
-  private _slice: Uint8Array = new Uint8Array(0);
-  private _sliceAt = 0;
+  private _buffer = new Uint8Array(BUFFER);
+  /** The unread bytes are `_buffer[_from, _to)`; `_at` is the archive position of `_from`. */
+  private _from = 0;
+  private _to = 0;
   private _at = 0;
+  /** What a stream chunk held beyond the buffer's room (a reader that brings its own). */
+  private _pending: Uint8Array | null = null;
+  private readonly _reader:
+    | { readonly byob: true; readonly reader: ReadableStreamBYOBReader }
+    | { readonly byob: false; readonly reader: ReadableStreamDefaultReader<Uint8Array> };
 
   constructor(
-    private readonly _archive: Blob,
+    archive: Blob,
     /** Where the entries end (the directory's start): nothing past it is read. */
     private readonly _end: number,
-  ) {}
+  ) {
+    const stream = archive.slice(0, _end).stream();
+    // A byte stream reads straight into the one buffer; elsewhere each chunk is copied in.
+    try {
+      this._reader = { byob: true, reader: stream.getReader({ mode: 'byob' }) };
+    } catch {
+      this._reader = { byob: false, reader: stream.getReader() };
+    }
+  }
 
   get position(): number {
     return this._at;
   }
 
+  get end(): number {
+    return this._end;
+  }
+
   /** The next `n` bytes (a header's few), valid until the next call. */
   async take(n: number): Promise<Uint8Array> {
-    if (this._at + n > this._end) throw new ZipCheckError('the stored archive ends in an entry');
-    if (this._at + n > this._sliceAt + this._slice.length) await this._load(Math.max(n, SLICE));
-    const from = this._at - this._sliceAt;
+    this._within(n);
+    if (this._to - this._from < n) await this._fill(n);
+    const bytes = this._buffer.subarray(this._from, this._from + n);
+    this._from += n;
     this._at += n;
-    return this._slice.subarray(from, from + n);
+    return bytes;
   }
 
   /** Hands the next `n` bytes to `use`, in pieces. */
   async feed(n: number, use: (bytes: Uint8Array) => void): Promise<void> {
-    if (this._at + n > this._end) throw new ZipCheckError('the stored archive ends in an entry');
-    let left = n;
-    while (left > 0) {
-      if (this._at >= this._sliceAt + this._slice.length) await this._load(SLICE);
-      const from = this._at - this._sliceAt;
-      const piece = this._slice.subarray(from, from + Math.min(left, this._slice.length - from));
-      use(piece);
-      this._at += piece.length;
-      left -= piece.length;
+    this._within(n);
+    for (let left = n; left > 0; ) {
+      if (this._to === this._from) await this._fill(1);
+      const k = Math.min(left, this._to - this._from);
+      use(this._buffer.subarray(this._from, this._from + k));
+      this._from += k;
+      this._at += k;
+      left -= k;
     }
   }
 
-  private async _load(length: number): Promise<void> {
-    this._sliceAt = this._at;
-    this._slice = await bytesOf(this._archive, this._at, Math.min(this._end, this._at + length));
+  async close(): Promise<void> {
+    await this._reader.reader.cancel().catch(() => undefined);
+  }
+
+  private _within(n: number): void {
+    if (this._at + n > this._end) throw new ZipCheckError('the stored archive ends in an entry');
+  }
+
+  /** Reads on until at least `n` unread bytes are in the buffer. */
+  private async _fill(n: number): Promise<void> {
+    const unread = this._buffer.subarray(this._from, this._to);
+    if (n > this._buffer.length) {
+      const larger = new Uint8Array(n);
+      larger.set(unread);
+      this._buffer = larger;
+    } else {
+      this._buffer.copyWithin(0, this._from, this._to);
+    }
+    this._to -= this._from;
+    this._from = 0;
+    while (this._to < n) {
+      if (this._reader.byob) {
+        const room = new Uint8Array(this._buffer.buffer, this._to, this._buffer.length - this._to);
+        const { done, value } = await this._reader.reader.read(room);
+        if (done || value === undefined) {
+          throw new ZipCheckError('the stored archive ends in an entry');
+        }
+        // The read hands the buffer back, moved to a new owner.
+        this._buffer = new Uint8Array(value.buffer);
+        this._to += value.byteLength;
+        continue;
+      }
+      let chunk = this._pending;
+      this._pending = null;
+      if (chunk === null) {
+        const { done, value } = await this._reader.reader.read();
+        if (done) throw new ZipCheckError('the stored archive ends in an entry');
+        chunk = value;
+      }
+      const k = Math.min(chunk.length, this._buffer.length - this._to);
+      this._buffer.set(chunk.subarray(0, k), this._to);
+      this._to += k;
+      if (k < chunk.length) this._pending = chunk.subarray(k);
+    }
   }
 }
 

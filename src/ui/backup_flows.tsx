@@ -49,6 +49,7 @@ export function useBackupFlows() {
       setProgress({ title, done: 0, total: 0 });
       return (done: number, total: number, stage?: BackupStage) => {
         // A redraw per hundredth is smooth enough; one per frame of 2000 slows the work down.
+        // The first of each stage is drawn at once, so the title says which stage runs.
         const step = Math.max(1, Math.floor(total / 100));
         if (done % step !== 0 && done !== total && done !== 1) return;
         const shown = stage === 'checking' ? CHECKING_TITLE : title;
@@ -92,11 +93,8 @@ export function useBackupFlows() {
         path = await write();
       } catch (error) {
         if (!screen.isMounted()) return;
-        const text =
-          error instanceof ZipCheckError
-            ? failureText(error, BACKUP_INCOMPLETE_TEXT)
-            : failureText(error, BACKUP_FAILED_TEXT);
-        messages.show(text);
+        const failed = error instanceof ZipCheckError ? BACKUP_INCOMPLETE_TEXT : BACKUP_FAILED_TEXT;
+        messages.show(failureText(error, failed));
         return;
       } finally {
         if (screen.isMounted()) setProgress(null);

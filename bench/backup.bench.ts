@@ -133,6 +133,13 @@ it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
     await card.getByRole('button', { name: 'メニュー' }).click();
     const started = performance.now();
     await page.getByRole('button', { name: 'バックアップ' }).click();
+    // The archive, once written, is read back whole before it is called made.
+    const checkStarted = page
+      .getByRole('dialog')
+      .filter({ hasText: 'バックアップを確認中' })
+      .waitFor({ timeout: 600_000 })
+      .then(() => performance.now());
+    checkStarted.catch(() => undefined);
     const outcome = await Promise.race([
       page
         .getByRole('dialog')
@@ -146,7 +153,9 @@ it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
         .then(() => 'failed'),
     ]);
     if (outcome !== 'written') throw new Error('the backup failed');
-    const seconds = (performance.now() - started) / 1000;
+    const ended = performance.now();
+    const seconds = (ended - started) / 1000;
+    const checkSeconds = (ended - (await checkStarted)) / 1000;
     sampling = false;
     await sampler;
 
@@ -163,10 +172,12 @@ it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
     const size = await page.evaluate(async () => {
       let dir = await navigator.storage.getDirectory();
       for (const part of ['tmp', 'backups']) dir = await dir.getDirectoryHandle(part);
-      for await (const handle of (
-        dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-      ).values()) {
-        return (await handle.getFile()).size;
+      type Listing = { values(): AsyncIterable<FileSystemHandle> };
+      // The archive stands in a folder of its own.
+      for await (const folder of (dir as unknown as Listing).values()) {
+        for await (const handle of (folder as unknown as Listing).values()) {
+          return (await (handle as FileSystemFileHandle).getFile()).size;
+        }
       }
       return 0;
     });
@@ -230,6 +241,11 @@ it(`backs up a project of ${FRAMES} frames of 1920×1080`, async () => {
     printFigure(
       'backup time',
       `${seconds.toFixed(2)} s (${(seeded.bytes / 1e6 / seconds).toFixed(0)} MB/s)`,
+    );
+    printFigure(
+      'backup read back and checked',
+      `${checkSeconds.toFixed(2)} s (${(size / 1e6 / checkSeconds).toFixed(0)} MB/s), ` +
+        `${((100 * checkSeconds) / seconds).toFixed(0)} % of the backup time`,
     );
     const idleMb = idle.get(pid) ?? Number.NaN;
     const peakMb = peaks.get(pid) ?? Number.NaN;

@@ -17,6 +17,8 @@
  * finished temporary file, the best such an engine allows.
  */
 
+import { writeFully } from './sync_write.ts';
+
 export interface ReplaceRequest {
   readonly id: number;
   /** The target's folder: names from the origin's OPFS root down. */
@@ -76,23 +78,13 @@ async function fileHandle(dir: FileSystemDirectoryHandle, name: string): Promise
   return (await dir.getFileHandle(name, { create: true })) as unknown as WorkerFileHandle;
 }
 
-function writeAll(access: SyncAccessHandle, bytes: Uint8Array, at: number): void {
-  let done = 0;
-  while (done < bytes.length) {
-    const n = access.write(bytes.subarray(done), { at: at + done });
-    // A short write of nothing means the quota is used up.
-    if (n <= 0) throw new DOMException('no space left for the file', 'QuotaExceededError');
-    done += n;
-  }
-}
-
 async function fillSync(handle: WorkerFileHandle, source: Blob): Promise<void> {
   const access = await handle.createSyncAccessHandle!();
   try {
     access.truncate(0);
     for (let at = 0; at < source.size; at += CHUNK) {
       const bytes = new Uint8Array(await source.slice(at, at + CHUNK).arrayBuffer());
-      writeAll(access, bytes, at);
+      writeFully(access, bytes, at);
     }
     access.flush();
   } finally {

@@ -1,4 +1,5 @@
 import { splitPath } from './files.ts';
+import { writeFully } from './sync_write.ts';
 
 /**
  * The store as a worker reaches it: files are read as Blobs, and the one output file is written
@@ -129,13 +130,7 @@ export function createWorkerStore(root: FileSystemDirectoryHandle): WorkerStore 
       handle.truncate(0);
       let end = 0;
       const writeAt = (bytes: Uint8Array, position: number) => {
-        let done = 0;
-        // A write may take less than it was given; the rest follows.
-        while (done < bytes.length) {
-          done += handle.write(bytes.subarray(done) as Uint8Array<ArrayBuffer>, {
-            at: position + done,
-          });
-        }
+        writeFully(handle, bytes, position);
         end = Math.max(end, position + bytes.length);
       };
       return {

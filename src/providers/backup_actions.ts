@@ -1,11 +1,14 @@
 import { LocalDateTime } from '../models/date_time.ts';
 import type { Project } from '../models/project.ts';
+import type { AudioProbe } from '../platform/audio_probe.ts';
 import type { ChangeChannel } from '../platform/change_channel.ts';
 import type { Clock } from '../platform/clock.ts';
 import { EngineError, type EngineErrorKind, type ExportEngine } from '../platform/export_engine.ts';
 import type { Files } from '../platform/files.ts';
+import type { Locks } from '../platform/locks.ts';
 import type { UuidSource } from '../platform/uuid.ts';
 import { backupFileName } from '../services/backup_layout.ts';
+import type { SoundDropped } from '../services/backup_restore.ts';
 import type { BackupProgress } from '../services/backup_writer.ts';
 import type { ProjectRepository } from '../services/project_repository.ts';
 import { ProjectStoreError } from '../services/project_store_error.ts';
@@ -19,6 +22,20 @@ import { recoverStore } from '../services/store_recovery.ts';
  */
 export const STORE_FOLDERS_KEY = 'store-folders';
 
+const BACKUP_LOCK_PREFIX = 'kadorero-backup:';
+
+/**
+ * The lock a backup holds, across tabs, from before its folder under the temporary backups
+ * folder exists until its archive has been handed over: a sweep removes only folders that no
+ * living page holds so.
+ */
+export function backupLockName(folder: string): string {
+  return BACKUP_LOCK_PREFIX + folder;
+}
+
+/** Gives the finished archive to the user; the archive is kept for as long as it runs. */
+export type HandOver = (path: string) => Promise<void>;
+
 export interface BackupDeps {
   readonly files: Files;
   readonly temporary: () => Promise<string>;
@@ -26,6 +43,9 @@ export interface BackupDeps {
   readonly writes: ProjectWriteQueue;
   readonly clock: Clock;
   readonly uuid: UuidSource;
+  readonly locks: Locks;
+  /** Tells whether a restored music or narration file plays. */
+  readonly audio: () => AudioProbe;
   /** The project list, which restored projects join. */
   readonly list: () => { refresh(): Promise<void> };
   /** The other tabs, told of the projects a restore brought in. */
@@ -49,26 +69,46 @@ interface ArchiveWriter {
 export class BackupActions {
   constructor(private readonly _deps: BackupDeps) {}
 
-  /** Writes the project's backup into the temporary folder; the archive's path. */
-  async backupProject(id: string, onProgress?: BackupProgress): Promise<string> {
+  /**
+   * Writes the project's backup into the temporary folder and hands it over; the archive's
+   * path. It completes only for an archive read back whole.
+   */
+  async backupProject(
+    id: string,
+    onProgress?: BackupProgress,
+    handOver?: HandOver,
+  ): Promise<string> {
     const project = await this._deps.repo().loadProject(id);
-    return this._write([project], project.name, onProgress);
+    return this._write([project], project.name, onProgress, handOver);
   }
 
-  /** Writes every project into one archive; null when there is none. */
-  async backupAll(onProgress?: BackupProgress): Promise<string | null> {
+  /** Writes every project into one archive and hands it over; null when there is none. */
+  async backupAll(onProgress?: BackupProgress, handOver?: HandOver): Promise<string | null> {
     const projects = await this._deps.repo().listProjects();
     if (projects.length === 0) return null;
-    return this._write(projects, null, onProgress);
+    return this._write(projects, null, onProgress, handOver);
   }
 
-  /** Brings the archive's projects in as new ones; the list shows them when this completes. */
-  async restore(archive: Blob, onProgress?: BackupProgress): Promise<Project[]> {
+  /**
+   * Brings the archive's projects in as new ones; the list shows them when this completes.
+   * `onSoundDropped` hears of each project whose music or narration did not play here.
+   */
+  async restore(
+    archive: Blob,
+    onProgress?: BackupProgress,
+    onSoundDropped?: SoundDropped,
+  ): Promise<Project[]> {
     const { files, clock, uuid } = this._deps;
     const { BackupRestore } = await import('../services/backup_restore.ts');
-    const restorer = new BackupRestore({ files, repository: this._deps.repo(), clock, uuid });
+    const restorer = new BackupRestore({
+      files,
+      repository: this._deps.repo(),
+      clock,
+      uuid,
+      audio: this._deps.audio(),
+    });
     const restored = await this._deps.writes.run(STORE_FOLDERS_KEY, () =>
-      restorer.restore(archive, onProgress),
+      restorer.restore(archive, onProgress, onSoundDropped),
     );
     if (restored.length > 0) this._deps.changes.post({ kind: 'listed' });
     await this._deps.list().refresh();
@@ -77,8 +117,8 @@ export class BackupActions {
 
   /**
    * Settles what an interrupted restore, deletion or purge left in the store (in the folders
-   * given, or all), and removes the backup archives of earlier runs (handed over to the share
-   * sheet or download by then).
+   * given, or all), and removes the backups of earlier runs (handed over to the share sheet
+   * or download by then, or cut short), but none that a living page is writing or handing over.
    */
   async recoverAtStart(among?: readonly string[]): Promise<void> {
     const root = await this._deps.repo().storeRoot();
@@ -86,34 +126,73 @@ export class BackupActions {
       recoverStore(this._deps.files, root, among),
     );
     if (removed > 0) await this._deps.list().refresh();
-    await this._deps.files.deleteRecursive(await this._outDir());
+    await this._sweep();
   }
 
   private async _outDir(): Promise<string> {
     return `${await this._deps.temporary()}/backups`;
   }
 
+  /** Removes every backup in the backups folder whose page holds its lock no more. */
+  private async _sweep(): Promise<void> {
+    const { files, locks } = this._deps;
+    const dir = await this._outDir();
+    if ((await files.stat(dir)) !== 'directory') return;
+    // Listed before the locks are asked: a backup takes its lock before it makes its folder.
+    const found = await files.list(dir);
+    if (found.length === 0) return;
+    const inUse = await locks.inUse();
+    for (const entry of found) {
+      if (inUse.has(backupLockName(entry.name))) continue;
+      await files.deleteRecursive(`${dir}/${entry.name}`);
+    }
+  }
+
+  /** Writes the archive in a folder of its own, held by its lock until it is handed over. */
   private async _write(
+    projects: readonly Project[],
+    name: string | null,
+    onProgress?: BackupProgress,
+    handOver?: HandOver,
+  ): Promise<string> {
+    const folder = this._deps.uuid();
+    return this._deps.locks.withLock(backupLockName(folder), async () => {
+      // The archives handed over before are given up: one (per living page) is kept.
+      await this._sweep();
+      const dir = `${await this._outDir()}/${folder}`;
+      await this._deps.files.createDirectory(dir);
+      let path: string;
+      try {
+        path = await this._writeIn(dir, projects, name, onProgress);
+      } catch (error) {
+        await this._deps.files.deleteRecursive(dir).catch(() => undefined);
+        throw error;
+      }
+      await handOver?.(path);
+      return path;
+    });
+  }
+
+  private async _writeIn(
+    dir: string,
     projects: readonly Project[],
     name: string | null,
     onProgress?: BackupProgress,
   ): Promise<string> {
     const { files, clock } = this._deps;
-    const dir = await this._outDir();
-    // One archive at a time is kept: the earlier ones have been handed over.
-    await files.deleteRecursive(dir);
-    await files.createDirectory(dir);
     const at = LocalDateTime.fromEpochMicros(clock.epochMicros());
     const path = `${dir}/${backupFileName(name, at)}`;
     const total = projects.reduce((n, p) => n + new Set(p.frameOrder).size + audioCount(p), 0);
     const deps = { files, repository: this._deps.repo(), clock };
     let shown = -1;
     // The page's writer, taking over from the engine, counts from 0 again; the bar never
-    // moves back.
-    const report: BackupProgress = (done, all) => {
-      if (done <= shown) return;
-      shown = done;
-      onProgress?.(done, all);
+    // moves back while the archive is written (its check counts apart).
+    const report: BackupProgress = (done, all, stage = 'writing') => {
+      if (stage === 'writing') {
+        if (done <= shown) return;
+        shown = done;
+      }
+      onProgress?.(done, all, stage);
     };
     const engine = this._deps.engine?.();
     if (engine?.canMakePictures()) {

@@ -1,3 +1,4 @@
+import { type AudioProbe, createBrowserAudioProbe } from '../platform/audio_probe.ts';
 import { type ChangeChannel, createBroadcastChangeChannel } from '../platform/change_channel.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { browserDirectories, type Directories } from '../platform/directories.ts';
@@ -37,6 +38,11 @@ export const locksProvider = provider<Locks>('locksProvider', () => createBrowse
 /** Tells the other tabs of changes to the store, and hears theirs. */
 export const changeChannelProvider = provider<ChangeChannel>('changeChannelProvider', () =>
   createBroadcastChangeChannel(),
+);
+
+/** Tells whether a file holds sound that plays, before it becomes a project's music. */
+export const audioProbeProvider = provider<AudioProbe>('audioProbeProvider', (r) =>
+  createBrowserAudioProbe(r.read(filesProvider)),
 );
 
 export const storageSpaceProvider = provider<StorageSpace>('storageSpaceProvider', () =>

@@ -5,6 +5,7 @@ import { AppSettingsNotifier } from './app_settings.ts';
 import { BackupActions } from './backup_actions.ts';
 import { EditorNotifier } from './editor_notifier.ts';
 import {
+  audioProbeProvider,
   changeChannelProvider,
   clockProvider,
   directoriesProvider,
@@ -128,6 +129,8 @@ export const backupProvider: Provider<BackupActions> = provider(
       writes: r.read(projectWriteQueueProvider),
       clock: r.read(clockProvider),
       uuid: r.read(uuidProvider),
+      locks: r.read(locksProvider),
+      audio: () => r.read(audioProbeProvider),
       engine: () => r.read(exportEngineProvider),
       list: () => r.read(projectsListProvider),
       changes: r.read(changeChannelProvider),

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineError } from '../platform/export_engine.ts';
+import { createInProcessLocks } from '../platform/locks.ts';
 import { PURGING_MARK } from '../services/store_layout.ts';
 import { isNoSpace } from '../services/user_message.ts';
+import { exactly } from '../testing/at.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../testing/memory_files.ts';
 import { memoryZipEngine } from '../testing/memory_zip_engine.ts';
@@ -116,15 +118,23 @@ describe.each([
     await projectWithFrame('二');
     const backups = registry.read(backupProvider);
     const progress: number[] = [];
-    const path = await backups.backupAll((done, total) => progress.push(done / total));
-    expect(path).toMatch(/^\/tmp\/backups\/カドレロ_すべて_\d{8}-\d{4}\.zip$/);
+    const checked: number[] = [];
+    const path = await backups.backupAll((done, total, stage) =>
+      (stage === 'checking' ? checked : progress).push(done / total),
+    );
+    expect(path).toMatch(/^\/tmp\/backups\/[^/]+\/カドレロ_すべて_\d{8}-\d{4}\.zip$/);
     expect(progress.at(-1)).toBe(lastProgress);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    // Read back whole before it was called made.
+    expect(checked.at(-1)).toBe(1);
     expect(engine?.jobs ?? []).toHaveLength(jobs);
-    expect((await files.list('/tmp/backups')).map((e) => `/tmp/backups/${e.name}`)).toEqual([path]);
+    // The archive alone, in a folder of its own.
+    const [folder] = exactly(await files.list('/tmp/backups'), 1);
+    const inFolder = await files.list(`/tmp/backups/${folder.name}`);
+    expect(inFolder.map((e) => `/tmp/backups/${folder.name}/${e.name}`)).toEqual([path]);
 
     const restored = await backups.restore(await files.readBlob(path!));
-    expect(restored.map((p) => p.name).sort()).toEqual(['一', '二']);
+    expect(restored.map((p) => p.name).sort()).toEqual(['一 (復元)', '二 (復元)']);
     const list = registry.read(projectsListProvider).state;
     expect(list.kind === 'data' && list.value.length).toBe(4);
   });
@@ -162,6 +172,38 @@ describe('a backup that the export engine fails', () => {
     await expect(registry.read(backupProvider).backupProject(project.id)).rejects.toThrow(
       'the disk went away',
     );
+    expect(await files.list('/tmp/backups')).toEqual([]);
+  });
+});
+
+describe('a backup under way in one tab', () => {
+  it('outlives the start of another tab until it is handed over, and goes at a start after', async () => {
+    const locks = createInProcessLocks();
+    const tab = () => testRegistry({ files, clock, locks });
+    registry = tab();
+    const project = await projectWithFrame('一');
+    await projectWithFrame('二');
+    let midway: Promise<void> | null = null;
+    const kept: boolean[] = [];
+    const path = await registry.read(backupProvider).backupAll(
+      (done, _, stage) => {
+        // Another tab opens while the archive is being written…
+        if (stage === 'writing' && done === 1) midway ??= settleStoreAtStart(tab());
+      },
+      async (made) => {
+        // …and another while it waits to be handed over.
+        await midway;
+        await settleStoreAtStart(tab());
+        kept.push(await files.exists(made));
+      },
+    );
+    expect(midway).not.toBeNull();
+    expect(kept).toEqual([true]);
+    const restored = await registry.read(backupProvider).restore(await files.readBlob(path!));
+    expect(restored.map((p) => p.name).sort()).toEqual(['一 (復元)', '二 (復元)']);
+    expect(await files.exists(`${ROOT}/${project.id}`)).toBe(true);
+
+    await settleStoreAtStart(tab());
     expect(await files.list('/tmp/backups')).toEqual([]);
   });
 });

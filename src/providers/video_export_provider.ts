@@ -1,6 +1,5 @@
 import { createBrowserAudioEngine } from '../platform/audio_engine_browser.ts';
 import { type AudioPicker, createBrowserAudioPicker } from '../platform/audio_picker.ts';
-import { type AudioProbe, createBrowserAudioProbe } from '../platform/audio_probe.ts';
 import {
   createBrowserFFmpegRunner,
   multiThreadCore,
@@ -91,10 +90,7 @@ export const audioPickerProvider: Provider<AudioPicker> = provider('audioPickerP
   }),
 );
 
-/** Tells whether a picked file holds sound, before it becomes a project's music. */
-export const audioProbeProvider: Provider<AudioProbe> = provider('audioProbeProvider', (r) =>
-  createBrowserAudioProbe(r.read(filesProvider)),
-);
+/** Where the export screen has always found it; a restore checks sound with it too. */
 
 /** Makes a sound player; each export screen owns the one it makes, with its decoded sound. */
 export const soundPlayerFactoryProvider: Provider<() => SoundPlayer> = provider(

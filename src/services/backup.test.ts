@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
+import { ZipCheckError } from '../platform/stored_zip_check.ts';
 import { at, exactly } from '../testing/at.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../testing/memory_files.ts';
 import { memoryZipEngine } from '../testing/memory_zip_engine.ts';
 import { put } from '../testing/put_file.ts';
 import { type RawEntry, rawZip } from '../testing/raw_zip.ts';
+import { NOT_SOUND, soundProbe } from '../testing/sound_probe.ts';
 import { countingUuids, steppingClock } from '../testing/sources.ts';
 import { testDirectories } from '../testing/test_registry.ts';
 import { BackupError } from './backup_reader.ts';
-import { BackupRestore } from './backup_restore.ts';
+import { BackupRestore, restoredName, type SoundKind } from './backup_restore.ts';
 import { BackupArchive } from './backup_writer.ts';
 import { EngineBackupArchive } from './engine_backup.ts';
 import { ProjectRepository } from './project_repository.ts';
@@ -28,7 +30,7 @@ beforeEach(() => {
   const clock = steppingClock();
   const uuid = countingUuids();
   repo = new ProjectRepository({ files, directories: testDirectories, clock, uuid });
-  restorer = new BackupRestore({ files, repository: repo, clock, uuid });
+  restorer = new BackupRestore({ files, repository: repo, clock, uuid, audio: soundProbe(files) });
 });
 
 /** Four entries over three frame files (one named twice), music, narration, own settings. */
@@ -91,7 +93,8 @@ describe.each<Writer>(['page', 'engine'])('a backup restored, written by the %s'
     expect(await frameBytes(loaded)).toEqual(await frameBytes(source));
     const { id, updatedAt, ...settings } = source;
     const { id: _, updatedAt: __, ...restoredSettings } = loaded;
-    expect(restoredSettings).toEqual(settings);
+    // Told apart from its source, still in the store, by its name alone.
+    expect(restoredSettings).toEqual({ ...settings, name: 'ねんどの散歩 (復元)' });
     expect(loaded.audio).toEqual(
       new AudioSettings({
         bgmFileName: 'bgm.mp3',
@@ -126,7 +129,8 @@ describe.each<Writer>(['page', 'engine'])('a backup restored, written by the %s'
     const archive = await backUp([first.id, second.id], writer);
     const once = await restorer.restore(archive);
     const twice = await restorer.restore(archive);
-    expect(once.map((p) => p.name)).toEqual(['一', '二']);
+    expect(once.map((p) => p.name)).toEqual(['一 (復元)', '二 (復元)']);
+    expect(twice.map((p) => p.name)).toEqual(['一 (復元 2)', '二 (復元 2)']);
     expect(new Set([...once, ...twice].map((p) => p.id)).size).toBe(4);
     expect(await repo.listProjects()).toHaveLength(6);
     expect(await frameBytes(await repo.loadProject(at(twice, 1).id))).toEqual(
@@ -157,6 +161,88 @@ describe.each<Writer>(['page', 'engine'])('a backup restored, written by the %s'
   });
 });
 
+/**
+ * From now on the archive's file (the page's, or the engine's unfinished one) keeps no more
+ * than `room` bytes of what is written to it, and the write reports success all the same: a
+ * storage that loses bytes without a word.
+ */
+function loseArchiveBytesPast(room: number): void {
+  const archiveFile = /^\/tmp\/backups\/.*\.(zip|zip\.part)$/;
+  const { writeStream, writeBytes } = files;
+  files.writeBytes = async (path, bytes) =>
+    writeBytes.call(files, path, archiveFile.test(path) ? bytes.slice(0, room) : bytes);
+  files.writeStream = async (path, source) => {
+    if (!archiveFile.test(path)) return writeStream.call(files, path, source);
+    const parts: BlobPart[] = [];
+    for await (const part of source as unknown as AsyncIterable<BlobPart>) parts.push(part);
+    const whole = new Uint8Array(await new Blob(parts).arrayBuffer());
+    return writeBytes.call(files, path, whole.slice(0, room));
+  };
+}
+
+describe.each<Writer>(['page', 'engine'])('a backup written by the %s', (writer) => {
+  it.each([
+    ['nothing', () => 0],
+    ['its first 100 bytes', () => 100],
+    ['half of it', (size: number) => Math.floor(size / 2)],
+    ['all but its last byte', (size: number) => size - 1],
+  ])('to a storage that keeps %s is never made, and no file is left', async (_, room) => {
+    const source = await richProject();
+    const size = (await backUp([source.id], writer)).size;
+    await files.deleteRecursive('/tmp/backups');
+    loseArchiveBytesPast(room(size));
+    await expect(backUp([source.id], writer)).rejects.toBeInstanceOf(ZipCheckError);
+    expect(await files.list('/tmp/backups')).toEqual([]);
+  });
+});
+
+describe('a restored project', () => {
+  it.each([
+    ['ねんど', [], 'ねんど'],
+    ['ねんど', ['ねんど'], 'ねんど (復元)'],
+    ['ねんど', ['ねんど', 'ねんど (復元)'], 'ねんど (復元 2)'],
+    ['ねんど', ['ねんど', 'ねんど (復元)', 'ねんど (復元 2)'], 'ねんど (復元 3)'],
+    ['ねんど', ['ねんど (復元)'], 'ねんど'],
+    ['', [''], ' (復元)'],
+  ])('named %j beside %j is called %j', (name, taken, expected) => {
+    expect(restoredName(name, new Set(taken))).toBe(expected);
+  });
+
+  it.each<[string, string[], SoundKind[]]>([
+    ['music', ['bgm.mp3'], ['music']],
+    ['narration', ['narration.m4a'], ['narration']],
+    ['music and narration', ['bgm.mp3', 'narration.m4a'], ['music', 'narration']],
+  ])(
+    'keeps its frames and leaves out %s that does not play, and says so',
+    async (_, bad, kinds) => {
+      const source = await richProject();
+      for (const name of bad) {
+        await files.writeText(`${ROOT}/${source.id}/audio/${name}`, `${NOT_SOUND} a text file`);
+      }
+      const told: [string, readonly SoundKind[]][] = [];
+      const [restored] = exactly(
+        await restorer.restore(await backUp([source.id]), undefined, (p, dropped) =>
+          told.push([p.id, dropped]),
+        ),
+        1,
+      );
+      expect(told).toEqual([[restored.id, kinds]]);
+      const loaded = await repo.loadProject(restored.id);
+      expect(loaded).toEqual(restored);
+      expect(await frameBytes(loaded)).toEqual(await frameBytes(source));
+      const kept = ['bgm.mp3', 'narration.m4a'].filter((n) => !bad.includes(n));
+      expect((await files.list(`${ROOT}/${restored.id}/audio`)).map((e) => e.name)).toEqual(kept);
+      expect(loaded.audio?.bgmFileName ?? null).toBe(kinds.includes('music') ? null : 'bgm.mp3');
+      expect(loaded.audio?.narrationFileName ?? null).toBe(
+        kinds.includes('narration') ? null : 'narration.m4a',
+      );
+      if (kept.length === 0) expect(loaded.audio).toBeNull();
+      // What plays keeps its settings.
+      if (!kinds.includes('music')) expect(loaded.audio?.bgmVolume).toBe(0.4);
+    },
+  );
+});
+
 const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const MANIFEST = JSON.stringify({ format: 'kadorero-backup', version: 1, projects: [KEY] });
 const record = (frameOrder: string[]) =>
@@ -184,6 +270,8 @@ describe('a hostile or damaged archive', () => {
   it('of the good shape reads back (the cases below spoil it one way each)', async () => {
     const [p] = exactly(await restorer.restore(blob(rawZip(good()))), 1);
     expect(p.frameOrder).toEqual(['f1.jpg', 'f2.jpg']);
+    // No project of its name in the store: it keeps its name.
+    expect(p.name).toBe('よそ者');
   });
 
   const cases: [string, () => Uint8Array][] = [

@@ -1,6 +1,7 @@
 import { LocalDateTime } from '../models/date_time.ts';
 import { writeJson } from '../models/json_writer.ts';
 import { encodeProject, Project } from '../models/project.ts';
+import type { AudioProbe } from '../platform/audio_probe.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Files } from '../platform/files.ts';
 import type { UuidSource } from '../platform/uuid.ts';
@@ -29,11 +30,31 @@ export interface RestoreDeps {
   readonly repository: ProjectRepository;
   readonly clock: Clock;
   readonly uuid: UuidSource;
+  /** Tells whether an audio file plays, as an imported file is told before it is kept. */
+  readonly audio: AudioProbe;
+}
+
+/** A sound of a project. */
+export type SoundKind = 'music' | 'narration';
+
+/** Hears of a restored project whose sound in the archive did not play and was left out. */
+export type SoundDropped = (project: Project, dropped: readonly SoundKind[]) => void;
+
+/** What a restored project is called where the store holds one of its name already. */
+export function restoredName(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name;
+  for (let n = 1; ; n++) {
+    const candidate = n === 1 ? `${name} (復元)` : `${name} (復元 ${n})`;
+    if (!taken.has(candidate)) return candidate;
+  }
 }
 
 /**
  * Brings the projects of a backup archive into the store as new projects, each under a new id,
- * so that nothing already there is ever overwritten.
+ * so that nothing already there is ever overwritten, and under a name that tells it from a
+ * project of the same name already there ("ねんど (復元)"). Music or narration that does not
+ * play here (a file of another kind under the sound's name, a format this browser cannot
+ * decode) is left out and told of, and the frames are kept: they are what a backup is for.
  *
  * Each project is first filled into a folder of its own that is not yet a project (its record
  * waits as `staged.json`). Only when every project of the archive is whole does one write of
@@ -44,9 +65,15 @@ export interface RestoreDeps {
 export class BackupRestore {
   constructor(private readonly _deps: RestoreDeps) {}
 
-  async restore(archive: Blob, onProgress: BackupProgress = () => {}): Promise<Project[]> {
+  async restore(
+    archive: Blob,
+    onProgress: BackupProgress = () => {},
+    onSoundDropped: SoundDropped = () => {},
+  ): Promise<Project[]> {
     const opened = await openBackup(archive);
     const root = await this._deps.repository.storeRoot();
+    const taken = new Set((await this._deps.repository.listProjects()).map((p) => p.name));
+    const dropped: [Project, SoundKind[]][] = [];
     const staged: { id: string; project: Project }[] = [];
     let journalTried = false;
     try {
@@ -56,8 +83,11 @@ export class BackupRestore {
         const id = this._deps.uuid();
         requireProjectId(id);
         staged.push({ id, project: plan.project });
-        const project = await this._stage(`${root}/${id}`, id, plan, step);
+        const name = restoredName(plan.project.name, taken);
+        taken.add(name);
+        const { project, silenced } = await this._stage(`${root}/${id}`, id, name, plan, step);
         staged[staged.length - 1] = { id, project };
+        if (silenced.length > 0) dropped.push([project, silenced]);
       }
       journalTried = true;
       await this._deps.files.writeText(
@@ -76,16 +106,21 @@ export class BackupRestore {
     }
     // Decided: what is left undone here, the next start completes.
     await finishRestore(this._deps.files, root);
+    for (const [project, kinds] of dropped) onSoundDropped(project, kinds);
     return staged.map((s) => s.project);
   }
 
-  /** Fills the folder with the plan's files and its record as `staged.json`. */
+  /**
+   * Fills the folder with the plan's files and its record as `staged.json`; the sounds that
+   * did not play are not kept, and the record names them no more.
+   */
   private async _stage(
     dir: string,
     id: string,
+    name: string,
     plan: BackupProjectPlan,
     step: () => void,
-  ): Promise<Project> {
+  ): Promise<{ project: Project; silenced: SoundKind[] }> {
     const { files } = this._deps;
     await files.createDirectory(dir);
     await files.writeText(`${dir}/${RESTORING_MARK}`, '');
@@ -100,18 +135,36 @@ export class BackupRestore {
       await files.writeBytes(`${dir}/frames/${name}`, bytes);
       step();
     });
-    for (const [name, entry] of plan.audio) {
+    let audio = plan.project.audio;
+    const silenced: SoundKind[] = [];
+    for (const [file, entry] of plan.audio) {
+      const path = `${dir}/audio/${file}`;
       const { readable, done } = boundedStream(
         entry,
         Math.min(entry.uncompressedSize, BACKUP_LIMITS.audioBytes),
       );
-      await Promise.all([files.writeStream(`${dir}/audio/${name}`, readable), done]);
+      await Promise.all([files.writeStream(path, readable), done]);
+      if (audio !== null && !(await this._deps.audio.hasAudio(path))) {
+        await files.delete(path);
+        if (audio.bgmFileName === file) silenced.push('music');
+        if (audio.narrationFileName === file) silenced.push('narration');
+        audio = audio.copyWith({
+          clearBgm: audio.bgmFileName === file,
+          clearNarration: audio.narrationFileName === file,
+        });
+      }
       step();
     }
     const now = LocalDateTime.fromEpochMicros(this._deps.clock.epochMicros());
-    const project = new Project({ ...plan.project, id, updatedAt: now });
+    const project = new Project({
+      ...plan.project,
+      id,
+      name,
+      updatedAt: now,
+      audio: silenced.length > 0 && !audio?.hasAny ? null : audio,
+    });
     await files.writeText(`${dir}/${STAGED_FILE}`, encodeProject(project));
-    return project;
+    return { project, silenced };
   }
 
   /** Removes what a failed restore staged: the record first, so no recovery can take it up. */

@@ -3,6 +3,7 @@ import { writeJson } from '../models/json_writer.ts';
 import type { Clock } from '../platform/clock.ts';
 import { type Files, FilesError } from '../platform/files.ts';
 import { StoredZip } from '../platform/stored_zip.ts';
+import { checkStoredZip, type PlannedEntry } from '../platform/stored_zip_check.ts';
 import { MANIFEST_FILE, MANIFEST_FORMAT, MANIFEST_VERSION } from './backup_layout.ts';
 import { backupRecord, filesOf } from './backup_record.ts';
 import { mapAhead } from './pool.ts';
@@ -34,8 +35,36 @@ export interface BackupWriterDeps {
   readonly clock: Clock;
 }
 
-/** Frames and audio files put into the archive so far, and how many there are in all. */
-export type BackupProgress = (done: number, total: number) => void;
+/**
+ * Frames and audio files put into the archive so far, and how many there are in all; once
+ * written, the archive's entries read back so far, and how many it holds ('checking').
+ */
+export type BackupProgress = (done: number, total: number, stage?: BackupStage) => void;
+
+export type BackupStage = 'writing' | 'checking';
+
+/**
+ * The archive at `path`, read back from the store, holds exactly `plan`; else it is removed
+ * and the check's `ZipCheckError` thrown. The last step of every backup: a write the storage
+ * dropped without a word (or cut short) shows here, before the archive is called made.
+ */
+export async function checkArchive(
+  files: Files,
+  path: string,
+  plan: readonly PlannedEntry[],
+  onProgress: BackupProgress,
+  size?: number,
+): Promise<void> {
+  try {
+    await checkStoredZip(await files.readBlob(path), plan, {
+      size,
+      onProgress: (done, total) => onProgress(done, total, 'checking'),
+    });
+  } catch (error) {
+    await files.delete(path).catch(() => undefined);
+    throw error;
+  }
+}
 
 /**
  * One backup archive being written to `path`, a project at a time, straight into the file as
@@ -44,14 +73,17 @@ export type BackupProgress = (done: number, total: number) => void;
  * stored without compression (frames are JPEGs and audio is compressed already; deflating
  * them again gains nothing and costs time).
  *
- * The file appears only when `finish` completes; after a failure or `abort`, or a crash, there
- * is none (the write is all or nothing), and the store itself is only read.
+ * The file appears only when `finish` completes, and stays only once read back whole; after a
+ * failure or `abort`, or a crash, there is none (the write is all or nothing), and the store
+ * itself is only read.
  */
 export class BackupArchive {
   private readonly _zip: StoredZip;
   private readonly _out: WritableStreamDefaultWriter<Uint8Array | Blob>;
   private readonly _written: Promise<void>;
   private readonly _projects: string[] = [];
+  /** Every entry handed on, as the check reads it back. */
+  private readonly _plan: PlannedEntry[] = [];
   private _batch: (Uint8Array | Blob)[] = [];
   private _batchBytes = 0;
   private _done = 0;
@@ -60,11 +92,11 @@ export class BackupArchive {
     private readonly _deps: BackupWriterDeps,
     private readonly _total: number,
     private readonly _onProgress: BackupProgress,
-    path: string,
+    private readonly _path: string,
   ) {
     this._zip = new StoredZip(new Date(_deps.clock.epochMillis()));
     const pipe = new TransformStream<Uint8Array | Blob, Uint8Array | Blob>();
-    this._written = _deps.files.writeStream(path, pipe.readable);
+    this._written = _deps.files.writeStream(_path, pipe.readable);
     // Observed by `finish` and `abort`; until then a failure shows through the writes.
     this._written.catch(() => undefined);
     this._out = pipe.writable.getWriter();
@@ -113,7 +145,10 @@ export class BackupArchive {
     this._projects.push(id);
   }
 
-  /** Writes the list of projects and the archive's directory, and completes the file. */
+  /**
+   * Writes the list of projects and the archive's directory, completes the file and reads it
+   * back: it completes only for an archive that holds all it should.
+   */
   async finish(): Promise<void> {
     const manifest = writeJson({
       format: MANIFEST_FORMAT,
@@ -125,6 +160,7 @@ export class BackupArchive {
     await this._flush();
     await this._out.close();
     await this._written;
+    await checkArchive(this._deps.files, this._path, this._plan, this._onProgress, this._zip.size);
   }
 
   /** Gives the archive up: the stream fails, so the file is never put in place. */
@@ -135,6 +171,7 @@ export class BackupArchive {
 
   private async _addFile(name: string, { blob, crc }: CheckedFile): Promise<void> {
     this._batch.push(this._zip.entry(name, blob.size, crc), blob);
+    this._plan.push({ name, size: blob.size, crc });
     this._batchBytes += blob.size;
     if (this._batchBytes >= BATCH_BYTES) await this._flush();
     // Counted once handed on: the batch's write is short beside reading its files.
@@ -144,7 +181,9 @@ export class BackupArchive {
 
   private _addText(name: string, text: string): void {
     const bytes = new TextEncoder().encode(text);
-    this._batch.push(this._zip.entry(name, bytes.length, CRC32.buf(bytes) >>> 0), bytes);
+    const crc = CRC32.buf(bytes) >>> 0;
+    this._batch.push(this._zip.entry(name, bytes.length, crc), bytes);
+    this._plan.push({ name, size: bytes.length, crc });
     this._batchBytes += bytes.length;
   }
 

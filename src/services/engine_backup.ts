@@ -1,9 +1,11 @@
+import CRC32 from 'crc-32';
 import { writeJson } from '../models/json_writer.ts';
 import type { EngineRunOptions, ExportEngine } from '../platform/export_engine.ts';
 import { FilesError } from '../platform/files.ts';
+import type { PlannedEntry } from '../platform/stored_zip_check.ts';
 import { MANIFEST_FILE, MANIFEST_FORMAT, MANIFEST_VERSION } from './backup_layout.ts';
 import { backupRecord, filesOf } from './backup_record.ts';
-import type { BackupProgress, BackupWriterDeps } from './backup_writer.ts';
+import { type BackupProgress, type BackupWriterDeps, checkArchive } from './backup_writer.ts';
 import { PROJECT_FILE } from './store_layout.ts';
 
 export interface EngineBackupDeps extends BackupWriterDeps {
@@ -17,12 +19,17 @@ export interface EngineBackupDeps extends BackupWriterDeps {
  * folder beside the archive; the job then takes frames, audio and those texts in the order and
  * under the names that the page's own writer gives them.
  *
- * The job writes into an unfinished file that is moved to `path` only when complete; after a
- * failure or `abort` neither it nor the work folder is left (after a crash, the folder of
- * backups is emptied at the next start).
+ * The job writes into an unfinished file that is moved to `path` only when read back whole;
+ * after a failure or `abort` neither it nor the work folder is left (after a crash, a later
+ * start sweeps the backup's folder once no living page holds it).
  */
 export class EngineBackupArchive {
   private readonly _entries: { path: string; name: string }[] = [];
+  /**
+   * What the archive must hold, as the check reads it back: every entry by name, and the
+   * texts, which the page wrote, by size and checksum too (the job takes the files' own).
+   */
+  private readonly _plan: PlannedEntry[] = [];
   /** Per entry, how many frame and audio files are in the archive once it is written. */
   private readonly _filesAt: number[] = [];
   private readonly _projects: string[] = [];
@@ -72,7 +79,10 @@ export class EngineBackupArchive {
     this._projects.push(id);
   }
 
-  /** Writes the list of projects, runs the job and puts the archive in place. */
+  /**
+   * Writes the list of projects, runs the job, reads the archive back and puts it in place
+   * only when it holds all it should.
+   */
   async finish(options: Pick<EngineRunOptions, 'signal'> = {}): Promise<void> {
     const manifest = writeJson({
       format: MANIFEST_FORMAT,
@@ -95,6 +105,7 @@ export class EngineBackupArchive {
           onProgress: (done) => this._onProgress(this._filesAt[done - 1] ?? 0, this._total),
         },
       );
+      await checkArchive(files, partial, this._plan, this._onProgress);
       await files.move(partial, this._path);
     } catch (error) {
       await files.delete(partial).catch(() => undefined);
@@ -111,6 +122,7 @@ export class EngineBackupArchive {
 
   private _addFile(path: string, name: string): void {
     this._entries.push({ path, name });
+    this._plan.push({ name });
     this._filesAt.push(++this._files);
   }
 
@@ -124,6 +136,8 @@ export class EngineBackupArchive {
     const path = `${this._work}/${this._entries.length}.json`;
     await files.writeText(path, text);
     this._entries.push({ path, name });
+    const bytes = new TextEncoder().encode(text);
+    this._plan.push({ name, size: bytes.length, crc: CRC32.buf(bytes) >>> 0 });
     this._filesAt.push(this._files);
   }
 

@@ -4,6 +4,7 @@ import { exactly } from '../testing/at.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../testing/memory_files.ts';
 import { put } from '../testing/put_file.ts';
+import { soundProbe } from '../testing/sound_probe.ts';
 import { countingUuids, steppingClock } from '../testing/sources.ts';
 import { testDirectories } from '../testing/test_registry.ts';
 import { BackupRestore } from './backup_restore.ts';
@@ -91,7 +92,13 @@ describe('keys a newer version wrote', () => {
     const archive = BackupArchive.open({ files, repository: repo, clock }, '/tmp/backups/a.zip', 0);
     await archive.addProject(p.id);
     await archive.finish();
-    const restorer = new BackupRestore({ files, repository: repo, clock, uuid });
+    const restorer = new BackupRestore({
+      files,
+      repository: repo,
+      clock,
+      uuid,
+      audio: soundProbe(files),
+    });
     const [restored] = exactly(
       await restorer.restore(await files.readBlob('/tmp/backups/a.zip')),
       1,

@@ -5,6 +5,7 @@ import type { FaultMode } from '../testing/hooked_files.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../testing/memory_files.ts';
 import { put } from '../testing/put_file.ts';
+import { soundProbe } from '../testing/sound_probe.ts';
 import { countingUuids, steppingClock } from '../testing/sources.ts';
 import { testDirectories } from '../testing/test_registry.ts';
 import { BackupRestore } from './backup_restore.ts';
@@ -44,7 +45,7 @@ beforeEach(() => {
   // Reads go straight to the store; only the operation under test meets the faults.
   repo = new ProjectRepository({ files, directories: testDirectories, clock, uuid });
   trash = new ProjectTrash({ files, clock, repository: repo });
-  restorer = new BackupRestore({ files, repository: repo, clock, uuid });
+  restorer = new BackupRestore({ files, repository: repo, clock, uuid, audio: soundProbe(files) });
 });
 
 async function view(): Promise<StoreView> {
@@ -111,7 +112,13 @@ describe.each(['before', 'after'] as FaultMode[])('a fault %s a changing step', 
       const uuid = countingUuids();
       repo = new ProjectRepository({ files, directories: testDirectories, clock, uuid });
       trash = new ProjectTrash({ files, clock, repository: repo });
-      restorer = new BackupRestore({ files, repository: repo, clock, uuid });
+      restorer = new BackupRestore({
+        files,
+        repository: repo,
+        clock,
+        uuid,
+        audio: soundProbe(files),
+      });
       const seeded = await seed();
       const backup = await archiveOf(seeded.a.id);
       await files.deleteRecursive('/tmp/backups');
@@ -149,6 +156,7 @@ describe.each(['before', 'after'] as FaultMode[])('a fault %s a changing step', 
           repository: repo,
           clock: cleanClock,
           uuid: cleanUuid,
+          audio: soundProbe(clean),
         });
         files = clean;
         const cleanSeed = await seed();

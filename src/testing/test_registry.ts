@@ -1,3 +1,4 @@
+import type { AudioProbe } from '../platform/audio_probe.ts';
 import { type ChangeChannel, silentChannel } from '../platform/change_channel.ts';
 import { type Clock, createSystemClock } from '../platform/clock.ts';
 import type { Directories } from '../platform/directories.ts';
@@ -8,6 +9,7 @@ import type { Preferences } from '../platform/preferences.ts';
 import type { StorageSpace } from '../platform/storage_space.ts';
 import type { UuidSource } from '../platform/uuid.ts';
 import {
+  audioProbeProvider,
   changeChannelProvider,
   clockProvider,
   directoriesProvider,
@@ -21,6 +23,7 @@ import {
 import { overrideWith, Registry } from '../providers/registry.ts';
 import { MemoryPreferences } from './memory_preferences.ts';
 import { MemoryStorageSpace } from './memory_storage_space.ts';
+import { soundProbe } from './sound_probe.ts';
 import { countingUuids } from './sources.ts';
 
 export const testDirectories: Directories = {
@@ -39,12 +42,14 @@ export interface TestRegistryOptions {
   readonly space?: StorageSpace;
   /** The export engine; by default the browser's, which a test outside a browser lacks. */
   readonly engine?: ExportEngine;
+  /** Tells sound from other files; by default `soundProbe` over `files`. */
+  readonly audio?: AudioProbe;
 }
 
 /**
  * A registry over `files` with the platform entries a test controls: the test folders, and
  * unless given, in-memory preferences, counted ids, the system clock, locks of its own, a
- * channel to no one and an ample storage.
+ * channel to no one, an ample storage and a sound probe that needs no decoder.
  */
 export function testRegistry(options: TestRegistryOptions): Registry {
   return new Registry([
@@ -56,6 +61,7 @@ export function testRegistry(options: TestRegistryOptions): Registry {
     overrideWith(locksProvider, options.locks ?? createInProcessLocks()),
     overrideWith(changeChannelProvider, options.channel ?? silentChannel()),
     overrideWith(storageSpaceProvider, options.space ?? new MemoryStorageSpace()),
+    overrideWith(audioProbeProvider, options.audio ?? soundProbe(options.files)),
     ...(options.engine ? [overrideWith(exportEngineProvider, options.engine)] : []),
   ]);
 }

@@ -2,15 +2,23 @@ import { Dialog, DialogContent, DialogTitle, LinearProgress, Typography } from '
 import { useMemo, useState } from 'react';
 import { useScreen } from '../core/router.tsx';
 import { ShareError } from '../platform/share.ts';
+import { ZipCheckError } from '../platform/stored_zip_check.ts';
+import type { HandOver } from '../providers/backup_actions.ts';
 import { fileChooserProvider } from '../providers/file_chooser_provider.ts';
 import { backupProvider } from '../providers/providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
 import { gallerySaverProvider, shareSheetProvider } from '../providers/sharing_providers.ts';
+import type { SoundKind } from '../services/backup_restore.ts';
+import type { BackupStage } from '../services/backup_writer.ts';
+import { restoredText } from './backup_texts.ts';
 import { useDialogs, useMessageBar } from './dialogs.tsx';
 import { failureText } from './failure_text.ts';
 
 export const RESTORE_FAILED_TEXT = 'バックアップを読み込めませんでした';
 export const BACKUP_FAILED_TEXT = 'バックアップを作成できませんでした';
+/** An archive that did not read back whole: the storage lost some of it. */
+const BACKUP_INCOMPLETE_TEXT = `${BACKUP_FAILED_TEXT}: 保存したファイルが不完全でした`;
+const CHECKING_TITLE = 'バックアップを確認中';
 /** Where a platform files downloads by album, backups go with the app's videos. */
 const DOWNLOAD_ALBUM = 'カドレロ';
 const ARCHIVE_TYPES = '.zip,application/zip,application/x-zip-compressed';
@@ -39,11 +47,13 @@ export function useBackupFlows() {
   const flows = useMemo(() => {
     const track = (title: string) => {
       setProgress({ title, done: 0, total: 0 });
-      return (done: number, total: number) => {
+      return (done: number, total: number, stage?: BackupStage) => {
         // A redraw per hundredth is smooth enough; one per frame of 2000 slows the work down.
+        // The first of each stage is drawn at once, so the title says which stage runs.
         const step = Math.max(1, Math.floor(total / 100));
-        if (done % step !== 0 && done !== total) return;
-        if (screen.isMounted()) setProgress({ title, done, total });
+        if (done % step !== 0 && done !== total && done !== 1) return;
+        const shown = stage === 'checking' ? CHECKING_TITLE : title;
+        if (screen.isMounted()) setProgress({ title: shown, done, total });
       };
     };
     const download = async (path: string) => {
@@ -65,20 +75,9 @@ export function useBackupFlows() {
         if (screen.isMounted()) messages.show('共有できませんでした');
       }
     };
-    const handOver = async (write: () => Promise<string | null>) => {
-      let path: string | null;
-      try {
-        path = await write();
-      } catch (error) {
-        if (screen.isMounted()) messages.show(failureText(error, BACKUP_FAILED_TEXT));
-        return;
-      } finally {
-        if (screen.isMounted()) setProgress(null);
-      }
-      if (path === null) {
-        messages.show('バックアップする作品がありません');
-        return;
-      }
+    // The archive is kept (and held against other pages' sweeps) until this completes.
+    const handOver: HandOver = async (path) => {
+      if (screen.isMounted()) setProgress(null);
       // The share sheet opens only from a tap, and the writing took longer than a tap lasts.
       const send = await dialogs.confirm({
         title: 'バックアップを作成しました',
@@ -94,23 +93,37 @@ export function useBackupFlows() {
       });
       if (send) await deliver(path);
     };
+    const backUp = async (write: () => Promise<string | null>) => {
+      let path: string | null;
+      try {
+        path = await write();
+      } catch (error) {
+        if (!screen.isMounted()) return;
+        const failed = error instanceof ZipCheckError ? BACKUP_INCOMPLETE_TEXT : BACKUP_FAILED_TEXT;
+        messages.show(failureText(error, failed));
+        return;
+      } finally {
+        if (screen.isMounted()) setProgress(null);
+      }
+      if (path === null) messages.show('バックアップする作品がありません');
+    };
     return {
       backupProject: (id: string) =>
-        handOver(() => backups.backupProject(id, track('バックアップを作成中'))),
-      backupAll: () => handOver(() => backups.backupAll(track('すべてバックアップ中'))),
+        backUp(() => backups.backupProject(id, track('バックアップを作成中'), handOver)),
+      backupAll: () => backUp(() => backups.backupAll(track('すべてバックアップ中'), handOver)),
       /** Lets the user pick a backup; its projects become new ones. */
       importBackup: async () => {
         const file = await chooser.choose(ARCHIVE_TYPES);
         if (file === null || !screen.isMounted()) return;
         try {
-          const restored = await backups.restore(file, track('バックアップを読み込み中'));
-          if (!screen.isMounted()) return;
-          const [only, ...others] = restored;
-          messages.show(
-            only && others.length === 0
-              ? `「${only.name}」を読み込みました`
-              : `${restored.length} 作品を読み込みました`,
+          const silenced: (readonly SoundKind[])[] = [];
+          const restored = await backups.restore(
+            file,
+            track('バックアップを読み込み中'),
+            (_, kinds) => silenced.push(kinds),
           );
+          if (!screen.isMounted()) return;
+          messages.show(restoredText(restored, silenced));
         } catch (error) {
           if (screen.isMounted()) messages.show(failureText(error, RESTORE_FAILED_TEXT));
         } finally {

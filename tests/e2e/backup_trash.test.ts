@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
+import { tone } from './media_fixtures.ts';
 import { seedProject, storedFrameOrder, trashStored } from './seed_project.ts';
 
 let browser: Browser;
@@ -26,36 +27,52 @@ async function freshPage(): Promise<Page> {
 
 const ROOT = '/documents/projects';
 
+/** Music and narration that play: tones as MP3 and as AAC in MP4. */
+async function playableSound(): Promise<Sound> {
+  return { music: await tone('mp3', 550), narration: await tone('m4a', 330) };
+}
+
+interface Sound {
+  readonly music: Buffer | string;
+  readonly narration: Buffer | string;
+}
+
 /** Adds music and narration files and their record to a seeded project, on disk. */
-async function addAudio(id: string): Promise<void> {
-  await page.evaluate(async (projectId) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of ['documents', 'projects', projectId])
-      dir = await dir.getDirectoryHandle(part);
-    const audio = await dir.getDirectoryHandle('audio', { create: true });
-    for (const [name, text] of [
-      ['bgm.mp3', 'music of the walk'],
-      ['narration.m4a', 'the narrator speaks'],
-    ] as const) {
-      const w = await (await audio.getFileHandle(name, { create: true })).createWritable();
-      await w.write(text);
+async function addAudio(id: string, sound: Sound): Promise<void> {
+  const base64 = (content: Buffer | string) =>
+    (typeof content === 'string' ? Buffer.from(content) : content).toString('base64');
+  const contents = { music: base64(sound.music), narration: base64(sound.narration) };
+  await page.evaluate(
+    async ({ projectId, music, narration }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['documents', 'projects', projectId])
+        dir = await dir.getDirectoryHandle(part);
+      const audio = await dir.getDirectoryHandle('audio', { create: true });
+      for (const [name, data] of [
+        ['bgm.mp3', music],
+        ['narration.m4a', narration],
+      ] as const) {
+        const w = await (await audio.getFileHandle(name, { create: true })).createWritable();
+        await w.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+        await w.close();
+      }
+      const file = await dir.getFileHandle('project.json');
+      const record = JSON.parse(await (await file.getFile()).text());
+      record.fps = 8;
+      record.exportResolution = '1080p';
+      record.audio = {
+        bgmFileName: 'bgm.mp3',
+        bgmVolume: 0.4,
+        bgmStartOffsetMs: 1500,
+        narrationFileName: 'narration.m4a',
+        narrationVolume: 0.7,
+      };
+      const w = await file.createWritable();
+      await w.write(JSON.stringify(record, null, 2));
       await w.close();
-    }
-    const file = await dir.getFileHandle('project.json');
-    const record = JSON.parse(await (await file.getFile()).text());
-    record.fps = 8;
-    record.exportResolution = '1080p';
-    record.audio = {
-      bgmFileName: 'bgm.mp3',
-      bgmVolume: 0.4,
-      bgmStartOffsetMs: 1500,
-      narrationFileName: 'narration.m4a',
-      narrationVolume: 0.7,
-    };
-    const w = await file.createWritable();
-    await w.write(JSON.stringify(record, null, 2));
-    await w.close();
-  }, id);
+    },
+    { projectId: id, ...contents },
+  );
 }
 
 /** SHA-256 of each file of a folder, by name. */
@@ -104,7 +121,7 @@ describe('backups', () => {
   it('back a project up into one file and bring it back as a new project, byte for byte', async () => {
     await freshPage();
     const seeded = await seedProject(page, { name: 'ねんどの散歩', frames: 6 });
-    await addAudio(seeded.id);
+    await addAudio(seeded.id, await playableSound());
     await page.reload();
 
     await openMenuOf('ねんどの散歩');
@@ -120,7 +137,8 @@ describe('backups', () => {
     const choosing = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '読み込む' }).click();
     await (await choosing).setFiles(archive);
-    await page.getByText('「ねんどの散歩」を読み込みました').waitFor();
+    // Its source is still in the store: the restored one is told apart by its name.
+    await page.getByText('「ねんどの散歩 (復元)」を読み込みました').waitFor();
     await expect.poll(() => page.getByTestId('project-card').count()).toBe(2);
 
     const restoredId = (await projectIds()).find((id) => id !== seeded.id)!;
@@ -130,7 +148,7 @@ describe('backups', () => {
     const { id: _c, updatedAt: _d, createdAt: remade, ...restoredSettings } = restored;
     // The seed writes no optional fields; the restored record holds the same with the app's
     // defaults for them.
-    expect(restoredSettings).toMatchObject(sourceSettings);
+    expect(restoredSettings).toMatchObject({ ...sourceSettings, name: 'ねんどの散歩 (復元)' });
     expect(restoredSettings).toMatchObject({ exportFormat: 'mp4', exportPingPong: false });
     // The same moment, whatever spelling of it the seed used.
     expect(Date.parse(remade.slice(0, 23))).toBe(Date.parse(made.slice(0, 23)));
@@ -164,6 +182,34 @@ describe('backups', () => {
     expect(await listOpfs(page, ROOT)).toEqual(before);
   });
 
+  it('keeps the frames of a backup whose music is a text file, and leaves the music out', async () => {
+    await freshPage();
+    const seeded = await seedProject(page, { name: 'ねんど', frames: 3 });
+    const { narration } = await playableSound();
+    await addAudio(seeded.id, { music: 'not music, only text', narration });
+    await page.reload();
+    await openMenuOf('ねんど');
+    await page.getByRole('button', { name: 'バックアップ' }).click();
+    const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
+    const downloading = page.waitForEvent('download');
+    await done.getByRole('button', { name: '共有・保存' }).click();
+    const archive = await (await downloading).path();
+
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '読み込む' }).click();
+    await (await choosing).setFiles(archive);
+    await page
+      .getByText('「ねんど (復元)」を読み込みました。音楽は再生できないため外しました')
+      .waitFor();
+    const restoredId = (await projectIds()).find((id) => id !== seeded.id)!;
+    const restored = JSON.parse(await readOpfsText(page, `${ROOT}/${restoredId}/project.json`));
+    expect(restored.audio).toMatchObject({ bgmFileName: null, narrationFileName: 'narration.m4a' });
+    expect(await listOpfs(page, `${ROOT}/${restoredId}/audio`)).toEqual(['narration.m4a']);
+    expect(await digests(`${ROOT}/${restoredId}/frames`)).toEqual(
+      await digests(`${ROOT}/${seeded.id}/frames`),
+    );
+  });
+
   it('survives a crash of the page in the middle of a backup and of a restore', async () => {
     await freshPage();
     const seeded = await seedProject(page, {
@@ -186,8 +232,8 @@ describe('backups', () => {
     await crash();
     await page.getByTestId('project-card').first().waitFor();
     await expect
-      .poll(() => listOpfs(page, '/tmp').catch(() => []), { timeout: 10_000 })
-      .not.toContain('backups');
+      .poll(() => listOpfs(page, '/tmp/backups').catch(() => []), { timeout: 10_000 })
+      .toEqual([]);
     expect(await listOpfs(page, ROOT)).toEqual([seeded.id]);
     expect(await digests(`${ROOT}/${seeded.id}/frames`)).toEqual(frames);
 
@@ -233,6 +279,61 @@ describe('backups', () => {
     }
     expect(await page.getByTestId('project-card').count()).toBe(ids.length);
   }, 120_000);
+});
+
+describe('a backup under way', () => {
+  it('goes on while the app opens in another tab, and reads back as new projects', async () => {
+    await freshPage();
+    const seeded = [
+      await seedProject(page, { name: 'いち', frames: 12 }),
+      await seedProject(page, { name: 'に', frames: 12 }),
+    ];
+    await page.reload();
+    // The project backed up second is held by an edit, as another tab's would: the backup
+    // waits there with its folder in place, part written.
+    await page.getByTestId('project-card').nth(1).waitFor();
+    const cards = await page.getByTestId('project-card').allTextContents();
+    const second = seeded[cards[1]?.startsWith('に') ? 1 : 0]!;
+    await page.evaluate((lock) => {
+      void navigator.locks.request(
+        lock,
+        () =>
+          new Promise<void>((release) => {
+            (window as unknown as { release: () => void }).release = release;
+          }),
+      );
+    }, `kadorero-project:${second.id}`);
+    await page.getByRole('button', { name: '設定' }).click();
+    await page.getByText('すべてバックアップ', { exact: true }).click();
+    const writing = page.getByRole('dialog').filter({ hasText: 'すべてバックアップ中' });
+    await writing.waitFor();
+    const [folder] = await listOpfs(page, '/tmp/backups');
+    // A backup a closed tab left: the other tab's start removes it, which shows its sweep ran.
+    await page.evaluate(async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['tmp', 'backups', 'left-by-a-closed-tab']) {
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      }
+      await dir.getFileHandle('old.zip', { create: true });
+    });
+    const other = await openApp(context);
+    await other.getByTestId('project-card').first().waitFor();
+    await expect.poll(() => listOpfs(other, '/tmp/backups'), { timeout: 20_000 }).toEqual([folder]);
+    expect(await writing.isVisible()).toBe(true);
+    await other.close();
+    await page.evaluate(() => (window as unknown as { release: () => void }).release());
+
+    const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
+    const downloading = page.waitForEvent('download');
+    await done.getByRole('button', { name: '共有・保存' }).click();
+    const archive = await (await downloading).path();
+    await page.goBack();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '読み込む' }).click();
+    await (await choosing).setFiles(archive);
+    await page.getByText('2 作品を読み込みました').waitFor();
+    expect(await projectIds()).toHaveLength(4);
+  });
 });
 
 describe('the trash', () => {

@@ -195,7 +195,7 @@ describe('a full storage', () => {
         await (await choosing).setFiles(archive);
       },
       done: async ({ page }: Setting) => {
-        await page.getByText('「ねんど」を読み込みました').waitFor();
+        await page.getByText('「ねんど (復元)」を読み込みました').waitFor();
         expect(await projectIds(page)).toHaveLength(2);
       },
     },
@@ -255,6 +255,82 @@ describe('a full storage', () => {
       await done(setting);
     },
     90_000,
+  );
+});
+
+/** The files of backups in the temporary folder, by path, with their sizes. */
+async function backupFiles(page: Page): Promise<Record<string, number>> {
+  const tree = await opfsTree(page);
+  return Object.fromEntries(
+    Object.entries(tree).filter(([path]) => path.startsWith('/tmp/backups/')),
+  );
+}
+
+/** Starts a backup of the project and answers whether it was called made or refused. */
+async function tryBackUp(page: Page, name: string): Promise<'made' | 'refused'> {
+  // Messages shown before are marked: the answer is the next dialog or message.
+  await page.evaluate(() => {
+    for (const e of document.querySelectorAll<HTMLElement>('[role="alert"]')) e.dataset.seen = '';
+  });
+  await openMenuOf(page, name);
+  await page.getByRole('button', { name: 'バックアップ' }).click();
+  const made = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
+  const said = page.locator('[role="alert"]:not([data-seen])');
+  const outcome = await Promise.race([
+    made.waitFor().then(() => 'made' as const),
+    said.waitFor().then(() => 'refused' as const),
+  ]);
+  if (outcome === 'made') {
+    await made.getByRole('button', { name: '閉じる' }).click();
+    await made.waitFor({ state: 'detached' });
+  } else {
+    expect(await said.textContent()).toBe(NO_SPACE);
+  }
+  return outcome;
+}
+
+describe('a backup on a nearly full storage', () => {
+  it.each([
+    { writer: 'the export worker', worker: true },
+    { writer: 'the page', worker: false },
+  ])(
+    'is never called made unless whole, written by $writer',
+    async ({ worker }) => {
+      // Without a worker canvas, the page writes the archive itself.
+      await context.addInitScript(() => {
+        if (sessionStorage.getItem('test:no-worker-canvas') !== null) {
+          delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+        }
+      });
+      const page = await openApp(context);
+      await seedProject(page, { name: 'ねんど', frames: 200, width: 320, height: 240 });
+      if (!worker) await page.evaluate(() => sessionStorage.setItem('test:no-worker-canvas', ''));
+      await page.reload();
+      await page.getByTestId('project-card').first().waitFor();
+      const workers: string[] = [];
+      page.on('worker', (w) => workers.push(w.url()));
+      const quota = await Quota.of(page);
+
+      expect(await tryBackUp(page, 'ねんど')).toBe('made');
+      const whole = Object.values(await backupFiles(page));
+      expect(whole).toHaveLength(1);
+      const size = whole[0]!;
+      // The next backup sweeps this one first; it is gone before the room is measured.
+      await page.reload();
+      await expect.poll(() => backupFiles(page)).toEqual({});
+
+      for (const room of [0, 10_000, 100_000, Math.floor(size / 2)]) {
+        await quota.leave(room);
+        expect(await tryBackUp(page, 'ねんど'), `room for ${room} bytes`).toBe('refused');
+        expect(await backupFiles(page), `room for ${room} bytes`).toEqual({});
+        await quota.restore();
+      }
+      expect(workers.some((url) => url.includes('export_worker'))).toBe(worker);
+
+      expect(await tryBackUp(page, 'ねんど')).toBe('made');
+      expect(Object.values(await backupFiles(page))).toEqual([size]);
+    },
+    120_000,
   );
 });
 

@@ -19,10 +19,15 @@ export async function makeClip(path: string): Promise<void> {
 
 /** Half a second of a 550 Hz tone as MP3 bytes: music to pick. */
 export async function toneMp3(): Promise<Buffer> {
+  return tone('mp3');
+}
+
+/** Half a second of a tone in the format of `ext` ("mp3", "m4a": AAC in MP4). */
+export async function tone(ext: string, hz = 550): Promise<Buffer> {
   const work = await mkdtemp(join(tmpdir(), 'tone-'));
   try {
-    await makeTone(join(work, 'song.mp3'), 0.5, 550);
-    return await readFile(join(work, 'song.mp3'));
+    await makeTone(join(work, `tone.${ext}`), 0.5, hz);
+    return await readFile(join(work, `tone.${ext}`));
   } finally {
     await rm(work, { recursive: true, force: true });
   }

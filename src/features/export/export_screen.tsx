@@ -5,6 +5,7 @@ import { AudioSettings } from '../../models/audio_settings.ts';
 import type { ExportFormat } from '../../models/export_choices.ts';
 import { steadyMillis } from '../../platform/clock.ts';
 import { periodicTimersProvider } from '../../providers/camera_provider.ts';
+import { audioProbeProvider } from '../../providers/platform_providers.ts';
 import {
   clockProvider,
   directoriesProvider,
@@ -17,7 +18,6 @@ import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
 import { gallerySaverProvider, shareSheetProvider } from '../../providers/sharing_providers.ts';
 import {
   audioPickerProvider,
-  audioProbeProvider,
   audioRecorderFactoryProvider,
   exportedVideosProvider,
   mediaProbeProvider,

@@ -1,5 +1,4 @@
-import { Dialog, DialogContent, DialogTitle, LinearProgress, Typography } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { useScreen } from '../core/router.tsx';
 import { ShareError } from '../platform/share.ts';
 import { ZipCheckError } from '../platform/stored_zip_check.ts';
@@ -23,7 +22,7 @@ const CHECKING_TITLE = 'バックアップを確認中';
 const DOWNLOAD_ALBUM = 'カドレロ';
 const ARCHIVE_TYPES = '.zip,application/zip,application/x-zip-compressed';
 
-interface Progress {
+export interface BackupProgress {
   readonly title: string;
   readonly done: number;
   readonly total: number;
@@ -42,7 +41,7 @@ export function useBackupFlows() {
   const messages = useMessageBar();
   const dialogs = useDialogs();
   const screen = useScreen();
-  const [progress, setProgress] = useState<Progress | null>(null);
+  const [progress, setProgress] = useState<BackupProgress | null>(null);
 
   const flows = useMemo(() => {
     const track = (title: string) => {
@@ -137,28 +136,20 @@ export function useBackupFlows() {
 }
 
 /** A backup or restore under way: it cannot be dismissed, it ends by itself. */
-export function BackupProgressDialog({ progress }: { progress: Progress | null }) {
-  const value = progress && progress.total > 0 ? (100 * progress.done) / progress.total : null;
+// The dialog comes with most of the toolkit's dialog code, which the list does not draw until a
+// backup runs: it is fetched then.
+const ProgressView = lazy(() =>
+  import('./backup_progress_dialog.tsx').then((m) => ({ default: m.BackupProgressDialogView })),
+);
+
+export function BackupProgressDialog({ progress }: { progress: BackupProgress | null }) {
+  // Kept once shown, so that it closes with its own fade rather than vanishing.
+  const [wanted, setWanted] = useState(false);
+  if (progress !== null && !wanted) setWanted(true);
+  if (!wanted) return null;
   return (
-    <Dialog
-      open={progress !== null}
-      aria-labelledby="backup-progress-title"
-      fullWidth
-      maxWidth="xs"
-    >
-      <DialogTitle id="backup-progress-title">{progress?.title}</DialogTitle>
-      <DialogContent>
-        <LinearProgress
-          variant={value === null ? 'indeterminate' : 'determinate'}
-          value={value ?? 0}
-          aria-label={progress?.title}
-        />
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5 }}>
-          {progress && progress.total > 0
-            ? `${progress.done} / ${progress.total} ファイル`
-            : '準備中…'}
-        </Typography>
-      </DialogContent>
-    </Dialog>
+    <Suspense fallback={null}>
+      <ProgressView progress={progress} />
+    </Suspense>
   );
 }

@@ -126,6 +126,19 @@ describe.each(SIZES)('a finger on the $name', ({ viewport }) => {
       await judge(path);
     }
     // The sheet that chooses how to shoot.
+    // A message on the list stands above 新規作成: a file that is no backup is refused.
+    await page.goto(baseUrl());
+    await page.locator('[data-testid="project-card"]').first().waitFor();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '読み込む', exact: true }).click();
+    await (await choosing).setFiles({
+      name: 'not-a-backup.zip',
+      mimeType: 'application/zip',
+      buffer: Buffer.from('not a zip'),
+    });
+    await page.getByText(/^バックアップを読み込めませんでした/).waitFor();
+    await page.waitForTimeout(300);
+    await judge('list, a message');
     await page.goto(`${baseUrl()}/project/${id}/capture`);
     await page.locator('button[aria-label="シャッター"][aria-disabled="false"]').waitFor();
     await page.getByRole('button', { name: /^通常/ }).click();

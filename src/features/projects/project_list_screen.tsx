@@ -19,7 +19,7 @@ import {
 import { useRead, useWatchWhile } from '../../providers/registry_context.tsx';
 import { userMessage } from '../../services/user_message.ts';
 import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx';
-import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
 import { Phrases } from '../../ui/phrases.tsx';
 import { coversFor } from './covers.ts';
 import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
@@ -71,6 +71,9 @@ function useWidth() {
 
 export function ProjectListScreen() {
   const screen = useScreen();
+  // A message never covers 新規作成: it stands above it, as on every screen.
+  const createButton = useRef<HTMLButtonElement>(null);
+  useKeepMessagesAbove(createButton, screen.isTop);
   // Beneath another screen the list has nothing to show: it takes the changes made meanwhile
   // in one step when it is on top again.
   const listState = useWatchWhile(projectsListProvider, screen.isTop);
@@ -238,6 +241,7 @@ export function ProjectListScreen() {
         {body}
       </Box>
       <Fab
+        ref={createButton}
         variant="extended"
         color="primary"
         onClick={run(createProject)}

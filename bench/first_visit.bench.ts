@@ -1,8 +1,10 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page, Response } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { baseUrl, launch, phoneContext } from '../tests/e2e/harness.ts';
+import { seedProject } from '../tests/e2e/seed_project.ts';
 import { printFigure } from './figures.ts';
 
 /**
@@ -14,6 +16,65 @@ import { printFigure } from './figures.ts';
 const print = (line: string) => printFigure('first visit', line);
 const dist = resolve(process.env.DIST_DIR ?? 'dist');
 
+interface Fetched {
+  readonly url: string;
+  readonly raw: number;
+  readonly gzip: number;
+}
+
+/**
+ * Loads the list and tells what the page asked for before `selector` was on screen: the time
+ * it appeared is taken in the page by a mutation observer, and a file counts when its request
+ * started before that (what the page fetches once the list shows is not in the first screen's
+ * way).
+ */
+async function fetchedUntil(page: Page, selector: string): Promise<Fetched[]> {
+  const bodies = new Map<string, Fetched>();
+  const onResponse = async (response: Response) => {
+    const url = response.url();
+    const body = await response.body().catch(() => null);
+    if (body) bodies.set(url, { url, raw: body.length, gzip: gzipSync(body).length });
+  };
+  page.on('response', onResponse);
+  await page.addInitScript((wanted) => {
+    const w = window as unknown as { shownAt?: number };
+    new MutationObserver((_, observer) => {
+      if (w.shownAt === undefined && document.querySelector(wanted)) {
+        w.shownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, selector);
+  await page.goto(baseUrl());
+  await page.locator(selector).first().waitFor();
+  // Every response that started before the list showed has come by the time the page is idle.
+  await page.waitForLoadState('networkidle');
+  const before = await page.evaluate(() => {
+    const shownAt = (window as unknown as { shownAt: number }).shownAt;
+    const early = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < shownAt)
+      .map((e) => e.name);
+    return [location.href, ...early];
+  });
+  page.off('response', onResponse);
+  return before.map((url) => bodies.get(url)).filter((f): f is Fetched => f !== undefined);
+}
+
+function printFetched(what: string, fetched: readonly Fetched[], goal = '') {
+  const code = fetched.filter((f) => /\.(js|css)$/.test(new URL(f.url).pathname));
+  const sum = (list: readonly Fetched[], key: 'raw' | 'gzip') =>
+    list.reduce((total, f) => total + f[key], 0);
+  print(
+    `${what}: ${fetched.length} files, ${(sum(fetched, 'gzip') / 1000).toFixed(1)} KB gzip ` +
+      `(${(sum(fetched, 'raw') / 1000).toFixed(1)} KB as they are); ` +
+      `JS+CSS ${(sum(code, 'gzip') / 1000).toFixed(1)} KB gzip${goal}`,
+  );
+  for (const f of [...fetched].sort((a, b) => b.gzip - a.gzip).slice(0, 5)) {
+    print(`  ${new URL(f.url).pathname}: ${(f.gzip / 1000).toFixed(1)} KB gzip`);
+  }
+}
+
 describe('first visit', () => {
   it('prints the bytes before the list and the precache size', async () => {
     const browser = await launch();
@@ -22,26 +83,18 @@ describe('first visit', () => {
       // Only what the page itself asks for: the service worker's own downloads come after.
       await context.route('**/sw.js', (route) => route.abort());
       const page = await context.newPage();
-      const fetched: { url: string; raw: number; gzip: number }[] = [];
-      let listShown = false;
-      page.on('response', async (response) => {
-        if (listShown) return;
-        const url = response.url();
-        const body = await response.body().catch(() => null);
-        if (body) fetched.push({ url, raw: body.length, gzip: gzipSync(body).length });
-      });
-      await page.goto(baseUrl());
-      await page.getByText('作品がありません').waitFor();
-      listShown = true;
-      const raw = fetched.reduce((sum, f) => sum + f.raw, 0);
-      const gzip = fetched.reduce((sum, f) => sum + f.gzip, 0);
-      print(
-        `before the list: ${fetched.length} files, ${(gzip / 1000).toFixed(1)} KB gzip ` +
-          `(${(raw / 1000).toFixed(1)} KB as they are)`,
+      printFetched(
+        'before the list (a new user: no projects)',
+        await fetchedUntil(page, '[data-testid="empty-list"]'),
+        ' (goal ≤ 160 KB)',
       );
-      for (const f of fetched.sort((a, b) => b.gzip - a.gzip).slice(0, 5)) {
-        print(`  ${new URL(f.url).pathname}: ${(f.gzip / 1000).toFixed(1)} KB gzip`);
-      }
+      for (const name of ['くま', 'ねこ', 'うさぎ']) await seedProject(page, { name, frames: 2 });
+      const again = await context.newPage();
+      await page.close();
+      printFetched(
+        'before the first cards (three projects, nothing cached)',
+        await fetchedUntil(again, '[data-testid="project-card"]'),
+      );
       await context.close();
     } finally {
       await browser.close();

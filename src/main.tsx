@@ -5,6 +5,7 @@ import { loadAvailableCameras } from './core/cameras.ts';
 import { listVideoInputs } from './platform/camera_listing.ts';
 import { afterLoadWhenIdle, prefetchCore, savesData } from './platform/ffmpeg_core_prefetch.ts';
 import { openBrowserPreferences } from './platform/preferences.ts';
+import { firstScreenProvider } from './providers/first_screen.ts';
 import { preferencesProvider, tabSessionProvider } from './providers/platform_providers.ts';
 import { projectsListProvider, storageProvider } from './providers/providers.ts';
 import { overrideWith, Registry } from './providers/registry.ts';
@@ -13,10 +14,22 @@ import { settleStoreAtStart } from './providers/store_upkeep.ts';
 import { preloadOverlays } from './ui/dialogs.tsx';
 import { registerServiceWorker } from './ui/register_sw.ts';
 
-/** Runs `task` when the page has nothing else to do (Safari before 18 has no idle callback). */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 2000);
+/** How long a page whose first screen is not the list waits before its deferred work. */
+const FIRST_SCREEN_LIMIT_MS = 3000;
+
+/**
+ * Runs tasks that can wait (sweeps, code fetched ahead) once the first screen has drawn and the
+ * page is idle. A page opened on another screen (a deep link) has the list only beneath it, so
+ * after a few seconds from the load the tasks go ahead all the same.
+ */
+function afterFirstScreen(registry: Registry): (task: () => void) => void {
+  const limit = new Promise<void>((resolve) => {
+    afterLoadWhenIdle(() => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS));
+  });
+  const ready = Promise.race([registry.read(firstScreenProvider).whenShown(), limit]);
+  return (task) => {
+    void ready.then(() => afterLoadWhenIdle(task));
+  };
 }
 
 /** Start-up, in its fixed order; each step finishes before the next begins. */
@@ -32,6 +45,7 @@ async function main(): Promise<void> {
   const registry = new Registry([overrideWith(preferencesProvider, preferences)]);
   // This page's lock among the tabs, taken before it makes any temporary file.
   registry.read(tabSessionProvider);
+  const whenIdle = afterFirstScreen(registry);
   // The browser asked to keep the projects, once the first listing tells there are some; not
   // waited for.
   void registry
@@ -56,7 +70,7 @@ async function main(): Promise<void> {
   void prefetchCore({
     preferences,
     now: () => Date.now(),
-    whenIdle: afterLoadWhenIdle,
+    whenIdle,
     saveData: savesData,
     isCached: async () => (await coreAhead()).isCached(),
     fetchAhead: async () => (await coreAhead()).fetchAhead(),

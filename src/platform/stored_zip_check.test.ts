@@ -1,7 +1,8 @@
 import CRC32 from 'crc-32';
 import { describe, expect, it } from 'vitest';
 import { StoredZip } from './stored_zip.ts';
-import { checkStoredZip, type PlannedEntry, ZipCheckError } from './stored_zip_check.ts';
+import { checkStoredZip, type PlannedEntry } from './stored_zip_check.ts';
+import { ZipCheckError } from './zip_check_error.ts';
 
 const MODIFIED = new Date(2025, 2, 4, 13, 45, 59);
 const ENTRIES: [string, Uint8Array][] = [

@@ -1,4 +1,5 @@
 import CRC32 from 'crc-32';
+import { ZipCheckError } from './zip_check_error.ts';
 
 /**
  * Reads a finished archive of stored entries (as `StoredZip` lays it out) back from its file
@@ -16,11 +17,6 @@ export interface PlannedEntry {
   readonly name: string;
   readonly size?: number;
   readonly crc?: number;
-}
-
-/** The archive as stored is not the one that was written. */
-export class ZipCheckError extends Error {
-  override readonly name = 'ZipCheckError';
 }
 
 export interface ZipCheckOptions {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import type { Project } from '../models/project.ts';
-import { ZipCheckError } from '../platform/stored_zip_check.ts';
+import { ZipCheckError } from '../platform/zip_check_error.ts';
 import { at, exactly } from '../testing/at.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../testing/memory_files.ts';

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useMemo, useState } from 'react';
 import { useScreen } from '../core/router.tsx';
 import { ShareError } from '../platform/share.ts';
-import { ZipCheckError } from '../platform/stored_zip_check.ts';
+import { ZipCheckError } from '../platform/zip_check_error.ts';
 import type { HandOver } from '../providers/backup_actions.ts';
 import { fileChooserProvider } from '../providers/file_chooser_provider.ts';
 import { backupProvider } from '../providers/providers.ts';

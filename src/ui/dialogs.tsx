@@ -10,6 +10,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { HistoryBackLayer } from './history_layer.ts';
@@ -90,6 +91,9 @@ export function UiHost({
     () => controller.messageClearance,
   );
 
+  // Fetched with the first message, and kept from then on so that each one closes as it should.
+  const [barWanted, setBarWanted] = useState(false);
+  if (messages.length > 0 && !barWanted) setBarWanted(true);
   const onRoom = useCallback((pixels: number) => controller.setMessageRoom(pixels), [controller]);
 
   useEffect(() => {
@@ -140,14 +144,16 @@ export function UiHost({
         })}
       </Suspense>
       <Suspense fallback={null}>
-        <MessageBarView
-          messages={messages}
-          clearance={clearance}
-          onDone={(key) => controller.messageDone(key)}
-          aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
-          onAction={(key) => controller.messageAction(key)}
-          onRoom={onRoom}
-        />
+        {barWanted && (
+          <MessageBarView
+            messages={messages}
+            clearance={clearance}
+            onDone={(key) => controller.messageDone(key)}
+            aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
+            onAction={(key) => controller.messageAction(key)}
+            onRoom={onRoom}
+          />
+        )}
       </Suspense>
     </ControllerContext.Provider>
   );

@@ -4,10 +4,11 @@ import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { projectPath, SETTINGS_PATH, TRASH_PATH } from '../../core/route_paths.ts';
 import { useNavigator, useScreen } from '../../core/router.tsx';
 import type { Project } from '../../models/project.ts';
+import { firstScreenProvider } from '../../providers/first_screen.ts';
 import {
   clockProvider,
   directoriesProvider,
@@ -22,13 +23,38 @@ import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx'
 import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
 import { Phrases } from '../../ui/phrases.tsx';
 import { coversFor } from './covers.ts';
-import { confirmDeleteProject, promptName, showProjectMenu } from './project_dialogs.tsx';
-import { ProjectGrid } from './project_grid.tsx';
+import {
+  confirmDeleteProject,
+  loadProjectMenu,
+  promptName,
+  showProjectMenu,
+} from './project_dialogs.tsx';
+
+// The grid's windowing code is needed only once there are cards to show: a new user's empty
+// list loads without it. With cards, the cards' menu is fetched ahead of the first tap.
+const ProjectGrid = lazy(() =>
+  import('./project_grid.tsx').then((m) => ({ default: m.ProjectGrid })),
+);
+
 import { PullToRefresh } from './pull_to_refresh.tsx';
+
+/**
+ * Tells the app, once it is drawn, that the first screen stands and work that waited may go;
+ * `then` runs after that (cards drawn: their menu's code is fetched ahead of the first tap).
+ */
+function Drawn({ then }: { then?: () => Promise<unknown> }) {
+  const firstScreen = useRead(firstScreenProvider);
+  useEffect(() => {
+    firstScreen.shown();
+    then?.().catch((error: unknown) => console.debug('not fetched ahead', error));
+  }, [firstScreen, then]);
+  return null;
+}
 
 function EmptyState() {
   return (
     <Box
+      data-testid="empty-list"
       sx={{
         height: '100%',
         display: 'flex',
@@ -171,33 +197,43 @@ export function ProjectListScreen() {
     actions.current.projectMenu(p).catch(logFailure);
   }, []);
 
+  const spinner = (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
   let body: React.ReactNode;
   if (listState.kind === 'loading') {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = spinner;
   } else if (listState.kind === 'error') {
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 3 }}>
+        <Drawn />
         <Typography>{`読み込みエラー: ${userMessage(listState.error, '作品を読み込めませんでした')}`}</Typography>
       </Box>
     );
   } else if (listState.value.length === 0) {
-    body = <EmptyState />;
+    body = (
+      <>
+        <Drawn />
+        <EmptyState />
+      </>
+    );
   } else {
     body = (
       <PullToRefresh onRefresh={() => list.refresh()} scrollerRef={setScroller}>
-        <ProjectGrid
-          projects={listState.value}
-          width={width || 390}
-          scroller={scroller}
-          covers={covers}
-          currentYear={currentYear}
-          onOpen={onOpen}
-          onMenu={onMenu}
-        />
+        <Suspense fallback={spinner}>
+          <Drawn then={loadProjectMenu} />
+          <ProjectGrid
+            projects={listState.value}
+            width={width || 390}
+            scroller={scroller}
+            covers={covers}
+            currentYear={currentYear}
+            onOpen={onOpen}
+            onMenu={onMenu}
+          />
+        </Suspense>
       </PullToRefresh>
     );
   }

@@ -10,10 +10,10 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import { HistoryBackLayer } from './history_layer.ts';
+import { MessageBarView } from './message_bar.tsx';
 import {
   type ConfirmOptions,
   type OverlayRequest,
@@ -44,19 +44,17 @@ export interface MessageBar {
   offer(text: string, action: string): Promise<boolean>;
 }
 
-// The views and the message bar come with most of the toolkit's components, which the first
+// The dialogs and sheets come with most of the toolkit's components, which the first
 // screen does not draw: they are fetched when first needed, or once the page is idle
 // (`preloadOverlays`), so the first visit loads less before the list shows.
 const loadViews = () => import('./dialog_views.tsx');
-const loadMessageBar = () => import('./message_bar.tsx');
 const PromptView = lazy(() => loadViews().then((m) => ({ default: m.PromptView })));
 const ConfirmView = lazy(() => loadViews().then((m) => ({ default: m.ConfirmView })));
 const SheetView = lazy(() => loadViews().then((m) => ({ default: m.SheetView })));
-const MessageBarView = lazy(() => loadMessageBar().then((m) => ({ default: m.MessageBarView })));
 
-/** Fetches what the dialogs, sheets and messages draw with, ahead of the first one. */
+/** Fetches what the dialogs and sheets draw with, ahead of the first one. */
 export function preloadOverlays(): Promise<unknown> {
-  return Promise.all([loadViews(), loadMessageBar()]);
+  return loadViews();
 }
 
 /** The app has one host; a test may give its own controller. */
@@ -91,9 +89,6 @@ export function UiHost({
     () => controller.messageClearance,
   );
 
-  // Fetched with the first message, and kept from then on so that each one closes as it should.
-  const [barWanted, setBarWanted] = useState(false);
-  if (messages.length > 0 && !barWanted) setBarWanted(true);
   const onRoom = useCallback((pixels: number) => controller.setMessageRoom(pixels), [controller]);
 
   useEffect(() => {
@@ -143,18 +138,14 @@ export function UiHost({
           return null;
         })}
       </Suspense>
-      <Suspense fallback={null}>
-        {barWanted && (
-          <MessageBarView
-            messages={messages}
-            clearance={clearance}
-            onDone={(key) => controller.messageDone(key)}
-            aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
-            onAction={(key) => controller.messageAction(key)}
-            onRoom={onRoom}
-          />
-        )}
-      </Suspense>
+      <MessageBarView
+        messages={messages}
+        clearance={clearance}
+        onDone={(key) => controller.messageDone(key)}
+        aboveSheet={overlays.some((o) => o.open && o.request.kind === 'sheet')}
+        onAction={(key) => controller.messageAction(key)}
+        onRoom={onRoom}
+      />
     </ControllerContext.Provider>
   );
 }

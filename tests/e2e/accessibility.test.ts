@@ -89,7 +89,10 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
         .filter({ hasText: '空の作品' })
         .getByRole('button', { name: 'メニュー' })
         .click();
-      await page.getByRole('button', { name: '削除' }).click();
+      await page
+        .getByRole('dialog', { name: '「空の作品」のメニュー' })
+        .getByRole('button', { name: '削除' })
+        .click();
       await shown('[role="dialog"] >> text=30 日間は「最近削除した作品」から戻せます');
       await check('list, delete confirmation');
       await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();

@@ -17,6 +17,7 @@ import { temporaryPrefix } from '../platform/tab_session.ts';
 import { ExportedVideos } from '../services/exported_videos.ts';
 import { LeftoverSweeper } from '../services/leftover_sweeper.ts';
 import { VideoExportService } from '../services/video_export_service.ts';
+import { frameImportProvider } from './frame_import_provider.ts';
 import {
   clockProvider,
   directoriesProvider,
@@ -126,5 +127,6 @@ export const leftoverSweeperProvider: Provider<LeftoverSweeper> = provider(
       repository: r.read(projectRepositoryProvider),
       projectIds: async () => (await r.read(projectsListProvider).whenListed()).map((p) => p.id),
       exports: r.read(videoExportServiceProvider),
+      imports: r.read(frameImportProvider),
     }),
 );

@@ -1,0 +1,229 @@
+import type { Project } from '../models/project.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Directories } from '../platform/directories.ts';
+import { type Files, FilesError } from '../platform/files.ts';
+import type { FitMode } from '../platform/frame_placement.ts';
+import { jpegFileSize } from '../platform/jpeg_size.ts';
+import type { Locks } from '../platform/locks.ts';
+import type { FrameTarget, PictureConverter } from '../platform/picture_import.ts';
+
+/** One picked file: its own name (for messages) and its bytes where they lie. */
+export interface PictureSource {
+  readonly name: string;
+  readonly file: Blob;
+}
+
+export interface SkippedFile {
+  readonly name: string;
+  readonly error: unknown;
+}
+
+export interface ImportOptions {
+  readonly mode: FitMode;
+  readonly signal?: AbortSignal;
+  /** Pictures done (made into frames or skipped) of all; 0 of all first. */
+  readonly onProgress?: (done: number, total: number) => void;
+  /**
+   * Puts the frames into the project, in this order, as one change; called at most once, while
+   * the files are still held, and only when at least one frame was made.
+   */
+  readonly commit: (paths: readonly string[]) => Promise<void>;
+}
+
+export interface ImportOutcome {
+  readonly added: number;
+  readonly skipped: readonly SkippedFile[];
+}
+
+export interface FrameImportDeps {
+  readonly files: Files;
+  readonly directories: Directories;
+  readonly locks: Locks;
+  readonly clock: Clock;
+  /** A converter for one import; closed when the import ends. */
+  readonly converter: () => PictureConverter;
+  /** Bytes free for the app; null when the browser tells nothing. */
+  readonly freeSpace: () => Promise<number | null>;
+  /** The project's frames folder, with a final "/". */
+  readonly framesFolder: (projectId: string) => Promise<string>;
+}
+
+export class ImportCancelledError extends Error {
+  override readonly name = 'ImportCancelledError';
+  constructor() {
+    super('the import was cancelled');
+  }
+}
+
+/** The frame of an empty film: the camera's picture size. */
+export const CAPTURE_SIZE = { width: 1920, height: 1080 } as const;
+/** Pictures being made into frames at once: one decoding while the other is encoded. */
+const IN_FLIGHT = 2;
+/** Frames measured for the project's average frame size: the latest ones. */
+const MEASURED_FRAMES = 8;
+/** A JPEG frame's bytes per pixel, for a film with no frame yet to measure (with room). */
+const BYTES_PER_PIXEL = 0.5;
+/** What the store writes meanwhile (project.json, the list's hints) on top of the frames. */
+const SPACE_MARGIN = 4 * 1024 * 1024;
+const WORK_DIR = /^import_.+_\d+$/;
+const IMPORT_LOCK_PREFIX = 'kadorero-import:';
+
+/** The lock an import holds while its working folder of this name exists. */
+export function importLockName(folderName: string): string {
+  return IMPORT_LOCK_PREFIX + folderName;
+}
+
+/**
+ * Pictures from elsewhere made into frames of a project. The frames are written into a working
+ * folder under the temporary directory, held by a lock from before it exists to after it is
+ * removed, and go into the project in one change at the end: a cancel, a failure or a crash
+ * leaves the project as it was, and a crashed page's folder is swept at the next start.
+ */
+export class FrameImportService {
+  private _leftoversSwept: Promise<void> | null = null;
+
+  constructor(private readonly _deps: FrameImportDeps) {}
+
+  /** The frame pictures are made into: the size of the film's first frame, at its quality. */
+  async frameTarget(project: Project, mode: FitMode): Promise<FrameTarget> {
+    const quality = Math.min(1, Math.max(0.1, project.jpegQuality / 100));
+    const first = project.frameOrder[0];
+    let size: { width: number; height: number } | null = null;
+    if (first !== undefined) {
+      const path = `${await this._deps.framesFolder(project.id)}${first}`;
+      size = await this._deps.files
+        .readBlob(path)
+        .then(jpegFileSize)
+        .catch(() => null);
+    }
+    return { ...(size ?? CAPTURE_SIZE), mode, quality };
+  }
+
+  /**
+   * Makes each source a frame, two at a time, and commits the frames made; a source that is
+   * no picture this browser can read is skipped and named in the outcome. Full storage (found
+   * before the start or on the way) fails the whole import, as does a cancel
+   * (`ImportCancelledError`); then nothing has been added.
+   */
+  async importPictures(
+    project: Project,
+    sources: readonly PictureSource[],
+    options: ImportOptions,
+  ): Promise<ImportOutcome> {
+    const { files, directories, clock, locks } = this._deps;
+    const { signal } = options;
+    await this.removeLeftovers();
+    const target = await this.frameTarget(project, options.mode);
+    await this._checkSpace(project, target, sources.length);
+    if (signal?.aborted) throw new ImportCancelledError();
+
+    const folderName = `import_${project.id}_${clock.epochMillis()}`;
+    const workDir = `${await directories.temporary()}/${folderName}`;
+    return locks.withLock(importLockName(folderName), async () => {
+      const converter = this._deps.converter();
+      try {
+        await files.createDirectory(workDir);
+        const made: (string | null)[] = new Array(sources.length).fill(null);
+        const skipped: { index: number; file: SkippedFile }[] = [];
+        let next = 0;
+        let done = 0;
+        let stopped = false;
+        options.onProgress?.(0, sources.length);
+        const lane = async () => {
+          for (let i = next++; i < sources.length; i = next++) {
+            if (signal?.aborted || stopped) return;
+            const source = sources[i]!;
+            let jpeg: Blob;
+            try {
+              jpeg = await converter.convert(source.file, target, signal);
+            } catch (error) {
+              if (signal?.aborted) return;
+              skipped.push({ index: i, file: { name: source.name, error } });
+              options.onProgress?.(++done, sources.length);
+              continue;
+            }
+            const path = `${workDir}/${String(i).padStart(6, '0')}.jpg`;
+            try {
+              await files.writeBytes(path, new Uint8Array(await jpeg.arrayBuffer()));
+            } catch (error) {
+              // Full storage fails the whole import: the other lane stops at its next picture.
+              stopped = true;
+              throw error;
+            }
+            made[i] = path;
+            options.onProgress?.(++done, sources.length);
+          }
+        };
+        const lanes = Array.from({ length: Math.min(IN_FLIGHT, sources.length) }, lane);
+        // Every lane ends before a failure is passed on, so none writes into a removed folder.
+        const ended = await Promise.allSettled(lanes);
+        if (signal?.aborted) throw new ImportCancelledError();
+        for (const lane of ended) if (lane.status === 'rejected') throw lane.reason;
+        const paths = made.filter((path): path is string => path !== null);
+        if (paths.length > 0) await options.commit(paths);
+        skipped.sort((a, b) => a.index - b.index);
+        return { added: paths.length, skipped: skipped.map((s) => s.file) };
+      } finally {
+        converter.close();
+        await files.deleteRecursive(workDir).catch(() => undefined);
+      }
+    });
+  }
+
+  /** Refuses an import whose frames would not fit, estimated from the project's own frames. */
+  private async _checkSpace(project: Project, target: FrameTarget, count: number): Promise<void> {
+    const free = await this._deps.freeSpace();
+    if (free === null || count === 0) return;
+    const average =
+      (await this._averageFrameBytes(project)) ?? target.width * target.height * BYTES_PER_PIXEL;
+    const needed = count * average + SPACE_MARGIN;
+    if (needed > free) {
+      throw new FilesError(
+        'noSpace',
+        project.id,
+        `an import of ${count} frames needs ${needed} bytes`,
+      );
+    }
+  }
+
+  private async _averageFrameBytes(project: Project): Promise<number | null> {
+    const folder = await this._deps.framesFolder(project.id);
+    const sizes = await Promise.all(
+      project.frameOrder.slice(-MEASURED_FRAMES).map((name) =>
+        this._deps.files
+          .readBlob(`${folder}${name}`)
+          .then((blob) => blob.size)
+          .catch(() => 0),
+      ),
+    );
+    const known = sizes.filter((size) => size > 0);
+    return known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : null;
+  }
+
+  /**
+   * Removes import working folders that no running import holds (a closed or crashed page left
+   * them), once per process. An import in another tab holds the lock of its folder.
+   */
+  removeLeftovers(): Promise<void> {
+    this._leftoversSwept ??= this._sweep().catch((error: unknown) => {
+      console.debug('import leftovers not removed', error);
+    });
+    return this._leftoversSwept;
+  }
+
+  private async _sweep(): Promise<void> {
+    const { files, directories, locks } = this._deps;
+    const dir = await directories.temporary();
+    if ((await files.stat(dir)) !== 'directory') return;
+    // Listed before the locks are asked: an import takes its lock before it makes its folder.
+    const found = (await files.list(dir)).filter(
+      (entry) => entry.kind === 'directory' && WORK_DIR.test(entry.name),
+    );
+    if (found.length === 0) return;
+    const inUse = await locks.inUse();
+    for (const entry of found) {
+      if (!inUse.has(importLockName(entry.name)))
+        await files.deleteRecursive(`${dir}/${entry.name}`);
+    }
+  }
+}

@@ -119,6 +119,11 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await shown('.MuiDrawer-paper');
       await check('capture, mode sheet');
       await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'コマを読み込む' }).click();
+      await shown('.MuiDrawer-paper');
+      await check('capture, import sheet');
+      await page.keyboard.press('Escape');
 
       await page.goto(`${baseUrl()}/project/${id}/playback`);
       await shown('[data-testid="playback-viewer"]');

@@ -113,6 +113,11 @@ describe.each(SIZES)('a finger on the $name', ({ viewport }) => {
       await page.waitForTimeout(300);
       for (const found of await tooSmall(page)) small.push(`${path}: ${found}`);
     }
+    await page.goto(`${baseUrl()}/project/${id}/playback`);
+    await page.getByRole('button', { name: 'コマを読み込む' }).click();
+    await page.locator('.MuiDrawer-paper').waitFor();
+    await page.waitForTimeout(300);
+    for (const found of await tooSmall(page)) small.push(`import sheet: ${found}`);
     expect(small).toEqual([]);
     await context.close();
   });

@@ -63,6 +63,7 @@ function ImportSheet({ close }: { close: (choice: ImportChoice | null) => void }
           形の違う写真
         </Typography>
         <ToggleButtonGroup
+          color="primary"
           exclusive
           fullWidth
           value={mode}

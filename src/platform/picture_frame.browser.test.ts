@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FitMode } from './frame_placement.ts';
-import { createWorkerPictureConverter } from './import_worker_converter.ts';
+import { createImportWorker } from './import_worker_converter.ts';
 import { pictureToFrame } from './picture_frame.ts';
 import { type FrameTarget, PictureError } from './picture_import.ts';
 
@@ -238,7 +238,7 @@ describe('pictureToFrame', () => {
 
 describe('the import worker', () => {
   it('makes frames two at a time and passes a refusal on by its kind', async () => {
-    const converter = createWorkerPictureConverter();
+    const converter = createImportWorker();
     try {
       const photo = await quadrants(400, 300, 'image/jpeg', [R, G, B, W]);
       const [a, b, bad] = await Promise.allSettled([

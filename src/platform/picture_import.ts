@@ -1,4 +1,5 @@
 import type { FitMode } from './frame_placement.ts';
+import type { VideoRange } from './video_sampling.ts';
 
 /** Why a picture could not be made into a frame. */
 export type PictureErrorKind =
@@ -44,3 +45,38 @@ export interface PictureConverter {
   /** Lets go of the worker and what it holds. */
   close(): void;
 }
+
+/** What the range sheet shows of a picked video before any frame is taken. */
+export interface VideoInfo {
+  readonly duration: number;
+  /** The picture's size as shown (rotation applied). */
+  readonly width: number;
+  readonly height: number;
+  /** Frames a second on average; null when the file does not tell. */
+  readonly frameRate: number | null;
+  /** The first frame, small, as a JPEG. */
+  readonly poster: Blob;
+}
+
+/** Frames taken from a video, made as pictures are. */
+export interface VideoReader {
+  /**
+   * What the video holds; rejects with `PictureError` ('noVideo' for a file without a picture
+   * track, 'undecodable' for one this browser cannot decode).
+   */
+  probe(file: Blob): Promise<VideoInfo>;
+  /**
+   * Makes the range's frames in order, handing each to `onFrame`; the next is made while one is
+   * handed on, never more. Resolves with how many there were.
+   */
+  frames(
+    file: Blob,
+    range: VideoRange,
+    target: FrameTarget,
+    onFrame: (jpeg: Blob) => Promise<void>,
+    signal?: AbortSignal,
+  ): Promise<number>;
+}
+
+/** What one import works with: pictures and video frames made off the page. */
+export interface FrameMaker extends PictureConverter, VideoReader {}

@@ -1,5 +1,5 @@
-import { createWorkerPictureConverter } from '../platform/import_worker_converter.ts';
-import type { PictureConverter } from '../platform/picture_import.ts';
+import { createImportWorker } from '../platform/import_worker_converter.ts';
+import type { FrameMaker } from '../platform/picture_import.ts';
 import { FrameImportService } from '../services/frame_import.ts';
 import {
   clockProvider,
@@ -10,10 +10,10 @@ import {
 import { projectRepositoryProvider, storageProvider } from './providers.ts';
 import { type Provider, provider } from './registry.ts';
 
-/** Makes the converter of one import (a worker that lives as long as the import). */
-export const pictureConverterFactoryProvider: Provider<() => PictureConverter> = provider(
+/** Makes the frame maker of one import (a worker that lives as long as the import). */
+export const pictureConverterFactoryProvider: Provider<() => FrameMaker> = provider(
   'pictureConverterFactoryProvider',
-  () => () => createWorkerPictureConverter(),
+  () => () => createImportWorker(),
 );
 
 /** Photos and videos from elsewhere, made into frames of the open project. */

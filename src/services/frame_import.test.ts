@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeProject, type Project } from '../models/project.ts';
 import { createInProcessLocks, type Locks } from '../platform/locks.ts';
-import {
-  type FrameTarget,
-  type PictureConverter,
-  PictureError,
-} from '../platform/picture_import.ts';
+import { type FrameMaker, type FrameTarget, PictureError } from '../platform/picture_import.ts';
 import {
   directoriesProvider,
   editorProvider,
@@ -42,7 +38,21 @@ function fakeConverter(gate: (index: number) => Promise<void> | void = () => und
   const seen: FrameTarget[] = [];
   let calls = 0;
   let closed = false;
-  const converter: PictureConverter = {
+  const converter: FrameMaker = {
+    async probe() {
+      throw new Error('not a video');
+    },
+    /** A video's text is how many frames it has; each is labelled by its number. */
+    async frames(file, _range, target, onFrame, signal) {
+      const count = Number(await file.text());
+      for (let i = 0; i < count; i++) {
+        seen.push(target);
+        await gate(i);
+        signal?.throwIfAborted();
+        await onFrame(new Blob([tinyJpeg(`v${i}`) as BlobPart]));
+      }
+      return count;
+    },
     async convert(file, target, signal) {
       const index = calls++;
       seen.push(target);
@@ -73,7 +83,7 @@ function tab(locks: Locks = createInProcessLocks()): Tab {
   return { registry: store.registry(files, { locks, space }), files, space };
 }
 
-function service(t: Tab, converter: PictureConverter): FrameImportService {
+function service(t: Tab, converter: FrameMaker): FrameImportService {
   const r = t.registry;
   return new FrameImportService({
     files: t.files,
@@ -261,6 +271,41 @@ describe('FrameImportService', () => {
         commit: async () => undefined,
       }),
     ).resolves.toMatchObject({ added: 9 });
+  });
+
+  it("puts a video's frames in as one change, and none of them when the storage fills on the way", async () => {
+    const t = tab();
+    const before = await openProject(t, 2);
+    const editor = t.registry.read(editorProvider);
+    const range = { start: 0, end: 1, rate: 12 } as const;
+    const progress: string[] = [];
+    const outcome = await service(t, fakeConverter().converter).importVideo(
+      before,
+      new Blob(['3']),
+      range,
+      2,
+      {
+        mode: 'fit',
+        onProgress: (done, total) => progress.push(`${done}/${total}`),
+        commit: (paths) => editor.insertFrameFiles(1, paths),
+      },
+    );
+    expect(outcome).toEqual({ added: 3, skipped: [] });
+    expect(await labels(await onDisk(before))).toEqual(['f0', 'v0', 'v1', 'v2', 'f1']);
+    // An estimate that falls short never makes the bar run past its end.
+    expect(progress).toEqual(['0/2', '1/2', '2/2', '3/3']);
+
+    const now = await onDisk(before);
+    t.files.failWrites = /import_.*\/000004\.jpg$/;
+    const error = await service(t, fakeConverter().converter)
+      .importVideo(now, new Blob(['8']), range, 8, {
+        mode: 'fit',
+        commit: (paths) => editor.insertFrameFiles(null, paths),
+      })
+      .catch((e: unknown) => e);
+    expect(isNoSpace(error)).toBe(true);
+    expect((await onDisk(before)).frameOrder).toEqual(now.frameOrder);
+    expect(await importFolders()).toEqual([]);
   });
 
   it('leaves the project as it was when its page dies mid-import, and the next start sweeps the folder', async () => {

@@ -5,7 +5,8 @@ import { type Files, FilesError } from '../platform/files.ts';
 import type { FitMode } from '../platform/frame_placement.ts';
 import { jpegFileSize } from '../platform/jpeg_size.ts';
 import type { Locks } from '../platform/locks.ts';
-import type { FrameTarget, PictureConverter } from '../platform/picture_import.ts';
+import type { FrameMaker, FrameTarget, VideoInfo } from '../platform/picture_import.ts';
+import type { VideoRange } from '../platform/video_sampling.ts';
 
 /** One picked file: its own name (for messages) and its bytes where they lie. */
 export interface PictureSource {
@@ -40,8 +41,8 @@ export interface FrameImportDeps {
   readonly directories: Directories;
   readonly locks: Locks;
   readonly clock: Clock;
-  /** A converter for one import; closed when the import ends. */
-  readonly converter: () => PictureConverter;
+  /** The frame maker of one import; closed when the import ends. */
+  readonly converter: () => FrameMaker;
   /** Bytes free for the app; null when the browser tells nothing. */
   readonly freeSpace: () => Promise<number | null>;
   /** The project's frames folder, with a final "/". */
@@ -110,36 +111,30 @@ export class FrameImportService {
     sources: readonly PictureSource[],
     options: ImportOptions,
   ): Promise<ImportOutcome> {
-    const { files, directories, clock, locks } = this._deps;
+    const { files } = this._deps;
     const { signal } = options;
-    await this.removeLeftovers();
-    const target = await this.frameTarget(project, options.mode);
-    await this._checkSpace(project, target, sources.length);
-    if (signal?.aborted) throw new ImportCancelledError();
-
-    const folderName = `import_${project.id}_${clock.epochMillis()}`;
-    const workDir = `${await directories.temporary()}/${folderName}`;
-    return locks.withLock(importLockName(folderName), async () => {
-      const converter = this._deps.converter();
-      try {
-        await files.createDirectory(workDir);
-        const made: (string | null)[] = new Array(sources.length).fill(null);
-        const skipped: { index: number; file: SkippedFile }[] = [];
+    const total = sources.length;
+    const skipped: { index: number; file: SkippedFile }[] = [];
+    const outcome = await this._inWorkFolder(
+      project,
+      total,
+      options,
+      async (workDir, maker, target) => {
+        const made: (string | null)[] = new Array(total).fill(null);
         let next = 0;
         let done = 0;
         let stopped = false;
-        options.onProgress?.(0, sources.length);
         const lane = async () => {
-          for (let i = next++; i < sources.length; i = next++) {
+          for (let i = next++; i < total; i = next++) {
             if (signal?.aborted || stopped) return;
             const source = sources[i]!;
             let jpeg: Blob;
             try {
-              jpeg = await converter.convert(source.file, target, signal);
+              jpeg = await maker.convert(source.file, target, signal);
             } catch (error) {
               if (signal?.aborted) return;
               skipped.push({ index: i, file: { name: source.name, error } });
-              options.onProgress?.(++done, sources.length);
+              options.onProgress?.(++done, total);
               continue;
             }
             const path = `${workDir}/${String(i).padStart(6, '0')}.jpg`;
@@ -151,20 +146,105 @@ export class FrameImportService {
               throw error;
             }
             made[i] = path;
-            options.onProgress?.(++done, sources.length);
+            options.onProgress?.(++done, total);
           }
         };
-        const lanes = Array.from({ length: Math.min(IN_FLIGHT, sources.length) }, lane);
+        const lanes = Array.from({ length: Math.min(IN_FLIGHT, total) }, lane);
         // Every lane ends before a failure is passed on, so none writes into a removed folder.
         const ended = await Promise.allSettled(lanes);
         if (signal?.aborted) throw new ImportCancelledError();
         for (const lane of ended) if (lane.status === 'rejected') throw lane.reason;
-        const paths = made.filter((path): path is string => path !== null);
+        return made.filter((path): path is string => path !== null);
+      },
+    );
+    skipped.sort((a, b) => a.index - b.index);
+    return { added: outcome, skipped: skipped.map((s) => s.file) };
+  }
+
+  /** What the picked video holds, for the range sheet. */
+  async probeVideo(file: Blob): Promise<VideoInfo> {
+    const maker = this._deps.converter();
+    try {
+      return await maker.probe(file);
+    } finally {
+      maker.close();
+    }
+  }
+
+  /**
+   * Makes the range's frames of the video (`expected` of them, by the sheet's count) and
+   * commits them, as `importPictures` does; a video that cannot be read fails the import.
+   */
+  async importVideo(
+    project: Project,
+    file: Blob,
+    range: VideoRange,
+    expected: number,
+    options: ImportOptions,
+  ): Promise<ImportOutcome> {
+    const { files } = this._deps;
+    const added = await this._inWorkFolder(
+      project,
+      expected,
+      options,
+      async (workDir, maker, target) => {
+        const paths: string[] = [];
+        await maker.frames(
+          file,
+          range,
+          target,
+          async (jpeg) => {
+            const path = `${workDir}/${String(paths.length).padStart(6, '0')}.jpg`;
+            await files.writeBytes(path, new Uint8Array(await jpeg.arrayBuffer()));
+            paths.push(path);
+            // The count asked for is the video's own estimate; the bar never runs past its end.
+            options.onProgress?.(paths.length, Math.max(expected, paths.length));
+          },
+          options.signal,
+        );
+        if (options.signal?.aborted) throw new ImportCancelledError();
+        return paths;
+      },
+    );
+    return { added, skipped: [] };
+  }
+
+  /**
+   * Runs `make` with a working folder held by the import's lock from before it exists to after
+   * it is removed, checks the space for `count` frames first, and commits what it made.
+   */
+  private async _inWorkFolder(
+    project: Project,
+    count: number,
+    options: ImportOptions,
+    make: (workDir: string, maker: FrameMaker, target: FrameTarget) => Promise<string[]>,
+  ): Promise<number> {
+    const { files, directories, clock, locks } = this._deps;
+    const { signal } = options;
+    await this.removeLeftovers();
+    const target = await this.frameTarget(project, options.mode);
+    await this._checkSpace(project, target, count);
+    if (signal?.aborted) throw new ImportCancelledError();
+
+    const folderName = `import_${project.id}_${clock.epochMillis()}`;
+    const workDir = `${await directories.temporary()}/${folderName}`;
+    return locks.withLock(importLockName(folderName), async () => {
+      const maker = this._deps.converter();
+      try {
+        await files.createDirectory(workDir);
+        options.onProgress?.(0, count);
+        let paths: string[];
+        try {
+          paths = await make(workDir, maker, target);
+        } catch (error) {
+          if (signal?.aborted) throw new ImportCancelledError();
+          throw error;
+        }
+        if (signal?.aborted) throw new ImportCancelledError();
         if (paths.length > 0) await options.commit(paths);
-        skipped.sort((a, b) => a.index - b.index);
-        return { added: paths.length, skipped: skipped.map((s) => s.file) };
+        return paths.length;
       } finally {
-        converter.close();
+        maker.close();
         await files.deleteRecursive(workDir).catch(() => undefined);
       }
     });

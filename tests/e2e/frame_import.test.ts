@@ -89,6 +89,77 @@ async function pickPhotos(files: { name: string; buffer: Buffer }[], fit?: '切�
 const near = (rgb: number[], expected: number[]) =>
   rgb.every((v, i) => Math.abs(v - expected[i]!) < 40);
 
+/** A clip whose frame n shows n in binary as ten blocks across it (the lowest bit on the left). */
+async function countedClip(seconds: number, fps: number): Promise<Buffer> {
+  const path = join(work, `counted_${seconds}_${fps}.mp4`);
+  await run('ffmpeg', [
+    ...['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi'],
+    ...['-i', `color=c=black:s=320x180:r=${fps}:d=${seconds}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
+    ...['-vf', "geq=lum='255*mod(floor(N/pow(2\\,floor(X*10/W)))\\,2)':cb=128:cr=128"],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '10', '-pix_fmt', 'yuv420p'],
+    ...['-c:a', 'aac', '-shortest', path],
+  ]);
+  return readFile(path);
+}
+
+/** The frame number each stored frame shows, read from its pixels. */
+async function storedCounters(id: string, names: string[]): Promise<number[]> {
+  return page.evaluate(
+    async ({ id, names }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['documents', 'projects', id, 'frames'])
+        dir = await dir.getDirectoryHandle(part);
+      const out: number[] = [];
+      for (const name of names) {
+        const bitmap = await createImageBitmap(await (await dir.getFileHandle(name)).getFile());
+        const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        g.drawImage(bitmap, 0, 0);
+        let n = 0;
+        for (let bit = 0; bit < 10; bit++) {
+          const x = Math.floor(((bit + 0.5) * bitmap.width) / 10);
+          if (g.getImageData(x, bitmap.height / 2, 1, 1).data[0]! > 128) n |= 1 << bit;
+        }
+        bitmap.close();
+        out.push(n);
+      }
+      return out;
+    },
+    { id, names },
+  );
+}
+
+describe('frames from a video', () => {
+  it("reads 120 frames in order from 10 s of 30 fps at the film's 12 a second, at the end", async () => {
+    const { id, frameOrder: seeded } = await seedProject(page, {
+      frames: 2,
+      width: 640,
+      height: 360,
+      fps: 12,
+    });
+    await page.goto(`${baseUrl()}/project/${id}/playback`);
+    await page.getByTestId('playback-viewer').waitFor();
+    await page.getByRole('button', { name: 'コマを読み込む' }).click();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '動画から読み込む' }).click();
+    await (await choosing).setFiles({
+      name: 'clay.mp4',
+      mimeType: 'video/mp4',
+      buffer: await countedClip(10, 30),
+    });
+    await page.getByText('長さ 0:10.0').waitFor();
+    await page.getByText('120 コマになります。動画の音声は読み込まれません。').waitFor();
+    await page.getByRole('button', { name: '読み込む', exact: true }).click();
+    await message(page, '120 コマを読み込みました');
+    const stored = await expectStoreSound(page, id);
+    expect(stored.frameOrder.slice(0, 2)).toEqual(seeded);
+    expect(await storedCounters(id, stored.frameOrder.slice(2))).toEqual(
+      Array.from({ length: 120 }, (_, k) => Math.floor(2.5 * k)),
+    );
+    expect(await importFolders()).toEqual([]);
+  }, 60_000);
+});
+
 describe('frames from photos', () => {
   it('puts 5 photos before frame 3 at 3–7, moves the insertion point to 8 and names a file it skips', async () => {
     const { id, frameOrder: seeded } = await seedProject(page, {

@@ -1,12 +1,17 @@
+import type { Project } from '../../models/project.ts';
 import type { FitMode } from '../../platform/frame_placement.ts';
+import { PictureError, type VideoInfo } from '../../platform/picture_import.ts';
+import type { VideoRange } from '../../platform/video_sampling.ts';
 import type { EditorNotifier } from '../../providers/editor_notifier.ts';
 import { Notifier } from '../../providers/notifier.ts';
 import {
   type FrameImportService,
   ImportCancelledError,
+  type ImportOptions,
+  type ImportOutcome,
   type PictureSource,
 } from '../../services/frame_import.ts';
-import { importOutcomeText } from '../../services/import_texts.ts';
+import { importOutcomeText, unreadableFileText } from '../../services/import_texts.ts';
 import { userMessage } from '../../services/user_message.ts';
 
 /** What the import shows: nothing, or its progress over the screen. */
@@ -27,7 +32,7 @@ export interface FrameImportUi {
 
 export interface FrameImportDeps {
   readonly projectId: string;
-  readonly service: Pick<FrameImportService, 'importPictures'>;
+  readonly service: Pick<FrameImportService, 'importPictures' | 'probeVideo' | 'importVideo'>;
   readonly editor: Pick<EditorNotifier, 'state' | 'insertFrameFiles'>;
   readonly ui: FrameImportUi;
 }
@@ -47,31 +52,64 @@ export class FrameImportController extends Notifier<ImportView> {
   }
 
   /** How many frames came in (0 when none did, or the import failed or was cancelled). */
-  async importPictures(
+  importPictures(
     sources: readonly PictureSource[],
     mode: FitMode,
     at: number | null,
   ): Promise<number> {
-    const { editor, service, ui, projectId } = this._deps;
-    const project = editor.state;
-    if (
-      this._abort !== null ||
-      sources.length === 0 ||
-      project === null ||
-      project.id !== projectId
-    ) {
-      return 0;
+    return this._run(sources.length, at, null, (project, options) =>
+      this._deps.service.importPictures(project, sources, { ...options, mode }),
+    );
+  }
+
+  /**
+   * What the picked video holds, for the range sheet; null (with the reason said) when it
+   * cannot be read.
+   */
+  async probeVideo(name: string, file: Blob): Promise<VideoInfo | null> {
+    try {
+      return await this._deps.service.probeVideo(file);
+    } catch (error) {
+      console.debug('video not read', error);
+      if (this._deps.ui.isShown()) this._deps.ui.snack(unreadableFileText(name, error));
+      return null;
     }
+  }
+
+  /** The range's frames of the video, as `importPictures` puts pictures in. */
+  importVideo(
+    name: string,
+    file: Blob,
+    range: VideoRange,
+    expected: number,
+    mode: FitMode,
+    at: number | null,
+  ): Promise<number> {
+    return this._run(expected, at, name, (project, options) =>
+      this._deps.service.importVideo(project, file, range, expected, { ...options, mode }),
+    );
+  }
+
+  /** `videoName` names the one file of a video import in its failure. */
+  private async _run(
+    total: number,
+    at: number | null,
+    videoName: string | null,
+    start: (project: Project, options: Omit<ImportOptions, 'mode'>) => Promise<ImportOutcome>,
+  ): Promise<number> {
+    const { editor, ui, projectId } = this._deps;
+    const project = editor.state;
+    if (this._abort !== null || total === 0 || project === null || project.id !== projectId)
+      return 0;
     const abort = new AbortController();
     this._abort = abort;
-    this.publish({ kind: 'running', done: 0, total: sources.length, cancelling: false });
+    this.publish({ kind: 'running', done: 0, total, cancelling: false });
     try {
-      const outcome = await service.importPictures(project, sources, {
-        mode,
+      const outcome = await start(project, {
         signal: abort.signal,
-        onProgress: (done, total) => {
+        onProgress: (done, all) => {
           if (!abort.signal.aborted)
-            this.publish({ kind: 'running', done, total, cancelling: false });
+            this.publish({ kind: 'running', done, total: all, cancelling: false });
         },
         commit: (paths) => editor.insertFrameFiles(at, paths),
       });
@@ -80,7 +118,11 @@ export class FrameImportController extends Notifier<ImportView> {
     } catch (error) {
       if (!(error instanceof ImportCancelledError)) {
         console.debug('frame import failed', error);
-        if (ui.isShown()) ui.snack(userMessage(error, FAILED));
+        const text =
+          videoName !== null && error instanceof PictureError
+            ? unreadableFileText(videoName, error)
+            : userMessage(error, FAILED);
+        if (ui.isShown()) ui.snack(text);
       }
       return 0;
     } finally {

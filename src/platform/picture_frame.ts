@@ -39,7 +39,14 @@ export async function pictureToFrame(file: Blob, target: FrameTarget): Promise<B
   } finally {
     bitmap.close();
   }
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: target.quality });
+  try {
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: target.quality });
+  } finally {
+    // Its pixels go now, not when the collector comes by: a full-size canvas each picture
+    // would otherwise pile up between collections.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 function checkSize(width: number, height: number): void {

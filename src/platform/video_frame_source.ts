@@ -36,13 +36,13 @@ async function openVideo(file: Blob): Promise<{ input: Input; track: InputVideoT
   return { input, track };
 }
 
+/** Draws the sample placed in the canvas, on black. */
 function drawSample(
   sample: VideoSample,
-  width: number,
-  height: number,
+  canvas: OffscreenCanvas,
   mode: FrameTarget['mode'],
 ): OffscreenCanvas {
-  const canvas = new OffscreenCanvas(width, height);
+  const { width, height } = canvas;
   const g = canvas.getContext('2d', { alpha: false });
   if (!g) throw new PictureError('undecodable', 'no 2D canvas here');
   g.fillStyle = '#000';
@@ -65,15 +65,13 @@ export async function probeVideo(file: Blob): Promise<VideoInfo> {
     if (sample === null) throw new PictureError('undecodable', 'no frame could be decoded');
     const width = Math.min(POSTER_WIDTH, track.displayWidth);
     const height = Math.max(1, Math.round((width * track.displayHeight) / track.displayWidth));
-    let poster: Blob;
+    const canvas = new OffscreenCanvas(width, height);
     try {
-      poster = await drawSample(sample, width, height, 'fit').convertToBlob({
-        type: 'image/jpeg',
-        quality: 0.8,
-      });
+      drawSample(sample, canvas, 'fit');
     } finally {
       sample.close();
     }
+    const poster = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
     const rate = stats?.averagePacketRate;
     return {
       duration,
@@ -99,20 +97,45 @@ export async function* videoFrames(
   const { input, track } = await openVideo(file);
   try {
     const first = await track.getFirstTimestamp();
-    const sink = new VideoSampleSink(track);
-    const samples =
-      range.rate === 'all'
-        ? sink.samples(first + range.start, first + range.end)
-        : sink.samplesAtTimestamps(frameTimes(first + range.start, first + range.end, range.rate));
-    for await (const sample of samples) {
-      if (sample === null) continue;
-      let canvas: OffscreenCanvas;
-      try {
-        canvas = drawSample(sample, target.width, target.height, target.mode);
-      } finally {
-        sample.close();
+    const from = first + range.start;
+    const to = first + range.end;
+    // One canvas for the whole run: a new one each frame would leave its pixels to the
+    // collector, and hundreds of full-HD canvases pile up before it comes.
+    const canvas = new OffscreenCanvas(target.width, target.height);
+    const encode = (sample: VideoSample) => {
+      drawSample(sample, canvas, target.mode);
+      return canvas.convertToBlob({ type: 'image/jpeg', quality: target.quality });
+    };
+    // The frames are walked in order (the sink decodes only a few ahead; asked for moments
+    // instead, it decodes ahead without bound and holds every frame it will hand out), and
+    // each moment takes the frame shown then: the last one that began at or before it.
+    const samples = new VideoSampleSink(track).samples(from, to);
+    if (range.rate === 'all') {
+      for await (const sample of samples) {
+        try {
+          yield await encode(sample);
+        } finally {
+          sample.close();
+        }
       }
-      yield await canvas.convertToBlob({ type: 'image/jpeg', quality: target.quality });
+      return;
+    }
+    const times = frameTimes(from, to, range.rate);
+    let k = 0;
+    let shown: VideoSample | null = null;
+    try {
+      for await (const sample of samples) {
+        while (k < times.length && sample.timestamp > times[k]!) {
+          yield await encode(shown ?? sample);
+          k++;
+        }
+        shown?.close();
+        shown = sample;
+        if (k >= times.length) break;
+      }
+      for (; k < times.length && shown !== null; k++) yield await encode(shown);
+    } finally {
+      shown?.close();
     }
   } finally {
     input.dispose();

@@ -139,7 +139,7 @@ export class FrameImportService {
             }
             const path = `${workDir}/${String(i).padStart(6, '0')}.jpg`;
             try {
-              await files.writeBytes(path, new Uint8Array(await jpeg.arrayBuffer()));
+              await writeBlob(files, path, jpeg);
             } catch (error) {
               // Full storage fails the whole import: the other lane stops at its next picture.
               stopped = true;
@@ -195,7 +195,7 @@ export class FrameImportService {
           target,
           async (jpeg) => {
             const path = `${workDir}/${String(paths.length).padStart(6, '0')}.jpg`;
-            await files.writeBytes(path, new Uint8Array(await jpeg.arrayBuffer()));
+            await writeBlob(files, path, jpeg);
             paths.push(path);
             // The count asked for is the video's own estimate; the bar never runs past its end.
             options.onProgress?.(paths.length, Math.max(expected, paths.length));
@@ -306,4 +306,20 @@ export class FrameImportService {
         await files.deleteRecursive(`${dir}/${entry.name}`);
     }
   }
+}
+
+/**
+ * The frame's JPEG written as the Blob it came as: its bytes never enter the page's own memory,
+ * where hundreds of them would wait for the collector.
+ */
+function writeBlob(files: Files, path: string, jpeg: Blob): Promise<void> {
+  return files.writeStream(
+    path,
+    new ReadableStream<Blob>({
+      start(controller) {
+        controller.enqueue(jpeg);
+        controller.close();
+      },
+    }),
+  );
 }

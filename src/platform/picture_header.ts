@@ -71,24 +71,31 @@ export function readPictureHeader(bytes: Uint8Array): PictureHeader | null {
 /**
  * Whether a JPEG holds its end-of-image marker where its picture data ends. A file cut short
  * (a copy or download that stopped) still decodes, its lower part grey, so the marker is the
- * one sign. The segments are followed by their lengths (an EXIF thumbnail's own marker is
- * inside one) and the picture data is scanned for the next marker: inside it 0xFF is always
- * followed by 0x00 or a restart marker. What follows the marker (a phone's motion clip) is
- * not looked at.
+ * one sign. What follows the marker (a phone's motion clip) is not looked at.
  */
 export function jpegEndsWhole(bytes: Uint8Array): boolean {
+  return jpegEnd(bytes, 0) !== null;
+}
+
+/**
+ * Where the JPEG that starts at `from` ends (just past its end-of-image marker), or null when
+ * it does not end. The segments are followed by their lengths (an EXIF thumbnail's own marker
+ * is inside one) and the picture data is scanned for the next marker: inside it 0xFF is
+ * always followed by 0x00 or a restart marker.
+ */
+export function jpegEnd(bytes: Uint8Array, from: number): number | null {
   const b = (i: number) => bytes[i] ?? 0;
-  if (b(0) !== 0xff || b(1) !== 0xd8) return false;
-  let at = 2;
+  if (b(from) !== 0xff || b(from + 1) !== 0xd8) return null;
+  let at = from + 2;
   while (at + 1 < bytes.length) {
-    if (b(at) !== 0xff) return false;
+    if (b(at) !== 0xff) return null;
     const marker = b(at + 1);
-    if (marker === 0xd9) return true;
+    if (marker === 0xd9) return at + 2;
     if (marker === 0xff || (marker >= 0xd0 && marker <= 0xd7)) {
       at += marker === 0xff ? 1 : 2;
       continue;
     }
-    if (at + 3 >= bytes.length) return false;
+    if (at + 3 >= bytes.length) return null;
     at += 2 + ((b(at + 2) << 8) | b(at + 3));
     if (marker !== 0xda) continue;
     // Entropy-coded data up to the next marker that is neither stuffing nor a restart.
@@ -99,5 +106,18 @@ export function jpegEndsWhole(bytes: Uint8Array): boolean {
       at++;
     }
   }
-  return false;
+  return null;
+}
+
+/** The JPEGs one after another in an MJPEG stream, as [start, end) byte ranges. */
+export function splitJpegStream(bytes: Uint8Array): [number, number][] {
+  const out: [number, number][] = [];
+  let at = 0;
+  while (at < bytes.length) {
+    const end = jpegEnd(bytes, at);
+    if (end === null) break;
+    out.push([at, end]);
+    at = end;
+  }
+  return out;
 }

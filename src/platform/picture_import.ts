@@ -56,6 +56,8 @@ export interface VideoInfo {
   readonly frameRate: number | null;
   /** The first frame, small, as a JPEG. */
   readonly poster: Blob;
+  /** Who decodes it: the browser, or (where the browser cannot) FFmpeg. */
+  readonly decoder: 'browser' | 'ffmpeg';
 }
 
 /** Frames taken from a video, made as pictures are. */

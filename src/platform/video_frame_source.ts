@@ -79,6 +79,7 @@ export async function probeVideo(file: Blob): Promise<VideoInfo> {
       height: track.displayHeight,
       frameRate: rate !== undefined && Number.isFinite(rate) && rate > 0 ? rate : null,
       poster,
+      decoder: 'browser',
     };
   } finally {
     input.dispose();

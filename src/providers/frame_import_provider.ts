@@ -28,5 +28,7 @@ export const frameImportProvider: Provider<FrameImportService> = provider(
       converter: () => r.read(pictureConverterFactoryProvider)(),
       freeSpace: () => r.read(storageProvider).freeSpace(),
       framesFolder: (id) => r.read(projectRepositoryProvider).frameFilePath(id, ''),
+      // Fetched only for a video the browser cannot decode, as the export fetches it.
+      ffmpeg: async () => r.read((await import('./video_export_provider.ts')).ffmpegRunnerProvider),
     }),
 );

@@ -1,12 +1,20 @@
 import type { Project } from '../models/project.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Directories } from '../platform/directories.ts';
+import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
 import { type Files, FilesError } from '../platform/files.ts';
 import type { FitMode } from '../platform/frame_placement.ts';
 import { jpegFileSize } from '../platform/jpeg_size.ts';
 import type { Locks } from '../platform/locks.ts';
-import type { FrameMaker, FrameTarget, VideoInfo } from '../platform/picture_import.ts';
+import { splitJpegStream } from '../platform/picture_header.ts';
+import {
+  type FrameMaker,
+  type FrameTarget,
+  PictureError,
+  type VideoInfo,
+} from '../platform/picture_import.ts';
 import type { VideoRange } from '../platform/video_sampling.ts';
+import { frameExtractArgs, parseVideoLog, posterArgs } from './video_ffmpeg.ts';
 
 /** One picked file: its own name (for messages) and its bytes where they lie. */
 export interface PictureSource {
@@ -47,6 +55,8 @@ export interface FrameImportDeps {
   readonly freeSpace: () => Promise<number | null>;
   /** The project's frames folder, with a final "/". */
   readonly framesFolder: (projectId: string) => Promise<string>;
+  /** Takes the frames out of videos the browser cannot decode; without it they are refused. */
+  readonly ffmpeg?: () => Promise<FFmpegRunner>;
 }
 
 export class ImportCancelledError extends Error {
@@ -66,6 +76,8 @@ const MEASURED_FRAMES = 8;
 const BYTES_PER_PIXEL = 0.5;
 /** What the store writes meanwhile (project.json, the list's hints) on top of the frames. */
 const SPACE_MARGIN = 4 * 1024 * 1024;
+/** The poster's width at most: the range sheet shows it small. */
+const POSTER_WIDTH = 480;
 const WORK_DIR = /^import_.+_\d+$/;
 const IMPORT_LOCK_PREFIX = 'kadorero-import:';
 
@@ -161,14 +173,47 @@ export class FrameImportService {
     return { added: outcome, skipped: skipped.map((s) => s.file) };
   }
 
-  /** What the picked video holds, for the range sheet. */
+  /** What the picked video holds, for the range sheet; FFmpeg looks where the browser cannot. */
   async probeVideo(file: Blob): Promise<VideoInfo> {
     const maker = this._deps.converter();
     try {
       return await maker.probe(file);
+    } catch (error) {
+      const ffmpeg = this._deps.ffmpeg;
+      if (!(error instanceof PictureError && error.kind === 'undecodable') || ffmpeg === undefined)
+        throw error;
+      return await this._probeWithFFmpeg(await ffmpeg(), file);
     } finally {
       maker.close();
     }
+  }
+
+  private async _probeWithFFmpeg(ffmpeg: FFmpegRunner, file: Blob): Promise<VideoInfo> {
+    const { files } = this._deps;
+    return this._withFolder('probe', async (workDir) => {
+      const source = `${workDir}/source.video`;
+      const poster = `${workDir}/poster.jpg`;
+      await writeBlob(files, source, file);
+      const run = await ffmpeg.run(posterArgs(source, poster, POSTER_WIDTH));
+      const logged = parseVideoLog(run.log ?? '');
+      if (logged === null) {
+        const kind = /Stream #\d+:\d+[^\n]*: Audio:/.test(run.log ?? '')
+          ? 'noVideo'
+          : 'undecodable';
+        throw new PictureError(kind, 'FFmpeg finds no video stream it reads');
+      }
+      if (run.returnCode !== 0 || (await files.stat(poster)) !== 'file') {
+        throw new PictureError(
+          'undecodable',
+          `FFmpeg could not decode it: ${run.failureTrace ?? run.returnCode}`,
+        );
+      }
+      return {
+        ...logged,
+        poster: new Blob([(await files.readBytes(poster)) as BlobPart]),
+        decoder: 'ffmpeg',
+      };
+    });
   }
 
   /**
@@ -181,13 +226,28 @@ export class FrameImportService {
     range: VideoRange,
     expected: number,
     options: ImportOptions,
+    decoder: VideoInfo['decoder'] = 'browser',
   ): Promise<ImportOutcome> {
-    const { files } = this._deps;
+    const { files, ffmpeg } = this._deps;
     const added = await this._inWorkFolder(
       project,
       expected,
       options,
       async (workDir, maker, target) => {
+        if (decoder === 'ffmpeg') {
+          if (ffmpeg === undefined) throw new PictureError('undecodable', 'no FFmpeg here');
+          const quality = project.jpegQuality;
+          return this._framesWithFFmpeg(
+            await ffmpeg(),
+            workDir,
+            file,
+            range,
+            target,
+            quality,
+            expected,
+            options,
+          );
+        }
         const paths: string[] = [];
         await maker.frames(
           file,
@@ -209,6 +269,61 @@ export class FrameImportService {
     return { added, skipped: [] };
   }
 
+  /** The range's frames taken out by FFmpeg as one MJPEG stream, then split into files. */
+  private async _framesWithFFmpeg(
+    ffmpeg: FFmpegRunner,
+    workDir: string,
+    file: Blob,
+    range: VideoRange,
+    target: FrameTarget,
+    quality: number,
+    expected: number,
+    options: ImportOptions,
+  ): Promise<string[]> {
+    const { files } = this._deps;
+    const source = `${workDir}/source.video`;
+    const stream = `${workDir}/frames.mjpeg`;
+    await writeBlob(files, source, file);
+    const run = await ffmpeg.run(
+      frameExtractArgs(source, stream, range, target, quality),
+      // FFmpeg's counter runs while it works; the split after it is quick.
+      (frame) => options.onProgress?.(Math.min(frame, expected), Math.max(expected, frame)),
+      { signal: options.signal },
+    );
+    if (run.returnCode !== 0 || (await files.stat(stream)) !== 'file') {
+      throw new PictureError(
+        'undecodable',
+        `FFmpeg could not decode it: ${run.failureTrace ?? run.returnCode}`,
+      );
+    }
+    await files.delete(source);
+    const blob = await files.readBlob(stream);
+    const paths: string[] = [];
+    for (const [start, end] of splitJpegStream(new Uint8Array(await blob.arrayBuffer()))) {
+      const path = `${workDir}/${String(paths.length).padStart(6, '0')}.jpg`;
+      await writeBlob(files, path, blob.slice(start, end, 'image/jpeg'));
+      paths.push(path);
+    }
+    options.onProgress?.(paths.length, paths.length);
+    return paths;
+  }
+
+  /** Runs `work` in a working folder of its own, held by its lock, removed afterwards. */
+  private async _withFolder<T>(purpose: string, work: (workDir: string) => Promise<T>): Promise<T> {
+    const { files, directories, clock, locks } = this._deps;
+    await this.removeLeftovers();
+    const folderName = `import_${purpose}_${clock.epochMillis()}`;
+    const workDir = `${await directories.temporary()}/${folderName}`;
+    return locks.withLock(importLockName(folderName), async () => {
+      try {
+        await files.createDirectory(workDir);
+        return await work(workDir);
+      } finally {
+        await files.deleteRecursive(workDir).catch(() => undefined);
+      }
+    });
+  }
+
   /**
    * Runs `make` with a working folder held by the import's lock from before it exists to after
    * it is removed, checks the space for `count` frames first, and commits what it made.
@@ -219,19 +334,13 @@ export class FrameImportService {
     options: ImportOptions,
     make: (workDir: string, maker: FrameMaker, target: FrameTarget) => Promise<string[]>,
   ): Promise<number> {
-    const { files, directories, clock, locks } = this._deps;
     const { signal } = options;
-    await this.removeLeftovers();
     const target = await this.frameTarget(project, options.mode);
     await this._checkSpace(project, target, count);
     if (signal?.aborted) throw new ImportCancelledError();
-
-    const folderName = `import_${project.id}_${clock.epochMillis()}`;
-    const workDir = `${await directories.temporary()}/${folderName}`;
-    return locks.withLock(importLockName(folderName), async () => {
+    return this._withFolder(project.id, async (workDir) => {
       const maker = this._deps.converter();
       try {
-        await files.createDirectory(workDir);
         options.onProgress?.(0, count);
         let paths: string[];
         try {
@@ -245,7 +354,6 @@ export class FrameImportService {
         return paths.length;
       } finally {
         maker.close();
-        await files.deleteRecursive(workDir).catch(() => undefined);
       }
     });
   }

@@ -90,15 +90,17 @@ const near = (rgb: number[], expected: number[]) =>
   rgb.every((v, i) => Math.abs(v - expected[i]!) < 40);
 
 /** A clip whose frame n shows n in binary as ten blocks across it (the lowest bit on the left). */
-async function countedClip(seconds: number, fps: number): Promise<Buffer> {
-  const path = join(work, `counted_${seconds}_${fps}.mp4`);
+async function countedClip(seconds: number, fps: number, codec = 'libx264'): Promise<Buffer> {
+  const path = join(work, `counted_${seconds}_${fps}_${codec}.mp4`);
   await run('ffmpeg', [
     ...['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi'],
     ...['-i', `color=c=black:s=320x180:r=${fps}:d=${seconds}`],
     ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
     ...['-vf', "geq=lum='255*mod(floor(N/pow(2\\,floor(X*10/W)))\\,2)':cb=128:cr=128"],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '10', '-pix_fmt', 'yuv420p'],
-    ...['-c:a', 'aac', '-shortest', path],
+    ...(codec === 'libx264'
+      ? ['-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '10']
+      : ['-c:v', codec, '-q:v', '2']),
+    ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', path],
   ]);
   return readFile(path);
 }
@@ -158,6 +160,26 @@ describe('frames from a video', () => {
     );
     expect(await importFolders()).toEqual([]);
   }, 60_000);
+
+  it('has FFmpeg take the frames out of a video the browser cannot decode', async () => {
+    const { id } = await seedProject(page, { frames: 1, width: 640, height: 360, fps: 12 });
+    await page.goto(`${baseUrl()}/project/${id}/playback`);
+    await page.getByTestId('playback-viewer').waitFor();
+    await page.getByRole('button', { name: 'コマを読み込む' }).click();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '動画から読み込む' }).click();
+    // MPEG-4 Part 2, which Chromium's decoders do not take.
+    const clip = await countedClip(2, 30, 'mpeg4');
+    await (await choosing).setFiles({ name: 'old.mp4', mimeType: 'video/mp4', buffer: clip });
+    await page.getByText('長さ 0:02.0').waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '読み込む', exact: true }).click();
+    await message(page, '24 コマを読み込みました');
+    const stored = await expectStoreSound(page, id);
+    expect(await storedCounters(id, stored.frameOrder.slice(1))).toEqual(
+      Array.from({ length: 24 }, (_, k) => Math.floor(2.5 * k)),
+    );
+    expect(await importFolders()).toEqual([]);
+  }, 120_000);
 });
 
 describe('frames from photos', () => {

@@ -80,13 +80,14 @@ export class FrameImportController extends Notifier<ImportView> {
   importVideo(
     name: string,
     file: Blob,
+    decoder: VideoInfo['decoder'],
     range: VideoRange,
     expected: number,
     mode: FitMode,
     at: number | null,
   ): Promise<number> {
     return this._run(expected, at, name, (project, options) =>
-      this._deps.service.importVideo(project, file, range, expected, { ...options, mode }),
+      this._deps.service.importVideo(project, file, range, expected, { ...options, mode }, decoder),
     );
   }
 

@@ -322,7 +322,15 @@ export function FrameImportAction({
     const at = insertAt();
     return {
       at,
-      added: await controller.importVideo(file.name, file, choice.range, choice.expected, mode, at),
+      added: await controller.importVideo(
+        file.name,
+        file,
+        info.decoder,
+        choice.range,
+        choice.expected,
+        mode,
+        at,
+      ),
     };
   };
   const start = async () => {

@@ -117,29 +117,39 @@ it(`reads ${PHOTOS} photos of 4032×3024 into a 1080p film`, async () => {
   await context.close();
 }, 600_000);
 
-it('reads 240 frames from 20 s of a 1080p H.264 clip', async () => {
-  const clip = join(work, 'clip.mp4');
-  await ffmpeg(
-    ...['-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=20'],
-    ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', clip],
-  );
-  const context = await browser.newContext({ viewport: PHONE, locale: 'ja-JP' });
-  const page = await context.newPage();
-  await openPlayback(page);
-  const { result: seconds, peakMb } = await peakAbove(async () => {
-    await page.getByRole('button', { name: 'コマを読み込む' }).click();
-    const choosing = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '動画から読み込む' }).click();
-    await (await choosing).setFiles(clip);
-    await page.getByText('240 コマになります', { exact: false }).waitFor();
-    const started = performance.now();
-    await page.getByRole('button', { name: '読み込む', exact: true }).click();
-    await page.getByText('240 コマを読み込みました').waitFor({ timeout: 600_000 });
-    return (performance.now() - started) / 1000;
-  });
-  printFigure(
-    '240 frames from 20 s of 1080p H.264 at 12 a second',
-    `${seconds.toFixed(1)} s (goal ≤ 10 s), peak ${peakMb.toFixed(0)} MB above the idle page`,
-  );
-  await context.close();
-}, 600_000);
+// The short clip shows what the decoding itself holds: memory that does not grow with the
+// clip's length is the decoder's working set, not frames piling up.
+it.each([
+  [20, 240],
+  [5, 60],
+])(
+  'reads frames from %i s of a 1080p H.264 clip at 12 a second',
+  async (clipSeconds, frames) => {
+    const clip = join(work, `clip_${clipSeconds}.mp4`);
+    await ffmpeg(
+      ...['-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=30:d=${clipSeconds}`],
+      ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', clip],
+    );
+    const context = await browser.newContext({ viewport: PHONE, locale: 'ja-JP' });
+    const page = await context.newPage();
+    await openPlayback(page);
+    const { result: seconds, peakMb } = await peakAbove(async () => {
+      await page.getByRole('button', { name: 'コマを読み込む' }).click();
+      const choosing = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '動画から読み込む' }).click();
+      await (await choosing).setFiles(clip);
+      await page.getByText(`${frames} コマになります`, { exact: false }).waitFor();
+      const started = performance.now();
+      await page.getByRole('button', { name: '読み込む', exact: true }).click();
+      await page.getByText(`${frames} コマを読み込みました`).waitFor({ timeout: 600_000 });
+      return (performance.now() - started) / 1000;
+    });
+    printFigure(
+      `${frames} frames from ${clipSeconds} s of 1080p H.264 at 12 a second`,
+      `${seconds.toFixed(1)} s${frames === 240 ? ' (goal ≤ 10 s)' : ''}, ` +
+        `peak ${peakMb.toFixed(0)} MB above the idle page`,
+    );
+    await context.close();
+  },
+  600_000,
+);

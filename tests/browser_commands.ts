@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserCommand } from 'vitest/node';
-import { type Probed, probe } from '../src/testing/ffmpeg_test_media.ts';
+import {
+  type ClipKind,
+  makeCountedClip,
+  type Probed,
+  probe,
+} from '../src/testing/ffmpeg_test_media.ts';
 
 /**
  * Node-side helpers for browser tests: a file made in the browser is handed over as base64 and
@@ -87,56 +92,14 @@ const inspectMedia: BrowserCommand<
     return { probed, keyframes, meanVolumeDb, colour, rgb };
   });
 
-/** What `countedClip` makes: each kind a container and codec an import meets. */
-export type ClipKind = 'h264' | 'webm' | 'mpeg4' | 'soundOnly';
-
-/** Bits of the frame counter: ten blocks across the picture, the lowest bit on the left. */
-export const COUNTER_BITS = 10;
-
-/**
- * A clip made by the machine's ffmpeg whose frame n shows n in binary as ten black or white
- * blocks across the picture, so a frame taken from it says which one it was. 'soundOnly'
- * is a tone with no picture at all.
- */
+/** A clip of `makeCountedClip`, as base64. */
 const countedClip: BrowserCommand<
   [kind: ClipKind, seconds: number, fps: number, size?: string]
-> = async (_context, kind, seconds, fps, size = '320x180') => {
+> = async (_context, kind, seconds, fps, size) => {
   const dir = await mkdtemp(join(tmpdir(), 'counted-clip-'));
   try {
-    const ext = kind === 'webm' ? 'webm' : kind === 'soundOnly' ? 'm4a' : 'mp4';
-    const path = join(dir, `clip.${ext}`);
-    const picture = [
-      ...['-f', 'lavfi', '-i', `color=c=black:s=${size}:r=${fps}:d=${seconds}`],
-      ...[
-        '-vf',
-        `geq=lum='255*mod(floor(N/pow(2\\,floor(X*${COUNTER_BITS}/W)))\\,2)':cb=128:cr=128`,
-      ],
-    ];
-    const codec: Record<ClipKind, string[]> = {
-      h264: ['-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '10', '-pix_fmt', 'yuv420p'],
-      webm: [
-        '-c:v',
-        'libvpx-vp9',
-        '-deadline',
-        'realtime',
-        '-crf',
-        '10',
-        '-b:v',
-        '0',
-        '-pix_fmt',
-        'yuv420p',
-      ],
-      mpeg4: ['-c:v', 'mpeg4', '-q:v', '2', '-pix_fmt', 'yuv420p'],
-      soundOnly: ['-c:a', 'aac'],
-    };
-    await run('ffmpeg', [
-      ...['-nostdin', '-loglevel', 'error', '-y'],
-      ...(kind === 'soundOnly'
-        ? ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`]
-        : picture),
-      ...codec[kind],
-      path,
-    ]);
+    const path = join(dir, 'clip');
+    await makeCountedClip(path, kind, seconds, fps, size);
     return (await readFile(path)).toString('base64');
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -12,6 +12,7 @@ import {
   projectRepositoryProvider,
   projectsListProvider,
 } from '../providers/providers.ts';
+import { makeCountedClip } from '../testing/ffmpeg_test_media.ts';
 import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
 import { FrameImportService } from './frame_import.ts';
 
@@ -38,27 +39,12 @@ const noDecoder: FrameMaker = {
   close: () => undefined,
 };
 
-/** A clip whose frame n shows n in binary as ten blocks across it, made by the machine's ffmpeg. */
 async function countedClip(
-  codec: 'mpeg4' | 'soundOnly',
+  kind: 'mpeg4' | 'soundOnly',
   seconds: number,
   fps: number,
 ): Promise<Blob> {
-  const path = join(store.dir, 'clip.bin');
-  const picture = [
-    ...['-f', 'lavfi', '-i', `color=c=black:s=320x180:r=${fps}:d=${seconds}`],
-    ...['-vf', "geq=lum='255*mod(floor(N/pow(2\\,floor(X*10/W)))\\,2)':cb=128:cr=128"],
-    ...['-c:v', 'mpeg4', '-q:v', '2', '-f', 'mp4'],
-  ];
-  const sound = ['-f', 'lavfi', '-i', `sine=duration=${seconds}`, '-c:a', 'aac', '-f', 'mp4'];
-  await run('ffmpeg', [
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    ...(codec === 'soundOnly' ? sound : picture),
-    path,
-  ]);
+  await makeCountedClip(join(store.dir, 'clip.bin'), kind, seconds, fps);
   return new Blob([(await store.files.readBytes('/clip.bin')) as BlobPart]);
 }
 

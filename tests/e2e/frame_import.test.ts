@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeCountedClip } from '../../src/testing/ffmpeg_test_media.ts';
 import {
   captureReady,
   captureTitle,
@@ -89,19 +90,10 @@ async function pickPhotos(files: { name: string; buffer: Buffer }[], fit?: 'åˆ‡ã
 const near = (rgb: number[], expected: number[]) =>
   rgb.every((v, i) => Math.abs(v - expected[i]!) < 40);
 
-/** A clip whose frame n shows n in binary as ten blocks across it (the lowest bit on the left). */
-async function countedClip(seconds: number, fps: number, codec = 'libx264'): Promise<Buffer> {
-  const path = join(work, `counted_${seconds}_${fps}_${codec}.mp4`);
-  await run('ffmpeg', [
-    ...['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi'],
-    ...['-i', `color=c=black:s=320x180:r=${fps}:d=${seconds}`],
-    ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
-    ...['-vf', "geq=lum='255*mod(floor(N/pow(2\\,floor(X*10/W)))\\,2)':cb=128:cr=128"],
-    ...(codec === 'libx264'
-      ? ['-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '10']
-      : ['-c:v', codec, '-q:v', '2']),
-    ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', path],
-  ]);
+/** A clip whose frame n shows n in binary (see `makeCountedClip`), with a tone. */
+async function countedClip(seconds: number, fps: number, kind: 'h264' | 'mpeg4' = 'h264') {
+  const path = join(work, `counted_${seconds}_${fps}_${kind}.mp4`);
+  await makeCountedClip(path, kind, seconds, fps);
   return readFile(path);
 }
 

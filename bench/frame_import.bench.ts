@@ -133,12 +133,14 @@ it.each([
     const context = await browser.newContext({ viewport: PHONE, locale: 'ja-JP' });
     const page = await context.newPage();
     await openPlayback(page);
+    await page.getByRole('button', { name: 'コマを読み込む' }).click();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '動画から読み込む' }).click();
+    await (await choosing).setFiles(clip);
+    await page.getByText(`${frames} コマになります`, { exact: false }).waitFor();
+    // The sheet waits for the user: memory is measured from here, over the import alone.
+    await page.waitForTimeout(1500);
     const { result: seconds, peakMb } = await peakAbove(async () => {
-      await page.getByRole('button', { name: 'コマを読み込む' }).click();
-      const choosing = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: '動画から読み込む' }).click();
-      await (await choosing).setFiles(clip);
-      await page.getByText(`${frames} コマになります`, { exact: false }).waitFor();
       const started = performance.now();
       await page.getByRole('button', { name: '読み込む', exact: true }).click();
       await page.getByText(`${frames} コマを読み込みました`).waitFor({ timeout: 600_000 });

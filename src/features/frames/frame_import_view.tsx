@@ -32,7 +32,7 @@ import { BarAction } from '../../ui/screen_bar.tsx';
 import { FrameImportController, type ImportView } from './frame_import_controller.ts';
 import { videoRangeSheet } from './video_range_sheet.tsx';
 
-export const IMPORT_ACTION_LABEL = 'コマを読み込む';
+const IMPORT_ACTION_LABEL = 'コマを読み込む';
 /** The kinds the photo chooser offers; HEIC/HEIF only decode where the browser can. */
 const PHOTO_TYPES = 'image/jpeg,image/png,image/webp,image/heic,image/heif,.heic,.heif';
 /** MP4 and MOV with whatever codec the browser decodes, and WebM. */
@@ -135,12 +135,10 @@ export function FrameImportAction({
   projectId,
   insertAt = () => null,
   onAdded,
-  disabled = false,
 }: {
   projectId: string;
   insertAt?: () => number | null;
   onAdded?: (at: number, count: number) => void;
-  disabled?: boolean;
 }) {
   const service = useRead(frameImportProvider);
   const editor = useRead(editorProvider);
@@ -205,7 +203,7 @@ export function FrameImportAction({
       <BarAction
         label={IMPORT_ACTION_LABEL}
         icon={<AddPhotoAlternateOutlinedIcon />}
-        disabled={disabled || view.kind === 'running'}
+        disabled={view.kind === 'running'}
         onClick={() =>
           void start().catch((error: unknown) => console.debug('import failed', error))
         }

@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   // What closed pages left behind; not waited for. The code it needs is fetched once the first
   // screen is up, not before it.
   whenIdle(() => {
-    import('./providers/video_export_provider.ts')
+    import('./providers/leftover_sweeper_provider.ts')
       .then(({ leftoverSweeperProvider }) => registry.read(leftoverSweeperProvider).sweep())
       .catch((error: unknown) => console.debug('leftovers not removed', error));
   });

@@ -1,10 +1,15 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserCommand } from 'vitest/node';
-import { type Probed, probe } from '../src/testing/ffmpeg_test_media.ts';
+import {
+  type ClipKind,
+  makeCountedClip,
+  type Probed,
+  probe,
+} from '../src/testing/ffmpeg_test_media.ts';
 
 /**
  * Node-side helpers for browser tests: a file made in the browser is handed over as base64 and
@@ -87,7 +92,21 @@ const inspectMedia: BrowserCommand<
     return { probed, keyframes, meanVolumeDb, colour, rgb };
   });
 
-export const browserCommands = { inspectMedia };
+/** A clip of `makeCountedClip`, as base64. */
+const countedClip: BrowserCommand<
+  [kind: ClipKind, seconds: number, fps: number, size?: string]
+> = async (_context, kind, seconds, fps, size) => {
+  const dir = await mkdtemp(join(tmpdir(), 'counted-clip-'));
+  try {
+    const path = join(dir, 'clip');
+    await makeCountedClip(path, kind, seconds, fps, size);
+    return (await readFile(path)).toString('base64');
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
+export const browserCommands = { inspectMedia, countedClip };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -97,5 +116,6 @@ declare module 'vitest/browser' {
       frame?: number,
       points?: readonly (readonly [number, number])[],
     ) => Promise<MediaReport>;
+    countedClip: (kind: ClipKind, seconds: number, fps: number, size?: string) => Promise<string>;
   }
 }

@@ -190,6 +190,20 @@ export class EditorNotifier extends Notifier<Project | null> {
     );
   }
 
+  /**
+   * Finished frame files (an import's) moved into the project at the position (at the end for
+   * null) in one change; positions count in the order the caller saw.
+   */
+  insertFrameFiles(position: number | null, paths: readonly string[]): Promise<void> {
+    return this._mutate((p, asked) =>
+      this._repo().insertFrameFiles(
+        p,
+        position === null ? p.frameCount : rebaseGap(asked.frameOrder, p.frameOrder, position),
+        paths,
+      ),
+    );
+  }
+
   deleteFrameAt(position: number): Promise<void> {
     return this._mutate((p, asked) =>
       this._repo().deleteFrameAt(p, rebaseEntry(asked.frameOrder, p.frameOrder, position)),

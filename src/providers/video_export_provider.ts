@@ -12,7 +12,6 @@ import { type AudioRecorder, createBrowserRecorder } from '../platform/recorder.
 import { createWebAudioPlayer, type SoundPlayer } from '../platform/sound_player.ts';
 import { temporaryPrefix } from '../platform/tab_session.ts';
 import { ExportedVideos } from '../services/exported_videos.ts';
-import { LeftoverSweeper } from '../services/leftover_sweeper.ts';
 import { VideoExportService } from '../services/video_export_service.ts';
 import {
   clockProvider,
@@ -21,7 +20,6 @@ import {
   filesProvider,
   locksProvider,
   projectRepositoryProvider,
-  projectsListProvider,
   tabSessionProvider,
 } from './providers.ts';
 import { type Provider, provider } from './registry.ts';
@@ -106,18 +104,4 @@ export const exportedVideosProvider: Provider<ExportedVideos> = provider(
   'exportedVideosProvider',
   (r) =>
     new ExportedVideos({ files: r.read(filesProvider), directories: r.read(directoriesProvider) }),
-);
-
-/** What closed or crashed pages left behind; start-up sweeps it without waiting. */
-export const leftoverSweeperProvider: Provider<LeftoverSweeper> = provider(
-  'leftoverSweeperProvider',
-  (r) =>
-    new LeftoverSweeper({
-      files: r.read(filesProvider),
-      directories: r.read(directoriesProvider),
-      locks: r.read(locksProvider),
-      repository: r.read(projectRepositoryProvider),
-      projectIds: async () => (await r.read(projectsListProvider).whenListed()).map((p) => p.id),
-      exports: r.read(videoExportServiceProvider),
-    }),
 );

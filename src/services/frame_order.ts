@@ -29,6 +29,16 @@ export function insertAt(
   return Object.freeze([...order.slice(0, at), name, ...order.slice(at)]);
 }
 
+/** The list with `names`, in their order, at the position limited to 0..length. */
+export function insertAllAt(
+  order: readonly string[],
+  position: number,
+  names: readonly string[],
+): readonly string[] {
+  const at = clampPosition(position, order.length);
+  return Object.freeze([...order.slice(0, at), ...names, ...order.slice(at)]);
+}
+
 /** The list without the entry at a valid position. */
 export function removeAt(order: readonly string[], position: number): readonly string[] {
   return Object.freeze([...order.slice(0, position), ...order.slice(position + 1)]);

@@ -29,6 +29,7 @@ async function setUp() {
     repository,
     projectIds: () => repository.listProjectIds(),
     exports,
+    imports: { removeLeftovers: async () => undefined },
     debug: () => undefined,
   });
   return { files, locks, repository, exports, sweeper };

@@ -14,13 +14,15 @@ export interface SweeperDeps {
   readonly projectIds: () => Promise<readonly string[]>;
   /** The export's own sweep of its working folders and unfinished copies. */
   readonly exports: { removeLeftovers(): Promise<void> };
+  /** The frame import's own sweep of its working folders. */
+  readonly imports: { removeLeftovers(): Promise<void> };
   readonly debug?: (text: string, error?: unknown) => void;
 }
 
 /**
  * What closed or crashed pages left in the store, removed at start-up without anyone waiting:
  * camera shots and picked files of pages that are gone, half-copied audio in the projects, and
- * (through the export) working folders and unfinished videos. Each kind is told apart from
+ * (through the export and the frame import) working folders and unfinished videos. Each kind is told apart from
  * what a living tab is using by the lock that tab holds, never by age.
  */
 export class LeftoverSweeper {
@@ -31,6 +33,7 @@ export class LeftoverSweeper {
       this._sweepTemporary(),
       this._sweepIncoming(),
       this._deps.exports.removeLeftovers(),
+      this._deps.imports.removeLeftovers(),
     ]);
     for (const part of parts) {
       if (part.status === 'rejected') this._log('leftovers not removed', part.reason);

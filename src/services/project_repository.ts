@@ -8,7 +8,14 @@ import type { Directories } from '../platform/directories.ts';
 import { type Files, FilesError } from '../platform/files.ts';
 import type { UuidSource } from '../platform/uuid.ts';
 import { BGM_PREFIX, musicFileName, NARRATION_FILE_NAME } from './audio_names.ts';
-import { entryAt, insertAt, isEntryPosition, moveEntry, removeAt } from './frame_order.ts';
+import {
+  entryAt,
+  insertAllAt,
+  insertAt,
+  isEntryPosition,
+  moveEntry,
+  removeAt,
+} from './frame_order.ts';
 import { ListOrderHint } from './list_order_hint.ts';
 import { mapPool } from './pool.ts';
 import { ProjectStoreError } from './project_store_error.ts';
@@ -389,6 +396,35 @@ export class ProjectRepository {
     const name = this._unusedFrameName(p);
     await this._files.copy(src, `${this.framesDir(root, p.id)}/${name}`);
     return this._saveNewFrame(root, p, name, insertAt(p.frameOrder, position, name));
+  }
+
+  /**
+   * Moves finished frame files (an import's) into the frames folder under fresh names and
+   * inserts them at the position, in their order, with one save. When a move or the save
+   * fails, the frames moved in so far are removed again unless the file on disk names them
+   * after all; what was not moved stays where it was, for the caller to remove.
+   */
+  async insertFrameFiles(p: Project, position: number, paths: readonly string[]): Promise<Project> {
+    if (paths.length === 0) return p;
+    const root = await this._root();
+    const frames = this.framesDir(root, p.id);
+    const names: string[] = [];
+    try {
+      for (const path of paths) {
+        const name = this._unusedFrameName(p);
+        await this._files.move(path, `${frames}/${name}`);
+        names.push(name);
+      }
+      return await this._saveWith(root, p, {
+        frameOrder: insertAllAt(p.frameOrder, position, names),
+      });
+    } catch (error) {
+      const onDisk = await this._read(root, p.id).catch(() => null);
+      for (const name of names) {
+        if (!onDisk?.frameOrder.includes(name)) await this._deleteLeftover(`${frames}/${name}`);
+      }
+      throw error;
+    }
   }
 
   /**

@@ -14,6 +14,44 @@ export async function makeJpeg(path: string, width = 160, height = 120): Promise
   ]);
 }
 
+/** The kinds of clip an import meets: containers and codecs, and one with no picture. */
+export type ClipKind = 'h264' | 'webm' | 'mpeg4' | 'soundOnly';
+
+/** Bits of the frame counter of `makeCountedClip`: ten blocks across the picture. */
+export const COUNTER_BITS = 10;
+
+/**
+ * A clip whose frame n shows n in binary as ten black or white blocks across the picture (the
+ * lowest bit on the left), so a frame taken from it says which one it was; H.264 and MPEG-4
+ * clips carry a tone too. 'soundOnly' is the tone alone. The container follows the kind.
+ */
+export async function makeCountedClip(
+  path: string,
+  kind: ClipKind,
+  seconds: number,
+  fps: number,
+  size = '320x180',
+): Promise<void> {
+  const picture = ['-f', 'lavfi', '-i', `color=c=black:s=${size}:r=${fps}:d=${seconds}`];
+  const tone = ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`];
+  const counter = `geq=lum='255*mod(floor(N/pow(2\\,floor(X*${COUNTER_BITS}/W)))\\,2)':cb=128:cr=128`;
+  const video: Record<Exclude<ClipKind, 'soundOnly'>, string[]> = {
+    h264: ['-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '10', '-f', 'mp4'],
+    webm: ['-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-crf', '10', '-b:v', '0', '-f', 'webm'],
+    mpeg4: ['-c:v', 'mpeg4', '-q:v', '2', '-f', 'mp4'],
+  };
+  const args =
+    kind === 'soundOnly'
+      ? [...tone, '-c:a', 'aac', '-f', 'mp4']
+      : [
+          ...picture,
+          ...(kind === 'webm' ? [] : tone),
+          ...['-vf', counter, '-pix_fmt', 'yuv420p', ...video[kind]],
+          ...(kind === 'webm' ? [] : ['-c:a', 'aac', '-shortest']),
+        ];
+  await run('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', ...args, path]);
+}
+
 /** A sine tone; the codec follows the file's extension (.wav PCM, .m4a AAC, .webm Opus…). */
 export async function makeTone(path: string, seconds: number, hz = 440): Promise<void> {
   await run('ffmpeg', [

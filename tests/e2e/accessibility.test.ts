@@ -1,6 +1,10 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeCountedClip } from '../../src/testing/ffmpeg_test_media.ts';
 import { baseUrl, launch } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 
@@ -10,11 +14,18 @@ import { seedProject } from './seed_project.ts';
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let browser: Browser;
+let work: string;
+let clip: Buffer;
 beforeAll(async () => {
   browser = await launch();
+  // A video to read frames from, for the range sheet.
+  work = await mkdtemp(join(tmpdir(), 'a11y-clip-'));
+  await makeCountedClip(join(work, 'clip.mp4'), 'h264', 2, 12);
+  clip = await readFile(join(work, 'clip.mp4'));
 });
 afterAll(async () => {
   await browser.close();
+  await rm(work, { recursive: true, force: true });
 });
 
 interface Finding {
@@ -134,10 +145,22 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await page.getByRole('dialog').getByRole('button', { name: '削除', exact: true }).click();
       await shown('[role="alert"] >> text=コマを削除しました');
       await check('capture, a deleted frame offered back');
+      await page.getByRole('button', { name: 'コマを読み込む' }).click();
+      await shown('.MuiDrawer-paper');
+      await check('capture, import sheet');
+      await page.keyboard.press('Escape');
 
       await page.goto(`${baseUrl()}/project/${id}/playback`);
       await shown('[data-testid="playback-viewer"]');
       await check('playback');
+      await page.getByRole('button', { name: 'コマを読み込む' }).click();
+      const choosing = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '動画から読み込む' }).click();
+      await (await choosing).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip });
+      await shown('text=動画の音声は読み込まれません');
+      await check('playback, video range sheet');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
 
       await page.goto(`${baseUrl()}/project/${id}/export`);
       await shown('[data-screen$="/export"] main');

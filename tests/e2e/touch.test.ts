@@ -145,6 +145,11 @@ describe.each(SIZES)('a finger on the $name', ({ viewport }) => {
     await page.getByRole('dialog', { name: '撮影モード' }).waitFor();
     await page.waitForTimeout(300);
     await judge('capture, mode sheet');
+    await page.goto(`${baseUrl()}/project/${id}/playback`);
+    await page.getByRole('button', { name: 'コマを読み込む' }).click();
+    await page.locator('.MuiDrawer-paper').waitFor();
+    await page.waitForTimeout(300);
+    await judge('playback, import sheet');
     expect(small).toEqual([]);
     expect(covered).toEqual([]);
     await context.close();

@@ -26,6 +26,7 @@ import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
 import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
+import { FrameImportAction } from '../frames/frame_import_view.tsx';
 import { CaptureController, type CaptureUi } from './capture_controller.ts';
 import { titleText } from './capture_rules.ts';
 import { frameMenuSheet, pickModeSheet } from './capture_sheets.tsx';
@@ -170,6 +171,11 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       onBack={navigator.pop}
       actions={
         <>
+          <FrameImportAction
+            projectId={projectId}
+            insertAt={() => controller.view.insertAt}
+            onAdded={(at, count) => controller.setInsertAt(at + count)}
+          />
           <BarAction
             label="再生・編集"
             icon={<PlayCircleOutlineOutlinedIcon />}

@@ -12,6 +12,7 @@ import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
 import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
+import { FrameImportAction } from '../frames/frame_import_view.tsx';
 import { FrameEditBar } from './frame_edit_bar.tsx';
 import { FrameStrip } from './frame_strip.tsx';
 import { PlaybackController } from './playback_controller.ts';
@@ -107,12 +108,15 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
         title={project.name}
         onBack={navigator.pop}
         actions={
-          <BarAction
-            label="書き出し"
-            icon={<MovieOutlinedIcon />}
-            disabled={n === 0}
-            onClick={actions.exportVideo}
-          />
+          <>
+            <FrameImportAction projectId={projectId} />
+            <BarAction
+              label="書き出し"
+              icon={<MovieOutlinedIcon />}
+              disabled={n === 0}
+              onClick={actions.exportVideo}
+            />
+          </>
         }
       />
       {n === 0 ? (

@@ -59,7 +59,7 @@ async function main(): Promise<void> {
       .then(({ leftoverSweeperProvider }) => registry.read(leftoverSweeperProvider).sweep())
       .catch((error: unknown) => console.debug('leftovers not removed', error));
   });
-  // What dialogs, sheets and messages draw with, fetched before the first one is needed.
+  // What dialogs and sheets draw with, fetched before the first one is needed.
   whenIdle(() => {
     preloadOverlays().catch((error: unknown) => console.debug('dialogs not preloaded', error));
   });

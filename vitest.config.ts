@@ -37,6 +37,12 @@ export default mergeConfig(
             include: ['src/**/*.browser.test.{ts,tsx}'],
             browser: realChromium,
           },
+          // Every module the tests may reach, lazily loaded ones included, is scanned for its
+          // dependencies before the run: one found in the middle makes Vite reload the page
+          // under the running tests.
+          optimizeDeps: {
+            entries: ['src/**/*.browser.test.{ts,tsx}', 'src/{features,ui}/**/*.tsx'],
+          },
         },
         {
           extends: true,

@@ -12,6 +12,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { followHeightFromBottom } from './height_from_bottom.ts';
 import { HistoryBackLayer } from './history_layer.ts';
 import { MessageBarView } from './message_bar.tsx';
 import {
@@ -235,14 +236,9 @@ export function useKeepMessagesAbove(
     const el = element.current;
     if (!active || !el) return;
     const claim = controller.claimMessageClearance();
-    const measure = () => claim.set(window.innerHeight - el.getBoundingClientRect().top);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    window.addEventListener('resize', measure);
+    const stop = followHeightFromBottom(el, (pixels) => claim.set(pixels));
     return () => {
-      observer.disconnect();
-      window.removeEventListener('resize', measure);
+      stop();
       claim.release();
     };
   }, [element, active, controller]);

@@ -1,5 +1,6 @@
 import { Button, Snackbar } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { followHeightFromBottom } from './height_from_bottom.ts';
 import type { Message } from './ui_controller.ts';
 
 /** Pixels kept between the bar and the rows above it. */
@@ -42,15 +43,7 @@ export function MessageBarView({
       onRoom(0);
       return;
     }
-    const measure = () => onRoom(window.innerHeight - el.getBoundingClientRect().top + ROOM_GAP);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    window.addEventListener('resize', measure);
-    return () => {
-      observer.disconnect();
-      window.removeEventListener('resize', measure);
-    };
+    return followHeightFromBottom(el, (pixels) => onRoom(pixels + ROOM_GAP));
   }, [atBottom, key, onRoom]);
 
   useEffect(() => {

@@ -12,6 +12,37 @@ import type { CaptureView } from './capture_controller.ts';
 import { ACCENT, lockLabel } from './capture_rules.ts';
 import { modeSummary } from './mode_summary.ts';
 
+/** The round icon of a control over the preview, in the accent colour while it is on. */
+function Circle({
+  icon,
+  active,
+  disabled,
+}: {
+  icon: ReactNode;
+  active: boolean;
+  disabled: boolean;
+}) {
+  return (
+    <Box
+      className="circle"
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        color: disabled ? 'rgba(255,255,255,0.38)' : '#fff',
+        bgcolor: disabled ? 'rgba(0,0,0,0.26)' : active ? ACCENT : 'rgba(0,0,0,0.54)',
+        border: '1px solid rgba(255,255,255,0.38)',
+        '& svg': { fontSize: 20 },
+      }}
+    >
+      {icon}
+    </Box>
+  );
+}
+
 /**
  * One control over the preview: the round icon with its label under it, both one button, so
  * a tap on the label works too and the target is larger than the circle.
@@ -48,22 +79,7 @@ function Btn({
         '&:hover .circle': { bgcolor: active ? ACCENT : 'rgba(0,0,0,0.66)' },
       }}
     >
-      <Box
-        className="circle"
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          color: disabled ? 'rgba(255,255,255,0.38)' : '#fff',
-          bgcolor: disabled ? 'rgba(0,0,0,0.26)' : active ? ACCENT : 'rgba(0,0,0,0.54)',
-          border: '1px solid rgba(255,255,255,0.38)',
-          '& svg': { fontSize: 20 },
-        }}
-      >
-        {icon}
-      </Box>
+      <Circle icon={icon} active={active} disabled={disabled} />
       <Typography
         component="span"
         noWrap
@@ -126,23 +142,7 @@ function ModeButton({
         '&:hover .circle': { bgcolor: active ? ACCENT : 'rgba(0,0,0,0.66)' },
       }}
     >
-      <Box
-        className="circle"
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          color: disabled ? 'rgba(255,255,255,0.38)' : '#fff',
-          bgcolor: disabled ? 'rgba(0,0,0,0.26)' : active ? ACCENT : 'rgba(0,0,0,0.54)',
-          border: '1px solid rgba(255,255,255,0.38)',
-          '& svg': { fontSize: 20 },
-        }}
-      >
-        {icon}
-      </Box>
+      <Circle icon={icon} active={active} disabled={disabled} />
       <Typography
         component="span"
         sx={{

@@ -50,3 +50,12 @@ export function readFrameHolds(value: JsonKept | undefined): FrameHolds {
   }
   return out;
 }
+
+/** The holds with the frame of that name shown for `length` periods (clamped; 1 removes it). */
+export function withHold(holds: FrameHolds, name: string, length: number): FrameHolds {
+  const out = new Map(holds);
+  const clamped = clampHold(length);
+  if (clamped > MIN_HOLD) out.set(name, clamped);
+  else out.delete(name);
+  return out;
+}

@@ -45,7 +45,7 @@ export class FilmTiming {
 
   /** `count` entries of one period each: a film without holds. */
   static even(count: number, fps: number): FilmTiming {
-    return new FilmTiming(new Array<number>(Math.max(0, count)).fill(1), fps);
+    return new FilmTiming(new Array<number>(Math.max(0, Math.trunc(count) || 0)).fill(1), fps);
   }
 
   /**

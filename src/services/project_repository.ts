@@ -306,8 +306,8 @@ export class ProjectRepository {
 
   /**
    * A new project with the source's frames (those still on disk) and their holds, settings,
-   * marks, the keys a newer version wrote, and no audio. A copy that fails half-way (storage full) is removed again: no
-   * half-copied project is left.
+   * marks, the keys a newer version wrote, and no audio. A copy that fails half-way (storage
+   * full) is removed again: no half-copied project is left.
    */
   async duplicateProject(id: string): Promise<Project> {
     requireProjectId(id);
@@ -483,7 +483,10 @@ export class ProjectRepository {
     }
     return this._saveWith(root, p, {
       frameOrder: insertAt(p.frameOrder, removed.position, removed.name),
-      frameHolds: withHold(p.frameHolds, removed.name, removed.hold ?? 1),
+      // A frame shown once takes the hold its name has now (another entry may name it too).
+      ...(removed.hold === undefined
+        ? {}
+        : { frameHolds: withHold(p.frameHolds, removed.name, removed.hold) }),
     });
   }
 

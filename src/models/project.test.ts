@@ -413,3 +413,159 @@ describe('keys a newer version wrote', () => {
     expect(encodeProject(Project.fromJson(JSON.parse(text)))).toBe(text);
   });
 });
+
+describe('holds and marks', () => {
+  const ORDER = '"frameOrder": ["a.jpg", "b.jpg", "c.jpg"]';
+  const read = (extra: string) => decodeProject(file(`${ORDER}, ${extra}`));
+
+  it('are left out of a file that has none, which reads and writes as before byte for byte', () => {
+    const older = encodeProject(project({ frameOrder: ['a.jpg', 'b.jpg'] }));
+    const p = decodeProject(older);
+    expect([p.frameHolds.size, p.marks]).toEqual([0, []]);
+    expect(encodeProject(p)).toBe(older);
+    const same = p.copyWith({
+      frameHolds: new Map([['a.jpg', 1]]),
+      marks: [],
+      updatedAt: p.updatedAt,
+    });
+    expect(encodeProject(same)).toBe(older);
+  });
+
+  it('are written after the known keys in frame and time order, and read back', () => {
+    const p = project({
+      frameOrder: ['a.jpg', 'b.jpg', 'c.jpg'],
+      frameHolds: new Map([
+        ['c.jpg', 2],
+        ['a.jpg', 3],
+        ['b.jpg', 1],
+      ]),
+      marks: [
+        { timeMs: 1500, label: 'ドン' },
+        { timeMs: 250, label: '' },
+      ],
+    });
+    const text = encodeProject(p);
+    expect(text.slice(text.indexOf('"exportPingPong"'))).toBe(
+      [
+        '"exportPingPong": false,',
+        '  "frameHolds": {',
+        '    "a.jpg": 3,',
+        '    "c.jpg": 2',
+        '  },',
+        '  "marks": [',
+        '    {',
+        '      "timeMs": 250,',
+        '      "label": ""',
+        '    },',
+        '    {',
+        '      "timeMs": 1500,',
+        '      "label": "ドン"',
+        '    }',
+        '  ]',
+        '}',
+      ].join('\n'),
+    );
+    const back = decodeProject(text);
+    expect([...back.frameHolds]).toEqual([
+      ['a.jpg', 3],
+      ['c.jpg', 2],
+    ]);
+    expect(back.marks).toEqual([
+      { timeMs: 250, label: '' },
+      { timeMs: 1500, label: 'ドン' },
+    ]);
+    expect(encodeProject(back)).toBe(text);
+    expect(back.durationSeconds).toBeCloseTo(6 / 12, 12);
+    expect([back.holdOf('a.jpg'), back.holdOf('b.jpg')]).toEqual([3, 1]);
+  });
+
+  it.each([
+    ['a negative length, dropped', '{"a.jpg": -3}', []],
+    ['zero, dropped', '{"a.jpg": 0}', []],
+    ['one, not kept', '{"a.jpg": 1}', []],
+    ['a million, clamped', '{"a.jpg": 1000000}', [['a.jpg', 8]]],
+    ['too large for a double, clamped', '{"a.jpg": 1e999}', [['a.jpg', 8]]],
+    ['a fraction, cut', '{"a.jpg": 2.7, "b.jpg": 1.5}', [['a.jpg', 2]]],
+    ['a text, dropped', '{"a.jpg": "3", "b.jpg": null, "c.jpg": [4]}', []],
+    [
+      'a name with a path part, dropped',
+      '{"../a.jpg": 3, "x/b.jpg": 3, "b.jpg": 4}',
+      [['b.jpg', 4]],
+    ],
+    ['a name not in the order, dropped', '{"z.jpg": 3, "__proto__": 2}', []],
+    ['a text for the map', '"a.jpg"', []],
+    ['a list for the map', '[3, 3]', []],
+    ['null for the map', 'null', []],
+  ])('read holds with %s', (_, holds, expected) => {
+    const p = read(`"frameHolds": ${holds}`);
+    expect(p.frameOrder).toHaveLength(3);
+    expect([...p.frameHolds]).toEqual(expected);
+    expect({}.constructor).toBe(Object);
+  });
+
+  const mark = (timeMs: unknown, label: unknown = 'x') =>
+    `{"timeMs": ${JSON.stringify(timeMs)}, "label": ${JSON.stringify(label)}}`;
+
+  it.each([
+    [
+      'out of order, sorted',
+      [mark(900), mark(100, 'ア')],
+      [
+        [100, 'ア'],
+        [900, 'x'],
+      ],
+    ],
+    ['a negative time, dropped', [mark(-1), mark(0)], [[0, 'x']]],
+    ['a time past 24 hours, dropped', [mark(86_400_001), mark(86_400_000)], [[86_400_000, 'x']]],
+    ['a fraction of a millisecond, cut', [mark(10.9)], [[10, 'x']]],
+    ['a time that is not a number, dropped', [mark('5'), mark(null), '{"label": "y"}', '3'], []],
+    [
+      'a long label, cut to 8 characters',
+      [mark(1, 'あいうえおかきくけこ')],
+      [[1, 'あいうえおかきく']],
+    ],
+    [
+      'a label of marked kana, cut by what is seen',
+      [mark(1, 'か\u3099'.repeat(9))],
+      [[1, 'か\u3099'.repeat(8)]],
+    ],
+    [
+      'a label that is not a text, read as none',
+      [mark(1, 5), '{"timeMs": 2}'],
+      [
+        [1, ''],
+        [2, ''],
+      ],
+    ],
+  ])('read marks with %s', (_, marks, expected) => {
+    const p = read(`"marks": [${marks.join(', ')}]`);
+    expect(p.marks.map((m) => [m.timeMs, m.label])).toEqual(expected);
+  });
+
+  it.each(['{}', '"ドン"', '12', 'null'])('reads marks of %s as none', (marks) => {
+    expect(read(`"marks": ${marks}`).marks).toEqual([]);
+  });
+
+  it('keeps the first 1000 marks in time, and members a newer version wrote in one', () => {
+    const many = Array.from({ length: 1002 }, (_, i) => mark(1002 - i));
+    const p = read(`"marks": [${many.join(', ')}]`);
+    expect(p.marks).toHaveLength(1000);
+    expect([p.marks[0]!.timeMs, p.marks[999]!.timeMs]).toEqual([1, 1000]);
+    const text = encodeProject(
+      read(`"marks": [{"timeMs": 5, "colour": "red", "label": "ア", "size": 1.50}]`),
+    );
+    expect(text).toContain(
+      '    {\n      "timeMs": 5,\n      "label": "ア",\n      "colour": "red",\n      "size": 1.50\n    }',
+    );
+  });
+
+  it('go with every copy, and a hold leaves with its frame', () => {
+    const p = read('"frameHolds": {"a.jpg": 2, "b.jpg": 3}, "marks": [{"timeMs": 5, "label": ""}]');
+    const renamed = p.copyWith({ name: '別' });
+    expect([renamed.frameHolds, renamed.marks]).toEqual([p.frameHolds, p.marks]);
+    const shorter = p.copyWith({ frameOrder: ['b.jpg', 'c.jpg'] });
+    expect([...shorter.frameHolds]).toEqual([['b.jpg', 3]]);
+    expect(shorter.timing.periods).toBe(4);
+    expect(p.copyWith({ marks: [] }).marks).toEqual([]);
+  });
+});

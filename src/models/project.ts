@@ -3,6 +3,9 @@ import { AudioSettings } from './audio_settings.ts';
 import { LocalDateTime } from './date_time.ts';
 import { DEFAULTS } from './defaults.ts';
 import { DEFAULT_EXPORT_FORMAT, type ExportFormat, isExportFormat } from './export_choices.ts';
+import { type FilmMark, marksJson, normaliseMarks, readMarks } from './film_marks.ts';
+import { FilmTiming } from './film_timing.ts';
+import { type FrameHolds, NO_HOLDS, normaliseHolds, readFrameHolds } from './frame_holds.ts';
 import {
   type KeptMembers,
   knownView,
@@ -33,9 +36,14 @@ const PROJECT_KEYS: ReadonlySet<string> = new Set([
   'audio',
   'exportFormat',
   'exportPingPong',
+  'frameHolds',
+  'marks',
 ]);
 
 const NO_MEMBERS: KeptMembers = new Map();
+
+/** Records are frozen, so what is derived from one is kept beside it. */
+const TIMINGS = new WeakMap<Project, FilmTiming>();
 
 export interface ProjectFields {
   readonly id: string;
@@ -51,6 +59,14 @@ export interface ProjectFields {
   readonly exportFormat?: ExportFormat;
   /** Added after the first file format: older files lack it and read as false. */
   readonly exportPingPong?: boolean;
+  /**
+   * Added after the first file format, left out of the file when empty: frames shown for more
+   * than one period, by file name. Normalised on construction (see `normaliseHolds`), so a
+   * frame that leaves `frameOrder` takes its hold with it.
+   */
+  readonly frameHolds?: FrameHolds;
+  /** Added after the first file format, left out of the file when empty; kept in time order. */
+  readonly marks?: readonly FilmMark[];
   /**
    * Keys a newer version wrote, kept as they were and written back after the known ones, so
    * that a file this version saves loses nothing of what the newer one stored.
@@ -75,6 +91,8 @@ export class Project implements ProjectFields {
   readonly audio: AudioSettings | null;
   readonly exportFormat: ExportFormat;
   readonly exportPingPong: boolean;
+  readonly frameHolds: FrameHolds;
+  readonly marks: readonly FilmMark[];
   readonly extras: KeptMembers;
 
   constructor(fields: ProjectFields) {
@@ -91,6 +109,8 @@ export class Project implements ProjectFields {
     this.audio = fields.audio;
     this.exportFormat = fields.exportFormat ?? DEFAULT_EXPORT_FORMAT;
     this.exportPingPong = fields.exportPingPong ?? false;
+    this.frameHolds = normaliseHolds(fields.frameHolds ?? NO_HOLDS, this.frameOrder);
+    this.marks = normaliseMarks(fields.marks ?? []);
     // A known key's own field wins over a kept member of the same name.
     this.extras = fields.extras ? unknownMembers(fields.extras, PROJECT_KEYS) : NO_MEMBERS;
     Object.freeze(this);
@@ -100,8 +120,24 @@ export class Project implements ProjectFields {
     return this.frameOrder.length;
   }
 
+  /** The film's length, each frame shown for its hold; 0 without a frame rate. */
   get durationSeconds(): number {
-    return this.fps === 0 ? 0 : this.frameCount / this.fps;
+    return this.timing.seconds;
+  }
+
+  /** When each frame is shown, at the project's rate (built once per record). */
+  get timing(): FilmTiming {
+    let timing = TIMINGS.get(this);
+    if (timing === undefined) {
+      timing = FilmTiming.of(this.frameOrder, this.frameHolds, this.fps);
+      TIMINGS.set(this, timing);
+    }
+    return timing;
+  }
+
+  /** How many periods the frame of that name is shown for. */
+  holdOf(name: string): number {
+    return this.frameHolds.get(name) ?? 1;
   }
 
   get coverFrameFileName(): string | null {
@@ -122,6 +158,8 @@ export class Project implements ProjectFields {
       audio: changes.clearAudio ? null : (changes.audio ?? this.audio),
       exportFormat: changes.exportFormat ?? this.exportFormat,
       exportPingPong: changes.exportPingPong ?? this.exportPingPong,
+      frameHolds: changes.frameHolds ?? this.frameHolds,
+      marks: changes.marks ?? this.marks,
       extras: changes.extras ?? this.extras,
     });
   }
@@ -140,6 +178,9 @@ export class Project implements ProjectFields {
         audio: this.audio ? this.audio.toJson() : null,
         exportFormat: this.exportFormat,
         exportPingPong: this.exportPingPong,
+        // Left out when empty, so a film without them is written as before they existed.
+        ...(this.frameHolds.size > 0 ? { frameHolds: this.frameHolds } : {}),
+        ...(this.marks.length > 0 ? { marks: marksJson(this.marks) } : {}),
       },
       this.extras,
     );
@@ -168,6 +209,10 @@ export class Project implements ProjectFields {
     const format = optionalString(obj, 'exportFormat', DEFAULT_EXPORT_FORMAT);
     const exportFormat = isExportFormat(format) ? format : DEFAULT_EXPORT_FORMAT;
     const exportPingPong = optionalBool(obj, 'exportPingPong', false);
+    // Holds and marks only change when pictures are shown: a value that cannot be one is
+    // dropped or clamped, never the project.
+    const frameHolds = readFrameHolds(members.get('frameHolds'));
+    const marks = readMarks(members.get('marks'));
     return new Project({
       id,
       name,
@@ -180,6 +225,8 @@ export class Project implements ProjectFields {
       audio,
       exportFormat,
       exportPingPong,
+      frameHolds,
+      marks,
       extras: members,
     });
   }

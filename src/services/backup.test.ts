@@ -33,7 +33,10 @@ beforeEach(() => {
   restorer = new BackupRestore({ files, repository: repo, clock, uuid, audio: soundProbe(files) });
 });
 
-/** Four entries over three frame files (one named twice), music, narration, own settings. */
+/**
+ * Four entries over three frame files (one named twice, and held), music, narration, marks,
+ * own settings.
+ */
 async function richProject(name = 'ねんどの散歩'): Promise<Project> {
   for (const [i, label] of ['a', 'b', 'c'].entries()) {
     await put(files, `/tmp/shot${i}.jpg`, tinyJpeg(`${name} ${label}`));
@@ -49,7 +52,18 @@ async function richProject(name = 'ねんどの散歩'): Promise<Project> {
     p,
     p.audio!.copyWith({ bgmVolume: 0.4, bgmStartOffsetMs: 1500, narrationVolume: 0.7 }),
   );
-  return repo.saveProject(p.copyWith({ fps: 8, exportResolution: '1080p', jpegQuality: 80 }));
+  return repo.saveProject(
+    p.copyWith({
+      fps: 8,
+      exportResolution: '1080p',
+      jpegQuality: 80,
+      frameHolds: new Map([
+        [at(p.frameOrder, 0), 2],
+        [at(p.frameOrder, 1), 3],
+      ]),
+      marks: [{ timeMs: 500, label: 'ア' }],
+    }),
+  );
 }
 
 /** The page's own writer, or the export engine's ZIP job. */

@@ -1,6 +1,7 @@
 import { type ExportFormat, formatPlaysBack } from '../models/export_choices.ts';
-import { gifFrames } from './gif_timing.ts';
-import { playOrder } from './play_order.ts';
+import { FilmTiming } from '../models/film_timing.ts';
+import { gifFramesOf } from './gif_timing.ts';
+import { type PlayedFilm, playedFilm, playOrder } from './play_order.ts';
 
 /**
  * The pictures a finished file shows, in order: the frames once, or forward and back where
@@ -10,6 +11,15 @@ export function exportPlayOrder(count: number, format: ExportFormat, pingPong: b
   return playOrder(count, pingPong && formatPlaysBack(format));
 }
 
+/** The pictures a finished file shows and when, each for its frame's hold. */
+export function exportedFilm(
+  film: FilmTiming,
+  format: ExportFormat,
+  pingPong: boolean,
+): PlayedFilm {
+  return playedFilm(film, pingPong && formatPlaysBack(format));
+}
+
 /** What a finished file holds: its frames and how long it plays. */
 export interface ExportLength {
   readonly frames: number;
@@ -17,9 +27,8 @@ export interface ExportLength {
 }
 
 /**
- * The frames and seconds of the file an export of `count` frames at `fps` writes: a GIF keeps
- * only the pictures its frame-rate limit lets through, for the same length; with no frame rate
- * the length is 0.
+ * The frames and seconds of the file an export of `count` frames at `fps`, none of them held,
+ * writes (see `filmExportLength`).
  */
 export function exportLength(
   count: number,
@@ -27,10 +36,23 @@ export function exportLength(
   format: ExportFormat,
   pingPong: boolean,
 ): ExportLength {
-  const shown = exportPlayOrder(count, format, pingPong).length;
-  if (!(fps > 0)) return { frames: shown, seconds: 0 };
-  if (format !== 'gif') return { frames: shown, seconds: shown / fps };
-  const frames = gifFrames(shown, fps);
+  return filmExportLength(FilmTiming.even(count, fps), format, pingPong);
+}
+
+/**
+ * The pictures and seconds of the file an export of the film writes, holds counted: a GIF
+ * keeps only the pictures its frame-rate limit lets through, for the same length; with no
+ * frame rate the length is 0.
+ */
+export function filmExportLength(
+  film: FilmTiming,
+  format: ExportFormat,
+  pingPong: boolean,
+): ExportLength {
+  const shown = exportedFilm(film, format, pingPong).timing;
+  if (!(film.fps > 0)) return { frames: shown.count, seconds: 0 };
+  if (format !== 'gif') return { frames: shown.count, seconds: shown.seconds };
+  const frames = gifFramesOf(shown);
   const hundredths = frames.reduce((sum, f) => sum + f.delayCs, 0);
   return { frames: frames.length, seconds: hundredths / 100 };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { gifFrames, gifSize } from './gif_timing.ts';
+import { FilmTiming } from '../models/film_timing.ts';
+import { gifFrames, gifFramesOf, gifSize } from './gif_timing.ts';
 
 describe('gifFrames', () => {
   it.each([
@@ -38,5 +39,30 @@ describe('gifSize', () => {
     [320, 240, 320, 240],
   ])('%i×%i becomes %i×%i', (w, h, gw, gh) => {
     expect(gifSize(w, h)).toEqual({ width: gw, height: gh });
+  });
+});
+
+describe('gifFramesOf a film with holds', () => {
+  it.each([
+    // A held picture is one GIF frame, as long as its hold.
+    { lengths: [1, 3, 2], fps: 12, positions: [0, 1, 2], delays: [8, 25, 17] },
+    // 24 fps keeps the picture under every other period; a hold over two steps is one frame.
+    { lengths: [1, 1, 3, 1], fps: 24, positions: [0, 2], delays: [8, 17] },
+    { lengths: [2, 2, 2], fps: 24, positions: [0, 1, 2], delays: [8, 9, 8] },
+    { lengths: [8], fps: 6, positions: [0], delays: [133] },
+  ])('lengths $lengths at $fps fps', ({ lengths, fps, positions, delays }) => {
+    const frames = gifFramesOf(FilmTiming.ofLengths(lengths, fps));
+    expect(frames.map((f) => f.position)).toEqual(positions);
+    expect(frames.map((f) => f.delayCs)).toEqual(delays);
+  });
+
+  it('gives the frames of a film without holds as before', () => {
+    for (const [count, fps] of [
+      [5, 24],
+      [77, 15],
+      [30, 8],
+    ] as const) {
+      expect(gifFramesOf(FilmTiming.even(count, fps))).toEqual(gifFrames(count, fps));
+    }
   });
 });

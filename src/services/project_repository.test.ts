@@ -326,3 +326,25 @@ describe('frame names', () => {
     expect(repo.frameFileName()).toBe(`frame_${START_MICROS + 5_000_000}.jpg`);
   });
 });
+
+describe('duplicating a film with holds and marks', () => {
+  it('holds each copied frame as its source, under its new name, and keeps the marks', async () => {
+    for (const i of [1, 2, 3]) await put(files, `/tmp/${i}.jpg`, new Uint8Array([i]));
+    let p = await repo.createProject('ため');
+    for (const i of [1, 2, 3]) p = await repo.addFrame(p, `/tmp/${i}.jpg`);
+    p = await repo.saveProject(
+      p.copyWith({
+        frameHolds: new Map([
+          [p.frameOrder[0]!, 4],
+          [p.frameOrder[2]!, 8],
+        ]),
+        marks: [{ timeMs: 1000, label: 'ドン' }],
+      }),
+    );
+    const copy = await repo.loadProject((await repo.duplicateProject(p.id)).id);
+    expect(copy.frameOrder.map((n) => copy.holdOf(n))).toEqual([4, 1, 8]);
+    expect([...copy.frameHolds.keys()].some((n) => p.frameOrder.includes(n))).toBe(false);
+    expect(copy.marks).toEqual(p.marks);
+    expect(copy.timing.periods).toBe(13);
+  });
+});

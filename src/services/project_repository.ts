@@ -1,6 +1,7 @@
 import { AudioSettings } from '../models/audio_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import { DEFAULTS } from '../models/defaults.ts';
+import { withHold } from '../models/frame_holds.ts';
 import { encodeProject, Project, type ProjectChanges } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -37,6 +38,8 @@ export interface RemovedFrame {
   readonly projectId: string;
   readonly name: string;
   readonly position: number;
+  /** The periods it was shown for, which it is shown for again when put back. */
+  readonly hold?: number;
 }
 
 /** Starting values of a new project; the list passes the app settings' defaults. */
@@ -302,9 +305,9 @@ export class ProjectRepository {
   }
 
   /**
-   * A new project with the source's frames (those still on disk), settings, the keys a newer
-   * version wrote, and no audio. A copy that fails half-way (storage full) is removed again: no
-   * half-copied project is left.
+   * A new project with the source's frames (those still on disk) and their holds, settings,
+   * marks, the keys a newer version wrote, and no audio. A copy that fails half-way (storage
+   * full) is removed again: no half-copied project is left.
    */
   async duplicateProject(id: string): Promise<Project> {
     requireProjectId(id);
@@ -319,6 +322,8 @@ export class ProjectRepository {
       );
       const kept = source.frameOrder.filter((_, i) => present[i]);
       const newNames = kept.map(() => this.frameFileName());
+      // Holds are keyed by name, and every frame of the copy has a new one.
+      const frameHolds = new Map(kept.map((entry, i) => [newNames[i]!, source.holdOf(entry)]));
       await mapPool(kept, COPY_CONCURRENCY, (entry, i) =>
         this._files.copy(`${sourceFrames}/${entry}`, `${targetFrames}/${newNames[i]}`),
       );
@@ -330,6 +335,8 @@ export class ProjectRepository {
         exportPingPong: source.exportPingPong,
         extras: source.extras,
         frameOrder: newNames,
+        frameHolds,
+        marks: source.marks,
       });
     } catch (error) {
       await this._removeProjectDir(root, copy.id);
@@ -395,7 +402,9 @@ export class ProjectRepository {
     const root = await this._root();
     const name = this._unusedFrameName(p);
     await this._files.copy(src, `${this.framesDir(root, p.id)}/${name}`);
-    return this._saveNewFrame(root, p, name, insertAt(p.frameOrder, position, name));
+    return this._saveNewFrame(root, p, name, {
+      frameOrder: insertAt(p.frameOrder, position, name),
+    });
   }
 
   /**
@@ -457,7 +466,8 @@ export class ProjectRepository {
     const project = await this._saveWith(await this._root(), p, {
       frameOrder: removeAt(p.frameOrder, position),
     });
-    return { project, removed: { projectId: p.id, name, position } };
+    const hold = p.holdOf(name);
+    return { project, removed: { projectId: p.id, name, position, ...(hold > 1 ? { hold } : {}) } };
   }
 
   /** Puts a removed frame back at its position (limited to the order as it is now). */
@@ -473,6 +483,10 @@ export class ProjectRepository {
     }
     return this._saveWith(root, p, {
       frameOrder: insertAt(p.frameOrder, removed.position, removed.name),
+      // A frame shown once takes the hold its name has now (another entry may name it too).
+      ...(removed.hold === undefined
+        ? {}
+        : { frameHolds: withHold(p.frameHolds, removed.name, removed.hold) }),
     });
   }
 
@@ -496,7 +510,10 @@ export class ProjectRepository {
     const frames = this.framesDir(root, p.id);
     const copyName = this._unusedFrameName(p);
     await this._files.copy(`${frames}/${name}`, `${frames}/${copyName}`);
-    return this._saveNewFrame(root, p, copyName, insertAt(p.frameOrder, position + 1, copyName));
+    return this._saveNewFrame(root, p, copyName, {
+      frameOrder: insertAt(p.frameOrder, position + 1, copyName),
+      frameHolds: withHold(p.frameHolds, copyName, p.holdOf(name)),
+    });
   }
 
   /**
@@ -508,10 +525,10 @@ export class ProjectRepository {
     root: string,
     p: Project,
     name: string,
-    frameOrder: readonly string[],
+    changes: ProjectChanges,
   ): Promise<Project> {
     try {
-      return await this._saveWith(root, p, { frameOrder });
+      return await this._saveWith(root, p, changes);
     } catch (error) {
       const onDisk = await this._read(root, p.id).catch(() => null);
       if (!onDisk?.frameOrder.includes(name)) {

@@ -286,3 +286,90 @@ describe('music and narration', () => {
     await expectStored(p);
   });
 });
+
+describe('holds through the frame operations', () => {
+  /** Shots 0..3, shot 1 held for 3 periods and shot 3 for 2. */
+  async function held(): Promise<Project> {
+    const p = await withFrames(4);
+    return repo.saveProject(
+      p.copyWith({
+        frameHolds: new Map([
+          [at(p.frameOrder, 1), 3],
+          [at(p.frameOrder, 3), 2],
+        ]),
+      }),
+    );
+  }
+
+  /** Each frame's shot and hold, as the file on disk has them. */
+  async function storedHolds(p: Project): Promise<[number, number][]> {
+    const read = await repo.loadProject(p.id);
+    const shot = await shots(read);
+    return read.frameOrder.map((name, i) => [at(shot, i), read.holdOf(name)]);
+  }
+
+  it.each<[string, (p: Project) => Promise<Project>, [number, number][]]>([
+    [
+      'deleting a held frame takes its hold',
+      (p) => repo.deleteFrameAt(p, 1),
+      [
+        [0, 1],
+        [2, 1],
+        [3, 2],
+      ],
+    ],
+    [
+      'duplicating a held frame holds the copy alike',
+      (p) => repo.duplicateFrameAt(p, 1),
+      [
+        [0, 1],
+        [1, 3],
+        [1, 3],
+        [2, 1],
+        [3, 2],
+      ],
+    ],
+    [
+      'moving keeps every hold with its frame',
+      (p) => repo.reorderFrame(p, 1, 3),
+      [
+        [0, 1],
+        [2, 1],
+        [3, 2],
+        [1, 3],
+      ],
+    ],
+    [
+      'a frame inserted is shown once',
+      (p) => repo.insertFrame(p, 2, '/tmp/shot4.jpg'),
+      [
+        [0, 1],
+        [1, 3],
+        [4, 1],
+        [2, 1],
+        [3, 2],
+      ],
+    ],
+    [
+      'a frame removed and put back is held again',
+      async (p) => {
+        const { project, removed } = await repo.removeFrameAt(p, 1);
+        expect([...project.frameHolds.values()]).toEqual([2]);
+        return repo.putFrameBack(project, removed!);
+      },
+      [
+        [0, 1],
+        [1, 3],
+        [2, 1],
+        [3, 2],
+      ],
+    ],
+  ])('%s', async (_, change, expected) => {
+    const p = await change(await held());
+    expect(await storedHolds(p)).toEqual(expected);
+    const text = await files.readText(`${ROOT}/${p.id}/project.json`);
+    // Only frames of the order are named, each once.
+    const named = Object.keys(JSON.parse(text).frameHolds);
+    expect(named.every((n) => p.frameOrder.includes(n))).toBe(true);
+  });
+});

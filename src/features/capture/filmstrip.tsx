@@ -16,9 +16,11 @@ import { stripStarts, stripWindowOf } from '../../ui/strip_window.ts';
 import { useTablet } from '../../ui/tablet.ts';
 import {
   PHONE_THUMB_HEIGHT,
+  stripPixelRatio,
   TABLET_THUMB_HEIGHT,
   type ThumbnailBox,
   thumbnailBox,
+  thumbnailDecodeWidth,
 } from '../../ui/thumbnail_size.ts';
 import { useLongPress } from '../../ui/use_long_press.ts';
 import { ACCENT, selectedPosition } from './capture_rules.ts';
@@ -135,7 +137,6 @@ const Thumbnail = memo(function Thumbnail({
     () => onSelect(index),
     () => onLongPress(index, count),
   );
-  const dpr = typeof window === 'undefined' ? 2 : Math.min(3, window.devicePixelRatio || 1);
   return (
     <Box
       {...press}
@@ -170,7 +171,7 @@ const Thumbnail = memo(function Thumbnail({
         <FileImage
           path={path}
           fit="contain"
-          decodeWidth={box.width * dpr}
+          decodeWidth={thumbnailDecodeWidth(box, stripPixelRatio())}
           placeholder={<Box sx={{ width: '100%', height: '100%' }} />}
         />
       </Box>

@@ -11,6 +11,7 @@ import { Fragment, type ReactNode } from 'react';
 import type { CaptureView } from './capture_controller.ts';
 import { ACCENT, lockLabel } from './capture_rules.ts';
 import { modeSummary } from './mode_summary.ts';
+import { memoOnView } from './view_memo.ts';
 
 /**
  * One control over the preview: the round icon with its label under it, both one button, so
@@ -181,7 +182,7 @@ export interface SideControlActions {
  * in the column beside the preview. The light and the lock are offered only where the open
  * camera can do them.
  */
-export function SideControls({
+function SideControlsView({
   view,
   actions,
   wide = false,
@@ -241,3 +242,17 @@ export function SideControls({
     </Box>
   );
 }
+
+export const SideControls = memoOnView(SideControlsView, [
+  'aeAfLocked',
+  'bursting',
+  'cameraCount',
+  'capabilities',
+  'gridOn',
+  'intervalSeconds',
+  'copiesPerShot',
+  'timerSeconds',
+  'lockOffered',
+  'torchOffered',
+  'torchOn',
+]);

@@ -14,7 +14,6 @@ import { listVideoInputs } from './camera_listing.ts';
 import type { Directories } from './directories.ts';
 import { type Files, FilesError } from './files.ts';
 import { defaultJpegEncoder, JpegEncodeError, type JpegEncoder } from './jpeg_encoder.ts';
-import { snapshotSize } from './jpeg_worker_protocol.ts';
 import { randomUuid, type UuidSource } from './uuid.ts';
 
 export interface BrowserCameraDeps {
@@ -266,16 +265,16 @@ export class BrowserCameraHandle implements CameraHandle {
     const quality = Math.min(1, Math.max(0, this._deps.jpegQuality / 100));
     let blob: Blob;
     try {
+      const previewWidth = request?.previewWidth(width, height) ?? 0;
       // The frame is taken here and now; the encode (and the small copy) are the worker's. A
       // video frame only wraps the camera's picture: a bitmap of it would be a copy and a
       // colour conversion on the page.
       const picture =
         typeof VideoFrame === 'undefined' ? await createImageBitmap(video) : new VideoFrame(video);
-      const size = snapshotSize(picture);
       blob = await this._deps.jpegEncoder().encode({
         picture,
         quality,
-        previewWidth: request?.previewWidth(size.width, size.height) ?? 0,
+        previewWidth,
         onPreview: (preview) => (request ? request.onPreview(preview) : preview.close()),
       });
     } catch (error) {

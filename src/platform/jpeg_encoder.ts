@@ -5,7 +5,7 @@ import {
   snapshotSize,
 } from './jpeg_worker_protocol.ts';
 
-/** A picture's JPEG encode failed; `name` is the browser's own error name where it gave one. */
+/** A picture's JPEG encode failed; `code` is the browser's own error name where it gave one. */
 export class JpegEncodeError extends Error {
   override readonly name = 'JpegEncodeError';
   constructor(

@@ -10,6 +10,8 @@ import { ms, printFigure, summarise } from './figures.ts';
  */
 const RATE = 6;
 const VISITS = 7;
+/** Visits after the timed ones, with the profiler on (it slows the page: they are not timed). */
+const PROFILED = 3;
 
 describe('repeat visit', () => {
   it(`prints the time from the service worker to the list, CPU slowed ${RATE}×`, async () => {
@@ -28,7 +30,8 @@ describe('repeat visit', () => {
       await page.close();
       const times: number[] = [];
       const profile = new Map<string, number>();
-      for (let visit = 0; visit < VISITS; visit++) {
+      for (let visit = 0; visit < VISITS + PROFILED; visit++) {
+        const profiled = visit >= VISITS;
         const tab = await context.newPage();
         const cdp = await context.newCDPSession(tab);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
@@ -42,17 +45,18 @@ describe('repeat visit', () => {
           }).observe(document, { childList: true, subtree: true });
         });
         await cdp.send('Profiler.enable');
-        if (visit > 0) await cdp.send('Profiler.start');
+        if (profiled) await cdp.send('Profiler.start');
         await tab.goto(baseUrl());
         const shownAt = (await (
           await tab.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt)
         ).jsonValue()) as number;
-        times.push(shownAt);
-        if (visit > 0) {
+        if (profiled) {
           const { profile: p } = (await cdp.send('Profiler.stop')) as {
             profile: ProfileData;
           };
           addUntil(profile, p, shownAt);
+        } else {
+          times.push(shownAt);
         }
         await cdp.detach();
         await tab.close();
@@ -66,7 +70,7 @@ describe('repeat visit', () => {
       for (const [what, t] of [...profile].sort((a, b) => b[1] - a[1]).slice(0, 6)) {
         printFigure(
           `repeat visit: main thread before the list, ${what}`,
-          `${ms(t / (VISITS - 1))} a visit (${((100 * t) / total).toFixed(0)} %)`,
+          `${ms(t / PROFILED)} a visit, profiled (${((100 * t) / total).toFixed(0)} %)`,
         );
       }
       await context.close();

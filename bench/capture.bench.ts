@@ -190,7 +190,9 @@ it('a 2000-frame project opens on the capture screen and scrolls to its end', as
   });
   const drawn = await page.evaluate(() => ({
     thumbs: document.querySelectorAll('[data-frame-index]').length,
-    last: document.querySelector('[data-frame-index="1999"] canvas') !== null,
+    last:
+      ((document.querySelector('[data-frame-index="1999"] canvas') as HTMLCanvasElement | null)
+        ?.width ?? 0) > 0,
     heap: (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory
       ?.usedJSHeapSize,
   }));

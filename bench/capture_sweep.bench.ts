@@ -27,7 +27,9 @@ it(`capture screen of a ${FRAMES}-frame project, filmstrip swept for ${SWEEP_SEC
   await maker.close();
   const page = await openApp(context, `/project/${seeded.ids[0]}/capture`);
   await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
-  await page.waitForSelector('[data-frame-index] canvas');
+  await page.waitForFunction(
+    () => (document.querySelector('[data-frame-index] canvas') as HTMLCanvasElement)?.width > 0,
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heap = async () => {

@@ -76,41 +76,93 @@ async function openCapture(page: Page, id: string): Promise<number> {
   return Date.now() - start;
 }
 
-it('shutter press to frame stored and shown in the filmstrip', async () => {
+/** A mid-range and a low-end phone, as the CPU is slowed down in DevTools. */
+const THROTTLES = [1, 4, 6] as const;
+const SHOT_GOALS: Record<number, string> = { 1: '', 4: ' (goal ≤ 150 ms)', 6: ' (goal ≤ 250 ms)' };
+
+it('shutter press to the new thumbnail drawn, on a fast and on slowed-down CPUs', async () => {
   const context = await phoneContext(browser);
   const page = await openApp(context);
   const id = await seed(page, 1, 0);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
   await openCapture(page, id);
   const size = await page.evaluate(() => {
     const v = document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement;
     return `${v.videoWidth}×${v.videoHeight}`;
   });
-  const samples = await page.evaluate(async (runs) => {
-    const shutter = document.querySelector('button[aria-label="シャッター"]') as HTMLElement;
-    const thumbs = () => document.querySelectorAll('[data-frame-index]').length;
-    const out: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const before = document.querySelector('[data-testid="capture-title"]')?.textContent;
-      const target = thumbs() + 1;
-      const start = performance.now();
-      shutter.click();
-      await new Promise<void>((resolve) => {
-        const check = () => {
-          const title = document.querySelector('[data-testid="capture-title"]')?.textContent;
-          if (title !== before && thumbs() >= Math.min(target, 12)) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      });
-      out.push(performance.now() - start);
-      // Let the busy ring go and the strip settle before the next press.
-      await new Promise((r) => setTimeout(r, 150));
-    }
-    return out;
-  }, 40);
-  const s = summarise(samples);
-  printFigure(`shutter → filmstrip (${size}) median`, `${ms(s.median)} (goal ≤ 150 ms)`);
-  printFigure('shutter → filmstrip p95', ms(s.p95));
+  const cdp = await context.newCDPSession(page);
+  for (const rate of THROTTLES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const result = await page.evaluate(async (runs) => {
+      const w = window as unknown as { __longTasks: number[] };
+      const shutter = document.querySelector('button[aria-label="シャッター"]') as HTMLElement;
+      const count = () => document.querySelectorAll('[data-frame-index]').length;
+      // A thumbnail is drawn once its canvas has pixels.
+      const drawn = (index: number) => {
+        const canvas = document.querySelector(
+          `[data-frame-index="${index}"] canvas`,
+        ) as HTMLCanvasElement | null;
+        return canvas !== null && canvas.width > 0;
+      };
+      const stored: number[] = [];
+      const shown: number[] = [];
+      const longTasks: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const title = document.querySelector('[data-testid="capture-title"]')?.textContent;
+        const index = Number(title?.match(/\d+/)?.[0] ?? count());
+        w.__longTasks.length = 0;
+        const start = performance.now();
+        shutter.click();
+        let inStrip = 0;
+        await new Promise<void>((resolve) => {
+          const check = () => {
+            const now = performance.now();
+            if (inStrip === 0 && document.querySelector(`[data-frame-index="${index}"]`)) {
+              inStrip = now;
+            }
+            if (inStrip > 0 && drawn(index)) {
+              stored.push(inStrip - start);
+              shown.push(now - start);
+              resolve();
+            } else requestAnimationFrame(check);
+          };
+          check();
+        });
+        // The busy ring goes and the strip settles before the next press.
+        await new Promise<void>((resolve) => {
+          const idle = () =>
+            shutter.querySelector('[role="progressbar"]') === null
+              ? setTimeout(resolve, 100)
+              : requestAnimationFrame(idle);
+          idle();
+        });
+        longTasks.push(...w.__longTasks);
+      }
+      return { stored, shown, longTasks };
+    }, 16);
+    const stored = summarise(result.stored);
+    const shown = summarise(result.shown);
+    const label = rate === 1 ? 'CPU as it is' : `CPU slowed ${rate}×`;
+    printFigure(
+      `shot (${size}), ${label}: shutter → thumbnail drawn, median`,
+      `${ms(shown.median)}${SHOT_GOALS[rate]}; p95 ${ms(shown.p95)}`,
+    );
+    printFigure(`shot, ${label}: shutter → frame in the strip, median`, ms(stored.median));
+    printFigure(
+      `shot, ${label}: long tasks`,
+      result.longTasks.length === 0
+        ? 'none (goal: none)'
+        : `${result.longTasks.length} in ${result.shown.length} shots, longest ${ms(Math.max(...result.longTasks))} (goal: none)`,
+    );
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
   await context.close();
 });
 
@@ -138,7 +190,9 @@ it('a 2000-frame project opens on the capture screen and scrolls to its end', as
   });
   const drawn = await page.evaluate(() => ({
     thumbs: document.querySelectorAll('[data-frame-index]').length,
-    last: document.querySelector('[data-frame-index="1999"] canvas') !== null,
+    last:
+      ((document.querySelector('[data-frame-index="1999"] canvas') as HTMLCanvasElement | null)
+        ?.width ?? 0) > 0,
     heap: (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory
       ?.usedJSHeapSize,
   }));

@@ -27,7 +27,9 @@ it(`capture screen of a ${FRAMES}-frame project, filmstrip swept for ${SWEEP_SEC
   await maker.close();
   const page = await openApp(context, `/project/${seeded.ids[0]}/capture`);
   await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
-  await page.waitForSelector('[data-frame-index] canvas');
+  await page.waitForFunction(
+    () => (document.querySelector('[data-frame-index] canvas') as HTMLCanvasElement)?.width > 0,
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heap = async () => {
@@ -84,10 +86,10 @@ it(`capture screen of a ${FRAMES}-frame project, filmstrip swept for ${SWEEP_SEC
   printFigure(
     `${FRAMES} frames: memory slope after the first minute`,
     afterFirstMinute.length >= 2
-      ? `${slope(afterFirstMinute).toFixed(1)} MB per minute (goal ≤ 2)`
+      ? `${slope(afterFirstMinute).toFixed(1)} MB per minute (goal ≤ 1)`
       : 'sweep shorter than two minutes: no slope',
   );
-  printFigure(`${FRAMES} frames: renderer peak`, `${peak.toFixed(0)} MB (goal ≤ 300 MB)`);
+  printFigure(`${FRAMES} frames: renderer peak`, `${peak.toFixed(0)} MB (goal ≤ 280 MB)`);
   printFigure(`${FRAMES} frames: renderer after a forced collection`, `${collected.toFixed(0)} MB`);
   printFigure(
     `${FRAMES} frames: renderer samples every ${SAMPLE_SECONDS} s`,

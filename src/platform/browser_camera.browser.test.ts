@@ -3,7 +3,27 @@ import { at } from '../testing/at.ts';
 import { type BrowserCameraHandle, createBrowserCameraService } from './browser_camera.ts';
 import { CameraException } from './camera.ts';
 import { browserDirectories } from './directories.ts';
+import { createWorkerJpegEncoder } from './jpeg_encoder.ts';
 import { createOpfsFiles } from './opfs_files.ts';
+
+/** Mean difference per channel of two pictures of the same size, 0 … 255. */
+function meanDifference(a: ImageBitmap, b: ImageBitmap): number {
+  const read = (picture: ImageBitmap) => {
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    return context.getImageData(0, 0, picture.width, picture.height).data;
+  };
+  const [pa, pb] = [read(a), read(b)];
+  let sum = 0;
+  for (let i = 0; i < pa.length; i++) if (i % 4 !== 3) sum += Math.abs(pa[i]! - pb[i]!);
+  return sum / ((pa.length / 4) * 3);
+}
+
+const temporaryFiles = async () => {
+  const dir = await browserDirectories.temporary();
+  return (await files.exists(dir)) ? await files.list(dir) : [];
+};
 
 const files = createOpfsFiles();
 const service = createBrowserCameraService({
@@ -153,5 +173,67 @@ describe('browser camera service', () => {
     expect(error).toBeInstanceOf(CameraException);
     expect((error as CameraException).code).toBe('NotAllowedError');
     expect(handle.initialised).toBe(false);
+  });
+
+  it('hands over a small copy of the very picture it stores, before the file is written', async () => {
+    const handle = await open(92);
+    const copies: ImageBitmap[] = [];
+    const sizes: [number, number][] = [];
+    const path = await handle.takePicture({
+      previewWidth: (w, h) => {
+        sizes.push([w, h]);
+        return 160;
+      },
+      onPreview: (picture) => copies.push(picture),
+    });
+    expect(sizes).toEqual([[handle.displaySize!.width, handle.displaySize!.height]]);
+    expect(copies).toHaveLength(1);
+    const copy = at(copies, 0);
+    expect(copy.width).toBe(160);
+    const blob = await files.readBlob(path);
+    const stored = await createImageBitmap(blob, { resizeWidth: 160, resizeQuality: 'low' });
+    expect([stored.width, stored.height]).toEqual([copy.width, copy.height]);
+    // The fake camera's picture moves from frame to frame: a later picture differs clearly.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300)));
+    const later = await handle.takePicture();
+    const other = await createImageBitmap(await files.readBlob(later), {
+      resizeWidth: 160,
+      resizeQuality: 'low',
+    });
+    const same = meanDifference(copy, stored);
+    const different = meanDifference(copy, other);
+    expect(same).toBeLessThan(3);
+    expect(different).toBeGreaterThan(same * 2);
+    for (const p of [copy, stored, other]) p.close();
+    await files.delete(path);
+    await files.delete(later);
+  });
+
+  it.each([
+    { worker: 'answers with an encode error', dies: false, code: 'EncodingError' },
+    { worker: 'cannot start', dies: true, code: 'worker' },
+  ])('reports a JPEG worker that $worker as a camera error and writes nothing', async (row) => {
+    const failing = createBrowserCameraService({
+      files,
+      directories: browserDirectories,
+      jpegQuality: 92,
+      jpegEncoder: createWorkerJpegEncoder(() => {
+        const url = new URL('../testing/failing_jpeg_worker.ts', import.meta.url);
+        if (row.dies) url.searchParams.set('dies', '');
+        return new Worker(url, { type: 'module' });
+      }),
+    });
+    const handle = failing.createHandle(at(await failing.listCameras(), 0)) as BrowserCameraHandle;
+    opened.push(handle);
+    await handle.initialise();
+    const before = await temporaryFiles();
+    let copies = 0;
+    const error = await handle
+      .takePicture({ previewWidth: () => 160, onPreview: () => copies++ })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CameraException);
+    expect((error as CameraException).code).toBe(row.code);
+    expect(copies).toBe(0);
+    expect(await temporaryFiles()).toEqual(before);
   });
 });

@@ -6,12 +6,14 @@ import {
   type CameraService,
   type FlashMode,
   type LockMode,
+  type PictureRequest,
   type PictureSize,
   type PreviewSize,
 } from './camera.ts';
 import { listVideoInputs } from './camera_listing.ts';
 import type { Directories } from './directories.ts';
 import { type Files, FilesError } from './files.ts';
+import { defaultJpegEncoder, JpegEncodeError, type JpegEncoder } from './jpeg_encoder.ts';
 import { randomUuid, type UuidSource } from './uuid.ts';
 
 export interface BrowserCameraDeps {
@@ -23,12 +25,19 @@ export interface BrowserCameraDeps {
   jpegQuality: number;
   /** How a picture's temporary file name begins ("shot_" unless given). */
   shotPrefix?: string;
+  /** Makes the JPEGs; a worker where the browser can encode in one. */
+  jpegEncoder?: JpegEncoder;
 }
 
 /** The camera service over `navigator.mediaDevices`. */
 export function createBrowserCameraService(deps: BrowserCameraDeps): CameraService {
   const devices = (): MediaDevices | undefined =>
     deps.mediaDevices ?? (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices);
+  let encoder = deps.jpegEncoder ?? null;
+  const jpegEncoder = () => {
+    encoder ??= defaultJpegEncoder();
+    return encoder;
+  };
   return {
     listCameras: () => listVideoInputs(devices()),
     createHandle: (camera, options) =>
@@ -39,6 +48,7 @@ export function createBrowserCameraService(deps: BrowserCameraDeps): CameraServi
         uuid: deps.uuid ?? randomUuid,
         jpegQuality: options?.jpegQuality ?? deps.jpegQuality,
         shotPrefix: deps.shotPrefix ?? 'shot_',
+        jpegEncoder,
       }),
   };
 }
@@ -50,6 +60,7 @@ interface HandleDeps {
   uuid: UuidSource;
   jpegQuality: number;
   shotPrefix: string;
+  jpegEncoder: () => JpegEncoder;
 }
 
 /** Torch and the focus, exposure and white balance modes are not in TypeScript's DOM types yet. */
@@ -243,7 +254,7 @@ export class BrowserCameraHandle implements CameraHandle {
     );
   }
 
-  async takePicture(): Promise<string> {
+  async takePicture(request?: PictureRequest): Promise<string> {
     this._track();
     const video = this._video!;
     const width = video.videoWidth;
@@ -254,9 +265,22 @@ export class BrowserCameraHandle implements CameraHandle {
     const quality = Math.min(1, Math.max(0, this._deps.jpegQuality / 100));
     let blob: Blob;
     try {
-      blob = await encodeJpeg(video, width, height, quality);
+      const previewWidth = request?.previewWidth(width, height) ?? 0;
+      // The frame is taken here and now; the encode (and the small copy) are the worker's. A
+      // video frame only wraps the camera's picture: a bitmap of it would be a copy and a
+      // colour conversion on the page.
+      const picture =
+        typeof VideoFrame === 'undefined' ? await createImageBitmap(video) : new VideoFrame(video);
+      blob = await this._deps.jpegEncoder().encode({
+        picture,
+        quality,
+        previewWidth,
+        onPreview: (preview) => (request ? request.onPreview(preview) : preview.close()),
+      });
     } catch (error) {
-      throw cameraError(error, 'encode');
+      throw error instanceof JpegEncodeError
+        ? new CameraException(error.code, error.message, { cause: error })
+        : cameraError(error, 'encode');
     }
     // An empty picture must never reach the project as a frame.
     if (blob.size === 0 || blob.type !== 'image/jpeg') {
@@ -356,34 +380,4 @@ async function whenFrameReady(video: HTMLVideoElement): Promise<void> {
   });
   await video.play();
   await ready;
-}
-
-async function encodeJpeg(
-  video: HTMLVideoElement,
-  width: number,
-  height: number,
-  quality: number,
-): Promise<Blob> {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (context && 'convertToBlob' in canvas) {
-      context.drawImage(video, 0, 0, width, height);
-      return canvas.convertToBlob({ type: 'image/jpeg', quality });
-    }
-  }
-  // Older Safari has OffscreenCanvas without a 2D context.
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new CameraException('encode', 'canvas 2d is not available');
-  context.drawImage(video, 0, 0, width, height);
-  return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new CameraException('encode', 'toBlob failed'))),
-      'image/jpeg',
-      quality,
-    ),
-  );
 }

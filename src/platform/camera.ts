@@ -42,6 +42,14 @@ export interface CameraCapabilities {
   readonly whiteBalanceLock: boolean;
 }
 
+/** What a picture's taker wants besides the file: a small decoded copy to show at once. */
+export interface PictureRequest {
+  /** The copy's width in pixels for a picture of this size; 0 for none. */
+  previewWidth(width: number, height: number): number;
+  /** Hears the copy before the picture's file is written; the receiver closes it. */
+  onPreview(preview: ImageBitmap): void;
+}
+
 /** One opened camera. Every operation may fail with `CameraException`. */
 export interface CameraHandle {
   readonly description: CameraDescription;
@@ -62,8 +70,11 @@ export interface CameraHandle {
   setFocusMode(mode: LockMode): Promise<void>;
   setExposureMode(mode: LockMode): Promise<void>;
   setWhiteBalanceMode(mode: LockMode): Promise<void>;
-  /** Writes a JPEG to a fresh temporary file and answers its path; the file is the caller's. */
-  takePicture(): Promise<string>;
+  /**
+   * Writes a JPEG to a fresh temporary file and answers its path; the file is the caller's.
+   * A request may also ask for a small decoded copy of the same picture.
+   */
+  takePicture(request?: PictureRequest): Promise<string>;
   close(): Promise<void>;
 }
 

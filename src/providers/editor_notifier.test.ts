@@ -49,12 +49,14 @@ describe('EditorNotifier before any open', () => {
     ['clearBgm', (e: EditorNotifierT) => e.clearBgm()],
     ['setNarration', (e: EditorNotifierT) => e.setNarration('/tmp/shot.jpg')],
     ['clearNarration', (e: EditorNotifierT) => e.clearNarration()],
-  ])('%s completes with no effect', async (_name, change) => {
+  ])('%s completes with no effect', async (name, change) => {
     const used: string[] = [];
     const { editor } = setUp(hookedFiles(store.files, (op) => void used.push(op)));
     const published = vi.fn();
     editor.subscribe(published);
-    await expect(change(editor)).resolves.toBeUndefined();
+    // The frame adders answer the stored frame's name: none here.
+    const answer = name.includes('FrameFromPath') ? null : undefined;
+    await expect(change(editor)).resolves.toBe(answer);
     expect(editor.state).toBeNull();
     expect(published).not.toHaveBeenCalled();
     // Nothing touched the store: no repository work and no list reload.
@@ -104,14 +106,30 @@ describe('EditorNotifier.open', () => {
 });
 
 describe('EditorNotifier changes', () => {
+  it('answers the name of each frame it adds, wherever it landed', async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    const names = [
+      await editor.addFrameFromPath('/tmp/shot.jpg'),
+      await editor.addFrameFromPath('/tmp/shot.jpg'),
+      await editor.insertFrameFromPath(1, '/tmp/shot.jpg'),
+      await editor.insertFrameFromPath(0, '/tmp/shot.jpg'),
+    ];
+    const order = editor.state!.frameOrder;
+    expect([order[1], order[3], order[2], order[0]]).toEqual(names);
+    expect(new Set(names).size).toBe(4);
+  });
+
   it('appends a frame, stamps updatedAt and brings the list up to date', async () => {
     const { registry, repo, editor } = setUp();
     const a = await repo.createProject('A');
     await repo.createProject('B');
     await editor.open(a.id);
-    await editor.addFrameFromPath('/tmp/shot.jpg');
+    const first = await editor.addFrameFromPath('/tmp/shot.jpg');
     const state = editor.state!;
     expect(state.frameCount).toBe(1);
+    expect(first).toBe(state.frameOrder[0]);
     expect(state.updatedAt.epochMicros).toBeGreaterThan(a.updatedAt.epochMicros);
     const list = registry.read(projectsListProvider);
     await vi.waitFor(() => {

@@ -180,12 +180,13 @@ export class EditorNotifier extends Notifier<Project | null> {
     (this._deps.debug ?? console.debug)(text, error);
   }
 
-  addFrameFromPath(path: string): Promise<void> {
-    return this._mutate((p) => this._repo().addFrame(p, path));
+  /** Answers the new frame's file name, or null when nothing was stored (no project held). */
+  addFrameFromPath(path: string): Promise<string | null> {
+    return this._addingFrame((p) => this._repo().addFrame(p, path));
   }
 
-  insertFrameFromPath(position: number, path: string): Promise<void> {
-    return this._mutate((p, asked) =>
+  insertFrameFromPath(position: number, path: string): Promise<string | null> {
+    return this._addingFrame((p, asked) =>
       this._repo().insertFrame(p, rebaseGap(asked.frameOrder, p.frameOrder, position), path),
     );
   }
@@ -202,6 +203,18 @@ export class EditorNotifier extends Notifier<Project | null> {
         paths,
       ),
     );
+  }
+
+  /** A change that adds one frame, and the name it was given: the one the order did not hold. */
+  private async _addingFrame(change: Change): Promise<string | null> {
+    let added: string | null = null;
+    await this._mutate(async (p, asked) => {
+      const saved = await change(p, asked);
+      const before = new Set(p.frameOrder);
+      added = saved.frameOrder.find((name) => !before.has(name)) ?? null;
+      return saved;
+    });
+    return added;
   }
 
   deleteFrameAt(position: number): Promise<void> {

@@ -187,7 +187,7 @@ describe('two tabs that hear each other', () => {
 
   it('keeps every change of many overlapping changes from both tabs', async () => {
     const { a, b, id, start } = await twoTabs({ bHears: true });
-    const work: Promise<void>[] = [];
+    const work: Promise<unknown>[] = [];
     for (let i = 0; i < 10; i++) {
       work.push(a.editor.addFrameFromPath('/tmp/shot.jpg'));
       work.push(b.editor.addFrameFromPath('/tmp/shot.jpg'));

@@ -6,6 +6,7 @@ import {
   type CameraService,
   type FlashMode,
   type LockMode,
+  type PictureRequest,
   type PictureSize,
   type PreviewSize,
 } from '../platform/camera.ts';
@@ -65,6 +66,8 @@ export class FakeCameraService implements CameraService {
   failWhiteBalance: CameraException | null = null;
   gateInitialise: ((handle: FakeCameraHandle) => Promise<void>) | null = null;
   gatePicture: ((handle: FakeCameraHandle) => Promise<void>) | null = null;
+  /** The small copies handed to requests that asked for one, in order. */
+  readonly previews: FakePreview[] = [];
 
   private _counter = 0;
 
@@ -176,12 +179,20 @@ export class FakeCameraHandle implements CameraHandle {
     if (this._service.failWhiteBalance) throw this._service.failWhiteBalance;
   }
 
-  async takePicture(): Promise<string> {
+  async takePicture(request?: PictureRequest): Promise<string> {
     this._log({ op: 'takePicture', camera: this.description.deviceId });
     if (!this.initialised || this.closed) {
       throw new CameraException('notInitialised', 'camera is not open');
     }
     if (this._service.gatePicture) await this._service.gatePicture(this);
+    if (request) {
+      // As the browser camera does: the copy comes before the file is written, and may be
+      // followed by a failure to write it.
+      const size = this.displaySize ?? { width: 1920, height: 1080 };
+      const preview = new FakePreview(request.previewWidth(size.width, size.height));
+      this._service.previews.push(preview);
+      request.onPreview(preview as unknown as ImageBitmap);
+    }
     const failure = this._service.failPictures.shift();
     if (failure) throw failure;
     const path = this._service.nextPicturePath();
@@ -195,5 +206,14 @@ export class FakeCameraHandle implements CameraHandle {
     this.closed = true;
     this.initialised = false;
     this.previews.clear();
+  }
+}
+
+/** A stand-in for a decoded picture: its width, and how often it was closed. */
+export class FakePreview {
+  closed = 0;
+  constructor(readonly width: number) {}
+  close(): void {
+    this.closed += 1;
   }
 }

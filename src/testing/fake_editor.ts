@@ -55,9 +55,9 @@ export class FakeEditor implements CaptureEditor {
     this.publish(p);
   }
 
-  private async _insert(position: number, path: string): Promise<void> {
+  private async _insert(position: number, path: string): Promise<string | null> {
     const p = this.state;
-    if (!p) return;
+    if (!p) return null;
     this._n += 1;
     const name = `frame_${this._n}.jpg`;
     await this._files.createDirectory(this.framesDir(p.id));
@@ -65,14 +65,15 @@ export class FakeEditor implements CaptureEditor {
     const order = [...p.frameOrder];
     order.splice(Math.min(Math.max(position, 0), order.length), 0, name);
     this.publish(p.copyWith({ frameOrder: order }));
+    return name;
   }
 
-  addFrameFromPath(path: string): Promise<void> {
+  addFrameFromPath(path: string): Promise<string | null> {
     this.calls.push(`add ${path}`);
     return this._insert(this.state?.frameCount ?? 0, path);
   }
 
-  insertFrameFromPath(position: number, path: string): Promise<void> {
+  insertFrameFromPath(position: number, path: string): Promise<string | null> {
     this.calls.push(`insert ${position} ${path}`);
     return this._insert(position, path);
   }

@@ -177,6 +177,34 @@ describe('CachedImage over a small cache', () => {
   });
 });
 
+describe('a view reused for another place', () => {
+  // One view first shows FRAME_1 for place 0, then FRAME_2 (whose read is held) for `place`.
+  it.each([
+    { place: 0, meanwhile: 'the old picture', width: 1920 },
+    { place: 1, meanwhile: 'nothing', width: 0 },
+  ])(
+    'given place $place, shows $meanwhile while the new picture loads, in one canvas',
+    async (row) => {
+      let let_go!: () => void;
+      const held = new Promise<void>((resolve) => {
+        let_go = resolve;
+      });
+      const { show } = await scope([], { [FRAME_2]: held });
+      const view = show(<FileImage path={FRAME_1} place={0} keepCanvas />);
+      const canvas = await drawnPicture();
+      view.rerender(<FileImage path={FRAME_2} place={row.place} keepCanvas />);
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(pictures()).toEqual([canvas]);
+      expect(canvas.width).toBe(row.width);
+      let_go();
+      await waitFor(() => expect(canvas.width).toBe(40));
+      expect(pictures()).toEqual([canvas]);
+    },
+  );
+});
+
 /** Four slots showing pictures `from` … `from + 3`, as a strip scrolled along. */
 function Views({ cache, from }: { cache: PictureCache<ImageBitmap>; from: number }) {
   return (

@@ -27,7 +27,7 @@ export function imageCacheFor(files: Files): PictureCache<ImageBitmap> {
   if (!cache) {
     cache = new PictureCache(
       async (path, width) => decodePicture(await files.readBlob(path), width ?? 0),
-      { maxIdleBytes: IDLE_THUMBNAIL_BYTES },
+      { maxIdleBytes: IDLE_THUMBNAIL_BYTES, concurrency: 2 },
     );
     caches.set(files, cache);
   }
@@ -46,9 +46,24 @@ export interface CachedImageProps {
   readonly alt?: string;
   readonly style?: CSSProperties;
   readonly className?: string;
+  /**
+   * The place the view shows a picture for (a strip's slot). A view given a new path keeps
+   * its old picture until the new one is ready only while it stands for the same place: a
+   * view that moved to another place shows nothing meanwhile, not another frame's picture.
+   */
+  readonly place?: number;
+  /**
+   * One canvas for the life of the view, blank while there is no picture, in place of the
+   * placeholder: a strip that reuses its views as it scrolls then makes no elements.
+   */
+  readonly keepCanvas?: boolean;
 }
 
-type Shown = { readonly key: string; readonly picture: ImageBitmap | null };
+type Shown = {
+  readonly key: string;
+  readonly picture: ImageBitmap | null;
+  readonly place: number | undefined;
+};
 
 /**
  * The picture to show for `path`. A new path shows its own picture at once when it is cached;
@@ -60,12 +75,16 @@ function useCachedPicture(
   cache: PictureCache<ImageBitmap>,
   path: string,
   width: number | undefined,
+  place: number | undefined,
 ): ImageBitmap | null {
   const key = `${width ?? 0}:${path}`;
   const [shown, setShown] = useState<Shown>(() => ({
     key,
     picture: path ? cache.peek(path, width) : null,
+    place,
   }));
+  const placeNow = useRef(place);
+  placeNow.current = place;
   /** The lease of the picture on screen, released once another one replaces it. */
   const onScreen = useRef<PictureLease<ImageBitmap> | null>(null);
 
@@ -73,7 +92,7 @@ function useCachedPicture(
     const replace = (lease: PictureLease<ImageBitmap> | null, picture: ImageBitmap | null) => {
       const previous = onScreen.current;
       onScreen.current = lease;
-      setShown({ key, picture });
+      setShown({ key, picture, place: placeNow.current });
       if (previous && previous !== lease) previous.release();
     };
     if (!path) {
@@ -106,7 +125,7 @@ function useCachedPicture(
 
   if (!path) return null;
   if (shown.key === key) return shown.picture;
-  return cache.peek(path, width) ?? shown.picture;
+  return cache.peek(path, width) ?? (shown.place === place ? shown.picture : null);
 }
 
 /**
@@ -120,7 +139,7 @@ function PictureCanvas({
   style,
   alt,
 }: {
-  picture: ImageBitmap;
+  picture: ImageBitmap | null;
   fit: 'cover' | 'contain';
   className?: string;
   style?: CSSProperties;
@@ -129,11 +148,24 @@ function PictureCanvas({
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
+    if (!canvas) return;
+    if (picture === null) {
+      // Blank until the next picture: no pixels kept for what is not shown.
+      canvas.width = 0;
+      canvas.height = 0;
+      return;
+    }
     // A closed picture has no pixels: it is never drawn (the cache closes none that is held).
-    if (!canvas || picture.width === 0) return;
-    canvas.width = picture.width;
-    canvas.height = picture.height;
-    canvas.getContext('2d')?.drawImage(picture, 0, 0);
+    if (picture.width === 0) return;
+    const context = canvas.getContext('2d');
+    if (canvas.width === picture.width && canvas.height === picture.height) {
+      // A reused view keeps its pixels' store: only what it shows changes.
+      context?.clearRect(0, 0, canvas.width, canvas.height);
+    } else {
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+    }
+    context?.drawImage(picture, 0, 0);
   }, [picture]);
   useEffect(
     () => () => {
@@ -174,12 +206,14 @@ export function CachedImage({
   alt = '',
   style,
   className,
+  place,
+  keepCanvas = false,
 }: CachedImageProps) {
-  const picture = useCachedPicture(cache, path, width);
+  const picture = useCachedPicture(cache, path, width, place);
   // The picture takes no pointer events: when it replaces the placeholder between a press and
   // its release, the browser would drop the click of a press that began on the removed node.
   // Taps belong to the element around the picture, which stays.
-  if (!picture) {
+  if (!picture && !keepCanvas) {
     return placeholder ? (
       <Box component="span" sx={{ display: 'contents', pointerEvents: 'none' }}>
         {placeholder}
@@ -209,6 +243,8 @@ export interface FileImageProps {
   readonly alt?: string;
   readonly style?: CSSProperties;
   readonly className?: string;
+  readonly place?: number;
+  readonly keepCanvas?: boolean;
 }
 
 /** A picture from the store, shared through the app's one cache of store pictures. */

@@ -45,4 +45,21 @@ describe('FrameShapes', () => {
     shapes.want(['gone', 'text']);
     expect(asked).toEqual(['text', 'gone']);
   });
+
+  // The shape of the picture just taken is told, not read: before its read is asked for, or
+  // while the read is under way (the header read that ends later does not replace it).
+  it.each([
+    { when: 'before it is wanted', reads: [] },
+    { when: 'while its header is read', reads: ['new'] },
+  ])('takes a shape told $when', async (row) => {
+    const { shapes, asked, answer } = rig();
+    let told = 0;
+    shapes.subscribe(() => told++);
+    if (row.reads.length > 0) shapes.want(['new']);
+    shapes.learn('new', 3 / 4);
+    shapes.want(['new']);
+    await answer('new', 16 / 9);
+    expect([shapes.aspect('new'), told]).toEqual([3 / 4, 1]);
+    expect(asked).toEqual(row.reads);
+  });
 });

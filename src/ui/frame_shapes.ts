@@ -46,6 +46,12 @@ export class FrameShapes {
     };
   }
 
+  /** A shape known without reading the file (the picture just taken). */
+  learn(path: string, aspect: number): void {
+    if (!(aspect > 0) || this._known.get(path) === aspect) return;
+    this._remember(path, aspect);
+  }
+
   /** Asks for the shapes of these paths; those known or on their way are skipped. */
   want(paths: Iterable<string>): void {
     for (const path of paths) {
@@ -66,20 +72,25 @@ export class FrameShapes {
       void this._read(path)
         .catch(() => null)
         .then((aspect) => {
-          this._known.delete(path);
-          this._known.set(path, aspect);
-          if (this._known.size > MAX_KEPT) {
-            this._known.delete(this._known.keys().next().value as string);
-          }
-          if (aspect !== null) {
-            this._version += 1;
-            for (const listener of [...this._listeners]) listener();
-          }
+          // Learnt meanwhile: that one stands.
+          if (this._known.get(path) === null) this._remember(path, aspect);
         })
         .finally(() => {
           this._active -= 1;
           this._pump();
         });
+    }
+  }
+
+  private _remember(path: string, aspect: number | null): void {
+    this._known.delete(path);
+    this._known.set(path, aspect);
+    if (this._known.size > MAX_KEPT) {
+      this._known.delete(this._known.keys().next().value as string);
+    }
+    if (aspect !== null) {
+      this._version += 1;
+      for (const listener of [...this._listeners]) listener();
     }
   }
 }

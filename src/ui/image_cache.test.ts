@@ -158,4 +158,55 @@ describe('PictureCache', () => {
     await tick();
     expect(made.map((p) => p.closed)).toEqual([1, 1]);
   });
+
+  // A picture made elsewhere (the shot just taken) offered for a path in each state of its
+  // entry: the view shows the offered one, nothing is loaded twice for it, and every picture
+  // that is not kept is closed.
+  it.each([
+    // state of "a" when offered, what the view gets, loads run, pictures closed (loaded, offered)
+    { when: 'unknown', shown: 'offered', loads: 0, closed: { loaded: [], offered: 0 } },
+    { when: 'queued', shown: 'offered', loads: 0, closed: { loaded: [], offered: 0 } },
+    { when: 'loading', shown: 'offered', loads: 1, closed: { loaded: [1], offered: 0 } },
+    {
+      when: 'loading, then failing',
+      shown: 'offered',
+      loads: 1,
+      closed: { loaded: [], offered: 0 },
+    },
+    { when: 'ready', shown: 'loaded', loads: 1, closed: { loaded: [0], offered: 1 } },
+  ])('an offered picture, $when: the view shows the $shown one', async (row) => {
+    const { cache, loads, made, tick } = setup({ concurrency: 1 });
+    const offered = new FakePicture('a');
+    let lease = null;
+    if (row.when === 'queued') {
+      cache.acquire('busy'); // takes the one load at a time
+      lease = cache.acquire('a', 64);
+    } else if (row.when !== 'unknown') {
+      lease = cache.acquire('a', 64);
+      if (row.when === 'ready') {
+        at(loads, 0).finish(true);
+        await lease.picture;
+      }
+    }
+    cache.offer('a', 64, offered, 100);
+    if (row.when.startsWith('loading')) at(loads, 0).finish(row.when === 'loading');
+    await tick();
+    lease ??= cache.acquire('a', 64);
+    const shown = await lease.picture;
+    expect(shown === offered ? 'offered' : 'loaded').toBe(row.shown);
+    expect(loads.filter((l) => l.path === 'a')).toHaveLength(row.loads);
+    expect({
+      loaded: made.filter((p) => p.path === 'a').map((p) => p.closed),
+      offered: offered.closed,
+    }).toEqual(row.closed);
+    expect(cache.stats).toMatchObject({ heldBytes: 100 });
+  });
+
+  it('keeps offered pictures nobody shows within the idle budget, closing the oldest', () => {
+    const { cache } = setup({ maxIdleBytes: 250 });
+    const shots = ['a', 'b', 'c', 'd'].map((p) => new FakePicture(p));
+    for (const shot of shots) cache.offer(shot.path, 64, shot, 100);
+    expect(shots.map((s) => s.closed)).toEqual([1, 1, 0, 0]);
+    expect(cache.stats).toMatchObject({ entries: 2, idleBytes: 200, evictions: 2 });
+  });
 });

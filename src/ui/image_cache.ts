@@ -114,6 +114,30 @@ export class PictureCache<P extends ClosablePicture> {
     };
   }
 
+  /**
+   * A picture of `path` made elsewhere (the shot just taken), taken over by the cache: a view
+   * waiting for that path shows it at once, and a load under way for it is dropped when it
+   * comes. A picture the cache has already is closed.
+   */
+  offer(path: string, width: number | undefined, picture: P, bytes: number): void {
+    const key = cacheKey(path, width);
+    let entry = this._entries.get(key);
+    if (entry?.state === 'ready') {
+      picture.close();
+      return;
+    }
+    if (!entry) {
+      entry = this._newEntry(key, path, width);
+      this._entries.set(key, entry);
+    }
+    entry.picture = picture;
+    entry.bytes = bytes;
+    entry.state = 'ready';
+    entry.resolve(picture);
+    if (entry.refs === 0) this._park(entry);
+    else this._heldBytes += bytes;
+  }
+
   /** Closes every picture; for a host that goes away. */
   clear(): void {
     for (const entry of this._entries.values()) entry.picture?.close();
@@ -191,6 +215,7 @@ export class PictureCache<P extends ClosablePicture> {
     while (this._active < this._concurrency && this._queue.length > 0) {
       const entry = this._queue.shift()!;
       if (this._entries.get(entry.key) !== entry || entry.refs === 0) continue;
+      if (entry.state !== 'queued') continue;
       this._active += 1;
       entry.state = 'loading';
       this._run(entry).finally(() => {
@@ -205,8 +230,14 @@ export class PictureCache<P extends ClosablePicture> {
     try {
       loaded = await this._load(entry.path, entry.width);
     } catch (error) {
+      if (entry.state === 'ready') return;
       if (this._entries.get(entry.key) === entry) this._entries.delete(entry.key);
       entry.reject(error);
+      return;
+    }
+    if (entry.state === 'ready') {
+      // Offered while it loaded: the offered picture is the one shown.
+      loaded.picture.close();
       return;
     }
     if (this._entries.get(entry.key) !== entry) {

@@ -32,3 +32,13 @@ export function thumbnailBox(aspect: number | null, height: number): ThumbnailBo
   const width = Math.max(1, Math.round(height * shape));
   return { width, height, slot: Math.max(MIN_SLOT_WIDTH, width) };
 }
+
+/** Pixels across that a strip's thumbnail is decoded at, on a screen of `pixelRatio`. */
+export function thumbnailDecodeWidth(box: ThumbnailBox, pixelRatio: number): number {
+  return Math.max(1, Math.round(box.width * pixelRatio));
+}
+
+/** The screen's device pixels per CSS pixel as the strips decode for it (3 at most). */
+export function stripPixelRatio(): number {
+  return typeof window === 'undefined' ? 2 : Math.min(3, window.devicePixelRatio || 1);
+}

@@ -199,6 +199,66 @@ describe('capture screen', () => {
     await page.locator('[data-testid="preview-box"] [data-testid="grid"]').waitFor();
   });
 
+  it('draws each new thumbnail as the very picture stored for its frame', async () => {
+    const id = await openCapture();
+    for (const [k, text] of ['1 コマ', '2 コマ'].entries()) {
+      await page.getByRole('button', { name: 'シャッター' }).click();
+      await title(text);
+      await page.waitForFunction(
+        (i) =>
+          (document.querySelector(`[data-frame-index="${i}"] canvas`) as HTMLCanvasElement | null)
+            ?.width,
+        k,
+      );
+    }
+    // Mean difference per channel between each thumbnail and each stored frame decoded at the
+    // thumbnail's size: [thumbnail][frame].
+    const differences = await page.evaluate(async (projectId) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('projects');
+      const project = await dir.getDirectoryHandle(projectId);
+      const order = JSON.parse(
+        await (await (await project.getFileHandle('project.json')).getFile()).text(),
+      ).frameOrder as string[];
+      const frames = await project.getDirectoryHandle('frames');
+      const pixels = (source: CanvasImageSource, w: number, h: number) => {
+        const canvas = new OffscreenCanvas(w, h);
+        const g = canvas.getContext('2d')!;
+        g.drawImage(source, 0, 0);
+        return g.getImageData(0, 0, w, h).data;
+      };
+      const shown = [0, 1].map((i) => {
+        const c = document.querySelector(`[data-frame-index="${i}"] canvas`) as HTMLCanvasElement;
+        return { data: pixels(c, c.width, c.height), width: c.width, height: c.height };
+      });
+      const stored = await Promise.all(
+        order.map(async (name) => (await frames.getFileHandle(name)).getFile()),
+      );
+      return Promise.all(
+        shown.map(async (thumb) =>
+          Promise.all(
+            stored.map(async (file) => {
+              const bitmap = await createImageBitmap(file, {
+                resizeWidth: thumb.width,
+                resizeQuality: 'low',
+              });
+              const data = pixels(bitmap, thumb.width, thumb.height);
+              let sum = 0;
+              for (let i = 0; i < data.length; i++) {
+                if (i % 4 !== 3) sum += Math.abs((data[i] ?? 0) - (thumb.data[i] ?? 0));
+              }
+              return sum / ((data.length / 4) * 3);
+            }),
+          ),
+        ),
+      );
+    }, id);
+    const [[a0, a1], [b0, b1]] = differences as [[number, number], [number, number]];
+    expect(Math.max(a0, b1)).toBeLessThan(1);
+    // The fake camera's picture moves between shots: the other frame is clearly another one.
+    expect(Math.min(a1, b0)).toBeGreaterThan(4 * Math.max(a0, b1));
+  });
+
   it('keeps the insertion point before its frame when a frame before it is deleted', async () => {
     const id = await openCapture(6);
     const seeded = await frameOrder(id);

@@ -132,7 +132,14 @@ describe('the strips', () => {
       const { id } = await seedProject(page, { frames: 3, sizes: SIZES });
       const shapes = async (strip: string) => {
         const thumbnails = page.locator(`${strip} [data-thumbnail]`);
-        await expect.poll(() => thumbnails.locator('canvas').count()).toBe(3);
+        // Drawn: a canvas with pixels (a strip's view keeps a blank one while it loads).
+        await expect
+          .poll(() =>
+            thumbnails
+              .locator('canvas')
+              .evaluateAll((all) => all.filter((c) => (c as HTMLCanvasElement).width > 0).length),
+          )
+          .toBe(3);
         // Each picture box, and the picture drawn in it (the whole frame, scaled).
         return thumbnails.evaluateAll((boxes) =>
           boxes.map((b) => {

@@ -20,15 +20,16 @@ import { CompareHold } from './compare_hold.ts';
 import { SelfTimer } from './self_timer.ts';
 import { ShortPlay, type ShortPlayState } from './short_play.ts';
 import { ShotBudget } from './shot_budget.ts';
-import { ShotQueue } from './shot_queue.ts';
+import { ShotQueue, type ShotQueueDeps } from './shot_queue.ts';
 
 /** What the screen needs of the editor state holder. */
 export interface CaptureEditor extends FrameRemover {
   readonly state: Project | null;
   subscribe(listener: () => void): () => void;
   open(id: string): Promise<void>;
-  addFrameFromPath(path: string): Promise<void>;
-  insertFrameFromPath(position: number, path: string): Promise<void>;
+  /** Each answers the new frame's file name, or null when nothing was stored. */
+  addFrameFromPath(path: string): Promise<string | null>;
+  insertFrameFromPath(position: number, path: string): Promise<string | null>;
   deleteFrameAt(position: number): Promise<void>;
   reorderFrame(from: number, to: number): Promise<void>;
 }
@@ -78,6 +79,8 @@ export interface CaptureDeps {
   readonly keys: ShutterKeys;
   readonly wakeLock: ScreenWakeLock;
   readonly ui: CaptureUi;
+  /** Where each picture's small decoded copy goes once its frame is stored (the strip's cache). */
+  readonly preview?: ShotQueueDeps['preview'];
   readonly debug?: (text: string) => void;
 }
 
@@ -187,6 +190,7 @@ export class CaptureController {
       shotsLeft: () => this._budget.left,
       canStore: () => this._routeProject() !== null,
       store: (path) => this._store(path),
+      ...(_deps.preview ? { preview: _deps.preview } : {}),
       files: _deps.files,
       clock: _deps.clock,
       timers: _deps.timers,
@@ -462,14 +466,15 @@ export class CaptureController {
    * One copy of a picture, at the end or at the insertion point, which moves on behind it as
    * it keeps to the frame after it.
    */
-  private async _store(path: string): Promise<void> {
+  private async _store(path: string): Promise<string | null> {
     const { editor } = this._deps;
     // The editor may have been handed another project while the picture was taken.
-    if (this._routeProject() === null) return;
+    if (this._routeProject() === null) return null;
     const k = this._insertAt;
-    if (k === null) await editor.addFrameFromPath(path);
-    else await editor.insertFrameFromPath(k, path);
+    const name =
+      k === null ? await editor.addFrameFromPath(path) : await editor.insertFrameFromPath(k, path);
     this._measureSpace();
+    return name !== null && this._framePathPrefix !== '' ? this._framePathPrefix + name : null;
   }
 
   async pickMode(): Promise<void> {

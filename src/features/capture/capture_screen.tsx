@@ -22,8 +22,19 @@ import {
 } from '../../providers/providers.ts';
 import { useRead } from '../../providers/registry_context.tsx';
 import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
+import { imageCacheFor } from '../../ui/file_image.tsx';
+import { frameShapesFor } from '../../ui/frame_shapes.ts';
+import { bitmapBytes } from '../../ui/image_decode.ts';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
+import { useTablet } from '../../ui/tablet.ts';
+import {
+  PHONE_THUMB_HEIGHT,
+  stripPixelRatio,
+  TABLET_THUMB_HEIGHT,
+  thumbnailBox,
+  thumbnailDecodeWidth,
+} from '../../ui/thumbnail_size.ts';
 import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
 import { FrameImportAction } from '../frames/frame_import_view.tsx';
@@ -66,10 +77,11 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   const screen = useScreen();
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const scroll = useRef<FilmstripScroll | null>(null);
+  const thumbHeight = useTablet() ? TABLET_THUMB_HEIGHT : PHONE_THUMB_HEIGHT;
 
   // The controller lives as long as the screen; it reaches the latest hooks through this.
-  const hooks = useRef({ dialogs, messageBar, navigator });
-  hooks.current = { dialogs, messageBar, navigator };
+  const hooks = useRef({ dialogs, messageBar, navigator, thumbHeight });
+  hooks.current = { dialogs, messageBar, navigator, thumbHeight };
 
   const [controller] = useState(() => {
     const ui: CaptureUi = {
@@ -102,6 +114,16 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       keys,
       wakeLock,
       ui,
+      // Each picture's thumbnail comes from the picture itself, at the strip's size, so the
+      // new frame is drawn without reading its file back and decoding it again.
+      preview: {
+        width: (w, h) =>
+          thumbnailDecodeWidth(thumbnailBox(w / h, hooks.current.thumbHeight), stripPixelRatio()),
+        keep: (framePath, picture) => {
+          frameShapesFor(files).learn(framePath, picture.width / picture.height);
+          imageCacheFor(files).offer(framePath, picture.width, picture, bitmapBytes(picture));
+        },
+      },
     });
   });
 

@@ -16,9 +16,11 @@ import { stripStarts, stripWindowOf } from '../../ui/strip_window.ts';
 import { useTablet } from '../../ui/tablet.ts';
 import {
   PHONE_THUMB_HEIGHT,
+  stripPixelRatio,
   TABLET_THUMB_HEIGHT,
   type ThumbnailBox,
   thumbnailBox,
+  thumbnailDecodeWidth,
 } from '../../ui/thumbnail_size.ts';
 import { useLongPress } from '../../ui/use_long_press.ts';
 import { ACCENT, selectedPosition } from './capture_rules.ts';
@@ -46,16 +48,21 @@ export interface FilmstripProps {
   readonly scrollRef: RefObject<FilmstripScroll | null>;
 }
 
-function Caret({
+// Where a slot stands and how large it is are inline styles, not `sx`: every distinct value
+// there would be a new class and a new rule in the page's style sheet, one per frame of the
+// strip, kept for the life of the page.
+
+const Caret = memo(function Caret({
   selected,
-  onTap,
+  onSelect,
   isTail = false,
   index,
   left,
   thumbHeight,
 }: {
   selected: boolean;
-  onTap: () => void;
+  /** Given the frame the mark stands before, or null for the tail mark. */
+  onSelect: (k: number | null) => void;
   isTail?: boolean;
   /** The frame the mark stands before. */
   index: number;
@@ -70,13 +77,11 @@ function Caret({
       aria-label={isTail ? '末尾に追加' : `${index + 1} コマ目の前に挿入`}
       aria-pressed={selected}
       data-insertion-mark
-      onClick={onTap}
+      onClick={() => onSelect(isTail ? null : index)}
+      style={{ left, width: isTail ? TAIL_WIDTH : CARET_WIDTH, height: thumbHeight + 16 }}
       sx={{
         position: 'absolute',
-        left,
         top: 4,
-        width: isTail ? TAIL_WIDTH : CARET_WIDTH,
-        height: thumbHeight + 16,
         p: 0,
         border: 0,
         background: 'transparent',
@@ -97,12 +102,11 @@ function Caret({
         }}
       />
       <Box
-        sx={{
+        style={{
           width: selected ? 4 : 2,
           height: isTail ? Math.round(thumbHeight * 0.55) : thumbHeight - 8,
-          borderRadius: 1,
-          bgcolor: selected ? ACCENT : m3.outlineVariant,
         }}
+        sx={{ borderRadius: 1, bgcolor: selected ? ACCENT : m3.outlineVariant }}
       />
       {isTail && (
         <Typography component="span" sx={{ fontSize: 9, color: m3.onSurfaceVariant, mt: '2px' }}>
@@ -111,7 +115,7 @@ function Caret({
       )}
     </Box>
   );
-}
+});
 
 const Thumbnail = memo(function Thumbnail({
   index,
@@ -135,7 +139,6 @@ const Thumbnail = memo(function Thumbnail({
     () => onSelect(index),
     () => onLongPress(index, count),
   );
-  const dpr = typeof window === 'undefined' ? 2 : Math.min(3, window.devicePixelRatio || 1);
   return (
     <Box
       {...press}
@@ -143,11 +146,10 @@ const Thumbnail = memo(function Thumbnail({
       tabIndex={0}
       aria-label={`${index + 1} コマ目`}
       data-frame-index={index}
+      style={{ left, width: box.slot }}
       sx={{
         position: 'absolute',
-        left,
         top: 6,
-        width: box.slot,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -159,9 +161,8 @@ const Thumbnail = memo(function Thumbnail({
     >
       <Box
         data-thumbnail
+        style={{ width: box.width, height: box.height }}
         sx={{
-          width: box.width,
-          height: box.height,
           borderRadius: '6px',
           overflow: 'hidden',
           bgcolor: m3.surfaceContainerHighest,
@@ -170,8 +171,9 @@ const Thumbnail = memo(function Thumbnail({
         <FileImage
           path={path}
           fit="contain"
-          decodeWidth={box.width * dpr}
-          placeholder={<Box sx={{ width: '100%', height: '100%' }} />}
+          decodeWidth={thumbnailDecodeWidth(box, stripPixelRatio())}
+          place={index}
+          keepCanvas
         />
       </Box>
       <Typography
@@ -256,6 +258,10 @@ export function Filmstrip({
   }, [scrollRef]);
 
   const selectFrame = useCallback((k: number) => onSelect(k), [onSelect]);
+  // Views are reused as the strip scrolls: slot i is drawn by view i mod `pool`, so a slot
+  // that comes into sight takes over the elements of one that left, and a sweep over
+  // thousands of frames makes no new ones. The pool only grows (a wider window).
+  const pool = useRef(0);
 
   const thumbHeight = useTablet() ? TABLET_THUMB_HEIGHT : PHONE_THUMB_HEIGHT;
   const height = filmstripHeight(thumbHeight);
@@ -307,24 +313,26 @@ export function Filmstrip({
   }
 
   const selected = selectedPosition(insertAt, count);
+  if (end - first > pool.current) pool.current = Math.ceil((end - first) / 8) * 8;
   const items = [];
   for (let i = first; i < end; i++) {
     const x = layout.starts[i] ?? 0;
     const thumb = layout.boxes[i];
     if (!thumb) continue;
+    const view = i % pool.current;
     items.push(
       <Caret
-        key={`c${i}`}
+        key={`c${view}`}
         index={i}
         left={x}
         thumbHeight={thumbHeight}
         selected={selected === i}
-        onTap={() => onSelect(i)}
+        onSelect={onSelect}
       />,
-      // Keyed by slot, not by file: a slot whose frame changed keeps its picture until the
-      // new one is decoded.
+      // Keyed by view, not by file: a slot whose frame changed keeps its picture until the
+      // new one is decoded (a view moved to another slot shows none meanwhile).
       <Thumbnail
-        key={`t${i}`}
+        key={`t${view}`}
         index={i}
         count={count}
         path={layout.paths[i] ?? ''}
@@ -353,11 +361,8 @@ export function Filmstrip({
       }}
     >
       <Box
-        sx={{
-          position: 'relative',
-          height,
-          width: (layout.starts[count] ?? 0) + TAIL_WIDTH + STRIP_PADDING,
-        }}
+        style={{ height, width: (layout.starts[count] ?? 0) + TAIL_WIDTH + STRIP_PADDING }}
+        sx={{ position: 'relative' }}
       >
         {items}
         <Caret
@@ -366,7 +371,7 @@ export function Filmstrip({
           thumbHeight={thumbHeight}
           left={layout.starts[count] ?? 0}
           selected={selected === count}
-          onTap={() => onSelect(null)}
+          onSelect={onSelect}
         />
       </Box>
     </Box>

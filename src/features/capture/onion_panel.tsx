@@ -5,6 +5,7 @@ import { useId } from 'react';
 import { Select } from '../../ui/select.tsx';
 import type { CaptureView } from './capture_controller.ts';
 import { ONION_COUNTS, ONION_OPACITY_MAX, ONION_OPACITY_MIN } from './capture_rules.ts';
+import { memoOnView } from './view_memo.ts';
 
 export interface OnionPanelActions {
   toggleOnion(): void;
@@ -16,7 +17,7 @@ export interface OnionPanelActions {
  * Onion skin on or off, its opacity and how many earlier frames it shows. The slider stops at
  * 360 px: on a wide screen a longer one only makes the thumb travel further.
  */
-export function OnionPanel({
+function OnionPanelView({
   view,
   actions,
   wide = false,
@@ -100,3 +101,5 @@ export function OnionPanel({
     </Box>
   );
 }
+
+export const OnionPanel = memoOnView(OnionPanelView, ['onionOn', 'onionOpacity', 'onionCount']);

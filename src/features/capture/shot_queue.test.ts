@@ -30,6 +30,8 @@ async function rig() {
     /** Frames that still fit; each stored copy takes one. */
     room: null as number | null,
     queue: null as unknown as ShotQueue,
+    /** Small copies handed over, with the frame path each was kept for. */
+    kept: [] as [string, unknown][],
   };
   r.queue = new ShotQueue({
     camera: () => r.handle,
@@ -40,6 +42,11 @@ async function rig() {
       if (failure) throw failure;
       r.stored.push(path);
       if (r.room !== null) r.room -= 1;
+      return `/frames/${r.stored.length}.jpg`;
+    },
+    preview: {
+      width: (w, h) => Math.round((48 * w) / h),
+      keep: (framePath, picture) => r.kept.push([framePath, picture]),
     },
     shotsLeft: () => r.room,
     files,
@@ -292,5 +299,30 @@ describe('a failure to store a picture', () => {
     expect(r.stored).toEqual(r.camera.pictures);
     expect(r.snacks).toHaveLength(1);
     expect(temporary(r)).toEqual([]);
+  });
+});
+
+describe('the small copy of each picture', () => {
+  // Copies per shot, what fails, which frames the copies are kept for, how often each is closed.
+  it.each([
+    { copies: 1, fail: 'nothing', kept: ['/frames/1.jpg'], closed: [0] },
+    { copies: 3, fail: 'nothing', kept: ['/frames/1.jpg'], closed: [0] },
+    { copies: 1, fail: 'camera', kept: [], closed: [1] },
+    { copies: 1, fail: 'store', kept: [], closed: [1] },
+  ])('$copies copies, $fail failing: kept for $kept', async (row) => {
+    const r = await rig();
+    r.camera.displaySize = { width: 1920, height: 1080 };
+    await r.handle!.initialise();
+    r.queue.setCopiesPerShot(row.copies);
+    if (row.fail === 'camera') r.camera.failPictures.push(new CameraException('encode', 'no'));
+    if (row.fail === 'store') r.storeFailures.push(new Error('disk'));
+    r.queue.press();
+    await flush();
+    expect(r.kept.map(([path]) => path)).toEqual(row.kept);
+    expect(r.camera.previews.map((p) => [p.width, p.closed])).toEqual(
+      row.closed.map((closed) => [85, closed]),
+    );
+    // The one kept is the very picture the camera handed over.
+    if (row.kept.length > 0) expect(at(r.kept, 0)[1]).toBe(at(r.camera.previews, 0));
   });
 });

@@ -1,4 +1,4 @@
-import { CameraException, type CameraHandle } from '../../platform/camera.ts';
+import { CameraException, type CameraHandle, type PictureRequest } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
@@ -11,8 +11,19 @@ export interface ShotQueueDeps {
   readonly camera: () => CameraHandle | null;
   /** A picture may be taken and stored now (the screen's project is held). */
   readonly canStore: () => boolean;
-  /** Stores one copy of a picture as a frame; the file stays the caller's. */
-  readonly store: (path: string) => Promise<void>;
+  /**
+   * Stores one copy of a picture as a frame and answers the frame file's path (null when
+   * nothing was stored); the picture's file stays the caller's.
+   */
+  readonly store: (path: string) => Promise<string | null>;
+  /**
+   * A small decoded copy of each picture, handed over with the path of its first stored
+   * frame, so the strip shows it without reading the file back. The receiver closes it.
+   */
+  readonly preview?: {
+    width(pictureWidth: number, pictureHeight: number): number;
+    keep(framePath: string, preview: ImageBitmap): void;
+  };
   readonly files: Pick<Files, 'delete'>;
   readonly clock: Clock;
   readonly timers: PeriodicTimers;
@@ -149,9 +160,21 @@ export class ShotQueue {
     this._deps.onChange();
     let ran = true;
     let path: string | null = null;
+    // The picture's small copy, ours until it is handed over with the stored frame's path.
+    const copy: { picture: ImageBitmap | null } = { picture: null };
+    const wanted = this._deps.preview;
+    const request: PictureRequest | undefined = wanted && {
+      previewWidth: (width, height) => wanted.width(width, height),
+      onPreview: (picture) => {
+        copy.picture?.close();
+        copy.picture = picture;
+      },
+    };
     try {
-      path = await handle.takePicture();
+      path = await handle.takePicture(request);
     } catch (error) {
+      copy.picture?.close();
+      copy.picture = null;
       if (!(error instanceof CameraException)) {
         this._busy = false;
         this._deps.onChange();
@@ -164,12 +187,21 @@ export class ShotQueue {
     }
     if (path !== null) {
       try {
-        for (let i = 0; i < copies; i++) await this._deps.store(path);
+        for (let i = 0; i < copies; i++) {
+          const stored = await this._deps.store(path);
+          if (stored !== null && copy.picture !== null && wanted) {
+            wanted.keep(stored, copy.picture);
+            copy.picture = null;
+          }
+        }
       } catch (error) {
         this._deps.log(`storing a picture failed: ${String(error)}`);
         this._snack(userMessage(error, SHOT_FAILED));
         this.stopBurst();
         ran = false;
+      } finally {
+        copy.picture?.close();
+        copy.picture = null;
       }
       await this._deps.files.delete(path).catch(() => undefined);
     }

@@ -11,6 +11,7 @@ import { Fragment, type ReactNode } from 'react';
 import type { CaptureView } from './capture_controller.ts';
 import { ACCENT, lockLabel } from './capture_rules.ts';
 import { modeSummary } from './mode_summary.ts';
+import { memoOnView } from './view_memo.ts';
 
 /** The round icon of a control over the preview, in the accent colour while it is on. */
 function Circle({
@@ -181,7 +182,7 @@ export interface SideControlActions {
  * in the column beside the preview. The light and the lock are offered only where the open
  * camera can do them.
  */
-export function SideControls({
+function SideControlsView({
   view,
   actions,
   wide = false,
@@ -241,3 +242,17 @@ export function SideControls({
     </Box>
   );
 }
+
+export const SideControls = memoOnView(SideControlsView, [
+  'aeAfLocked',
+  'bursting',
+  'cameraCount',
+  'capabilities',
+  'gridOn',
+  'intervalSeconds',
+  'copiesPerShot',
+  'timerSeconds',
+  'lockOffered',
+  'torchOffered',
+  'torchOn',
+]);

@@ -158,7 +158,10 @@ export function FrameStrip({
         onDragCancel={() => setDragged(null)}
       >
         <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
-          <Box sx={{ position: 'relative', width: layout.starts[n] ?? 0, height: '100%' }}>
+          <Box
+            style={{ width: layout.starts[n] ?? 0 }}
+            sx={{ position: 'relative', height: '100%' }}
+          >
             {positions.map((p) => {
               const id = ids[p];
               const box = layout.boxes[p];

@@ -1,0 +1,141 @@
+/**
+ * Scaling of one 8-bit picture plane with a separable bicubic filter, its reach widened by the
+ * reduction (so a smaller picture averages what it drops instead of aliasing it), and the
+ * mapping of full-range samples to limited range on the way out. This is what FFmpeg's scale
+ * filter does by default (bicubic, B = 0, C = 0.6), so a smaller video from the browser engine
+ * keeps as much detail as one from FFmpeg; the encoder's own scaler keeps less.
+ */
+
+/** How a sample value maps to the output: `out = in × gain + offset`, rounded and clamped. */
+export interface SampleMap {
+  readonly gain: number;
+  readonly offset: number;
+}
+
+/** Full range (0…255) to limited range: luma 16…235, chroma 16…240 around 128. */
+export const FULL_TO_LIMITED_LUMA: SampleMap = { gain: 219 / 255, offset: 16 };
+export const FULL_TO_LIMITED_CHROMA: SampleMap = {
+  gain: 224 / 255,
+  offset: 128 - (128 * 224) / 255,
+};
+export const UNCHANGED: SampleMap = { gain: 1, offset: 0 };
+
+const B = 0;
+const C = 0.6;
+
+function bicubic(x: number): number {
+  const a = Math.abs(x);
+  if (a < 1)
+    return ((12 - 9 * B - 6 * C) * a ** 3 + (-18 + 12 * B + 6 * C) * a ** 2 + 6 - 2 * B) / 6;
+  if (a < 2) {
+    return (
+      ((-B - 6 * C) * a ** 3 +
+        (6 * B + 30 * C) * a ** 2 +
+        (-12 * B - 48 * C) * a +
+        8 * B +
+        24 * C) /
+      6
+    );
+  }
+  return 0;
+}
+
+/** For each output sample, the source samples it is made of and their weights (summing to 1). */
+export interface Taps {
+  readonly count: number;
+  /** `count` source indices per output sample, clamped to the plane. */
+  readonly index: Int32Array;
+  readonly weight: Float32Array;
+}
+
+/** The filter taps for scaling a line of `from` samples to `to`, sample centres aligned. */
+export function scaleTaps(from: number, to: number): Taps {
+  const ratio = from / to;
+  const stretch = Math.max(1, ratio);
+  const count = Math.ceil(2 * stretch) * 2;
+  const index = new Int32Array(to * count);
+  const weight = new Float32Array(to * count);
+  for (let i = 0; i < to; i++) {
+    const centre = (i + 0.5) * ratio - 0.5;
+    const first = Math.floor(centre) - count / 2 + 1;
+    let sum = 0;
+    for (let k = 0; k < count; k++) {
+      const w = bicubic((first + k - centre) / stretch);
+      index[i * count + k] = Math.min(from - 1, Math.max(0, first + k));
+      weight[i * count + k] = w;
+      sum += w;
+    }
+    for (let k = 0; k < count; k++) weight[i * count + k]! /= sum;
+  }
+  return { count, index, weight };
+}
+
+/** A plane in a buffer: its samples start at `offset`, `stride` bytes from row to row. */
+export interface PlaneView {
+  readonly data: Uint8Array;
+  readonly offset: number;
+  readonly stride: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Scales `src` into the `width`×`height` rectangle of `dst` at (`x`, `y`), mapping each sample
+ * by `map`. A plane of the same size is only mapped.
+ */
+export function scalePlane(
+  src: PlaneView,
+  dst: PlaneView,
+  rect: { x: number; y: number; width: number; height: number },
+  map: SampleMap,
+): void {
+  const { width, height } = rect;
+  const { gain, offset } = map;
+  const put = (row: number, column: number, value: number) => {
+    const v = Math.round(value * gain + offset);
+    dst.data[dst.offset + (rect.y + row) * dst.stride + rect.x + column] = Math.min(
+      255,
+      Math.max(0, v),
+    );
+  };
+  if (width === src.width && height === src.height) {
+    const table = new Uint8Array(256);
+    for (let v = 0; v < 256; v++)
+      table[v] = Math.min(255, Math.max(0, Math.round(v * gain + offset)));
+    for (let row = 0; row < height; row++) {
+      const from = src.offset + row * src.stride;
+      const to = dst.offset + (rect.y + row) * dst.stride + rect.x;
+      for (let column = 0; column < width; column++) {
+        dst.data[to + column] = table[src.data[from + column]!]!;
+      }
+    }
+    return;
+  }
+  // Across first, into floats (no rounding between the passes), then down.
+  const across = scaleTaps(src.width, width);
+  const wide = new Float32Array(width * src.height);
+  for (let row = 0; row < src.height; row++) {
+    const from = src.offset + row * src.stride;
+    const line = row * width;
+    for (let column = 0; column < width; column++) {
+      let sum = 0;
+      const t = column * across.count;
+      for (let k = 0; k < across.count; k++) {
+        sum += across.weight[t + k]! * src.data[from + across.index[t + k]!]!;
+      }
+      wide[line + column] = sum;
+    }
+  }
+  const down = scaleTaps(src.height, height);
+  const line = new Float32Array(width);
+  for (let row = 0; row < height; row++) {
+    line.fill(0);
+    const t = row * down.count;
+    for (let k = 0; k < down.count; k++) {
+      const w = down.weight[t + k]!;
+      const from = down.index[t + k]! * width;
+      for (let column = 0; column < width; column++) line[column]! += w * wide[from + column]!;
+    }
+    for (let column = 0; column < width; column++) put(row, column, line[column]!);
+  }
+}

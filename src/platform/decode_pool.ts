@@ -1,19 +1,31 @@
 import type { DecodeAsk, DecodeReply, DecodeSetup } from './decode_protocol.ts';
 import type { Letterbox } from './letterbox.ts';
-import { decodeToVideo, noTimes, type PictureTimes } from './video_picture.ts';
+import {
+  type FrameTiming,
+  noTimes,
+  PictureMaker,
+  type PictureTimes,
+  VIDEO_COLOUR,
+} from './video_picture.ts';
 import type { WorkerStore } from './worker_store.ts';
 
-/** Pictures decoded into the video's I420, by several workers at once. */
+/** Pictures decoded into the video's frames, by several workers at once. */
 export interface PictureDecoder {
-  decode(path: string): Promise<Uint8Array>;
+  decode(path: string, timing: FrameTiming): Promise<VideoFrame>;
   /** What the decoded pictures took, stage by stage, summed. */
   readonly times: PictureTimes;
   close(): void;
 }
 
+interface Waiting {
+  readonly path: string;
+  readonly timing: FrameTiming;
+  readonly settle: (frame: Promise<VideoFrame>) => void;
+}
+
 interface Lane {
   readonly worker: Worker;
-  readonly pending: Map<number, { path: string; settle: (r: Promise<Uint8Array>) => void }>;
+  readonly pending: Map<number, Waiting>;
 }
 
 /**
@@ -28,15 +40,33 @@ export function createDecodePool(
   box: Letterbox,
 ): PictureDecoder {
   const times = noTimes();
-  const here = async (path: string) =>
-    decodeToVideo(await store.readFile(path), box, setup.imageDecoder, times);
+  let maker: PictureMaker | null = null;
+  // Decoded here one after the other, as a decode worker does.
+  let here: Promise<unknown> = Promise.resolve();
+  const decodeHere = (path: string, timing: FrameTiming): Promise<VideoFrame> => {
+    maker ??= new PictureMaker(box, setup.imageDecoder);
+    const m = maker;
+    const next = here.then(async () => m.make(await store.readFile(path), timing, times));
+    here = next.catch(() => undefined);
+    return next;
+  };
+  const fromBytes = (bytes: ArrayBuffer, timing: FrameTiming) =>
+    new VideoFrame(bytes, {
+      format: 'I420',
+      codedWidth: box.width,
+      codedHeight: box.height,
+      colorSpace: VIDEO_COLOUR,
+      ...timing,
+    });
   const lanes: Lane[] = [];
   let nextId = 0;
   const drop = (lane: Lane) => {
     const at = lanes.indexOf(lane);
     if (at >= 0) lanes.splice(at, 1);
     lane.worker.terminate();
-    for (const { path, settle } of lane.pending.values()) settle(here(path));
+    for (const { path, timing, settle } of lane.pending.values()) {
+      settle(decodeHere(path, timing));
+    }
     lane.pending.clear();
   };
   if (typeof Worker !== 'undefined') {
@@ -54,13 +84,19 @@ export function createDecodePool(
       worker.onmessage = (event: MessageEvent<DecodeReply>) => {
         const reply = event.data;
         const waiting = lane.pending.get(reply.id);
-        if (!waiting) return;
+        if (!waiting) {
+          if ('frame' in reply && reply.frame instanceof VideoFrame) reply.frame.close();
+          return;
+        }
         lane.pending.delete(reply.id);
-        if ('picture' in reply) {
+        if ('frame' in reply) {
           times.read += reply.times.read;
           times.decode += reply.times.decode;
           times.convert += reply.times.convert;
-          waiting.settle(Promise.resolve(new Uint8Array(reply.picture)));
+          const { frame } = reply;
+          waiting.settle(
+            Promise.resolve(frame instanceof VideoFrame ? frame : fromBytes(frame, waiting.timing)),
+          );
         } else waiting.settle(Promise.reject(new Error(reply.error)));
       };
       worker.onerror = (event) => {
@@ -73,16 +109,16 @@ export function createDecodePool(
   }
   return {
     times,
-    decode(path) {
+    decode(path, timing) {
       const lane = lanes.reduce<Lane | undefined>(
         (best, l) => (best === undefined || l.pending.size < best.pending.size ? l : best),
         undefined,
       );
-      if (!lane) return here(path);
+      if (!lane) return decodeHere(path, timing);
       const id = nextId++;
-      return new Promise<Uint8Array>((resolve, reject) => {
-        lane.pending.set(id, { path, settle: (r) => r.then(resolve, reject) });
-        lane.worker.postMessage({ type: 'decode', id, path } satisfies DecodeAsk);
+      return new Promise<VideoFrame>((resolve, reject) => {
+        lane.pending.set(id, { path, timing, settle: (r) => r.then(resolve, reject) });
+        lane.worker.postMessage({ type: 'decode', id, path, timing } satisfies DecodeAsk);
       });
     },
     close() {

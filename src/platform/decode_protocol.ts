@@ -1,4 +1,4 @@
-import type { PictureTimes } from './video_picture.ts';
+import type { FrameTiming, PictureTimes } from './video_picture.ts';
 
 /** What the export worker asks of a picture-decoding worker, and its answers. */
 
@@ -16,8 +16,17 @@ export interface DecodeAsk {
   readonly type: 'decode';
   readonly id: number;
   readonly path: string;
+  readonly timing: FrameTiming;
 }
 
+/**
+ * A decoded picture: the frame itself, handed over without a copy, or (an engine that cannot
+ * hand frames between workers) its I420 bytes.
+ */
 export type DecodeReply =
-  | { readonly id: number; readonly picture: ArrayBuffer; readonly times: PictureTimes }
+  | {
+      readonly id: number;
+      readonly frame: VideoFrame | ArrayBuffer;
+      readonly times: PictureTimes;
+    }
   | { readonly id: number; readonly error: string };

@@ -1,21 +1,41 @@
 import type { DecodeAsk, DecodeReply, DecodeSetup } from './decode_protocol.ts';
 import { Letterbox } from './letterbox.ts';
-import { decodeToVideo, noTimes } from './video_picture.ts';
+import { noTimes, PictureMaker, type PictureTimes } from './video_picture.ts';
 import { createWorkerStore, type WorkerStore } from './worker_store.ts';
 
-/** Decodes stored pictures into the video's I420, one request after the other. */
+/** Decodes stored pictures into the video's frames, one request after the other. */
 
-let ready: Promise<{ store: WorkerStore; box: Letterbox; imageDecoder: boolean }> | null = null;
+let ready: Promise<{ store: WorkerStore; maker: PictureMaker }> | null = null;
 let queue: Promise<void> = Promise.resolve();
+/** Unknown until the first frame is posted. */
+let framesTransfer = true;
 
 async function setUp({ root, width, height, imageDecoder }: DecodeSetup) {
   let dir = await navigator.storage.getDirectory();
   for (const name of root) dir = await dir.getDirectoryHandle(name);
-  return {
-    store: createWorkerStore(dir),
-    box: new Letterbox(width, height, { willReadFrequently: true }),
-    imageDecoder,
-  };
+  const box = new Letterbox(width, height, { willReadFrequently: true });
+  return { store: createWorkerStore(dir), maker: new PictureMaker(box, imageDecoder) };
+}
+
+/** Hands the frame over; where frames cannot be handed between workers, its bytes instead. */
+async function post(id: number, frame: VideoFrame, times: PictureTimes) {
+  if (framesTransfer) {
+    try {
+      postMessage({ id, frame, times } satisfies DecodeReply, { transfer: [frame] });
+      return;
+    } catch {
+      framesTransfer = false;
+    }
+  }
+  try {
+    const bytes = new Uint8Array(frame.allocationSize());
+    await frame.copyTo(bytes);
+    postMessage({ id, frame: bytes.buffer, times } satisfies DecodeReply, {
+      transfer: [bytes.buffer],
+    });
+  } finally {
+    frame.close();
+  }
 }
 
 addEventListener('message', (event: MessageEvent<DecodeSetup | DecodeAsk>) => {
@@ -27,18 +47,14 @@ addEventListener('message', (event: MessageEvent<DecodeSetup | DecodeAsk>) => {
   }
   // One picture at a time: a second decoded beside the first would only hold memory longer.
   queue = queue.then(async () => {
-    let reply: DecodeReply;
-    const transfer: Transferable[] = [];
     try {
       if (!ready) throw new Error('decoder not set up');
-      const { store, box, imageDecoder } = await ready;
+      const { store, maker } = await ready;
       const times = noTimes();
-      const picture = await decodeToVideo(await store.readFile(ask.path), box, imageDecoder, times);
-      reply = { id: ask.id, picture: picture.buffer as ArrayBuffer, times };
-      transfer.push(picture.buffer);
+      const frame = await maker.make(await store.readFile(ask.path), ask.timing, times);
+      await post(ask.id, frame, times);
     } catch (error) {
-      reply = { id: ask.id, error: String(error) };
+      postMessage({ id: ask.id, error: String(error) } satisfies DecodeReply);
     }
-    postMessage(reply, { transfer });
   });
 });

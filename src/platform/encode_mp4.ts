@@ -16,7 +16,6 @@ import { encodePlan } from './encode_plan.ts';
 import { type EncodeProfile, EngineError, type Mp4Job } from './export_engine.ts';
 import { InOrder } from './in_order.ts';
 import { Letterbox } from './letterbox.ts';
-import { VIDEO_COLOUR } from './video_picture.ts';
 import type { OutputFile, WorkerStore } from './worker_store.ts';
 
 /**
@@ -208,7 +207,7 @@ export async function encodeMp4(
   const decodeAt = async (i: number) => {
     const path = job.framePaths[i]!;
     try {
-      return await decoders.decode(path);
+      return await decoders.decode(path, { timestamp: Math.round((i * 1e6) / job.fps), duration });
     } catch (error) {
       throw new EngineError('frame', `frame ${i + 1} (${path}): ${String(error)}`);
     }
@@ -239,7 +238,7 @@ export async function encodeMp4(
       error: (error) => fail(new EngineError('encoder', `video encoder: ${error.message}`)),
     });
     encoders.add(encoder);
-    const ahead: Promise<Uint8Array>[] = [];
+    const ahead: Promise<VideoFrame>[] = [];
     try {
       encoder.configure(config);
       let asked = from;
@@ -263,17 +262,10 @@ export async function encodeMp4(
         took.waitEncoderMs += since(t);
         check();
         t = performance.now();
-        const picture = await ahead.shift()!;
+        const frame = await ahead.shift()!;
         took.waitPictureMs += since(t);
+        if (failure !== null) frame.close();
         check();
-        const frame = new VideoFrame(picture, {
-          format: 'I420',
-          codedWidth: job.width,
-          codedHeight: job.height,
-          timestamp: Math.round((i * 1e6) / job.fps),
-          duration,
-          colorSpace: VIDEO_COLOUR,
-        });
         try {
           // Without forced keyframes OpenH264 makes one in hundreds of frames, and a player
           // seeking into the film waits for the next. Every segment starts with one.
@@ -293,7 +285,13 @@ export async function encodeMp4(
       }
       inOrder.end(segment);
     } finally {
-      for (const pending of ahead.splice(0)) pending.catch(() => undefined);
+      // Frames decoded ahead and never encoded (after a failure) are closed, not left to the GC.
+      for (const pending of ahead.splice(0)) {
+        pending.then(
+          (f) => f.close(),
+          () => undefined,
+        );
+      }
       encoders.delete(encoder);
       if (encoder.state !== 'closed') encoder.close();
     }

@@ -80,6 +80,30 @@ export interface PlaneView {
 }
 
 /**
+ * What scaling one film's planes reuses from picture to picture: the taps of each size and the
+ * passes' working lines, so a film makes no garbage per picture.
+ */
+export class ScaleScratch {
+  private readonly _taps = new Map<string, Taps>();
+  private _floats = new Float32Array(0);
+
+  taps(from: number, to: number): Taps {
+    const key = `${from}:${to}`;
+    let taps = this._taps.get(key);
+    if (!taps) {
+      taps = scaleTaps(from, to);
+      this._taps.set(key, taps);
+    }
+    return taps;
+  }
+
+  floats(length: number): Float32Array {
+    if (this._floats.length < length) this._floats = new Float32Array(length);
+    return this._floats;
+  }
+}
+
+/**
  * Scales `src` into the `width`×`height` rectangle of `dst` at (`x`, `y`), mapping each sample
  * by `map`. A plane of the same size is only mapped.
  */
@@ -88,6 +112,7 @@ export function scalePlane(
   dst: PlaneView,
   rect: { x: number; y: number; width: number; height: number },
   map: SampleMap,
+  scratch: ScaleScratch = new ScaleScratch(),
 ): void {
   const { width, height } = rect;
   const { gain, offset } = map;
@@ -112,8 +137,10 @@ export function scalePlane(
     return;
   }
   // Across first, into floats (no rounding between the passes), then down.
-  const across = scaleTaps(src.width, width);
-  const wide = new Float32Array(width * src.height);
+  const across = scratch.taps(src.width, width);
+  const floats = scratch.floats(width * src.height + width);
+  const wide = floats.subarray(0, width * src.height);
+  const line = floats.subarray(width * src.height);
   for (let row = 0; row < src.height; row++) {
     const from = src.offset + row * src.stride;
     const line = row * width;
@@ -126,8 +153,7 @@ export function scalePlane(
       wide[line + column] = sum;
     }
   }
-  const down = scaleTaps(src.height, height);
-  const line = new Float32Array(width);
+  const down = scratch.taps(src.height, height);
   for (let row = 0; row < height; row++) {
     line.fill(0);
     const t = row * down.count;

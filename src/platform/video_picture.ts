@@ -3,6 +3,7 @@ import {
   FULL_TO_LIMITED_CHROMA,
   FULL_TO_LIMITED_LUMA,
   type PlaneView,
+  ScaleScratch,
   scalePlane,
   UNCHANGED,
 } from './plane_scale.ts';
@@ -51,8 +52,12 @@ const BT601_LIMITED = {
 } as const;
 
 /** sRGB pixels (RGBA, as a canvas gives them) to limited-range BT.601 I420 of the same size. */
-export function rgbaToI420(rgba: Uint8ClampedArray, width: number, height: number): Uint8Array {
-  const out = new Uint8Array(i420Size(width, height));
+export function rgbaToI420(
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+  out: Uint8Array = new Uint8Array(i420Size(width, height)),
+): Uint8Array {
   const [, up, vp] = i420Planes(out, width, height) as [PlaneView, PlaneView, PlaneView];
   const [yr, yg, yb] = BT601_LIMITED.y;
   const [ur, ug, ub] = BT601_LIMITED.cb;
@@ -89,58 +94,6 @@ export function rgbaToI420(rgba: Uint8ClampedArray, width: number, height: numbe
   return out;
 }
 
-/**
- * A decoded picture in its own planes, scaled into the video (whole, centred on black where its
- * shape differs) and mapped to limited range: the scaling stays in YCbCr, as FFmpeg's does, so
- * both engines' colours go the same way. Null for a format without planes listed here.
- */
-export async function planarToVideo(image: VideoFrame, box: Letterbox): Promise<Uint8Array | null> {
-  const chroma = image.format === null ? undefined : CHROMA[image.format];
-  const rect = image.visibleRect;
-  if (!chroma || !rect) return null;
-  const [across, down] = chroma;
-  const source = new Uint8Array(image.allocationSize());
-  const layout = await image.copyTo(source);
-  const sw = rect.width;
-  const sh = rect.height;
-  const sourcePlanes: PlaneView[] = [0, 1, 2].map((p) => ({
-    data: source,
-    offset: layout[p]!.offset,
-    stride: layout[p]!.stride,
-    width: p === 0 ? sw : Math.ceil(sw / across),
-    height: p === 0 ? sh : Math.ceil(sh / down),
-  }));
-  const { width, height } = box;
-  const out = new Uint8Array(i420Size(width, height));
-  const planes = i420Planes(out, width, height);
-  const fit = box.fit(sw, sh);
-  if (!fit.fills) {
-    out.fill(16, 0, width * height);
-    out.fill(128, width * height);
-  }
-  const full = image.colorSpace.fullRange !== false;
-  for (const [p, plane] of planes.entries()) {
-    const luma = p === 0;
-    const target = luma
-      ? fit
-      : {
-          x: Math.floor(fit.x / 2),
-          y: Math.floor(fit.y / 2),
-          width: Math.min(
-            plane.width - Math.floor(fit.x / 2),
-            Math.max(1, Math.round(fit.width / 2)),
-          ),
-          height: Math.min(
-            plane.height - Math.floor(fit.y / 2),
-            Math.max(1, Math.round(fit.height / 2)),
-          ),
-        };
-    const map = !full ? UNCHANGED : luma ? FULL_TO_LIMITED_LUMA : FULL_TO_LIMITED_CHROMA;
-    scalePlane(sourcePlanes[p]!, plane, target, map);
-  }
-  return out;
-}
-
 /** Milliseconds one picture took in each stage, added up over the pictures. */
 export interface PictureTimes {
   read: number;
@@ -150,55 +103,140 @@ export interface PictureTimes {
 
 export const noTimes = (): PictureTimes => ({ read: 0, decode: 0, convert: 0 });
 
-/**
- * Reads and decodes one stored JPEG into the video's I420. ImageDecoder is given the bytes, not
- * a stream: fed a stream it now and then hands back an RGB frame among the YUV ones. Without
- * ImageDecoder (Safari), or for a picture it decodes to no planar format, the picture is drawn
- * on the letterbox's canvas (the bitmap decoder scaling it with its finer filter) and converted.
- */
-export async function decodeToVideo(
-  file: Blob,
-  box: Letterbox,
-  useImageDecoder: boolean,
-  times: PictureTimes = noTimes(),
-): Promise<Uint8Array> {
-  let t = performance.now();
-  const lap = (stage: keyof PictureTimes) => {
-    const now = performance.now();
-    times[stage] += now - t;
-    t = now;
-  };
-  if (useImageDecoder && typeof ImageDecoder !== 'undefined') {
-    const data = await file.arrayBuffer();
-    lap('read');
-    const decoder = new ImageDecoder({ data, type: 'image/jpeg' });
-    try {
-      const { image } = await decoder.decode();
-      lap('decode');
-      try {
-        const planar = await planarToVideo(image, box);
-        if (planar) return planar;
-        const canvas = box.draw(image, box.fit(image.displayWidth, image.displayHeight));
-        return canvasToVideo(canvas, box);
-      } finally {
-        image.close();
-        lap('convert');
-      }
-    } finally {
-      decoder.close();
-    }
-  }
-  const { bitmap, fit } = await box.bitmap(file);
-  lap('decode');
-  try {
-    return canvasToVideo(box.draw(bitmap, fit), box);
-  } finally {
-    bitmap.close();
-    lap('convert');
-  }
+export interface FrameTiming {
+  readonly timestamp: number;
+  readonly duration: number;
 }
 
-function canvasToVideo(canvas: OffscreenCanvas, box: Letterbox): Uint8Array {
-  const pixels = box.context().getImageData(0, 0, canvas.width, canvas.height).data;
-  return rgbaToI420(pixels, box.width, box.height);
+/**
+ * Makes the film's pictures into encoder frames, one after the other, reusing its buffers from
+ * picture to picture: a decoder that made new ones each time would leave garbage of several
+ * megabytes per picture, which a busy worker collects late.
+ *
+ * ImageDecoder is given the bytes, not a stream: fed a stream it now and then hands back an RGB
+ * frame among the YUV ones. Without ImageDecoder (Safari), or for a picture it decodes to no
+ * planar format, the picture is drawn on the letterbox's canvas (the bitmap decoder scaling it
+ * with its finer filter) and converted.
+ */
+export class PictureMaker {
+  private _source = new Uint8Array(0);
+  private readonly _out: Uint8Array;
+  private readonly _scratch = new ScaleScratch();
+
+  constructor(
+    private readonly _box: Letterbox,
+    private readonly _useImageDecoder: boolean,
+  ) {
+    this._out = new Uint8Array(i420Size(_box.width, _box.height));
+  }
+
+  async make(
+    file: Blob,
+    timing: FrameTiming,
+    times: PictureTimes = noTimes(),
+  ): Promise<VideoFrame> {
+    let t = performance.now();
+    const lap = (stage: keyof PictureTimes) => {
+      const now = performance.now();
+      times[stage] += now - t;
+      t = now;
+    };
+    const box = this._box;
+    if (this._useImageDecoder && typeof ImageDecoder !== 'undefined') {
+      const data = await file.arrayBuffer();
+      lap('read');
+      const decoder = new ImageDecoder({ data, type: 'image/jpeg' });
+      try {
+        const { image } = await decoder.decode();
+        lap('decode');
+        try {
+          if (!(await this._planar(image))) {
+            this._fromCanvas(box.draw(image, box.fit(image.displayWidth, image.displayHeight)));
+          }
+          return this._frame(timing);
+        } finally {
+          image.close();
+          lap('convert');
+        }
+      } finally {
+        decoder.close();
+      }
+    }
+    const { bitmap, fit } = await box.bitmap(file);
+    lap('decode');
+    try {
+      this._fromCanvas(box.draw(bitmap, fit));
+      return this._frame(timing);
+    } finally {
+      bitmap.close();
+      lap('convert');
+    }
+  }
+
+  /** A new frame of what `_out` holds now (the frame has its own copy). */
+  private _frame(timing: FrameTiming): VideoFrame {
+    return new VideoFrame(this._out, {
+      format: 'I420',
+      codedWidth: this._box.width,
+      codedHeight: this._box.height,
+      colorSpace: VIDEO_COLOUR,
+      ...timing,
+    });
+  }
+
+  private _fromCanvas(canvas: OffscreenCanvas): void {
+    const pixels = this._box.context().getImageData(0, 0, canvas.width, canvas.height).data;
+    rgbaToI420(pixels, this._box.width, this._box.height, this._out);
+  }
+
+  /**
+   * The decoded picture in its own planes, scaled into the video (whole, centred on black where
+   * its shape differs) and mapped to limited range: the scaling stays in YCbCr, as FFmpeg's
+   * does, so both engines' colours go the same way. False for a format without planes listed
+   * here.
+   */
+  private async _planar(image: VideoFrame): Promise<boolean> {
+    const chroma = image.format === null ? undefined : CHROMA[image.format];
+    const rect = image.visibleRect;
+    if (!chroma || !rect) return false;
+    const [across, down] = chroma;
+    const size = image.allocationSize();
+    if (this._source.length < size) this._source = new Uint8Array(size);
+    const source = this._source;
+    const layout = await image.copyTo(source);
+    const sw = rect.width;
+    const sh = rect.height;
+    const sourcePlanes: PlaneView[] = [0, 1, 2].map((p) => ({
+      data: source,
+      offset: layout[p]!.offset,
+      stride: layout[p]!.stride,
+      width: p === 0 ? sw : Math.ceil(sw / across),
+      height: p === 0 ? sh : Math.ceil(sh / down),
+    }));
+    const { width, height } = this._box;
+    const out = this._out;
+    const planes = i420Planes(out, width, height);
+    const fit = this._box.fit(sw, sh);
+    if (!fit.fills) {
+      out.fill(16, 0, width * height);
+      out.fill(128, width * height);
+    }
+    const full = image.colorSpace.fullRange !== false;
+    for (const [p, plane] of planes.entries()) {
+      const luma = p === 0;
+      const cx = Math.floor(fit.x / 2);
+      const cy = Math.floor(fit.y / 2);
+      const target = luma
+        ? fit
+        : {
+            x: cx,
+            y: cy,
+            width: Math.min(plane.width - cx, Math.max(1, Math.round(fit.width / 2))),
+            height: Math.min(plane.height - cy, Math.max(1, Math.round(fit.height / 2))),
+          };
+      const map = !full ? UNCHANGED : luma ? FULL_TO_LIMITED_LUMA : FULL_TO_LIMITED_CHROMA;
+      scalePlane(sourcePlanes[p]!, plane, target, map, this._scratch);
+    }
+    return true;
+  }
 }

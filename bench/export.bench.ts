@@ -70,7 +70,11 @@ interface NativeResult {
 }
 
 /** The machine's ffmpeg through the export service; the video is kept for the SSIM. */
-async function nativeExport(frames: number, resolution: string): Promise<NativeResult> {
+async function nativeExport(
+  frames: number,
+  resolution: string,
+  sound = true,
+): Promise<NativeResult> {
   const root = await mkdtemp(join(tmpdir(), 'export-bench-native-'));
   const files = createNodeFiles(root);
   const directories = { documents: async () => '/documents', temporary: async () => '/tmp' };
@@ -94,8 +98,10 @@ async function nativeExport(frames: number, resolution: string): Promise<NativeR
   for (const name of ['music.mp3', 'narration.m4a']) {
     await files.writeBytes(`/src/${name}`, await readFile(join(work, name)));
   }
-  p = await repository.importBgm(p, '/src/music.mp3');
-  p = await repository.setNarration(p, '/src/narration.m4a');
+  if (sound) {
+    p = await repository.importBgm(p, '/src/music.mp3');
+    p = await repository.setNarration(p, '/src/narration.m4a');
+  }
   const service = new VideoExportService({
     repository,
     files,
@@ -454,13 +460,17 @@ describe('export: browser ÷ native', () => {
         });
       // Without sound, no FFmpeg core takes part: the browser path's own memory.
       for (const frames of QUICK ? [] : [240, 2000]) {
+        const native = await nativeExport(frames, '1080p', false);
         const silent = await withBrowser(profile, (c) =>
           browserExport(c, profile, frames, '1080p', 'silent', false),
         );
         print(
-          `silent film, ${frames} frames 1080p: ${silent.seconds.toFixed(2)} s, ` +
-            `peak +${mb(silent.peak - silent.idle)} MB, +${mb(silent.after10s - silent.idle)} MB 10 s after`,
+          `silent film, ${frames} frames 1080p: ${silent.seconds.toFixed(2)} s ` +
+            `(native ${native.seconds.toFixed(2)} s, ${(silent.seconds / native.seconds).toFixed(2)}×), ` +
+            `peak +${mb(silent.peak - silent.idle)} MB, +${mb(silent.after10s - silent.idle)} MB 10 s after` +
+            (silent.profile ? `; ${stageShares(silent.profile)}` : ''),
         );
+        await rm(native.root, { recursive: true, force: true });
       }
       print(`luma SSIM against the source, ${SSIM_FRAMES} frames (goal: browser−native ≥ −0.002)`);
       print('height  native SSIM  browser SSIM  browser−native  native MB  browser MB');

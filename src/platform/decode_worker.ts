@@ -17,6 +17,23 @@ async function setUp({ root, width, height, imageDecoder }: DecodeSetup) {
   return { store: createWorkerStore(dir), maker: new PictureMaker(box, imageDecoder) };
 }
 
+let readBuffer = new Uint8Array(0);
+
+/**
+ * The file's bytes, into a buffer kept from picture to picture (ImageDecoder copies what it is
+ * given). A read-only synchronous handle reads them without a trip through the blob store.
+ */
+async function read(store: WorkerStore, path: string): Promise<Uint8Array> {
+  const input = await store.openInput(path);
+  try {
+    if (readBuffer.length < input.size) readBuffer = new Uint8Array(Math.ceil(input.size * 1.25));
+    const count = await input.readAt(readBuffer.subarray(0, input.size), 0);
+    return readBuffer.subarray(0, count);
+  } finally {
+    input.close();
+  }
+}
+
 /** Hands the frame over; where frames cannot be handed between workers, its bytes instead. */
 async function post(id: number, frame: VideoFrame, times: PictureTimes) {
   if (framesTransfer) {
@@ -51,7 +68,10 @@ addEventListener('message', (event: MessageEvent<DecodeSetup | DecodeAsk>) => {
       if (!ready) throw new Error('decoder not set up');
       const { store, maker } = await ready;
       const times = noTimes();
-      const frame = await maker.make(await store.readFile(ask.path), ask.timing, times);
+      const t = performance.now();
+      const bytes = await read(store, ask.path);
+      times.read += performance.now() - t;
+      const frame = await maker.make(bytes, ask.timing, times);
       await post(ask.id, frame, times);
     } catch (error) {
       postMessage({ id: ask.id, error: String(error) } satisfies DecodeReply);

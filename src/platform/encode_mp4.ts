@@ -339,6 +339,8 @@ export async function encodeMp4(
       decodeMs: decode,
       convertMs: convert,
       ...took,
+      // The wait for the sound happens inside the muxer's turn: counted apart.
+      muxMs: took.muxMs - took.waitSoundMs,
       encodedMs,
       totalMs: since(started),
     };

@@ -62,7 +62,7 @@ export interface EncodeProfile {
   readonly waitPictureMs: number;
   /** Encoders with a full queue, waiting for the encoder to take the next picture. */
   readonly waitEncoderMs: number;
-  /** The muxer adding packets (writes included), and its file writes alone. */
+  /** The muxer adding packets (writes included, the wait for the sound not), and its writes alone. */
   readonly muxMs: number;
   readonly writeMs: number;
   /** Waiting for the film's sound to be written by the page. */

@@ -116,52 +116,56 @@ export function scalePlane(
 ): void {
   const { width, height } = rect;
   const { gain, offset } = map;
-  const put = (row: number, column: number, value: number) => {
-    const v = Math.round(value * gain + offset);
-    dst.data[dst.offset + (rect.y + row) * dst.stride + rect.x + column] = Math.min(
-      255,
-      Math.max(0, v),
-    );
-  };
+  const sd = src.data;
+  const ss = src.stride;
+  const so = src.offset;
+  const ds = dst.stride;
+  const d0 = dst.offset + rect.y * ds + rect.x;
+  // A clamped view rounds and clamps what is stored in it.
+  const out = new Uint8ClampedArray(dst.data.buffer, dst.data.byteOffset, dst.data.byteLength);
   if (width === src.width && height === src.height) {
     const table = new Uint8Array(256);
-    for (let v = 0; v < 256; v++)
+    for (let v = 0; v < 256; v++) {
       table[v] = Math.min(255, Math.max(0, Math.round(v * gain + offset)));
+    }
+    const dd = dst.data;
     for (let row = 0; row < height; row++) {
-      const from = src.offset + row * src.stride;
-      const to = dst.offset + (rect.y + row) * dst.stride + rect.x;
-      for (let column = 0; column < width; column++) {
-        dst.data[to + column] = table[src.data[from + column]!]!;
-      }
+      const from = so + row * ss;
+      const to = d0 + row * ds;
+      for (let column = 0; column < width; column++) dd[to + column] = table[sd[from + column]!]!;
     }
     return;
   }
   // Across first, into floats (no rounding between the passes), then down.
   const across = scratch.taps(src.width, width);
-  const floats = scratch.floats(width * src.height + width);
-  const wide = floats.subarray(0, width * src.height);
-  const line = floats.subarray(width * src.height);
-  for (let row = 0; row < src.height; row++) {
-    const from = src.offset + row * src.stride;
-    const line = row * width;
-    for (let column = 0; column < width; column++) {
+  const ac = across.count;
+  const ai = across.index;
+  const aw = across.weight;
+  const sh = src.height;
+  const floats = scratch.floats(width * sh + width);
+  const wide = floats.subarray(0, width * sh);
+  const line = floats.subarray(width * sh);
+  for (let row = 0; row < sh; row++) {
+    const from = so + row * ss;
+    const at = row * width;
+    for (let column = 0, t = 0; column < width; column++, t += ac) {
       let sum = 0;
-      const t = column * across.count;
-      for (let k = 0; k < across.count; k++) {
-        sum += across.weight[t + k]! * src.data[from + across.index[t + k]!]!;
-      }
-      wide[line + column] = sum;
+      for (let k = 0; k < ac; k++) sum += aw[t + k]! * sd[from + ai[t + k]!]!;
+      wide[at + column] = sum;
     }
   }
-  const down = scratch.taps(src.height, height);
-  for (let row = 0; row < height; row++) {
-    line.fill(0);
-    const t = row * down.count;
-    for (let k = 0; k < down.count; k++) {
-      const w = down.weight[t + k]!;
-      const from = down.index[t + k]! * width;
+  const down = scratch.taps(sh, height);
+  const dc = down.count;
+  const di = down.index;
+  const dw = down.weight;
+  for (let row = 0, t = 0; row < height; row++, t += dc) {
+    line.fill(offset);
+    for (let k = 0; k < dc; k++) {
+      const w = dw[t + k]! * gain;
+      const from = di[t + k]! * width;
       for (let column = 0; column < width; column++) line[column]! += w * wide[from + column]!;
     }
-    for (let column = 0; column < width; column++) put(row, column, line[column]!);
+    const to = d0 + row * ds;
+    for (let column = 0; column < width; column++) out[to + column] = line[column]!;
   }
 }

@@ -130,8 +130,9 @@ export class PictureMaker {
     this._out = new Uint8Array(i420Size(_box.width, _box.height));
   }
 
+  /** `file`: the JPEG's bytes, or its File (read here). */
   async make(
-    file: Blob,
+    file: Blob | Uint8Array,
     timing: FrameTiming,
     times: PictureTimes = noTimes(),
   ): Promise<VideoFrame> {
@@ -143,7 +144,7 @@ export class PictureMaker {
     };
     const box = this._box;
     if (this._useImageDecoder && typeof ImageDecoder !== 'undefined') {
-      const data = await file.arrayBuffer();
+      const data = file instanceof Blob ? await file.arrayBuffer() : file;
       lap('read');
       const decoder = new ImageDecoder({ data, type: 'image/jpeg' });
       try {
@@ -162,7 +163,8 @@ export class PictureMaker {
         decoder.close();
       }
     }
-    const { bitmap, fit } = await box.bitmap(file);
+    const blob = file instanceof Blob ? file : new Blob([file as Uint8Array<ArrayBuffer>]);
+    const { bitmap, fit } = await box.bitmap(blob);
     lap('decode');
     try {
       this._fromCanvas(box.draw(bitmap, fit));

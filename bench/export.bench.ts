@@ -28,8 +28,8 @@ import { printFigure } from './figures.ts';
 const run = promisify(execFile);
 const FPS = 24;
 /**
- * EXPORT_BENCH_COUNTS=240 (a list) measures only the films of those lengths, for a quicker look:
- * no run of exports on one page, no silent films, no FFmpeg engine.
+ * EXPORT_BENCH_COUNTS=240 (a list) measures only the films of those lengths, each once, for a
+ * quicker look: no run of exports on one page, no FFmpeg engine.
  */
 const QUICK = process.env.EXPORT_BENCH_COUNTS;
 const COUNTS = (QUICK ?? '48,240,2000').split(',').map(Number);
@@ -381,7 +381,7 @@ describe('export: browser ÷ native', () => {
       for (const frames of COUNTS) {
         for (const resolution of RESOLUTIONS) {
           const label = `b_${frames}_${resolution}`;
-          const pairs = PAIRS[`${frames} ${resolution}`] ?? 1;
+          const pairs = QUICK ? 1 : (PAIRS[`${frames} ${resolution}`] ?? 1);
           const measured: number[] = [];
           for (let pair = 0; pair < pairs; pair++) {
             const native = await nativeExport(frames, resolution);
@@ -459,7 +459,7 @@ describe('export: browser ÷ native', () => {
           );
         });
       // Without sound, no FFmpeg core takes part: the browser path's own memory.
-      for (const frames of QUICK ? [] : [240, 2000]) {
+      for (const frames of QUICK ? COUNTS : [240, 2000]) {
         const native = await nativeExport(frames, '1080p', false);
         const silent = await withBrowser(profile, (c) =>
           browserExport(c, profile, frames, '1080p', 'silent', false),

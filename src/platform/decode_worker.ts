@@ -17,18 +17,16 @@ async function setUp({ root, width, height, imageDecoder }: DecodeSetup) {
   return { store: createWorkerStore(dir), maker: new PictureMaker(box, imageDecoder) };
 }
 
-let readBuffer = new Uint8Array(0);
-
 /**
- * The file's bytes, into a buffer kept from picture to picture (ImageDecoder copies what it is
- * given). A read-only synchronous handle reads them without a trip through the blob store.
+ * The file's bytes. A read-only synchronous handle reads them without a trip through the blob
+ * store; asked for as soon as the picture is, they are read while the one before is decoded.
  */
 async function read(store: WorkerStore, path: string): Promise<Uint8Array> {
   const input = await store.openInput(path);
   try {
-    if (readBuffer.length < input.size) readBuffer = new Uint8Array(Math.ceil(input.size * 1.25));
-    const count = await input.readAt(readBuffer.subarray(0, input.size), 0);
-    return readBuffer.subarray(0, count);
+    const bytes = new Uint8Array(input.size);
+    const count = await input.readAt(bytes, 0);
+    return bytes.subarray(0, count);
   } finally {
     input.close();
   }
@@ -62,15 +60,21 @@ addEventListener('message', (event: MessageEvent<DecodeSetup | DecodeAsk>) => {
     ready.catch(() => undefined);
     return;
   }
-  // One picture at a time: a second decoded beside the first would only hold memory longer.
+  const setup = ready;
+  const reading = (async () => {
+    if (!setup) throw new Error('decoder not set up');
+    const { store } = await setup;
+    const t = performance.now();
+    const bytes = await read(store, ask.path);
+    return { bytes, ms: performance.now() - t };
+  })();
+  reading.catch(() => undefined);
+  // One picture decoded at a time: a second beside the first would only hold memory longer.
   queue = queue.then(async () => {
     try {
-      if (!ready) throw new Error('decoder not set up');
-      const { store, maker } = await ready;
-      const times = noTimes();
-      const t = performance.now();
-      const bytes = await read(store, ask.path);
-      times.read += performance.now() - t;
+      const { bytes, ms } = await reading;
+      const times = { ...noTimes(), read: ms };
+      const { maker } = await setup!;
       const frame = await maker.make(bytes, ask.timing, times);
       await post(ask.id, frame, times);
     } catch (error) {

@@ -29,6 +29,12 @@ const AUDIO_LEAD_SECONDS = 0.5;
 const DECODE_AHEAD = 3;
 /** Segments encoded ahead of the one being muxed, per encoder: their packets wait in memory. */
 const SEGMENTS_AHEAD_PER_LANE = 2;
+/**
+ * Video packets handed to the muxer and not yet in the file. The muxer holds them back until the
+ * sound is written (FFmpeg may still be making it): beyond this many the encoders wait, so a long
+ * film never piles its packets up in memory.
+ */
+const MUX_BACKLOG = 240;
 /** AAC packets per second of sound, at most (1024 samples each at up to 96 kHz). */
 const AUDIO_PACKETS_PER_SECOND = 100;
 
@@ -192,15 +198,28 @@ export async function encodeMp4(
   let encoded = 0;
   // Packets reach the muxer one after the other, segment after segment.
   let muxing: Promise<void> = Promise.resolve();
+  let backlog = 0;
+  const drained: (() => void)[] = [];
   const inOrder = new InOrder<Muxed>(({ packet, meta }) => {
+    backlog++;
     muxing = muxing.then(async () => {
       const t = performance.now();
       await videoTrack.add(packet, meta);
       await addAudioUntil(packet.timestamp + AUDIO_LEAD_SECONDS);
       took.muxMs += since(t);
+      backlog--;
+      for (const wake of drained.splice(0)) wake();
     });
-    muxing.catch(fail);
+    muxing.catch((error) => {
+      fail(error);
+      for (const wake of drained.splice(0)) wake();
+    });
   });
+  const muxRoom = async () => {
+    while (backlog >= MUX_BACKLOG && failure === null) {
+      await new Promise<void>((resolve) => drained.push(resolve));
+    }
+  };
   let firstConfig: VideoDecoderConfig | undefined;
 
   const duration = Math.round(1e6 / job.fps);
@@ -253,6 +272,8 @@ export async function encodeMp4(
       for (let i = from; i < to; i++) {
         signal?.throwIfAborted();
         fetchAhead();
+        // Waiting here is waiting for the sound, which the profile counts apart.
+        await muxRoom();
         let t = performance.now();
         while (encoder.encodeQueueSize >= QUEUE_LIMIT && failure === null) {
           await new Promise((resolve) =>

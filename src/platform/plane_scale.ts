@@ -144,7 +144,7 @@ export function scalePlane(
   const sh = src.height;
   const floats = scratch.floats(width * sh + width);
   const wide = floats.subarray(0, width * sh);
-  const line = floats.subarray(width * sh);
+  const line = floats.subarray(width * sh, width * sh + width);
   for (let row = 0; row < sh; row++) {
     const from = so + row * ss;
     const at = row * width;

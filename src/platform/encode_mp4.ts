@@ -22,11 +22,11 @@ import type { OutputFile, WorkerStore } from './worker_store.ts';
  * Frames handed to one encoder and not yet encoded. A few keep it busy; more would only hold
  * decoded pictures (3 MB each at 1080p) in memory.
  */
-const QUEUE_LIMIT = 3;
+const QUEUE_LIMIT = 2;
 /** Audio is added this far ahead of the video, so the muxer can interleave without waiting. */
 const AUDIO_LEAD_SECONDS = 0.5;
 /** Pictures asked of the decoders ahead of each encoder, so it never waits for them. */
-const DECODE_AHEAD = 3;
+const DECODE_AHEAD = 2;
 /** Segments encoded ahead of the one being muxed, per encoder: their packets wait in memory. */
 const SEGMENTS_AHEAD_PER_LANE = 2;
 /**

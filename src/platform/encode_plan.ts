@@ -9,8 +9,8 @@ export interface EncodePlan {
 }
 
 /** Encoders beside each other: more would wait for the decoders on most machines. */
-const MAX_LANES = 5;
-const MAX_DECODERS = 6;
+const MAX_LANES = 4;
+const MAX_DECODERS = 5;
 /** Cores one software encoder and the decoding that feeds it keep busy. */
 const CORES_PER_LANE = 3;
 

@@ -40,10 +40,15 @@ function bicubic(x: number): number {
   return 0;
 }
 
-/** For each output sample, the source samples it is made of and their weights (summing to 1). */
+/**
+ * For each output sample, the source samples it is made of and their weights (summing to 1):
+ * `count` neighbours from `start` on. At the edges, the weights that fall outside the line are
+ * given to its last sample (the line continued by it), so every output reads neighbours in a row.
+ */
 export interface Taps {
   readonly count: number;
-  /** `count` source indices per output sample, clamped to the plane. */
+  readonly start: Int32Array;
+  /** `count` source indices per output sample: `start` and the ones after it. */
   readonly index: Int32Array;
   readonly weight: Float32Array;
 }
@@ -52,22 +57,29 @@ export interface Taps {
 export function scaleTaps(from: number, to: number): Taps {
   const ratio = from / to;
   const stretch = Math.max(1, ratio);
-  const count = Math.ceil(2 * stretch) * 2;
+  const reach = Math.ceil(2 * stretch) * 2;
+  const count = Math.min(reach, from);
+  const start = new Int32Array(to);
   const index = new Int32Array(to * count);
   const weight = new Float32Array(to * count);
   for (let i = 0; i < to; i++) {
     const centre = (i + 0.5) * ratio - 0.5;
-    const first = Math.floor(centre) - count / 2 + 1;
+    const first = Math.floor(centre) - reach / 2 + 1;
+    const s = Math.min(from - count, Math.max(0, first));
+    start[i] = s;
     let sum = 0;
-    for (let k = 0; k < count; k++) {
+    for (let k = 0; k < reach; k++) {
       const w = bicubic((first + k - centre) / stretch);
-      index[i * count + k] = Math.min(from - 1, Math.max(0, first + k));
-      weight[i * count + k] = w;
+      const j = Math.min(from - 1, Math.max(0, first + k));
+      weight[i * count + j - s]! += w;
       sum += w;
     }
-    for (let k = 0; k < count; k++) weight[i * count + k]! /= sum;
+    for (let k = 0; k < count; k++) {
+      weight[i * count + k]! /= sum;
+      index[i * count + k] = s + k;
+    }
   }
-  return { count, index, weight };
+  return { count, start, index, weight };
 }
 
 /** A plane in a buffer: its samples start at `offset`, `stride` bytes from row to row. */
@@ -139,7 +151,7 @@ export function scalePlane(
   // Across first, into floats (no rounding between the passes), then down.
   const across = scratch.taps(src.width, width);
   const ac = across.count;
-  const ai = across.index;
+  const as = across.start;
   const aw = across.weight;
   const sh = src.height;
   const floats = scratch.floats(width * sh + width);
@@ -150,19 +162,20 @@ export function scalePlane(
     const at = row * width;
     for (let column = 0, t = 0; column < width; column++, t += ac) {
       let sum = 0;
-      for (let k = 0; k < ac; k++) sum += aw[t + k]! * sd[from + ai[t + k]!]!;
+      const base = from + as[column]!;
+      for (let k = 0; k < ac; k++) sum += aw[t + k]! * sd[base + k]!;
       wide[at + column] = sum;
     }
   }
   const down = scratch.taps(sh, height);
   const dc = down.count;
-  const di = down.index;
+  const ds0 = down.start;
   const dw = down.weight;
   for (let row = 0, t = 0; row < height; row++, t += dc) {
     line.fill(offset);
     for (let k = 0; k < dc; k++) {
       const w = dw[t + k]! * gain;
-      const from = di[t + k]! * width;
+      const from = (ds0[row]! + k) * width;
       for (let column = 0; column < width; column++) line[column]! += w * wide[from + column]!;
     }
     const to = d0 + row * ds;

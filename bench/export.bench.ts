@@ -238,8 +238,17 @@ async function browserExport(
   await writeProject(page, frames, resolution, sound);
   await page.goto(`${baseUrl()}/project/${PROJECT_ID}/export`);
   const result = await exportOnPage(page, profile, label);
+  await removeExports(page);
   await page.close();
   return result;
+}
+
+/** The films' files are removed so the store does not grow from case to case. */
+async function removeExports(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    await docs.removeEntry('exports', { recursive: true }).catch(() => undefined);
+  });
 }
 
 /** Runs one MP4 export on a page showing the export screen and measures it. */
@@ -279,15 +288,9 @@ async function exportOnPage(page: Page, profile: string, label: string): Promise
   await page.waitForTimeout(10_000);
   const after10s = await rendererBytes(profile);
   page.off('console', onConsole);
-  // The film's file is removed so the store does not grow from case to case.
-  await page.evaluate(async () => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    await docs.removeEntry('exports', { recursive: true }).catch(() => undefined);
-  });
-  await page
-    .getByRole('button', { name: '閉じる' })
-    .click()
-    .catch(() => undefined);
+  // The sheet that says the film is done is closed, as a user would, for the next export.
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
   return { seconds, firstFrame, idle, peak, after10s, file, profile: encodeProfile };
 }
 
@@ -451,6 +454,7 @@ describe('export: browser ÷ native', () => {
             peak = Math.max(peak, result.peak);
             after.push(result.after10s);
           }
+          await removeExports(page);
           print(
             `${SOAK_EXPORTS} exports of 240 frames 1080p on one page: idle ${mb(idle)} MB before the ` +
               `first, peak +${mb(peak - idle)} MB; 10 s after each, above that idle: ` +

@@ -3,8 +3,9 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type ConsoleMessage, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { EncodeProfile } from '../src/platform/export_engine.ts';
 import { createNativeFFmpegRunner } from '../src/platform/ffmpeg_native.ts';
 import { createInProcessLocks } from '../src/platform/locks.ts';
 import { createNodeFiles } from '../src/platform/node_files.ts';
@@ -26,11 +27,20 @@ import { printFigure } from './figures.ts';
 
 const run = promisify(execFile);
 const FPS = 24;
-const COUNTS = [48, 240, 2000] as const;
+/**
+ * EXPORT_BENCH_COUNTS=240 (a list) measures only the films of those lengths, each once, for a
+ * quicker look: no run of exports on one page, no FFmpeg engine.
+ */
+const QUICK = process.env.EXPORT_BENCH_COUNTS;
+const COUNTS = (QUICK ?? '48,240,2000').split(',').map(Number);
 const RESOLUTIONS = ['1080p', '720p', '480p'] as const;
 const MAX_FRAMES = 2000;
 /** Frames measured for quality: enough to span several keyframe intervals. */
 const SSIM_FRAMES = 240;
+/** Pairs (native, then browser) measured of the films whose ratio has a goal. */
+const PAIRS: Record<string, number> = { '240 1080p': 5, '2000 1080p': 3 };
+/** Exports in a row on one page, to see whether the page gives its memory back. */
+const SOAK_EXPORTS = 10;
 
 let work: string;
 let frameNames: string[];
@@ -44,8 +54,9 @@ beforeAll(async () => {
     join(work, 'f%04d.jpg'),
   ]);
   frameNames = (await readdir(work)).filter((n) => n.endsWith('.jpg')).sort();
-  // Longer than the longest film: music that runs on is cut at the film's end.
-  await makeTone(join(work, 'music.mp3'), 90, 440);
+  // Longer than the longest film (2000 frames: 83 s): the native command ends the file with its
+  // shortest stream, so shorter music would cut the native video short and flatter it.
+  await makeTone(join(work, 'music.mp3'), MAX_FRAMES / FPS + 10, 440);
   await makeTone(join(work, 'narration.m4a'), 6, 660);
 }, 600_000);
 
@@ -59,7 +70,11 @@ interface NativeResult {
 }
 
 /** The machine's ffmpeg through the export service; the video is kept for the SSIM. */
-async function nativeExport(frames: number, resolution: string): Promise<NativeResult> {
+async function nativeExport(
+  frames: number,
+  resolution: string,
+  sound = true,
+): Promise<NativeResult> {
   const root = await mkdtemp(join(tmpdir(), 'export-bench-native-'));
   const files = createNodeFiles(root);
   const directories = { documents: async () => '/documents', temporary: async () => '/tmp' };
@@ -83,8 +98,10 @@ async function nativeExport(frames: number, resolution: string): Promise<NativeR
   for (const name of ['music.mp3', 'narration.m4a']) {
     await files.writeBytes(`/src/${name}`, await readFile(join(work, name)));
   }
-  p = await repository.importBgm(p, '/src/music.mp3');
-  p = await repository.setNarration(p, '/src/narration.m4a');
+  if (sound) {
+    p = await repository.importBgm(p, '/src/music.mp3');
+    p = await repository.setNarration(p, '/src/narration.m4a');
+  }
   const service = new VideoExportService({
     repository,
     files,
@@ -198,6 +215,8 @@ async function writeProject(
 
 interface BrowserResult {
   readonly seconds: number;
+  /** Where the browser engine's time went, as its worker reported it. */
+  readonly profile: EncodeProfile | null;
   /** Until the first counted frame: the core's download and start, or the sound's mix. */
   readonly firstFrame: number;
   readonly idle: number;
@@ -218,8 +237,30 @@ async function browserExport(
   await page.goto(baseUrl());
   await writeProject(page, frames, resolution, sound);
   await page.goto(`${baseUrl()}/project/${PROJECT_ID}/export`);
+  const result = await exportOnPage(page, profile, label);
+  await removeExports(page);
+  await page.close();
+  return result;
+}
+
+/** The films' files are removed so the store does not grow from case to case. */
+async function removeExports(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    await docs.removeEntry('exports', { recursive: true }).catch(() => undefined);
+  });
+}
+
+/** Runs one MP4 export on a page showing the export screen and measures it. */
+async function exportOnPage(page: Page, profile: string, label: string): Promise<BrowserResult> {
   await page.getByRole('button', { name: 'MP4 を書き出す' }).waitFor();
   await page.waitForTimeout(1500);
+  let encodeProfile: EncodeProfile | null = null;
+  const onConsole = async (message: ConsoleMessage) => {
+    if (!message.text().startsWith('export: the browser engine took')) return;
+    encodeProfile = ((await message.args()[1]?.jsonValue()) as EncodeProfile) ?? null;
+  };
+  page.on('console', onConsole);
   const idle = await rendererBytes(profile);
   let peak = idle;
   let sampling = true;
@@ -246,14 +287,33 @@ async function browserExport(
   await download.saveAs(file);
   await page.waitForTimeout(10_000);
   const after10s = await rendererBytes(profile);
-  // The film's file is removed so the store does not grow from case to case.
-  await page.evaluate(async () => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    await docs.removeEntry('exports', { recursive: true }).catch(() => undefined);
-  });
-  await page.close();
-  return { seconds, firstFrame, idle, peak, after10s, file };
+  page.off('console', onConsole);
+  // The sheet that says the film is done is closed, as a user would, for the next export.
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  return { seconds, firstFrame, idle, peak, after10s, file, profile: encodeProfile };
 }
+
+/** Each stage's part of the browser engine's time, as a line of the bench. */
+function stageShares(p: EncodeProfile): string {
+  const perFrame = (ms: number) => `${(ms / p.frames).toFixed(1)}`;
+  const share = (ms: number) => `${((100 * ms) / p.totalMs).toFixed(0)} %`;
+  return (
+    `${p.lanes} encoder(s)${p.hardware ? ' (hardware)' : ''}, ${p.decoders} decoders; ` +
+    `ms per frame in the decoders: read ${perFrame(p.readMs)}, decode ${perFrame(p.decodeMs)}, ` +
+    `scale+colour ${perFrame(p.convertMs)}; of the worker's ${(p.totalMs / 1000).toFixed(2)} s: ` +
+    `encoders waiting for pictures ${share(p.waitPictureMs / p.lanes)}, ` +
+    `for their queue ${share(p.waitEncoderMs / p.lanes)}, mux ${share(p.muxMs)} ` +
+    `(writes ${share(p.writeMs)}), waiting for the sound ${share(p.waitSoundMs)}, ` +
+    `last frame encoded at ${share(p.encodedMs)}`
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
 
 /** SSIM of the luma against the source frames at the video's size, each side by its own tags. */
 async function lumaSsim(video: string, frames: number): Promise<number> {
@@ -316,63 +376,112 @@ describe('export: browser ÷ native', () => {
       );
       print('native and browser run one right after the other for each row; a fresh browser each');
       print(
-        'frames  height  native s  browser s  ratio  to 1st frame s  idle MB  peak +MB  +MB 10 s after',
+        'frames  height  native s  native frames  browser s  ratio  to 1st frame s  idle MB  peak +MB  +MB 10 s after',
       );
       const quality: string[] = [];
+      const shares: string[] = [];
+      const ratios: string[] = [];
       for (const frames of COUNTS) {
         for (const resolution of RESOLUTIONS) {
           const label = `b_${frames}_${resolution}`;
-          const native = await nativeExport(frames, resolution);
-          const browser = await withBrowser(profile, (c) =>
-            browserExport(c, profile, frames, resolution, label),
-          );
-          print(
-            [
-              String(frames).padStart(6),
-              resolution.padStart(6),
-              native.seconds.toFixed(2).padStart(9),
-              browser.seconds.toFixed(2).padStart(10),
-              `${(browser.seconds / native.seconds).toFixed(2)}×`.padStart(6),
-              browser.firstFrame.toFixed(2).padStart(15),
-              mb(browser.idle).padStart(8),
-              mb(browser.peak - browser.idle).padStart(9),
-              mb(browser.after10s - browser.idle).padStart(15),
-            ].join(' '),
-          );
-          if (frames === SSIM_FRAMES) {
-            const n = await lumaSsim(native.file, frames);
-            const b = await lumaSsim(browser.file, frames);
-            const size = async (f: string) => (await readFile(f)).length;
-            quality.push(
+          const pairs = QUICK ? 1 : (PAIRS[`${frames} ${resolution}`] ?? 1);
+          const measured: number[] = [];
+          for (let pair = 0; pair < pairs; pair++) {
+            const native = await nativeExport(frames, resolution);
+            const browser = await withBrowser(profile, (c) =>
+              browserExport(c, profile, frames, resolution, label),
+            );
+            measured.push(browser.seconds / native.seconds);
+            print(
               [
+                String(frames).padStart(6),
                 resolution.padStart(6),
-                n.toFixed(4).padStart(12),
-                b.toFixed(4).padStart(13),
-                (b - n).toFixed(4).padStart(15),
-                ((await size(native.file)) / 1e6).toFixed(2).padStart(10),
-                ((await size(browser.file)) / 1e6).toFixed(2).padStart(11),
+                native.seconds.toFixed(2).padStart(9),
+                String((await probe(native.file)).video?.frames ?? '?').padStart(14),
+                browser.seconds.toFixed(2).padStart(10),
+                `${(browser.seconds / native.seconds).toFixed(2)}×`.padStart(6),
+                browser.firstFrame.toFixed(2).padStart(15),
+                mb(browser.idle).padStart(8),
+                mb(browser.peak - browser.idle).padStart(9),
+                mb(browser.after10s - browser.idle).padStart(15),
               ].join(' '),
             );
+            if (pair === 0 && browser.profile) {
+              shares.push(`${frames} frames ${resolution}: ${stageShares(browser.profile)}`);
+            }
+            if (pair === 0 && frames === SSIM_FRAMES) {
+              const n = await lumaSsim(native.file, frames);
+              const b = await lumaSsim(browser.file, frames);
+              const size = async (f: string) => (await readFile(f)).length;
+              quality.push(
+                [
+                  resolution.padStart(6),
+                  n.toFixed(4).padStart(12),
+                  b.toFixed(4).padStart(13),
+                  (b - n).toFixed(4).padStart(15),
+                  ((await size(native.file)) / 1e6).toFixed(2).padStart(10),
+                  ((await size(browser.file)) / 1e6).toFixed(2).padStart(11),
+                ].join(' '),
+              );
+            }
+            await rm(native.root, { recursive: true, force: true });
           }
-          await rm(native.root, { recursive: true, force: true });
+          if (pairs > 1) {
+            ratios.push(
+              `${frames} frames ${resolution}: median ${median(measured).toFixed(2)}× of ` +
+                `${pairs} pairs (${measured.map((r) => r.toFixed(2)).join(', ')})`,
+            );
+          }
         }
       }
+      print('time, browser ÷ native (goals: 240 frames 1080p ≤ 0.40×, 2000 frames ≤ 0.50×)');
+      for (const line of ratios) print(line);
+      print("where the browser engine's time goes (first pair of each row)");
+      for (const line of shares) print(line);
+      // One page, one export after the other: what the page keeps after each.
+      if (!QUICK)
+        await withBrowser(profile, async (context) => {
+          const page = await context.newPage();
+          await page.goto(baseUrl());
+          await writeProject(page, 240, '1080p', true);
+          await page.goto(`${baseUrl()}/project/${PROJECT_ID}/export`);
+          const after: number[] = [];
+          let idle = 0;
+          let peak = 0;
+          for (let i = 0; i < SOAK_EXPORTS; i++) {
+            const result = await exportOnPage(page, profile, 'soak');
+            if (i === 0) idle = result.idle;
+            peak = Math.max(peak, result.peak);
+            after.push(result.after10s);
+          }
+          await removeExports(page);
+          print(
+            `${SOAK_EXPORTS} exports of 240 frames 1080p on one page: idle ${mb(idle)} MB before the ` +
+              `first, peak +${mb(peak - idle)} MB; 10 s after each, above that idle: ` +
+              `${after.map((a) => mb(a - idle)).join(', ')} MB ` +
+              `(goal ≤ 20 MB, no growth: last − first ${mb(after.at(-1)! - after[0]!)} MB)`,
+          );
+        });
       // Without sound, no FFmpeg core takes part: the browser path's own memory.
-      for (const frames of [240, 2000]) {
+      for (const frames of QUICK ? COUNTS : [240, 2000]) {
+        const native = await nativeExport(frames, '1080p', false);
         const silent = await withBrowser(profile, (c) =>
           browserExport(c, profile, frames, '1080p', 'silent', false),
         );
         print(
-          `silent film, ${frames} frames 1080p: ${silent.seconds.toFixed(2)} s, ` +
-            `peak +${mb(silent.peak - silent.idle)} MB, +${mb(silent.after10s - silent.idle)} MB 10 s after`,
+          `silent film, ${frames} frames 1080p: ${silent.seconds.toFixed(2)} s ` +
+            `(native ${native.seconds.toFixed(2)} s, ${(silent.seconds / native.seconds).toFixed(2)}×), ` +
+            `peak +${mb(silent.peak - silent.idle)} MB, +${mb(silent.after10s - silent.idle)} MB 10 s after` +
+            (silent.profile ? `; ${stageShares(silent.profile)}` : ''),
         );
+        await rm(native.root, { recursive: true, force: true });
       }
-      print(`luma SSIM against the source, ${SSIM_FRAMES} frames`);
+      print(`luma SSIM against the source, ${SSIM_FRAMES} frames (goal: browser−native ≥ −0.002)`);
       print('height  native SSIM  browser SSIM  browser−native  native MB  browser MB');
       for (const line of quality) print(line);
 
       // The fallback, for reference: FFmpeg's multi-threaded wasm core, fetched on first use.
-      for (const pass of ['first use (core downloaded)', 'cached core']) {
+      for (const pass of QUICK ? [] : ['first use (core downloaded)', 'cached core']) {
         const native = await nativeExport(240, '1080p');
         const wasm = await withBrowser(
           profile,

@@ -24,9 +24,35 @@ export interface MediaReport {
   readonly keyframes: readonly number[];
   /** FFmpeg's `volumedetect` mean over the whole sound, in dB; null without sound. */
   readonly meanVolumeDb: number | null;
-  readonly colour: { readonly range: string; readonly matrix: string };
+  readonly colour: {
+    readonly range: string;
+    readonly matrix: string;
+    readonly primaries: string;
+    readonly transfer: string;
+  };
   /** Pixels of one decoded frame as FFmpeg converts it to RGB, at the asked points. */
   readonly rgb: readonly (readonly [number, number, number])[];
+  /** The same pixels as a player that ignores the range flag shows them (taking it as limited). */
+  readonly rgbRangeIgnored: readonly (readonly [number, number, number])[];
+  /** Presentation times of every video frame in decoding order, in seconds. */
+  readonly times: readonly number[];
+  /** The file's top-level box types in order (an MP4's `moov` before `mdat`: fast start). */
+  readonly boxes: readonly string[];
+}
+
+/** The top-level boxes of an ISO media file. */
+async function topBoxes(path: string): Promise<string[]> {
+  const bytes = await readFile(path);
+  const boxes: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    let size = bytes.readUInt32BE(at);
+    if (size === 1) size = Number(bytes.readBigUInt64BE(at + 8));
+    else if (size === 0) size = bytes.length - at;
+    boxes.push(bytes.toString('latin1', at + 4, at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return boxes;
 }
 
 async function withFile<T>(base64: string, ext: string, use: (path: string) => Promise<T>) {
@@ -46,12 +72,19 @@ const inspectMedia: BrowserCommand<
   withFile(base64, ext, async (path) => {
     const probed = await probe(path);
     let keyframes: number[] = [];
-    let colour = { range: '', matrix: '' };
+    let colour = { range: '', matrix: '', primaries: '', transfer: '' };
     let rgb: [number, number, number][] = [];
+    let rgbRangeIgnored: [number, number, number][] = [];
+    let times: number[] = [];
     if (probed.video) {
       const { stdout } = await run('ffprobe', [
         ...['-v', 'error', '-select_streams', 'v:0', '-show_frames'],
-        ...['-show_entries', 'frame=key_frame,pts_time,color_range,color_space', '-of', 'json'],
+        ...[
+          '-show_entries',
+          'frame=key_frame,pts_time,color_range,color_space,color_primaries,color_transfer',
+          '-of',
+          'json',
+        ],
         path,
       ]);
       const frames = (
@@ -61,25 +94,38 @@ const inspectMedia: BrowserCommand<
             pts_time: string;
             color_range?: string;
             color_space?: string;
+            color_primaries?: string;
+            color_transfer?: string;
           }[];
         }
       ).frames;
       keyframes = frames.filter((f) => f.key_frame === 1).map((f) => Number(f.pts_time));
-      colour = { range: frames[0]?.color_range ?? '', matrix: frames[0]?.color_space ?? '' };
+      times = frames.map((f) => Number(f.pts_time));
+      const first = frames[0];
+      colour = {
+        range: first?.color_range ?? '',
+        matrix: first?.color_space ?? '',
+        primaries: first?.color_primaries ?? '',
+        transfer: first?.color_transfer ?? '',
+      };
       const { width = 0, height = 0 } = probed.video;
-      const { stdout: raw } = await run(
-        'ffmpeg',
-        [
-          ...['-nostdin', '-v', 'error', '-i', path],
-          ...['-vf', `select=eq(n\\,${frame})`, '-frames:v', '1', '-pix_fmt', 'rgb24'],
-          ...['-f', 'rawvideo', '-'],
-        ],
-        { encoding: 'buffer', maxBuffer: 64 * 2 ** 20 },
-      );
-      rgb = points.map(([x, y]) => {
-        const at = (Math.round(y * (height - 1)) * width + Math.round(x * (width - 1))) * 3;
-        return [raw[at]!, raw[at + 1]!, raw[at + 2]!];
-      });
+      const pixels = async (range: string) => {
+        const { stdout: raw } = await run(
+          'ffmpeg',
+          [
+            ...['-nostdin', '-v', 'error', '-i', path],
+            ...['-vf', `select=eq(n\\,${frame})${range}`, '-frames:v', '1', '-pix_fmt', 'rgb24'],
+            ...['-f', 'rawvideo', '-'],
+          ],
+          { encoding: 'buffer', maxBuffer: 64 * 2 ** 20 },
+        );
+        return points.map(([x, y]): [number, number, number] => {
+          const at = (Math.round(y * (height - 1)) * width + Math.round(x * (width - 1))) * 3;
+          return [raw[at]!, raw[at + 1]!, raw[at + 2]!];
+        });
+      };
+      rgb = await pixels('');
+      rgbRangeIgnored = await pixels(',setparams=range=tv');
     }
     let meanVolumeDb: number | null = null;
     if (probed.audio) {
@@ -89,7 +135,8 @@ const inspectMedia: BrowserCommand<
       const match = /mean_volume:\s*(-?[\d.]+|-inf) dB/.exec(stderr);
       meanVolumeDb = match ? Number(match[1]) : null;
     }
-    return { probed, keyframes, meanVolumeDb, colour, rgb };
+    const boxes = ext === 'mp4' ? await topBoxes(path) : [];
+    return { probed, keyframes, meanVolumeDb, colour, rgb, rgbRangeIgnored, times, boxes };
   });
 
 /** A clip of `makeCountedClip`, as base64. */

@@ -1,5 +1,6 @@
-import { applyPalette, GIFEncoder, quantize } from 'gifenc';
+import { applyPalette, quantize } from 'gifenc';
 import { EngineError, type GifJob } from './export_engine.ts';
+import { GifWriter } from './gif_writer.ts';
 import { Letterbox } from './letterbox.ts';
 import type { WorkerStore } from './worker_store.ts';
 
@@ -43,26 +44,18 @@ export async function encodeGif(
   for (let s = 0; s < samples; s++) {
     sampled.set(await pixels(Math.floor((s * count) / samples)), s * area);
   }
-  const palette = quantize(sampled, 256);
+  // One index is left for the pixels a frame keeps from the one before.
+  const palette = quantize(sampled, 255);
 
   const out = await store.openOutput(job.outputPath);
   try {
-    const gif = GIFEncoder();
+    const gif = new GifWriter(width, height, palette);
     for (let i = 0; i < count; i++) {
       signal?.throwIfAborted();
-      const index = applyPalette(await pixels(i), palette);
-      // The palette given with the first frame becomes the file's global one.
-      gif.writeFrame(index, width, height, {
-        palette: i === 0 ? palette : undefined,
-        delay: job.delaysCs[i]! * 10,
-        repeat: 0,
-      });
-      out.append(gif.bytesView());
-      gif.stream.reset();
+      out.append(gif.frame(applyPalette(await pixels(i), palette), job.delaysCs[i]!));
       report(i + 1);
     }
-    gif.finish();
-    out.append(gif.bytesView());
+    out.append(gif.finish());
   } finally {
     out.close();
   }

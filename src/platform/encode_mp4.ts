@@ -11,66 +11,45 @@ import {
   StreamTarget,
   type StreamTargetChunk,
 } from 'mediabunny';
-import { EngineError, type Mp4Job } from './export_engine.ts';
+import { createDecodePool } from './decode_pool.ts';
+import { encodePlan } from './encode_plan.ts';
+import { type EncodeProfile, EngineError, type Mp4Job } from './export_engine.ts';
+import { InOrder } from './in_order.ts';
 import { Letterbox } from './letterbox.ts';
 import type { OutputFile, WorkerStore } from './worker_store.ts';
-import { padToVideoShape } from './yuv_pad.ts';
 
 /**
- * Frames handed to the encoder and not yet encoded. A few keep it busy; more would only hold
+ * Frames handed to one encoder and not yet encoded. A few keep it busy; more would only hold
  * decoded pictures (3 MB each at 1080p) in memory.
  */
-const QUEUE_LIMIT = 3;
+const QUEUE_LIMIT = 2;
 /** Audio is added this far ahead of the video, so the muxer can interleave without waiting. */
 const AUDIO_LEAD_SECONDS = 0.5;
-/** Pictures read and decoded ahead of the encoder, so it never waits for the store. */
+/** Pictures asked of the decoders ahead of each encoder, so it never waits for them. */
 const DECODE_AHEAD = 2;
+/** Segments encoded ahead of the one being muxed, per encoder: their packets wait in memory. */
+const SEGMENTS_AHEAD_PER_LANE = 2;
+/**
+ * Video packets handed to the muxer and not yet in the file. The muxer holds them back until the
+ * sound is written (FFmpeg may still be making it): beyond this many the encoders wait, so a long
+ * film never piles its packets up in memory.
+ */
+const MUX_BACKLOG = 240;
+/** AAC packets per second of sound, at most (1024 samples each at up to 96 kHz). */
+const AUDIO_PACKETS_PER_SECOND = 100;
 
 /** Writes the muxer's output straight into the file, at the positions it asks for. */
-function fileStream(out: OutputFile): WritableStream<StreamTargetChunk> {
-  return new WritableStream({ write: (chunk) => out.writeAt(chunk.data, chunk.position) });
-}
-
-/**
- * Decodes one picture. ImageDecoder is given the bytes, not a stream: fed a stream it now and
- * then hands back an RGB frame among the YUV ones, which changes the encoder's colour path
- * mid-film. Its YUV frame at the picture's own size is also the faster and the better way to a
- * smaller video: measured at 720p, the encoder's own scaling took a quarter of the time of
- * createImageBitmap's (whose RGB detour costs more than its finer filter gains). Without
- * ImageDecoder (Safari) the bitmap decoder scales the picture to size. A picture of another
- * shape than the video's (the device turned mid-film) is put whole on black instead of being
- * stretched: in its own YUV where it can be, else drawn on a canvas.
- */
-async function decode(file: File, box: Letterbox, timestamp: number, duration: number) {
-  if (typeof ImageDecoder !== 'undefined') {
-    const decoder = new ImageDecoder({ data: await file.arrayBuffer(), type: 'image/jpeg' });
-    try {
-      const { image } = await decoder.decode();
-      try {
-        const fit = box.fit(image.displayWidth, image.displayHeight);
-        // The encoder scales a frame of the video's shape to its own size, staying in YUV.
-        if (fit.fills) return new VideoFrame(image, { timestamp, duration });
-        // An engine whose frames refuse a copy with a layout of our own still gets the
-        // picture whole, drawn on the canvas.
-        const padded = await padToVideoShape(image, box.width, box.height, {
-          timestamp,
-          duration,
-        }).catch(() => null);
-        return padded ?? new VideoFrame(box.draw(image, fit), { timestamp, duration });
-      } finally {
-        image.close();
-      }
-    } finally {
-      decoder.close();
-    }
-  }
-  const { bitmap, fit } = await box.bitmap(file);
-  try {
-    const picture = fit.fills ? bitmap : box.draw(bitmap, fit);
-    return new VideoFrame(picture, { timestamp, duration });
-  } finally {
-    bitmap.close();
-  }
+function fileStream(
+  out: OutputFile,
+  took: (ms: number) => void,
+): WritableStream<StreamTargetChunk> {
+  return new WritableStream({
+    write: (chunk) => {
+      const t = performance.now();
+      out.writeAt(chunk.data, chunk.position);
+      took(performance.now() - t);
+    },
+  });
 }
 
 /** The AAC packets of the film's sound, read ahead: a few megabytes at most. */
@@ -92,10 +71,47 @@ async function readAudio(store: WorkerStore, path: string) {
   }
 }
 
+/** Whether the browser reports a hardware encoder for this configuration. */
+async function hardwareEncodes(config: VideoEncoderConfig): Promise<boolean> {
+  try {
+    const answer = await VideoEncoder.isConfigSupported({
+      ...config,
+      hardwareAcceleration: 'prefer-hardware',
+    });
+    return answer.supported === true;
+  } catch {
+    return false;
+  }
+}
+
+const sameBytes = (
+  a: AllowSharedBufferSource | undefined,
+  b: AllowSharedBufferSource | undefined,
+) => {
+  if (a === undefined || b === undefined) return a === b;
+  const x = ArrayBuffer.isView(a)
+    ? new Uint8Array(a.buffer, a.byteOffset, a.byteLength)
+    : new Uint8Array(a);
+  const y = ArrayBuffer.isView(b)
+    ? new Uint8Array(b.buffer, b.byteOffset, b.byteLength)
+    : new Uint8Array(b);
+  return x.length === y.length && x.every((v, i) => v === y[i]);
+};
+
+interface Muxed {
+  readonly packet: EncodedPacket;
+  readonly meta: EncodedVideoChunkMetadata | undefined;
+}
+
 /**
- * Encodes the job's pictures and muxes them with its sound. The sound may still be in the
- * making when the pictures start (FFmpeg encoding it on the page): `soundReady` settles once
- * its file is written, and until then the muxer holds the first video packets back.
+ * Encodes the job's pictures and muxes them with its sound into one MP4 whose index comes
+ * first (fast start: a player starts before it has the whole file). The index's room is
+ * reserved up front from the frame count and the sound's longest packet count, so the file is
+ * written as it goes and nothing of it is held back in memory.
+ *
+ * The sound may still be in the making when the pictures start (FFmpeg encoding it on the
+ * page): `soundReady` settles once its file is written, and until then the muxer holds the
+ * first video packets back.
  */
 export async function encodeMp4(
   job: Mp4Job,
@@ -103,25 +119,63 @@ export async function encodeMp4(
   report: (done: number) => void,
   soundReady: Promise<void> = Promise.resolve(),
   signal?: AbortSignal,
-): Promise<void> {
+  root: readonly string[] = [],
+): Promise<EncodeProfile> {
+  const started = performance.now();
+  const took = { waitPictureMs: 0, waitEncoderMs: 0, muxMs: 0, writeMs: 0, waitSoundMs: 0 };
+  const since = (t: number) => performance.now() - t;
+  const frames = job.framePaths.length;
+  const config: VideoEncoderConfig = {
+    codec: job.codec,
+    width: job.width,
+    height: job.height,
+    bitrate: job.bitrate,
+    bitrateMode: 'variable',
+    framerate: job.fps,
+    latencyMode: 'quality',
+    avc: { format: 'avc' },
+  };
+  const hardware = await hardwareEncodes(config);
+  const plan = encodePlan(frames, job.keyFrameEvery, navigator.hardwareConcurrency, hardware);
+
   const audioPath = job.audioPath;
   let sound: Awaited<ReturnType<typeof readAudio>> | null = null;
   const loadSound = async () => {
     if (audioPath === null) return null;
+    const t = performance.now();
     await soundReady;
+    took.waitSoundMs += since(t);
     sound ??= await readAudio(store, audioPath);
     return sound;
   };
   const out = await store.openOutput(job.outputPath);
   const output = new Output({
-    format: new Mp4OutputFormat({ fastStart: false }),
-    target: new StreamTarget(fileStream(out), { chunked: true, chunkSize: 4 * 2 ** 20 }),
+    format: new Mp4OutputFormat({ fastStart: 'reserve' }),
+    target: new StreamTarget(
+      fileStream(out, (ms) => (took.writeMs += ms)),
+      { chunked: true, chunkSize: 4 * 2 ** 20 },
+    ),
   });
   const videoTrack = new EncodedVideoPacketSource('avc');
-  output.addVideoTrack(videoTrack, { frameRate: job.fps });
+  output.addVideoTrack(videoTrack, { frameRate: job.fps, maximumPacketCount: frames });
   const audioTrack = audioPath === null ? null : new EncodedAudioPacketSource('aac');
-  if (audioTrack) output.addAudioTrack(audioTrack);
-  await output.start();
+  if (audioTrack) {
+    output.addAudioTrack(audioTrack, {
+      maximumPacketCount: Math.ceil((frames / job.fps + 1) * AUDIO_PACKETS_PER_SECOND),
+    });
+  }
+  const decoders = createDecodePool(
+    {
+      root,
+      width: job.width,
+      height: job.height,
+      imageDecoder: typeof ImageDecoder !== 'undefined',
+    },
+    plan.decoders,
+    store,
+    new Letterbox(job.width, job.height, { willReadFrequently: true }),
+  );
+  const encoders = new Set<VideoEncoder>();
 
   let nextAudio = 0;
   const addAudioUntil = async (seconds: number) => {
@@ -135,115 +189,188 @@ export async function encodeMp4(
   };
 
   let failure: unknown = null;
-  let encoded = 0;
-  // Packets reach the muxer in the order the encoder gives them, one after the other.
-  let muxing: Promise<void> = Promise.resolve();
-  const encoder = new VideoEncoder({
-    output: (chunk, meta) => {
-      report(++encoded);
-      muxing = muxing.then(async () => {
-        const packet = EncodedPacket.fromEncodedChunk(chunk);
-        await videoTrack.add(packet, meta);
-        await addAudioUntil(packet.timestamp + AUDIO_LEAD_SECONDS);
-      });
-      muxing.catch((error) => {
-        failure ??= error;
-      });
-    },
-    error: (error) => {
-      failure ??= new EngineError('encoder', `video encoder: ${error.message}`);
-    },
-  });
+  const fail = (error: unknown) => {
+    failure ??= error;
+  };
   const check = () => {
     if (failure !== null) throw failure;
   };
-  try {
-    encoder.configure({
-      codec: job.codec,
-      width: job.width,
-      height: job.height,
-      bitrate: job.bitrate,
-      bitrateMode: 'variable',
-      framerate: job.fps,
-      latencyMode: 'quality',
-      avc: { format: 'avc' },
+  let encoded = 0;
+  // Packets reach the muxer one after the other, segment after segment.
+  let muxing: Promise<void> = Promise.resolve();
+  let backlog = 0;
+  const drained: (() => void)[] = [];
+  const inOrder = new InOrder<Muxed>(({ packet, meta }) => {
+    backlog++;
+    muxing = muxing.then(async () => {
+      const t = performance.now();
+      await videoTrack.add(packet, meta);
+      await addAudioUntil(packet.timestamp + AUDIO_LEAD_SECONDS);
+      took.muxMs += since(t);
+      backlog--;
+      for (const wake of drained.splice(0)) wake();
     });
-    const duration = Math.round(1e6 / job.fps);
-    const box = new Letterbox(job.width, job.height);
-    const decodeAt = async (i: number) => {
-      const path = job.framePaths[i]!;
-      try {
-        return await decode(
-          await store.readFile(path),
-          box,
-          Math.round((i * 1e6) / job.fps),
-          duration,
-        );
-      } catch (error) {
-        throw new EngineError('frame', `frame ${i + 1} (${path}): ${String(error)}`);
-      }
-    };
+    muxing.catch((error) => {
+      fail(error);
+      for (const wake of drained.splice(0)) wake();
+    });
+  });
+  const muxRoom = async () => {
+    while (backlog >= MUX_BACKLOG && failure === null) {
+      await new Promise<void>((resolve) => drained.push(resolve));
+    }
+  };
+  let firstConfig: VideoDecoderConfig | undefined;
+
+  const duration = Math.round(1e6 / job.fps);
+  const decodeAt = async (i: number) => {
+    const path = job.framePaths[i]!;
+    try {
+      return await decoders.decode(path, { timestamp: Math.round((i * 1e6) / job.fps), duration });
+    } catch (error) {
+      throw new EngineError('frame', `frame ${i + 1} (${path}): ${String(error)}`);
+    }
+  };
+
+  /** One segment on an encoder of its own, its packets passed on in order. */
+  const encodeSegment = async (segment: number, from: number, to: number) => {
+    let outputs = 0;
+    const encoder = new VideoEncoder({
+      output: (chunk, meta) => {
+        try {
+          const packet = EncodedPacket.fromEncodedChunk(chunk);
+          const config = meta?.decoderConfig;
+          if (segment === 0) firstConfig ??= config;
+          else if (outputs === 0 && config && firstConfig) {
+            // One track has one set of parameters: segments must agree on them.
+            if (!sameBytes(config.description, firstConfig.description)) {
+              throw new EngineError('encoder', 'the encoders wrote different parameters');
+            }
+          }
+          outputs++;
+          inOrder.push(segment, { packet, meta: segment === 0 ? meta : undefined });
+          report(++encoded);
+        } catch (error) {
+          fail(error);
+        }
+      },
+      error: (error) => fail(new EngineError('encoder', `video encoder: ${error.message}`)),
+    });
+    encoders.add(encoder);
     const ahead: Promise<VideoFrame>[] = [];
-    const fetchAhead = (from: number) => {
-      while (ahead.length < DECODE_AHEAD && from + ahead.length < job.framePaths.length) {
-        const next = decodeAt(from + ahead.length);
-        // Its failure is raised when its turn comes, not as an unhandled rejection before.
-        next.catch(() => undefined);
-        ahead.push(next);
+    try {
+      encoder.configure(config);
+      let asked = from;
+      const fetchAhead = () => {
+        while (ahead.length < DECODE_AHEAD && asked < to) {
+          const next = decodeAt(asked++);
+          // Its failure is raised when its turn comes, not as an unhandled rejection before.
+          next.catch(() => undefined);
+          ahead.push(next);
+        }
+      };
+      for (let i = from; i < to; i++) {
+        signal?.throwIfAborted();
+        fetchAhead();
+        // Waiting here is waiting for the sound, which the profile counts apart.
+        await muxRoom();
+        let t = performance.now();
+        while (encoder.encodeQueueSize >= QUEUE_LIMIT && failure === null) {
+          await new Promise((resolve) =>
+            encoder.addEventListener('dequeue', resolve, { once: true }),
+          );
+        }
+        took.waitEncoderMs += since(t);
+        check();
+        t = performance.now();
+        const frame = await ahead.shift()!;
+        took.waitPictureMs += since(t);
+        if (failure !== null) frame.close();
+        check();
+        try {
+          // Without forced keyframes OpenH264 makes one in hundreds of frames, and a player
+          // seeking into the film waits for the next. Every segment starts with one.
+          encoder.encode(frame, { keyFrame: i === from || i % job.keyFrameEvery === 0 });
+        } catch (error) {
+          throw new EngineError('encoder', `video encoder: ${String(error)}`);
+        } finally {
+          frame.close();
+        }
       }
-    };
-    // Frames decoded ahead and never encoded (after a failure) are closed, not left to the GC.
-    const dropAhead = () => {
-      for (const pending of ahead.splice(0))
+      await encoder.flush().catch((error) => {
+        fail(new EngineError('encoder', `video encoder: ${String(error)}`));
+      });
+      check();
+      if (outputs !== to - from) {
+        throw new EngineError('encoder', `encoded ${outputs} of ${to - from} frames`);
+      }
+      inOrder.end(segment);
+    } finally {
+      // Frames decoded ahead and never encoded (after a failure) are closed, not left to the GC.
+      for (const pending of ahead.splice(0)) {
         pending.then(
           (f) => f.close(),
           () => undefined,
         );
-    };
-    for (let i = 0; i < job.framePaths.length; i++) {
-      if (signal?.aborted) dropAhead();
-      signal?.throwIfAborted();
-      fetchAhead(i);
-      while (encoder.encodeQueueSize >= QUEUE_LIMIT && failure === null) {
-        await new Promise((resolve) =>
-          encoder.addEventListener('dequeue', resolve, { once: true }),
-        );
       }
-      if (failure !== null) dropAhead();
-      check();
-      let frame: VideoFrame;
-      try {
-        frame = await ahead.shift()!;
-      } catch (error) {
-        dropAhead();
-        throw error;
-      }
-      try {
-        // Without forced keyframes OpenH264 makes one in hundreds of frames, and a player
-        // seeking into the film waits for the next.
-        encoder.encode(frame, { keyFrame: i % job.keyFrameEvery === 0 });
-      } catch (error) {
-        throw new EngineError('encoder', `video encoder: ${String(error)}`);
-      } finally {
-        frame.close();
-      }
+      encoders.delete(encoder);
+      if (encoder.state !== 'closed') encoder.close();
     }
-    await encoder.flush().catch((error) => {
-      failure ??= new EngineError('encoder', `video encoder: ${String(error)}`);
-    });
-    check();
+  };
+
+  let nextSegment = 0;
+  const lane = async () => {
+    while (nextSegment < plan.segments.length) {
+      const segment = nextSegment++;
+      await inOrder.within(segment, plan.lanes * SEGMENTS_AHEAD_PER_LANE);
+      check();
+      const [from, to] = plan.segments[segment]!;
+      await encodeSegment(segment, from, to);
+    }
+  };
+
+  try {
+    await output.start();
+    await Promise.all(
+      Array.from({ length: plan.lanes }, () =>
+        lane().catch((error) => {
+          fail(error);
+          // The other lanes may wait for this one's segment: the export ends here.
+          throw error;
+        }),
+      ),
+    );
+    const encodedMs = since(started);
     await muxing;
     check();
-    if (encoded !== job.framePaths.length) {
-      throw new EngineError('encoder', `encoded ${encoded} of ${job.framePaths.length} frames`);
+    if (encoded !== frames) {
+      throw new EngineError('encoder', `encoded ${encoded} of ${frames} frames`);
     }
+    const t = performance.now();
     await addAudioUntil(Number.POSITIVE_INFINITY);
     await output.finalize();
+    took.muxMs += since(t);
+    const { read, decode, convert } = decoders.times;
+    return {
+      frames,
+      lanes: plan.lanes,
+      decoders: plan.decoders,
+      hardware,
+      readMs: read,
+      decodeMs: decode,
+      convertMs: convert,
+      ...took,
+      // The wait for the sound happens inside the muxer's turn: counted apart.
+      muxMs: took.muxMs - took.waitSoundMs,
+      encodedMs,
+      totalMs: since(started),
+    };
   } catch (error) {
     await output.cancel().catch(() => undefined);
-    throw error;
+    throw failure ?? error;
   } finally {
-    if (encoder.state !== 'closed') encoder.close();
+    for (const encoder of encoders) if (encoder.state !== 'closed') encoder.close();
+    decoders.close();
     out.close();
   }
 }

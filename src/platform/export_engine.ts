@@ -44,9 +44,39 @@ export interface ZipJob {
 
 export type EngineJob = Mp4Job | GifJob | ZipJob;
 
+/**
+ * Where an MP4 job's time went: how the work was shared out, milliseconds summed over the
+ * pictures for the decoders' stages (they run side by side), and milliseconds of the job's own
+ * time for the rest.
+ */
+export interface EncodeProfile {
+  readonly frames: number;
+  readonly lanes: number;
+  readonly decoders: number;
+  readonly hardware: boolean;
+  /** Reading the stored JPEGs, decoding them, and scaling them into the video's YUV. */
+  readonly readMs: number;
+  readonly decodeMs: number;
+  readonly convertMs: number;
+  /** Encoders waiting for a decoded picture, summed over the encoders. */
+  readonly waitPictureMs: number;
+  /** Encoders with a full queue, waiting for the encoder to take the next picture. */
+  readonly waitEncoderMs: number;
+  /** The muxer adding packets (writes included, the wait for the sound not), and its writes alone. */
+  readonly muxMs: number;
+  readonly writeMs: number;
+  /** Waiting for the film's sound to be written by the page. */
+  readonly waitSoundMs: number;
+  /** From the job's start to its last frame encoded, and to the finished file. */
+  readonly encodedMs: number;
+  readonly totalMs: number;
+}
+
 export interface EngineRunOptions {
   /** Hears how many of the job's pictures (or entries) are done. */
   readonly onProgress?: (done: number) => void;
+  /** Hears, once an MP4 job is done, where its time went. */
+  readonly onProfile?: (profile: EncodeProfile) => void;
   /** Ends the job within a second; it then rejects with the signal's reason. */
   readonly signal?: AbortSignal;
   /**

@@ -1,6 +1,6 @@
 import { encodeGif } from './encode_gif.ts';
 import { encodeMp4 } from './encode_mp4.ts';
-import { EngineError, type EngineErrorKind } from './export_engine.ts';
+import { type EncodeProfile, EngineError, type EngineErrorKind } from './export_engine.ts';
 import type { Cancel, SoundReady, WorkerReply, WorkerRequest } from './export_worker_protocol.ts';
 import { createWorkerStore } from './worker_store.ts';
 import { writeZip } from './write_zip.ts';
@@ -20,13 +20,14 @@ async function openRoot(path: readonly string[]): Promise<FileSystemDirectoryHan
   return dir;
 }
 
-async function run({ root, job }: WorkerRequest): Promise<void> {
+async function run({ root, job }: WorkerRequest): Promise<EncodeProfile | undefined> {
   const store = createWorkerStore(await openRoot(root));
   const report = (done: number) => post({ type: 'progress', done });
   const signal = cancelled.signal;
-  if (job.kind === 'mp4') await encodeMp4(job, store, report, sound, signal);
-  else if (job.kind === 'gif') await encodeGif(job, store, report, signal);
+  if (job.kind === 'mp4') return encodeMp4(job, store, report, sound, signal, root);
+  if (job.kind === 'gif') await encodeGif(job, store, report, signal);
   else await writeZip(job, store, report, signal);
+  return undefined;
 }
 
 /**
@@ -49,7 +50,7 @@ addEventListener('message', (event: MessageEvent<WorkerRequest | SoundReady | Ca
     return;
   }
   run(data).then(
-    () => post({ type: 'done' }),
+    (profile) => post({ type: 'done', profile }),
     (error: unknown) => {
       const kind = error instanceof EngineError ? error.kind : kindOf(error);
       post({

@@ -58,7 +58,10 @@ export function createWorkerExportEngine(options: WorkerEngineOptions = {}): Exp
       );
     },
 
-    async run(job: EngineJob, { onProgress, signal, soundReady }: EngineRunOptions = {}) {
+    async run(
+      job: EngineJob,
+      { onProgress, onProfile, signal, soundReady }: EngineRunOptions = {},
+    ) {
       signal?.throwIfAborted();
       const request: WorkerRequest = { root: await opfsPathOf(await root()), job };
       signal?.throwIfAborted();
@@ -86,8 +89,10 @@ export function createWorkerExportEngine(options: WorkerEngineOptions = {}): Exp
             if (reply.type === 'progress') {
               if (!signal?.aborted) onProgress?.(reply.done);
             } else if (signal?.aborted) cancelled();
-            else if (reply.type === 'done') settle(resolve);
-            else settle(() => reject(new EngineError(reply.kind, reply.message)));
+            else if (reply.type === 'done') {
+              if (reply.profile) onProfile?.(reply.profile);
+              settle(resolve);
+            } else settle(() => reject(new EngineError(reply.kind, reply.message)));
           };
           worker.onerror = (event) => {
             event.preventDefault();

@@ -1,4 +1,4 @@
-import type { EngineErrorKind, EngineJob } from './export_engine.ts';
+import type { EncodeProfile, EngineErrorKind, EngineJob } from './export_engine.ts';
 
 export interface WorkerRequest {
   /**
@@ -22,5 +22,5 @@ export interface Cancel {
 
 export type WorkerReply =
   | { readonly type: 'progress'; readonly done: number }
-  | { readonly type: 'done' }
+  | { readonly type: 'done'; readonly profile?: EncodeProfile }
   | { readonly type: 'error'; readonly kind: EngineErrorKind; readonly message: string };

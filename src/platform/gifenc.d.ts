@@ -6,7 +6,15 @@ declare module 'gifenc' {
       index: Uint8Array,
       width: number,
       height: number,
-      options?: { palette?: Palette; delay?: number; repeat?: number },
+      options?: {
+        palette?: Palette;
+        delay?: number;
+        repeat?: number;
+        transparent?: boolean;
+        transparentIndex?: number;
+        /** GIF disposal: 1 leaves the frame under the next. */
+        dispose?: number;
+      },
     ): void;
     finish(): void;
     bytesView(): Uint8Array;

@@ -15,6 +15,7 @@ const H264 = [
   ...['-c:v', 'libx264', '-preset', 'medium', '-crf', '20', '-pix_fmt', 'yuv420p'],
   ...['-color_range', 'tv', '-colorspace', 'smpte170m'],
   ...['-color_primaries', 'bt709', '-color_trc', 'iec61966-2-1'],
+  ...['-movflags', '+faststart'],
 ];
 const AAC = ['-c:a', 'aac', '-b:a', '192k'];
 const video = (h: number, fps: number, seconds: string) => [
@@ -102,8 +103,8 @@ describe('export arguments', () => {
       listPath: odd[0]!,
       outputPath: odd[3]!,
     });
-    expect(args.length).toBe(47);
-    expect([args[6], args[10], args[12], args[46]]).toEqual(odd);
+    expect(args.length).toBe(49);
+    expect([args[6], args[10], args[12], args[48]]).toEqual(odd);
     expect(args.slice(7, 9)).toEqual(['-ss', '0.250']);
     expect(args.slice(15, 21)).toEqual([
       ...['-vf', 'scale=-2:1080,format=yuv420p'],
@@ -146,6 +147,7 @@ describe('export arguments', () => {
         '-vf "scale=-2:480,format=yuv420p" -r 8 -t 1.250000 ' +
         '-c:v libx264 -preset medium -crf 20 -pix_fmt yuv420p ' +
         '-color_range tv -colorspace smpte170m -color_primaries bt709 -color_trc iec61966-2-1 ' +
+        '-movflags +faststart ' +
         `-map 0:v -map "[aout]" -c:a aac -b:a 192k -shortest "${OUT}"`,
     );
   });

@@ -80,12 +80,18 @@ export function filmSeconds(frames: number, fps: number): string {
  * YCbCr at full range, which the scale filter turns into limited range for yuv420p, keeping
  * the matrix. Without the primaries and transfer, Chromium takes an HD video for BT.709 and
  * shows saturated colours off by up to 15 levels; with them it shows what FFmpeg decodes.
- * The browser's own encoder writes the same primaries, transfer and matrix (at full range).
+ * The browser engine writes the same range, primaries, transfer and matrix.
  */
 export const COLOUR_TAGS = [
   ...['-color_range', 'tv', '-colorspace', 'smpte170m'],
   ...['-color_primaries', 'bt709', '-color_trc', 'iec61966-2-1'],
 ];
+
+/**
+ * The index (`moov`) before the media data, so a player or a site starts the film before it has
+ * the whole file: FFmpeg moves it there in a second pass over the finished file.
+ */
+export const FAST_START = ['-movflags', '+faststart'];
 
 /**
  * The video filter. Every frame of a film of one shape is scaled to the height, the width
@@ -160,6 +166,7 @@ function pieces({
   const h264 = [
     ...p('-c:v', 'libx264', '-preset', 'medium', '-crf', '20', '-pix_fmt', 'yuv420p'),
     ...COLOUR_TAGS.map((text) => ({ text })),
+    ...p(...FAST_START),
   ];
   const graph = audioGraph(inputs);
   if (graph === null) {

@@ -5,7 +5,7 @@ import type { Project } from '../models/project.ts';
 import { createBrowserAudioEngine } from '../platform/audio_engine_browser.ts';
 import { systemClock } from '../platform/clock.ts';
 import { browserDirectories } from '../platform/directories.ts';
-import type { ExportEngine } from '../platform/export_engine.ts';
+import type { EncodeProfile, ExportEngine } from '../platform/export_engine.ts';
 import { createWorkerExportEngine } from '../platform/export_worker_engine.ts';
 import { createBrowserFFmpegRunner } from '../platform/ffmpeg_browser.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
@@ -60,7 +60,12 @@ afterAll(async () => {
 });
 
 function service(
-  options: { engine?: ExportEngine | null; runner?: FFmpegRunner; worker?: () => Worker } = {},
+  options: {
+    engine?: ExportEngine | null;
+    runner?: FFmpegRunner;
+    worker?: () => Worker;
+    log?: (...data: unknown[]) => void;
+  } = {},
 ) {
   const engine =
     options.engine === undefined
@@ -75,7 +80,7 @@ function service(
     engine,
     audio: createBrowserAudioEngine(files),
     locks: createInProcessLocks(),
-    debugLog: () => undefined,
+    debugLog: options.log ?? (() => undefined),
   });
 }
 
@@ -188,21 +193,105 @@ describe('MP4 from the browser encoder', () => {
     expect(viaFFmpeg.probed.audio).toMatchObject({ codecName: 'aac', channels: 2 });
     expect(Math.abs(browser.meanVolumeDb! - viaFFmpeg.meanVolumeDb!)).toBeLessThan(1);
   });
+
+  it('from either engine starts with its index, so it plays before it is all read', () => {
+    for (const { boxes } of [browser, viaFFmpeg]) {
+      expect(boxes.indexOf('moov')).toBeGreaterThan(-1);
+      expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+    }
+  });
+});
+
+describe('a film cut at its keyframes for encoders side by side', () => {
+  const COUNT = 150;
+  const BAND: readonly (readonly [number, number])[] = [[0.5, 0.03]];
+  let parallel: string;
+  let single: string;
+  const profiles: EncodeProfile[] = [];
+  const log = (_: unknown, profile: unknown) => {
+    if (typeof profile === 'object' && profile !== null && 'lanes' in profile) {
+      profiles.push(profile as EncodeProfile);
+    }
+  };
+
+  beforeAll(async () => {
+    const p = await film(COUNT);
+    parallel = await service({ log }).export(p, () => undefined);
+    single = await service({
+      log,
+      worker: () =>
+        new Worker(new URL('../testing/hardware_encoder_worker.ts', import.meta.url), {
+          type: 'module',
+        }),
+    }).export(p, () => undefined);
+  }, 240_000);
+
+  it('shares the film among encoders where the encoder is software, else one takes it all', () => {
+    const [software, hardware] = profiles as [EncodeProfile, EncodeProfile];
+    expect(profiles).toHaveLength(2);
+    expect(software).toMatchObject({ frames: COUNT, hardware: false });
+    if (navigator.hardwareConcurrency >= 6) expect(software.lanes).toBeGreaterThan(1);
+    expect(hardware).toMatchObject({ frames: COUNT, hardware: true, lanes: 1 });
+  });
+
+  it('is one MP4 of exactly the frames, in order, a keyframe at each segment start', async () => {
+    const report = await inspect(parallel);
+    expect(report.probed.video).toMatchObject({ codecName: 'h264', frames: COUNT });
+    expect(report.probed.video!.duration).toBeCloseTo(COUNT / 24, 3);
+    // Segments of 2 s (48 frames) start at 0, 2, 4 and 6 s.
+    expect(report.keyframes).toEqual([0, 2, 4, 6]);
+    expect(report.times).toHaveLength(COUNT);
+    for (const [i, time] of report.times.entries()) {
+      expect(time, `frame ${i}`).toBeCloseTo(i / 24, 3);
+    }
+    // The pictures on each side of every joint are the film's own, in its order.
+    for (const i of [0, 47, 48, 95, 96, 143, 144, 149]) {
+      const [[r, g, b]] = (await inspect(parallel, i, BAND)).rgb as [[number, number, number]];
+      const off = Math.abs(hueOf(r, g, b) - (i * 360) / COUNT);
+      expect(Math.min(off, 360 - off), `frame ${i}`).toBeLessThan(6);
+    }
+  }, 120_000);
+
+  it('matches one encoder fed the whole film: frames, times and length', async () => {
+    const [a, b] = [await inspect(parallel), await inspect(single)];
+    expect(b.probed.video!.frames).toBe(COUNT);
+    expect(a.times).toEqual(b.times);
+    expect(a.probed.video!.duration).toBe(b.probed.video!.duration);
+    expect(a.probed.duration).toBe(b.probed.duration);
+    expect(b.keyframes).toEqual([0, 2, 4, 6]);
+  }, 120_000);
+
+  it('from one encoder starts with its index too', async () => {
+    const { boxes } = await inspect(single);
+    expect(boxes.indexOf('moov')).toBeGreaterThan(-1);
+    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+  });
 });
 
 describe.each([
   ['the browser encoder', undefined],
   ['FFmpeg', null],
 ] as const)('colours from %s', (_, engine) => {
-  it("are the pictures' own, in Chromium and in FFmpeg alike", async () => {
+  it("are the pictures' own, in Chromium, in FFmpeg, and where the range flag is ignored", async () => {
     const p = await film(2, { resolution: '720p' });
     const path = await service({ engine }).export(p, () => undefined);
     const report = await inspect(path);
+    // Limited range, tagged as a camera's video is: a player that ignores the flag (and takes
+    // every video for limited range) shows the same colours.
+    expect(report.colour).toEqual({
+      range: 'tv',
+      matrix: 'smpte170m',
+      primaries: 'bt709',
+      transfer: 'iec61966-2-1',
+    });
     const shown = await videoPixels(await files.readBlob(path), CHART_POINTS);
     for (const [i, expected] of CHART.entries()) {
       for (let c = 0; c < 3; c++) {
         expect(Math.abs(shown[i]![c]! - report.rgb[i]![c]!), `patch ${i}`).toBeLessThan(8);
-        expect(Math.abs(shown[i]![c]! - expected[c]!), `patch ${i}`).toBeLessThan(10);
+        expect(Math.abs(shown[i]![c]! - expected[c]!), `patch ${i}`).toBeLessThan(8);
+        expect(Math.abs(report.rgbRangeIgnored[i]![c]! - expected[c]!), `patch ${i}`).toBeLessThan(
+          8,
+        );
       }
     }
   }, 120_000);
@@ -376,8 +465,8 @@ describe('falling back to FFmpeg', () => {
     }
   }, 120_000);
 
-  it('when the encoder fails at frame 10, leaving no trace of the first try', async () => {
-    const p = await film(30);
+  it('when an encoder fails at frame 10 of a film cut into segments, leaving no trace of the first try', async () => {
+    const p = await film(120);
     const seen: number[] = [];
     const stages: ExportStage[] = [];
     const path = await service({
@@ -389,8 +478,8 @@ describe('falling back to FFmpeg', () => {
     expect(stages.map((s) => s.stage === 'encoding' && s.engine)).toEqual(['browser', 'ffmpeg']);
     expect([...seen].sort((a, b) => a - b)).toEqual(seen);
     const report = await inspect(path);
-    expect(report.probed.video).toMatchObject({ codecName: 'h264', height: 480, frames: 30 });
-    expect(report.probed.video!.duration).toBeCloseTo(1.25, 3);
+    expect(report.probed.video).toMatchObject({ codecName: 'h264', height: 480, frames: 120 });
+    expect(report.probed.video!.duration).toBeCloseTo(5, 3);
     await clearExports();
   }, 120_000);
 });

@@ -388,6 +388,7 @@ export class VideoExportService {
         signal: run.signal,
         soundReady: options.soundReady,
         onProgress: (done) => run.progress(done / total),
+        onProfile: (profile) => this._log('export: the browser engine took', profile),
       });
     } catch (error) {
       if (job.kind === 'mp4' || run.signal?.aborted) throw error;

@@ -1,0 +1,84 @@
+import type { DecodeAsk, DecodeReply, DecodeSetup } from './decode_protocol.ts';
+import { Letterbox } from './letterbox.ts';
+import { noTimes, PictureMaker, type PictureTimes } from './video_picture.ts';
+import { createWorkerStore, type WorkerStore } from './worker_store.ts';
+
+/** Decodes stored pictures into the video's frames, one request after the other. */
+
+let ready: Promise<{ store: WorkerStore; maker: PictureMaker }> | null = null;
+let queue: Promise<void> = Promise.resolve();
+/** Unknown until the first frame is posted. */
+let framesTransfer = true;
+
+async function setUp({ root, width, height, imageDecoder }: DecodeSetup) {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of root) dir = await dir.getDirectoryHandle(name);
+  const box = new Letterbox(width, height, { willReadFrequently: true });
+  return { store: createWorkerStore(dir), maker: new PictureMaker(box, imageDecoder) };
+}
+
+/**
+ * The file's bytes. A read-only synchronous handle reads them without a trip through the blob
+ * store; asked for as soon as the picture is, they are read while the one before is decoded.
+ */
+async function read(store: WorkerStore, path: string): Promise<Uint8Array> {
+  const input = await store.openInput(path);
+  try {
+    const bytes = new Uint8Array(input.size);
+    const count = await input.readAt(bytes, 0);
+    return bytes.subarray(0, count);
+  } finally {
+    input.close();
+  }
+}
+
+/** Hands the frame over; where frames cannot be handed between workers, its bytes instead. */
+async function post(id: number, frame: VideoFrame, times: PictureTimes) {
+  if (framesTransfer) {
+    try {
+      postMessage({ id, frame, times } satisfies DecodeReply, { transfer: [frame] });
+      return;
+    } catch {
+      framesTransfer = false;
+    }
+  }
+  try {
+    const bytes = new Uint8Array(frame.allocationSize());
+    await frame.copyTo(bytes);
+    postMessage({ id, frame: bytes.buffer, times } satisfies DecodeReply, {
+      transfer: [bytes.buffer],
+    });
+  } finally {
+    frame.close();
+  }
+}
+
+addEventListener('message', (event: MessageEvent<DecodeSetup | DecodeAsk>) => {
+  const ask = event.data;
+  if (ask.type === 'setup') {
+    ready = setUp(ask);
+    ready.catch(() => undefined);
+    return;
+  }
+  const setup = ready;
+  const reading = (async () => {
+    if (!setup) throw new Error('decoder not set up');
+    const { store } = await setup;
+    const t = performance.now();
+    const bytes = await read(store, ask.path);
+    return { bytes, ms: performance.now() - t };
+  })();
+  reading.catch(() => undefined);
+  // One picture decoded at a time: a second beside the first would only hold memory longer.
+  queue = queue.then(async () => {
+    try {
+      const { bytes, ms } = await reading;
+      const times = { ...noTimes(), read: ms };
+      const { maker } = await setup!;
+      const frame = await maker.make(bytes, ask.timing, times);
+      await post(ask.id, frame, times);
+    } catch (error) {
+      postMessage({ id: ask.id, error: String(error) } satisfies DecodeReply);
+    }
+  });
+});

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { encodePlan } from './encode_plan.ts';
+
+describe('sharing a film among encoders', () => {
+  it.each([
+    { frames: 240, every: 48, cores: 15, hardware: false },
+    { frames: 2000, every: 48, cores: 15, hardware: false },
+    { frames: 97, every: 48, cores: 8, hardware: false },
+    { frames: 60, every: 24, cores: 4, hardware: false },
+    { frames: 240, every: 48, cores: 8, hardware: true },
+    { frames: 240, every: 48, cores: 2, hardware: false },
+    { frames: 30, every: 48, cores: 15, hardware: false },
+    { frames: 1, every: 12, cores: 15, hardware: false },
+  ])('$frames frames, a keyframe every $every, $cores cores, hardware $hardware', (c) => {
+    const plan = encodePlan(c.frames, c.every, c.cores, c.hardware);
+    // The segments cover the film once, in order, each starting at a keyframe.
+    let next = 0;
+    for (const [from, to] of plan.segments) {
+      expect(from).toBe(next);
+      expect(to).toBeGreaterThan(from);
+      expect(from % c.every).toBe(0);
+      next = to;
+    }
+    expect(next).toBe(c.frames);
+    expect(plan.lanes).toBeGreaterThanOrEqual(1);
+    expect(plan.lanes).toBeLessThanOrEqual(plan.segments.length);
+    expect(plan.decoders).toBeGreaterThanOrEqual(1);
+    expect(plan.lanes + plan.decoders).toBeLessThanOrEqual(Math.max(2, c.cores));
+    // A hardware encoder, a film of one segment or a small machine: one encoder, fed throughout.
+    if (c.hardware || c.frames <= c.every || c.cores < 6) {
+      expect(plan.segments).toEqual([[0, c.frames]]);
+    } else expect(plan.lanes).toBeGreaterThan(1);
+  });
+});

@@ -1,0 +1,244 @@
+import type { Letterbox } from './letterbox.ts';
+import {
+  FULL_TO_LIMITED_CHROMA,
+  FULL_TO_LIMITED_LUMA,
+  type PlaneView,
+  ScaleScratch,
+  scalePlane,
+  UNCHANGED,
+} from './plane_scale.ts';
+
+/**
+ * One picture of the film as the encoder takes it: 8-bit 4:2:0 YCbCr (I420) at the video's
+ * size, limited range, BT.601 matrix, as a camera's video is. Players and sites that ignore a
+ * video's range flag take every H.264 video for limited range, so a full-range film (what a
+ * JPEG decodes to) would show washed-out blacks and dull whites there.
+ */
+export const VIDEO_COLOUR: VideoColorSpaceInit = {
+  primaries: 'bt709',
+  transfer: 'iec61966-2-1',
+  matrix: 'smpte170m',
+  fullRange: false,
+};
+
+/** Bytes of an I420 picture of this (even) size. */
+export function i420Size(width: number, height: number): number {
+  return width * height + 2 * (width / 2) * (height / 2);
+}
+
+/** The three planes of an I420 picture in `data`, tightly packed. */
+function i420Planes(data: Uint8Array, width: number, height: number): PlaneView[] {
+  const cw = width / 2;
+  const ch = height / 2;
+  return [
+    { data, offset: 0, stride: width, width, height },
+    { data, offset: width * height, stride: cw, width: cw, height: ch },
+    { data, offset: width * height + cw * ch, stride: cw, width: cw, height: ch },
+  ];
+}
+
+/** Subsampling across and down of the planar formats a JPEG decodes to. */
+const CHROMA: Partial<Record<VideoPixelFormat, readonly [number, number]>> = {
+  I420: [2, 2],
+  I420A: [2, 2],
+  I422: [2, 1],
+  I444: [1, 1],
+};
+
+const BT601_LIMITED = {
+  y: [0.256788, 0.504129, 0.097906],
+  cb: [-0.148223, -0.290993, 0.439216],
+  cr: [0.439216, -0.367788, -0.071427],
+} as const;
+
+/** sRGB pixels (RGBA, as a canvas gives them) to limited-range BT.601 I420 of the same size. */
+export function rgbaToI420(
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+  out: Uint8Array = new Uint8Array(i420Size(width, height)),
+): Uint8Array {
+  const [, up, vp] = i420Planes(out, width, height) as [PlaneView, PlaneView, PlaneView];
+  const [yr, yg, yb] = BT601_LIMITED.y;
+  const [ur, ug, ub] = BT601_LIMITED.cb;
+  const [vr, vg, vb] = BT601_LIMITED.cr;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      out[y * width + x] = Math.round(16 + yr * rgba[i]! + yg * rgba[i + 1]! + yb * rgba[i + 2]!);
+    }
+  }
+  for (let y = 0; y < up.height; y++) {
+    for (let x = 0; x < up.width; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const) {
+        const i = ((2 * y + dy) * width + 2 * x + dx) * 4;
+        r += rgba[i]!;
+        g += rgba[i + 1]!;
+        b += rgba[i + 2]!;
+      }
+      r /= 4;
+      g /= 4;
+      b /= 4;
+      out[up.offset + y * up.stride + x] = Math.round(128 + ur * r + ug * g + ub * b);
+      out[vp.offset + y * vp.stride + x] = Math.round(128 + vr * r + vg * g + vb * b);
+    }
+  }
+  return out;
+}
+
+/** Milliseconds one picture took in each stage, added up over the pictures. */
+export interface PictureTimes {
+  read: number;
+  decode: number;
+  convert: number;
+}
+
+export const noTimes = (): PictureTimes => ({ read: 0, decode: 0, convert: 0 });
+
+export interface FrameTiming {
+  readonly timestamp: number;
+  readonly duration: number;
+}
+
+/**
+ * Makes the film's pictures into encoder frames, one after the other, reusing its buffers from
+ * picture to picture: a decoder that made new ones each time would leave garbage of several
+ * megabytes per picture, which a busy worker collects late.
+ *
+ * ImageDecoder is given the bytes, not a stream: fed a stream it now and then hands back an RGB
+ * frame among the YUV ones. Without ImageDecoder (Safari), or for a picture it decodes to no
+ * planar format, the picture is drawn on the letterbox's canvas (the bitmap decoder scaling it
+ * with its finer filter) and converted.
+ */
+export class PictureMaker {
+  private _source = new Uint8Array(0);
+  private readonly _out: Uint8Array;
+  private readonly _scratch = new ScaleScratch();
+
+  constructor(
+    private readonly _box: Letterbox,
+    private readonly _useImageDecoder: boolean,
+  ) {
+    this._out = new Uint8Array(i420Size(_box.width, _box.height));
+  }
+
+  /** `file`: the JPEG's bytes, or its File (read here). */
+  async make(
+    file: Blob | Uint8Array,
+    timing: FrameTiming,
+    times: PictureTimes = noTimes(),
+  ): Promise<VideoFrame> {
+    let t = performance.now();
+    const lap = (stage: keyof PictureTimes) => {
+      const now = performance.now();
+      times[stage] += now - t;
+      t = now;
+    };
+    const box = this._box;
+    if (this._useImageDecoder && typeof ImageDecoder !== 'undefined') {
+      const data = file instanceof Blob ? await file.arrayBuffer() : file;
+      lap('read');
+      const decoder = new ImageDecoder({ data, type: 'image/jpeg' });
+      try {
+        const { image } = await decoder.decode();
+        lap('decode');
+        try {
+          if (!(await this._planar(image))) {
+            this._fromCanvas(box.draw(image, box.fit(image.displayWidth, image.displayHeight)));
+          }
+          return this._frame(timing);
+        } finally {
+          image.close();
+          lap('convert');
+        }
+      } finally {
+        decoder.close();
+      }
+    }
+    const blob = file instanceof Blob ? file : new Blob([file as Uint8Array<ArrayBuffer>]);
+    const { bitmap, fit } = await box.bitmap(blob);
+    lap('decode');
+    try {
+      this._fromCanvas(box.draw(bitmap, fit));
+      return this._frame(timing);
+    } finally {
+      bitmap.close();
+      lap('convert');
+    }
+  }
+
+  /** A new frame of what `_out` holds now (the frame has its own copy). */
+  private _frame(timing: FrameTiming): VideoFrame {
+    return new VideoFrame(this._out, {
+      format: 'I420',
+      codedWidth: this._box.width,
+      codedHeight: this._box.height,
+      colorSpace: VIDEO_COLOUR,
+      ...timing,
+    });
+  }
+
+  private _fromCanvas(canvas: OffscreenCanvas): void {
+    const pixels = this._box.context().getImageData(0, 0, canvas.width, canvas.height).data;
+    rgbaToI420(pixels, this._box.width, this._box.height, this._out);
+  }
+
+  /**
+   * The decoded picture in its own planes, scaled into the video (whole, centred on black where
+   * its shape differs) and mapped to limited range: the scaling stays in YCbCr, as FFmpeg's
+   * does, so both engines' colours go the same way. False for a format without planes listed
+   * here.
+   */
+  private async _planar(image: VideoFrame): Promise<boolean> {
+    const chroma = image.format === null ? undefined : CHROMA[image.format];
+    const rect = image.visibleRect;
+    if (!chroma || !rect) return false;
+    const [across, down] = chroma;
+    const size = image.allocationSize();
+    if (this._source.length < size) this._source = new Uint8Array(size);
+    const source = this._source;
+    const layout = await image.copyTo(source);
+    const sw = rect.width;
+    const sh = rect.height;
+    const sourcePlanes: PlaneView[] = [0, 1, 2].map((p) => ({
+      data: source,
+      offset: layout[p]!.offset,
+      stride: layout[p]!.stride,
+      width: p === 0 ? sw : Math.ceil(sw / across),
+      height: p === 0 ? sh : Math.ceil(sh / down),
+    }));
+    const { width, height } = this._box;
+    const out = this._out;
+    const planes = i420Planes(out, width, height);
+    const fit = this._box.fit(sw, sh);
+    if (!fit.fills) {
+      out.fill(16, 0, width * height);
+      out.fill(128, width * height);
+    }
+    const full = image.colorSpace.fullRange !== false;
+    for (const [p, plane] of planes.entries()) {
+      const luma = p === 0;
+      const cx = Math.floor(fit.x / 2);
+      const cy = Math.floor(fit.y / 2);
+      const target = luma
+        ? fit
+        : {
+            x: cx,
+            y: cy,
+            width: Math.min(plane.width - cx, Math.max(1, Math.round(fit.width / 2))),
+            height: Math.min(plane.height - cy, Math.max(1, Math.round(fit.height / 2))),
+          };
+      const map = !full ? UNCHANGED : luma ? FULL_TO_LIMITED_LUMA : FULL_TO_LIMITED_CHROMA;
+      scalePlane(sourcePlanes[p]!, plane, target, map, this._scratch);
+    }
+    return true;
+  }
+}

@@ -82,7 +82,7 @@ describe('deflicker gains', () => {
   ])('leave %s as it is', (_, lumas, gains) => {
     const got = deflickerGains(lumas);
     expect(got).toHaveLength(gains.length);
-    got.forEach((g, i) => expect(g).toBeCloseTo(gains[i]!, 9));
+    for (const [i, g] of got.entries()) expect(g).toBeCloseTo(gains[i]!, 9);
   });
 });
 
@@ -151,7 +151,9 @@ describe('the FFmpeg filter of the gains', () => {
       await writeFile(join(root, 'in.yuv'), input);
       const ours = await filtered(deflickerFilter(gains));
       // Whole levels, through full range to limited and back: within a level and a half.
-      ours.forEach((l, k) => expect(Math.abs(l - levels[k]! * gains[k]!)).toBeLessThanOrEqual(1.5));
+      for (const [k, l] of ours.entries()) {
+        expect(Math.abs(l - levels[k]! * gains[k]!)).toBeLessThanOrEqual(1.5);
+      }
       const theirs = await filtered('deflicker=size=5:mode=am');
       expect(variation(ours)).toBeLessThanOrEqual(variation(theirs));
       expect(variation(levels) / variation(ours)).toBeGreaterThanOrEqual(5);

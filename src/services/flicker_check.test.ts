@@ -12,12 +12,7 @@ describe('a frame against the one before it', () => {
     ['3.1 % brighter', grey(100), grey(103.1), '明るさが変わりました（+0.04 段）'],
     ['2.9 % darker', grey(100), grey(97.1), null],
     ['3.1 % darker', grey(100), grey(96.9), '明るさが変わりました（-0.05 段）'],
-    [
-      '0.3 of a stop brighter',
-      grey(100),
-      grey(100 * 2 ** 0.3),
-      '明るさが変わりました（+0.3 段）',
-    ],
+    ['0.3 of a stop brighter', grey(100), grey(100 * 2 ** 0.3), '明るさが変わりました（+0.3 段）'],
     [
       'a third of a stop darker',
       grey(150),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FrameAspect, stillCrop } from './still_crop.ts';
+import { type FrameAspect, previewPointInStream, stillCrop } from './still_crop.ts';
 
 const size = (width: number, height: number) => ({ width, height });
 
@@ -127,4 +127,18 @@ describe('the part of a still a frame keeps', () => {
       expect(() => stillCrop(still, size(1920, 1080), '16:9')).toThrow(RangeError);
     },
   );
+});
+
+describe('a point of the preview in the stream', () => {
+  it.each<[string, [number, number], FrameAspect, [number, number], [number, number]]>([
+    ['the centre of any preview', [1920, 1080], '4:3', [0.5, 0.5], [0.5, 0.5]],
+    ['a corner of a 4:3 preview of a 16:9 stream', [1920, 1080], '4:3', [0, 1], [0.125, 1]],
+    ['a same-shaped preview', [1920, 1080], '16:9', [0.2, 0.7], [0.2, 0.7]],
+    ['a 16:9 preview of a 4:3 stream', [640, 480], '16:9', [1, 0], [1, 0.125]],
+    ['a tap past the edge, held to it', [1920, 1080], '4:3', [-1, 2], [0.125, 1]],
+  ])('%s', (_, [w, h], aspect, [x, y], expected) => {
+    const p = previewPointInStream({ x, y }, size(w, h), aspect);
+    expect(p.x).toBeCloseTo(expected[0], 12);
+    expect(p.y).toBeCloseTo(expected[1], 12);
+  });
 });

@@ -78,3 +78,21 @@ export function stillCrop(
   const width = Math.min(evenDown(sw), 2 * Math.round((height * aspectRatio(aspect)) / 2));
   return { sx, sy, sw, sh, width, height };
 }
+
+/**
+ * Where a point of the preview (0…1 from its left and top) lies in the stream's picture, in
+ * the same terms: the preview shows only the film's field of the stream, and a camera takes
+ * its metering and focus point in the whole picture.
+ */
+export function previewPointInStream(
+  point: { readonly x: number; readonly y: number },
+  stream: PixelSize,
+  aspect: FrameAspect,
+): { x: number; y: number } {
+  const [x, y, w, h] = centred(0, 0, stream.width, stream.height, aspectRatio(aspect));
+  const clamp = (v: number) => Math.min(1, Math.max(0, v));
+  return {
+    x: clamp((x + clamp(point.x) * w) / stream.width),
+    y: clamp((y + clamp(point.y) * h) / stream.height),
+  };
+}

@@ -569,3 +569,94 @@ describe('holds and marks', () => {
     expect(p.copyWith({ marks: [] }).marks).toEqual([]);
   });
 });
+
+describe('camera settings', () => {
+  const read = (camera: string) => decodeProject(file(`"camera": ${camera}`)).camera;
+
+  it('are left out of a file until one is set, then written in one order and read back', () => {
+    const older = encodeProject(project());
+    expect(decodeProject(older).camera).toEqual({});
+    expect(encodeProject(project({ camera: { aspect: undefined } }))).toBe(older);
+    const p = project({
+      camera: {
+        pointOfInterest: { x: 0.25, y: 1 },
+        zoom: 2,
+        iso: 400,
+        exposureSeconds: 0.02,
+        mainsHz: 50,
+        colorTemperature: 5600,
+        focusDistance: 0.3,
+        exposureCompensation: -0.5,
+        frameSize: 'max',
+        aspect: '4:3',
+      },
+    });
+    const text = encodeProject(p);
+    expect(text.slice(text.indexOf('"camera"'))).toBe(
+      [
+        '"camera": {',
+        '    "aspect": "4:3",',
+        '    "frameSize": "max",',
+        '    "exposureCompensation": -0.5,',
+        '    "exposureSeconds": 0.02,',
+        '    "mainsHz": 50,',
+        '    "iso": 400,',
+        '    "focusDistance": 0.3,',
+        '    "colorTemperature": 5600,',
+        '    "zoom": 2.0,',
+        '    "pointOfInterest": {',
+        '      "x": 0.25,',
+        '      "y": 1.0',
+        '    }',
+        '  }',
+        '}',
+      ].join('\n'),
+    );
+    const back = decodeProject(text);
+    expect(back.camera).toEqual(p.camera);
+    expect(encodeProject(back)).toBe(text);
+    const copied = back.copyWith({ name: '別' }).copyWith({ fps: 8 });
+    expect(copied.camera).toEqual(back.camera);
+    expect(back.copyWith({ camera: {} }).toJson()).not.toHaveProperty('camera');
+  });
+
+  it.each([
+    ['not an object', '"16:9"', {}],
+    ['an empty object', '{}', {}],
+    [
+      'values of the wrong kind, left out',
+      '{"aspect": "1:1", "frameSize": "huge", "iso": "400", "mainsHz": 55, "zoom": null, "pointOfInterest": {"x": 0.5}}',
+      {},
+    ],
+    [
+      'numbers past what a camera takes, clamped',
+      '{"exposureCompensation": -99, "iso": 1e12, "colorTemperature": 3.4, "zoom": 0, "focusDistance": -1, "exposureSeconds": 9999}',
+      {
+        exposureCompensation: -10,
+        iso: 1_000_000,
+        colorTemperature: 1000,
+        zoom: 0.1,
+        focusDistance: 0,
+        exposureSeconds: 60,
+      },
+    ],
+    ['no exposure time at all', '{"exposureSeconds": 0, "iso": 199.6}', { iso: 200 }],
+    [
+      'a point outside the picture, pulled in',
+      '{"pointOfInterest": {"x": -3, "y": 1.5}}',
+      { pointOfInterest: { x: 0, y: 1 } },
+    ],
+  ])('read %s without losing the project', (_, camera, expected) => {
+    expect(read(camera)).toEqual(expected);
+  });
+
+  it('keep the members a newer version wrote inside, through a change', () => {
+    const text = encodeProject(project()).replace(
+      /\n}$/,
+      ',\n  "camera": {\n    "iso": 800,\n    "lens": "macro",\n    "ev": -0.50\n  }\n}',
+    );
+    const p = decodeProject(text);
+    expect(p.camera.iso).toBe(800);
+    expect(encodeProject(p.copyWith({ updatedAt: p.updatedAt }))).toBe(text);
+  });
+});

@@ -1,5 +1,13 @@
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { AudioSettings } from './audio_settings.ts';
+import {
+  type CameraSettings,
+  cameraJson,
+  hasCameraSettings,
+  NO_CAMERA_SETTINGS,
+  normaliseCamera,
+  readCamera,
+} from './camera_settings.ts';
 import { LocalDateTime } from './date_time.ts';
 import { DEFAULTS } from './defaults.ts';
 import { DEFAULT_EXPORT_FORMAT, type ExportFormat, isExportFormat } from './export_choices.ts';
@@ -38,6 +46,7 @@ const PROJECT_KEYS: ReadonlySet<string> = new Set([
   'exportPingPong',
   'frameHolds',
   'marks',
+  'camera',
 ]);
 
 const NO_MEMBERS: KeptMembers = new Map();
@@ -67,6 +76,8 @@ export interface ProjectFields {
   readonly frameHolds?: FrameHolds;
   /** Added after the first file format, left out of the file when empty; kept in time order. */
   readonly marks?: readonly FilmMark[];
+  /** Added after the first file format, left out of the file when nothing is set. */
+  readonly camera?: CameraSettings;
   /**
    * Keys a newer version wrote, kept as they were and written back after the known ones, so
    * that a file this version saves loses nothing of what the newer one stored.
@@ -93,6 +104,7 @@ export class Project implements ProjectFields {
   readonly exportPingPong: boolean;
   readonly frameHolds: FrameHolds;
   readonly marks: readonly FilmMark[];
+  readonly camera: CameraSettings;
   readonly extras: KeptMembers;
 
   constructor(fields: ProjectFields) {
@@ -111,6 +123,7 @@ export class Project implements ProjectFields {
     this.exportPingPong = fields.exportPingPong ?? false;
     this.frameHolds = normaliseHolds(fields.frameHolds ?? NO_HOLDS, this.frameOrder);
     this.marks = normaliseMarks(fields.marks ?? []);
+    this.camera = normaliseCamera(fields.camera ?? NO_CAMERA_SETTINGS);
     // A known key's own field wins over a kept member of the same name.
     this.extras = fields.extras ? unknownMembers(fields.extras, PROJECT_KEYS) : NO_MEMBERS;
     Object.freeze(this);
@@ -160,6 +173,7 @@ export class Project implements ProjectFields {
       exportPingPong: changes.exportPingPong ?? this.exportPingPong,
       frameHolds: changes.frameHolds ?? this.frameHolds,
       marks: changes.marks ?? this.marks,
+      camera: changes.camera ?? this.camera,
       extras: changes.extras ?? this.extras,
     });
   }
@@ -181,6 +195,7 @@ export class Project implements ProjectFields {
         // Left out when empty, so a film without them is written as before they existed.
         ...(this.frameHolds.size > 0 ? { frameHolds: this.frameHolds } : {}),
         ...(this.marks.length > 0 ? { marks: marksJson(this.marks) } : {}),
+        ...(hasCameraSettings(this.camera) ? { camera: cameraJson(this.camera) } : {}),
       },
       this.extras,
     );
@@ -209,10 +224,11 @@ export class Project implements ProjectFields {
     const format = optionalString(obj, 'exportFormat', DEFAULT_EXPORT_FORMAT);
     const exportFormat = isExportFormat(format) ? format : DEFAULT_EXPORT_FORMAT;
     const exportPingPong = optionalBool(obj, 'exportPingPong', false);
-    // Holds and marks only change when pictures are shown: a value that cannot be one is
-    // dropped or clamped, never the project.
+    // Holds, marks and the camera only change how pictures are shown or taken: a value that
+    // cannot be one is dropped or clamped, never the project.
     const frameHolds = readFrameHolds(members.get('frameHolds'));
     const marks = readMarks(members.get('marks'));
+    const camera = readCamera(members.get('camera'));
     return new Project({
       id,
       name,
@@ -227,6 +243,7 @@ export class Project implements ProjectFields {
       exportPingPong,
       frameHolds,
       marks,
+      camera,
       extras: members,
     });
   }

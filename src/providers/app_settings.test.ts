@@ -155,3 +155,25 @@ describe('AppSettings.copyWith', () => {
     });
   });
 });
+
+describe('the capture size', () => {
+  it.each([
+    ['nothing', {}, 'standard'],
+    ['a stored choice', { captureSize: 'max' }, 'max'],
+    ['an integer, as absent', { captureSize: 2 }, 'standard'],
+    ['a size this version does not offer, as the default', { captureSize: '8K' }, 'standard'],
+  ] as const)('reads %s', (_, stored, expected) => {
+    const { prefs, notifier } = notifierOver(stored);
+    expect(notifier.state.captureSize).toBe(expected);
+    expect(prefs.values.size).toBe(Object.keys(stored).length);
+  });
+
+  it('is written under its key as a text and changes only that field', async () => {
+    const { prefs, notifier } = notifierOver({ themeMode: 'dark' });
+    await notifier.setCaptureSize('high');
+    expect(prefs.getString('captureSize')).toBe('high');
+    expect(fields(notifier.state)).toEqual({ ...fields(new AppSettings()), themeMode: 'dark' });
+    expect(notifier.state.captureSize).toBe('high');
+    expect(new AppSettingsNotifier(() => prefs).state.captureSize).toBe('high');
+  });
+});

@@ -1,3 +1,8 @@
+import {
+  DEFAULT_FRAME_SIZE,
+  type FrameSizeChoice,
+  isFrameSizeChoice,
+} from '../models/camera_settings.ts';
 import { DEFAULTS } from '../models/defaults.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { Notifier } from './notifier.ts';
@@ -7,6 +12,8 @@ export interface AppSettingsFields {
   readonly defaultResolution: string;
   readonly jpegQuality: number;
   readonly themeMode: string;
+  /** "撮影サイズ": how large the frames of new projects are taken. */
+  readonly captureSize: FrameSizeChoice;
 }
 
 /** What a setting is when the store holds nothing (or a value of the wrong type) for it. */
@@ -15,6 +22,7 @@ export const SETTINGS_DEFAULTS: AppSettingsFields = Object.freeze({
   defaultResolution: DEFAULTS.exportResolution,
   jpegQuality: DEFAULTS.jpegQuality,
   themeMode: 'system',
+  captureSize: DEFAULT_FRAME_SIZE,
 });
 
 /** The application-wide settings. Immutable: a change builds a new record. */
@@ -23,12 +31,14 @@ export class AppSettings implements AppSettingsFields {
   readonly defaultResolution: string;
   readonly jpegQuality: number;
   readonly themeMode: string;
+  readonly captureSize: FrameSizeChoice;
 
   constructor(fields: Partial<AppSettingsFields> = {}) {
     this.defaultFps = fields.defaultFps ?? SETTINGS_DEFAULTS.defaultFps;
     this.defaultResolution = fields.defaultResolution ?? SETTINGS_DEFAULTS.defaultResolution;
     this.jpegQuality = fields.jpegQuality ?? SETTINGS_DEFAULTS.jpegQuality;
     this.themeMode = fields.themeMode ?? SETTINGS_DEFAULTS.themeMode;
+    this.captureSize = fields.captureSize ?? SETTINGS_DEFAULTS.captureSize;
     Object.freeze(this);
   }
 
@@ -38,6 +48,7 @@ export class AppSettings implements AppSettingsFields {
       defaultResolution: changes.defaultResolution ?? this.defaultResolution,
       jpegQuality: changes.jpegQuality ?? this.jpegQuality,
       themeMode: changes.themeMode ?? this.themeMode,
+      captureSize: changes.captureSize ?? this.captureSize,
     });
   }
 }
@@ -54,12 +65,16 @@ export class AppSettingsNotifier extends Notifier<AppSettings> {
   }
 
   private static _load(prefs: Preferences): AppSettings {
+    // A size this version does not offer (a newer one's) is taken as the default here, and
+    // stays in the store until the user chooses another.
+    const size = prefs.getString('captureSize');
     return new AppSettings({
       defaultFps: prefs.getInt('defaultFps') ?? SETTINGS_DEFAULTS.defaultFps,
       defaultResolution:
         prefs.getString('defaultResolution') ?? SETTINGS_DEFAULTS.defaultResolution,
       jpegQuality: prefs.getInt('jpegQuality') ?? SETTINGS_DEFAULTS.jpegQuality,
       themeMode: prefs.getString('themeMode') ?? SETTINGS_DEFAULTS.themeMode,
+      captureSize: isFrameSizeChoice(size) ? size : SETTINGS_DEFAULTS.captureSize,
     });
   }
 
@@ -85,5 +100,10 @@ export class AppSettingsNotifier extends Notifier<AppSettings> {
   async setThemeMode(mode: string): Promise<void> {
     await this._prefs().setString('themeMode', mode);
     this.publish(this.state.copyWith({ themeMode: mode }));
+  }
+
+  async setCaptureSize(size: FrameSizeChoice): Promise<void> {
+    await this._prefs().setString('captureSize', size);
+    this.publish(this.state.copyWith({ captureSize: size }));
   }
 }

@@ -16,9 +16,10 @@ import { ProjectTrash } from './project_trash.ts';
 // version does with the project.
 
 const ROOT = '/documents/projects';
+// "camera" is known, and written before the kept keys; its "ev" is one a newer version wrote.
 const TOP = [
-  '"holds": [\n    2,\n    1.0\n  ]',
   '"camera": {\n    "iso": 400,\n    "ev": -0.50\n  }',
+  '"holds": [\n    2,\n    1.0\n  ]',
 ];
 const IN_AUDIO = ['"fadeMs": 500', '"ducking": {\n      "depth": 1.0\n    }'];
 

@@ -306,7 +306,7 @@ export class ProjectRepository {
 
   /**
    * A new project with the source's frames (those still on disk) and their holds, settings,
-   * marks, the keys a newer version wrote, and no audio. A copy that fails half-way (storage
+   * marks, camera settings, the keys a newer version wrote, and no audio. A copy that fails half-way (storage
    * full) is removed again: no half-copied project is left.
    */
   async duplicateProject(id: string): Promise<Project> {
@@ -337,6 +337,7 @@ export class ProjectRepository {
         frameOrder: newNames,
         frameHolds,
         marks: source.marks,
+        camera: source.camera,
       });
     } catch (error) {
       await this._removeProjectDir(root, copy.id);

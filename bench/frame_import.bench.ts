@@ -9,7 +9,7 @@ import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 import { baseUrl, PHONE } from '../tests/e2e/harness.ts';
 import { seedProject } from '../tests/e2e/seed_project.ts';
 import { printFigure } from './figures.ts';
-import { rssMegabytes } from './process_memory.ts';
+import { peakAbove } from './process_memory.ts';
 
 /**
  * Frames from elsewhere through the app, as a user brings them in: 100 photos of a 12-megapixel
@@ -36,44 +36,6 @@ afterAll(async () => {
 const ffmpeg = (...args: string[]) =>
   run('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', ...args]);
 
-/** Renderer memory above where it stood before `work`, at its highest while `work` runs. */
-async function peakAbove<T>(work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
-  const cdp = await browser.newBrowserCDPSession();
-  const renderers = async () => {
-    const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  };
-  const memory = (pid: number) => {
-    try {
-      return rssMegabytes(pid);
-    } catch {
-      return Number.NaN;
-    }
-  };
-  const idle = new Map((await renderers()).map((pid) => [pid, memory(pid)]));
-  const peaks = new Map<number, number>();
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      for (const pid of idle.keys()) peaks.set(pid, Math.max(peaks.get(pid) ?? 0, memory(pid)));
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  })();
-  try {
-    const result = await work();
-    return {
-      result,
-      peakMb: Math.max(0, ...[...idle].map(([pid, before]) => (peaks.get(pid) ?? before) - before)),
-    };
-  } finally {
-    sampling = false;
-    await sampler;
-    await cdp.detach();
-  }
-}
-
 async function openPlayback(page: Page): Promise<void> {
   await page.goto(baseUrl());
   const { id } = await seedProject(page, { frames: 1, width: 1920, height: 1080 });
@@ -99,7 +61,7 @@ it(`reads ${PHOTOS} photos of 4032×3024 into a 1080p film`, async () => {
   const context = await browser.newContext({ viewport: PHONE, locale: 'ja-JP' });
   const page = await context.newPage();
   await openPlayback(page);
-  const { result: seconds, peakMb } = await peakAbove(async () => {
+  const { result: seconds, peakMb } = await peakAbove(browser, async () => {
     await page.getByRole('button', { name: 'コマを読み込む' }).click();
     const choosing = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '写真を読み込む' }).click();
@@ -140,7 +102,7 @@ it.each([
     await page.getByText(`${frames} コマになります`, { exact: false }).waitFor();
     // The sheet waits for the user: memory is measured from here, over the import alone.
     await page.waitForTimeout(1500);
-    const { result: seconds, peakMb } = await peakAbove(async () => {
+    const { result: seconds, peakMb } = await peakAbove(browser, async () => {
       const started = performance.now();
       await page.getByRole('button', { name: '読み込む', exact: true }).click();
       await page.getByText(`${frames} コマを読み込みました`).waitFor({ timeout: 600_000 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitRect, padToShape } from './fit_rect.ts';
+import { fitRect } from './fit_rect.ts';
 
 const box = (width: number, height: number) => ({ x: 0, y: 0, width, height, fills: true });
 
@@ -76,39 +76,5 @@ describe('fitRect', () => {
     [Number.POSITIVE_INFINITY, 720, 1280, 720],
   ])('refuses %d×%d into %d×%d', (sw, sh, bw, bh) => {
     expect(() => fitRect(sw, sh, bw, bh)).toThrow(RangeError);
-  });
-});
-
-describe('padToShape', () => {
-  it.each([
-    {
-      shape: 'portrait in landscape',
-      source: [1080, 1920],
-      into: [1920, 1080],
-      pad: [3414, 1920, 1166, 0],
-    },
-    {
-      shape: 'landscape in portrait',
-      source: [640, 360],
-      into: [270, 480],
-      pad: [640, 1138, 0, 388],
-    },
-    {
-      shape: 'square in landscape',
-      source: [1080, 1080],
-      into: [854, 480],
-      pad: [1922, 1080, 420, 0],
-    },
-    {
-      shape: 'odd sides, taken even',
-      source: [361, 641],
-      into: [854, 480],
-      pad: [1142, 642, 390, 0],
-    },
-  ])('$shape: $source into $into', ({ source, into, pad }) => {
-    const rect = padToShape(source[0]!, source[1]!, into[0]!, into[1]!);
-    expect([rect.width, rect.height, rect.x, rect.y]).toEqual(pad);
-    // The frame has the box's shape, so the encoder's scaling keeps the picture's.
-    expect(Math.abs(rect.width / rect.height - into[0]! / into[1]!)).toBeLessThan(0.002);
   });
 });

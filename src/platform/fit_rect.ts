@@ -46,37 +46,3 @@ export function fitRect(
     fills: false,
   };
 }
-
-/** A picture placed in a larger frame of the video's shape, at the picture's own scale. */
-export interface PadRect {
-  /** The frame's size; both even, so 4:2:0 chroma lines up with the picture's. */
-  readonly width: number;
-  readonly height: number;
-  /** Where the picture's top left goes in it; both even. */
-  readonly x: number;
-  readonly y: number;
-}
-
-const evenUp = (n: number) => 2 * Math.ceil(n / 2);
-
-/**
- * The frame of the box's shape that holds a `sourceWidth`×`sourceHeight` picture whole and
- * centred at its own scale: scaled to the box, it shows the picture as `fitRect` places it.
- * An odd side is taken one larger, so that a 4:2:0 picture's chroma lines up.
- */
-export function padToShape(
-  sourceWidth: number,
-  sourceHeight: number,
-  boxWidth: number,
-  boxHeight: number,
-): PadRect {
-  fitRect(sourceWidth, sourceHeight, boxWidth, boxHeight);
-  const w = evenUp(sourceWidth);
-  const h = evenUp(sourceHeight);
-  if (sourceWidth * boxHeight < sourceHeight * boxWidth) {
-    const width = Math.max(w, 2 * Math.round((h * boxWidth) / boxHeight / 2));
-    return { width, height: h, x: 2 * Math.floor((width - w) / 4), y: 0 };
-  }
-  const height = Math.max(h, 2 * Math.round((w * boxHeight) / boxWidth / 2));
-  return { width: w, height, x: 0, y: 2 * Math.floor((height - h) / 4) };
-}

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Download, FileChooser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
 import { tone } from './media_fixtures.ts';
@@ -117,6 +117,24 @@ async function openMenuOf(name: string) {
   await page.getByRole('dialog', { name: `「${name}」のメニュー` }).waitFor();
 }
 
+/** Backs the project up from its card's menu and takes the archive the sheet hands over. */
+async function downloadedBackupOf(name: string): Promise<Download> {
+  await openMenuOf(name);
+  await page.getByRole('button', { name: 'バックアップ' }).click();
+  const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
+  await done.waitFor();
+  const downloading = page.waitForEvent('download');
+  await done.getByRole('button', { name: '共有・保存' }).click();
+  return downloading;
+}
+
+/** Picks the archive (a path, or a file's bytes) in the list's "読み込む". */
+async function readBackIn(archive: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '読み込む' }).click();
+  await (await choosing).setFiles(archive);
+}
+
 describe('backups', () => {
   it('back a project up into one file and bring it back as a new project, byte for byte', async () => {
     await freshPage();
@@ -124,19 +142,9 @@ describe('backups', () => {
     await addAudio(seeded.id, await playableSound());
     await page.reload();
 
-    await openMenuOf('ねんどの散歩');
-    await page.getByRole('button', { name: 'バックアップ' }).click();
-    const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
-    await done.waitFor();
-    const downloading = page.waitForEvent('download');
-    await done.getByRole('button', { name: '共有・保存' }).click();
-    const download = await downloading;
+    const download = await downloadedBackupOf('ねんどの散歩');
     expect(download.suggestedFilename()).toMatch(/^ねんどの散歩_\d{8}-\d{4}\.zip$/);
-    const archive = await download.path();
-
-    const choosing = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '読み込む' }).click();
-    await (await choosing).setFiles(archive);
+    await readBackIn(await download.path());
     // Its source is still in the store: the restored one is told apart by its name.
     await page.getByText('「ねんどの散歩 (復元)」を読み込みました').waitFor();
     await expect.poll(() => page.getByTestId('project-card').count()).toBe(2);
@@ -171,9 +179,7 @@ describe('backups', () => {
     await seedProject(page, { name: '残る作品', frames: 2 });
     await page.reload();
     const before = await listOpfs(page, ROOT);
-    const choosing = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '読み込む' }).click();
-    await (await choosing).setFiles({
+    await readBackIn({
       name: 'photos.zip',
       mimeType: 'application/zip',
       buffer: await readFile(new URL('../../package.json', import.meta.url)),
@@ -188,16 +194,7 @@ describe('backups', () => {
     const { narration } = await playableSound();
     await addAudio(seeded.id, { music: 'not music, only text', narration });
     await page.reload();
-    await openMenuOf('ねんど');
-    await page.getByRole('button', { name: 'バックアップ' }).click();
-    const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
-    const downloading = page.waitForEvent('download');
-    await done.getByRole('button', { name: '共有・保存' }).click();
-    const archive = await (await downloading).path();
-
-    const choosing = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '読み込む' }).click();
-    await (await choosing).setFiles(archive);
+    await readBackIn(await (await downloadedBackupOf('ねんど')).path());
     await page
       .getByText('「ねんど (復元)」を読み込みました。音楽は再生できないため外しました')
       .waitFor();
@@ -237,16 +234,7 @@ describe('backups', () => {
     expect(await listOpfs(page, ROOT)).toEqual([seeded.id]);
     expect(await digests(`${ROOT}/${seeded.id}/frames`)).toEqual(frames);
 
-    await openMenuOf('大きな作品');
-    await page.getByRole('button', { name: 'バックアップ' }).click();
-    const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
-    const downloading = page.waitForEvent('download');
-    await done.getByRole('button', { name: '共有・保存' }).click();
-    const archive = await (await downloading).path();
-
-    const choosing = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '読み込む' }).click();
-    await (await choosing).setFiles(archive);
+    await readBackIn(await (await downloadedBackupOf('大きな作品')).path());
     // The restore is under way: its folder is there, still marked as being filled.
     await expect
       .poll(
@@ -328,9 +316,7 @@ describe('a backup under way', () => {
     await done.getByRole('button', { name: '共有・保存' }).click();
     const archive = await (await downloading).path();
     await page.goBack();
-    const choosing = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '読み込む' }).click();
-    await (await choosing).setFiles(archive);
+    await readBackIn(archive);
     await page.getByText('2 作品を読み込みました').waitFor();
     expect(await projectIds()).toHaveLength(4);
   });

@@ -1,7 +1,7 @@
 import { it } from 'vitest';
 import { FilmTiming } from '../src/models/film_timing.ts';
-import { decodePeaksRecord, encodePeaksRecord } from '../src/services/peaks_record.ts';
 import { computePeaks, PEAK_BUCKETS_PER_FRAME } from '../src/services/sound_peaks.ts';
+import { decodePeaksRecord, encodePeaksRecord } from '../src/services/store/peaks_record.ts';
 import { ms, printFigure, summarise } from './figures.ts';
 
 function median(work: () => unknown, runs = 15): number {

@@ -3,7 +3,7 @@ import type { EngineJob } from '../src/platform/export_engine.ts';
 import { createWorkerExportEngine } from '../src/platform/export_worker_engine.ts';
 import { jpegFileSize } from '../src/platform/jpeg_size.ts';
 import { createOpfsFiles } from '../src/platform/opfs_files.ts';
-import { h264Bitrate, h264Codecs } from '../src/services/h264_choice.ts';
+import { h264Bitrate, h264Codecs } from '../src/services/export/h264_choice.ts';
 import { mapPool } from '../src/services/pool.ts';
 import { colourChart } from '../src/testing/browser_media.ts';
 import { ms, printFigure, summarise } from './figures.ts';

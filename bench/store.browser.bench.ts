@@ -3,7 +3,7 @@ import { systemClock } from '../src/platform/clock.ts';
 import { browserDirectories } from '../src/platform/directories.ts';
 import { createOpfsFiles } from '../src/platform/opfs_files.ts';
 import { randomUuid } from '../src/platform/uuid.ts';
-import { ProjectRepository } from '../src/services/project_repository.ts';
+import { ProjectRepository } from '../src/services/store/project_repository.ts';
 import { at } from '../src/testing/at.ts';
 import { ms, printFigure, summarise } from './figures.ts';
 

@@ -8,12 +8,12 @@ import {
 } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { ROUTE_PATTERNS } from './core/route_paths.ts';
-import { type RouteDef, routeParam, StackNavigator } from './core/router.tsx';
-import { AppTheme, THEME_FADE_MS, themeIsDark } from './core/theme.ts';
 import { ProjectListScreen } from './features/projects/project_list_screen.tsx';
 import { appSettingsProvider } from './providers/providers.ts';
 import { useWatch } from './providers/registry_context.tsx';
+import { ROUTE_PATTERNS } from './shell/route_paths.ts';
+import { type RouteDef, routeParam, StackNavigator } from './shell/router.tsx';
+import { AppTheme, THEME_FADE_MS, themeIsDark } from './shell/theme.ts';
 import { UiHost } from './ui/dialogs.tsx';
 
 export const APP_TITLE = 'カドレロ';

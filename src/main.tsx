@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NuberaApp } from './app.tsx';
-import { loadAvailableCameras } from './core/cameras.ts';
 import { listVideoInputs } from './platform/camera_listing.ts';
 import { afterLoadWhenIdle, prefetchCore, savesData } from './platform/ffmpeg_core_prefetch.ts';
 import { openBrowserPreferences } from './platform/preferences.ts';
@@ -11,6 +10,7 @@ import { projectsListProvider, storageProvider } from './providers/providers.ts'
 import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
 import { settleStoreAtStart } from './providers/store_upkeep.ts';
+import { loadAvailableCameras } from './shell/cameras.ts';
 import { preloadOverlays } from './ui/dialogs.tsx';
 import { registerServiceWorker } from './ui/register_sw.ts';
 

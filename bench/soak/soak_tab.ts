@@ -9,7 +9,7 @@ import {
   projectsListProvider,
 } from '../../src/providers/providers.ts';
 import { overrideWith, Registry } from '../../src/providers/registry.ts';
-import type { ProjectRepository } from '../../src/services/project_repository.ts';
+import type { ProjectRepository } from '../../src/services/store/project_repository.ts';
 import { MemoryPreferences } from '../../src/testing/memory_preferences.ts';
 
 /** Every page of the soak runs one of these: the app's own store, editor and list. */

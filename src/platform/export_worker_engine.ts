@@ -18,7 +18,10 @@ export interface WorkerEngineOptions {
 const CANCEL_GRACE_MS = 800;
 
 const startWorker = () =>
-  new Worker(new URL('./export_worker.ts', import.meta.url), { type: 'module', name: 'export' });
+  new Worker(new URL('./worker/export_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'export',
+  });
 
 /**
  * The browser's encoders in a worker that lives for one job: ending it after the job (or on

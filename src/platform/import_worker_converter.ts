@@ -8,7 +8,10 @@ import {
 import type { VideoRange } from './video_sampling.ts';
 
 const startWorker = () =>
-  new Worker(new URL('./import_worker.ts', import.meta.url), { type: 'module', name: 'import' });
+  new Worker(new URL('./worker/import_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'import',
+  });
 
 /** What the page waits for from one request: every reply to it, until it says it is done. */
 type Listener = (reply: ImportReply) => void;

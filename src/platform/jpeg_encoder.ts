@@ -32,7 +32,7 @@ export interface JpegEncoder {
 }
 
 const startWorker = () =>
-  new Worker(new URL('./jpeg_worker.ts', import.meta.url), { type: 'module', name: 'jpeg' });
+  new Worker(new URL('./worker/jpeg_worker.ts', import.meta.url), { type: 'module', name: 'jpeg' });
 
 interface Waiter {
   readonly job: JpegJob;

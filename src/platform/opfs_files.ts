@@ -1,5 +1,5 @@
 import { type DirEntry, type EntryKind, type Files, FilesError, splitPath } from './files.ts';
-import type { ReplaceReply, ReplaceRequest } from './opfs_write_worker.ts';
+import type { ReplaceReply, ReplaceRequest } from './write_worker_protocol.ts';
 
 /**
  * How a file's content is replaced. "writable" uses the page's `createWritable` (Chromium,
@@ -379,7 +379,7 @@ async function collect(source: ReadableStream<Uint8Array | Blob>): Promise<Blob>
 export function workerReplace(
   rootPath: () => Promise<readonly string[]>,
   startWorker: () => Worker = () =>
-    new Worker(new URL('./opfs_write_worker.ts', import.meta.url), { type: 'module' }),
+    new Worker(new URL('./write_worker_protocol.ts', import.meta.url), { type: 'module' }),
 ): Replace {
   let worker: Worker | null = null;
   let nextId = 0;

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeFiles } from '../testing/node_files.ts';
 import type { Files } from './files.ts';
-import { createNodeFiles } from './node_files.ts';
 import { createBrowserShareSheet, type ShareError, type ShareTarget } from './share.ts';
 
 let dir: string;

@@ -7,13 +7,13 @@ import { EngineError, type EngineErrorKind, type ExportEngine } from '../platfor
 import type { Files } from '../platform/files.ts';
 import type { Locks } from '../platform/locks.ts';
 import type { UuidSource } from '../platform/uuid.ts';
-import { backupFileName } from '../services/backup_layout.ts';
-import type { SoundDropped } from '../services/backup_restore.ts';
-import type { BackupProgress } from '../services/backup_writer.ts';
-import type { ProjectRepository } from '../services/project_repository.ts';
-import { ProjectStoreError } from '../services/project_store_error.ts';
-import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
-import { recoverStore } from '../services/store_recovery.ts';
+import { backupFileName } from '../services/backup/backup_layout.ts';
+import type { SoundDropped } from '../services/backup/backup_restore.ts';
+import type { BackupProgress } from '../services/backup/backup_writer.ts';
+import type { ProjectRepository } from '../services/store/project_repository.ts';
+import { ProjectStoreError } from '../services/store/project_store_error.ts';
+import type { ProjectWriteQueue } from '../services/store/project_write_queue.ts';
+import { recoverStore } from '../services/store/store_recovery.ts';
 
 /**
  * The write queue's name for a restore and for the start-up recovery: both create and remove
@@ -99,7 +99,7 @@ export class BackupActions {
     onSoundDropped?: SoundDropped,
   ): Promise<Project[]> {
     const { files, clock, uuid } = this._deps;
-    const { BackupRestore } = await import('../services/backup_restore.ts');
+    const { BackupRestore } = await import('../services/backup/backup_restore.ts');
     const restorer = new BackupRestore({
       files,
       repository: this._deps.repo(),
@@ -196,7 +196,7 @@ export class BackupActions {
     };
     const engine = this._deps.engine?.();
     if (engine?.canMakePictures()) {
-      const { EngineBackupArchive } = await import('../services/engine_backup.ts');
+      const { EngineBackupArchive } = await import('../services/backup/engine_backup.ts');
       try {
         await this._fill(
           projects,
@@ -208,7 +208,7 @@ export class BackupActions {
         console.debug('backup: written on the page instead', error);
       }
     }
-    const { BackupArchive } = await import('../services/backup_writer.ts');
+    const { BackupArchive } = await import('../services/backup/backup_writer.ts');
     await this._fill(projects, BackupArchive.open(deps, path, total, report));
     return path;
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSettings } from '../models/audio_settings.ts';
 import { decodeProject } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
-import type { ProjectRepository } from '../services/project_repository.ts';
+import type { ProjectRepository } from '../services/store/project_repository.ts';
 import { hookedFiles } from '../testing/hooked_files.ts';
 import { settle } from '../testing/settle.ts';
 import { createTempStore, type TempStore } from '../testing/store_fixture.ts';

@@ -3,10 +3,10 @@ import type { ExportFormat } from '../models/export_choices.ts';
 import { encodeProject, type Project } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
-import { rebaseEntry, rebaseGap, rebaseMove } from '../services/frame_rebase.ts';
-import type { ProjectRepository, RemovedFrame } from '../services/project_repository.ts';
-import { ProjectStoreError } from '../services/project_store_error.ts';
-import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
+import { rebaseEntry, rebaseGap, rebaseMove } from '../services/store/frame_rebase.ts';
+import type { ProjectRepository, RemovedFrame } from '../services/store/project_repository.ts';
+import { ProjectStoreError } from '../services/store/project_store_error.ts';
+import type { ProjectWriteQueue } from '../services/store/project_write_queue.ts';
 import { Notifier } from './notifier.ts';
 
 export interface EditorDeps {

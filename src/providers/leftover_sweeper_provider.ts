@@ -1,4 +1,4 @@
-import { LeftoverSweeper } from '../services/leftover_sweeper.ts';
+import { LeftoverSweeper } from '../services/store/leftover_sweeper.ts';
 import { frameImportProvider } from './frame_import_provider.ts';
 import {
   directoriesProvider,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../models/date_time.ts';
 import { decodeProject, type Project, Project as ProjectRecord } from '../models/project.ts';
 import { type Files, FilesError } from '../platform/files.ts';
-import type { ProjectRepository } from '../services/project_repository.ts';
+import type { ProjectRepository } from '../services/store/project_repository.ts';
 import { at, exactly } from '../testing/at.ts';
 import { hookedFiles } from '../testing/hooked_files.ts';
 import { settle } from '../testing/settle.ts';

@@ -1,9 +1,9 @@
 import type { Project } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
-import type { ProjectRepository } from '../services/project_repository.ts';
-import type { ProjectTrash } from '../services/project_trash.ts';
-import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
+import type { ProjectRepository } from '../services/store/project_repository.ts';
+import type { ProjectTrash } from '../services/store/project_trash.ts';
+import type { ProjectWriteQueue } from '../services/store/project_write_queue.ts';
 import type { AppSettings } from './app_settings.ts';
 import type { EditorNotifier } from './editor_notifier.ts';
 import { type AsyncValue, Notifier } from './notifier.ts';

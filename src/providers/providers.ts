@@ -1,6 +1,6 @@
-import { ProjectRepository } from '../services/project_repository.ts';
-import { ProjectTrash } from '../services/project_trash.ts';
-import { ProjectWriteQueue } from '../services/project_write_queue.ts';
+import { ProjectRepository } from '../services/store/project_repository.ts';
+import { ProjectTrash } from '../services/store/project_trash.ts';
+import { ProjectWriteQueue } from '../services/store/project_write_queue.ts';
 import { AppSettingsNotifier } from './app_settings.ts';
 import { BackupActions } from './backup_actions.ts';
 import { EditorNotifier } from './editor_notifier.ts';

@@ -1,5 +1,5 @@
 import type { StorageSpace } from '../platform/storage_space.ts';
-import { freeBytes } from '../services/space_budget.ts';
+import { freeBytes } from '../services/store/space_budget.ts';
 import { Notifier } from './notifier.ts';
 
 /** What the settings screen tells of the app's storage; null where the browser tells nothing. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineError } from '../platform/export_engine.ts';
 import { createInProcessLocks } from '../platform/locks.ts';
-import { PURGING_MARK } from '../services/store_layout.ts';
+import { PURGING_MARK } from '../services/store/store_layout.ts';
 import { isNoSpace } from '../services/user_message.ts';
 import { exactly } from '../testing/at.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';

@@ -1,6 +1,6 @@
 import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
-import type { ProjectTrash, TrashedProject } from '../services/project_trash.ts';
-import type { ProjectWriteQueue } from '../services/project_write_queue.ts';
+import type { ProjectTrash, TrashedProject } from '../services/store/project_trash.ts';
+import type { ProjectWriteQueue } from '../services/store/project_write_queue.ts';
 import { type AsyncValue, Notifier } from './notifier.ts';
 
 export interface TrashDeps {

@@ -11,8 +11,8 @@ import { createBrowserMediaProbe, type MediaProbe } from '../platform/media_prob
 import { type AudioRecorder, createBrowserRecorder } from '../platform/recorder.ts';
 import { createWebAudioPlayer, type SoundPlayer } from '../platform/sound_player.ts';
 import { temporaryPrefix } from '../platform/tab_session.ts';
-import { ExportedVideos } from '../services/exported_videos.ts';
-import { VideoExportService } from '../services/video_export_service.ts';
+import { ExportedVideos } from '../services/export/exported_videos.ts';
+import { VideoExportService } from '../services/export/video_export_service.ts';
 import {
   clockProvider,
   directoriesProvider,

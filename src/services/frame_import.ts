@@ -14,7 +14,7 @@ import {
   type VideoInfo,
 } from '../platform/picture_import.ts';
 import type { VideoRange } from '../platform/video_sampling.ts';
-import { frameExtractArgs, parseVideoLog, posterArgs } from './video_ffmpeg.ts';
+import { frameExtractArgs, parseVideoLog, posterArgs } from './export/video_ffmpeg.ts';
 
 /** One picked file: its own name (for messages) and its bytes where they lie. */
 export interface PictureSource {

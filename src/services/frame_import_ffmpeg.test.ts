@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeProject } from '../models/project.ts';
-import { createNativeFFmpegRunner } from '../platform/ffmpeg_native.ts';
 import { type FrameMaker, PictureError } from '../platform/picture_import.ts';
 import {
   directoriesProvider,
@@ -12,6 +11,7 @@ import {
   projectRepositoryProvider,
   projectsListProvider,
 } from '../providers/providers.ts';
+import { createNativeFFmpegRunner } from '../testing/ffmpeg_native.ts';
 import { makeCountedClip } from '../testing/ffmpeg_test_media.ts';
 import { createTempStore, type TempStore } from '../testing/store_fixture.ts';
 import { FrameImportService } from './frame_import.ts';

@@ -8,11 +8,11 @@ import { put } from '../testing/put_file.ts';
 import { soundProbe } from '../testing/sound_probe.ts';
 import { countingUuids, steppingClock } from '../testing/sources.ts';
 import { testDirectories } from '../testing/test_registry.ts';
-import { BackupRestore } from './backup_restore.ts';
-import { BackupArchive } from './backup_writer.ts';
-import { ProjectRepository } from './project_repository.ts';
-import { ProjectTrash } from './project_trash.ts';
-import { recoverStore } from './store_recovery.ts';
+import { BackupRestore } from './backup/backup_restore.ts';
+import { BackupArchive } from './backup/backup_writer.ts';
+import { ProjectRepository } from './store/project_repository.ts';
+import { ProjectTrash } from './store/project_trash.ts';
+import { recoverStore } from './store/store_recovery.ts';
 
 const ROOT = '/documents/projects';
 const OUT = '/tmp/backups/b.zip';

@@ -3,8 +3,8 @@ import { CameraException } from '../platform/camera.ts';
 import { EngineError } from '../platform/export_engine.ts';
 import { FilesError } from '../platform/files.ts';
 import { GalleryError } from '../platform/gallery.ts';
-import { ExportException } from './export_exception.ts';
-import { ProjectStoreError } from './project_store_error.ts';
+import { ExportException } from './export/export_exception.ts';
+import { ProjectStoreError } from './store/project_store_error.ts';
 import { isNoSpace, NO_SPACE_MESSAGE, userMessage } from './user_message.ts';
 
 const QUOTA_TEXT =

@@ -2,8 +2,8 @@ import { CameraException } from '../platform/camera.ts';
 import { EngineError } from '../platform/export_engine.ts';
 import { FilesError } from '../platform/files.ts';
 import { GalleryError } from '../platform/gallery.ts';
-import { ExportException } from './export_exception.ts';
-import { ProjectStoreError } from './project_store_error.ts';
+import { ExportException } from './export/export_exception.ts';
+import { ProjectStoreError } from './store/project_store_error.ts';
 
 export const NO_SPACE_MESSAGE = '空き容量が足りません。不要な作品や動画を削除してください。';
 export const PROJECT_DELETED_MESSAGE = 'この作品は削除されました';

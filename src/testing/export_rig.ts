@@ -15,8 +15,8 @@ import { browserTimers } from '../platform/periodic_timer.ts';
 import { type AudioRecorder, NARRATION_CONFIG } from '../platform/recorder.ts';
 import type { ShareOutcome } from '../platform/share.ts';
 import type { SoundPlayer, SoundTrack } from '../platform/sound_player.ts';
-import { ExportCancelledError, type ExportOptions } from '../services/export_options.ts';
-import type { ExportedVideo, VideoOwner } from '../services/exported_videos.ts';
+import { ExportCancelledError, type ExportOptions } from '../services/export/export_options.ts';
+import type { ExportedVideo, VideoOwner } from '../services/export/exported_videos.ts';
 import { timersClock } from './sources.ts';
 
 /** The fake timers' own time, which every double and the controller read. */

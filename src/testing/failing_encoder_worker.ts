@@ -1,7 +1,7 @@
 // The export worker with a video encoder that fails at its tenth frame, as a device's
 // hardware encoder may give up mid-film. The worker reads the global at job time, so
 // replacing it after the import is enough.
-import '../platform/export_worker.ts';
+import '../platform/worker/export_worker.ts';
 
 const Real = VideoEncoder;
 let frames = 0;

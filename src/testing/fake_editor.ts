@@ -2,7 +2,7 @@ import type { CaptureEditor } from '../features/capture/capture_controller.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
-import type { RemovedFrame } from '../services/project_repository.ts';
+import type { RemovedFrame } from '../services/store/project_repository.ts';
 
 export function makeProject(id: string, frameOrder: string[] = []): Project {
   const t = LocalDateTime.fromEpochMicros(1_700_000_000_000_000);

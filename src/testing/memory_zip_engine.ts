@@ -5,8 +5,8 @@ import {
   type ExportEngine,
 } from '../platform/export_engine.ts';
 import type { Files } from '../platform/files.ts';
-import { blobInput, type WorkerStore } from '../platform/worker_store.ts';
-import { writeZip } from '../platform/write_zip.ts';
+import { blobInput, type WorkerStore } from '../platform/worker/worker_store.ts';
+import { writeZip } from '../platform/worker/write_zip.ts';
 
 /**
  * The export engine's ZIP job run in the test's own thread over a store of `files`: the

@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Files } from '../platform/files.ts';
-import { createNodeFiles } from '../platform/node_files.ts';
 import type { Registry } from '../providers/registry.ts';
 import { MemoryPreferences } from './memory_preferences.ts';
+import { createNodeFiles } from './node_files.ts';
 import { countingUuids } from './sources.ts';
 import { type TestRegistryOptions, testRegistry } from './test_registry.ts';
 

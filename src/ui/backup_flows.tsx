@@ -1,5 +1,4 @@
 import { lazy, Suspense, useMemo, useState } from 'react';
-import { useScreen } from '../core/router.tsx';
 import { ShareError } from '../platform/share.ts';
 import { ZipCheckError } from '../platform/zip_check_error.ts';
 import type { HandOver } from '../providers/backup_actions.ts';
@@ -7,8 +6,9 @@ import { fileChooserProvider } from '../providers/file_chooser_provider.ts';
 import { backupProvider } from '../providers/providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
 import { gallerySaverProvider, shareSheetProvider } from '../providers/sharing_providers.ts';
-import type { SoundKind } from '../services/backup_restore.ts';
-import type { BackupStage } from '../services/backup_writer.ts';
+import type { SoundKind } from '../services/backup/backup_restore.ts';
+import type { BackupStage } from '../services/backup/backup_writer.ts';
+import { useScreen } from '../shell/router.tsx';
 import { restoredText } from './backup_texts.ts';
 import { useDialogs, useMessageBar } from './dialogs.tsx';
 import { failureText } from './failure_text.ts';

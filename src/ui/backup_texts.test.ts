@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../models/project.ts';
-import type { SoundKind } from '../services/backup_restore.ts';
+import type { SoundKind } from '../services/backup/backup_restore.ts';
 import { restoredText } from './backup_texts.ts';
 
 const named = (...names: string[]) => names.map((name) => ({ name }) as Project);

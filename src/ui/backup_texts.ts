@@ -1,5 +1,5 @@
 import type { Project } from '../models/project.ts';
-import type { SoundKind } from '../services/backup_restore.ts';
+import type { SoundKind } from '../services/backup/backup_restore.ts';
 
 const SOUND_NAMES: Readonly<Record<SoundKind, string>> = {
   music: '音楽',

@@ -1,8 +1,8 @@
 import { MenuItem } from '@mui/material';
 import type { ReactElement } from 'react';
 import { DEFAULTS } from '../models/defaults.ts';
+import { RESOLUTIONS } from '../services/export/resolutions.ts';
 import { FRAME_RATES, frameRateLabel } from '../services/frame_rates.ts';
-import { RESOLUTIONS } from '../services/resolutions.ts';
 
 /** The rate shown for a stored one that is not among the choices. */
 export const FALLBACK_FRAME_RATE_CHOICE = DEFAULTS.fps;

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { useNavigator, useScreen } from '../core/router.tsx';
 import { editorProvider } from '../providers/providers.ts';
 import { useNotifier, useRead, useWatch } from '../providers/registry_context.tsx';
+import { type RouteProjectStatus, routeProjectStatus } from '../providers/route_project.ts';
 import { PROJECT_DELETED_MESSAGE } from '../services/user_message.ts';
+import { useNavigator, useScreen } from '../shell/router.tsx';
 import { useMessageBar } from './dialogs.tsx';
-import { type RouteProjectStatus, routeProjectStatus } from './route_project.ts';
 
 /**
  * The route's project, or the wait for it, or why it is not there; rebuilds on every change.

@@ -7,7 +7,7 @@ import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import type { ShutterKey, ShutterKeyEvent, ShutterKeys } from '../../platform/shutter_keys.ts';
 import type { ScreenWakeLock } from '../../platform/wake_lock.ts';
 import { periodMs } from '../../services/frame_rates.ts';
-import { shotsLeftToShow } from '../../services/space_budget.ts';
+import { shotsLeftToShow } from '../../services/store/space_budget.ts';
 import { deleteFrameWithUndo, type FrameRemover } from '../frames/frame_undo.ts';
 import { type CameraList, CameraSession, canLock } from './camera_session.ts';
 import {

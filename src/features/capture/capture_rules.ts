@@ -1,5 +1,5 @@
 import { playableRate } from '../../services/frame_rates.ts';
-import { shotsLeftText } from '../../services/space_budget.ts';
+import { shotsLeftText } from '../../services/store/space_budget.ts';
 
 /** Shooting modes offered, in order: 0 is single shots, otherwise seconds between pictures. */
 export const SHOOTING_MODES = [0, 2, 3, 5, 10] as const;

@@ -2,10 +2,6 @@ import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PlayCircleOutlineOutlinedIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
 import { Box, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { getAvailableCameraList, relistCameras } from '../../core/cameras.ts';
-import { projectPath } from '../../core/route_paths.ts';
-import { useNavigator, useScreen } from '../../core/router.tsx';
-import { AppTheme } from '../../core/theme.ts';
 import {
   cameraServiceProvider,
   lifecycleProvider,
@@ -21,6 +17,10 @@ import {
   storageProvider,
 } from '../../providers/providers.ts';
 import { useRead } from '../../providers/registry_context.tsx';
+import { getAvailableCameraList, relistCameras } from '../../shell/cameras.ts';
+import { projectPath } from '../../shell/route_paths.ts';
+import { useNavigator, useScreen } from '../../shell/router.tsx';
+import { AppTheme } from '../../shell/theme.ts';
 import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
 import { imageCacheFor } from '../../ui/file_image.tsx';
 import { frameShapesFor } from '../../ui/frame_shapes.ts';

@@ -1,5 +1,5 @@
 import type { Project } from '../../models/project.ts';
-import { shotsLeft } from '../../services/space_budget.ts';
+import { shotsLeft } from '../../services/store/space_budget.ts';
 
 export interface ShotBudgetDeps {
   /** Bytes still free for the app; null when the browser tells nothing. */

@@ -2,7 +2,7 @@ import { CameraException, type CameraHandle, type PictureRequest } from '../../p
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
-import { BURST_RESERVE_SHOTS, shotsLeftText } from '../../services/space_budget.ts';
+import { BURST_RESERVE_SHOTS, shotsLeftText } from '../../services/store/space_budget.ts';
 import { isNoSpace, userMessage } from '../../services/user_message.ts';
 import { type ShutterAction, shutterAction } from './capture_rules.ts';
 

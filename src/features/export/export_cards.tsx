@@ -17,8 +17,8 @@ import {
   isExportFormat,
 } from '../../models/export_choices.ts';
 import type { Project } from '../../models/project.ts';
-import { exportLength } from '../../services/export_length.ts';
-import { RESOLUTIONS } from '../../services/resolutions.ts';
+import { exportLength } from '../../services/export/export_length.ts';
+import { RESOLUTIONS } from '../../services/export/resolutions.ts';
 import {
   frameRateChoice,
   frameRateMenuItems,

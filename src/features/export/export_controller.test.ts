@@ -3,8 +3,8 @@ import { AudioSettings } from '../../models/audio_settings.ts';
 import { FilesError } from '../../platform/files.ts';
 import { GalleryError } from '../../platform/gallery.ts';
 import { ShareError } from '../../platform/share.ts';
-import { ExportException } from '../../services/export_exception.ts';
-import { ExportCancelledError } from '../../services/export_options.ts';
+import { ExportException } from '../../services/export/export_exception.ts';
+import { ExportCancelledError } from '../../services/export/export_options.ts';
 import { at, exactly } from '../../testing/at.ts';
 import {
   AUDIO_DIR,

@@ -12,20 +12,20 @@ import type { AudioRecorder } from '../../platform/recorder.ts';
 import type { ShareSheet } from '../../platform/share.ts';
 import type { SoundPlayer, SoundTrack } from '../../platform/sound_player.ts';
 import { Notifier } from '../../providers/notifier.ts';
-import { exportMix, resolveAudioInputs } from '../../services/audio_mix.ts';
-import type { AudioInputs } from '../../services/export_command.ts';
-import { ExportException } from '../../services/export_exception.ts';
-import { exportPlayOrder } from '../../services/export_length.ts';
+import { routeProject } from '../../providers/route_project.ts';
+import { exportMix, resolveAudioInputs } from '../../services/export/audio_mix.ts';
+import type { AudioInputs } from '../../services/export/export_command.ts';
+import { ExportException } from '../../services/export/export_exception.ts';
+import { exportPlayOrder } from '../../services/export/export_length.ts';
 import {
   ExportCancelledError,
   type ExportOptions,
   type ExportStage,
-} from '../../services/export_options.ts';
-import { readableFileName, type VideoOwner } from '../../services/exported_videos.ts';
-import { heightFor } from '../../services/resolutions.ts';
-import { exportSpaceNeeded, exportSpaceText } from '../../services/space_budget.ts';
+} from '../../services/export/export_options.ts';
+import { readableFileName, type VideoOwner } from '../../services/export/exported_videos.ts';
+import { heightFor } from '../../services/export/resolutions.ts';
+import { exportSpaceNeeded, exportSpaceText } from '../../services/store/space_budget.ts';
 import { userMessage } from '../../services/user_message.ts';
-import { routeProject } from '../../ui/route_project.ts';
 import {
   CANCELLED_MESSAGE,
   exportedMessage,

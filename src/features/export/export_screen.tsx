@@ -1,6 +1,5 @@
 import { Box, useMediaQuery, useTheme } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router.tsx';
 import { AudioSettings } from '../../models/audio_settings.ts';
 import type { ExportFormat } from '../../models/export_choices.ts';
 import { steadyMillis } from '../../platform/clock.ts';
@@ -24,6 +23,7 @@ import {
   soundPlayerFactoryProvider,
   videoExportServiceProvider,
 } from '../../providers/video_export_provider.ts';
+import { useNavigator } from '../../shell/router.tsx';
 import { MessageRoom, useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FilesError } from '../../platform/files.ts';
 import { GalleryError } from '../../platform/gallery.ts';
-import { ExportException } from '../../services/export_exception.ts';
+import { ExportException } from '../../services/export/export_exception.ts';
 import {
   clockText,
   elapsedText,

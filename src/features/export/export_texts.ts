@@ -1,7 +1,7 @@
 import { videoDateTimeText } from '../../models/date_time.ts';
 import type { ExportFormat } from '../../models/export_choices.ts';
-import { engineDownloadText } from '../../services/export_options.ts';
-import { GIF_MAX_SIDE } from '../../services/gif_timing.ts';
+import { engineDownloadText } from '../../services/export/export_options.ts';
+import { GIF_MAX_SIDE } from '../../services/export/gif_timing.ts';
 import { userMessage } from '../../services/user_message.ts';
 
 /** "24コマ / 2.0秒". */

@@ -5,7 +5,7 @@ import {
   type ExportedVideo,
   readableFileName,
   type VideoOwner,
-} from '../../services/exported_videos.ts';
+} from '../../services/export/exported_videos.ts';
 import { videoTitle } from './export_texts.ts';
 import type { VideoSharing } from './video_sharing.ts';
 

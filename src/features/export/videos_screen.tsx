@@ -1,17 +1,17 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../../core/router.tsx';
 import { clockProvider, editorProvider } from '../../providers/providers.ts';
 import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
+import { routeProject } from '../../providers/route_project.ts';
 import { gallerySaverProvider, shareSheetProvider } from '../../providers/sharing_providers.ts';
 import {
   exportedVideosProvider,
   mediaProbeProvider,
 } from '../../providers/video_export_provider.ts';
+import { useNavigator } from '../../shell/router.tsx';
 import { MessageRoom, useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
-import { routeProject } from '../../ui/route_project.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { SectionCard } from './export_cards.tsx';

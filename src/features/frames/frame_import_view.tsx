@@ -20,13 +20,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useScreen } from '../../core/router.tsx';
 import type { FitMode } from '../../platform/frame_placement.ts';
 import { fileChooserProvider } from '../../providers/file_chooser_provider.ts';
 import { frameImportProvider } from '../../providers/frame_import_provider.ts';
 import { editorProvider } from '../../providers/providers.ts';
 import { useNotifier, useRead } from '../../providers/registry_context.tsx';
 import { importProgressText } from '../../services/import_texts.ts';
+import { useScreen } from '../../shell/router.tsx';
 import { type Dialogs, useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { BarAction } from '../../ui/screen_bar.tsx';
 import { FrameImportController, type ImportView } from './frame_import_controller.ts';

@@ -1,4 +1,4 @@
-import type { RemovedFrame } from '../../services/project_repository.ts';
+import type { RemovedFrame } from '../../services/store/project_repository.ts';
 
 export const FRAME_DELETED_TEXT = 'コマを削除しました';
 export const UNDO_LABEL = '元に戻す';

@@ -1,4 +1,4 @@
-import { moveEntry } from '../../services/frame_order.ts';
+import { moveEntry } from '../../services/store/frame_order.ts';
 
 /**
  * The frame order to show while moves are being saved. Without it the strip and the viewer

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../../models/date_time.ts';
 import { Project } from '../../models/project.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
-import { insertAt, moveEntry } from '../../services/frame_order.ts';
-import type { RemovedFrame } from '../../services/project_repository.ts';
+import { insertAt, moveEntry } from '../../services/store/frame_order.ts';
+import type { RemovedFrame } from '../../services/store/project_repository.ts';
 import { at, valueAt } from '../../testing/at.ts';
 import { PlaybackController, type PlaybackEditor } from './playback_controller.ts';
 

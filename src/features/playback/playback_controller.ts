@@ -1,7 +1,7 @@
 import type { Project } from '../../models/project.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import { Notifier } from '../../providers/notifier.ts';
-import { routeProject } from '../../ui/route_project.ts';
+import { routeProject } from '../../providers/route_project.ts';
 import { deleteFrameWithUndo, type FrameRemover } from '../frames/frame_undo.ts';
 import { PendingOrder } from './pending_order.ts';
 import { Player } from './player.ts';

@@ -1,10 +1,10 @@
 import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryHistory, routeParam, StackNavigator } from '../../core/router.tsx';
-import { AppTheme } from '../../core/theme.ts';
 import { editorProvider, projectRepositoryProvider } from '../../providers/providers.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
+import { MemoryHistory, routeParam, StackNavigator } from '../../shell/router.tsx';
+import { AppTheme } from '../../shell/theme.ts';
 import { MemoryFiles } from '../../testing/memory_files.ts';
 import { solidJpeg } from '../../testing/pictures.ts';
 import { testRegistry } from '../../testing/test_registry.ts';

@@ -1,11 +1,11 @@
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import { Box, Divider, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { projectPath } from '../../core/route_paths.ts';
-import { useNavigator, useScreen } from '../../core/router.tsx';
 import { periodicTimersProvider } from '../../providers/camera_provider.ts';
 import { editorProvider, projectRepositoryProvider } from '../../providers/providers.ts';
 import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
+import { projectPath } from '../../shell/route_paths.ts';
+import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moveEntry } from '../../services/frame_order.ts';
+import { moveEntry } from '../../services/store/frame_order.ts';
 import { at } from '../../testing/at.ts';
 import {
   clampIndex,

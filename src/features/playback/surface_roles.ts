@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material';
-import type { M3Colors } from '../../core/theme.ts';
+import type { M3Colors } from '../../shell/theme.ts';
 
 /**
  * The Material 3 surface roles the strip paints with: the app's theme carries them; a theme

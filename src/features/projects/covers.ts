@@ -1,8 +1,8 @@
 import type { Project } from '../../models/project.ts';
 import type { Directories } from '../../platform/directories.ts';
 import type { Files } from '../../platform/files.ts';
-import { CoverStore } from '../../services/cover_store.ts';
-import type { ProjectRepository } from '../../services/project_repository.ts';
+import { CoverStore } from '../../services/store/cover_store.ts';
+import type { ProjectRepository } from '../../services/store/project_repository.ts';
 import { PictureCache } from '../../ui/image_cache.ts';
 import { coverImage, decodePicture } from '../../ui/image_decode.ts';
 

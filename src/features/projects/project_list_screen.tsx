@@ -5,8 +5,6 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { projectPath, SETTINGS_PATH, TRASH_PATH } from '../../core/route_paths.ts';
-import { useNavigator, useScreen } from '../../core/router.tsx';
 import type { Project } from '../../models/project.ts';
 import { firstScreenProvider } from '../../providers/first_screen.ts';
 import {
@@ -19,6 +17,8 @@ import {
 } from '../../providers/providers.ts';
 import { useRead, useWatchWhile } from '../../providers/registry_context.tsx';
 import { userMessage } from '../../services/user_message.ts';
+import { projectPath, SETTINGS_PATH, TRASH_PATH } from '../../shell/route_paths.ts';
+import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx';
 import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
 import { Phrases } from '../../ui/phrases.tsx';

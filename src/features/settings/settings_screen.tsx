@@ -11,9 +11,9 @@ import {
   Slider,
 } from '@mui/material';
 import { useState } from 'react';
-import { useNavigator } from '../../core/router.tsx';
 import { appSettingsProvider } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
+import { useNavigator } from '../../shell/router.tsx';
 import { AboutDialog } from '../../ui/about_dialog.tsx';
 import { frameRateMenuItems, resolutionMenuItems } from '../../ui/choice_items.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 import { storageProvider } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
-import { spaceUsageText } from '../../services/space_budget.ts';
+import { spaceUsageText } from '../../services/store/space_budget.ts';
 import { Phrases } from '../../ui/phrases.tsx';
 
 /**

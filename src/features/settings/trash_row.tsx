@@ -1,11 +1,11 @@
 import AutoDeleteOutlinedIcon from '@mui/icons-material/AutoDeleteOutlined';
 import { Button, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { TRASH_PATH } from '../../core/route_paths.ts';
-import { useNavigator, useScreen } from '../../core/router.tsx';
 import { trashProvider } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
-import { bytesText } from '../../services/space_budget.ts';
+import { bytesText } from '../../services/store/space_budget.ts';
+import { TRASH_PATH } from '../../shell/route_paths.ts';
+import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { failureText } from '../../ui/failure_text.ts';
 

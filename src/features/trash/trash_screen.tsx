@@ -14,15 +14,15 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useNavigator, useScreen } from '../../core/router.tsx';
 import {
   clockProvider,
   projectRepositoryProvider,
   trashProvider,
 } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
-import { daysLeft, type TrashedProject } from '../../services/project_trash.ts';
-import { bytesText } from '../../services/space_budget.ts';
+import { daysLeft, type TrashedProject } from '../../services/store/project_trash.ts';
+import { bytesText } from '../../services/store/space_budget.ts';
+import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { failureText } from '../../ui/failure_text.ts';
 import { FileImage } from '../../ui/file_image.tsx';

@@ -1,0 +1,62 @@
+import { applyPalette, quantize } from 'gifenc';
+import { EngineError, type GifJob } from '../export_engine.ts';
+import { GifWriter } from './gif_writer.ts';
+import { Letterbox } from './letterbox.ts';
+import type { WorkerStore } from './worker_store.ts';
+
+/** Pictures looked at to make the film's one palette, spread over the whole film. */
+const PALETTE_SAMPLES = 12;
+
+/**
+ * An animated GIF, written frame by frame. One palette serves the whole film, made from
+ * pictures spread across it: a palette per frame makes flat colours flicker from frame to frame.
+ */
+export async function encodeGif(
+  job: GifJob,
+  store: WorkerStore,
+  report: (done: number) => void,
+  signal?: AbortSignal,
+): Promise<void> {
+  const { width, height } = job;
+  const box = new Letterbox(width, height, { willReadFrequently: true });
+  const context = box.context();
+  const pixels = async (index: number): Promise<Uint8ClampedArray> => {
+    const path = job.framePaths[index]!;
+    try {
+      const { bitmap, fit } = await box.bitmap(await store.readFile(path));
+      try {
+        // A picture of another shape goes whole onto black, as the viewer shows it.
+        if (fit.fills) context.drawImage(bitmap, 0, 0);
+        else box.draw(bitmap, fit);
+      } finally {
+        bitmap.close();
+      }
+    } catch (error) {
+      throw new EngineError('frame', `frame ${index + 1} (${path}): ${String(error)}`);
+    }
+    return context.getImageData(0, 0, width, height).data;
+  };
+
+  const count = job.framePaths.length;
+  const samples = Math.min(PALETTE_SAMPLES, count);
+  const area = width * height * 4;
+  const sampled = new Uint8ClampedArray(area * samples);
+  for (let s = 0; s < samples; s++) {
+    sampled.set(await pixels(Math.floor((s * count) / samples)), s * area);
+  }
+  // One index is left for the pixels a frame keeps from the one before.
+  const palette = quantize(sampled, 255);
+
+  const out = await store.openOutput(job.outputPath);
+  try {
+    const gif = new GifWriter(width, height, palette);
+    for (let i = 0; i < count; i++) {
+      signal?.throwIfAborted();
+      out.append(gif.frame(applyPalette(await pixels(i), palette), job.delaysCs[i]!));
+      report(i + 1);
+    }
+    out.append(gif.finish());
+  } finally {
+    out.close();
+  }
+}

@@ -1,0 +1,164 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createNativeFFmpegRunner } from '../../testing/ffmpeg_native.ts';
+import { deflickerFilter, deflickerGains } from './deflicker.ts';
+
+/** The same numbers every run: a small linear congruential generator. */
+function seeded(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+/** Root mean square of the relative change from each frame to the next. */
+function variation(lumas: readonly number[]): number {
+  let sum = 0;
+  for (let i = 1; i < lumas.length; i++) sum += (lumas[i]! / lumas[i - 1]! - 1) ** 2;
+  return Math.sqrt(sum / (lumas.length - 1));
+}
+
+const corrected = (lumas: readonly number[]) => {
+  const gains = deflickerGains(lumas);
+  return lumas.map((l, i) => l * gains[i]!);
+};
+
+/** 120 frames of one still scene at level 120 whose brightness jitters by up to ±4 %. */
+const jitters: [string, (i: number, random: () => number) => number][] = [
+  ['+4 % or -4 % at random', (_, r) => (r() < 0.5 ? 1.04 : 0.96)],
+  ['anywhere within ±4 %', (_, r) => 1 + 0.08 * (r() - 0.5)],
+  ['+4 % and -4 % in turn', (i) => (i % 2 === 0 ? 1.04 : 0.96)],
+];
+
+/** 36 frames still, a fade to half over 48, 36 still; or the fade alone, to the last frame. */
+const fades: [string, number[]][] = [
+  [
+    'between still shots',
+    Array.from(
+      { length: 120 },
+      (_, i) => 200 * (1 - (0.5 * Math.min(47, Math.max(0, i - 36))) / 47),
+    ),
+  ],
+  ["to the film's last frame", Array.from({ length: 48 }, (_, i) => 200 * (1 - (0.5 * i) / 47))],
+];
+
+describe('deflicker gains', () => {
+  it.each(jitters)('take flicker %s down at least fivefold, for any seed', (_, jitter) => {
+    for (const seed of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      const random = seeded(seed);
+      const lumas = Array.from({ length: 120 }, (_, i) => 120 * jitter(i, random));
+      expect(variation(lumas) / variation(corrected(lumas))).toBeGreaterThanOrEqual(5);
+    }
+  });
+
+  it.each(fades)('keep a fade %s', (_, lumas) => {
+    const out = corrected(lumas);
+    expect(Math.abs(out.at(-1)! / lumas.at(-1)! - 1)).toBeLessThanOrEqual(0.05);
+    expect(Math.abs(out[83 % lumas.length]! / lumas[83 % lumas.length]! - 1)).toBeLessThanOrEqual(
+      0.05,
+    );
+    expect(out.at(-1)! / out[0]!).toBeCloseTo(0.5, 1);
+  });
+
+  it('keep a fade that flickers too, and steady it', () => {
+    const random = seeded(9);
+    const fade = fades[0]![1];
+    const lumas = fade.map((l) => l * (random() < 0.5 ? 1.04 : 0.96));
+    const out = corrected(lumas);
+    expect(Math.abs(out.at(-1)! / fade.at(-1)! - 1)).toBeLessThanOrEqual(0.05);
+    expect(variation(lumas) / variation(out)).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each<[string, number[], number[]]>([
+    ['a still film', [100, 100, 100, 100], [1, 1, 1, 1]],
+    ['a cut to a darker shot', [200, 200, 200, 100, 100, 100], [1, 1, 1, 1, 1, 1]],
+    ['a lamp on for one frame', [100, 100, 180, 100, 100], [1, 1, 1, 1, 1]],
+    ['black frames', [0, 0, 100, 0], [1, 1, 1, 1]],
+    ['one frame', [77], [1]],
+    ['none', [], []],
+  ])('leave %s as it is', (_, lumas, gains) => {
+    const got = deflickerGains(lumas);
+    expect(got).toHaveLength(gains.length);
+    for (const [i, g] of got.entries()) expect(g).toBeCloseTo(gains[i]!, 9);
+  });
+});
+
+describe('the FFmpeg filter of the gains', () => {
+  it.each<[number[], string]>([
+    [[], "format=yuv420p,eq=contrast='1':brightness='0':gamma=1.001:gamma_weight=0:eval=frame"],
+    [
+      [1, 1.0001, 0.9999],
+      "format=yuv420p,eq=contrast='1.000':brightness='0.0000':gamma=1.001:gamma_weight=0:eval=frame",
+    ],
+    [
+      [1.02, 1.02, 0.98, 1],
+      "format=yuv420p,eq=contrast='if(lt(n\\,2)\\,1.020\\,if(lt(n\\,3)\\,0.980\\,1.000))':" +
+        "brightness='if(lt(n\\,2)\\,0.0087\\,if(lt(n\\,3)\\,-0.0087\\,0.0000))':" +
+        'gamma=1.001:gamma_weight=0:eval=frame',
+    ],
+  ])('of %o is one eq filter over the frame number', (gains, filter) => {
+    expect(deflickerFilter(gains)).toBe(filter);
+  });
+
+  it("nests no deeper than a tree of the film's frames", () => {
+    const gains = Array.from({ length: 2000 }, (_, i) => 1 + (i % 7) / 100);
+    const filter = deflickerFilter(gains);
+    let depth = 0;
+    let deepest = 0;
+    for (const c of filter) {
+      if (c === '(') deepest = Math.max(deepest, ++depth);
+      if (c === ')') depth--;
+    }
+    expect(deepest).toBeLessThanOrEqual(2 * 12);
+  });
+
+  it("multiplies each frame's luma by its gain in FFmpeg, leaves its colour, and steadies a film as far as FFmpeg's own deflicker", async () => {
+    const [w, h] = [32, 16];
+    const random = seeded(11);
+    const levels = Array.from({ length: 120 }, () =>
+      Math.round(120 * (random() < 0.5 ? 1.04 : 0.96)),
+    );
+    const gains = deflickerGains(levels);
+    const frameBytes = (w * h * 3) / 2;
+    const input = new Uint8Array(frameBytes * levels.length);
+    levels.forEach((level, k) => {
+      input.fill(level, k * frameBytes, k * frameBytes + w * h);
+      input.fill(128, k * frameBytes + w * h, (k + 1) * frameBytes);
+    });
+    const root = await mkdtemp(join(tmpdir(), 'deflicker-'));
+    const runner = createNativeFFmpegRunner({ root });
+    const raw = ['-f', 'rawvideo', '-pix_fmt', 'yuvj420p', '-s', `${w}x${h}`];
+    /** The frames' mean luma after the filter, full range as measured; chroma must stay grey. */
+    const filtered = async (filter: string): Promise<number[]> => {
+      const run = await runner.run([
+        ...['-v', 'error', '-y', ...raw, '-r', '12', '-i', '/in.yuv'],
+        ...['-vf', filter, ...raw, '/out.yuv'],
+      ]);
+      expect(run.returnCode, run.log ?? '').toBe(0);
+      const out = new Uint8Array(await readFile(join(root, 'out.yuv')));
+      expect(out.length).toBe(input.length);
+      return levels.map((_, k) => {
+        const chroma = out.subarray(k * frameBytes + w * h, (k + 1) * frameBytes);
+        expect(new Set(chroma)).toEqual(new Set([128]));
+        const y = out.subarray(k * frameBytes, k * frameBytes + w * h);
+        return y.reduce((a, b) => a + b, 0) / y.length;
+      });
+    };
+    try {
+      await writeFile(join(root, 'in.yuv'), input);
+      const ours = await filtered(deflickerFilter(gains));
+      // Whole levels, through full range to limited and back: within a level and a half.
+      for (const [k, l] of ours.entries()) {
+        expect(Math.abs(l - levels[k]! * gains[k]!)).toBeLessThanOrEqual(1.5);
+      }
+      const theirs = await filtered('deflicker=size=5:mode=am');
+      expect(variation(ours)).toBeLessThanOrEqual(variation(theirs));
+      expect(variation(levels) / variation(ours)).toBeGreaterThanOrEqual(5);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});

@@ -2,10 +2,16 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NuberaApp } from './app.tsx';
 import { listVideoInputs } from './platform/camera_listing.ts';
+import { consoleLog } from './platform/console_log.ts';
 import { afterLoadWhenIdle, prefetchCore, savesData } from './platform/ffmpeg_core_prefetch.ts';
+import { isLogLevel } from './platform/log.ts';
 import { openBrowserPreferences } from './platform/preferences.ts';
 import { firstScreenProvider } from './providers/first_screen.ts';
-import { preferencesProvider, tabSessionProvider } from './providers/platform_providers.ts';
+import {
+  logProvider,
+  preferencesProvider,
+  tabSessionProvider,
+} from './providers/platform_providers.ts';
 import { projectsListProvider, storageProvider } from './providers/providers.ts';
 import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
@@ -42,7 +48,13 @@ async function main(): Promise<void> {
   // 4. The cameras; the camera service's own failure leaves the list empty.
   await loadAvailableCameras(() => listVideoInputs(navigator.mediaDevices));
   // 5. The registry, with the opened store in place of the placeholder.
-  const registry = new Registry([overrideWith(preferencesProvider, preferences)]);
+  // The log's level is the one setting for what a developer sees: "debug" unless the
+  // "logLevel" preference says otherwise.
+  const level = preferences.getString('logLevel');
+  const registry = new Registry([
+    overrideWith(preferencesProvider, preferences),
+    overrideWith(logProvider, consoleLog(isLogLevel(level) ? level : 'debug')),
+  ]);
   // This page's lock among the tabs, taken before it makes any temporary file.
   registry.read(tabSessionProvider);
   const whenIdle = afterFirstScreen(registry);

@@ -379,7 +379,7 @@ async function collect(source: ReadableStream<Uint8Array | Blob>): Promise<Blob>
 export function workerReplace(
   rootPath: () => Promise<readonly string[]>,
   startWorker: () => Worker = () =>
-    new Worker(new URL('./write_worker_protocol.ts', import.meta.url), { type: 'module' }),
+    new Worker(new URL('./worker/opfs_write_worker.ts', import.meta.url), { type: 'module' }),
 ): Replace {
   let worker: Worker | null = null;
   let nextId = 0;

@@ -1,11 +1,13 @@
 import { type AudioProbe, createBrowserAudioProbe } from '../platform/audio_probe.ts';
 import { type ChangeChannel, createBroadcastChangeChannel } from '../platform/change_channel.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
+import { consoleLog } from '../platform/console_log.ts';
 import { browserDirectories, type Directories } from '../platform/directories.ts';
 import type { ExportEngine } from '../platform/export_engine.ts';
 import { createWorkerExportEngine } from '../platform/export_worker_engine.ts';
 import type { Files } from '../platform/files.ts';
 import { createBrowserLocks, type Locks } from '../platform/locks.ts';
+import type { Log } from '../platform/log.ts';
 import { createOpfsFiles } from '../platform/opfs_files.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { createBrowserStorageSpace, type StorageSpace } from '../platform/storage_space.ts';
@@ -22,6 +24,12 @@ export const directoriesProvider = provider<Directories>(
   'directoriesProvider',
   () => browserDirectories,
 );
+
+/**
+ * Where failures nothing reports go, for whoever looks: the console by default; start-up sets its
+ * level from the "logLevel" preference, tests record it.
+ */
+export const logProvider = provider<Log>('logProvider', () => consoleLog('debug'));
 
 export const clockProvider = provider<Clock>('clockProvider', () => systemClock);
 

@@ -5,6 +5,7 @@ import type { Directories } from '../platform/directories.ts';
 import type { ExportEngine } from '../platform/export_engine.ts';
 import type { Files } from '../platform/files.ts';
 import { createInProcessLocks, type Locks } from '../platform/locks.ts';
+import type { Log } from '../platform/log.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { StorageSpace } from '../platform/storage_space.ts';
 import type { UuidSource } from '../platform/uuid.ts';
@@ -16,6 +17,7 @@ import {
   exportEngineProvider,
   filesProvider,
   locksProvider,
+  logProvider,
   preferencesProvider,
   storageSpaceProvider,
   uuidProvider,
@@ -23,6 +25,7 @@ import {
 import { overrideWith, Registry } from '../providers/registry.ts';
 import { MemoryPreferences } from './memory_preferences.ts';
 import { MemoryStorageSpace } from './memory_storage_space.ts';
+import { RecordingLog } from './recording_log.ts';
 import { soundProbe } from './sound_probe.ts';
 import { countingUuids } from './sources.ts';
 
@@ -44,6 +47,8 @@ export interface TestRegistryOptions {
   readonly engine?: ExportEngine;
   /** Tells sound from other files; by default `soundProbe` over `files`. */
   readonly audio?: AudioProbe;
+  /** Where the app's log goes; by default a `RecordingLog` nobody reads. */
+  readonly log?: Log;
 }
 
 /**
@@ -62,6 +67,7 @@ export function testRegistry(options: TestRegistryOptions): Registry {
     overrideWith(changeChannelProvider, options.channel ?? silentChannel()),
     overrideWith(storageSpaceProvider, options.space ?? new MemoryStorageSpace()),
     overrideWith(audioProbeProvider, options.audio ?? soundProbe(options.files)),
+    overrideWith(logProvider, options.log ?? new RecordingLog()),
     ...(options.engine ? [overrideWith(exportEngineProvider, options.engine)] : []),
   ]);
 }

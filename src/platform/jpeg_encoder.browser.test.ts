@@ -37,6 +37,4 @@ describe.each<[string, () => JpegEncoder]>([
     expect(measure!.redGreen).toBeCloseTo(1.5, 1);
     expect(measure!.blueGreen).toBeCloseTo(1, 1);
   });
-    expect(jpeg.size).toBeGreaterThan(0);
-  });
 });

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { provider } from '../providers/registry.ts';
 import { RegistryScope } from '../providers/registry_context.tsx';
 import { MemoryFiles } from '../testing/memory_files.ts';
 import { testRegistry } from '../testing/test_registry.ts';
@@ -23,10 +24,19 @@ class Part {
   }
 }
 
+const sharedEvents: string[] = [];
+const sharedPart = provider('sharedPart', () => new Part('shared', sharedEvents));
+
 function Screen({ events, made }: { events: string[]; made: () => number }) {
-  useScreenParts(() => {
+  useScreenParts((scope) => {
     const n = made();
-    return { a: new Part(`a${n}`, events), b: new Part(`b${n}`, events), label: 'not a part' };
+    const shared = scope.registry.read(sharedPart);
+    return {
+      a: new Part(`a${n}`, events),
+      shared,
+      b: new Part(`b${n}`, events),
+      label: 'not a part',
+    };
   });
   return null;
 }
@@ -42,13 +52,14 @@ function mount(events: string[], made: () => number, strict: boolean) {
 }
 
 describe('useScreenParts', () => {
-  it('starts the parts in order once mounted and disposes them in reverse when unmounted', () => {
+  it('starts the parts in order once mounted and disposes them in reverse when unmounted, never an app-wide entry', () => {
     const events: string[] = [];
     let made = 0;
     const view = mount(events, () => ++made, false);
     view.unmount();
     expect(made).toBe(1);
     expect(events).toEqual(['start a1', 'start b1', 'dispose b1', 'dispose a1']);
+    expect(sharedEvents).toEqual([]);
   });
 
   it('never starts ended parts again when strict mode mounts the screen twice', () => {

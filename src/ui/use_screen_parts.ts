@@ -16,7 +16,8 @@ export interface PartLifecycle {
  * screen's current ones, so a part may keep them for as long as it lives.
  */
 export interface ScreenScope {
-  readonly registry: Registry;
+  /** The app's entries; what is read through it is shared, never started or ended here. */
+  readonly registry: Pick<Registry, 'read' | 'has'>;
   readonly dialogs: Dialogs;
   readonly messageBar: MessageBar;
   readonly log: Log;
@@ -24,17 +25,19 @@ export interface ScreenScope {
 
 export type PartsFactory<P extends object> = (scope: ScreenScope) => P;
 
-function lifecycles(parts: object): PartLifecycle[] {
+function lifecycles(parts: object, shared: WeakSet<object>): PartLifecycle[] {
   return Object.values(parts).filter(
     (v): v is PartLifecycle =>
-      typeof v === 'object' && v !== null && ('start' in v || 'dispose' in v),
+      typeof v === 'object' && v !== null && !shared.has(v) && ('start' in v || 'dispose' in v),
   );
 }
 
 /**
  * A screen's parts, made once for the screen's life: each part with a `start` is started once
  * the screen is mounted (in the factory's order) and each with a `dispose` ends with it (in the
- * reverse order). A view observes its part with `useNotifier`.
+ * reverse order). An app-wide entry the factory hands on as a part (read through
+ * `scope.registry`) is the app's: it is neither started nor ended. A view observes its part
+ * with `useNotifier`.
  */
 export function useScreenParts<P extends object>(factory: PartsFactory<P>): P {
   const registry = useRegistry();
@@ -43,8 +46,16 @@ export function useScreenParts<P extends object>(factory: PartsFactory<P>): P {
   const latest = useRef({ dialogs, messageBar });
   latest.current = { dialogs, messageBar };
 
+  const [shared] = useState(() => new WeakSet<object>());
   const [scope] = useState<ScreenScope>(() => ({
-    registry,
+    registry: {
+      has: (p) => registry.has(p),
+      read: (p) => {
+        const value = registry.read(p);
+        if (typeof value === 'object' && value !== null) shared.add(value);
+        return value;
+      },
+    },
     log: registry.read(logProvider),
     dialogs: {
       prompt: (o) => latest.current.dialogs.prompt(o),
@@ -70,7 +81,7 @@ export function useScreenParts<P extends object>(factory: PartsFactory<P>): P {
       setParts(make.current(scope));
       return;
     }
-    const owned = lifecycles(parts);
+    const owned = lifecycles(parts, shared);
     for (const part of owned) part.start?.();
     return () => {
       ended.current.add(parts);

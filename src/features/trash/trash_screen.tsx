@@ -14,20 +14,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import {
-  clockProvider,
-  projectRepositoryProvider,
-  trashProvider,
-} from '../../providers/providers.ts';
-import { useRead, useWatch } from '../../providers/registry_context.tsx';
+import { projectRepositoryProvider } from '../../providers/providers.ts';
+import { useNotifier, useRead } from '../../providers/registry_context.tsx';
 import { daysLeft, type TrashedProject } from '../../services/store/project_trash.ts';
 import { bytesText } from '../../services/store/space_budget.ts';
-import { useNavigator, useScreen } from '../../shell/router.tsx';
-import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
-import { failureText } from '../../ui/failure_text.ts';
+import { useNavigator } from '../../shell/router.tsx';
 import { FileImage } from '../../ui/file_image.tsx';
 import { Phrases } from '../../ui/phrases.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
+import { useScreenParts } from '../../ui/use_screen_parts.ts';
+import { trashParts } from './trash_parts.ts';
 
 const coverPlaceholder = (
   <Box sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -105,60 +101,10 @@ function EmptyTrash() {
 
 /** The projects deleted in the last 30 days: each can be restored or removed for good. */
 export function TrashScreen() {
-  const state = useWatch(trashProvider);
-  const trash = useRead(trashProvider);
-  const clock = useRead(clockProvider);
   const navigator = useNavigator();
-  const screen = useScreen();
-  const dialogs = useDialogs();
-  const messages = useMessageBar();
-  const [busy, setBusy] = useState<string | null>(null);
-
-  useEffect(() => {
-    void trash.refresh();
-  }, [trash]);
-
-  const act = async (id: string, work: () => Promise<void>) => {
-    setBusy(id);
-    try {
-      await work();
-    } finally {
-      if (screen.isMounted()) setBusy(null);
-    }
-  };
-
-  const restore = (item: TrashedProject) =>
-    act(item.project.id, async () => {
-      try {
-        await trash.restore(item.project.id);
-        if (screen.isMounted()) messages.show(`「${item.project.name}」を元に戻しました`);
-      } catch (error) {
-        if (screen.isMounted()) messages.show(failureText(error, '元に戻せませんでした'));
-      }
-    });
-
-  const purge = (item: TrashedProject) =>
-    act(item.project.id, async () => {
-      const sure = await dialogs.confirm({
-        title: '完全に削除しますか？',
-        message: [
-          `「${item.project.name}」と`,
-          'すべての',
-          'コマ・音声を',
-          '完全に',
-          '削除します。',
-          '元に戻せません。',
-        ],
-        confirmLabel: '完全に削除',
-        destructive: true,
-      });
-      if (!sure) return;
-      try {
-        await trash.purge(item.project.id);
-      } catch (error) {
-        if (screen.isMounted()) messages.show(failureText(error, '削除できませんでした'));
-      }
-    });
+  const { trash, actions, clock } = useScreenParts(trashParts);
+  const state = useNotifier(trash);
+  const { busy } = useNotifier(actions);
 
   let body: React.ReactNode;
   if (state.kind === 'loading') {
@@ -190,7 +136,7 @@ export function TrashScreen() {
                 <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
                   <Button
                     disabled={disabled}
-                    onClick={() => void restore(item)}
+                    onClick={() => void actions.restore(item)}
                     sx={{ minHeight: 48 }}
                   >
                     元に戻す
@@ -201,7 +147,7 @@ export function TrashScreen() {
                         aria-label="完全に削除"
                         edge="end"
                         disabled={disabled}
-                        onClick={() => void purge(item)}
+                        onClick={() => void actions.purge(item)}
                         sx={{ width: 48, height: 48, color: 'error.main' }}
                       >
                         <DeleteForeverOutlinedIcon />

@@ -1,4 +1,5 @@
 import { browserTimers, type PeriodicTimers } from '../../platform/periodic_timer.ts';
+import { Notifier } from '../../providers/notifier.ts';
 import { clampIndex, periodMs, playStartIndex, tick } from './player_rules.ts';
 
 export interface PlayerState {
@@ -9,36 +10,23 @@ export interface PlayerState {
   readonly loop: boolean;
 }
 
-const INITIAL: PlayerState = Object.freeze({ index: 0, playing: false, loop: true });
-
 /**
  * The player of the playback screen: the frame shown, the period timer and the loop choice.
- * Every change publishes a new frozen state to the listeners. After `close` nothing is
- * published and no timer is left.
+ * Every change publishes a new frozen state. After `close` nothing is published and no timer
+ * is left.
  */
-export class Player {
-  private _state: PlayerState = INITIAL;
+export class Player extends Notifier<PlayerState> {
   /** Cancels the running timer. */
   private _timer: (() => void) | null = null;
   private _closed = false;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _timers: PeriodicTimers = browserTimers) {}
-
-  get state(): PlayerState {
-    return this._state;
+  constructor(private readonly _timers: PeriodicTimers = browserTimers) {
+    super({ index: 0, playing: false, loop: true });
   }
 
   /** True while the player's timer is running. */
   get hasTimer(): boolean {
     return this._timer !== null;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
   }
 
   /** Starts, or restarts, the player at `rate` over `count` frames from the frame shown. */
@@ -56,22 +44,22 @@ export class Player {
 
   /** The play/pause button: pauses a running player, else plays (from the first frame when on the last). */
   togglePlay(rate: number, count: number): void {
-    if (this._state.playing) {
+    if (this.state.playing) {
       this.stop();
       return;
     }
-    this._set({ index: playStartIndex(this._state.index, count) });
+    this._set({ index: playStartIndex(this.state.index, count) });
     this.play(rate, count);
   }
 
   /** The running player reads the new choice at its next step. */
   toggleLoop(): void {
-    this._set({ loop: !this._state.loop });
+    this._set({ loop: !this.state.loop });
   }
 
   /** A rate chosen in the selector restarts a running player at it; a stopped one stays stopped. */
   rateChosen(rate: number, count: number): void {
-    if (this._state.playing) this.play(rate, count);
+    if (this.state.playing) this.play(rate, count);
   }
 
   /** Stops the player and shows the frame at `index` (a tap, the slider). */
@@ -87,26 +75,27 @@ export class Player {
 
   /** Keeps the frame shown inside a frame order that may have shrunk. */
   clampTo(count: number): void {
-    this._set({ index: clampIndex(this._state.index, count) });
+    this._set({ index: clampIndex(this.state.index, count) });
   }
 
   /** The screen is gone: cancels the timer and publishes nothing more. */
   close(): void {
     this._cancelTimer();
     this._closed = true;
-    if (this._state.playing) this._state = Object.freeze({ ...this._state, playing: false });
   }
 
   /**
    * Undoes `close` for a view that is shown again with the same state (React's development
-   * mode unmounts and remounts every new component once).
+   * mode unmounts and remounts every new component once); a player closed while playing is
+   * shown again stopped, as its timer is gone.
    */
   reopen(): void {
     this._closed = false;
+    this._set({ playing: false });
   }
 
   private _tick(count: number): void {
-    const next = tick(this._state.index, count, this._state.loop);
+    const next = tick(this.state.index, count, this.state.loop);
     this._set({ index: next.index });
     if (next.stop) this.stop();
   }
@@ -118,13 +107,9 @@ export class Player {
 
   private _set(changes: Partial<PlayerState>): void {
     if (this._closed) return;
-    const next = { ...this._state, ...changes };
-    const same =
-      next.index === this._state.index &&
-      next.playing === this._state.playing &&
-      next.loop === this._state.loop;
-    if (same) return;
-    this._state = Object.freeze(next);
-    for (const listener of [...this._listeners]) listener();
+    const now = this.state;
+    const next = { ...now, ...changes };
+    if (next.index === now.index && next.playing === now.playing && next.loop === now.loop) return;
+    this.publish(next);
   }
 }

@@ -1,6 +1,7 @@
 import type { Project } from '../../models/project.ts';
 import type { Directories } from '../../platform/directories.ts';
 import type { Files } from '../../platform/files.ts';
+import type { Log } from '../../platform/log.ts';
 import { CoverStore } from '../../services/store/cover_store.ts';
 import type { ProjectRepository } from '../../services/store/project_repository.ts';
 import { PictureCache } from '../../ui/image_cache.ts';
@@ -26,6 +27,7 @@ export function coversFor(
   repository: ProjectRepository,
   files: Files,
   directories: Directories,
+  log: Log,
 ): Covers {
   let covers = byRepository.get(repository);
   if (!covers) {
@@ -52,7 +54,7 @@ export function coversFor(
         pruned = true;
         store
           .prune(new Set(projects.map((p) => p.id)))
-          .catch((error: unknown) => console.debug('covers not pruned', error));
+          .catch((error: unknown) => log.debug('covers not pruned', error));
       },
     };
     byRepository.set(repository, covers);

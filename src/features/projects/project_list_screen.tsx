@@ -7,28 +7,16 @@ import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } f
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { Project } from '../../models/project.ts';
 import { firstScreenProvider } from '../../providers/first_screen.ts';
-import {
-  clockProvider,
-  directoriesProvider,
-  editorProvider,
-  filesProvider,
-  projectRepositoryProvider,
-  projectsListProvider,
-} from '../../providers/providers.ts';
+import { clockProvider, projectsListProvider } from '../../providers/providers.ts';
 import { useRead, useWatchWhile } from '../../providers/registry_context.tsx';
 import { userMessage } from '../../services/user_message.ts';
-import { projectPath, SETTINGS_PATH, TRASH_PATH } from '../../shell/route_paths.ts';
+import { SETTINGS_PATH, TRASH_PATH } from '../../shell/route_paths.ts';
 import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx';
-import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
+import { useKeepMessagesAbove } from '../../ui/dialogs.tsx';
 import { Phrases } from '../../ui/phrases.tsx';
-import { coversFor } from './covers.ts';
-import {
-  confirmDeleteProject,
-  loadProjectMenu,
-  promptName,
-  showProjectMenu,
-} from './project_dialogs.tsx';
+import { useScreenParts } from '../../ui/use_screen_parts.ts';
+import { projectListParts } from './project_list_parts.ts';
 
 // The grid's windowing code is needed only once there are cards to show: a new user's empty
 // list loads without it. With cards, the cards' menu is fetched ahead of the first tap.
@@ -42,11 +30,11 @@ import { PullToRefresh } from './pull_to_refresh.tsx';
  * Tells the app, once it is drawn, that the first screen stands and work that waited may go;
  * `then` runs after that (cards drawn: their menu's code is fetched ahead of the first tap).
  */
-function Drawn({ then }: { then?: () => Promise<unknown> }) {
+function Drawn({ then }: { then?: () => void }) {
   const firstScreen = useRead(firstScreenProvider);
   useEffect(() => {
     firstScreen.shown();
-    then?.().catch((error: unknown) => console.debug('not fetched ahead', error));
+    then?.();
   }, [firstScreen, then]);
   return null;
 }
@@ -77,8 +65,6 @@ function EmptyState() {
   );
 }
 
-const logFailure = (error: unknown) => console.debug('project list action failed', error);
-
 function useWidth() {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -103,99 +89,29 @@ export function ProjectListScreen() {
   // Beneath another screen the list has nothing to show: it takes the changes made meanwhile
   // in one step when it is on top again.
   const listState = useWatchWhile(projectsListProvider, screen.isTop);
-  const list = useRead(projectsListProvider);
-  const editor = useRead(editorProvider);
-  const covers = coversFor(
-    useRead(projectRepositoryProvider),
-    useRead(filesProvider),
-    useRead(directoriesProvider),
-  );
   const navigator = useNavigator();
-  const dialogs = useDialogs();
-  const messageBar = useMessageBar();
+  const backups = useBackupFlows();
+  // The parts live as long as the screen; a backup reaches the latest flows through this.
+  const latestBackups = useRef(backups);
+  latestBackups.current = backups;
+  const { list, covers, actions, fetchMenuAhead } = useScreenParts((scope) =>
+    projectListParts(scope, {
+      push: navigator.push,
+      backupProject: (id) => latestBackups.current.backupProject(id),
+    }),
+  );
   const [gridRef, width] = useWidth();
   // Read at each rebuild, so a list that stays open past New Year names last year's dates.
   const currentYear = new Date(useRead(clockProvider).epochMillis()).getFullYear();
-  const backups = useBackupFlows();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const listed = listState.kind === 'data' ? listState.value : null;
   useEffect(() => {
     if (listed) covers.pruneOnce(listed);
   }, [covers, listed]);
 
-  /** Runs the step; a failure ends it and is told in the user's words, details to the console. */
-  const attempt = async (failed: string, step: () => Promise<void>) => {
-    try {
-      await step();
-    } catch (error) {
-      logFailure(error);
-      if (screen.isMounted()) messageBar.show(userMessage(error, failed));
-    }
-  };
-
-  const openProject = (project: Project) =>
-    attempt('作品を開けませんでした', async () => {
-      await editor.open(project.id);
-      if (screen.isMounted()) navigator.push(projectPath(project.id, 'capture'));
-    });
-
-  const createProject = async () => {
-    const name = await promptName(dialogs, '', '新しい作品');
-    if (name === null) return;
-    await attempt('作品を作成できませんでした', async () => {
-      const created = await list.create(name);
-      await editor.open(created.id);
-      if (screen.isMounted()) navigator.push(projectPath(created.id, 'capture'));
-    });
-  };
-
-  const projectMenu = async (project: Project) => {
-    const choice = await showProjectMenu(dialogs, project.name);
-    if (choice === null || !screen.isMounted()) return;
-    switch (choice) {
-      case 'rename': {
-        const name = await promptName(dialogs, project.name, '名前を変更');
-        if (name !== null) {
-          await attempt('名前を変更できませんでした', () => list.rename(project.id, name));
-        }
-        return;
-      }
-      case 'duplicate':
-        await attempt('複製できませんでした', async () => {
-          await list.duplicate(project.id);
-        });
-        return;
-      case 'export':
-      case 'videos':
-        await attempt('作品を開けませんでした', async () => {
-          await editor.open(project.id);
-          if (screen.isMounted()) navigator.push(projectPath(project.id, choice));
-        });
-        return;
-      case 'backup':
-        await backups.backupProject(project.id);
-        return;
-      case 'delete':
-        if (await confirmDeleteProject(dialogs, project.name)) {
-          await attempt('削除できませんでした', () => list.delete(project.id));
-        }
-        return;
-    }
-  };
-
-  const run = (action: () => Promise<void>) => () => {
-    action().catch(logFailure);
-  };
-
   // The cards keep the same two handlers across rebuilds, so a change redraws only its card.
-  const actions = useRef({ openProject, projectMenu });
-  actions.current = { openProject, projectMenu };
-  const onOpen = useCallback((p: Project) => {
-    actions.current.openProject(p).catch(logFailure);
-  }, []);
-  const onMenu = useCallback((p: Project) => {
-    actions.current.projectMenu(p).catch(logFailure);
-  }, []);
+  const onOpen = useCallback((p: Project) => actions.run(() => actions.openProject(p)), [actions]);
+  const onMenu = useCallback((p: Project) => actions.run(() => actions.projectMenu(p)), [actions]);
 
   const spinner = (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -223,7 +139,7 @@ export function ProjectListScreen() {
     body = (
       <PullToRefresh onRefresh={() => list.refresh()} scrollerRef={setScroller}>
         <Suspense fallback={spinner}>
-          <Drawn then={loadProjectMenu} />
+          <Drawn then={fetchMenuAhead} />
           <ProjectGrid
             projects={listState.value}
             width={width || 390}
@@ -249,7 +165,7 @@ export function ProjectListScreen() {
             color="inherit"
             aria-label="読み込む"
             title="読み込む"
-            onClick={run(backups.importBackup)}
+            onClick={() => actions.run(backups.importBackup)}
             sx={{ width: 48, height: 48 }}
           >
             <UnarchiveOutlinedIcon />
@@ -280,7 +196,7 @@ export function ProjectListScreen() {
         ref={createButton}
         variant="extended"
         color="primary"
-        onClick={run(createProject)}
+        onClick={() => actions.run(() => actions.createProject())}
         sx={{
           position: 'absolute',
           right: 16,

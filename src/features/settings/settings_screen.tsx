@@ -11,14 +11,15 @@ import {
   Slider,
 } from '@mui/material';
 import { useState } from 'react';
-import { appSettingsProvider } from '../../providers/providers.ts';
-import { useRead, useWatch } from '../../providers/registry_context.tsx';
+import { useNotifier } from '../../providers/registry_context.tsx';
 import { useNavigator } from '../../shell/router.tsx';
 import { AboutDialog } from '../../ui/about_dialog.tsx';
 import { frameRateMenuItems, resolutionMenuItems } from '../../ui/choice_items.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { Select } from '../../ui/select.tsx';
+import { useScreenParts } from '../../ui/use_screen_parts.ts';
 import { BackupAllRow } from './backup_all_row.tsx';
+import { settingsParts } from './settings_parts.ts';
 import { StorageSection } from './storage_section.tsx';
 import { TrashRow } from './trash_row.tsx';
 
@@ -28,14 +29,10 @@ const THEME_CHOICES = [
   { label: 'ダーク', value: 'dark' },
 ] as const;
 
-/** Setters are started, not waited for; a refused write is only logged. */
-function fire(promise: Promise<void>) {
-  promise.catch((error) => console.debug('settings write failed', error));
-}
-
 export function SettingsScreen() {
-  const settings = useWatch(appSettingsProvider);
-  const notifier = useRead(appSettingsProvider);
+  const parts = useScreenParts(settingsParts);
+  const { choices } = parts;
+  const settings = useNotifier(parts.settings);
   const navigator = useNavigator();
   const [aboutOpen, setAboutOpen] = useState(false);
 
@@ -52,7 +49,7 @@ export function SettingsScreen() {
                 {...select}
                 inputProps={{ 'aria-label': 'テーマ' }}
                 value={settings.themeMode}
-                onChange={(e) => fire(notifier.setThemeMode(String(e.target.value)))}
+                onChange={(e) => choices.themeMode(String(e.target.value))}
               >
                 {THEME_CHOICES.map((c) => (
                   <MenuItem key={c.value} value={c.value}>
@@ -70,7 +67,7 @@ export function SettingsScreen() {
                 {...select}
                 inputProps={{ 'aria-label': '既定の FPS' }}
                 value={settings.defaultFps}
-                onChange={(e) => fire(notifier.setDefaultFps(Number(e.target.value)))}
+                onChange={(e) => choices.defaultFps(Number(e.target.value))}
               >
                 {frameRateMenuItems()}
               </Select>
@@ -84,7 +81,7 @@ export function SettingsScreen() {
                 {...select}
                 inputProps={{ 'aria-label': '既定の解像度' }}
                 value={settings.defaultResolution}
-                onChange={(e) => fire(notifier.setDefaultResolution(String(e.target.value)))}
+                onChange={(e) => choices.defaultResolution(String(e.target.value))}
               >
                 {resolutionMenuItems()}
               </Select>
@@ -103,7 +100,7 @@ export function SettingsScreen() {
               step={1}
               value={settings.jpegQuality}
               valueLabelDisplay="auto"
-              onChange={(_, value) => fire(notifier.setJpegQuality(Math.round(value as number)))}
+              onChange={(_, value) => choices.jpegQuality(value as number)}
               sx={{ mx: 1 }}
             />
           </ListItem>
@@ -114,8 +111,8 @@ export function SettingsScreen() {
         </List>
         <Divider />
         <List sx={{ maxWidth: 640, mx: 'auto' }}>
-          <StorageSection>
-            <TrashRow />
+          <StorageSection storage={parts.storage}>
+            <TrashRow trash={parts.trash} emptying={parts.trashEmptying} />
           </StorageSection>
         </List>
         <Divider />

@@ -1,8 +1,7 @@
 import { ListItem, ListItemText, ListSubheader } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useEffect } from 'react';
-import { storageProvider } from '../../providers/providers.ts';
-import { useRead, useWatch } from '../../providers/registry_context.tsx';
+import { useNotifier } from '../../providers/registry_context.tsx';
+import type { StorageNotifier } from '../../providers/storage_notifier.ts';
 import { spaceUsageText } from '../../services/store/space_budget.ts';
 import { Phrases } from '../../ui/phrases.tsx';
 
@@ -10,12 +9,14 @@ import { Phrases } from '../../ui/phrases.tsx';
  * "保存領域": whether the browser keeps the app's data, what helps when it does not, and the
  * space used and free. Rows of other storage matters go in `children`, under these.
  */
-export function StorageSection({ children }: { children?: ReactNode }) {
-  const storage = useRead(storageProvider);
-  const status = useWatch(storageProvider);
-  useEffect(() => {
-    storage.refresh().catch((error: unknown) => console.debug('storage status failed', error));
-  }, [storage]);
+export function StorageSection({
+  storage,
+  children,
+}: {
+  storage: StorageNotifier;
+  children?: ReactNode;
+}) {
+  const status = useNotifier(storage);
 
   const kept = status.protected === true;
   return (

@@ -5,7 +5,10 @@ import { browserTimers } from '../../platform/periodic_timer.ts';
 import { insertAt, moveEntry } from '../../services/store/frame_order.ts';
 import type { RemovedFrame } from '../../services/store/project_repository.ts';
 import { at, valueAt } from '../../testing/at.ts';
-import { PlaybackController, type PlaybackEditor } from './playback_controller.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
+import type { FrameEdits } from './frame_edits.ts';
+import type { PlaybackEditor } from './playback_frames.ts';
+import { playbackParts } from './playback_parts.ts';
 
 const ID = '11111111-1111-4111-8111-111111111111';
 const OTHER = '22222222-2222-4222-8222-222222222222';
@@ -134,10 +137,9 @@ function rig(frames = ['a', 'b', 'c', 'd'], options: { fps?: number; hold?: stri
     undo: [] as Promise<boolean>[],
     offers: [] as string[],
     snacks: [] as string[],
-    logs: [] as string[],
-    controller: null as unknown as PlaybackController,
+    log: new RecordingLog(),
   };
-  r.controller = new PlaybackController({
+  const parts = playbackParts({
     projectId: ID,
     editor,
     frameFilePath: async (id, name) => `/documents/projects/${id}/frames/${name}`,
@@ -153,9 +155,9 @@ function rig(frames = ['a', 'b', 'c', 'd'], options: { fps?: number; hold?: stri
       },
       snack: (text) => r.snacks.push(text),
     },
-    debug: (text, error) => r.logs.push(`${text}: ${String(error)}`),
+    log: r.log,
   });
-  return r;
+  return Object.assign(r, parts);
 }
 
 type Rig = ReturnType<typeof rig>;
@@ -164,7 +166,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 async function started(...args: Parameters<typeof rig>): Promise<Rig> {
   const r = rig(...args);
-  r.controller.start();
+  r.frames.start();
   await flush();
   return r;
 }
@@ -182,11 +184,11 @@ afterEach(() => {
 describe('start-up and the player', () => {
   it('opens the project and shows its frames once the frames folder is known', async () => {
     const r = rig();
-    r.controller.start();
-    expect(r.controller.state.framePathPrefix).toBe('');
+    r.frames.start();
+    expect(r.frames.state.framePathPrefix).toBe('');
     await flush();
     expect(r.editor.calls).toEqual([`open ${ID}`]);
-    expect(r.controller.state).toEqual({
+    expect(r.frames.state).toEqual({
       frameOrder: ['a', 'b', 'c', 'd'],
       index: 0,
       playing: false,
@@ -197,39 +199,39 @@ describe('start-up and the player', () => {
 
   it("plays at the project's rate, and a chosen rate is stored and restarts it", async () => {
     const r = await started(undefined, { fps: 24 });
-    r.controller.togglePlay();
+    r.transport.togglePlay();
     await vi.advanceTimersByTimeAsync(42 * 2);
-    expect(r.controller.state).toMatchObject({ index: 2, playing: true });
-    await r.controller.chooseRate(6);
+    expect(r.frames.state).toMatchObject({ index: 2, playing: true });
+    await r.transport.chooseRate(6);
     expect(r.editor.calls.at(-1)).toBe('fps 6');
     await vi.advanceTimersByTimeAsync(166);
-    expect(r.controller.state.index).toBe(2);
+    expect(r.frames.state.index).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(r.controller.state).toMatchObject({ index: 3, playing: true });
+    expect(r.frames.state).toMatchObject({ index: 3, playing: true });
   });
 
   it('shows the last frame when frames were removed behind the one shown', async () => {
     const r = await started();
-    r.controller.select(3);
+    r.transport.select(3);
     r.editor.publish(project(ID, ['a', 'b']));
-    expect(r.controller.state).toMatchObject({ frameOrder: ['a', 'b'], index: 1 });
+    expect(r.frames.state).toMatchObject({ frameOrder: ['a', 'b'], index: 1 });
     // The player itself stands there now, not only the picture of it.
     r.editor.publish(project(ID, ['a', 'b', 'c']));
-    expect(r.controller.state.index).toBe(1);
+    expect(r.frames.state.index).toBe(1);
   });
 
   it('leaves no timer once closed, and plays again when shown again', async () => {
     const r = await started();
-    r.controller.togglePlay();
-    r.controller.dispose();
+    r.transport.togglePlay();
+    r.frames.dispose();
     expect(vi.getTimerCount()).toBe(0);
-    r.controller.start();
+    r.frames.start();
     await flush();
-    expect(r.controller.state.playing).toBe(false);
-    r.controller.togglePlay();
+    expect(r.frames.state.playing).toBe(false);
+    r.transport.togglePlay();
     await vi.advanceTimersByTimeAsync(83);
-    expect(r.controller.state).toMatchObject({ index: 1, playing: true });
-    r.controller.dispose();
+    expect(r.frames.state).toMatchObject({ index: 1, playing: true });
+    r.frames.dispose();
   });
 });
 
@@ -237,10 +239,10 @@ describe('moving frames', () => {
   it('shows the moved order at once, with the moved frame current and the player stopped', async () => {
     const r = await started();
     r.editor.moveGates.push(new Promise(() => undefined));
-    r.controller.select(1);
-    r.controller.togglePlay();
-    void r.controller.moveCurrentForward();
-    expect(r.controller.state).toMatchObject({
+    r.transport.select(1);
+    r.transport.togglePlay();
+    void r.edits.moveCurrentForward();
+    expect(r.frames.state).toMatchObject({
       frameOrder: ['a', 'c', 'b', 'd'],
       index: 2,
       playing: false,
@@ -252,67 +254,78 @@ describe('moving frames', () => {
     const r = await started();
     const first = gate();
     r.editor.moveGates.push(first.promise);
-    const moves = [r.controller.moveCurrentForward(), r.controller.moveCurrentForward()];
-    expect(r.controller.state).toMatchObject({ frameOrder: ['b', 'c', 'a', 'd'], index: 2 });
+    const moves = [r.edits.moveCurrentForward(), r.edits.moveCurrentForward()];
+    expect(r.frames.state).toMatchObject({ frameOrder: ['b', 'c', 'a', 'd'], index: 2 });
     first.resolve();
     await Promise.all(moves);
     expect(r.editor.calls.slice(1)).toEqual(['move 0 1', 'move 1 2']);
     expect(stored(r)).toEqual(['b', 'c', 'a', 'd']);
-    expect(r.controller.state).toMatchObject({ frameOrder: ['b', 'c', 'a', 'd'], index: 2 });
+    expect(r.frames.state).toMatchObject({ frameOrder: ['b', 'c', 'a', 'd'], index: 2 });
   });
 
   it('puts the order and the frame shown back when a move is not stored', async () => {
     const r = await started();
     const move = gate();
     r.editor.moveGates.push(move.promise);
-    r.controller.select(2);
-    const moving = r.controller.moveCurrentBack();
-    expect(r.controller.state.index).toBe(1);
+    r.transport.select(2);
+    const moving = r.edits.moveCurrentBack();
+    expect(r.frames.state.index).toBe(1);
     move.reject(new Error('full'));
     await expect(moving).rejects.toThrow('full');
-    expect(r.controller.state).toMatchObject({ frameOrder: ['a', 'b', 'c', 'd'], index: 2 });
+    expect(r.frames.state).toMatchObject({ frameOrder: ['a', 'b', 'c', 'd'], index: 2 });
+  });
+
+  it('logs a move the views started that was not stored, and leaves the order as stored', async () => {
+    const r = await started();
+    const move = gate();
+    r.editor.moveGates.push(move.promise);
+    r.actions.moveForward();
+    move.reject(new Error('full'));
+    await flush();
+    expect(r.log.find('debug', 'moving a frame failed')).toHaveLength(1);
+    expect(r.frames.state.frameOrder).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('keeps the frame shown current when another one is dragged across it', async () => {
     const r = await started();
-    r.controller.select(1);
-    await r.controller.moveFrame(3, 0);
+    r.transport.select(1);
+    await r.edits.moveFrame(3, 0);
     expect(stored(r)).toEqual(['d', 'a', 'b', 'c']);
-    expect(r.controller.state.index).toBe(2);
+    expect(r.frames.state.index).toBe(2);
   });
 
   it.each([
-    ['back from the first frame', 0, (c: PlaybackController) => c.moveCurrentBack()],
-    ['on from the last frame', 3, (c: PlaybackController) => c.moveCurrentForward()],
-    ['a drop onto itself', 1, (c: PlaybackController) => c.moveFrame(1, 1)],
-    ['a drop outside the strip', 1, (c: PlaybackController) => c.moveFrame(1, 4)],
+    ['back from the first frame', 0, (c: FrameEdits) => c.moveCurrentBack()],
+    ['on from the last frame', 3, (c: FrameEdits) => c.moveCurrentForward()],
+    ['a drop onto itself', 1, (c: FrameEdits) => c.moveFrame(1, 1)],
+    ['a drop outside the strip', 1, (c: FrameEdits) => c.moveFrame(1, 4)],
   ])('stores nothing for a move %s', async (_, current, move) => {
     const r = await started();
-    r.controller.select(current);
-    await move(r.controller);
+    r.transport.select(current);
+    await move(r.edits);
     expect(r.editor.calls.slice(1)).toEqual([]);
-    expect(r.controller.state.index).toBe(current);
+    expect(r.frames.state.index).toBe(current);
   });
 });
 
 describe('duplicate and delete', () => {
   it('copies the frame shown behind it, with the player stopped', async () => {
     const r = await started();
-    r.controller.select(1);
-    r.controller.togglePlay();
-    await r.controller.duplicateCurrent();
+    r.transport.select(1);
+    r.transport.togglePlay();
+    await r.edits.duplicateCurrent();
     expect(stored(r)).toEqual(['a', 'b', 'copy_b', 'c', 'd']);
-    expect(r.controller.state).toMatchObject({ index: 1, playing: false });
+    expect(r.frames.state).toMatchObject({ index: 1, playing: false });
   });
 
   it('deletes the frame shown only once the user confirms', async () => {
     const r = await started();
-    r.controller.select(2);
+    r.transport.select(2);
     r.answer = false;
-    await r.controller.deleteCurrent();
+    await r.edits.deleteCurrent();
     expect(stored(r)).toEqual(['a', 'b', 'c', 'd']);
     r.answer = true;
-    await r.controller.deleteCurrent();
+    await r.edits.deleteCurrent();
     expect(r.confirms).toEqual([
       [2, `${PREFIX}c`],
       [2, `${PREFIX}c`],
@@ -322,18 +335,18 @@ describe('duplicate and delete', () => {
 
   it('offers to put the deleted frame back at its place, and lets its file go otherwise', async () => {
     const r = await started();
-    r.controller.select(1);
+    r.transport.select(1);
     const first = gate<boolean>();
     const second = gate<boolean>();
     r.undo.push(first.promise, second.promise);
-    await r.controller.deleteCurrent();
+    await r.edits.deleteCurrent();
     expect(r.offers).toEqual(['コマを削除しました [元に戻す]']);
     expect(stored(r)).toEqual(['a', 'c', 'd']);
     first.resolve(true);
     await flush();
     expect(stored(r)).toEqual(['a', 'b', 'c', 'd']);
 
-    await r.controller.deleteCurrent();
+    await r.edits.deleteCurrent();
     second.resolve(false);
     await flush();
     expect(stored(r)).toEqual(['a', 'c', 'd']);
@@ -351,7 +364,7 @@ describe('duplicate and delete', () => {
     r.editor.putBackGate = Promise.reject(new Error('gone'));
     r.editor.putBackGate.catch(() => undefined);
     r.undo.push(Promise.resolve(true));
-    await r.controller.deleteCurrent();
+    await r.edits.deleteCurrent();
     await flush();
     expect(r.snacks).toEqual(['コマを元に戻せませんでした']);
     expect(stored(r)).toEqual(['b', 'c', 'd']);
@@ -361,11 +374,11 @@ describe('duplicate and delete', () => {
     const r = await started();
     const move = gate();
     r.editor.moveGates.push(move.promise);
-    const moving = r.controller.moveCurrentForward().catch(() => undefined);
+    const moving = r.edits.moveCurrentForward().catch(() => undefined);
     const answer = gate<boolean>();
     r.answer = answer.promise;
     // The moved frame is shown at position 1 and asked about; its move then fails.
-    const deleting = r.controller.deleteCurrent();
+    const deleting = r.edits.deleteCurrent();
     move.reject(new Error('full'));
     await moving;
     answer.resolve(true);
@@ -379,8 +392,8 @@ describe('duplicate and delete', () => {
     const r = await started();
     const answer = gate<boolean>();
     r.answer = answer.promise;
-    const deleting = r.controller.deleteCurrent();
-    r.controller.dispose();
+    const deleting = r.edits.deleteCurrent();
+    r.frames.dispose();
     answer.resolve(true);
     await deleting;
     expect(stored(r)).toEqual(['a', 'b', 'c', 'd']);
@@ -391,16 +404,16 @@ describe('only the route project is changed', () => {
   it('shows no frames and changes nothing while the editor holds another project', async () => {
     const r = rig(undefined, { hold: OTHER });
     delete r.editor.stored[ID];
-    r.controller.start();
+    r.frames.start();
     await flush();
-    expect(r.controller.state).toMatchObject({ frameOrder: [], index: 0 });
-    r.controller.togglePlay();
-    await r.controller.chooseRate(24);
-    await r.controller.moveFrame(0, 1);
-    await r.controller.duplicateCurrent();
-    await r.controller.deleteCurrent();
+    expect(r.frames.state).toMatchObject({ frameOrder: [], index: 0 });
+    r.transport.togglePlay();
+    await r.transport.chooseRate(24);
+    await r.edits.moveFrame(0, 1);
+    await r.edits.duplicateCurrent();
+    await r.edits.deleteCurrent();
     expect(r.editor.calls).toEqual([`open ${ID}`]);
     expect(r.confirms).toEqual([]);
-    expect(r.controller.state.playing).toBe(false);
+    expect(r.frames.state.playing).toBe(false);
   });
 });

@@ -14,6 +14,7 @@ import {
   ID,
   NOW,
   OTHER,
+  project,
   type Rig,
   rig,
   started,
@@ -631,5 +632,78 @@ describe('only the route project is changed', () => {
     expect(r.recorders).toEqual([]);
     expect(r.sound.plays).toEqual([]);
     expect(r.run.state.exporting).toBe(false);
+  });
+});
+
+describe('failures the screen does not tell', () => {
+  const broken = new Error('store gone');
+  it.each([
+    [
+      'a setting',
+      (r: Rig) => {
+        r.editor.setFps = async () => {
+          throw broken;
+        };
+        return r.options.setFps(24);
+      },
+      'setting the frame rate failed: Error: store gone',
+    ],
+    [
+      'a slider',
+      (r: Rig) => {
+        r.editor.changeAudio = async () => {
+          throw broken;
+        };
+        return r.music.changeAudio({ bgmVolume: 0.2 });
+      },
+      'changing the sound failed: Error: store gone',
+    ],
+    [
+      'removing the narration',
+      (r: Rig) => {
+        r.editor.clearNarration = async () => {
+          throw broken;
+        };
+        return r.music.clearNarration();
+      },
+      'removing the narration failed: Error: store gone',
+    ],
+    [
+      'asking for the microphone',
+      (r: Rig) => {
+        r.nextRecorder = () => {
+          throw broken;
+        };
+        return r.take.record();
+      },
+      'recording failed: Error: store gone',
+    ],
+  ])('settles %s that failed, leaving it to the log', async (_, act, line) => {
+    const r = await started();
+    await expect(act(r)).resolves.toBeUndefined();
+    expect(r.logs).toEqual([line]);
+    expect(r.log.entries.map((e) => [e.level, e.topic])).toEqual([['warn', 'export']]);
+    expect(r.snacks).toEqual([]);
+  });
+});
+
+describe('the videos of the route project alone', () => {
+  it('lists them once the editor holds the route project, not while it holds another', async () => {
+    const r = rig({ hold: OTHER });
+    r.editor.failOpen = new Error('unreadable');
+    r.library.push(
+      { owner: OTHER, path: '/e/b_4.mp4', fileName: 'b_4.mp4', createdAtMs: 4, sizeBytes: 1 },
+      { owner: ID, path: '/e/a_5.mp4', fileName: 'a_5.mp4', createdAtMs: 5, sizeBytes: 1 },
+    );
+    r.start();
+    await flush();
+    expect(r.videos.state).toEqual({ loaded: false, videos: [] });
+    r.editor.hold(project(ID));
+    await flush();
+    expect(r.videos.state.videos.map((v) => v.path)).toEqual(['/e/a_5.mp4']);
+    // A save of the same project lists nothing again.
+    await r.options.setFps(8);
+    await flush();
+    expect(r.probes).toEqual(['/e/a_5.mp4']);
   });
 });

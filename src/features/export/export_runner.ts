@@ -207,9 +207,10 @@ export class ExportRunner extends Notifier<RunView> {
     const path = this.previousVideoPath();
     const project = this._deps.session.project();
     if (path === null || project === null) return;
-    await this._deps.sharing
-      .share(path, downloadName(project, path))
-      .catch((error) => this._deps.session.log.warn('sharing failed', error));
+    await this._deps.session.settled(
+      this._deps.sharing.share(path, downloadName(project, path)),
+      'sharing',
+    );
   }
 
   /**

@@ -23,6 +23,7 @@ export function ExportScreen({ projectId }: { projectId: string }) {
   const parts = useScreenParts(exportParts(projectId));
   const { music, take, preview, options, run, videos } = parts;
   const session = useNotifier(parts.session);
+  const choices = useNotifier(options);
   const musicView = useNotifier(music);
   const runView = useNotifier(run);
   const previewView = useNotifier(preview);
@@ -51,7 +52,7 @@ export function ExportScreen({ projectId }: { projectId: string }) {
   const settings = (
     <Box inert={taking} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <VideoCard
-        project={project}
+        choices={choices ?? project}
         onFps={(fps) => void options.setFps(fps)}
         onResolution={(name) => void options.setResolution(name)}
         onFormat={(format) => void options.setFormat(format)}

@@ -93,9 +93,18 @@ export class ExportSession extends Notifier<SessionView> {
     if (this._live) this._deps.say(text);
   }
 
+  /** `work`, settled: its failure goes to the log instead of to whoever waits for it. */
+  async settled(work: Promise<void>, what: string): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      this._deps.log.warn(`${what} failed`, error);
+    }
+  }
+
   /** Work nobody waits for; a failure goes to the log. */
   background(work: Promise<void>, what: string): void {
-    work.catch((error) => this._deps.log.warn(`${what} failed`, error));
+    void this.settled(work, what);
   }
 
   private _changed(): void {

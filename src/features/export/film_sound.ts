@@ -125,9 +125,7 @@ export class FilmSound extends Notifier<FilmSoundView> {
 
   /** "試聴": the music alone at its volume from its start offset; pressed again it stops. */
   toggleAudition(): Promise<void> {
-    return this._audition().catch((error) =>
-      this._deps.session.log.warn('playing the music failed', error),
-    );
+    return this._deps.session.settled(this._audition(), 'playing the music');
   }
 
   private async _audition(): Promise<void> {
@@ -215,12 +213,7 @@ export class FilmSound extends Notifier<FilmSoundView> {
   }
 
   private async _change(what: string, change: () => Promise<void>): Promise<void> {
-    if (!this._deps.mayChange()) return;
-    try {
-      await change();
-    } catch (error) {
-      this._deps.session.log.warn(`${what} failed`, error);
-    }
+    if (this._deps.mayChange()) await this._deps.session.settled(change(), what);
   }
 
   private _projectChanged(): void {

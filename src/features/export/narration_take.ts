@@ -101,7 +101,9 @@ export class NarrationTake extends Notifier<TakeView> {
 
   /** Starts a take; a take waiting in review is dropped first (record again). */
   record(): Promise<void> {
-    return this._record().catch((error) => this._deps.log.warn('recording failed', error));
+    return this._record().catch((error) => {
+      this._deps.log.warn('recording failed', error);
+    });
   }
 
   private async _record(): Promise<void> {
@@ -169,7 +171,9 @@ export class NarrationTake extends Notifier<TakeView> {
 
   /** Plays the take with the film and the music, as the export would mix them; again stops. */
   listen(): Promise<void> {
-    return this._listen().catch((error) => this._deps.log.warn('playing the take failed', error));
+    return this._listen().catch((error) => {
+      this._deps.log.warn('playing the take failed', error);
+    });
   }
 
   private async _listen(): Promise<void> {

@@ -110,11 +110,14 @@ export class VideosController extends Notifier<VideosView> {
   }
 
   share(video: VideoRow): Promise<void> {
-    return this._logged(this._deps.sharing.share(video.path, video.downloadName), 'sharing');
+    return this._deps.session.settled(
+      this._deps.sharing.share(video.path, video.downloadName),
+      'sharing',
+    );
   }
 
   download(video: VideoRow): Promise<void> {
-    return this._logged(
+    return this._deps.session.settled(
       this._deps.sharing.download(video.path, video.downloadName),
       'downloading a video',
     );
@@ -122,7 +125,7 @@ export class VideosController extends Notifier<VideosView> {
 
   /** Deletes the video after the user confirmed it. */
   remove(video: VideoRow): Promise<void> {
-    return this._logged(this._remove(video), 'deleting a video');
+    return this._deps.session.settled(this._remove(video), 'deleting a video');
   }
 
   private async _remove(video: VideoRow): Promise<void> {
@@ -147,10 +150,6 @@ export class VideosController extends Notifier<VideosView> {
     if (owner === null || this._listedFor === owner.id) return;
     this._listedFor = owner.id;
     this._deps.session.background(this.refresh(), 'listing videos');
-  }
-
-  private _logged(work: Promise<void>, what: string): Promise<void> {
-    return work.catch((error) => this._deps.session.log.warn(`${what} failed`, error));
   }
 
   private _publishRows(found: readonly ExportedVideo[], owner: VideoOwner): void {

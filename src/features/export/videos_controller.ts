@@ -57,7 +57,6 @@ export class VideosController extends Notifier<VideosView> {
   /** A finished video never changes, so its length is read once. */
   private readonly _durations = new Map<string, number | null>();
   private _listing = 0;
-  private _live = true;
   private _unsubscribe: (() => void) | null = null;
   private _listedFor: string | null = null;
 
@@ -83,10 +82,10 @@ export class VideosController extends Notifier<VideosView> {
    */
   async refresh(): Promise<void> {
     const owner = this._deps.session.project();
-    if (owner === null || !this._live) return;
+    if (owner === null || !this._deps.session.live) return;
     const mine = ++this._listing;
     const found = await this._deps.library.list(owner);
-    if (mine !== this._listing || !this._live) return;
+    if (mine !== this._listing || !this._deps.session.live) return;
     this._publishRows(found, owner);
     void this._readLengths(found, owner, mine);
   }
@@ -100,7 +99,7 @@ export class VideosController extends Notifier<VideosView> {
       if (this._durations.has(video.path) || !isPlayable(video)) continue;
       const seconds = await this._deps.probe.durationSeconds(video.path, 'video').catch(() => null);
       this._durations.set(video.path, seconds);
-      if (listing !== this._listing || !this._live) return;
+      if (listing !== this._listing || !this._deps.session.live) return;
       this._publishRows(found, owner);
     }
   }
@@ -134,13 +133,13 @@ export class VideosController extends Notifier<VideosView> {
       await this._deps.library.remove(video.path);
     } catch (error) {
       this._deps.session.log.warn('deleting a video failed', error);
-      if (this._live) this._deps.session.say('削除できませんでした');
+      this._deps.session.say('削除できませんでした');
     }
     await this.refresh();
   }
 
+  /** Stops following the project; once the session has ended, nothing more is published. */
   dispose(): void {
-    this._live = false;
     this._unsubscribe?.();
     this._unsubscribe = null;
   }

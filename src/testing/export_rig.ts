@@ -1,11 +1,8 @@
 import { expect, vi } from 'vitest';
-import {
-  type AudioChanges,
-  ExportController,
-  type ExportEditor,
-  type ShareOfferChoice,
-  type ShareOfferKind,
-} from '../features/export/export_controller.ts';
+import type { AudioChanges } from '../features/export/audio_changes.ts';
+import { type ExportParts, makeExportParts } from '../features/export/export_assembly.ts';
+import type { ShareOfferChoice, ShareOfferKind } from '../features/export/export_runner.ts';
+import type { ExportEditor } from '../features/export/export_session.ts';
 import { AudioSettings } from '../models/audio_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import type { ExportFormat } from '../models/export_choices.ts';
@@ -17,6 +14,7 @@ import type { ShareOutcome } from '../platform/share.ts';
 import type { SoundPlayer, SoundTrack } from '../platform/sound_player.ts';
 import { ExportCancelledError, type ExportOptions } from '../services/export/export_options.ts';
 import type { ExportedVideo, VideoOwner } from '../services/export/exported_videos.ts';
+import { RecordingLog } from './recording_log.ts';
 import { timersClock } from './sources.ts';
 
 /** The fake timers' own time, which every double and the controller read. */
@@ -248,6 +246,7 @@ export function rig(options: RigOptions = {}) {
   const recorders: ScriptedRecorder[] = [];
   const sound = new FakeSound();
   const onDisk = new Set((options.audioFiles ?? []).map((n) => `${AUDIO_DIR}/${n}`));
+  const log = new RecordingLog();
   const r = {
     editor,
     recorders,
@@ -290,10 +289,15 @@ export function rig(options: RigOptions = {}) {
     durations: {} as Record<string, number | null>,
     probes: [] as string[],
     library: [] as (ExportedVideo & { owner: string })[],
-    logs: [] as string[],
-    controller: null as unknown as ExportController,
+    log,
+    /** The log's entries, as "text: detail". */
+    get logs(): string[] {
+      return log.entries.map((e) =>
+        e.detail === undefined ? e.text : `${e.text}: ${String(e.detail)}`,
+      );
+    },
   };
-  r.controller = new ExportController({
+  const parts: ExportParts = makeExportParts({
     projectId: ID,
     editor,
     exporter: () => ({
@@ -386,9 +390,19 @@ export function rig(options: RigOptions = {}) {
       confirmDeleteVideo: async () => r.confirmDelete,
       playVideo: (video) => r.played.push(video.path),
     },
-    debug: (text, error) => r.logs.push(error === undefined ? text : `${text}: ${String(error)}`),
+    log: log.topic('export'),
   });
-  return r;
+  const lifecycles = Object.values(parts) as { start?(): void; dispose?(): void }[];
+  return Object.assign(r, parts, {
+    /** Starts the parts in order, as the screen does. */
+    start: () => {
+      for (const part of lifecycles) part.start?.();
+    },
+    /** Ends them in the reverse order, as a closing screen does. */
+    dispose: () => {
+      for (const part of [...lifecycles].reverse()) part.dispose?.();
+    },
+  });
 }
 
 export type Rig = ReturnType<typeof rig>;
@@ -398,7 +412,7 @@ export const flush = () => vi.advanceTimersByTimeAsync(0);
 
 export async function started(options?: RigOptions): Promise<Rig> {
   const r = rig(options);
-  r.controller.start();
+  r.start();
   await flush();
   return r;
 }

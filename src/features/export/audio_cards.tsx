@@ -6,8 +6,8 @@ import ReplayOutlinedIcon from '@mui/icons-material/ReplayOutlined';
 import StopOutlinedIcon from '@mui/icons-material/StopOutlined';
 import { Box, Button, IconButton, LinearProgress, Slider, Typography } from '@mui/material';
 import type { AudioSettings } from '../../models/audio_settings.ts';
+import type { AudioChanges } from './audio_changes.ts';
 import { LabeledRow, SectionCard, useDraft, VolumeSlider } from './export_cards.tsx';
-import type { AudioChanges } from './export_controller.ts';
 import {
   elapsedText,
   musicLengthText,
@@ -18,7 +18,7 @@ import {
   secondsText,
 } from './export_texts.ts';
 import type { PreviewView } from './film_preview.ts';
-import type { TakeView } from './narration_take.ts';
+import { type TakeView, takeRuns } from './narration_take.ts';
 
 export function BgmCard({
   audio,
@@ -131,7 +131,7 @@ export function NarrationCard({
 }) {
   const name = audio.narrationFileName;
   const { phase } = take;
-  const running = phase === 'countIn' || phase === 'recording' || phase === 'saving';
+  const running = takeRuns(phase);
   const listening = preview.playing && preview.sound === 'take';
   return (
     <SectionCard title="アフレコ">

@@ -16,7 +16,6 @@ import {
   formatPlaysBack,
   isExportFormat,
 } from '../../models/export_choices.ts';
-import type { Project } from '../../models/project.ts';
 import { exportLength } from '../../services/export/export_length.ts';
 import { RESOLUTIONS } from '../../services/export/resolutions.ts';
 import {
@@ -25,6 +24,7 @@ import {
   resolutionMenuItems,
 } from '../../ui/choice_items.tsx';
 import { Select } from '../../ui/select.tsx';
+import type { ExportChoices } from './export_settings.ts';
 import { lengthText, percentText, resolutionNote, volumeSliderValue } from './export_texts.ts';
 
 export function SectionCard({ title, children }: { title: string; children: ReactNode }) {
@@ -126,31 +126,31 @@ const FORMAT_LABELS: Record<ExportFormat, string> = {
 };
 
 export function VideoCard({
-  project,
+  choices,
   onFps,
   onResolution,
   onFormat,
   onPingPong,
 }: {
-  project: Project;
+  choices: ExportChoices;
   onFps: (fps: number) => void;
   onResolution: (name: string) => void;
   onFormat: (format: ExportFormat) => void;
   onPingPong: (on: boolean) => void;
 }) {
-  const playsBack = formatPlaysBack(project.exportFormat);
-  const resolution = RESOLUTIONS.some((r) => r.name === project.exportResolution)
-    ? project.exportResolution
+  const playsBack = formatPlaysBack(choices.exportFormat);
+  const resolution = RESOLUTIONS.some((r) => r.name === choices.exportResolution)
+    ? choices.exportResolution
     : DEFAULTS.exportResolution;
   // What the file will hold: ping-pong and a GIF's frame-rate limit change it.
   const length = exportLength(
-    project.frameCount,
-    project.fps,
-    project.exportFormat,
-    project.exportPingPong,
+    choices.frameCount,
+    choices.fps,
+    choices.exportFormat,
+    choices.exportPingPong,
   );
   // A GIF and a ZIP are not written at the chosen height; the row says what they are.
-  const note = resolutionNote(project.exportFormat);
+  const note = resolutionNote(choices.exportFormat);
   return (
     <SectionCard title="動画">
       <LabeledRow label="長さ">
@@ -161,7 +161,7 @@ export function VideoCard({
       <LabeledRow label="FPS">
         <Select
           sx={{ minWidth: 120 }}
-          value={frameRateChoice(project.fps)}
+          value={frameRateChoice(choices.fps)}
           onChange={(e) => onFps(Number(e.target.value))}
           inputProps={{ 'aria-label': 'FPS' }}
         >
@@ -187,7 +187,7 @@ export function VideoCard({
       <LabeledRow label="形式">
         <Select
           sx={{ minWidth: 120 }}
-          value={project.exportFormat}
+          value={choices.exportFormat}
           onChange={(e) => {
             const value = String(e.target.value);
             if (isExportFormat(value)) onFormat(value);
@@ -207,7 +207,7 @@ export function VideoCard({
         <FormControlLabel
           label="往復再生"
           labelPlacement="start"
-          control={<Switch checked={project.exportPingPong} onChange={(_, on) => onPingPong(on)} />}
+          control={<Switch checked={choices.exportPingPong} onChange={(_, on) => onPingPong(on)} />}
           sx={{ mx: 0, minHeight: 48, justifyContent: 'space-between' }}
         />
       )}

@@ -2,7 +2,7 @@ import MovieFilterOutlinedIcon from '@mui/icons-material/MovieFilterOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import type { ExportFormat } from '../../models/export_choices.ts';
-import type { EngineDownload } from './export_controller.ts';
+import type { EngineDownload } from './export_runner.ts';
 import { exportButtonText, exportStatusText } from './export_texts.ts';
 
 /** The export button, or the progress of the running export, and the share-previous button. */

@@ -1,157 +1,35 @@
 import { Box, useMediaQuery, useTheme } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
 import { AudioSettings } from '../../models/audio_settings.ts';
-import type { ExportFormat } from '../../models/export_choices.ts';
-import { steadyMillis } from '../../platform/clock.ts';
-import { periodicTimersProvider } from '../../providers/camera_provider.ts';
-import { audioProbeProvider } from '../../providers/platform_providers.ts';
-import {
-  clockProvider,
-  directoriesProvider,
-  editorProvider,
-  filesProvider,
-  projectRepositoryProvider,
-  storageProvider,
-} from '../../providers/providers.ts';
-import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
-import { gallerySaverProvider, shareSheetProvider } from '../../providers/sharing_providers.ts';
-import {
-  audioPickerProvider,
-  audioRecorderFactoryProvider,
-  exportedVideosProvider,
-  mediaProbeProvider,
-  soundPlayerFactoryProvider,
-  videoExportServiceProvider,
-} from '../../providers/video_export_provider.ts';
+import { useNotifier } from '../../providers/registry_context.tsx';
 import { useNavigator } from '../../shell/router.tsx';
-import { MessageRoom, useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
+import { MessageRoom } from '../../ui/dialogs.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
+import { useScreenParts } from '../../ui/use_screen_parts.ts';
 import { BgmCard, NarrationCard } from './audio_cards.tsx';
 import { VideoCard } from './export_cards.tsx';
-import { type AudioChanges, ExportController } from './export_controller.ts';
+import { exportParts } from './export_parts.tsx';
 import { ExportRunSection } from './export_run.tsx';
+import { takeRuns } from './narration_take.ts';
 import { PreviewCard } from './preview_card.tsx';
-import {
-  confirmDeleteVideo,
-  offerDownload,
-  ShareOffer,
-  showVideoPlayer,
-} from './video_dialogs.tsx';
-import type { VideoRow } from './videos_controller.ts';
-import { type VideoActions, VideosSection } from './videos_section.tsx';
-
-/** Failures the screen does not report still end up where a developer looks. */
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`export screen: ${what} failed`, error);
-
-function useExportController(projectId: string): ExportController {
-  const registry = useRegistry();
-  const dialogs = useDialogs();
-  const messageBar = useMessageBar();
-  // The controller lives as long as the screen; it reaches the latest hooks through this.
-  const hooks = useRef({ dialogs, messageBar });
-  hooks.current = { dialogs, messageBar };
-
-  const [controller] = useState(() => {
-    const directories = registry.read(directoriesProvider);
-    return new ExportController({
-      projectId,
-      editor: registry.read(editorProvider),
-      exporter: () => registry.read(videoExportServiceProvider),
-      gallery: registry.read(gallerySaverProvider),
-      shareSheet: registry.read(shareSheetProvider),
-      picker: registry.read(audioPickerProvider),
-      audioCheck: registry.read(audioProbeProvider),
-      freeSpace: () => registry.read(storageProvider).freeSpace(),
-      makeRecorder: registry.read(audioRecorderFactoryProvider),
-      paths: registry.read(projectRepositoryProvider),
-      files: registry.read(filesProvider),
-      temporaryDirectory: () => directories.temporary(),
-      clock: registry.read(clockProvider),
-      timers: registry.read(periodicTimersProvider),
-      now: steadyMillis,
-      sound: registry.read(soundPlayerFactoryProvider)(),
-      probe: registry.read(mediaProbeProvider),
-      videos: registry.read(exportedVideosProvider),
-      ui: {
-        snack: (text) => hooks.current.messageBar.show(text),
-        offerShare: async (kind, choose, made) => {
-          await hooks.current.dialogs.sheet<never>((close) => (
-            <ShareOffer kind={kind} made={made} choose={choose} close={() => close(null)} />
-          ));
-        },
-        offerDownload: () => offerDownload(hooks.current.dialogs),
-        confirmDeleteVideo: (video) => confirmDeleteVideo(hooks.current.dialogs, video),
-        playVideo: (video) => void showVideoPlayer(hooks.current.dialogs, video),
-      },
-    });
-  });
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
-}
+import { VideosSection } from './videos_section.tsx';
 
 /** Prepares and runs the export of the route's project. */
 export function ExportScreen({ projectId }: { projectId: string }) {
   const navigator = useNavigator();
   const status = useRouteProjectStatus(projectId);
-  const controller = useExportController(projectId);
-  const view = useNotifier(controller);
-  const preview = useNotifier(controller.preview);
-  const take = useNotifier(controller.take);
-  const videos = useNotifier(controller.videos);
+  const parts = useScreenParts(exportParts(projectId));
+  const { music, take, preview, options, run, videos } = parts;
+  const session = useNotifier(parts.session);
+  const choices = useNotifier(options);
+  const musicView = useNotifier(music);
+  const runView = useNotifier(run);
+  const previewView = useNotifier(preview);
+  const takeView = useNotifier(take);
+  const videosView = useNotifier(videos);
   const wide = useMediaQuery(useTheme().breakpoints.up('md'));
-
-  const actions = useMemo(
-    () => ({
-      setFps: (fps: number) =>
-        void controller.setFps(fps).catch(logFailure('setting the frame rate')),
-      setResolution: (name: string) =>
-        void controller.setResolution(name).catch(logFailure('setting the resolution')),
-      setFormat: (format: ExportFormat) =>
-        void controller.setFormat(format).catch(logFailure('setting the format')),
-      setPingPong: (on: boolean) =>
-        void controller.setPingPong(on).catch(logFailure('setting ping-pong')),
-      // The sliders wait for their saves, to hold what the user chose until then.
-      changeMusic: (changes: AudioChanges) =>
-        controller.changeAudio(changes).catch(logFailure('changing the music')),
-      changeNarration: (changes: AudioChanges) =>
-        controller.changeAudio(changes).catch(logFailure('changing the narration')),
-      pickBgm: () => void controller.pickBgm().catch(logFailure('picking music')),
-      clearBgm: () => void controller.clearBgm().catch(logFailure('removing the music')),
-      audition: () => void controller.toggleAudition().catch(logFailure('playing the music')),
-      togglePreview: () => void controller.togglePreview().catch(logFailure('playing the preview')),
-      seekPreview: (seconds: number) => controller.seekPreview(seconds),
-      record: () => void controller.take.record().catch(logFailure('recording')),
-      stopTake: () => void controller.take.stop().catch(logFailure('stopping the take')),
-      listen: () => void controller.take.listen().catch(logFailure('playing the take')),
-      keep: () => void controller.take.keep().catch(logFailure('keeping the take')),
-      clearNarration: () =>
-        void controller.clearNarration().catch(logFailure('removing the narration')),
-      exportVideo: () => void controller.exportVideo().catch(logFailure('exporting')),
-      cancelExport: () => controller.cancelExport(),
-      sharePrevious: () => void controller.sharePrevious().catch(logFailure('sharing')),
-    }),
-    [controller],
-  );
-  const videoActions = useMemo<VideoActions>(
-    () => ({
-      play: (video: VideoRow) => controller.videos.play(video),
-      share: (video: VideoRow) =>
-        void controller.videos.share(video).catch(logFailure('sharing a video')),
-      download: (video: VideoRow) =>
-        void controller.videos.download(video).catch(logFailure('downloading a video')),
-      remove: (video: VideoRow) =>
-        void controller.videos.remove(video).catch(logFailure('deleting a video')),
-    }),
-    [controller],
-  );
 
   // Only the route's project is shown; another one still held by the editor is not ours.
   if (status.kind === 'absent') {
@@ -168,68 +46,67 @@ export function ExportScreen({ projectId }: { projectId: string }) {
   }
   const { project } = status;
   const audio = project.audio ?? AudioSettings.defaults;
-  const { exporting } = view;
-  // While a take runs, what changes the film or its music waits until it has ended.
-  const taking = take.phase === 'countIn' || take.phase === 'recording' || take.phase === 'saving';
+  const { exporting } = runView;
+  const taking = takeRuns(takeView.phase);
 
   const settings = (
     <Box inert={taking} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <VideoCard
-        project={project}
-        onFps={actions.setFps}
-        onResolution={actions.setResolution}
-        onFormat={actions.setFormat}
-        onPingPong={actions.setPingPong}
+        choices={choices ?? project}
+        onFps={(fps) => void options.setFps(fps)}
+        onResolution={(name) => void options.setResolution(name)}
+        onFormat={(format) => void options.setFormat(format)}
+        onPingPong={(on) => void options.setPingPong(on)}
       />
       <BgmCard
         audio={audio}
-        musicSeconds={view.musicSeconds}
-        auditioning={view.auditioning}
-        onPick={actions.pickBgm}
-        onClear={actions.clearBgm}
-        onChange={actions.changeMusic}
-        onAudition={actions.audition}
+        musicSeconds={musicView.musicSeconds}
+        auditioning={musicView.auditioning}
+        onPick={() => void music.pickBgm()}
+        onClear={() => void music.clearBgm()}
+        onChange={(changes) => music.changeAudio(changes)}
+        onAudition={() => void music.toggleAudition()}
       />
     </Box>
   );
   const film = (
     <>
       <PreviewCard
-        framePathPrefix={view.framePathPrefix}
+        framePathPrefix={session.framePathPrefix}
         frameOrder={project.frameOrder}
         fps={project.fps}
-        preview={preview}
-        take={take}
-        onToggle={actions.togglePreview}
-        onSeek={actions.seekPreview}
+        preview={previewView}
+        take={takeView}
+        onToggle={() => void music.togglePreview()}
+        onSeek={(seconds) => music.seekPreview(seconds)}
       />
       <NarrationCard
         audio={audio}
-        take={take}
-        preview={preview}
-        onRecord={actions.record}
-        onStop={actions.stopTake}
-        onListen={actions.listen}
-        onKeep={actions.keep}
-        onClear={actions.clearNarration}
-        onChange={actions.changeNarration}
+        take={takeView}
+        preview={previewView}
+        onRecord={() => void take.record()}
+        onStop={() => void take.stop()}
+        onListen={() => void take.listen()}
+        onKeep={() => void take.keep()}
+        onClear={() => void music.clearNarration()}
+        onChange={(changes) => music.changeAudio(changes)}
       />
     </>
   );
-  const run = (
+  const runSection = (
     <ExportRunSection
       exporting={exporting}
-      progress={view.progress}
-      engineDownload={view.engineDownload}
-      cancelling={view.cancelling}
+      progress={runView.progress}
+      engineDownload={runView.engineDownload}
+      cancelling={runView.cancelling}
       format={project.exportFormat}
-      canSharePrevious={controller.previousVideoPath() !== null}
-      onExport={actions.exportVideo}
-      onCancel={actions.cancelExport}
-      onSharePrevious={actions.sharePrevious}
+      canSharePrevious={run.previousVideoPath() !== null}
+      onExport={() => void run.exportVideo()}
+      onCancel={() => run.cancelExport()}
+      onSharePrevious={() => void run.sharePrevious()}
     />
   );
-  const list = <VideosSection view={videos} actions={videoActions} />;
+  const list = <VideosSection view={videosView} actions={videos} />;
   const column = { display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 } as const;
 
   return (
@@ -266,7 +143,7 @@ export function ExportScreen({ projectId }: { projectId: string }) {
             </Box>
             <Box sx={column}>
               <Box inert={exporting}>{settings}</Box>
-              {run}
+              {runSection}
               <Box inert={exporting}>{list}</Box>
             </Box>
           </Box>
@@ -276,7 +153,7 @@ export function ExportScreen({ projectId }: { projectId: string }) {
               {settings}
               {film}
             </Box>
-            {run}
+            {runSection}
             <Box inert={exporting}>{list}</Box>
           </Box>
         )}

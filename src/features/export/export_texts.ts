@@ -61,7 +61,7 @@ export function progressText(progress: number): string {
   return `書き出し中… ${Math.round(progress * 100)}%`;
 }
 
-/** What the message bar says when an export fails; the details go to the console. */
+/** What the message bar says when an export fails; the details go to the log. */
 export function exportFailureMessage(error: unknown): string {
   return userMessage(error, '書き出しに失敗しました');
 }

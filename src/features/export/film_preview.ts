@@ -136,14 +136,9 @@ export class FilmPreview extends Notifier<PreviewView> {
   }
 
   /** The screen is gone: nothing plays and nothing is published any more. */
-  close(): void {
+  dispose(): void {
     this.pause();
     this._closed = true;
-  }
-
-  /** Undoes `close` for a view shown again (React's development mode remounts it once). */
-  reopen(): void {
-    this._closed = false;
   }
 
   private _tick(position: number): void {

@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
+import type { Log } from '../../platform/log.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import { type AudioRecorder, NARRATION_CONFIG } from '../../platform/recorder.ts';
 import type { SoundTrack } from '../../platform/sound_player.ts';
@@ -51,7 +52,12 @@ export interface TakeDeps {
   /** Makes the take the project's narration. */
   readonly keep: (path: string) => Promise<void>;
   readonly say: (text: string) => void;
-  readonly log: (text: string, error?: unknown) => void;
+  readonly log: Log;
+}
+
+/** While a take runs, what changes the film or its music waits until it has ended. */
+export function takeRuns(phase: TakePhase): boolean {
+  return phase === 'countIn' || phase === 'recording' || phase === 'saving';
 }
 
 export const COUNT_IN = 3;
@@ -88,8 +94,19 @@ export class NarrationTake extends Notifier<TakeView> {
     super(INITIAL);
   }
 
+  /** A take is under way, from the count-in until its file is saved. */
+  get runs(): boolean {
+    return takeRuns(this.state.phase);
+  }
+
   /** Starts a take; a take waiting in review is dropped first (record again). */
-  async record(): Promise<void> {
+  record(): Promise<void> {
+    return this._record().catch((error) => {
+      this._deps.log.warn('recording failed', error);
+    });
+  }
+
+  private async _record(): Promise<void> {
     const { phase } = this.state;
     if (this._busy || !this._live || (phase !== 'idle' && phase !== 'review')) return;
     if (!this._deps.mayRecord()) return;
@@ -153,7 +170,13 @@ export class NarrationTake extends Notifier<TakeView> {
   }
 
   /** Plays the take with the film and the music, as the export would mix them; again stops. */
-  async listen(): Promise<void> {
+  listen(): Promise<void> {
+    return this._listen().catch((error) => {
+      this._deps.log.warn('playing the take failed', error);
+    });
+  }
+
+  private async _listen(): Promise<void> {
     const path = this.state.takePath;
     if (this.state.phase !== 'review' || path === null) return;
     const preview = this._deps.preview;
@@ -178,7 +201,7 @@ export class NarrationTake extends Notifier<TakeView> {
     try {
       await this._deps.keep(path);
     } catch (error) {
-      this._deps.log('keeping the take failed', error);
+      this._deps.log.warn('keeping the take failed', error);
       this._say(isNoSpace(error) ? NO_SPACE_MESSAGE : '録音を保存できませんでした');
       return;
     } finally {
@@ -205,12 +228,9 @@ export class NarrationTake extends Notifier<TakeView> {
     this._live = false;
     const recorder = this._recorder;
     this._recorder = null;
-    recorder?.dispose().catch((error) => this._deps.log('releasing the recorder failed', error));
-  }
-
-  /** Undoes `dispose` for a view shown again (React's development mode remounts it once). */
-  reopen(): void {
-    this._live = true;
+    recorder
+      ?.dispose()
+      .catch((error) => this._deps.log.warn('releasing the recorder failed', error));
   }
 
   private async _begin(
@@ -273,7 +293,7 @@ export class NarrationTake extends Notifier<TakeView> {
   /** A step of the take failed: back to idle, with the microphone let go. */
   private _failed(attempt: number, error: unknown): void {
     if (attempt !== this._attempt) return;
-    this._deps.log('the take failed', error);
+    this._deps.log.warn('the take failed', error);
     this._abandon();
     this._say(isNoSpace(error) ? NO_SPACE_MESSAGE : '録音できませんでした');
   }
@@ -287,7 +307,7 @@ export class NarrationTake extends Notifier<TakeView> {
     this._set({ phase: 'idle', count: 0, level: 0, converterPercent: null });
     this._recorder
       ?.close()
-      .catch((error) => this._deps.log('closing the microphone failed', error));
+      .catch((error) => this._deps.log.warn('closing the microphone failed', error));
   }
 
   private _dropTake(): void {

@@ -6,7 +6,7 @@ import { SectionCard } from './export_cards.tsx';
 import { elapsedText } from './export_texts.ts';
 import { aheadOf, framePathOf } from './film_frames.ts';
 import type { PreviewView } from './film_preview.ts';
-import type { TakeView } from './narration_take.ts';
+import { type TakeView, takeRuns } from './narration_take.ts';
 
 /** Frames decoded ahead while playing, as the playback screen does. */
 const AHEAD_WHILE_PLAYING = 4;
@@ -33,7 +33,7 @@ export function PreviewCard({
   onSeek: (seconds: number) => void;
 }) {
   const { index, playing, position, duration } = preview;
-  const taking = take.phase === 'countIn' || take.phase === 'recording' || take.phase === 'saving';
+  const taking = takeRuns(take.phase);
   const ahead = aheadOf(index, frameOrder.length, playing, AHEAD_WHILE_PLAYING)
     .map((p) => framePathOf(framePathPrefix, frameOrder[p]))
     .filter((p): p is string => p !== null);

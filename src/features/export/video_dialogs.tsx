@@ -13,7 +13,7 @@ import {
 import type { ExportFormat } from '../../models/export_choices.ts';
 import type { Dialogs } from '../../ui/dialogs.tsx';
 import { FileVideo } from '../../ui/file_video.tsx';
-import type { ShareOfferChoice, ShareOfferKind } from './export_controller.ts';
+import type { ShareOfferChoice, ShareOfferKind } from './export_runner.ts';
 import { exportedSheetText } from './export_texts.ts';
 import type { VideoRow } from './videos_controller.ts';
 

@@ -1,4 +1,5 @@
 import type { GallerySaver } from '../../platform/gallery.ts';
+import type { Log } from '../../platform/log.ts';
 import { ShareError, type ShareSheet } from '../../platform/share.ts';
 import { GALLERY_ALBUM } from './export_texts.ts';
 
@@ -13,7 +14,7 @@ export interface SharingDeps {
   readonly gallery: GallerySaver;
   readonly ui: SharingUi;
   readonly say: (text: string) => void;
-  readonly log: (text: string, error?: unknown) => void;
+  readonly log: Log;
 }
 
 /**
@@ -42,7 +43,7 @@ export class VideoSharing {
         await this._offerDownload(path, fileName);
         return;
       }
-      this._deps.log('sharing failed', error);
+      this._deps.log.warn('sharing failed', error);
       this._deps.say('共有できませんでした');
     }
   }
@@ -52,7 +53,7 @@ export class VideoSharing {
     try {
       await this._deps.gallery.saveVideo(path, GALLERY_ALBUM, fileName);
     } catch (error) {
-      this._deps.log('download failed', error);
+      this._deps.log.warn('download failed', error);
       this._deps.say('ダウンロードできませんでした');
       return;
     }

@@ -6,6 +6,7 @@ import {
   readableFileName,
   type VideoOwner,
 } from '../../services/export/exported_videos.ts';
+import type { ExportSession } from './export_session.ts';
 import { videoTitle } from './export_texts.ts';
 import type { VideoSharing } from './video_sharing.ts';
 
@@ -41,14 +42,12 @@ export interface VideosUi {
 }
 
 export interface VideosDeps {
-  /** The project whose videos are listed; null while it is not shown. */
-  readonly owner: () => VideoOwner | null;
+  /** The project whose videos are listed, while it is shown. */
+  readonly session: ExportSession;
   readonly library: VideoLibrary;
   readonly probe: MediaProbe;
   readonly sharing: VideoSharing;
   readonly ui: VideosUi;
-  readonly say: (text: string) => void;
-  readonly log: (text: string, error?: unknown) => void;
   /** Milliseconds of the wall clock: whether a video is of this year. */
   readonly now: () => number;
 }
@@ -58,7 +57,8 @@ export class VideosController extends Notifier<VideosView> {
   /** A finished video never changes, so its length is read once. */
   private readonly _durations = new Map<string, number | null>();
   private _listing = 0;
-  private _live = true;
+  private _unsubscribe: (() => void) | null = null;
+  private _listedFor: string | null = null;
 
   constructor(private readonly _deps: VideosDeps) {
     super({ loaded: false, videos: [] });
@@ -69,16 +69,23 @@ export class VideosController extends Notifier<VideosView> {
     return this.state.videos[0] ?? null;
   }
 
+  /** Lists the videos of the session's project, and again whenever another one is shown. */
+  start(): void {
+    if (this._unsubscribe !== null) return;
+    this._unsubscribe = this._deps.session.subscribe(() => this._projectChanged());
+    this._projectChanged();
+  }
+
   /**
    * Lists the videos again; a later listing overtakes an earlier one. Resolves once the list
    * is shown; the lengths not yet known are read after it, one video at a time.
    */
   async refresh(): Promise<void> {
-    const owner = this._deps.owner();
-    if (owner === null || !this._live) return;
+    const owner = this._deps.session.project();
+    if (owner === null || !this._deps.session.live) return;
     const mine = ++this._listing;
     const found = await this._deps.library.list(owner);
-    if (mine !== this._listing || !this._live) return;
+    if (mine !== this._listing || !this._deps.session.live) return;
     this._publishRows(found, owner);
     void this._readLengths(found, owner, mine);
   }
@@ -92,7 +99,7 @@ export class VideosController extends Notifier<VideosView> {
       if (this._durations.has(video.path) || !isPlayable(video)) continue;
       const seconds = await this._deps.probe.durationSeconds(video.path, 'video').catch(() => null);
       this._durations.set(video.path, seconds);
-      if (listing !== this._listing || !this._live) return;
+      if (listing !== this._listing || !this._deps.session.live) return;
       this._publishRows(found, owner);
     }
   }
@@ -102,32 +109,46 @@ export class VideosController extends Notifier<VideosView> {
   }
 
   share(video: VideoRow): Promise<void> {
-    return this._deps.sharing.share(video.path, video.downloadName);
+    return this._deps.session.settled(
+      this._deps.sharing.share(video.path, video.downloadName),
+      'sharing',
+    );
   }
 
   download(video: VideoRow): Promise<void> {
-    return this._deps.sharing.download(video.path, video.downloadName);
+    return this._deps.session.settled(
+      this._deps.sharing.download(video.path, video.downloadName),
+      'downloading a video',
+    );
   }
 
   /** Deletes the video after the user confirmed it. */
-  async remove(video: VideoRow): Promise<void> {
+  remove(video: VideoRow): Promise<void> {
+    return this._deps.session.settled(this._remove(video), 'deleting a video');
+  }
+
+  private async _remove(video: VideoRow): Promise<void> {
     if (!(await this._deps.ui.confirmDelete(video))) return;
     try {
       await this._deps.library.remove(video.path);
     } catch (error) {
-      this._deps.log('deleting a video failed', error);
-      if (this._live) this._deps.say('削除できませんでした');
+      this._deps.session.log.warn('deleting a video failed', error);
+      this._deps.session.say('削除できませんでした');
     }
     await this.refresh();
   }
 
+  /** Stops following the project; once the session has ended, nothing more is published. */
   dispose(): void {
-    this._live = false;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
   }
 
-  /** Undoes `dispose` for a view shown again (React's development mode remounts it once). */
-  reopen(): void {
-    this._live = true;
+  private _projectChanged(): void {
+    const owner = this._deps.session.project();
+    if (owner === null || this._listedFor === owner.id) return;
+    this._listedFor = owner.id;
+    this._deps.session.background(this.refresh(), 'listing videos');
   }
 
   private _publishRows(found: readonly ExportedVideo[], owner: VideoOwner): void {

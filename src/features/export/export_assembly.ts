@@ -14,7 +14,7 @@ import { ExportRunner, type OfferShare, type VideoExporter } from './export_runn
 import { type ExportEditor, ExportSession } from './export_session.ts';
 import { ExportSettings } from './export_settings.ts';
 import { FilmPreview } from './film_preview.ts';
-import { FilmSound, type ProjectFilePaths } from './film_sound.ts';
+import { MusicAudition, type ProjectFilePaths } from './music_audition.ts';
 import { NarrationTake } from './narration_take.ts';
 import { type SharingUi, VideoSharing } from './video_sharing.ts';
 import { type VideoLibrary, type VideoRow, VideosController } from './videos_controller.ts';
@@ -57,7 +57,7 @@ export interface ExportDeps {
 
 export interface ExportParts {
   readonly session: ExportSession;
-  readonly music: FilmSound;
+  readonly music: MusicAudition;
   readonly videos: VideosController;
   readonly preview: FilmPreview;
   readonly take: NarrationTake;
@@ -104,7 +104,7 @@ export function makeExportParts(deps: ExportDeps): ExportParts {
     say: (text) => session.say(text),
     log: deps.log,
   });
-  const sound: FilmSound = new FilmSound({
+  const sound: MusicAudition = new MusicAudition({
     session,
     preview,
     take,

@@ -19,7 +19,7 @@ import {
   exportFailureMessage,
   GALLERY_ALBUM,
 } from './export_texts.ts';
-import type { FilmSound } from './film_sound.ts';
+import type { MusicAudition } from './music_audition.ts';
 import type { VideoSharing } from './video_sharing.ts';
 import type { VideosController } from './videos_controller.ts';
 
@@ -63,7 +63,7 @@ export interface RunDeps {
   readonly gallery: GallerySaver;
   readonly sharing: VideoSharing;
   /** Quieted as the run begins. */
-  readonly sound: FilmSound;
+  readonly sound: MusicAudition;
   readonly videos: VideosController;
   /** Notes a finished video in the exports folder's list. */
   readonly record: (owner: VideoOwner, path: string) => Promise<void>;

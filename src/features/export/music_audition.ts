@@ -23,7 +23,7 @@ export interface ProjectFilePaths {
   audioFilePath(id: string, name: string): Promise<string>;
 }
 
-export interface FilmSoundDeps {
+export interface MusicAuditionDeps {
   readonly session: ExportSession;
   readonly preview: FilmPreview;
   readonly take: NarrationTake;
@@ -39,7 +39,7 @@ export interface FilmSoundDeps {
   readonly mayChange: () => boolean;
 }
 
-export interface FilmSoundView {
+export interface MusicAuditionView {
   /** The music's length in seconds; null while unknown or without music. */
   readonly musicSeconds: number | null;
   /** The music plays alone from its start offset. */
@@ -51,13 +51,13 @@ export interface FilmSoundView {
  * of the music and the narration, and the preview of the film with the sound mixed as the
  * export mixes it. One thing plays at a time: each play stops the one before.
  */
-export class FilmSound extends Notifier<FilmSoundView> {
+export class MusicAudition extends Notifier<MusicAuditionView> {
   /** The music whose length is shown, so only a new file is measured again. */
   private _musicKey: string | null = null;
   private _auditions = 0;
   private _unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly _deps: FilmSoundDeps) {
+  constructor(private readonly _deps: MusicAuditionDeps) {
     super({ musicSeconds: null, auditioning: false });
   }
 
@@ -258,7 +258,7 @@ export class FilmSound extends Notifier<FilmSoundView> {
     this._deps.session.say(SOUND_FAILED);
   }
 
-  private _set(changes: Partial<FilmSoundView>): void {
+  private _set(changes: Partial<MusicAuditionView>): void {
     this.publish({ ...this.state, ...changes });
   }
 }

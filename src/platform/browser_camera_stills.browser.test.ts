@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { at } from '../testing/at.ts';
 import { FakePhotoCamera, type PhotoAnswer } from '../testing/fake_camera_device.ts';
+import { RecordingLog } from '../testing/recording_log.ts';
 import { type BrowserCameraDeps, createBrowserCameraService } from './browser_camera.ts';
 import type { CameraHandle, FrameSizeChoice, HandleOptions } from './camera.ts';
 import { browserDirectories } from './directories.ts';
@@ -27,7 +28,9 @@ async function open(
   cameras: ReturnType<typeof service>,
   options: HandleOptions,
 ): Promise<CameraHandle> {
-  const handle = cameras.createHandle(at(await cameras.listCameras(), 0), options);
+  // The second camera: the first is the other camera tests', and a camera open in another
+  // page keeps the size it was opened at.
+  const handle = cameras.createHandle(at(await cameras.listCameras(), 1), options);
   opened.push(handle);
   await handle.initialise();
   return handle;
@@ -127,7 +130,9 @@ describe('the camera’s own still', () => {
     async (answer) => {
       const photo = new FakePhotoCamera({ width: 4000, height: 3000 }, answer, markedStill);
       let asked = 0;
+      const log = new RecordingLog();
       const cameras = service({
+        log,
         photoCamera: () => {
           asked += 1;
           return photo;
@@ -154,6 +159,7 @@ describe('the camera’s own still', () => {
       expect(again.pictureSize).toEqual({ width: 3840, height: 2160 });
       (await stored(await again.takePicture())).close();
       expect(told).toBe(1);
+      expect(log.find('warn', 'still failed')).toHaveLength(1);
     },
   );
 });

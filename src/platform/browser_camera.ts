@@ -141,6 +141,8 @@ export class BrowserCameraHandle implements CameraHandle {
   private _controls: ControlCapabilities | null = null;
   /** The camera's still and its size (landscape), while pictures are taken with it. */
   private _photo: { camera: PhotoCamera; size: PixelSize } | null = null;
+  /** The still asked for last: a camera busy with one refuses the next as a failure. */
+  private _lastStill: Promise<unknown> = Promise.resolve();
   private _closed = false;
 
   constructor(
@@ -420,7 +422,12 @@ export class BrowserCameraHandle implements CameraHandle {
     let blob: Blob;
     try {
       const fromPhoto = this._photo !== null;
-      let picture = fromPhoto ? await this._still(stream) : null;
+      let picture: Snapshot | null = null;
+      if (fromPhoto) {
+        const still = this._lastStill.then(() => this._still(stream));
+        this._lastStill = still;
+        picture = await still;
+      }
       // The frame is taken here and now; the encode (and the small copy) are the worker's.
       picture ??= await grab(video);
       // A stream that has taken over from the still is raised only after its first grab.
@@ -470,7 +477,9 @@ export class BrowserCameraHandle implements CameraHandle {
    * picture and every later one are grabs of the stream, and the user is told once.
    */
   private async _still(stream: PixelSize): Promise<Snapshot | null> {
-    const photo = this._photo!;
+    // A still asked for beside one that failed comes from the stream too.
+    const photo = this._photo;
+    if (!photo) return null;
     try {
       const jpeg = await withTimeLimit(
         photo.camera.takePhoto({ imageWidth: photo.size.width, imageHeight: photo.size.height }),

@@ -125,6 +125,22 @@ describe('the camera’s own still', () => {
     picture.close();
   });
 
+  it('takes two stills asked for at once one after the other', async () => {
+    const photo = new FakePhotoCamera({ width: 4000, height: 3000 }, 'answers', markedStill);
+    let told = 0;
+    const handle = await open(service({ photoCamera: () => photo }), {
+      frameSize: 'max',
+      onStillFallback: () => told++,
+    });
+    const paths = await Promise.all([handle.takePicture(), handle.takePicture()]);
+    for (const path of paths) {
+      const picture = await stored(path);
+      expect([picture.width, picture.height]).toEqual([4000, 2250]);
+      picture.close();
+    }
+    expect([told, photo.taken.length, handle.pictureSource]).toEqual([0, 2, 'photo']);
+  });
+
   it.each<PhotoAnswer>(['never', 'fails'])(
     'that %s: the shot comes from the stream, and so does every later one, said once',
     async (answer) => {

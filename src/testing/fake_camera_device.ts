@@ -32,6 +32,7 @@ export class FakePhotoCamera implements PhotoCamera {
   /** The settings of every still asked for, in order. */
   readonly taken: { imageWidth?: number; imageHeight?: number }[] = [];
   sizeAsked = 0;
+  private _taking = false;
 
   constructor(
     readonly size: PixelSize | null,
@@ -50,13 +51,18 @@ export class FakePhotoCamera implements PhotoCamera {
     };
   }
 
-  takePhoto(settings: { imageWidth?: number; imageHeight?: number } = {}): Promise<Blob> {
+  async takePhoto(settings: { imageWidth?: number; imageHeight?: number } = {}): Promise<Blob> {
     this.taken.push({ ...settings });
     if (this.answer === 'never') return new Promise<Blob>(() => undefined);
-    if (this.answer === 'fails') {
-      return Promise.reject(new DOMException('platform error', 'UnknownError'));
+    if (this.answer === 'fails') throw new DOMException('platform error', 'UnknownError');
+    // As a camera does: one still at a time.
+    if (this._taking) throw new DOMException('a still is being taken', 'InvalidStateError');
+    this._taking = true;
+    try {
+      return await this._picture(this.size ?? { width: 640, height: 480 });
+    } finally {
+      this._taking = false;
     }
-    return this._picture(this.size ?? { width: 640, height: 480 });
   }
 }
 

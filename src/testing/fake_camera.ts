@@ -179,8 +179,13 @@ export class FakeCameraHandle implements CameraHandle {
           ? { width: photo.height, height: photo.width }
           : photo
         : stream;
-    const crop = orientedStillCrop(still, stream, this.aspect, frameSizeHeight(this.frameSize));
-    return { width: crop.width, height: crop.height };
+    try {
+      const crop = orientedStillCrop(still, stream, this.aspect, frameSizeHeight(this.frameSize));
+      return { width: crop.width, height: crop.height };
+    } catch {
+      // As the browser camera: a picture too small to crop has no size to tell.
+      return null;
+    }
   }
 
   private _log(call: FakeCameraCall): void {

@@ -1,29 +1,14 @@
-import type { CameraSettings, MainsHz, PointOfInterest } from './camera_settings.ts';
+import type {
+  CapabilityRange,
+  ControlCapabilities,
+  ControlConstraints,
+} from '../platform/camera.ts';
+import type { CameraSettings, MainsHz } from './camera_settings.ts';
 
-/** One range of a track's capabilities, as the camera reports it. */
-export interface CapabilityRange {
-  readonly min?: number;
-  readonly max?: number;
-  readonly step?: number;
-}
+export type { CapabilityRange };
 
-/**
- * What a camera track offers, in the shape of its capabilities. `exposureTime` is in the
- * track's own unit, hundreds of microseconds; `pointsOfInterest` says whether the track takes
- * a metering and focus point (browsers tell that among the supported constraints, not here).
- */
-export interface CameraCapabilities {
-  readonly exposureCompensation?: CapabilityRange;
-  readonly exposureTime?: CapabilityRange;
-  readonly iso?: CapabilityRange;
-  readonly focusDistance?: CapabilityRange;
-  readonly colorTemperature?: CapabilityRange;
-  readonly zoom?: CapabilityRange;
-  readonly exposureMode?: readonly string[];
-  readonly focusMode?: readonly string[];
-  readonly whiteBalanceMode?: readonly string[];
-  readonly pointsOfInterest?: boolean;
-}
+/** What a camera track offers, as the camera adapter reads it. */
+export type CameraCapabilities = ControlCapabilities;
 
 /** The controls of the camera panel, in the panel's order. */
 export type CameraControl =
@@ -36,19 +21,7 @@ export type CameraControl =
   | 'pointsOfInterest';
 
 /** What to hand the track (as one constraint set); a key it should not touch is absent. */
-export interface CameraConstraints {
-  exposureMode?: 'manual' | 'continuous';
-  exposureCompensation?: number;
-  /** Hundreds of microseconds, as the track takes it. */
-  exposureTime?: number;
-  iso?: number;
-  focusMode?: 'manual' | 'continuous';
-  focusDistance?: number;
-  whiteBalanceMode?: 'manual' | 'continuous';
-  colorTemperature?: number;
-  zoom?: number;
-  pointsOfInterest?: PointOfInterest[];
-}
+export type CameraConstraints = ControlConstraints;
 
 /** The track's unit of exposure time per second. */
 export const EXPOSURE_UNITS_PER_SECOND = 10_000;

@@ -1,4 +1,6 @@
+import type { FrameSizeChoice } from '../platform/camera.ts';
 import { FRAME_ASPECTS, type FrameAspect } from '../platform/still_crop.ts';
+import { frameSizeHeight } from '../platform/still_source.ts';
 import {
   type JsonKept,
   type KeptMembers,
@@ -9,7 +11,7 @@ import {
 import { type JsonOut, JsonReal } from './json_writer.ts';
 
 /** How large the frames of a film are taken: the stream's size, 4K, or the camera's stills. */
-export type FrameSizeChoice = 'standard' | 'high' | 'max';
+export type { FrameSizeChoice };
 
 export const FRAME_SIZE_CHOICES: readonly FrameSizeChoice[] = ['standard', 'high', 'max'];
 
@@ -26,9 +28,7 @@ export function isFrameSizeChoice(text: unknown): text is FrameSizeChoice {
 }
 
 /** The lines a frame is taken at, at most; null: as many as the camera's still has. */
-export function frameSizeHeight(choice: FrameSizeChoice): number | null {
-  return choice === 'standard' ? 1080 : choice === 'high' ? 2160 : null;
-}
+export { frameSizeHeight };
 
 /** The mains frequency whose lights the exposure time is kept in step with. */
 export type MainsHz = 50 | 60;

@@ -1,10 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  automaticConstraints,
+  cameraConstraints,
+  cameraControls,
+} from '../models/camera_constraints.ts';
+import { type CameraSettings, cameraWith } from '../models/camera_settings.ts';
 import { at } from '../testing/at.ts';
+import { controlsWithout, withFakeControls } from '../testing/fake_camera_device.ts';
 import { type BrowserCameraHandle, createBrowserCameraService } from './browser_camera.ts';
-import { CameraException } from './camera.ts';
+import { CameraException, type ControlConstraints } from './camera.ts';
 import { browserDirectories } from './directories.ts';
 import { createWorkerJpegEncoder } from './jpeg_encoder.ts';
 import { createOpfsFiles } from './opfs_files.ts';
+import { previewPointInStream } from './still_crop.ts';
 
 /** Mean difference per channel of two pictures of the same size, 0 … 255. */
 function meanDifference(a: ImageBitmap, b: ImageBitmap): number {
@@ -235,5 +243,94 @@ describe('browser camera service', () => {
     expect((error as CameraException).code).toBe(row.code);
     expect(copies).toBe(0);
     expect(await temporaryFiles()).toEqual(before);
+  });
+});
+
+describe('manual controls', () => {
+  it('offers what the fake device has: exposure time, focus distance and a metering point', async () => {
+    const handle = await open();
+    expect(cameraControls(handle.controlCapabilities!)).toEqual([
+      'exposureTime',
+      'focusDistance',
+      'pointsOfInterest',
+    ]);
+    const caps = handle.controlCapabilities!;
+    const set = cameraConstraints(caps, { exposureSeconds: 0.002, focusDistance: 0.3 });
+    await handle.applyControls(set);
+    const track = handle.stream!.getVideoTracks()[0]!;
+    expect(track.getConstraints().advanced).toEqual([
+      { exposureMode: 'manual', exposureTime: 20, focusMode: 'manual', focusDistance: 10 },
+    ]);
+  });
+
+  it('hides what a camera lacks, applies the rest, again on reopening, and resets to automatic', async () => {
+    const applied: ControlConstraints[] = [];
+    const cameras = createBrowserCameraService({
+      files,
+      directories: browserDirectories,
+      jpegQuality: 92,
+      mediaDevices: withFakeControls(
+        navigator.mediaDevices,
+        controlsWithout('iso', 'zoom'),
+        applied,
+      ),
+    });
+    const settings: CameraSettings = {
+      exposureSeconds: 1 / 90,
+      mainsHz: 50,
+      iso: 400,
+      focusDistance: 0.5,
+      colorTemperature: 5210,
+      zoom: 2,
+    };
+    const openAndApply = async () => {
+      const handle = cameras.createHandle(at(await cameras.listCameras(), 0));
+      opened.push(handle as BrowserCameraHandle);
+      await handle.initialise();
+      const caps = handle.controlCapabilities!;
+      const point = previewPointInStream({ x: 0, y: 0.5 }, handle.previewSize!, '4:3');
+      await handle.applyControls(
+        cameraConstraints(caps, cameraWith(settings, { pointOfInterest: point })),
+      );
+      return handle;
+    };
+    const handle = await openAndApply();
+    expect(cameraControls(handle.controlCapabilities!)).toEqual([
+      'exposureCompensation',
+      'exposureTime',
+      'focusDistance',
+      'colorTemperature',
+      'pointsOfInterest',
+    ]);
+    const expected = {
+      exposureMode: 'manual',
+      // 1/90 s on 50 Hz mains: the nearest whole 1/100 s.
+      exposureTime: 100,
+      focusMode: 'manual',
+      focusDistance: 0.5,
+      whiteBalanceMode: 'manual',
+      colorTemperature: 5200,
+      pointsOfInterest: [{ x: 0.125, y: 0.5 }],
+    };
+    expect(applied).toEqual([expected]);
+    await handle.close();
+    await openAndApply();
+    expect(applied).toEqual([expected, expected]);
+
+    const last = at(opened, opened.length - 1);
+    await last.applyControls(automaticConstraints(last.controlCapabilities!));
+    expect(at(applied, 2)).toEqual({
+      exposureMode: 'continuous',
+      focusMode: 'continuous',
+      whiteBalanceMode: 'continuous',
+      exposureCompensation: 0,
+    });
+  });
+
+  it('refuses controls on a closed camera', async () => {
+    const handle = await open();
+    await handle.close();
+    expect(handle.controlCapabilities).toBeNull();
+    await expect(handle.applyControls({ zoom: 2 })).rejects.toBeInstanceOf(CameraException);
   });
 });

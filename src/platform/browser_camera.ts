@@ -4,17 +4,43 @@ import {
   CameraException,
   type CameraHandle,
   type CameraService,
+  type ControlCapabilities,
+  type ControlConstraints,
   type FlashMode,
+  type FrameSizeChoice,
   type LockMode,
   type PictureRequest,
   type PictureSize,
+  type PictureSource,
   type PreviewSize,
 } from './camera.ts';
+import { readControlCapabilities } from './camera_controls.ts';
 import { listVideoInputs } from './camera_listing.ts';
 import type { Directories } from './directories.ts';
 import { type Files, FilesError } from './files.ts';
 import { defaultJpegEncoder, JpegEncodeError, type JpegEncoder } from './jpeg_encoder.ts';
+import { type Snapshot, snapshotSize } from './jpeg_worker_protocol.ts';
+import { type Log, silentLog } from './log.ts';
+import {
+  DEFAULT_FRAME_ASPECT,
+  type FrameAspect,
+  orientedStillCrop,
+  type PixelSize,
+  type StillCrop,
+  sameOrientation,
+} from './still_crop.ts';
+import {
+  choosePictureSource,
+  frameSizeHeight,
+  largestPhoto,
+  type PhotoCamera,
+  streamRequest,
+  withTimeLimit,
+} from './still_source.ts';
 import { randomUuid, type UuidSource } from './uuid.ts';
+
+/** How long the camera's own still may take before the stream is used instead. */
+export const PHOTO_TIME_LIMIT_MS = 3000;
 
 export interface BrowserCameraDeps {
   files: Files;
@@ -27,6 +53,18 @@ export interface BrowserCameraDeps {
   shotPrefix?: string;
   /** Makes the JPEGs; a worker where the browser can encode in one. */
   jpegEncoder?: JpegEncoder;
+  /** The camera's still taker for a track; `ImageCapture` where the browser has one. */
+  photoCamera?: (track: MediaStreamTrack) => PhotoCamera | null;
+  /** How long a still (or the question of its size) may take; `PHOTO_TIME_LIMIT_MS` unless given. */
+  photoTimeLimitMs?: number;
+  log?: Log;
+}
+
+/** `ImageCapture` over the track where the browser has it; it is not in TypeScript's DOM types. */
+function browserPhotoCamera(track: MediaStreamTrack): PhotoCamera | null {
+  const Capture = (globalThis as { ImageCapture?: new (t: MediaStreamTrack) => PhotoCamera })
+    .ImageCapture;
+  return Capture ? new Capture(track) : null;
 }
 
 /** The camera service over `navigator.mediaDevices`. */
@@ -38,6 +76,10 @@ export function createBrowserCameraService(deps: BrowserCameraDeps): CameraServi
     encoder ??= defaultJpegEncoder();
     return encoder;
   };
+  // Cameras whose stills failed on this page: an engine whose still failed once may never
+  // answer again, so they are not asked again, nor is the user told twice.
+  const stillFailed = new Set<string>();
+  const log = deps.log ?? silentLog;
   return {
     listCameras: () => listVideoInputs(devices()),
     createHandle: (camera, options) =>
@@ -49,6 +91,13 @@ export function createBrowserCameraService(deps: BrowserCameraDeps): CameraServi
         jpegQuality: options?.jpegQuality ?? deps.jpegQuality,
         shotPrefix: deps.shotPrefix ?? 'shot_',
         jpegEncoder,
+        frameSize: options?.frameSize ?? 'standard',
+        aspect: options?.aspect ?? DEFAULT_FRAME_ASPECT,
+        onStillFallback: options?.onStillFallback ?? (() => undefined),
+        photoCamera: deps.photoCamera ?? browserPhotoCamera,
+        photoTimeLimitMs: deps.photoTimeLimitMs ?? PHOTO_TIME_LIMIT_MS,
+        stillFailed,
+        log,
       }),
   };
 }
@@ -61,6 +110,13 @@ interface HandleDeps {
   jpegQuality: number;
   shotPrefix: string;
   jpegEncoder: () => JpegEncoder;
+  frameSize: FrameSizeChoice;
+  aspect: FrameAspect;
+  onStillFallback: () => void;
+  photoCamera: (track: MediaStreamTrack) => PhotoCamera | null;
+  photoTimeLimitMs: number;
+  stillFailed: Set<string>;
+  log: Log;
 }
 
 /** Torch and the focus, exposure and white balance modes are not in TypeScript's DOM types yet. */
@@ -82,6 +138,11 @@ export class BrowserCameraHandle implements CameraHandle {
   private _stream: MediaStream | null = null;
   private _video: HTMLVideoElement | null = null;
   private _offered: CameraCapabilities | null = null;
+  private _controls: ControlCapabilities | null = null;
+  /** The camera's still and its size (landscape), while pictures are taken with it. */
+  private _photo: { camera: PhotoCamera; size: PixelSize } | null = null;
+  /** The still asked for last: a camera busy with one refuses the next as a failure. */
+  private _lastStill: Promise<unknown> = Promise.resolve();
   private _closed = false;
 
   constructor(
@@ -122,6 +183,36 @@ export class BrowserCameraHandle implements CameraHandle {
     return this.initialised ? this._offered : null;
   }
 
+  get controlCapabilities(): ControlCapabilities | null {
+    return this.initialised ? this._controls : null;
+  }
+
+  get pictureSource(): PictureSource | null {
+    if (!this.initialised) return null;
+    return this._photo ? 'photo' : 'stream';
+  }
+
+  get pictureSize(): PictureSize | null {
+    const stream = this.displaySize;
+    if (!stream) return null;
+    const still = this._photo ? turnedLike(this._photo.size, stream) : stream;
+    try {
+      const crop = this._crop(still, stream);
+      return { width: crop.width, height: crop.height };
+    } catch {
+      return null;
+    }
+  }
+
+  private _crop(still: PixelSize, stream: PixelSize): StillCrop {
+    return orientedStillCrop(
+      still,
+      stream,
+      this._deps.aspect,
+      frameSizeHeight(this._deps.frameSize),
+    );
+  }
+
   attachPreview(video: HTMLVideoElement): () => void {
     const stream = this._stream;
     if (!stream || !this.initialised) return () => undefined;
@@ -140,14 +231,15 @@ export class BrowserCameraHandle implements CameraHandle {
       throw new CameraException('unsupported', 'このブラウザはカメラに対応していません');
     }
     const id = this._description.deviceId;
+    const asked = streamRequest(this._deps.frameSize);
     let stream: MediaStream;
     try {
       stream = await devices.getUserMedia({
         audio: false,
         video: {
           ...(id ? { deviceId: { exact: id } } : {}),
-          width: { ideal: 1920 },
-          height: { ideal: 1080 },
+          width: { ideal: asked.width },
+          height: { ideal: asked.height },
         },
       });
     } catch (error) {
@@ -179,12 +271,73 @@ export class BrowserCameraHandle implements CameraHandle {
       exposureLock: offersLock(offered.exposureMode ?? []),
       whiteBalanceLock: offersLock(offered.whiteBalanceMode ?? []),
     };
+    this._controls = readControlCapabilities(
+      offered as Record<string, unknown>,
+      (devices.getSupportedConstraints?.() ?? {}) as Record<string, unknown>,
+    );
     const settings = track?.getSettings();
     if (track && settings?.deviceId) {
       this._description = {
         deviceId: settings.deviceId,
         label: track.label || this._description.label,
       };
+    }
+    if (track && this._deps.frameSize === 'max') await this._chooseMaxSource(track, offered);
+  }
+
+  /**
+   * "最大": the camera's still where it holds more than any stream, else the largest stream.
+   * A camera that cannot say its still's size in time is taken as having none.
+   */
+  private async _chooseMaxSource(track: MediaStreamTrack, offered: ImageTrackCapabilities) {
+    const largest = largestStream(offered) ?? this.previewSize!;
+    const camera = this._deps.stillFailed.has(this._description.deviceId)
+      ? null
+      : this._deps.photoCamera(track);
+    let size: PixelSize | null = null;
+    if (camera) {
+      try {
+        size = largestPhoto(
+          await withTimeLimit(
+            camera.getPhotoCapabilities(),
+            this._deps.photoTimeLimitMs,
+            'getPhotoCapabilities',
+          ),
+        );
+      } catch (error) {
+        this._deps.log.info('the camera did not tell its still size', error);
+      }
+    }
+    if (!this.initialised) return;
+    if (camera && size && choosePictureSource('max', size, largest) === 'photo') {
+      this._photo = { camera, size };
+    } else {
+      await this._raiseStream(track, largest);
+    }
+  }
+
+  /** Asks for the stream at this size; a camera that refuses keeps the stream it has. */
+  private async _raiseStream(track: MediaStreamTrack, size: PixelSize): Promise<void> {
+    const video = this._video;
+    const current = this.previewSize;
+    if (!video || !current || current.width * current.height >= size.width * size.height) return;
+    try {
+      await track.applyConstraints({
+        width: { ideal: size.width },
+        height: { ideal: size.height },
+      });
+      const now = track.getSettings();
+      const landscape = Math.max(now.width ?? 0, now.height ?? 0);
+      if (landscape > current.width && this.previewSize?.width === current.width) {
+        // The element takes the new size with the next frame; the next picture is of it.
+        await withTimeLimit(
+          new Promise((resolve) => video.addEventListener('resize', resolve, { once: true })),
+          this._deps.photoTimeLimitMs,
+          'the stream’s new size',
+        );
+      }
+    } catch (error) {
+      this._deps.log.info('the camera kept its stream size', error);
     }
   }
 
@@ -254,26 +407,44 @@ export class BrowserCameraHandle implements CameraHandle {
     );
   }
 
+  async applyControls(constraints: ControlConstraints): Promise<void> {
+    await this._apply(this._track(), { ...constraints });
+  }
+
   async takePicture(request?: PictureRequest): Promise<string> {
-    this._track();
+    const track = this._track();
     const video = this._video!;
-    const width = video.videoWidth;
-    const height = video.videoHeight;
-    if (width === 0 || height === 0) {
+    const stream = { width: video.videoWidth, height: video.videoHeight };
+    if (stream.width === 0 || stream.height === 0) {
       throw new CameraException('noFrame', 'カメラの映像がまだありません');
     }
     const quality = Math.min(1, Math.max(0, this._deps.jpegQuality / 100));
     let blob: Blob;
     try {
-      const previewWidth = request?.previewWidth(width, height) ?? 0;
-      // The frame is taken here and now; the encode (and the small copy) are the worker's. A
-      // video frame only wraps the camera's picture: a bitmap of it would be a copy and a
-      // colour conversion on the page.
-      const picture =
-        typeof VideoFrame === 'undefined' ? await createImageBitmap(video) : new VideoFrame(video);
+      const fromPhoto = this._photo !== null;
+      let picture: Snapshot | null = null;
+      if (fromPhoto) {
+        const still = this._lastStill.then(() => this._still(stream));
+        this._lastStill = still;
+        picture = await still;
+      }
+      // The frame is taken here and now; the encode (and the small copy) are the worker's.
+      picture ??= await grab(video);
+      // A stream that has taken over from the still is raised only after its first grab.
+      const largest = largestStream(this._capabilities(track));
+      if (fromPhoto && !this._photo && largest) void this._raiseStream(track, largest);
+      let crop: StillCrop;
+      try {
+        crop = this._crop(snapshotSize(picture), stream);
+      } catch (error) {
+        picture.close();
+        throw new CameraException('noFrame', 'カメラの映像がまだありません', { cause: error });
+      }
+      const previewWidth = request?.previewWidth(crop.width, crop.height) ?? 0;
       blob = await this._deps.jpegEncoder().encode({
         picture,
         quality,
+        crop,
         previewWidth,
         onPreview: (preview) => (request ? request.onPreview(preview) : preview.close()),
       });
@@ -299,6 +470,39 @@ export class BrowserCameraHandle implements CameraHandle {
       );
     }
     return path;
+  }
+
+  /**
+   * The camera's still, decoded, or null where it failed or did not answer in time: then this
+   * picture and every later one are grabs of the stream, and the user is told once.
+   */
+  private async _still(stream: PixelSize): Promise<Snapshot | null> {
+    // A still asked for beside one that failed comes from the stream too.
+    const photo = this._photo;
+    if (!photo) return null;
+    try {
+      const jpeg = await withTimeLimit(
+        photo.camera.takePhoto({ imageWidth: photo.size.width, imageHeight: photo.size.height }),
+        this._deps.photoTimeLimitMs,
+        'takePhoto',
+      );
+      const still = await createImageBitmap(jpeg);
+      // A still that lies another way than the preview cannot be turned back with certainty.
+      if (!sameOrientation(still, stream)) {
+        still.close();
+        throw new Error(
+          `a ${still.width}×${still.height} still of a ${stream.width}×${stream.height} stream`,
+        );
+      }
+      return still;
+    } catch (error) {
+      if (this._photo !== photo) return null;
+      this._photo = null;
+      this._deps.stillFailed.add(this._description.deviceId);
+      this._deps.log.warn('the camera’s still failed; pictures are taken from the stream', error);
+      this._deps.onStillFallback();
+      return null;
+    }
   }
 
   async close(): Promise<void> {
@@ -341,6 +545,29 @@ function offersLock(offered: readonly string[]): boolean {
     offered.includes('continuous') &&
     (offered.includes('manual') || offered.includes('single-shot'))
   );
+}
+
+/**
+ * The picture the video shows now. A video frame only wraps the camera's picture: a bitmap of
+ * it would be a copy and a colour conversion on the page.
+ */
+async function grab(video: HTMLVideoElement): Promise<Snapshot> {
+  return typeof VideoFrame === 'undefined' ? await createImageBitmap(video) : new VideoFrame(video);
+}
+
+/** The largest stream the track offers, landscape; null where it does not say. */
+function largestStream(offered: MediaTrackCapabilities): PixelSize | null {
+  const w = offered.width?.max;
+  const h = offered.height?.max;
+  if (!w || !h || !Number.isFinite(w) || !Number.isFinite(h)) return null;
+  return { width: Math.max(w, h), height: Math.min(w, h) };
+}
+
+/** A landscape size turned the way `like` lies. */
+function turnedLike(size: PixelSize, like: PixelSize): PixelSize {
+  const long = Math.max(size.width, size.height);
+  const short = Math.min(size.width, size.height);
+  return like.height > like.width ? { width: short, height: long } : { width: long, height: short };
 }
 
 function stopAll(stream: MediaStream): void {

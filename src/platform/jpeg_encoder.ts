@@ -1,9 +1,10 @@
 import { type FrameMeasure, measureRgba } from './frame_measure.ts';
 import {
+  cropOf,
   type JpegReply,
   type JpegRequest,
+  type PictureCrop,
   type Snapshot,
-  snapshotSize,
 } from './jpeg_worker_protocol.ts';
 
 /** A picture's JPEG encode failed; `code` is the browser's own error name where it gave one. */
@@ -22,6 +23,8 @@ export interface JpegJob {
   readonly picture: Snapshot;
   /** 0 … 1. */
   readonly quality: number;
+  /** The part of the picture the JPEG holds, at its size; the whole picture if absent. */
+  readonly crop?: PictureCrop;
   /** A small copy wanted before the JPEG, this many pixels across; 0 or absent for none. */
   readonly previewWidth?: number;
   /** Receives the small copy, which is the receiver's to close. */
@@ -96,6 +99,7 @@ export function createWorkerJpegEncoder(start: () => Worker = startWorker): Jpeg
           quality: job.quality,
           previewWidth: Math.max(0, Math.round(job.previewWidth ?? 0)),
           measure: job.onMeasure !== undefined,
+          ...(job.crop ? { crop: job.crop } : {}),
         };
         try {
           worker.postMessage(request, [job.picture]);
@@ -111,23 +115,23 @@ export function createWorkerJpegEncoder(start: () => Worker = startWorker): Jpeg
 
 /** Encodes on the page, for a browser without a 2D OffscreenCanvas to hand the work to. */
 export const pageJpegEncoder: JpegEncoder = {
-  async encode({ picture, quality, previewWidth, onPreview, onMeasure }) {
+  async encode({ picture, quality, crop, previewWidth, onPreview, onMeasure }) {
     try {
+      const { sx, sy, sw, sh, width, height } = cropOf(picture, crop);
       if (previewWidth && previewWidth > 0 && onPreview) {
         onPreview(
-          await createImageBitmap(picture, {
+          await createImageBitmap(picture, sx, sy, sw, sh, {
             resizeWidth: Math.round(previewWidth),
             resizeQuality: 'low',
           }),
         );
       }
-      const { width, height } = snapshotSize(picture);
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
       const context = canvas.getContext('2d');
       if (!context) throw new JpegEncodeError('encode', 'canvas 2d is not available');
-      context.drawImage(picture, 0, 0, width, height);
+      context.drawImage(picture, sx, sy, sw, sh, 0, 0, width, height);
       if (onMeasure) onMeasure(measureSmallCopy(canvas, width, height));
       const jpeg = await new Promise<Blob>((resolve, reject) =>
         canvas.toBlob(

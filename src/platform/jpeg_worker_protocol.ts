@@ -19,6 +19,25 @@ export interface JpegRequest {
   readonly previewWidth: number;
   /** Whether to send back the picture's brightness and colour balance. */
   readonly measure?: boolean;
+  /** The part of the picture kept and the size it is drawn at; the whole picture if absent. */
+  readonly crop?: PictureCrop;
+}
+
+/** A source rectangle of a picture (s…) and the size it is drawn at. */
+export interface PictureCrop {
+  readonly sx: number;
+  readonly sy: number;
+  readonly sw: number;
+  readonly sh: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The crop of a job, or the whole picture at its own size. */
+export function cropOf(picture: Snapshot, crop: PictureCrop | undefined): PictureCrop {
+  if (crop) return crop;
+  const { width, height } = snapshotSize(picture);
+  return { sx: 0, sy: 0, sw: width, sh: height, width, height };
 }
 
 export type JpegReply =

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type FrameAspect, previewPointInStream, stillCrop } from './still_crop.ts';
+import {
+  type FrameAspect,
+  orientedStillCrop,
+  previewPointInStream,
+  sameOrientation,
+  stillCrop,
+} from './still_crop.ts';
 
 const size = (width: number, height: number) => ({ width, height });
 
@@ -127,6 +133,56 @@ describe('the part of a still a frame keeps', () => {
       expect(() => stillCrop(still, size(1920, 1080), '16:9')).toThrow(RangeError);
     },
   );
+});
+
+describe('the part of a still a frame keeps, upright or lying', () => {
+  it.each<[string, [number, number], [number, number], FrameAspect, number | null, number[]]>([
+    // [sx, sy, sw, sh, width, height]
+    [
+      'an upright 4:3 still into 16:9: a 9:16 frame',
+      [3024, 4032],
+      [1080, 1920],
+      '16:9',
+      null,
+      [378, 0, 2268, 4032, 2268, 4032],
+    ],
+    [
+      'the same at 標準: 1080 across',
+      [3024, 4032],
+      [1080, 1920],
+      '16:9',
+      1080,
+      [378, 0, 2268, 4032, 1080, 1920],
+    ],
+    [
+      'an upright stream into 4:3: a 3:4 frame',
+      [1080, 1920],
+      [1080, 1920],
+      '4:3',
+      1080,
+      [0, 240, 1080, 1440, 1080, 1440],
+    ],
+    [
+      'a lying stream as stillCrop has it',
+      [4032, 3024],
+      [1920, 1080],
+      '16:9',
+      1080,
+      [0, 378, 4032, 2268, 1920, 1080],
+    ],
+  ])('%s', (_, [sw, sh], [vw, vh], aspect, maxHeight, expected) => {
+    const crop = orientedStillCrop(size(sw, sh), size(vw, vh), aspect, maxHeight);
+    expect([crop.sx, crop.sy, crop.sw, crop.sh, crop.width, crop.height]).toEqual(expected);
+  });
+
+  it.each([
+    [size(1920, 1080), size(4032, 3024), true],
+    [size(1080, 1920), size(3024, 4032), true],
+    [size(1080, 1920), size(4032, 3024), false],
+    [size(1000, 1000), size(4032, 3024), true],
+  ])('%o and %o lie the same way: %s', (a, b, same) => {
+    expect(sameOrientation(a, b)).toBe(same);
+  });
 });
 
 describe('a point of the preview in the stream', () => {

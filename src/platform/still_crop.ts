@@ -96,3 +96,26 @@ export function previewPointInStream(
     y: clamp((y + clamp(point.y) * h) / stream.height),
   };
 }
+
+/**
+ * `stillCrop` for pictures as they come, upright or lying: the film's aspect is taken in the
+ * stream's own orientation (a 16:9 film shot on an upright phone keeps a 9:16 field), and
+ * `maxHeight` limits the short side. A centred crop is the same turned a quarter, so the
+ * landscape answer is turned back.
+ */
+export function orientedStillCrop(
+  still: PixelSize,
+  stream: PixelSize,
+  aspect: FrameAspect,
+  maxHeight: number | null = null,
+): StillCrop {
+  if (stream.height <= stream.width) return stillCrop(still, stream, aspect, maxHeight);
+  const turn = (s: PixelSize) => ({ width: s.height, height: s.width });
+  const c = stillCrop(turn(still), turn(stream), aspect, maxHeight);
+  return { sx: c.sy, sy: c.sx, sw: c.sh, sh: c.sw, width: c.height, height: c.width };
+}
+
+/** Whether two pictures lie the same way: both upright, or both on their side. */
+export function sameOrientation(a: PixelSize, b: PixelSize): boolean {
+  return a.height > a.width === b.height > b.width;
+}

@@ -6,7 +6,12 @@ import { browserTimers, type PeriodicTimers } from '../platform/periodic_timer.t
 import { createBrowserShutterKeys, type ShutterKeys } from '../platform/shutter_keys.ts';
 import { temporaryPrefix } from '../platform/tab_session.ts';
 import { browserWakeLock, type ScreenWakeLock } from '../platform/wake_lock.ts';
-import { directoriesProvider, filesProvider, tabSessionProvider } from './platform_providers.ts';
+import {
+  directoriesProvider,
+  filesProvider,
+  logProvider,
+  tabSessionProvider,
+} from './platform_providers.ts';
 import { provider } from './registry.ts';
 
 /** The camera service; pictures go to the temporary folder through the app's `Files`. */
@@ -16,6 +21,7 @@ export const cameraServiceProvider = provider<CameraService>('cameraServiceProvi
     directories: r.read(directoriesProvider),
     jpegQuality: DEFAULTS.jpegQuality,
     shotPrefix: temporaryPrefix('shot', r.read(tabSessionProvider)),
+    log: r.read(logProvider).topic('camera'),
   }),
 );
 

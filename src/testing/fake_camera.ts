@@ -4,13 +4,25 @@ import {
   CameraException,
   type CameraHandle,
   type CameraService,
+  type ControlCapabilities,
+  type ControlConstraints,
   type FlashMode,
+  type FrameSizeChoice,
+  type HandleOptions,
   type LockMode,
   type PictureRequest,
   type PictureSize,
+  type PictureSource,
   type PreviewSize,
 } from '../platform/camera.ts';
 import type { Files } from '../platform/files.ts';
+import {
+  DEFAULT_FRAME_ASPECT,
+  type FrameAspect,
+  orientedStillCrop,
+  type PixelSize,
+} from '../platform/still_crop.ts';
+import { choosePictureSource, frameSizeHeight } from '../platform/still_source.ts';
 
 /** A 16×12 baseline JPEG, small enough to ship inline and real enough for any decoder. */
 const TINY_JPEG_BASE64 =
@@ -26,7 +38,8 @@ export function tinyJpeg(): Uint8Array {
 export type FakeCameraCall =
   | { op: 'initialise' | 'takePicture' | 'close'; camera: string }
   | { op: 'flash'; camera: string; mode: FlashMode }
-  | { op: 'focus' | 'exposure' | 'whiteBalance'; camera: string; mode: LockMode };
+  | { op: 'focus' | 'exposure' | 'whiteBalance'; camera: string; mode: LockMode }
+  | { op: 'controls'; camera: string; constraints: ControlConstraints };
 
 export interface FakeCameraOptions {
   files: Files;
@@ -37,6 +50,12 @@ export interface FakeCameraOptions {
   /** The shape on screen; the preview size turned upright, as on a phone held upright. */
   displaySize?: PictureSize;
   capabilities?: CameraCapabilities;
+  /** The manual controls every handle offers; none unless given. */
+  controlCapabilities?: ControlCapabilities;
+  /** The camera's largest still, landscape; none unless given. */
+  photoSize?: PixelSize | null;
+  /** The largest stream the camera offers, landscape; the preview size unless given. */
+  largestStream?: PixelSize;
 }
 
 /**
@@ -52,6 +71,9 @@ export class FakeCameraService implements CameraService {
   displaySize: PictureSize;
   /** What every handle offers once open; asking for what is not offered fails, as on a device. */
   capabilities: CameraCapabilities;
+  controlCapabilities: ControlCapabilities;
+  photoSize: PixelSize | null;
+  largestStream: PixelSize;
   readonly handles: FakeCameraHandle[] = [];
   readonly calls: FakeCameraCall[] = [];
   readonly pictures: string[] = [];
@@ -64,6 +86,14 @@ export class FakeCameraService implements CameraService {
   failFocus: CameraException | null = null;
   failExposure: CameraException | null = null;
   failWhiteBalance: CameraException | null = null;
+  failControls: CameraException | null = null;
+  /**
+   * The camera's stills fail (as one that never answers does, after its time limit): the
+   * picture is taken from the stream and the handle falls back, as the browser camera does.
+   */
+  failStills = false;
+  /** Cameras whose stills failed, as the browser camera remembers them for the page. */
+  readonly stillFailed = new Set<string>();
   gateInitialise: ((handle: FakeCameraHandle) => Promise<void>) | null = null;
   gatePicture: ((handle: FakeCameraHandle) => Promise<void>) | null = null;
   /** The small copies handed to requests that asked for one, in order. */
@@ -86,6 +116,9 @@ export class FakeCameraService implements CameraService {
       exposureLock: true,
       whiteBalanceLock: false,
     };
+    this.controlCapabilities = options.controlCapabilities ?? {};
+    this.photoSize = options.photoSize ?? null;
+    this.largestStream = options.largestStream ?? this.previewSize;
   }
 
   async listCameras(): Promise<CameraDescription[]> {
@@ -93,8 +126,8 @@ export class FakeCameraService implements CameraService {
     return [...this.cameras];
   }
 
-  createHandle(camera: CameraDescription, options?: { jpegQuality?: number }): FakeCameraHandle {
-    const handle = new FakeCameraHandle(this, camera, options?.jpegQuality ?? null);
+  createHandle(camera: CameraDescription, options?: HandleOptions): FakeCameraHandle {
+    const handle = new FakeCameraHandle(this, camera, options ?? {});
     this.handles.push(handle);
     return handle;
   }
@@ -116,15 +149,44 @@ export class FakeCameraHandle implements CameraHandle {
   previewSize: PreviewSize | null = null;
   displaySize: PictureSize | null = null;
   capabilities: CameraCapabilities | null = null;
+  controlCapabilities: ControlCapabilities | null = null;
+  pictureSource: PictureSource | null = null;
   flash: FlashMode = 'off';
   /** The elements the preview is attached to now. */
   readonly previews = new Set<HTMLVideoElement>();
+  readonly jpegQuality: number | null;
+  readonly frameSize: FrameSizeChoice;
+  readonly aspect: FrameAspect;
 
   constructor(
     private readonly _service: FakeCameraService,
     readonly description: CameraDescription,
-    readonly jpegQuality: number | null,
-  ) {}
+    private readonly _options: HandleOptions,
+  ) {
+    this.jpegQuality = _options.jpegQuality ?? null;
+    this.frameSize = _options.frameSize ?? 'standard';
+    this.aspect = _options.aspect ?? DEFAULT_FRAME_ASPECT;
+  }
+
+  /** The size pictures are stored at, as the browser camera crops them. */
+  get pictureSize(): PictureSize | null {
+    const stream = this.displaySize;
+    const photo = this._service.photoSize;
+    if (!stream || !this.initialised) return null;
+    const still =
+      this.pictureSource === 'photo' && photo
+        ? stream.height > stream.width
+          ? { width: photo.height, height: photo.width }
+          : photo
+        : stream;
+    try {
+      const crop = orientedStillCrop(still, stream, this.aspect, frameSizeHeight(this.frameSize));
+      return { width: crop.width, height: crop.height };
+    } catch {
+      // As the browser camera: a picture too small to crop has no size to tell.
+      return null;
+    }
+  }
 
   private _log(call: FakeCameraCall): void {
     this._service.calls.push(call);
@@ -142,6 +204,11 @@ export class FakeCameraHandle implements CameraHandle {
     this.previewSize = this._service.previewSize;
     this.displaySize = this._service.displaySize;
     this.capabilities = this._service.capabilities;
+    this.controlCapabilities = this._service.controlCapabilities;
+    const photo = this._service.stillFailed.has(this.description.deviceId)
+      ? null
+      : this._service.photoSize;
+    this.pictureSource = choosePictureSource(this.frameSize, photo, this._service.largestStream);
   }
 
   attachPreview(video: HTMLVideoElement): () => void {
@@ -179,16 +246,33 @@ export class FakeCameraHandle implements CameraHandle {
     if (this._service.failWhiteBalance) throw this._service.failWhiteBalance;
   }
 
+  async applyControls(constraints: ControlConstraints): Promise<void> {
+    this._log({
+      op: 'controls',
+      camera: this.description.deviceId,
+      constraints: { ...constraints },
+    });
+    if (!this.initialised || this.closed) {
+      throw new CameraException('notInitialised', 'camera is not open');
+    }
+    if (this._service.failControls) throw this._service.failControls;
+  }
+
   async takePicture(request?: PictureRequest): Promise<string> {
     this._log({ op: 'takePicture', camera: this.description.deviceId });
     if (!this.initialised || this.closed) {
       throw new CameraException('notInitialised', 'camera is not open');
     }
     if (this._service.gatePicture) await this._service.gatePicture(this);
+    if (this.pictureSource === 'photo' && this._service.failStills) {
+      this.pictureSource = 'stream';
+      this._service.stillFailed.add(this.description.deviceId);
+      this._options.onStillFallback?.();
+    }
     if (request) {
       // As the browser camera does: the copy comes before the file is written, and may be
       // followed by a failure to write it.
-      const size = this.displaySize ?? { width: 1920, height: 1080 };
+      const size = this.pictureSize ?? { width: 1920, height: 1080 };
       const preview = new FakePreview(request.previewWidth(size.width, size.height));
       this._service.previews.push(preview);
       request.onPreview(preview as unknown as ImageBitmap);

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { measureRgba } from '../frame_measure.ts';
-import { type JpegReply, type JpegRequest, snapshotSize } from '../jpeg_worker_protocol.ts';
+import { cropOf, type JpegReply, type JpegRequest } from '../jpeg_worker_protocol.ts';
 
 /** The small copy measured for brightness: enough pixels for a mean, few enough to be free. */
 const MEASURE_WIDTH = 64;
@@ -10,16 +10,16 @@ const MEASURE_WIDTH = 64;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
-  const { id, picture, quality, previewWidth, measure } = event.data;
+  const { id, picture, quality, previewWidth, measure, crop } = event.data;
   const reply = (message: JpegReply, transfer: Transferable[] = []) =>
     scope.postMessage(message, transfer);
   try {
     // The frame is turned into pixels once; the JPEG and the small copy are both made from them.
-    const { width, height } = snapshotSize(picture);
+    const { sx, sy, sw, sh, width, height } = cropOf(picture, crop);
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) throw new DOMException('no 2d context in the worker', 'NotSupportedError');
-    context.drawImage(picture, 0, 0, width, height);
+    context.drawImage(picture, sx, sy, sw, sh, 0, 0, width, height);
     picture.close();
     const encoding = canvas.convertToBlob({ type: 'image/jpeg', quality });
     if (previewWidth > 0) {

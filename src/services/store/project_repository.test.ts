@@ -211,6 +211,15 @@ describe('creating', () => {
     const read = await repo.loadProject(p.id);
     expect([read.fps, read.exportResolution, read.jpegQuality]).toEqual([24, '1080p', 70]);
   });
+
+  it('keeps the frame size and shape it was made with, and writes none it was not given', async () => {
+    const sized = await repo.createProject('x', { frameSize: 'max', aspect: '4:3' });
+    expect((await repo.loadProject(sized.id)).camera).toEqual({ aspect: '4:3', frameSize: 'max' });
+    const plain = await repo.createProject('y', { fps: 12 });
+    expect((await repo.loadProject(plain.id)).camera).toEqual({});
+    const text = await files.readText(`${ROOT}/${plain.id}/project.json`);
+    expect(JSON.parse(text)).not.toHaveProperty('camera');
+  });
 });
 
 describe('saving', () => {

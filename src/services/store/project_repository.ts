@@ -1,4 +1,5 @@
 import { AudioSettings } from '../../models/audio_settings.ts';
+import type { FrameSizeChoice } from '../../models/camera_settings.ts';
 import { LocalDateTime } from '../../models/date_time.ts';
 import { DEFAULTS } from '../../models/defaults.ts';
 import { withHold } from '../../models/frame_holds.ts';
@@ -7,6 +8,7 @@ import { isProjectId } from '../../models/stored_names.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Directories } from '../../platform/directories.ts';
 import { type Files, FilesError } from '../../platform/files.ts';
+import type { FrameAspect } from '../../platform/still_crop.ts';
 import type { UuidSource } from '../../platform/uuid.ts';
 import { BGM_PREFIX, musicFileName, NARRATION_FILE_NAME } from '../audio_names.ts';
 import { mapPool } from '../pool.ts';
@@ -48,6 +50,9 @@ export interface NewProjectValues {
   fps?: number;
   exportResolution?: string;
   jpegQuality?: number;
+  /** How large its frames are taken, for good: a later change of the setting is not its. */
+  frameSize?: FrameSizeChoice;
+  aspect?: FrameAspect;
 }
 
 const UNTITLED = '無題の作品';
@@ -290,6 +295,7 @@ export class ProjectRepository {
       exportResolution: initial.exportResolution ?? DEFAULTS.exportResolution,
       jpegQuality: initial.jpegQuality ?? DEFAULTS.jpegQuality,
       audio: null,
+      camera: { frameSize: initial.frameSize, aspect: initial.aspect },
     });
     // Encoding first: values that cannot be written fail before any folder exists.
     encodeProject(project);

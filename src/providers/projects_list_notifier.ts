@@ -175,13 +175,18 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
     if (next !== state.value) this.publish({ kind: 'data', value: Object.freeze([...next]) });
   }
 
-  /** Creates a project with the current default frame rate, resolution and quality. */
+  /**
+   * Creates a project with the current default frame rate, resolution, quality and frame
+   * size; the size is kept in the project, so a later change of the setting leaves it alone.
+   */
   async create(name: string): Promise<Project> {
     const settings = this._deps.settings();
     const project = await this._repo().createProject(name, {
       fps: settings.defaultFps,
       exportResolution: settings.defaultResolution,
       jpegQuality: settings.jpegQuality,
+      // The default size writes nothing: a file without it has always meant that size.
+      ...(settings.captureSize === 'standard' ? {} : { frameSize: settings.captureSize }),
     });
     this._deps.changes.post({ kind: 'listed' });
     await this.refresh();

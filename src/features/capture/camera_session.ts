@@ -7,10 +7,12 @@ import {
   type LockMode,
 } from '../../platform/camera.ts';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
+import type { Log } from '../../platform/log.ts';
+import { Notifier } from '../../providers/notifier.ts';
 import { userMessage } from '../../services/user_message.ts';
 import { nextCameraIndex } from './capture_rules.ts';
 
-/** The process-wide camera list, and the relisting that reveals ids after permission. */
+/** The device's camera list, and the relisting that reveals ids after permission. */
 export interface CameraList {
   current(): readonly CameraDescription[];
   relist(): Promise<void>;
@@ -22,11 +24,32 @@ export interface CameraSessionDeps {
   readonly lifecycle: Lifecycle;
   /** The JPEG quality for the next opening; undefined leaves the service's own. */
   readonly jpegQuality: () => number | undefined;
-  /** Something the screen shows has changed. */
-  readonly onChange: () => void;
   /** A failure the user should hear of, in the message bar. */
   readonly report: (text: string) => void;
-  readonly log: (text: string) => void;
+  readonly log: Log;
+  /** Opens the first camera once started and this settles true (the project is open). */
+  readonly openAfter?: Promise<boolean>;
+}
+
+/** What the screen shows of the camera. */
+export interface CameraState {
+  /** The open camera; null while none is. */
+  readonly handle: CameraHandle | null;
+  /** The camera has opened and is shown. */
+  readonly ready: boolean;
+  /** No camera, or opening one failed: stays until the screen is opened again. */
+  readonly unavailable: boolean;
+  /** A picture can be taken now. */
+  readonly canShoot: boolean;
+  readonly cameraCount: number;
+  readonly torchOn: boolean;
+  readonly aeAfLocked: boolean;
+  /** What the open camera offers; null while none is open. */
+  readonly capabilities: CameraCapabilities | null;
+  /** The light can be switched: the open camera has a torch. */
+  readonly torchOffered: boolean;
+  /** Focus or exposure can be held; white balance is held too where `capabilities` says so. */
+  readonly lockOffered: boolean;
 }
 
 type LockPart = 'focus' | 'exposure' | 'whiteBalance';
@@ -63,7 +86,7 @@ const sameCamera = (a: CameraDescription, b: CameraDescription) =>
  * Every opening has a generation: one that a later opening or a close has overtaken gives its
  * handle back instead of taking the camera's place.
  */
-export class CameraSession {
+export class CameraSession extends Notifier<CameraState> {
   private _handle: CameraHandle | null = null;
   private _camera: CameraDescription | null = null;
   private _ready = false;
@@ -75,7 +98,9 @@ export class CameraSession {
   private _active = false;
   private _stopLifecycle: (() => void) | null = null;
 
-  constructor(private readonly _deps: CameraSessionDeps) {}
+  constructor(private readonly _deps: CameraSessionDeps) {
+    super(snapshot(null, false, false, 0, false, false));
+  }
 
   /** The open camera; null while none is. */
   get handle(): CameraHandle | null {
@@ -114,11 +139,16 @@ export class CameraSession {
     return this._deps.cameras.current().length;
   }
 
-  /** Hears the lifecycle: closes in the background, opens the same camera on return. */
+  /**
+   * Hears the lifecycle: closes in the background, opens the same camera on return. With
+   * `openAfter`, opens the first camera once it says so.
+   */
   start(): void {
     if (this._active) return;
     this._active = true;
     this._stopLifecycle = this._deps.lifecycle.subscribe((s) => this._onLifecycle(s));
+    const after = this._deps.openAfter;
+    if (after) this._launch(after.then((go) => (go && this._active ? this.open() : undefined)));
   }
 
   /** Stops hearing and gives the camera back, without waiting and without a change. */
@@ -141,7 +171,7 @@ export class CameraSession {
     if (first === undefined) {
       if (this._active) {
         this._unavailable = true;
-        this._deps.onChange();
+        this._changed();
       }
       return;
     }
@@ -154,7 +184,7 @@ export class CameraSession {
     );
     if (this._active) {
       this._ready = false;
-      this._deps.onChange();
+      this._changed();
     }
     try {
       await handle.initialise();
@@ -165,12 +195,12 @@ export class CameraSession {
       await handle.setFlashMode('off');
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
-      this._deps.log(`camera init failed: ${error.message}`);
+      this._deps.log.debug(`camera init failed: ${error.message}`);
       // A handle that opened before failing still holds the device.
       handle.close().catch(() => undefined);
       if (this._generation === generation && this._active) {
         this._unavailable = true;
-        this._deps.onChange();
+        this._changed();
       }
       return;
     }
@@ -182,7 +212,7 @@ export class CameraSession {
     this._handle = handle;
     if (!this._active) return;
     this._ready = true;
-    this._deps.onChange();
+    this._changed();
     if (!this._relisted) {
       this._relisted = true;
       this._launch(this._relist(handle));
@@ -196,7 +226,7 @@ export class CameraSession {
     this._handle = null;
     if (this._active) {
       this._ready = false;
-      this._deps.onChange();
+      this._changed();
     }
     if (handle) {
       try {
@@ -225,7 +255,7 @@ export class CameraSession {
     if (!handle?.capabilities?.torch) return;
     const on = !this._torchOn;
     this._torchOn = on;
-    this._deps.onChange();
+    this._changed();
     try {
       await handle.setFlashMode(on ? 'torch' : 'off');
     } catch (error) {
@@ -233,7 +263,7 @@ export class CameraSession {
       if (this._handle === handle) this._torchOn = !on;
       this._report(userMessage(error, 'ライトを切り替えられませんでした'));
     }
-    this._deps.onChange();
+    this._changed();
   }
 
   /**
@@ -246,7 +276,7 @@ export class CameraSession {
     if (!handle || !canLock(handle.capabilities)) return;
     const locking = !this._locked;
     this._locked = locking;
-    this._deps.onChange();
+    this._changed();
     const done: LockPart[] = [];
     try {
       for (const part of lockParts(handle.capabilities)) {
@@ -262,7 +292,7 @@ export class CameraSession {
       const what = locking ? 'AE/AF を固定できませんでした' : 'AE/AF の固定を解除できませんでした';
       this._report(userMessage(error, what));
     }
-    this._deps.onChange();
+    this._changed();
   }
 
   private _report(text: string): void {
@@ -285,7 +315,7 @@ export class CameraSession {
     try {
       await this._deps.cameras.relist();
     } catch (error) {
-      this._deps.log(`camera relist failed: ${String(error)}`);
+      this._deps.log.debug(`camera relist failed: ${String(error)}`);
       return;
     }
     const list = this._deps.cameras.current();
@@ -297,10 +327,47 @@ export class CameraSession {
         list.find((c) => sameCamera(c, current)) ??
         current;
     }
-    if (this._active) this._deps.onChange();
+    if (this._active) this._changed();
+  }
+
+  /** Something shown has changed: the state is taken anew. */
+  private _changed(): void {
+    this.publish(
+      snapshot(
+        this._handle,
+        this._ready,
+        this._unavailable,
+        this.cameraCount,
+        this._torchOn,
+        this._locked,
+      ),
+    );
   }
 
   private _launch(work: Promise<unknown>): void {
-    work.catch((error) => this._deps.log(`capture action failed: ${String(error)}`));
+    work.catch((error) => this._deps.log.debug(`capture action failed: ${String(error)}`));
   }
+}
+
+function snapshot(
+  handle: CameraHandle | null,
+  ready: boolean,
+  unavailable: boolean,
+  cameraCount: number,
+  torchOn: boolean,
+  aeAfLocked: boolean,
+): CameraState {
+  const capabilities = handle?.capabilities ?? null;
+  return {
+    handle,
+    ready,
+    unavailable,
+    canShoot: ready && handle?.initialised === true,
+    cameraCount,
+    torchOn,
+    aeAfLocked,
+    capabilities,
+    torchOffered: capabilities?.torch === true,
+    lockOffered: canLock(capabilities),
+  };
 }

@@ -4,12 +4,12 @@ import {
   CameraException,
   type CameraHandle,
   type CameraService,
-  type LockMode,
 } from '../../platform/camera.ts';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
 import type { Log } from '../../platform/log.ts';
 import { Notifier } from '../../providers/notifier.ts';
 import { userMessage } from '../../services/user_message.ts';
+import { applyLock, canLock, type LockPart, lockParts } from './camera_lock.ts';
 import { nextCameraIndex } from './capture_rules.ts';
 
 /** The device's camera list, and the relisting that reveals ids after permission. */
@@ -52,30 +52,6 @@ export interface CameraState {
   readonly lockOffered: boolean;
 }
 
-type LockPart = 'focus' | 'exposure' | 'whiteBalance';
-
-const LOCK_PARTS: readonly { part: LockPart; offered: keyof CameraCapabilities }[] = [
-  { part: 'focus', offered: 'focusLock' },
-  { part: 'exposure', offered: 'exposureLock' },
-  { part: 'whiteBalance', offered: 'whiteBalanceLock' },
-];
-
-/** What the lock holds on a camera: focus, exposure and white balance where each is offered. */
-export function lockParts(offered: CameraCapabilities | null): LockPart[] {
-  return offered ? LOCK_PARTS.filter((p) => offered[p.offered]).map((p) => p.part) : [];
-}
-
-/** The lock control works only with focus or exposure to hold; white balance comes along. */
-export function canLock(offered: CameraCapabilities | null): boolean {
-  return offered !== null && (offered.focusLock || offered.exposureLock);
-}
-
-function applyLock(handle: CameraHandle, part: LockPart, mode: LockMode): Promise<void> {
-  if (part === 'focus') return handle.setFocusMode(mode);
-  if (part === 'exposure') return handle.setExposureMode(mode);
-  return handle.setWhiteBalanceMode(mode);
-}
-
 const sameCamera = (a: CameraDescription, b: CameraDescription) =>
   a === b || (a.deviceId !== '' && a.deviceId === b.deviceId);
 
@@ -89,17 +65,13 @@ const sameCamera = (a: CameraDescription, b: CameraDescription) =>
 export class CameraSession extends Notifier<CameraState> {
   private _handle: CameraHandle | null = null;
   private _camera: CameraDescription | null = null;
-  private _ready = false;
-  private _unavailable = false;
   private _generation = 0;
-  private _torchOn = false;
-  private _locked = false;
   private _relisted = false;
   private _active = false;
   private _stopLifecycle: (() => void) | null = null;
 
   constructor(private readonly _deps: CameraSessionDeps) {
-    super(snapshot(null, false, false, 0, false, false));
+    super(snapshot(null, NO_FLAGS, 0));
   }
 
   /** The open camera; null while none is. */
@@ -109,25 +81,25 @@ export class CameraSession extends Notifier<CameraState> {
 
   /** The camera has opened and is shown. */
   get ready(): boolean {
-    return this._ready;
+    return this.state.ready;
   }
 
   /** No camera, or opening one failed: stays until the screen is opened again. */
   get unavailable(): boolean {
-    return this._unavailable;
+    return this.state.unavailable;
   }
 
   /** A picture can be taken now. */
   get canShoot(): boolean {
-    return this._ready && this._handle?.initialised === true;
+    return this.state.ready && this._handle?.initialised === true;
   }
 
   get torchOn(): boolean {
-    return this._torchOn;
+    return this.state.torchOn;
   }
 
   get aeAfLocked(): boolean {
-    return this._locked;
+    return this.state.aeAfLocked;
   }
 
   /** What the open camera offers; null while none is open. */
@@ -169,10 +141,7 @@ export class CameraSession extends Notifier<CameraState> {
     const generation = this._generation;
     const [first] = this._deps.cameras.current();
     if (first === undefined) {
-      if (this._active) {
-        this._unavailable = true;
-        this._changed();
-      }
+      if (this._active) this._show({ unavailable: true });
       return;
     }
     const chosen = camera ?? first;
@@ -182,10 +151,7 @@ export class CameraSession extends Notifier<CameraState> {
       chosen,
       jpegQuality === undefined ? undefined : { jpegQuality },
     );
-    if (this._active) {
-      this._ready = false;
-      this._changed();
-    }
+    if (this._active) this._show({ ready: false });
     try {
       await handle.initialise();
       if (this._generation !== generation) {
@@ -198,21 +164,15 @@ export class CameraSession extends Notifier<CameraState> {
       this._deps.log.debug(`camera init failed: ${error.message}`);
       // A handle that opened before failing still holds the device.
       handle.close().catch(() => undefined);
-      if (this._generation === generation && this._active) {
-        this._unavailable = true;
-        this._changed();
-      }
+      if (this._generation === generation && this._active) this._show({ unavailable: true });
       return;
     }
-    this._locked = false;
-    this._torchOn = false;
     // Two openings that both completed (each before the other began) must not leak a stream.
     const previous = this._handle;
     if (previous && previous !== handle) previous.close().catch(() => undefined);
     this._handle = handle;
     if (!this._active) return;
-    this._ready = true;
-    this._changed();
+    this._show({ ready: true, torchOn: false, aeAfLocked: false });
     if (!this._relisted) {
       this._relisted = true;
       this._launch(this._relist(handle));
@@ -224,10 +184,7 @@ export class CameraSession extends Notifier<CameraState> {
     this._generation += 1;
     const handle = this._handle;
     this._handle = null;
-    if (this._active) {
-      this._ready = false;
-      this._changed();
-    }
+    if (this._active) this._show({ ready: false });
     if (handle) {
       try {
         await handle.close();
@@ -253,17 +210,16 @@ export class CameraSession extends Notifier<CameraState> {
   async toggleTorch(): Promise<void> {
     const handle = this._handle;
     if (!handle?.capabilities?.torch) return;
-    const on = !this._torchOn;
-    this._torchOn = on;
-    this._changed();
+    const on = !this.torchOn;
+    this._show({ torchOn: on });
     try {
       await handle.setFlashMode(on ? 'torch' : 'off');
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
-      if (this._handle === handle) this._torchOn = !on;
+      if (this._handle === handle) this._show({ torchOn: !on });
       this._report(userMessage(error, 'ライトを切り替えられませんでした'));
     }
-    this._changed();
+    this._show();
   }
 
   /**
@@ -274,9 +230,8 @@ export class CameraSession extends Notifier<CameraState> {
   async toggleLock(): Promise<void> {
     const handle = this._handle;
     if (!handle || !canLock(handle.capabilities)) return;
-    const locking = !this._locked;
-    this._locked = locking;
-    this._changed();
+    const locking = !this.aeAfLocked;
+    this._show({ aeAfLocked: locking });
     const done: LockPart[] = [];
     try {
       for (const part of lockParts(handle.capabilities)) {
@@ -285,14 +240,14 @@ export class CameraSession extends Notifier<CameraState> {
       }
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
-      if (this._handle === handle) this._locked = !locking;
+      if (this._handle === handle) this._show({ aeAfLocked: !locking });
       if (locking) {
         for (const part of done) await applyLock(handle, part, 'auto').catch(() => undefined);
       }
       const what = locking ? 'AE/AF を固定できませんでした' : 'AE/AF の固定を解除できませんでした';
       this._report(userMessage(error, what));
     }
-    this._changed();
+    this._show();
   }
 
   private _report(text: string): void {
@@ -327,21 +282,12 @@ export class CameraSession extends Notifier<CameraState> {
         list.find((c) => sameCamera(c, current)) ??
         current;
     }
-    if (this._active) this._changed();
+    if (this._active) this._show();
   }
 
-  /** Something shown has changed: the state is taken anew. */
-  private _changed(): void {
-    this.publish(
-      snapshot(
-        this._handle,
-        this._ready,
-        this._unavailable,
-        this.cameraCount,
-        this._torchOn,
-        this._locked,
-      ),
-    );
+  /** Something shown has changed: the state is taken anew, with `flags` changed. */
+  private _show(flags: Partial<CameraFlags> = {}): void {
+    this.publish(snapshot(this._handle, { ...this.state, ...flags }, this.cameraCount));
   }
 
   private _launch(work: Promise<unknown>): void {
@@ -349,13 +295,20 @@ export class CameraSession extends Notifier<CameraState> {
   }
 }
 
+/** What the session itself decides of its state; the rest follows from the handle. */
+type CameraFlags = Pick<CameraState, 'ready' | 'unavailable' | 'torchOn' | 'aeAfLocked'>;
+
+const NO_FLAGS: CameraFlags = {
+  ready: false,
+  unavailable: false,
+  torchOn: false,
+  aeAfLocked: false,
+};
+
 function snapshot(
   handle: CameraHandle | null,
-  ready: boolean,
-  unavailable: boolean,
+  { ready, unavailable, torchOn, aeAfLocked }: CameraFlags,
   cameraCount: number,
-  torchOn: boolean,
-  aeAfLocked: boolean,
 ): CameraState {
   const capabilities = handle?.capabilities ?? null;
   return {

@@ -131,6 +131,16 @@ describe('the camera and the shutter on the screen', () => {
     expect(r.snacks).toEqual([]);
   });
 
+  it('opens no camera once the screen has closed before its project was open', async () => {
+    const r = rig();
+    r.start();
+    r.dispose();
+    await flush();
+    expect(r.editor.calls).toEqual([`open ${ID}`]);
+    expect(r.camera.handles).toEqual([]);
+    expect(r.camera.openHandles).toEqual([]);
+  });
+
   it('releases the camera, the timer, the keys, the wake lock and the lifecycle on closing', async () => {
     const r = await started();
     r.answers.mode = { kind: 'interval', value: 2 };

@@ -10,6 +10,7 @@ import type { Log } from '../../platform/log.ts';
 import { Notifier } from '../../providers/notifier.ts';
 import { userMessage } from '../../services/user_message.ts';
 import { applyLock, canLock, type LockPart, lockParts } from './camera_lock.ts';
+import { type CameraFlags, type CameraState, cameraState, NO_FLAGS } from './camera_state.ts';
 import { nextCameraIndex } from './capture_rules.ts';
 
 /** The device's camera list, and the relisting that reveals ids after permission. */
@@ -31,27 +32,6 @@ export interface CameraSessionDeps {
   readonly openAfter?: Promise<boolean>;
 }
 
-/** What the screen shows of the camera. */
-export interface CameraState {
-  /** The open camera; null while none is. */
-  readonly handle: CameraHandle | null;
-  /** The camera has opened and is shown. */
-  readonly ready: boolean;
-  /** No camera, or opening one failed: stays until the screen is opened again. */
-  readonly unavailable: boolean;
-  /** A picture can be taken now. */
-  readonly canShoot: boolean;
-  readonly cameraCount: number;
-  readonly torchOn: boolean;
-  readonly aeAfLocked: boolean;
-  /** What the open camera offers; null while none is open. */
-  readonly capabilities: CameraCapabilities | null;
-  /** The light can be switched: the open camera has a torch. */
-  readonly torchOffered: boolean;
-  /** Focus or exposure can be held; white balance is held too where `capabilities` says so. */
-  readonly lockOffered: boolean;
-}
-
 const sameCamera = (a: CameraDescription, b: CameraDescription) =>
   a === b || (a.deviceId !== '' && a.deviceId === b.deviceId);
 
@@ -71,7 +51,7 @@ export class CameraSession extends Notifier<CameraState> {
   private _stopLifecycle: (() => void) | null = null;
 
   constructor(private readonly _deps: CameraSessionDeps) {
-    super(snapshot(null, NO_FLAGS, 0));
+    super(cameraState(null, NO_FLAGS, 0));
   }
 
   /** The open camera; null while none is. */
@@ -287,40 +267,10 @@ export class CameraSession extends Notifier<CameraState> {
 
   /** Something shown has changed: the state is taken anew, with `flags` changed. */
   private _show(flags: Partial<CameraFlags> = {}): void {
-    this.publish(snapshot(this._handle, { ...this.state, ...flags }, this.cameraCount));
+    this.publish(cameraState(this._handle, { ...this.state, ...flags }, this.cameraCount));
   }
 
   private _launch(work: Promise<unknown>): void {
     work.catch((error) => this._deps.log.debug(`capture action failed: ${String(error)}`));
   }
-}
-
-/** What the session itself decides of its state; the rest follows from the handle. */
-type CameraFlags = Pick<CameraState, 'ready' | 'unavailable' | 'torchOn' | 'aeAfLocked'>;
-
-const NO_FLAGS: CameraFlags = {
-  ready: false,
-  unavailable: false,
-  torchOn: false,
-  aeAfLocked: false,
-};
-
-function snapshot(
-  handle: CameraHandle | null,
-  { ready, unavailable, torchOn, aeAfLocked }: CameraFlags,
-  cameraCount: number,
-): CameraState {
-  const capabilities = handle?.capabilities ?? null;
-  return {
-    handle,
-    ready,
-    unavailable,
-    canShoot: ready && handle?.initialised === true,
-    cameraCount,
-    torchOn,
-    aeAfLocked,
-    capabilities,
-    torchOffered: capabilities?.torch === true,
-    lockOffered: canLock(capabilities),
-  };
 }

@@ -21,6 +21,10 @@ import {
   storageProvider,
 } from '../../providers/providers.ts';
 import { availableCamerasProvider } from '../../shell/cameras.ts';
+import { imageCacheFor } from '../../ui/file_image.tsx';
+import { frameShapesFor } from '../../ui/frame_shapes.ts';
+import { bitmapBytes } from '../../ui/image_decode.ts';
+import { stripPixelRatio, thumbnailBox, thumbnailDecodeWidth } from '../../ui/thumbnail_size.ts';
 import type { ScreenScope } from '../../ui/use_screen_parts.ts';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
 import { type CameraList, CameraSession } from './camera_session.ts';
@@ -164,7 +168,8 @@ export interface CaptureScreenLinks {
   readonly projectId: string;
   push(path: string): void;
   scrollFilmstripToEnd(): void;
-  readonly preview: NonNullable<ShotQueueDeps['preview']>;
+  /** The strip's thumbnail height now, in CSS pixels. */
+  thumbHeight(): number;
 }
 
 /** The capture screen's parts, from the registry. */
@@ -174,11 +179,12 @@ export function captureParts(scope: ScreenScope, links: CaptureScreenLinks): Cap
   const storage = registry.read(storageProvider);
   const cameraService = registry.read(cameraServiceProvider);
   const cameras = registry.read(availableCamerasProvider);
+  const files = registry.read(filesProvider);
   return buildCaptureParts({
     projectId: links.projectId,
     editor: registry.read(editorProvider),
     frameFilePath: (id, name) => repository.frameFilePath(id, name),
-    files: registry.read(filesProvider),
+    files,
     freeSpace: () => storage.freeSpace(),
     cameraService,
     cameras: {
@@ -202,7 +208,16 @@ export function captureParts(scope: ScreenScope, links: CaptureScreenLinks): Cap
       push: (path) => links.push(path),
       scrollFilmstripToEnd: () => links.scrollFilmstripToEnd(),
     },
-    preview: links.preview,
+    // Each picture's thumbnail comes from the picture itself, at the strip's size, so the new
+    // frame is drawn without reading its file back and decoding it again.
+    preview: {
+      width: (w, h) =>
+        thumbnailDecodeWidth(thumbnailBox(w / h, links.thumbHeight()), stripPixelRatio()),
+      keep: (framePath, picture) => {
+        frameShapesFor(files).learn(framePath, picture.width / picture.height);
+        imageCacheFor(files).offer(framePath, picture.width, picture, bitmapBytes(picture));
+      },
+    },
     log: scope.log.topic('capture'),
   });
 }

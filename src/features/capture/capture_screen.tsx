@@ -1,22 +1,11 @@
 import { Box, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { filesProvider } from '../../providers/platform_providers.ts';
-import { useRead } from '../../providers/registry_context.tsx';
 import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { AppTheme } from '../../shell/theme.ts';
 import { useKeepMessagesAbove } from '../../ui/dialogs.tsx';
-import { imageCacheFor } from '../../ui/file_image.tsx';
-import { frameShapesFor } from '../../ui/frame_shapes.ts';
-import { bitmapBytes } from '../../ui/image_decode.ts';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { useTablet } from '../../ui/tablet.ts';
-import {
-  PHONE_THUMB_HEIGHT,
-  stripPixelRatio,
-  TABLET_THUMB_HEIGHT,
-  thumbnailBox,
-  thumbnailDecodeWidth,
-} from '../../ui/thumbnail_size.ts';
+import { PHONE_THUMB_HEIGHT, TABLET_THUMB_HEIGHT } from '../../ui/thumbnail_size.ts';
 import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { useScreenParts } from '../../ui/use_screen_parts.ts';
 import { CaptureBar } from './capture_bar.tsx';
@@ -36,7 +25,6 @@ const WIDE_QUERY = '(min-width: 840px), (orientation: landscape)';
 
 /** The camera screen of one project: shoot, insert, move and delete frames. */
 export function CaptureScreen({ projectId }: { projectId: string }) {
-  const files = useRead(filesProvider);
   const navigator = useNavigator();
   const screen = useScreen();
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
@@ -52,16 +40,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
       projectId,
       push: (path) => hooks.current.navigator.push(path),
       scrollFilmstripToEnd: () => scroll.current?.toEnd(),
-      // Each picture's thumbnail comes from the picture itself, at the strip's size, so the
-      // new frame is drawn without reading its file back and decoding it again.
-      preview: {
-        width: (w, h) =>
-          thumbnailDecodeWidth(thumbnailBox(w / h, hooks.current.thumbHeight), stripPixelRatio()),
-        keep: (framePath, picture) => {
-          frameShapesFor(files).learn(framePath, picture.width / picture.height);
-          imageCacheFor(files).offer(framePath, picture.width, picture, bitmapBytes(picture));
-        },
-      },
+      thumbHeight: () => hooks.current.thumbHeight,
     }),
   );
 

@@ -16,7 +16,7 @@ import { projectsListProvider, storageProvider } from './providers/providers.ts'
 import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
 import { settleStoreAtStart } from './providers/store_upkeep.ts';
-import { loadAvailableCameras } from './shell/cameras.ts';
+import { availableCamerasProvider } from './shell/cameras.ts';
 import { preloadOverlays } from './ui/dialogs.tsx';
 import { registerServiceWorker } from './ui/register_sw.ts';
 
@@ -45,9 +45,7 @@ async function main(): Promise<void> {
   // 2. Binding the toolkit needs no step of its own in the browser.
   // 3. The preferences store, read synchronously from here on: the first frame has the theme.
   const preferences = await openBrowserPreferences();
-  // 4. The cameras; the camera service's own failure leaves the list empty.
-  await loadAvailableCameras(() => listVideoInputs(navigator.mediaDevices));
-  // 5. The registry, with the opened store in place of the placeholder.
+  // 4. The registry, with the opened store in place of the placeholder.
   // The log's level is the one setting for what a developer sees: "debug" unless the
   // "logLevel" preference says otherwise.
   const level = preferences.getString('logLevel');
@@ -55,6 +53,8 @@ async function main(): Promise<void> {
     overrideWith(preferencesProvider, preferences),
     overrideWith(logProvider, consoleLog(isLogLevel(level) ? level : 'debug')),
   ]);
+  // 5. The cameras; the camera service's own failure leaves the list empty.
+  await registry.read(availableCamerasProvider).load(() => listVideoInputs(navigator.mediaDevices));
   // This page's lock among the tabs, taken before it makes any temporary file.
   registry.read(tabSessionProvider);
   const whenIdle = afterFirstScreen(registry);

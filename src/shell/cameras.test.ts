@@ -1,12 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraException } from '../platform/camera.ts';
-import {
-  availableCameraList,
-  getAvailableCameraList,
-  loadAvailableCameras,
-  relistCameras,
-  setAvailableCameraList,
-} from './cameras.ts';
+import { Registry } from '../providers/registry.ts';
+import { RecordingLog } from '../testing/recording_log.ts';
+import { AvailableCameras, availableCamerasProvider } from './cameras.ts';
 
 const BACK = { deviceId: 'back', label: 'Back camera' };
 const FRONT = { deviceId: 'front', label: 'Front camera' };
@@ -15,68 +11,80 @@ const HIDDEN = [
   { deviceId: '', label: 'カメラ 2' },
 ];
 
+let log: RecordingLog;
+let cameras: AvailableCameras;
+
 beforeEach(() => {
-  setAvailableCameraList([]);
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  log = new RecordingLog();
+  cameras = new AvailableCameras(log);
 });
 
-describe('loadAvailableCameras', () => {
+/** Start-up's list as given. */
+const loaded = (list: typeof HIDDEN) => cameras.load(async () => list);
+
+describe('loading the cameras', () => {
   it('keeps the cameras in the order the service gives', async () => {
-    await loadAvailableCameras(async () => [FRONT, BACK]);
-    expect(getAvailableCameraList()).toEqual([FRONT, BACK]);
-    // the exported binding follows the assignment
-    expect(availableCameraList).toEqual([FRONT, BACK]);
+    await cameras.load(async () => [FRONT, BACK]);
+    expect(cameras.state).toEqual([FRONT, BACK]);
   });
 
   it('starts with an empty list on a device without cameras', async () => {
-    expect(getAvailableCameraList()).toEqual([]);
-    await loadAvailableCameras(async () => []);
-    expect(getAvailableCameraList()).toEqual([]);
+    expect(cameras.state).toEqual([]);
+    await cameras.load(async () => []);
+    expect(cameras.state).toEqual([]);
   });
 
   it("turns the camera service's own failure into an empty list", async () => {
-    setAvailableCameraList([BACK]);
-    await loadAvailableCameras(async () => {
+    await loaded([BACK]);
+    await cameras.load(async () => {
       throw new CameraException('NotAllowedError', 'denied');
     });
-    expect(getAvailableCameraList()).toEqual([]);
+    expect(cameras.state).toEqual([]);
+    expect(log.find('debug', 'camera listing failed')).toHaveLength(1);
   });
 
   it('lets any other failure through', async () => {
     await expect(
-      loadAvailableCameras(async () => {
+      cameras.load(async () => {
         throw new TypeError('boom');
       }),
     ).rejects.toThrow(TypeError);
   });
 
   it('hands out a list that cannot be changed', async () => {
-    await loadAvailableCameras(async () => [BACK]);
-    expect(Object.isFrozen(getAvailableCameraList())).toBe(true);
+    await loaded([BACK]);
+    expect(Object.isFrozen(cameras.state)).toBe(true);
+  });
+
+  it('is one list per registry, which start-up fills and the screens read', async () => {
+    const registry = new Registry();
+    await registry.read(availableCamerasProvider).load(async () => [BACK]);
+    expect(registry.read(availableCamerasProvider).state).toEqual([BACK]);
+    expect(new Registry().read(availableCamerasProvider).state).toEqual([]);
   });
 });
 
-describe('relistCameras', () => {
+describe('listing the cameras again', () => {
   it('replaces a list without device ids once permission gave them', async () => {
-    setAvailableCameraList(HIDDEN);
+    await loaded(HIDDEN);
     const list = vi.fn(async () => [BACK, FRONT]);
-    await expect(relistCameras(list)).resolves.toEqual([BACK, FRONT]);
-    expect(getAvailableCameraList()).toEqual([BACK, FRONT]);
-    await relistCameras(list);
+    await expect(cameras.relist(list)).resolves.toEqual([BACK, FRONT]);
+    expect(cameras.state).toEqual([BACK, FRONT]);
+    await cameras.relist(list);
     expect(list).toHaveBeenCalledTimes(1);
   });
 
   it('does not list again when every camera has its id', async () => {
-    setAvailableCameraList([BACK]);
+    await loaded([BACK]);
     const list = vi.fn(async () => [BACK, FRONT]);
-    await expect(relistCameras(list)).resolves.toEqual([BACK]);
+    await expect(cameras.relist(list)).resolves.toEqual([BACK]);
     expect(list).not.toHaveBeenCalled();
   });
 
   it('shares one listing between overlapping calls', async () => {
-    setAvailableCameraList(HIDDEN);
+    await loaded(HIDDEN);
     const list = vi.fn(async () => [BACK]);
-    const [a, b] = await Promise.all([relistCameras(list), relistCameras(list)]);
+    const [a, b] = await Promise.all([cameras.relist(list), cameras.relist(list)]);
     expect(a).toEqual([BACK]);
     expect(b).toEqual([BACK]);
     expect(list).toHaveBeenCalledTimes(1);
@@ -86,22 +94,22 @@ describe('relistCameras', () => {
     ['a camera failure', new CameraException('enumerate', null), HIDDEN],
     ['an empty answer', null, HIDDEN],
   ])('keeps the list on %s', async (_name, failure, want) => {
-    setAvailableCameraList(HIDDEN);
+    await loaded(HIDDEN);
     const list = async () => {
       if (failure) throw failure;
       return [];
     };
-    await expect(relistCameras(list)).resolves.toEqual(want);
-    expect(getAvailableCameraList()).toEqual(want);
+    await expect(cameras.relist(list)).resolves.toEqual(want);
+    expect(cameras.state).toEqual(want);
   });
 
   it('lets a failure that is not the camera service’s through and can try again', async () => {
-    setAvailableCameraList(HIDDEN);
+    await loaded(HIDDEN);
     await expect(
-      relistCameras(async () => {
+      cameras.relist(async () => {
         throw new RangeError('x');
       }),
     ).rejects.toThrow(RangeError);
-    await expect(relistCameras(async () => [FRONT])).resolves.toEqual([FRONT]);
+    await expect(cameras.relist(async () => [FRONT])).resolves.toEqual([FRONT]);
   });
 });

@@ -1,10 +1,12 @@
 import { vi } from 'vitest';
+import type { FrameMenuChoice } from '../features/capture/capture_frames.ts';
 import {
-  CaptureController,
+  buildCaptureParts,
+  type CaptureParts,
   type CaptureUi,
-  type FrameMenuChoice,
-  type ModeChoice,
-} from '../features/capture/capture_controller.ts';
+} from '../features/capture/capture_parts.ts';
+import { hearAll } from '../features/capture/part_links.ts';
+import type { ModeChoice } from '../features/capture/shutter.ts';
 import type { CameraDescription } from '../platform/camera.ts';
 import { ManualLifecycle } from '../platform/lifecycle.ts';
 import { browserTimers } from '../platform/periodic_timer.ts';
@@ -14,9 +16,10 @@ import { FakeCameraService } from './fake_camera.ts';
 import { FakeEditor, makeProject } from './fake_editor.ts';
 import { FakeWakeLock } from './fake_wake_lock.ts';
 import { MemoryFiles } from './memory_files.ts';
+import { RecordingLog } from './recording_log.ts';
 import { timersClock } from './sources.ts';
 
-// The capture screen's controller over doubles of everything it reaches, for tests under fake
+// The capture screen's parts over doubles of everything they reach, for tests under fake
 // timers: pictures are real files in memory, and the clock is the timers' own.
 
 export const ID = '11111111-1111-4111-8111-111111111111';
@@ -36,7 +39,7 @@ export interface Rig {
   relisted: CameraDescription[] | null;
   snacks: string[];
   pushes: string[];
-  logs: string[];
+  log: RecordingLog;
   answers: {
     confirm: boolean | Promise<boolean>;
     mode: ModeChoice | null;
@@ -45,7 +48,63 @@ export interface Rig {
     offer: boolean | Promise<boolean>;
   };
   confirms: [number, string][];
-  controller: CaptureController;
+  parts: CaptureParts;
+  /** The parts started, as the screen's hook starts them once it is mounted. */
+  start(): void;
+  /** The parts ended, as the screen's hook ends them when it goes. */
+  dispose(): void;
+  readonly mounted: boolean;
+  /** What the screen's views show, read from the parts, under the names the views use. */
+  readonly view: ScreenView;
+  /** Hears every part. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** Every field the capture screen's views show, each from the part that holds it. */
+function screenView(parts: CaptureParts) {
+  const { project, insertion, camera, shots, budget, selfTimer, shortPlay, compare } = parts;
+  const c = camera.state;
+  const q = shots.state;
+  return {
+    ...project.state,
+    ...parts.overlays.state,
+    cameraHandle: c.handle,
+    cameraReady: c.ready,
+    cameraUnavailable: c.unavailable,
+    cameraCount: c.cameraCount,
+    aeAfLocked: c.aeAfLocked,
+    torchOn: c.torchOn,
+    capabilities: c.capabilities,
+    torchOffered: c.torchOffered,
+    lockOffered: c.lockOffered,
+    ...q,
+    timerSeconds: selfTimer.state.seconds,
+    countdown: selfTimer.state.remaining,
+    insertAt: insertion.state.insertAt,
+    shotsLeft: budget.state.shotsLeft,
+    canCompare: compare.state.canCompare,
+    compareFrame: compare.state.frame,
+    canShortPlay: shortPlay.state.canPlay,
+    shortPlay: shortPlay.state.play,
+    canShoot: parts.shutter.state.canShoot,
+  };
+}
+
+export type ScreenView = ReturnType<typeof screenView>;
+
+/** Starts and ends the parts as the screen's hook does: in their order, and the reverse. */
+export function partsLifecycle(parts: CaptureParts): { start(): void; dispose(): void } {
+  const owned: { start?(): void; dispose?(): void }[] = Object.values(parts).filter(
+    (p) => 'start' in p || 'dispose' in p,
+  );
+  return {
+    start: () => {
+      for (const part of owned) part.start?.();
+    },
+    dispose: () => {
+      for (const part of [...owned].reverse()) part.dispose?.();
+    },
+  };
 }
 
 export function rig(
@@ -81,7 +140,7 @@ export function rig(
     relisted: null,
     snacks: [],
     pushes: [],
-    logs: [],
+    log: new RecordingLog(),
     answers: { confirm: true, mode: null, menu: null, offer: false },
     confirms: [],
   } as unknown as Rig;
@@ -98,7 +157,8 @@ export function rig(
     scrollFilmstripToEnd: () => undefined,
     offer: async () => r.answers.offer,
   };
-  r.controller = new CaptureController({
+  let mounted = false;
+  r.parts = buildCaptureParts({
     projectId: ID,
     editor,
     frameFilePath: async (id, name) => `/documents/projects/${id}/frames/${name}`,
@@ -116,8 +176,28 @@ export function rig(
     keys: r.keys,
     wakeLock: r.wakeLock,
     ui,
-    debug: (t) => r.logs.push(t),
+    log: r.log,
   });
+  const owned = partsLifecycle(r.parts);
+  Object.defineProperties(r, {
+    mounted: { get: () => mounted },
+    view: { get: () => screenView(r.parts) },
+  });
+  r.start = () => {
+    if (mounted) return;
+    mounted = true;
+    owned.start();
+  };
+  r.dispose = () => {
+    if (!mounted) return;
+    mounted = false;
+    owned.dispose();
+  };
+  r.subscribe = (listener) =>
+    hearAll(
+      Object.values(r.parts).filter((p) => 'subscribe' in p),
+      listener,
+    );
   return r;
 }
 
@@ -126,7 +206,7 @@ export const flush = () => vi.advanceTimersByTimeAsync(0);
 
 export async function started(options?: Parameters<typeof rig>[0]): Promise<Rig> {
   const r = rig(options);
-  r.controller.start();
+  r.start();
   await flush();
   return r;
 }

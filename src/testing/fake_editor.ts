@@ -1,4 +1,4 @@
-import type { CaptureEditor } from '../features/capture/capture_controller.ts';
+import type { CaptureEditor } from '../features/capture/capture_project.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';

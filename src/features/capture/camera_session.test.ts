@@ -4,6 +4,7 @@ import { ManualLifecycle } from '../../platform/lifecycle.ts';
 import { at } from '../../testing/at.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { MemoryFiles } from '../../testing/memory_files.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { CameraSession } from './camera_session.ts';
 
 const BACK_FRONT: CameraDescription[] = [
@@ -20,7 +21,11 @@ function rig(cameras: CameraDescription[] = BACK_FRONT) {
     cameraList: [...cameras] as readonly CameraDescription[],
     relisted: null as CameraDescription[] | null,
     changes: 0,
-    logs: [] as string[],
+    log: new RecordingLog(),
+    /** What was logged, in order. */
+    get logs(): string[] {
+      return this.log.entries.map((e) => e.text);
+    },
     reports: [] as string[],
     session: null as unknown as CameraSession,
   };
@@ -34,11 +39,11 @@ function rig(cameras: CameraDescription[] = BACK_FRONT) {
     },
     lifecycle: r.lifecycle,
     jpegQuality: () => 80,
-    onChange: () => {
-      r.changes += 1;
-    },
     report: (t) => r.reports.push(t),
-    log: (t) => r.logs.push(t),
+    log: r.log,
+  });
+  r.session.subscribe(() => {
+    r.changes += 1;
   });
   r.session.start();
   return r;

@@ -4,13 +4,16 @@ import {
   CameraException,
   type CameraHandle,
   type CameraService,
-  type LockMode,
 } from '../../platform/camera.ts';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
+import type { Log } from '../../platform/log.ts';
+import { Notifier } from '../../providers/notifier.ts';
 import { userMessage } from '../../services/user_message.ts';
+import { applyLock, canLock, type LockPart, lockParts } from './camera_lock.ts';
+import { type CameraFlags, type CameraState, cameraState, NO_FLAGS } from './camera_state.ts';
 import { nextCameraIndex } from './capture_rules.ts';
 
-/** The process-wide camera list, and the relisting that reveals ids after permission. */
+/** The device's camera list, and the relisting that reveals ids after permission. */
 export interface CameraList {
   current(): readonly CameraDescription[];
   relist(): Promise<void>;
@@ -22,35 +25,11 @@ export interface CameraSessionDeps {
   readonly lifecycle: Lifecycle;
   /** The JPEG quality for the next opening; undefined leaves the service's own. */
   readonly jpegQuality: () => number | undefined;
-  /** Something the screen shows has changed. */
-  readonly onChange: () => void;
   /** A failure the user should hear of, in the message bar. */
   readonly report: (text: string) => void;
-  readonly log: (text: string) => void;
-}
-
-type LockPart = 'focus' | 'exposure' | 'whiteBalance';
-
-const LOCK_PARTS: readonly { part: LockPart; offered: keyof CameraCapabilities }[] = [
-  { part: 'focus', offered: 'focusLock' },
-  { part: 'exposure', offered: 'exposureLock' },
-  { part: 'whiteBalance', offered: 'whiteBalanceLock' },
-];
-
-/** What the lock holds on a camera: focus, exposure and white balance where each is offered. */
-export function lockParts(offered: CameraCapabilities | null): LockPart[] {
-  return offered ? LOCK_PARTS.filter((p) => offered[p.offered]).map((p) => p.part) : [];
-}
-
-/** The lock control works only with focus or exposure to hold; white balance comes along. */
-export function canLock(offered: CameraCapabilities | null): boolean {
-  return offered !== null && (offered.focusLock || offered.exposureLock);
-}
-
-function applyLock(handle: CameraHandle, part: LockPart, mode: LockMode): Promise<void> {
-  if (part === 'focus') return handle.setFocusMode(mode);
-  if (part === 'exposure') return handle.setExposureMode(mode);
-  return handle.setWhiteBalanceMode(mode);
+  readonly log: Log;
+  /** Opens the first camera once started and this settles true (the project is open). */
+  readonly openAfter?: Promise<boolean>;
 }
 
 const sameCamera = (a: CameraDescription, b: CameraDescription) =>
@@ -63,19 +42,17 @@ const sameCamera = (a: CameraDescription, b: CameraDescription) =>
  * Every opening has a generation: one that a later opening or a close has overtaken gives its
  * handle back instead of taking the camera's place.
  */
-export class CameraSession {
+export class CameraSession extends Notifier<CameraState> {
   private _handle: CameraHandle | null = null;
   private _camera: CameraDescription | null = null;
-  private _ready = false;
-  private _unavailable = false;
   private _generation = 0;
-  private _torchOn = false;
-  private _locked = false;
   private _relisted = false;
   private _active = false;
   private _stopLifecycle: (() => void) | null = null;
 
-  constructor(private readonly _deps: CameraSessionDeps) {}
+  constructor(private readonly _deps: CameraSessionDeps) {
+    super(cameraState(null, NO_FLAGS, 0));
+  }
 
   /** The open camera; null while none is. */
   get handle(): CameraHandle | null {
@@ -84,25 +61,25 @@ export class CameraSession {
 
   /** The camera has opened and is shown. */
   get ready(): boolean {
-    return this._ready;
+    return this.state.ready;
   }
 
   /** No camera, or opening one failed: stays until the screen is opened again. */
   get unavailable(): boolean {
-    return this._unavailable;
+    return this.state.unavailable;
   }
 
   /** A picture can be taken now. */
   get canShoot(): boolean {
-    return this._ready && this._handle?.initialised === true;
+    return this.state.ready && this._handle?.initialised === true;
   }
 
   get torchOn(): boolean {
-    return this._torchOn;
+    return this.state.torchOn;
   }
 
   get aeAfLocked(): boolean {
-    return this._locked;
+    return this.state.aeAfLocked;
   }
 
   /** What the open camera offers; null while none is open. */
@@ -114,11 +91,16 @@ export class CameraSession {
     return this._deps.cameras.current().length;
   }
 
-  /** Hears the lifecycle: closes in the background, opens the same camera on return. */
+  /**
+   * Hears the lifecycle: closes in the background, opens the same camera on return. With
+   * `openAfter`, opens the first camera once it says so.
+   */
   start(): void {
     if (this._active) return;
     this._active = true;
     this._stopLifecycle = this._deps.lifecycle.subscribe((s) => this._onLifecycle(s));
+    const after = this._deps.openAfter;
+    if (after) this._launch(after.then((go) => (go && this._active ? this.open() : undefined)));
   }
 
   /** Stops hearing and gives the camera back, without waiting and without a change. */
@@ -139,10 +121,7 @@ export class CameraSession {
     const generation = this._generation;
     const [first] = this._deps.cameras.current();
     if (first === undefined) {
-      if (this._active) {
-        this._unavailable = true;
-        this._deps.onChange();
-      }
+      if (this._active) this._show({ unavailable: true });
       return;
     }
     const chosen = camera ?? first;
@@ -152,10 +131,7 @@ export class CameraSession {
       chosen,
       jpegQuality === undefined ? undefined : { jpegQuality },
     );
-    if (this._active) {
-      this._ready = false;
-      this._deps.onChange();
-    }
+    if (this._active) this._show({ ready: false });
     try {
       await handle.initialise();
       if (this._generation !== generation) {
@@ -165,24 +141,18 @@ export class CameraSession {
       await handle.setFlashMode('off');
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
-      this._deps.log(`camera init failed: ${error.message}`);
+      this._deps.log.debug(`camera init failed: ${error.message}`);
       // A handle that opened before failing still holds the device.
       handle.close().catch(() => undefined);
-      if (this._generation === generation && this._active) {
-        this._unavailable = true;
-        this._deps.onChange();
-      }
+      if (this._generation === generation && this._active) this._show({ unavailable: true });
       return;
     }
-    this._locked = false;
-    this._torchOn = false;
     // Two openings that both completed (each before the other began) must not leak a stream.
     const previous = this._handle;
     if (previous && previous !== handle) previous.close().catch(() => undefined);
     this._handle = handle;
     if (!this._active) return;
-    this._ready = true;
-    this._deps.onChange();
+    this._show({ ready: true, torchOn: false, aeAfLocked: false });
     if (!this._relisted) {
       this._relisted = true;
       this._launch(this._relist(handle));
@@ -194,10 +164,7 @@ export class CameraSession {
     this._generation += 1;
     const handle = this._handle;
     this._handle = null;
-    if (this._active) {
-      this._ready = false;
-      this._deps.onChange();
-    }
+    if (this._active) this._show({ ready: false });
     if (handle) {
       try {
         await handle.close();
@@ -223,17 +190,16 @@ export class CameraSession {
   async toggleTorch(): Promise<void> {
     const handle = this._handle;
     if (!handle?.capabilities?.torch) return;
-    const on = !this._torchOn;
-    this._torchOn = on;
-    this._deps.onChange();
+    const on = !this.torchOn;
+    this._show({ torchOn: on });
     try {
       await handle.setFlashMode(on ? 'torch' : 'off');
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
-      if (this._handle === handle) this._torchOn = !on;
+      if (this._handle === handle) this._show({ torchOn: !on });
       this._report(userMessage(error, 'ライトを切り替えられませんでした'));
     }
-    this._deps.onChange();
+    this._show();
   }
 
   /**
@@ -244,9 +210,8 @@ export class CameraSession {
   async toggleLock(): Promise<void> {
     const handle = this._handle;
     if (!handle || !canLock(handle.capabilities)) return;
-    const locking = !this._locked;
-    this._locked = locking;
-    this._deps.onChange();
+    const locking = !this.aeAfLocked;
+    this._show({ aeAfLocked: locking });
     const done: LockPart[] = [];
     try {
       for (const part of lockParts(handle.capabilities)) {
@@ -255,14 +220,14 @@ export class CameraSession {
       }
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
-      if (this._handle === handle) this._locked = !locking;
+      if (this._handle === handle) this._show({ aeAfLocked: !locking });
       if (locking) {
         for (const part of done) await applyLock(handle, part, 'auto').catch(() => undefined);
       }
       const what = locking ? 'AE/AF を固定できませんでした' : 'AE/AF の固定を解除できませんでした';
       this._report(userMessage(error, what));
     }
-    this._deps.onChange();
+    this._show();
   }
 
   private _report(text: string): void {
@@ -285,7 +250,7 @@ export class CameraSession {
     try {
       await this._deps.cameras.relist();
     } catch (error) {
-      this._deps.log(`camera relist failed: ${String(error)}`);
+      this._deps.log.debug(`camera relist failed: ${String(error)}`);
       return;
     }
     const list = this._deps.cameras.current();
@@ -297,10 +262,15 @@ export class CameraSession {
         list.find((c) => sameCamera(c, current)) ??
         current;
     }
-    if (this._active) this._deps.onChange();
+    if (this._active) this._show();
+  }
+
+  /** Something shown has changed: the state is taken anew, with `flags` changed. */
+  private _show(flags: Partial<CameraFlags> = {}): void {
+    this.publish(cameraState(this._handle, { ...this.state, ...flags }, this.cameraCount));
   }
 
   private _launch(work: Promise<unknown>): void {
-    work.catch((error) => this._deps.log(`capture action failed: ${String(error)}`));
+    work.catch((error) => this._deps.log.debug(`capture action failed: ${String(error)}`));
   }
 }

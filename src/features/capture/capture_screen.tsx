@@ -1,52 +1,21 @@
-import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
-import PlayCircleOutlineOutlinedIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
 import { Box, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  cameraServiceProvider,
-  lifecycleProvider,
-  periodicTimersProvider,
-  shutterKeysProvider,
-  wakeLockProvider,
-} from '../../providers/camera_provider.ts';
-import {
-  clockProvider,
-  editorProvider,
-  filesProvider,
-  projectRepositoryProvider,
-  storageProvider,
-} from '../../providers/providers.ts';
-import { useRead } from '../../providers/registry_context.tsx';
-import { getAvailableCameraList, relistCameras } from '../../shell/cameras.ts';
-import { projectPath } from '../../shell/route_paths.ts';
+import { useEffect, useRef } from 'react';
 import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { AppTheme } from '../../shell/theme.ts';
-import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
-import { imageCacheFor } from '../../ui/file_image.tsx';
-import { frameShapesFor } from '../../ui/frame_shapes.ts';
-import { bitmapBytes } from '../../ui/image_decode.ts';
+import { useKeepMessagesAbove } from '../../ui/dialogs.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
-import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
 import { useTablet } from '../../ui/tablet.ts';
-import {
-  PHONE_THUMB_HEIGHT,
-  stripPixelRatio,
-  TABLET_THUMB_HEIGHT,
-  thumbnailBox,
-  thumbnailDecodeWidth,
-} from '../../ui/thumbnail_size.ts';
+import { PHONE_THUMB_HEIGHT, TABLET_THUMB_HEIGHT } from '../../ui/thumbnail_size.ts';
 import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
-import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
-import { FrameImportAction } from '../frames/frame_import_view.tsx';
-import { CaptureController, type CaptureUi } from './capture_controller.ts';
-import { titleText } from './capture_rules.ts';
-import { frameMenuSheet, pickModeSheet } from './capture_sheets.tsx';
-import { Filmstrip, type FilmstripScroll } from './filmstrip.tsx';
+import { useScreenParts } from '../../ui/use_screen_parts.ts';
+import { CaptureBar } from './capture_bar.tsx';
+import { captureParts } from './capture_parts.ts';
+import { FilmstripPart, type FilmstripScroll } from './filmstrip.tsx';
 import { OnionPanel } from './onion_panel.tsx';
 import { ShutterBar } from './shutter_bar.tsx';
 import { SideControls } from './side_controls.tsx';
 import { StatusLine } from './status_line.tsx';
-import { Viewfinder } from './viewfinder.tsx';
+import { ViewfinderPart } from './viewfinder.tsx';
 
 /** Beside the preview the controls stand on black, as the preview does. */
 const besidePreviewTheme = AppTheme.dark();
@@ -54,125 +23,34 @@ const besidePreviewTheme = AppTheme.dark();
 /** A tablet, or a phone held sideways: the controls go beside the preview. */
 const WIDE_QUERY = '(min-width: 840px), (orientation: landscape)';
 
-/** Failures the screen does not report still end up where a developer looks. */
-function logFailure(what: string) {
-  return (error: unknown) => console.debug(`capture: ${what} failed`, error);
-}
-
 /** The camera screen of one project: shoot, insert, move and delete frames. */
 export function CaptureScreen({ projectId }: { projectId: string }) {
-  const editor = useRead(editorProvider);
-  const repository = useRead(projectRepositoryProvider);
-  const files = useRead(filesProvider);
-  const clock = useRead(clockProvider);
-  const cameraService = useRead(cameraServiceProvider);
-  const lifecycle = useRead(lifecycleProvider);
-  const timers = useRead(periodicTimersProvider);
-  const keys = useRead(shutterKeysProvider);
-  const wakeLock = useRead(wakeLockProvider);
-  const storage = useRead(storageProvider);
-  const dialogs = useDialogs();
-  const messageBar = useMessageBar();
   const navigator = useNavigator();
   const screen = useScreen();
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const scroll = useRef<FilmstripScroll | null>(null);
   const thumbHeight = useTablet() ? TABLET_THUMB_HEIGHT : PHONE_THUMB_HEIGHT;
 
-  // The controller lives as long as the screen; it reaches the latest hooks through this.
-  const hooks = useRef({ dialogs, messageBar, navigator, thumbHeight });
-  hooks.current = { dialogs, messageBar, navigator, thumbHeight };
+  // The parts live as long as the screen; they reach the latest hooks through this.
+  const hooks = useRef({ navigator, thumbHeight });
+  hooks.current = { navigator, thumbHeight };
 
-  const [controller] = useState(() => {
-    const ui: CaptureUi = {
-      snack: (text) => hooks.current.messageBar.show(text),
-      offer: (text, action) => hooks.current.messageBar.offer(text, action),
-      confirmDeleteFrame: (index, framePath) =>
-        confirmDeleteFrame(hooks.current.dialogs, { index, framePath }),
-      pickMode: (current) => pickModeSheet(hooks.current.dialogs, current),
-      overlayOpen: () => hooks.current.dialogs.anyOpen(),
-      showFrameMenu: (index, count) => frameMenuSheet(hooks.current.dialogs, index, count),
+  const parts = useScreenParts((scope) =>
+    captureParts(scope, {
+      projectId,
       push: (path) => hooks.current.navigator.push(path),
       scrollFilmstripToEnd: () => scroll.current?.toEnd(),
-    };
-    return new CaptureController({
-      projectId,
-      editor,
-      frameFilePath: (id, name) => repository.frameFilePath(id, name),
-      files,
-      freeSpace: () => storage.freeSpace(),
-      cameraService,
-      cameras: {
-        current: getAvailableCameraList,
-        relist: async () => {
-          await relistCameras(() => cameraService.listCameras());
-        },
-      },
-      lifecycle,
-      clock,
-      timers,
-      keys,
-      wakeLock,
-      ui,
-      // Each picture's thumbnail comes from the picture itself, at the strip's size, so the
-      // new frame is drawn without reading its file back and decoding it again.
-      preview: {
-        width: (w, h) =>
-          thumbnailDecodeWidth(thumbnailBox(w / h, hooks.current.thumbHeight), stripPixelRatio()),
-        keep: (framePath, picture) => {
-          frameShapesFor(files).learn(framePath, picture.width / picture.height);
-          imageCacheFor(files).offer(framePath, picture.width, picture, bitmapBytes(picture));
-        },
-      },
-    });
-  });
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-
-  useEffect(() => controller.setOnTop(screen.isTop), [controller, screen.isTop]);
-
-  const view = useSyncExternalStore(
-    useCallback((listener) => controller.subscribe(listener), [controller]),
-    () => controller.view,
-  );
-
-  const actions = useMemo(
-    () => ({
-      pickMode: () => void controller.pickMode().catch(logFailure('choosing the mode')),
-      toggleGrid: () => controller.toggleGrid(),
-      toggleLock: () => void controller.toggleLock().catch(logFailure('locking')),
-      toggleTorch: () => void controller.toggleTorch().catch(logFailure('the torch')),
-      flipCamera: () => void controller.flipCamera().catch(logFailure('switching cameras')),
-      toggleOnion: () => controller.toggleOnion(),
-      setOnionOpacity: (v: number) => controller.setOnionOpacity(v),
-      setOnionCount: (v: number | null) => controller.setOnionCount(v),
-      undoLast: () => void controller.undoLast().catch(logFailure('undo')),
-      onShutter: () => controller.onShutter(),
-      pressCompare: () => controller.pressCompare(),
-      releaseCompare: () => controller.releaseCompare(),
-      toggleCompare: () => controller.toggleCompare(),
-      toggleShortPlay: () => controller.toggleShortPlay(),
-      stopShortPlay: () => controller.stopShortPlay(),
-      play: () => controller.leaveTo(projectPath(projectId, 'playback')),
-      exportVideo: () => controller.leaveTo(projectPath(projectId, 'export')),
-      select: (k: number | null) => controller.setInsertAt(k),
-      frameMenu: (i: number, n: number) =>
-        void controller.showFrameMenu(i, n).catch(logFailure('the frame menu')),
+      thumbHeight: () => hooks.current.thumbHeight,
     }),
-    [controller, projectId],
   );
+
+  useEffect(() => parts.onTop.set(screen.isTop), [parts, screen.isTop]);
 
   const routeStatus = useRouteProjectStatus(projectId);
   // A message must never cover what is touched while shooting: it stands above the onion
   // panel, the strip and the shutter, over the lower part of the preview.
   const belowPreview = useRef<HTMLDivElement>(null);
   useKeepMessagesAbove(belowPreview, screen.isTop && routeStatus.kind !== 'absent');
-
-  const count = view.frames.length;
-  const hasFrames = count > 0;
 
   if (routeStatus.kind === 'absent') {
     return (
@@ -185,53 +63,20 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   }
 
   const appBar = (
-    <ScreenBar
-      dense
-      title={routeStatus.kind === 'ready' ? routeStatus.project.name : ''}
-      subtitle={titleText(count, view.insertAt)}
-      subtitleTestId="capture-title"
+    <CaptureBar
+      parts={parts}
+      name={routeStatus.kind === 'ready' ? routeStatus.project.name : ''}
       onBack={navigator.pop}
-      actions={
-        <>
-          <FrameImportAction
-            projectId={projectId}
-            insertAt={() => controller.view.insertAt}
-            onAdded={(at, count) => controller.setInsertAt(at + count)}
-          />
-          <BarAction
-            label="再生・編集"
-            icon={<PlayCircleOutlineOutlinedIcon />}
-            disabled={!hasFrames}
-            onClick={actions.play}
-          />
-          <BarAction
-            label="書き出し"
-            icon={<MovieOutlinedIcon />}
-            disabled={!hasFrames}
-            onClick={actions.exportVideo}
-            edge="end"
-          />
-        </>
-      }
     />
   );
   const preview = (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000', overflow: 'hidden' }}>
-      <Viewfinder view={view} onStopShortPlay={actions.stopShortPlay} />
-      {!wide && <SideControls view={view} actions={actions} />}
+      <ViewfinderPart parts={parts} />
+      {!wide && <SideControls parts={parts} />}
     </Box>
   );
-  const filmstrip = (
-    <Filmstrip
-      frames={view.frames}
-      framePathPrefix={view.framePathPrefix}
-      insertAt={view.insertAt}
-      onSelect={actions.select}
-      onLongPress={actions.frameMenu}
-      scrollRef={scroll}
-    />
-  );
-  const status = <StatusLine view={view} onClear={() => actions.select(null)} />;
+  const filmstrip = <FilmstripPart parts={parts} scrollRef={scroll} />;
+  const status = <StatusLine parts={parts} />;
 
   if (!wide) {
     return (
@@ -247,10 +92,10 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
         {appBar}
         {preview}
         <Box ref={belowPreview}>
-          <OnionPanel view={view} actions={actions} />
+          <OnionPanel overlays={parts.overlays} />
           {status}
           {filmstrip}
-          <ShutterBar view={view} frameCount={count} actions={actions} />
+          <ShutterBar parts={parts} />
         </Box>
       </Box>
     );
@@ -274,7 +119,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
           {preview}
           <Box ref={belowPreview}>
             <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-              <OnionPanel view={view} actions={actions} wide />
+              <OnionPanel overlays={parts.overlays} wide />
               <Box sx={{ flex: '1 1 300px', minWidth: 0 }}>{status}</Box>
             </Box>
             {filmstrip}
@@ -309,8 +154,8 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
                 gap: 2,
               }}
             >
-              <SideControls view={view} actions={actions} wide />
-              <ShutterBar view={view} frameCount={count} actions={actions} column />
+              <SideControls parts={parts} wide />
+              <ShutterBar parts={parts} column />
             </Box>
           </Box>
         </ThemeProvider>

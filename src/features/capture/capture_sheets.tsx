@@ -20,7 +20,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Dialogs } from '../../ui/dialogs.tsx';
-import type { FrameMenuChoice, ModeChoice, ModeSettings } from './capture_controller.ts';
+import type { FrameMenuChoice } from './capture_frames.ts';
 import {
   COPIES_CHOICES,
   copiesSheetTitle,
@@ -29,6 +29,7 @@ import {
   SHOOTING_MODES,
   timerSheetTitle,
 } from './capture_rules.ts';
+import type { ModeChoice, ModeSettings } from './shutter.ts';
 
 /** The shutter is not the only way to shoot; a remote or a keyboard frees the hands. */
 export const KEYS_HINT =

@@ -9,14 +9,16 @@ import { ManualShutterKeys } from '../../platform/shutter_keys.ts';
 import { EditorNotifier } from '../../providers/editor_notifier.ts';
 import { ProjectRepository } from '../../services/store/project_repository.ts';
 import { ProjectWriteQueue } from '../../services/store/project_write_queue.ts';
+import { partsLifecycle } from '../../testing/capture_rig.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { FakeWakeLock } from '../../testing/fake_wake_lock.ts';
 import { hookedFiles } from '../../testing/hooked_files.ts';
 import { createNodeFiles } from '../../testing/node_files.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { countingUuids } from '../../testing/sources.ts';
 import { createTempStore } from '../../testing/store_fixture.ts';
 import { testDirectories } from '../../testing/test_registry.ts';
-import { CaptureController } from './capture_controller.ts';
+import { buildCaptureParts } from './capture_parts.ts';
 
 // The screen over the real editor and store: what a failed store leaves on disk.
 
@@ -55,7 +57,7 @@ async function setUp() {
   const project = await repo.createProject('ねんど');
   const camera = new FakeCameraService({ files });
   const snacks: string[] = [];
-  const controller = new CaptureController({
+  const parts = buildCaptureParts({
     projectId: project.id,
     editor,
     frameFilePath: (id, name) => repo.frameFilePath(id, name),
@@ -77,10 +79,11 @@ async function setUp() {
       scrollFilmstripToEnd: () => undefined,
       offer: async () => false,
     },
-    debug: () => undefined,
+    log: new RecordingLog(),
   });
-  controller.start();
-  await vi.waitFor(() => expect(controller.view.canShoot).toBe(true));
+  const lifecycle = partsLifecycle(parts);
+  lifecycle.start();
+  await vi.waitFor(() => expect(parts.shutter.state.canShoot).toBe(true));
   const framesDir = (await repo.frameFilePath(project.id, '')).slice(0, -1);
   const onDisk = async () => {
     const saved = await repo.loadProject(project.id);
@@ -89,24 +92,24 @@ async function setUp() {
     return { order: [...saved.frameOrder], names, tmp };
   };
   return {
-    controller,
+    parts,
     editor,
     snacks,
     onDisk,
     setFault: (f: Fault) => {
       fault = f;
     },
-    dispose: () => controller.dispose(),
+    dispose: () => lifecycle.dispose(),
   };
 }
 
 describe('storing pictures in the real store', () => {
   it('keeps the project file, the frames and the screen in step', async () => {
     const rig = await setUp();
-    rig.controller.onShutter();
-    rig.controller.onShutter();
+    rig.parts.shutter.press();
+    rig.parts.shutter.press();
     await vi.waitFor(() => expect(rig.editor.state?.frameCount).toBe(2));
-    await vi.waitFor(() => expect(rig.controller.view.busy).toBe(false));
+    await vi.waitFor(() => expect(rig.parts.shots.state.busy).toBe(false));
     const disk = await rig.onDisk();
     expect(disk.order).toEqual(rig.editor.state?.frameOrder);
     expect(disk.names).toEqual([...disk.order].sort());
@@ -118,16 +121,16 @@ describe('storing pictures in the real store', () => {
     'a failing %s is shown, stops interval shooting and leaves no entry without its file',
     async (fault) => {
       const rig = await setUp();
-      rig.controller.onShutter();
+      rig.parts.shutter.press();
       await vi.waitFor(() => expect(rig.editor.state?.frameCount).toBe(1));
-      await rig.controller.pickMode();
+      await rig.parts.shutter.pickMode();
       rig.setFault(fault);
-      rig.controller.onShutter();
+      rig.parts.shutter.press();
       // The real store on disk: a loaded machine may take longer than the default second.
       await vi.waitFor(() => expect(rig.snacks).toHaveLength(1), { timeout: 5000 });
-      await vi.waitFor(() => expect(rig.controller.view.busy).toBe(false));
+      await vi.waitFor(() => expect(rig.parts.shots.state.busy).toBe(false));
       expect(rig.snacks[0]).toBe('空き容量が足りません。不要な作品や動画を削除してください。');
-      expect(rig.controller.view.bursting).toBe(false);
+      expect(rig.parts.shots.state.bursting).toBe(false);
       const disk = await rig.onDisk();
       expect(disk.order).toHaveLength(1);
       expect(rig.editor.state?.frameOrder).toEqual(disk.order);

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useNotifier } from '../../providers/registry_context.tsx';
 import { FileImage } from '../../ui/file_image.tsx';
 import { useFrameShapes, useStripBoxes, useWantedShapes } from '../../ui/frame_shapes.ts';
 import { stripStarts, stripWindowOf } from '../../ui/strip_window.ts';
@@ -23,6 +24,7 @@ import {
   thumbnailDecodeWidth,
 } from '../../ui/thumbnail_size.ts';
 import { useLongPress } from '../../ui/use_long_press.ts';
+import type { CaptureParts } from './capture_parts.ts';
 import { ACCENT, selectedPosition } from './capture_rules.ts';
 import {
   CARET_WIDTH,
@@ -31,6 +33,7 @@ import {
   STRIP_PADDING,
   TAIL_WIDTH,
 } from './filmstrip_layout.ts';
+import { failureTo } from './part_links.ts';
 
 const SCROLL_MS = 250;
 
@@ -375,5 +378,32 @@ export function Filmstrip({
         />
       </Box>
     </Box>
+  );
+}
+
+/** The strip of the capture screen's parts: a tap sets the insertion point, a long press opens the frame's menu. */
+export function FilmstripPart({
+  parts,
+  scrollRef,
+}: {
+  parts: CaptureParts;
+  scrollRef: RefObject<FilmstripScroll | null>;
+}) {
+  const { frames, framePathPrefix } = useNotifier(parts.project);
+  const { insertAt } = useNotifier(parts.insertion);
+  const [actions] = useState(() => ({
+    select: (k: number | null) => parts.insertion.set(k),
+    menu: (i: number, n: number) =>
+      void parts.frames.showFrameMenu(i, n).catch(failureTo(parts.log, 'the frame menu')),
+  }));
+  return (
+    <Filmstrip
+      frames={frames}
+      framePathPrefix={framePathPrefix}
+      insertAt={insertAt}
+      onSelect={actions.select}
+      onLongPress={actions.menu}
+      scrollRef={scrollRef}
+    />
   );
 }

@@ -2,30 +2,17 @@ import LayersClearOutlinedIcon from '@mui/icons-material/LayersClearOutlined';
 import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
 import { Box, IconButton, MenuItem, Slider, Tooltip, Typography, useTheme } from '@mui/material';
 import { useId } from 'react';
+import { useNotifier } from '../../providers/registry_context.tsx';
 import { Select } from '../../ui/select.tsx';
-import type { CaptureView } from './capture_controller.ts';
 import { ONION_COUNTS, ONION_OPACITY_MAX, ONION_OPACITY_MIN } from './capture_rules.ts';
-import { memoOnView } from './view_memo.ts';
-
-export interface OnionPanelActions {
-  toggleOnion(): void;
-  setOnionOpacity(value: number): void;
-  setOnionCount(value: number | null): void;
-}
+import type { Overlays } from './overlays.ts';
 
 /**
  * Onion skin on or off, its opacity and how many earlier frames it shows. The slider stops at
  * 360 px: on a wide screen a longer one only makes the thumb travel further.
  */
-function OnionPanelView({
-  view,
-  actions,
-  wide = false,
-}: {
-  view: CaptureView;
-  actions: OnionPanelActions;
-  wide?: boolean;
-}) {
+export function OnionPanel({ overlays, wide = false }: { overlays: Overlays; wide?: boolean }) {
+  const view = useNotifier(overlays);
   const { m3 } = useTheme();
   const countLabel = useId();
   return (
@@ -46,7 +33,7 @@ function OnionPanelView({
         <IconButton
           aria-label="オニオンスキン"
           aria-pressed={view.onionOn}
-          onClick={actions.toggleOnion}
+          onClick={() => overlays.toggleOnion()}
           sx={{ width: 48, height: 48 }}
         >
           {view.onionOn ? (
@@ -64,7 +51,7 @@ function OnionPanelView({
         step={0.001}
         value={view.onionOpacity}
         disabled={!view.onionOn}
-        onChange={(_, v) => actions.setOnionOpacity(v as number)}
+        onChange={(_, v) => overlays.setOnionOpacity(v as number)}
         sx={{ flex: 1, maxWidth: 360, mx: 1 }}
       />
       <Typography
@@ -84,7 +71,7 @@ function OnionPanelView({
         disableUnderline
         value={view.onionCount}
         disabled={!view.onionOn}
-        onChange={(e) => actions.setOnionCount(Number(e.target.value) || null)}
+        onChange={(e) => overlays.setOnionCount(Number(e.target.value) || null)}
         labelId={countLabel}
         sx={{
           fontSize: 12,
@@ -101,5 +88,3 @@ function OnionPanelView({
     </Box>
   );
 }
-
-export const OnionPanel = memoOnView(OnionPanelView, ['onionOn', 'onionOpacity', 'onionCount']);

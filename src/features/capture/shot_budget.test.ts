@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { silentLog } from '../../platform/log.ts';
 import { makeProject } from '../../testing/fake_editor.ts';
 import { ShotBudget } from './shot_budget.ts';
 
@@ -15,10 +16,10 @@ function rig(sizes: Record<string, number>, free: number | null) {
       if (size === undefined) throw new Error('missing');
       return size;
     },
-    onChange: () => {
-      changes += 1;
-    },
-    log: () => undefined,
+    log: silentLog,
+  });
+  budget.subscribe(() => {
+    changes += 1;
   });
   return { budget, reads, changes: () => changes };
 }

@@ -1,14 +1,19 @@
 import type { Project } from '../../models/project.ts';
-import { shotsLeft } from '../../services/store/space_budget.ts';
+import type { Log } from '../../platform/log.ts';
+import { Notifier } from '../../providers/notifier.ts';
+import { shotsLeft, shotsLeftToShow } from '../../services/store/space_budget.ts';
 
 export interface ShotBudgetDeps {
   /** Bytes still free for the app; null when the browser tells nothing. */
   readonly freeSpace: () => Promise<number | null>;
   /** The size of a stored frame file. */
   readonly fileSize: (path: string) => Promise<number>;
-  /** The count has changed. */
-  readonly onChange: () => void;
-  readonly log: (text: string) => void;
+  readonly log: Log;
+}
+
+export interface ShotBudgetState {
+  /** How many more shots fit, once fewer than a few hundred do; else null. */
+  readonly shotsLeft: number | null;
 }
 
 /** The frames measured for the average: the latest, which show the camera as it is now. */
@@ -19,12 +24,14 @@ const SAMPLE_FRAMES = 12;
  * again after every stored shot. Measurements that overlap collapse into one more after the
  * running one, so a burst of shots never piles up reads.
  */
-export class ShotBudget {
+export class ShotBudget extends Notifier<ShotBudgetState> {
   private _left: number | null = null;
   private _running = false;
   private _again: { project: Project; prefix: string } | null = null;
 
-  constructor(private readonly _deps: ShotBudgetDeps) {}
+  constructor(private readonly _deps: ShotBudgetDeps) {
+    super({ shotsLeft: null });
+  }
 
   /** Null until measured, or while no frame or no free space is known. */
   get left(): number | null {
@@ -58,10 +65,10 @@ export class ShotBudget {
       const average = known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : null;
       left = shotsLeft(await this._deps.freeSpace(), average);
     } catch (error) {
-      this._deps.log(`measuring the space failed: ${String(error)}`);
+      this._deps.log.debug(`measuring the space failed: ${String(error)}`);
     }
     if (left === this._left) return;
     this._left = left;
-    this._deps.onChange();
+    this.publish({ shotsLeft: shotsLeftToShow(left) });
   }
 }

@@ -5,6 +5,7 @@ import { browserTimers } from '../../platform/periodic_timer.ts';
 import { at } from '../../testing/at.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { MemoryFiles } from '../../testing/memory_files.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { timersClock } from '../../testing/sources.ts';
 import { ShotQueue } from './shot_queue.ts';
 
@@ -26,7 +27,11 @@ async function rig() {
     stored: [] as string[],
     storeFailures: [] as (Error | null)[],
     snacks: [] as string[],
-    logs: [] as string[],
+    log: new RecordingLog(),
+    /** What was logged, in order. */
+    get logs(): string[] {
+      return this.log.entries.map((e) => e.text);
+    },
     /** Frames that still fit; each stored copy takes one. */
     room: null as number | null,
     queue: null as unknown as ShotQueue,
@@ -53,8 +58,7 @@ async function rig() {
     clock: timersClock(),
     timers: browserTimers,
     snack: (t) => r.snacks.push(t),
-    onChange: () => undefined,
-    log: (t) => r.logs.push(t),
+    log: r.log,
   });
   r.queue.start();
   return r;

@@ -1,7 +1,9 @@
 import { CameraException, type CameraHandle, type PictureRequest } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
+import type { Log } from '../../platform/log.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
+import { Notifier } from '../../providers/notifier.ts';
 import { BURST_RESERVE_SHOTS, shotsLeftText } from '../../services/store/space_budget.ts';
 import { isNoSpace, userMessage } from '../../services/user_message.ts';
 import { type ShutterAction, shutterAction } from './capture_rules.ts';
@@ -30,9 +32,20 @@ export interface ShotQueueDeps {
   readonly snack: (text: string) => void;
   /** How many more frames fit in the storage, as last measured; null when unknown. */
   readonly shotsLeft?: () => number | null;
-  /** Something the screen shows has changed. */
-  readonly onChange: () => void;
-  readonly log: (text: string) => void;
+  readonly log: Log;
+}
+
+/** What the screen shows of the shutter's work. */
+export interface ShotQueueState {
+  /** A picture is being taken or stored. */
+  readonly busy: boolean;
+  /** Presses waiting behind the picture under way, that one included. */
+  readonly pendingShots: number;
+  /** 0 for single shots, otherwise the seconds between pictures. */
+  readonly intervalSeconds: number;
+  /** Each picture is stored this many times in a row. */
+  readonly copiesPerShot: number;
+  readonly bursting: boolean;
 }
 
 /** The most copies of one picture that a press stores. */
@@ -45,7 +58,7 @@ const SHOT_FAILED = '撮影に失敗しました';
  * and interval shooting on a timer. Each picture is stored `copiesPerShot` times, then its
  * temporary file goes.
  */
-export class ShotQueue {
+export class ShotQueue extends Notifier<ShotQueueState> {
   private _busy = false;
   private _pending = 0;
   private _intervalSeconds = 0;
@@ -55,7 +68,9 @@ export class ShotQueue {
   private _burstTimer: (() => void) | null = null;
   private _active = false;
 
-  constructor(private readonly _deps: ShotQueueDeps) {}
+  constructor(private readonly _deps: ShotQueueDeps) {
+    super({ busy: false, pendingShots: 0, intervalSeconds: 0, copiesPerShot: 1, bursting: false });
+  }
 
   /** A picture is being taken or stored. */
   get busy(): boolean {
@@ -95,13 +110,13 @@ export class ShotQueue {
   setIntervalSeconds(seconds: number): void {
     if (this._bursting || !this._active) return;
     this._intervalSeconds = seconds;
-    this._deps.onChange();
+    this._changed();
   }
 
   /** From 1 to `MAX_COPIES_PER_SHOT`; the picture under way keeps its own count. */
   setCopiesPerShot(copies: number): void {
     this._copies = Math.min(MAX_COPIES_PER_SHOT, Math.max(1, Math.trunc(copies) || 1));
-    this._deps.onChange();
+    this._changed();
   }
 
   /** What a press would do now. */
@@ -132,7 +147,7 @@ export class ShotQueue {
     this._burstTimer = null;
     if (this._active) {
       this._bursting = false;
-      this._deps.onChange();
+      this._changed();
     }
   }
 
@@ -142,7 +157,7 @@ export class ShotQueue {
       this._pending -= 1;
     }
     this._pending = 0;
-    this._deps.onChange();
+    this._changed();
   }
 
   /**
@@ -157,7 +172,7 @@ export class ShotQueue {
     const copies = this._copies;
     if (this._bursting && this._outOfRoom(copies)) return false;
     this._busy = true;
-    this._deps.onChange();
+    this._changed();
     let ran = true;
     let path: string | null = null;
     // The picture's small copy, ours until it is handed over with the stored frame's path.
@@ -177,10 +192,10 @@ export class ShotQueue {
       copy.picture = null;
       if (!(error instanceof CameraException)) {
         this._busy = false;
-        this._deps.onChange();
+        this._changed();
         throw error;
       }
-      this._deps.log(`taking a picture failed: ${String(error)}`);
+      this._deps.log.debug(`taking a picture failed: ${String(error)}`);
       this._snack(userMessage(error, SHOT_FAILED));
       // A full storage refuses the next picture too: interval shooting would only repeat it.
       if (isNoSpace(error)) this.stopBurst();
@@ -195,7 +210,7 @@ export class ShotQueue {
           }
         }
       } catch (error) {
-        this._deps.log(`storing a picture failed: ${String(error)}`);
+        this._deps.log.debug(`storing a picture failed: ${String(error)}`);
         this._snack(userMessage(error, SHOT_FAILED));
         this.stopBurst();
         ran = false;
@@ -206,7 +221,7 @@ export class ShotQueue {
       await this._deps.files.delete(path).catch(() => undefined);
     }
     this._busy = false;
-    if (this._active) this._deps.onChange();
+    if (this._active) this._changed();
     return ran;
   }
 
@@ -226,7 +241,7 @@ export class ShotQueue {
     this._burstTimer?.();
     this._bursting = true;
     this._burstStartedAt = this._deps.clock.epochMicros();
-    this._deps.onChange();
+    this._changed();
     this._launch(this._takeOne());
     this._burstTimer = this._deps.timers.every(this._intervalSeconds * 1000, () => {
       this._launch(this._takeOne());
@@ -237,7 +252,17 @@ export class ShotQueue {
     if (this._active) this._deps.snack(text);
   }
 
+  private _changed(): void {
+    this.publish({
+      busy: this._busy,
+      pendingShots: this._pending,
+      intervalSeconds: this._intervalSeconds,
+      copiesPerShot: this._copies,
+      bursting: this._bursting,
+    });
+  }
+
   private _launch(work: Promise<unknown>): void {
-    work.catch((error) => this._deps.log(`capture action failed: ${String(error)}`));
+    work.catch((error) => this._deps.log.debug(`capture action failed: ${String(error)}`));
   }
 }

@@ -6,9 +6,25 @@ import StopIcon from '@mui/icons-material/Stop';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import UndoOutlinedIcon from '@mui/icons-material/UndoOutlined';
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import type { PointerEvent, ReactNode } from 'react';
-import type { CaptureView } from './capture_controller.ts';
+import { type PointerEvent, type ReactNode, useState } from 'react';
+import { useNotifier } from '../../providers/registry_context.tsx';
+import { projectPath } from '../../shell/route_paths.ts';
+import type { CaptureParts } from './capture_parts.ts';
 import { ACCENT } from './capture_rules.ts';
+import { failureTo } from './part_links.ts';
+import type { ShortPlayState } from './short_play.ts';
+
+/** What the shutter bar shows, from the shutter, the queue, compare and short play. */
+interface ShutterBarView {
+  readonly canShoot: boolean;
+  readonly busy: boolean;
+  readonly bursting: boolean;
+  readonly intervalSeconds: number;
+  readonly canCompare: boolean;
+  readonly compareFrame: string | null;
+  readonly canShortPlay: boolean;
+  readonly shortPlay: ShortPlayState | null;
+}
 
 export interface ShutterBarActions {
   undoLast(): void;
@@ -72,7 +88,7 @@ function AidButton({
  * "比較": held, the frame the next picture follows stands in for the live view until let go;
  * a quick tap leaves it there until the next tap. From the keyboard it toggles.
  */
-function CompareButton({ view, actions }: { view: CaptureView; actions: ShutterBarActions }) {
+function CompareButton({ view, actions }: { view: ShutterBarView; actions: ShutterBarActions }) {
   const release = (e: PointerEvent) => {
     if (e.currentTarget.hasPointerCapture(e.pointerId)) {
       e.currentTarget.releasePointerCapture(e.pointerId);
@@ -104,7 +120,7 @@ function CompareButton({ view, actions }: { view: CaptureView; actions: ShutterB
   );
 }
 
-function ShortPlayButton({ view, actions }: { view: CaptureView; actions: ShutterBarActions }) {
+function ShortPlayButton({ view, actions }: { view: ShutterBarView; actions: ShutterBarActions }) {
   const playing = view.shortPlay !== null;
   return (
     <AidButton
@@ -117,7 +133,7 @@ function ShortPlayButton({ view, actions }: { view: CaptureView; actions: Shutte
   );
 }
 
-function Shutter({ view, actions }: { view: CaptureView; actions: ShutterBarActions }) {
+function Shutter({ view, actions }: { view: ShutterBarView; actions: ShutterBarActions }) {
   const bursting = view.bursting;
   return (
     <Box sx={{ position: 'relative', width: SIZE, height: SIZE, flexShrink: 0 }}>
@@ -199,7 +215,7 @@ function Play({ frameCount, actions }: BarProps) {
 }
 
 interface BarProps {
-  view: CaptureView;
+  view: ShutterBarView;
   frameCount: number;
   actions: ShutterBarActions;
 }
@@ -209,7 +225,7 @@ interface BarProps {
  * where the thumb rests between shots. In a row under the preview, clear of the system's
  * bottom inset; or (`column`) stacked in the column beside the preview.
  */
-export function ShutterBar({ column = false, ...props }: BarProps & { column?: boolean }) {
+function ShutterBarLayout({ column = false, ...props }: BarProps & { column?: boolean }) {
   if (column) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
@@ -245,5 +261,41 @@ export function ShutterBar({ column = false, ...props }: BarProps & { column?: b
       <Box sx={{ flex: 1 }} />
       <Play {...props} />
     </Box>
+  );
+}
+
+/** The shutter bar of the capture screen's parts; "再生" leaves for playback. */
+export function ShutterBar({ parts, column }: { parts: CaptureParts; column?: boolean }) {
+  const { frames } = useNotifier(parts.project);
+  const { canShoot } = useNotifier(parts.shutter);
+  const shots = useNotifier(parts.shots);
+  const compare = useNotifier(parts.compare);
+  const shortPlay = useNotifier(parts.shortPlay);
+  const [actions] = useState<ShutterBarActions>(() => ({
+    undoLast: () => void parts.shutter.undoLast().catch(failureTo(parts.log, 'undo')),
+    onShutter: () => parts.shutter.press(),
+    play: () => parts.shutter.leaveTo(projectPath(parts.project.projectId, 'playback')),
+    pressCompare: () => parts.compare.press(),
+    releaseCompare: () => parts.compare.release(),
+    toggleCompare: () => parts.compare.toggle(),
+    toggleShortPlay: () => parts.shortPlay.toggle(),
+  }));
+  const view: ShutterBarView = {
+    canShoot,
+    busy: shots.busy,
+    bursting: shots.bursting,
+    intervalSeconds: shots.intervalSeconds,
+    canCompare: compare.canCompare,
+    compareFrame: compare.frame,
+    canShortPlay: shortPlay.canPlay,
+    shortPlay: shortPlay.play,
+  };
+  return (
+    <ShutterBarLayout
+      view={view}
+      frameCount={frames.length}
+      actions={actions}
+      column={column ?? false}
+    />
   );
 }

@@ -7,10 +7,13 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { Fragment, type ReactNode } from 'react';
-import type { CaptureView } from './capture_controller.ts';
+import { Fragment, type ReactNode, useState } from 'react';
+import type { CameraCapabilities } from '../../platform/camera.ts';
+import { useNotifier } from '../../providers/registry_context.tsx';
+import type { CaptureParts } from './capture_parts.ts';
 import { ACCENT, lockLabel } from './capture_rules.ts';
 import { modeSummary } from './mode_summary.ts';
+import { failureTo } from './part_links.ts';
 import { memoOnView } from './view_memo.ts';
 
 /** The round icon of a control over the preview, in the accent colour while it is on. */
@@ -177,6 +180,20 @@ export interface SideControlActions {
   flipCamera(): void;
 }
 
+interface SideControlsState {
+  readonly aeAfLocked: boolean;
+  readonly bursting: boolean;
+  readonly cameraCount: number;
+  readonly capabilities: CameraCapabilities | null;
+  readonly gridOn: boolean;
+  readonly intervalSeconds: number;
+  readonly copiesPerShot: number;
+  readonly timerSeconds: number;
+  readonly lockOffered: boolean;
+  readonly torchOffered: boolean;
+  readonly torchOn: boolean;
+}
+
 /**
  * The round controls: a column over the preview's top right corner, or (`wide`) rows of them
  * in the column beside the preview. The light and the lock are offered only where the open
@@ -187,7 +204,7 @@ function SideControlsView({
   actions,
   wide = false,
 }: {
-  view: CaptureView;
+  view: SideControlsState;
   actions: SideControlActions;
   wide?: boolean;
 }) {
@@ -243,7 +260,7 @@ function SideControlsView({
   );
 }
 
-export const SideControls = memoOnView(SideControlsView, [
+const MemoSideControls = memoOnView(SideControlsView, [
   'aeAfLocked',
   'bursting',
   'cameraCount',
@@ -256,3 +273,35 @@ export const SideControls = memoOnView(SideControlsView, [
   'torchOffered',
   'torchOn',
 ]);
+
+/** The camera's and the mode's controls of the capture screen's parts. */
+export function SideControls({ parts, wide }: { parts: CaptureParts; wide?: boolean }) {
+  const camera = useNotifier(parts.camera);
+  const shots = useNotifier(parts.shots);
+  const { seconds } = useNotifier(parts.selfTimer);
+  const { gridOn } = useNotifier(parts.overlays);
+  const [actions] = useState<SideControlActions>(() => {
+    const failed = (what: string) => failureTo(parts.log, what);
+    return {
+      pickMode: () => void parts.shutter.pickMode().catch(failed('choosing the mode')),
+      toggleGrid: () => parts.overlays.toggleGrid(),
+      toggleLock: () => void parts.camera.toggleLock().catch(failed('locking')),
+      toggleTorch: () => void parts.camera.toggleTorch().catch(failed('the torch')),
+      flipCamera: () => void parts.camera.flip().catch(failed('switching cameras')),
+    };
+  });
+  const view: SideControlsState = {
+    aeAfLocked: camera.aeAfLocked,
+    bursting: shots.bursting,
+    cameraCount: camera.cameraCount,
+    capabilities: camera.capabilities,
+    gridOn,
+    intervalSeconds: shots.intervalSeconds,
+    copiesPerShot: shots.copiesPerShot,
+    timerSeconds: seconds,
+    lockOffered: camera.lockOffered,
+    torchOffered: camera.torchOffered,
+    torchOn: camera.torchOn,
+  };
+  return <MemoSideControls view={view} actions={actions} wide={wide ?? false} />;
+}

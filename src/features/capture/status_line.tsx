@@ -1,6 +1,7 @@
 import LowPriorityIcon from '@mui/icons-material/LowPriority';
 import { Box, Button, Typography, useTheme } from '@mui/material';
-import type { CaptureView } from './capture_controller.ts';
+import { useNotifier } from '../../providers/registry_context.tsx';
+import type { CaptureParts } from './capture_parts.ts';
 import { statusText, TINT_AFTER, TINT_BEFORE } from './capture_rules.ts';
 
 /**
@@ -31,27 +32,39 @@ function Tinted({ tint, dark, children }: { tint: string; dark: boolean; childre
 }
 
 /** One line above the filmstrip: what the shutter does now, or which frames show through. */
-export function StatusLine({ view, onClear }: { view: CaptureView; onClear: () => void }) {
+export function StatusLine({ parts }: { parts: CaptureParts }) {
+  const { frames } = useNotifier(parts.project);
+  const { insertAt } = useNotifier(parts.insertion);
+  const shots = useNotifier(parts.shots);
+  const { seconds } = useNotifier(parts.selfTimer);
+  const { shotsLeft } = useNotifier(parts.budget);
   const { m3, palette } = useTheme();
   const dark = palette.mode === 'dark';
   const base = { fontSize: 11, color: m3.onSurfaceVariant } as const;
   // Pure red is too pale for small text on a light background; a deeper red reads there.
   const burstRed = dark ? 'red' : '#D32F2F';
-  if (view.insertAt === null) {
+  if (insertAt === null) {
     return (
       <Box sx={{ height: 28, display: 'flex', alignItems: 'center', px: 1.5 }}>
         <Typography
           noWrap
           sx={
-            view.bursting
+            shots.bursting
               ? { ...base, color: burstRed, fontWeight: 700 }
-              : view.shotsLeft !== null
+              : shotsLeft !== null
                 ? { ...base, color: m3.error }
                 : base
           }
           data-testid="status-line"
         >
-          {statusText({ ...view, frameCount: view.frames.length })}
+          {statusText({
+            bursting: shots.bursting,
+            intervalSeconds: shots.intervalSeconds,
+            copiesPerShot: shots.copiesPerShot,
+            timerSeconds: seconds,
+            frameCount: frames.length,
+            shotsLeft,
+          })}
         </Typography>
       </Box>
     );
@@ -69,7 +82,11 @@ export function StatusLine({ view, onClear }: { view: CaptureView; onClear: () =
         </Tinted>
         {' を透かして表示中'}
       </Typography>
-      <Button size="small" onClick={onClear} sx={{ minWidth: 48, py: 0, fontSize: 12 }}>
+      <Button
+        size="small"
+        onClick={() => parts.insertion.set(null)}
+        sx={{ minWidth: 48, py: 0, fontSize: 12 }}
+      >
         解除
       </Button>
     </Box>

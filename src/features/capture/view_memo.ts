@@ -1,14 +1,13 @@
 import { type ComponentType, memo } from 'react';
-import type { CaptureView } from './capture_controller.ts';
 
 /**
  * A part of the capture screen drawn again only when the fields of the view it shows (or its
- * other props) change: the screen publishes a new view at every step of every shot, and on a
+ * other props) change: the parts publish anew at every step of every shot, and on a
  * slow phone drawing the unchanged sliders and menus again is what makes a shot's long task.
  */
-export function memoOnView<P extends { readonly view: CaptureView }>(
+export function memoOnView<P extends { readonly view: object }>(
   component: ComponentType<P>,
-  fields: readonly (keyof CaptureView)[],
+  fields: readonly (keyof P['view'])[],
 ) {
   return memo(component, (before, after) => {
     const keys = Object.keys(after) as (keyof P)[];

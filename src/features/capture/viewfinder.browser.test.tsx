@@ -8,8 +8,7 @@ import { at } from '../../testing/at.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { makeProject } from '../../testing/fake_editor.ts';
 import { pictureFiles, solidJpeg } from '../../testing/pictures.ts';
-import type { CaptureView } from './capture_controller.ts';
-import { Viewfinder } from './viewfinder.tsx';
+import { Viewfinder, type ViewfinderView } from './viewfinder.tsx';
 
 afterEach(() => cleanup());
 
@@ -53,37 +52,21 @@ async function scope(name: string) {
       <div style={{ position: 'relative', width: 180, height: 320 }}>{children}</div>
     </RegistryScope>
   );
-  const view = (frames: string[]): CaptureView => ({
+  const view = (frames: string[]): ViewfinderView => ({
     project: makeProject(name, frames),
     frames,
     cameraHandle: handle,
     cameraReady: true,
     cameraUnavailable: false,
-    cameraCount: 1,
-    busy: false,
     framePathPrefix: prefix,
     onionOn: true,
     onionOpacity: 0.5,
     onionCount: 1,
     gridOn: false,
-    aeAfLocked: false,
-    torchOn: false,
-    capabilities: handle.capabilities,
-    torchOffered: false,
-    lockOffered: true,
-    intervalSeconds: 0,
-    copiesPerShot: 1,
-    timerSeconds: 0,
     countdown: null,
-    bursting: false,
-    pendingShots: 0,
     insertAt: null,
-    shotsLeft: null,
-    canCompare: frames.length > 0,
     compareFrame: null,
-    canShortPlay: frames.length > 0,
     shortPlay: null,
-    canShoot: true,
   });
   const shown = render(<Viewfinder view={view(['red.jpg'])} />, { wrapper });
   return {

@@ -1,11 +1,31 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Project } from '../../models/project.ts';
 import type { CameraHandle } from '../../platform/camera.ts';
+import { useNotifier } from '../../providers/registry_context.tsx';
 import { GaplessImage } from '../../ui/gapless_image.tsx';
 import { useFileExists } from '../frames/use_file_exists.ts';
-import type { CaptureView } from './capture_controller.ts';
+import type { CaptureParts } from './capture_parts.ts';
 import { TINT_ALPHA } from './capture_rules.ts';
 import { gridLines, type OnionLayerSpec, onionLayerSpecs } from './onion_layers.ts';
+import type { OverlaysState } from './overlays.ts';
+import type { ShortPlayState } from './short_play.ts';
+
+/** What the preview shows, from the camera, the project, the overlays and the aids. */
+export interface ViewfinderView extends OverlaysState {
+  readonly project: Project | null;
+  readonly frames: readonly string[];
+  readonly framePathPrefix: string;
+  readonly cameraHandle: CameraHandle | null;
+  readonly cameraReady: boolean;
+  readonly cameraUnavailable: boolean;
+  readonly insertAt: number | null;
+  /** The frame compared with, shown whole in place of the live view; else null. */
+  readonly compareFrame: string | null;
+  readonly shortPlay: ShortPlayState | null;
+  /** The seconds left of the self-timer's countdown; null while it is not counting. */
+  readonly countdown: number | null;
+}
 
 /** The largest box of the given shape inside the area, in CSS pixels. */
 export function fitBox(
@@ -205,7 +225,7 @@ export function Viewfinder({
   view,
   onStopShortPlay,
 }: {
-  view: CaptureView;
+  view: ViewfinderView;
   onStopShortPlay?: () => void;
 }) {
   const area = useRef<HTMLDivElement | null>(null);
@@ -303,4 +323,29 @@ export function Viewfinder({
       {content}
     </Box>
   );
+}
+
+/** The preview of the capture screen's parts; a tap stops short play. */
+export function ViewfinderPart({ parts }: { parts: CaptureParts }) {
+  const { project, frames, framePathPrefix } = useNotifier(parts.project);
+  const camera = useNotifier(parts.camera);
+  const overlays = useNotifier(parts.overlays);
+  const { insertAt } = useNotifier(parts.insertion);
+  const compare = useNotifier(parts.compare);
+  const { play } = useNotifier(parts.shortPlay);
+  const { remaining } = useNotifier(parts.selfTimer);
+  const view: ViewfinderView = {
+    ...overlays,
+    project,
+    frames,
+    framePathPrefix,
+    cameraHandle: camera.handle,
+    cameraReady: camera.ready,
+    cameraUnavailable: camera.unavailable,
+    insertAt,
+    compareFrame: compare.frame,
+    shortPlay: play,
+    countdown: remaining,
+  };
+  return <Viewfinder view={view} onStopShortPlay={() => parts.shortPlay.stop()} />;
 }

@@ -14,7 +14,7 @@ afterEach(() => {
 describe('the camera and the shutter on the screen', () => {
   it('opens the project, learns the frames folder and opens the first camera', async () => {
     const r = await started();
-    const v = r.controller.view;
+    const v = r.view;
     expect(r.editor.calls).toEqual([`open ${ID}`]);
     expect(v.framePathPrefix).toBe(`${FRAMES}/`);
     expect(v).toMatchObject({ cameraReady: true, canShoot: true, cameraCount: 2 });
@@ -26,14 +26,14 @@ describe('the camera and the shutter on the screen', () => {
 
   it('takes three quick presses as three frames appended in order, real files', async () => {
     const r = await started();
-    r.controller.onShutter();
-    r.controller.onShutter();
-    r.controller.onShutter();
-    expect(r.controller.view.busy).toBe(true);
+    r.parts.shutter.press();
+    r.parts.shutter.press();
+    r.parts.shutter.press();
+    expect(r.view.busy).toBe(true);
     await flush();
     expect(r.editor.calls.slice(1)).toEqual(r.camera.pictures.map((p) => `add ${p}`));
     expect(order(r)).toEqual(['frame_1.jpg', 'frame_2.jpg', 'frame_3.jpg']);
-    expect(r.controller.view).toMatchObject({ busy: false, pendingShots: 0 });
+    expect(r.view).toMatchObject({ busy: false, pendingShots: 0 });
     expect([...r.files.data.keys()].filter((k) => k.startsWith('/tmp/'))).toEqual([]);
     expect((await r.files.readBytes(`${FRAMES}/frame_3.jpg`)).slice(0, 2)).toEqual(
       new Uint8Array([0xff, 0xd8]),
@@ -47,37 +47,37 @@ describe('the camera and the shutter on the screen', () => {
     'inserts $copies copies per picture at the insertion point, which moves on behind them',
     async ({ copies, result, insertAt }) => {
       const r = await started({ frames: ['a.jpg', 'b.jpg', 'c.jpg'] });
-      r.controller.setCopiesPerShot(copies);
-      expect(r.controller.view.copiesPerShot).toBe(copies);
-      r.controller.setInsertAt(2);
-      r.controller.onShutter();
-      r.controller.onShutter();
+      r.parts.shots.setCopiesPerShot(copies);
+      expect(r.view.copiesPerShot).toBe(copies);
+      r.parts.insertion.set(2);
+      r.parts.shutter.press();
+      r.parts.shutter.press();
       await flush();
       const names = result.map((x) => (typeof x === 'number' ? `frame_${x}.jpg` : `${x}.jpg`));
       expect(order(r)).toEqual(names);
-      expect(r.controller.view.insertAt).toBe(insertAt);
+      expect(r.view.insertAt).toBe(insertAt);
     },
   );
 
   it('does nothing while the camera is not ready', async () => {
     const r = rig();
     r.camera.gateInitialise = () => new Promise(() => undefined);
-    r.controller.start();
+    r.start();
     await flush();
-    expect(r.controller.view.canShoot).toBe(false);
-    r.controller.onShutter();
+    expect(r.view.canShoot).toBe(false);
+    r.parts.shutter.press();
     await flush();
     expect(r.camera.pictures).toEqual([]);
-    expect(r.controller.view.pendingShots).toBe(0);
+    expect(r.view.pendingShots).toBe(0);
   });
 
   async function bursting(seconds: number) {
     const r = await started();
     r.answers.mode = { kind: 'interval', value: seconds };
-    await r.controller.pickMode();
-    r.controller.onShutter();
+    await r.parts.shutter.pickMode();
+    r.parts.shutter.press();
     await flush();
-    expect(r.controller.view).toMatchObject({ bursting: true, intervalSeconds: seconds });
+    expect(r.view).toMatchObject({ bursting: true, intervalSeconds: seconds });
     return r;
   }
 
@@ -89,15 +89,15 @@ describe('the camera and the shutter on the screen', () => {
     r.lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(order(r)).toHaveLength(2);
-    expect(r.controller.view.bursting).toBe(true);
+    expect(r.view.bursting).toBe(true);
   });
 
   it('stops interval shooting when leaving for another screen, the camera staying open', async () => {
     const r = await bursting(3);
-    r.controller.leaveTo(`/project/${ID}/playback`);
+    r.parts.shutter.leaveTo(`/project/${ID}/playback`);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(r.pushes).toEqual([`/project/${ID}/playback`]);
-    expect(r.controller.view.bursting).toBe(false);
+    expect(r.view.bursting).toBe(false);
     expect(order(r)).toHaveLength(1);
     expect(r.camera.openHandles).toHaveLength(1);
   });
@@ -105,39 +105,49 @@ describe('the camera and the shutter on the screen', () => {
   it('offers no mode change while interval shooting runs', async () => {
     const r = await bursting(2);
     r.answers.mode = { kind: 'interval', value: 5 };
-    await r.controller.pickMode();
-    expect(r.controller.view.intervalSeconds).toBe(2);
+    await r.parts.shutter.pickMode();
+    expect(r.view.intervalSeconds).toBe(2);
   });
 
   it('shows the torch and lock flags, and the failures of the queue', async () => {
     const r = await started({ torch: true });
-    await r.controller.toggleTorch();
-    await r.controller.toggleLock();
+    await r.parts.camera.toggleTorch();
+    await r.parts.camera.toggleLock();
     r.camera.failPictures = [
       new CameraException('NotReadableError', 'Could not start video source'),
     ];
-    r.controller.onShutter();
+    r.parts.shutter.press();
     await flush();
-    expect(r.controller.view).toMatchObject({ torchOn: true, aeAfLocked: true, busy: false });
+    expect(r.view).toMatchObject({ torchOn: true, aeAfLocked: true, busy: false });
     expect(r.snacks).toEqual(['撮影に失敗しました: カメラを使用できません']);
   });
 
   it('offers the light and the lock only where the camera has them', async () => {
     const r = await started();
-    expect(r.controller.view).toMatchObject({ torchOffered: false, lockOffered: true });
-    await r.controller.toggleTorch();
-    expect(r.controller.view.torchOn).toBe(false);
+    expect(r.view).toMatchObject({ torchOffered: false, lockOffered: true });
+    await r.parts.camera.toggleTorch();
+    expect(r.view.torchOn).toBe(false);
     expect(r.camera.calls.filter((c) => c.op === 'flash' && c.mode === 'torch')).toEqual([]);
     expect(r.snacks).toEqual([]);
+  });
+
+  it('opens no camera once the screen has closed before its project was open', async () => {
+    const r = rig();
+    r.start();
+    r.dispose();
+    await flush();
+    expect(r.editor.calls).toEqual([`open ${ID}`]);
+    expect(r.camera.handles).toEqual([]);
+    expect(r.camera.openHandles).toEqual([]);
   });
 
   it('releases the camera, the timer, the keys, the wake lock and the lifecycle on closing', async () => {
     const r = await started();
     r.answers.mode = { kind: 'interval', value: 2 };
-    await r.controller.pickMode();
-    r.controller.onShutter();
+    await r.parts.shutter.pickMode();
+    r.parts.shutter.press();
     await flush();
-    r.controller.dispose();
+    r.dispose();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(r.camera.openHandles).toEqual([]);
     expect(r.camera.pictures).toHaveLength(1);
@@ -151,17 +161,17 @@ describe('only the route project is changed', () => {
   it('waits with no shot, undo or frame action while the editor holds another project', async () => {
     const r = rig({ hold: OTHER });
     delete r.editor.stored[ID];
-    r.controller.start();
+    r.start();
     await flush();
-    const v = r.controller.view;
+    const v = r.view;
     expect(v.project).toBeNull();
     expect(v.frames).toEqual([]);
     expect(v.canShoot).toBe(false);
-    r.controller.onShutter();
-    await r.controller.undoLast();
-    await r.controller.deleteFrame(0);
+    r.parts.shutter.press();
+    await r.parts.shutter.undoLast();
+    await r.parts.frames.deleteFrame(0);
     r.answers.menu = 'delete';
-    await r.controller.showFrameMenu(0, 1);
+    await r.parts.frames.showFrameMenu(0, 1);
     await flush();
     expect(r.editor.calls).toEqual([`open ${ID}`]);
     expect(r.confirms).toEqual([]);
@@ -176,14 +186,14 @@ describe('only the route project is changed', () => {
       new Promise<void>((resolve) => {
         release = resolve;
       });
-    r.controller.onShutter();
+    r.parts.shutter.press();
     await flush();
     r.editor.publish(valueAt(r.editor.stored, OTHER));
     release();
     await flush();
     expect(r.editor.calls).toEqual([`open ${ID}`]);
     expect([...r.files.data.keys()]).toEqual([]);
-    expect(r.controller.view.busy).toBe(false);
+    expect(r.view.busy).toBe(false);
   });
 });
 
@@ -191,10 +201,10 @@ describe('frames: undo, menu and deletion', () => {
   it('undo deletes the last frame of the order after confirmation', async () => {
     const r = await started({ frames: ['a.jpg', 'b.jpg', 'c.jpg'] });
     r.answers.confirm = false;
-    await r.controller.undoLast();
+    await r.parts.shutter.undoLast();
     expect(order(r)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     r.answers.confirm = true;
-    await r.controller.undoLast();
+    await r.parts.shutter.undoLast();
     expect(r.confirms).toEqual([
       [2, `${FRAMES}/c.jpg`],
       [2, `${FRAMES}/c.jpg`],
@@ -224,58 +234,58 @@ describe('frames: undo, menu and deletion', () => {
     { i: 1, choice: null, calls: [], result: ['a.jpg', 'b.jpg', 'c.jpg'], point: 1 },
   ] as const)('menu of frame $i: $choice', async ({ i, choice, calls, result, point }) => {
     const r = await started({ frames: ['a.jpg', 'b.jpg', 'c.jpg'] });
-    r.controller.setInsertAt(1);
+    r.parts.insertion.set(1);
     r.answers.menu = choice;
-    await r.controller.showFrameMenu(i, 3);
+    await r.parts.frames.showFrameMenu(i, 3);
     expect(r.editor.calls.slice(1)).toEqual(calls);
     expect(order(r)).toEqual(result);
-    expect(r.controller.view.insertAt).toBe(point);
+    expect(r.view.insertAt).toBe(point);
   });
 
   it('drops an insertion point that fell off the end after a deletion', async () => {
     const r = await started({ frames: ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'] });
-    r.controller.setInsertAt(3);
-    await r.controller.deleteFrame(3);
-    expect(r.controller.view.insertAt).toBeNull();
+    r.parts.insertion.set(3);
+    await r.parts.frames.deleteFrame(3);
+    expect(r.view.insertAt).toBeNull();
     // A deletion before the point: it stays before its frame, now one place nearer the start.
-    r.controller.setInsertAt(1);
-    await r.controller.deleteFrame(0);
-    expect(r.controller.view.insertAt).toBe(0);
+    r.parts.insertion.set(1);
+    await r.parts.frames.deleteFrame(0);
+    expect(r.view.insertAt).toBe(0);
     expect(order(r)).toEqual(['b.jpg', 'c.jpg']);
   });
 
   it('keeps the point before its frame through an undo, another tab and the next shot', async () => {
     const r = await started({ frames: ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg'] });
-    r.controller.setInsertAt(4);
+    r.parts.insertion.set(4);
     let undo!: (yes: boolean) => void;
     r.answers.offer = new Promise<boolean>((resolve) => {
       undo = resolve;
     });
-    await r.controller.deleteFrame(1);
-    expect(r.controller.view.insertAt).toBe(3);
+    await r.parts.frames.deleteFrame(1);
+    expect(r.view.insertAt).toBe(3);
     undo(true);
     await flush();
     expect(order(r)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
-    expect(r.controller.view.insertAt).toBe(4);
+    expect(r.view.insertAt).toBe(4);
     // Another tab took the first two frames away: the editor publishes what it read.
     const p = r.editor.state!;
     r.editor.publish(p.copyWith({ frameOrder: p.frameOrder.slice(2) }));
-    expect(r.controller.view.insertAt).toBe(2);
-    r.controller.onShutter();
+    expect(r.view.insertAt).toBe(2);
+    r.parts.shutter.press();
     await flush();
     expect(order(r)).toEqual(['c.jpg', 'd.jpg', 'frame_1.jpg', 'e.jpg']);
-    expect(r.controller.view.insertAt).toBe(3);
+    expect(r.view.insertAt).toBe(3);
   });
 
   it('does not delete another frame when the order changed while the dialog was open', async () => {
     const r = await started({ frames: ['a.jpg', 'b.jpg'] });
-    r.controller.setInsertAt(0);
+    r.parts.insertion.set(0);
     let answer!: (yes: boolean) => void;
     r.answers.confirm = new Promise<boolean>((resolve) => {
       answer = resolve;
     });
-    const confirm = r.controller.deleteFrame(0);
-    r.controller.onShutter(); // inserts a new frame at 0 meanwhile
+    const confirm = r.parts.frames.deleteFrame(0);
+    r.parts.shutter.press(); // inserts a new frame at 0 meanwhile
     await flush();
     answer(true);
     await confirm;

@@ -1,5 +1,5 @@
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
-import { Box, Divider, Typography } from '@mui/material';
+import { Box, Divider } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { periodicTimersProvider } from '../../providers/camera_provider.ts';
 import { editorProvider, projectRepositoryProvider } from '../../providers/providers.ts';
@@ -7,6 +7,7 @@ import { useNotifier, useRegistry } from '../../providers/registry_context.tsx';
 import { projectPath } from '../../shell/route_paths.ts';
 import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
+import { NoticeView } from '../../ui/notice_view.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
@@ -120,9 +121,7 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
         }
       />
       {n === 0 ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <Typography>コマがありません</Typography>
-        </Box>
+        <NoticeView title="コマがありません" />
       ) : (
         <Box
           component="main"

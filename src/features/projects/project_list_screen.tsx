@@ -21,6 +21,7 @@ import { projectPath, SETTINGS_PATH, TRASH_PATH } from '../../shell/route_paths.
 import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx';
 import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
+import { NoticeView } from '../../ui/notice_view.tsx';
 import { Phrases } from '../../ui/phrases.tsx';
 import { coversFor } from './covers.ts';
 import {
@@ -53,27 +54,12 @@ function Drawn({ then }: { then?: () => Promise<unknown> }) {
 
 function EmptyState() {
   return (
-    <Box
-      data-testid="empty-list"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      <MovieOutlinedIcon sx={{ fontSize: 72, color: 'text.secondary' }} />
-      <Typography variant="h6" component="p">
-        作品がありません
-      </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary', textWrap: 'balance' }}>
-        <Phrases parts={['右下の「新規作成」から', '粘土アニメを', '撮り始めましょう']} />
-      </Typography>
-    </Box>
+    <NoticeView
+      testId="empty-list"
+      icon={MovieOutlinedIcon}
+      title="作品がありません"
+      detail={<Phrases parts={['右下の「新規作成」から', '粘土アニメを', '撮り始めましょう']} />}
+    />
   );
 }
 

@@ -26,6 +26,7 @@ import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { useDialogs, useMessageBar } from '../../ui/dialogs.tsx';
 import { failureText } from '../../ui/failure_text.ts';
 import { FileImage } from '../../ui/file_image.tsx';
+import { NoticeView } from '../../ui/notice_view.tsx';
 import { Phrases } from '../../ui/phrases.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 
@@ -78,28 +79,15 @@ function TrashCover({ item }: { item: TrashedProject }) {
 
 function EmptyTrash() {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      <AutoDeleteOutlinedIcon sx={{ fontSize: 72, color: 'text.secondary' }} />
-      <Typography variant="h6" component="p">
-        最近削除した作品はありません
-      </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary', textWrap: 'balance' }}>
+    <NoticeView
+      icon={AutoDeleteOutlinedIcon}
+      title="最近削除した作品はありません"
+      detail={
         <Phrases
           parts={['削除した作品は ', '30 日間', 'ここに残り、', 'その後は', '自動で', '消えます']}
         />
-      </Typography>
-    </Box>
+      }
+    />
   );
 }
 

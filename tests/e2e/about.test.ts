@@ -1,20 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, phoneContext } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { e2eSession, openApp, phoneContext } from './harness.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const app = e2eSession();
 
 describe('about box', () => {
   it('shows the name, version and licence, and each licence text of the build on demand', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     try {
       const page = await openApp(context, '/settings');
       await page.getByText('ライセンス').click();

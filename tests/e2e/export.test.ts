@@ -1,28 +1,26 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import type { BrowserContext, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { videoTitle } from '../../src/features/export/export_texts.ts';
 import { fileStampText } from '../../src/models/date_time.ts';
 import { at } from '../../src/testing/at.ts';
 import { makeTone, probe } from '../../src/testing/ffmpeg_test_media.ts';
-import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
+import { e2eSession, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
 import { makeClip, writeOpfs } from './media_fixtures.ts';
 import { seedProject } from './seed_project.ts';
 
-let browser: Browser;
+const app = e2eSession();
 let work: string;
 let music: Buffer;
 
 beforeAll(async () => {
-  browser = await launch();
   work = await mkdtemp(join(tmpdir(), 'export-e2e-'));
   await makeTone(join(work, 'song.mp3'), 5, 550);
   music = await readFile(join(work, 'song.mp3'));
 });
 afterAll(async () => {
-  await browser.close();
   await rm(work, { recursive: true, force: true });
 });
 
@@ -115,7 +113,7 @@ async function watchProgress(page: Page): Promise<() => Promise<number[]>> {
 
 describe('the export screen', () => {
   it('records a narration to the film, keeps it, exports, and downloads once per tap', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     await withoutShare(context);
     const { page, id } = await exportPage(context, 24);
     const downloads = countDownloads(page);
@@ -296,7 +294,7 @@ describe('the export screen', () => {
   }, 240_000);
 
   it('offers the share sheet where files can be shared, and downloads nothing unasked', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     await withShare(context);
     const { page } = await exportPage(context, 6);
     const downloads = countDownloads(page);
@@ -319,7 +317,7 @@ describe('the export screen', () => {
   }, 120_000);
 
   it('exports a ping-pong GIF as chosen, kept in the project, listed but not played', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     await withoutShare(context);
     const { page, id } = await exportPage(context, 5);
     const projectJson = async () =>
@@ -369,7 +367,7 @@ describe('the export screen', () => {
   }, 120_000);
 
   it('cancels a running export, says so, and leaves nothing behind', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const { page } = await exportPage(context, 480);
     await page.getByRole('button', { name: 'MP4 を書き出す' }).click();
     await page.getByRole('button', { name: 'キャンセル' }).click();
@@ -382,7 +380,7 @@ describe('the export screen', () => {
   }, 180_000);
 
   it('says when the microphone is refused', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     await context.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('denied', 'NotAllowedError'));
@@ -395,7 +393,7 @@ describe('the export screen', () => {
   });
 
   it('fails an export with a missing frame and leaves no video', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const { page } = await exportPage(context, 5, [2]);
     await page.getByRole('button', { name: 'MP4 を書き出す' }).click();
     await page.getByText('書き出しに失敗しました。').waitFor({ timeout: 30_000 });
@@ -408,7 +406,7 @@ describe('the export screen', () => {
 
 describe('music in project.json', () => {
   it('shows the stored name of music kept before titles, and keeps a title across a reload', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const { page, id } = await exportPage(context, 3);
     const path = `/documents/projects/${id}`;
     await writeOpfs(page, `${path}/audio/bgm.mp3`, music);
@@ -438,7 +436,7 @@ describe('music in project.json', () => {
 
 describe('the videos of a project', () => {
   it('are reached from the project list, played, and deleted after a confirmation', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await openApp(context);
     const { id } = await seedProject(page, { name: 'くまの旅', frames: 2 });
     const clip = join(work, 'clip.mp4');
@@ -493,10 +491,9 @@ describe('the videos of a project', () => {
     { name: 'phone', width: 390, height: 844 },
     { name: 'tablet', width: 1180, height: 820 },
   ])('on a $name, a message never covers a row’s buttons', async ({ width, height }) => {
-    const context = await browser.newContext({
+    const context = await phoneContext(app.browser, {
       viewport: { width, height },
-      hasTouch: true,
-      locale: 'ja-JP',
+      deviceScaleFactor: 1,
     });
     const page = await openApp(context);
     const { id } = await seedProject(page, { name: 'くまの旅', frames: 1 });

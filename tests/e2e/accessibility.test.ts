@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCountedClip } from '../../src/testing/ffmpeg_test_media.ts';
-import { baseUrl, e2eSession, phoneContext } from './harness.ts';
+import { baseUrl, e2eSession } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 
 // axe-core over every screen, in both themes and at both sizes: no serious or critical
@@ -57,7 +57,7 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
   it.each(['light', 'dark'] as const)(
     'every screen is free of serious violations, %s',
     async (scheme) => {
-      const context = await phoneContext(app.browser, {
+      const context = await app.freshContext({
         viewport,
         colorScheme: scheme,
         deviceScaleFactor: 1,
@@ -187,7 +187,6 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await page.goto(`${baseUrl()}/project/${crypto.randomUUID()}/playback`);
       await shown('text=作品が見つかりません');
       await check('project not found');
-      await context.close();
 
       if (process.env.AXE_SUMMARY) {
         const lines = Object.entries(found).map(

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTone } from '../../src/testing/ffmpeg_test_media.ts';
-import { baseUrl, e2eSession, phoneContext } from './harness.ts';
+import { baseUrl, e2eSession } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 
 /**
@@ -57,7 +57,7 @@ describe('the export screen and the videos list, as they look', () => {
   for (const size of SIZES) {
     for (const scheme of ['light', 'dark'] as const) {
       it(`on a ${size.name} in ${scheme}`, async () => {
-        const context = await phoneContext(app.browser, {
+        const context = await app.freshContext({
           viewport: { width: size.width, height: size.height },
           colorScheme: scheme,
         });
@@ -143,7 +143,6 @@ describe('the export screen and the videos list, as they look', () => {
         await page.waitForTimeout(300);
         await shot('delete-confirm');
         expect(await smallTargets(page)).toEqual([]);
-        await context.close();
       }, 180_000);
     }
   }

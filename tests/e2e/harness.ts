@@ -73,7 +73,7 @@ export interface E2eSession {
  * one: a profile alone ('profile'), or with the app open in it ('app', or as `each` says).
  */
 export function e2eSession(
-  options: { readonly args?: string[]; readonly each?: 'profile' | 'app' | FreshPageOptions } = {},
+  options: { readonly each?: 'profile' | 'app' | FreshPageOptions } = {},
 ): E2eSession {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -110,7 +110,7 @@ export function e2eSession(
     },
   };
   beforeAll(async () => {
-    browser = await launch(options.args);
+    browser = await launch();
   });
   afterAll(async () => {
     await browser?.close();

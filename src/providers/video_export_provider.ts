@@ -13,6 +13,7 @@ import { createWebAudioPlayer, type SoundPlayer } from '../platform/sound_player
 import { temporaryPrefix } from '../platform/tab_session.ts';
 import { ExportedVideos } from '../services/export/exported_videos.ts';
 import { VideoExportService } from '../services/export/video_export_service.ts';
+import { fileChooserProvider } from './file_chooser_provider.ts';
 import {
   clockProvider,
   directoriesProvider,
@@ -85,6 +86,7 @@ export const audioPickerProvider: Provider<AudioPicker> = provider('audioPickerP
     temporary: () => r.read(directoriesProvider).temporary(),
     now: () => r.read(clockProvider).epochMillis(),
     prefix: temporaryPrefix('picked', r.read(tabSessionProvider)),
+    chooser: r.read(fileChooserProvider),
   }),
 );
 

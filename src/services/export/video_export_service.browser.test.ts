@@ -494,7 +494,8 @@ describe.each([
     const p = await film(120, { resolution: '1080p' });
     const controller = new AbortController();
     let after = 0;
-    const error = await service({ engine })
+    const exporter = service({ engine });
+    const error = await exporter
       .export(
         p,
         (v) => {
@@ -506,9 +507,12 @@ describe.each([
       .catch((e) => e);
     expect(controller.signal.aborted).toBe(true);
     expect(error).toBeInstanceOf(ExportCancelledError);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(after).toBe(0);
     expect(await leftovers(p.id)).toEqual([]);
+    // The engine answers in order: once a later export has run through it, any report the
+    // cancelled one still had to give would have come.
+    await exporter.export(await film(2), () => undefined);
+    expect(after).toBe(0);
+    await clearExports();
   }, 180_000);
 
   it('fails on a frame missing in the middle and writes nothing', async () => {

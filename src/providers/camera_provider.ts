@@ -6,7 +6,12 @@ import { browserTimers, type PeriodicTimers } from '../platform/periodic_timer.t
 import { createBrowserShutterKeys, type ShutterKeys } from '../platform/shutter_keys.ts';
 import { temporaryPrefix } from '../platform/tab_session.ts';
 import { browserWakeLock, type ScreenWakeLock } from '../platform/wake_lock.ts';
-import { directoriesProvider, filesProvider, tabSessionProvider } from './platform_providers.ts';
+import {
+  directoriesProvider,
+  filesProvider,
+  logProvider,
+  tabSessionProvider,
+} from './platform_providers.ts';
 import { provider } from './registry.ts';
 
 /** The camera service; pictures go to the temporary folder through the app's `Files`. */
@@ -36,6 +41,6 @@ export const shutterKeysProvider = provider<ShutterKeys>('shutterKeysProvider', 
 );
 
 /** The screen kept awake while shooting. */
-export const wakeLockProvider = provider<ScreenWakeLock>('wakeLockProvider', () =>
-  browserWakeLock(),
+export const wakeLockProvider = provider<ScreenWakeLock>('wakeLockProvider', (r) =>
+  browserWakeLock(r.read(logProvider).topic('wake-lock')),
 );

@@ -1,6 +1,7 @@
 import type { Project } from '../../models/project.ts';
 import type { Directories } from '../../platform/directories.ts';
 import type { Files } from '../../platform/files.ts';
+import type { Log } from '../../platform/log.ts';
 import { CoverStore } from '../../services/store/cover_store.ts';
 import type { ProjectRepository } from '../../services/store/project_repository.ts';
 import { PictureCache } from '../../ui/image_cache.ts';
@@ -26,6 +27,7 @@ export function coversFor(
   repository: ProjectRepository,
   files: Files,
   directories: Directories,
+  log: Log,
 ): Covers {
   let covers = byRepository.get(repository);
   if (!covers) {
@@ -34,6 +36,7 @@ export function coversFor(
       directories,
       framePath: (id, name) => repository.frameFilePath(id, name),
       make: coverImage,
+      log,
     });
     const cache = new PictureCache<ImageBitmap>(
       async (key, size) => {

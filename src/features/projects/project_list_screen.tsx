@@ -12,6 +12,7 @@ import {
   directoriesProvider,
   editorProvider,
   filesProvider,
+  logProvider,
   projectRepositoryProvider,
   projectsListProvider,
 } from '../../providers/providers.ts';
@@ -109,6 +110,7 @@ export function ProjectListScreen() {
     useRead(projectRepositoryProvider),
     useRead(filesProvider),
     useRead(directoriesProvider),
+    useRead(logProvider),
   );
   const navigator = useNavigator();
   const dialogs = useDialogs();

@@ -1,7 +1,7 @@
 import AutoDeleteOutlinedIcon from '@mui/icons-material/AutoDeleteOutlined';
 import { Button, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { trashProvider } from '../../providers/providers.ts';
+import { logProvider, trashProvider } from '../../providers/providers.ts';
 import { useRead, useWatch } from '../../providers/registry_context.tsx';
 import { bytesText } from '../../services/store/space_budget.ts';
 import { TRASH_PATH } from '../../shell/route_paths.ts';
@@ -16,6 +16,7 @@ import { failureText } from '../../ui/failure_text.ts';
 export function TrashRow() {
   const state = useWatch(trashProvider);
   const trash = useRead(trashProvider);
+  const log = useRead(logProvider);
   const navigator = useNavigator();
   const screen = useScreen();
   const dialogs = useDialogs();
@@ -56,7 +57,8 @@ export function TrashRow() {
       await trash.empty();
       if (screen.isMounted()) messages.show('ゴミ箱を空にしました');
     } catch (error) {
-      if (screen.isMounted()) messages.show(failureText(error, 'ゴミ箱を空にできませんでした'));
+      if (screen.isMounted())
+        messages.show(failureText(error, 'ゴミ箱を空にできませんでした', log));
     } finally {
       if (screen.isMounted()) setEmptying(false);
     }

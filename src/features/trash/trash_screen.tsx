@@ -16,6 +16,7 @@ import {
 import { useEffect, useState } from 'react';
 import {
   clockProvider,
+  logProvider,
   projectRepositoryProvider,
   trashProvider,
 } from '../../providers/providers.ts';
@@ -108,6 +109,7 @@ export function TrashScreen() {
   const state = useWatch(trashProvider);
   const trash = useRead(trashProvider);
   const clock = useRead(clockProvider);
+  const log = useRead(logProvider);
   const navigator = useNavigator();
   const screen = useScreen();
   const dialogs = useDialogs();
@@ -133,7 +135,7 @@ export function TrashScreen() {
         await trash.restore(item.project.id);
         if (screen.isMounted()) messages.show(`「${item.project.name}」を元に戻しました`);
       } catch (error) {
-        if (screen.isMounted()) messages.show(failureText(error, '元に戻せませんでした'));
+        if (screen.isMounted()) messages.show(failureText(error, '元に戻せませんでした', log));
       }
     });
 
@@ -156,7 +158,7 @@ export function TrashScreen() {
       try {
         await trash.purge(item.project.id);
       } catch (error) {
-        if (screen.isMounted()) messages.show(failureText(error, '削除できませんでした'));
+        if (screen.isMounted()) messages.show(failureText(error, '削除できませんでした', log));
       }
     });
 

@@ -1,3 +1,4 @@
+import { type FrameMeasure, measureRgba } from './frame_measure.ts';
 import {
   type JpegReply,
   type JpegRequest,
@@ -25,6 +26,8 @@ export interface JpegJob {
   readonly previewWidth?: number;
   /** Receives the small copy, which is the receiver's to close. */
   readonly onPreview?: (preview: ImageBitmap) => void;
+  /** Receives the picture's brightness and colour balance, measured before the JPEG is done. */
+  readonly onMeasure?: (measure: FrameMeasure) => void;
 }
 
 export interface JpegEncoder {
@@ -63,6 +66,10 @@ export function createWorkerJpegEncoder(start: () => Worker = startWorker): Jpeg
         else reply.preview.close();
         return;
       }
+      if (reply.kind === 'measure') {
+        waiter.job.onMeasure?.(reply.measure);
+        return;
+      }
       waiting.delete(reply.id);
       if (reply.kind === 'done') waiter.resolve(reply.jpeg);
       else waiter.reject(new JpegEncodeError(reply.name, reply.message));
@@ -88,6 +95,7 @@ export function createWorkerJpegEncoder(start: () => Worker = startWorker): Jpeg
           picture: job.picture,
           quality: job.quality,
           previewWidth: Math.max(0, Math.round(job.previewWidth ?? 0)),
+          measure: job.onMeasure !== undefined,
         };
         try {
           worker.postMessage(request, [job.picture]);
@@ -103,7 +111,7 @@ export function createWorkerJpegEncoder(start: () => Worker = startWorker): Jpeg
 
 /** Encodes on the page, for a browser without a 2D OffscreenCanvas to hand the work to. */
 export const pageJpegEncoder: JpegEncoder = {
-  async encode({ picture, quality, previewWidth, onPreview }) {
+  async encode({ picture, quality, previewWidth, onPreview, onMeasure }) {
     try {
       if (previewWidth && previewWidth > 0 && onPreview) {
         onPreview(
@@ -120,6 +128,7 @@ export const pageJpegEncoder: JpegEncoder = {
       const context = canvas.getContext('2d');
       if (!context) throw new JpegEncodeError('encode', 'canvas 2d is not available');
       context.drawImage(picture, 0, 0, width, height);
+      if (onMeasure) onMeasure(measureSmallCopy(canvas, width, height));
       const jpeg = await new Promise<Blob>((resolve, reject) =>
         canvas.toBlob(
           (blob) => (blob ? resolve(blob) : reject(new JpegEncodeError('encode', 'toBlob failed'))),
@@ -135,6 +144,19 @@ export const pageJpegEncoder: JpegEncoder = {
     }
   },
 };
+
+/** The brightness of a small copy of what `source` holds. */
+function measureSmallCopy(source: CanvasImageSource, width: number, height: number): FrameMeasure {
+  const w = Math.min(64, width);
+  const h = Math.max(1, Math.round((height * w) / width));
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const small = canvas.getContext('2d', { willReadFrequently: true });
+  if (!small) throw new JpegEncodeError('encode', 'canvas 2d is not available');
+  small.drawImage(source, 0, 0, w, h);
+  return measureRgba(small.getImageData(0, 0, w, h).data);
+}
 
 /** The worker where a 2D OffscreenCanvas can encode in it (older Safari has none), else the page. */
 export function defaultJpegEncoder(): JpegEncoder {

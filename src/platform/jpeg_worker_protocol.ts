@@ -1,3 +1,5 @@
+import type { FrameMeasure } from './frame_measure.ts';
+
 /** A camera frame as taken: a video frame where the browser has them, else a bitmap. */
 export type Snapshot = ImageBitmap | VideoFrame;
 
@@ -15,10 +17,13 @@ export interface JpegRequest {
   readonly quality: number;
   /** A small copy to send back first, this many pixels across; 0 for none. */
   readonly previewWidth: number;
+  /** Whether to send back the picture's brightness and colour balance. */
+  readonly measure?: boolean;
 }
 
 export type JpegReply =
   | { readonly id: number; readonly kind: 'preview'; readonly preview: ImageBitmap }
+  | { readonly id: number; readonly kind: 'measure'; readonly measure: FrameMeasure }
   | { readonly id: number; readonly kind: 'done'; readonly jpeg: Blob }
   | {
       readonly id: number;

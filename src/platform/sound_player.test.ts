@@ -14,6 +14,11 @@ class Context extends EventTarget {
   state: AudioContextState = 'suspended';
   readonly destination = {};
   readonly started: number[] = [];
+  /** The length each source was started for; undefined for to its end. */
+  readonly lengths: (number | undefined)[] = [];
+  currentTime = 0;
+  readonly outputLatency = 0.05;
+  private readonly _sources: { onended: (() => void) | null }[] = [];
   private _resumes: (() => void)[] = [];
 
   start() {
@@ -33,10 +38,18 @@ class Context extends EventTarget {
       onended: null,
       connect: (next: unknown) => next,
       disconnect: () => undefined,
-      start: (_when: number, offset: number) => this.started.push(offset),
+      start: (_when: number, offset: number, length?: number) => {
+        this.started.push(offset);
+        this.lengths.push(length);
+      },
       stop: () => undefined,
     };
+    this._sources.push(node);
     return node;
+  }
+  /** Every source plays out. */
+  endAll() {
+    for (const node of this._sources) node.onended?.();
   }
   createGain() {
     return { gain: { value: 1 }, connect: (next: unknown) => next, disconnect: () => undefined };
@@ -120,5 +133,34 @@ describe('the Web Audio player where the output does not start', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([played.state, prepared.state]).toEqual(['resolved', 'resolved']);
     expect(ended).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a slice and the heard clock', () => {
+  it('plays a slice for its length and tells the film time heard, less the output latency', async () => {
+    const { context, player } = rig();
+    context.start();
+    context.currentTime = 3;
+    await player.play([{ ...TRACK, startInFile: 1.5 }], 2, undefined, 1 / 12);
+    expect(context.started).toEqual([3.5]);
+    expect(context.lengths).toEqual([1 / 12]);
+    expect(player.heardAt()).toBe(2);
+    context.currentTime = 4.05;
+    expect(player.heardAt()).toBeCloseTo(3);
+    // The whole film, then: to the file's end.
+    await player.play([TRACK], 0);
+    expect(context.lengths.at(-1)).toBeUndefined();
+  });
+
+  it('tells nothing once the sound has played out or stopped', async () => {
+    const { context, player } = rig();
+    context.start();
+    expect(player.heardAt()).toBeNull();
+    await player.play([TRACK], 0);
+    context.endAll();
+    expect(player.heardAt()).toBeNull();
+    await player.play([TRACK], 0);
+    player.stop();
+    expect(player.heardAt()).toBeNull();
   });
 });

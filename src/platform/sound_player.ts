@@ -24,8 +24,19 @@ export interface SoundPlayer {
    * Stops what plays, then plays the tracks so that the film's time `from` is heard now.
    * Resolves once the sound runs; `onEnded` hears when every track has run out (never after
    * `stop` or another `play`). Fails with an AudioOutputError when the sound cannot be heard.
+   * With `seconds`, only that much is heard (a frame's slice while scrubbing).
    */
-  play(tracks: readonly SoundTrack[], from: number, onEnded?: () => void): Promise<void>;
+  play(
+    tracks: readonly SoundTrack[],
+    from: number,
+    onEnded?: () => void,
+    seconds?: number,
+  ): Promise<void>;
+  /**
+   * The film's time, in seconds, that is heard now; null when nothing plays. Pictures shown
+   * with the sound follow this clock, so a long film does not drift from its sound.
+   */
+  heardAt(): number | null;
   stop(): void;
   /** Stops and lets go of the decoded sound. */
   dispose(): void;
@@ -55,7 +66,13 @@ export function createWebAudioPlayer(
   const contextNow = options.context ?? audioContext;
   const outputStartMs = options.outputStartMs ?? OUTPUT_START_MS;
   const decoded = new Map<string, Decoded>();
-  let playing: { sources: AudioBufferSourceNode[]; nodes: AudioNode[] } | null = null;
+  let playing: {
+    sources: AudioBufferSourceNode[];
+    nodes: AudioNode[];
+    /** The context's time at which the film's time `from` was heard. */
+    startedAt: number;
+    from: number;
+  } | null = null;
   let generation = 0;
 
   const buffer = async (path: string): Promise<AudioBuffer> => {
@@ -109,7 +126,7 @@ export function createWebAudioPlayer(
       await whenRunning(contextNow(), outputStartMs).catch(() => undefined);
     },
 
-    async play(tracks, from, onEnded) {
+    async play(tracks, from, onEnded, seconds) {
       stop();
       const mine = generation;
       const buffers = await Promise.all(tracks.map((t) => buffer(t.path)));
@@ -134,9 +151,11 @@ export function createWebAudioPlayer(
         nodes.push(source, gain);
       });
       const sources = starts.map((s) => s.source);
-      playing = { sources, nodes };
+      playing = { sources, nodes, startedAt: context.currentTime, from };
       const ended = () => {
-        if (mine === generation) onEnded?.();
+        if (mine !== generation) return;
+        playing = null;
+        onEnded?.();
       };
       let left = sources.length;
       if (left === 0) queueMicrotask(ended);
@@ -146,7 +165,18 @@ export function createWebAudioPlayer(
         };
       }
       // Started in one task, every track begins on the same sample.
-      for (const { source, offset } of starts) source.start(0, offset);
+      for (const { source, offset } of starts) {
+        if (seconds === undefined) source.start(0, offset);
+        else source.start(0, offset, Math.max(0, seconds));
+      }
+    },
+
+    heardAt() {
+      if (playing === null) return null;
+      // The output's own latency: what is heard now left the graph that long ago.
+      const context = contextNow();
+      const latency = context.outputLatency || context.baseLatency || 0;
+      return playing.from + Math.max(0, context.currentTime - playing.startedAt - latency);
     },
 
     stop,

@@ -362,3 +362,43 @@ describe('a frame removed with a way back', () => {
     expect(editor.state?.id).toBe(b.id);
   });
 });
+
+describe('holds and marks', () => {
+  it('holds a frame, and turns a run of copies of one picture into one held frame', async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    await store.files.writeBytes('/tmp/other.jpg', new Uint8Array([0xff, 0xd8, 0, 0xff, 0xd9]));
+    // A shot on twos: the copy has the same bytes; then another picture.
+    await editor.addFrameFromPath('/tmp/shot.jpg');
+    await editor.duplicateFrameAt(0);
+    await editor.addFrameFromPath('/tmp/other.jpg');
+    await editor.setHoldAt(2, 3);
+    const [first, copy, other] = editor.state!.frameOrder;
+    await editor.mergeIdenticalRunAt(0);
+    const saved = await onDisk(a.id);
+    expect(saved.frameOrder).toEqual([first, other]);
+    expect([saved.holdOf(first!), saved.holdOf(other!)]).toEqual([2, 3]);
+    expect(saved.timing.periods).toBe(5);
+    expect(await store.files.exists(`/documents/projects/${a.id}/frames/${copy}`)).toBe(false);
+    // Nothing alike follows: the same record, nothing written.
+    const before = editor.state;
+    await editor.mergeIdenticalRunAt(1);
+    expect(editor.state).toBe(before);
+  });
+
+  it('adds, moves, relabels and removes marks, kept in the file', async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    await editor.addMark(1500, 'ドン');
+    await editor.addMark(500, 'ア');
+    expect((await onDisk(a.id)).marks).toEqual([
+      { timeMs: 500, label: 'ア' },
+      { timeMs: 1500, label: 'ドン' },
+    ]);
+    await editor.changeMark({ timeMs: 1500, label: 'ドン' }, { timeMs: 250, label: 'イ' });
+    await editor.removeMark({ timeMs: 500, label: 'ア' });
+    expect((await onDisk(a.id)).marks).toEqual([{ timeMs: 250, label: 'イ' }]);
+  });
+});

@@ -1,9 +1,12 @@
 import { AudioSettings, type AudioSettingsFields } from '../models/audio_settings.ts';
 import type { ExportFormat } from '../models/export_choices.ts';
+import type { FilmMark } from '../models/film_marks.ts';
+import { clampHold, withHold } from '../models/frame_holds.ts';
 import { encodeProject, type Project } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
 import type { Log } from '../platform/log.ts';
+import { withMark, withMarkChanged, withoutMark } from '../services/store/film_timing_edits.ts';
 import { rebaseEntry, rebaseGap, rebaseMove } from '../services/store/frame_rebase.ts';
 import type { ProjectRepository, RemovedFrame } from '../services/store/project_repository.ts';
 import { ProjectStoreError } from '../services/store/project_store_error.ts';
@@ -309,6 +312,44 @@ export class EditorNotifier extends Notifier<Project | null> {
   ): Promise<void> {
     return this._mutate((p) =>
       this._repo().updateAudio(p, (p.audio ?? AudioSettings.defaults).copyWith(changes)),
+    );
+  }
+
+  /** The frame at `position` shown for `length` periods (1…8; 1 takes its hold away). */
+  setHoldAt(position: number, length: number): Promise<void> {
+    return this._mutate((p, asked) => {
+      const name = p.frameOrder[rebaseEntry(asked.frameOrder, p.frameOrder, position)];
+      if (name === undefined || p.holdOf(name) === clampHold(length)) return Promise.resolve(p);
+      return this._repo().saveProject(
+        p.copyWith({ frameHolds: withHold(p.frameHolds, name, length) }),
+      );
+    });
+  }
+
+  /** The copies of the picture at `position` that follow it, as one held frame. */
+  mergeIdenticalRunAt(position: number): Promise<void> {
+    return this._mutate((p, asked) =>
+      this._repo().mergeIdenticalRun(p, rebaseEntry(asked.frameOrder, p.frameOrder, position)),
+    );
+  }
+
+  /** A mark at `timeMs` of the film's sound, with an optional short label. */
+  addMark(timeMs: number, label = ''): Promise<void> {
+    return this._mutate((p) =>
+      this._repo().saveProject(p.copyWith({ marks: withMark(p.marks, timeMs, label) })),
+    );
+  }
+
+  /** `mark` as the screen saw it, moved or relabelled; nothing when it is gone meanwhile. */
+  changeMark(mark: FilmMark, changes: { timeMs?: number; label?: string }): Promise<void> {
+    return this._mutate((p) =>
+      this._repo().saveProject(p.copyWith({ marks: withMarkChanged(p.marks, mark, changes) })),
+    );
+  }
+
+  removeMark(mark: FilmMark): Promise<void> {
+    return this._mutate((p) =>
+      this._repo().saveProject(p.copyWith({ marks: withoutMark(p.marks, mark) })),
     );
   }
 

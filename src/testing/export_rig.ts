@@ -185,7 +185,12 @@ export class ScriptedRecorder implements AudioRecorder {
 
 /** Sound that only notes what it was asked to play, and when. */
 export class FakeSound implements SoundPlayer {
-  readonly plays: { at: number; tracks: readonly SoundTrack[]; from: number }[] = [];
+  readonly plays: {
+    at: number;
+    tracks: readonly SoundTrack[];
+    from: number;
+    seconds?: number;
+  }[] = [];
   readonly prepared: string[] = [];
   stops = 0;
   failPlay: Error | null = null;
@@ -196,12 +201,23 @@ export class FakeSound implements SoundPlayer {
   async prepare(paths: readonly string[]) {
     this.prepared.push(...paths);
   }
-  async play(tracks: readonly SoundTrack[], from: number, onEnded?: () => void) {
+  async play(tracks: readonly SoundTrack[], from: number, onEnded?: () => void, seconds?: number) {
     this.stop();
     if (this.failPlay) throw this.failPlay;
-    this.plays.push({ at: timers.epochMillis() - NOW, tracks, from });
+    this.plays.push({
+      at: timers.epochMillis() - NOW,
+      tracks,
+      from,
+      ...(seconds === undefined ? {} : { seconds }),
+    });
     this.playing = true;
     this._onEnded = onEnded;
+  }
+  /** The film's time heard now: the last play's start, on the test's clock. */
+  heardAt(): number | null {
+    const last = this.plays.at(-1);
+    if (!this.playing || last === undefined) return null;
+    return last.from + (timers.epochMillis() - NOW - last.at) / 1000;
   }
   /** The sound ran out by itself. */
   end() {

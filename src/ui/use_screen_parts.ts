@@ -59,12 +59,15 @@ export function useScreenParts<P extends object>(factory: PartsFactory<P>): P {
   }));
   const [parts, setParts] = useState(() => factory(scope));
   const ended = useRef(new WeakSet<object>());
+  // The factory is the screen's: a new function each render, never a reason for new parts.
+  const make = useRef(factory);
+  make.current = factory;
 
   useEffect(() => {
     // A screen mounted again after its parts ended (React's strict mode does this once) gets
     // new ones; they are started by the effect of the render that shows them.
     if (ended.current.has(parts)) {
-      setParts(factory(scope));
+      setParts(make.current(scope));
       return;
     }
     const owned = lifecycles(parts);

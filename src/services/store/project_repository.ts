@@ -11,6 +11,7 @@ import type { Log } from '../../platform/log.ts';
 import type { UuidSource } from '../../platform/uuid.ts';
 import { BGM_PREFIX, musicFileName, NARRATION_FILE_NAME } from '../audio_names.ts';
 import { mapPool } from '../pool.ts';
+import { identicalRunLength, mergeRun } from './film_timing_edits.ts';
 import {
   entryAt,
   insertAllAt,
@@ -523,6 +524,31 @@ export class ProjectRepository {
   }
 
   /**
+   * The run of copies of one picture from `position` on (a shot on twos stores two files of
+   * the same bytes) as one frame held for all their periods; the copies' files go once the
+   * shorter order is saved. The same record back when nothing follows that is alike.
+   */
+  async mergeIdenticalRun(p: Project, position: number): Promise<Project> {
+    const first = entryAt(p.frameOrder, position);
+    if (first === undefined) return p;
+    const root = await this._root();
+    const frames = this.framesDir(root, p.id);
+    const bytes = (name: string) => this._files.readBytes(`${frames}/${name}`);
+    const picture = await bytes(first);
+    const length = await identicalRunLength(p, position, async (k) =>
+      sameBytes(picture, await bytes(p.frameOrder[k]!)),
+    );
+    if (length < 2) return p;
+    const merged = mergeRun(p, position, length);
+    const saved = await this._saveWith(root, p, {
+      frameOrder: merged.frameOrder,
+      frameHolds: merged.frameHolds,
+    });
+    for (const name of merged.dropped) await this._deleteLeftover(`${frames}/${name}`);
+    return saved;
+  }
+
+  /**
    * Saves an order that names a frame file just copied in. When the save fails, the copy is
    * removed again unless the file on disk names it after all (a write reported as failed after
    * it took effect), so a failed shot leaves no stray picture behind.
@@ -685,4 +711,10 @@ export class ProjectRepository {
 
 function newestFirst(projects: Project[]): Project[] {
   return projects.sort((a, b) => b.updatedAt.epochMicros - a.updatedAt.epochMicros);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

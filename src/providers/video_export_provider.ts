@@ -20,6 +20,7 @@ import {
   exportEngineProvider,
   filesProvider,
   locksProvider,
+  logProvider,
   projectRepositoryProvider,
   tabSessionProvider,
 } from './providers.ts';
@@ -37,7 +38,11 @@ export const singleCoreAhead = {
 
 /** FFmpeg for whole videos where the browser cannot encode them: multi-threaded when it may. */
 export const ffmpegRunnerProvider: Provider<FFmpegRunner> = provider('ffmpegRunnerProvider', (r) =>
-  createBrowserFFmpegRunner({ files: r.read(filesProvider), prepareCore }),
+  createBrowserFFmpegRunner({
+    files: r.read(filesProvider),
+    prepareCore,
+    log: r.read(logProvider).topic('ffmpeg'),
+  }),
 );
 
 /**
@@ -51,6 +56,7 @@ export const ffmpegAudioRunnerProvider: Provider<FFmpegRunner> = provider(
       files: r.read(filesProvider),
       multiThreaded: () => false,
       prepareCore,
+      log: r.read(logProvider).topic('ffmpeg.audio'),
     }),
 );
 
@@ -66,7 +72,11 @@ export const videoExportServiceProvider: Provider<VideoExportService> = provider
       locks: r.read(locksProvider),
       audioRunner: r.read(ffmpegAudioRunnerProvider),
       engine: r.read(exportEngineProvider),
-      audio: createBrowserAudioEngine(r.read(filesProvider)),
+      audio: createBrowserAudioEngine(
+        r.read(filesProvider),
+        r.read(logProvider).topic('export.audio'),
+      ),
+      log: r.read(logProvider).topic('export'),
     }),
 );
 

@@ -11,6 +11,7 @@ import { createBrowserFFmpegRunner } from '../../platform/ffmpeg_browser.ts';
 import type { FFmpegRunner } from '../../platform/ffmpeg_runner.ts';
 import type { Files } from '../../platform/files.ts';
 import { createInProcessLocks } from '../../platform/locks.ts';
+import { type Log, silentLog } from '../../platform/log.ts';
 import { createOpfsFiles } from '../../platform/opfs_files.ts';
 import { randomUuid } from '../../platform/uuid.ts';
 import {
@@ -21,6 +22,7 @@ import {
   flatJpeg,
   toneWav,
 } from '../../testing/browser_media.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { refusingHandles } from '../../testing/write_workers.ts';
 import { ProjectRepository } from '../store/project_repository.ts';
 import type { ExportStage } from './export_options.ts';
@@ -46,10 +48,11 @@ beforeAll(async () => {
     directories: browserDirectories,
     clock: systemClock,
     uuid: randomUuid,
+    log: silentLog,
   });
   // The dev server rewrites the multi-threaded core's thread script into a module, which the
   // core cannot start: tests run the single-threaded core (the built app runs both).
-  ffmpeg = createBrowserFFmpegRunner({ files, multiThreaded: () => false });
+  ffmpeg = createBrowserFFmpegRunner({ files, multiThreaded: () => false, log: silentLog });
   await files.createDirectory('/tmp');
   await files.writeBytes('/tmp/music.wav', toneWav(1.5, 440, 2));
   await files.writeBytes('/tmp/narration.wav', toneWav(5, 660, 1));
@@ -64,7 +67,7 @@ function service(
     engine?: ExportEngine | null;
     runner?: FFmpegRunner;
     worker?: () => Worker;
-    log?: (...data: unknown[]) => void;
+    log?: Log;
   } = {},
 ) {
   const engine =
@@ -78,9 +81,9 @@ function service(
     clock: systemClock,
     runner: options.runner ?? ffmpeg,
     engine,
-    audio: createBrowserAudioEngine(files),
+    audio: createBrowserAudioEngine(files, silentLog),
     locks: createInProcessLocks(),
-    debugLog: options.log ?? (() => undefined),
+    log: options.log ?? silentLog,
   });
 }
 
@@ -210,11 +213,7 @@ describe('a film cut at its keyframes for encoders side by side', () => {
   let parallel: string;
   let single: string;
   const profiles: EncodeProfile[] = [];
-  const log = (_: unknown, profile: unknown) => {
-    if (typeof profile === 'object' && profile !== null && 'lanes' in profile) {
-      profiles.push(profile as EncodeProfile);
-    }
-  };
+  const log = new RecordingLog();
 
   beforeAll(async () => {
     const p = await film(COUNT);
@@ -226,6 +225,9 @@ describe('a film cut at its keyframes for encoders side by side', () => {
           type: 'module',
         }),
     }).export(p, () => undefined);
+    for (const entry of log.find('debug', 'the browser engine took')) {
+      profiles.push(entry.detail as EncodeProfile);
+    }
   }, 240_000);
 
   it('shares the film among encoders where the encoder is software, else one takes it all', () => {

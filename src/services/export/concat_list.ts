@@ -5,19 +5,26 @@ export function escapeConcatPath(path: string): string {
   return path.replaceAll("'", "'\\''");
 }
 
-/** One frame's duration in seconds with exactly six decimals (12 fps → "0.083333"). */
-export function frameDuration(fps: number): string {
-  return (1 / fps).toFixed(6);
+/**
+ * A picture's duration in seconds with exactly six decimals (12 fps → "0.083333"; held for
+ * three periods, "0.250000").
+ */
+export function frameDuration(fps: number, periods = 1): string {
+  return (periods / fps).toFixed(6);
 }
 
 /**
- * Two lines per frame (file, duration) and the last frame once more without a duration: the
- * concat demuxer ignores the last entry's duration, so repeating it keeps the last frame on
- * screen for its full time.
+ * Two lines per picture (file, duration) and the last picture once more without a duration:
+ * the concat demuxer ignores the last entry's duration, so repeating it keeps the last picture
+ * on screen for its full time. `periods[i]` is how many frame periods picture i is held for
+ * (one when left out).
  */
-export function buildConcatList(framePaths: readonly string[], fps: number): string {
+export function buildConcatList(
+  framePaths: readonly string[],
+  fps: number,
+  periods: readonly number[] = [],
+): string {
   if (framePaths.length === 0) throw new RangeError('a concat list needs at least one frame');
-  const duration = `duration ${frameDuration(fps)}\n`;
   const fileLine = (path: string) => {
     // A line break would end the entry early and let the rest of the path read as a directive.
     if (/[\r\n]/.test(path))
@@ -25,6 +32,8 @@ export function buildConcatList(framePaths: readonly string[], fps: number): str
     return `file '${escapeConcatPath(path)}'\n`;
   };
   let text = '';
-  for (const path of framePaths) text += fileLine(path) + duration;
+  framePaths.forEach((path, i) => {
+    text += `${fileLine(path)}duration ${frameDuration(fps, periods[i] ?? 1)}\n`;
+  });
   return text + fileLine(framePaths[framePaths.length - 1]!);
 }

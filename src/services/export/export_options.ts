@@ -6,6 +6,8 @@ export interface ExportOptions {
   readonly format?: ExportFormat;
   /** Forward then backward (MP4 and GIF); the project's stored choice when left out. */
   readonly pingPong?: boolean;
+  /** Evens out the frames' brightness (MP4 and GIF); the project's stored choice when left out. */
+  readonly deflicker?: boolean;
   /** Cancels the export: it stops within a second and leaves no file behind. */
   readonly signal?: AbortSignal;
   /** Hears what the export is doing, for the words beside the progress bar. */

@@ -142,7 +142,7 @@ export interface ExportCommandInput {
   readonly outputPath: string;
   /** The video's size when some frame's shape differs from the first's; null or absent else. */
   readonly fit?: VideoFit | null;
-  /** Each listed picture's brightness gain (see `deflickerFilter`); null or absent for none. */
+  /** Each list entry's brightness gain (see `deflickerFilter`); null or absent for none. */
   readonly gains?: readonly number[] | null;
 }
 
@@ -167,8 +167,7 @@ function pieces({
   if (inputs.narrationPath !== null) out.push(...p('-i'), q(inputs.narrationPath));
   const video = [
     ...p('-vf'),
-    // The gains count the concat list's pictures: the filter runs before `-r` repeats the held
-    // ones, so its frame number is the picture's place in the list.
+    // The gains count the concat list's entries: the filter's frame number is the entry's place.
     q(
       gains === null
         ? videoFilter(height, fit)

@@ -15,7 +15,7 @@ import { mapPool } from '../pool.ts';
 import { safeName } from '../safe_name.ts';
 import { encodeWav } from '../wav.ts';
 import { type MixPlan, mixLength, mixPlan, resolveAudioInputs } from './audio_mix.ts';
-import { buildConcatList } from './concat_list.ts';
+import { buildConcatList, concatEntries } from './concat_list.ts';
 import { deflickerGains } from './deflicker.ts';
 import {
   type AudioInputs,
@@ -315,9 +315,13 @@ export class VideoExportService {
     const { project, workDir } = run;
     const listPath = `${workDir}/frames.txt`;
     const outputPath = `${workDir}/output.mp4`;
+    const entries = concatEntries(run.shown.length, run.periods);
     await this._deps.files.writeText(
       listPath,
-      buildConcatList(run.shown, project.fps, run.periods),
+      buildConcatList(
+        entries.map((k) => run.shown[k]!),
+        project.fps,
+      ),
     );
     const height = heightFor(project.exportResolution);
     const command = {
@@ -328,7 +332,7 @@ export class VideoExportService {
       listPath,
       outputPath,
       fit: await this._mixedShapes(run, height),
-      gains: run.gains,
+      gains: run.gains === null ? null : entries.map((k) => run.gains![k]!),
     };
     this._log('ffmpeg', buildExportCommand(command));
     run.stage({ stage: 'encoding', engine: 'ffmpeg' });

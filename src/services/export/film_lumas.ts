@@ -14,7 +14,7 @@ import {
 } from '../store/frame_measures_record.ts';
 
 /** Frames measured at once: each is a small decode, and reads overlap well. */
-const MEASURES_AT_ONCE = 4;
+const MEASURES_AT_ONCE = 8;
 
 export interface FilmLumaDeps {
   readonly files: Files;

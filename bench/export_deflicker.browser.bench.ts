@@ -78,8 +78,8 @@ it.each([
       }
       const plain = summarise(off).median;
       const steady = summarise(on).median;
-      const more = (ms: number) =>
-        `${ms >= plain ? '+' : '−'}${Math.abs((ms / plain - 1) * 100).toFixed(1)} %`;
+      const more = (took: number) =>
+        `${took >= plain ? '+' : '−'}${Math.abs((took / plain - 1) * 100).toFixed(1)} %`;
       const label = `${FRAMES} frames ${resolution}, ${engine} engine`;
       printFigure(
         'export deflicker',

@@ -23,6 +23,8 @@ let root: FileSystemDirectoryHandle;
 let files: Files;
 let repo: ProjectRepository;
 let service: VideoExportService;
+/** The same, its export worker as Safari has it: without ImageDecoder, frames go by canvas. */
+let withoutImageDecoder: VideoExportService;
 
 beforeAll(async () => {
   root = await (await navigator.storage.getDirectory()).getDirectoryHandle(FOLDER, {
@@ -35,17 +37,25 @@ beforeAll(async () => {
     clock: systemClock,
     uuid: randomUuid,
   });
-  service = new VideoExportService({
-    repository: repo,
-    files,
-    directories: browserDirectories,
-    clock: systemClock,
-    runner: createBrowserFFmpegRunner({ files, multiThreaded: () => false }),
-    engine: createWorkerExportEngine({ root: async () => root }),
-    locks: createInProcessLocks(),
-    measurer: createBrowserFrameMeasurer(),
-    debugLog: () => undefined,
-  });
+  const make = (createWorker?: () => Worker) =>
+    new VideoExportService({
+      repository: repo,
+      files,
+      directories: browserDirectories,
+      clock: systemClock,
+      runner: createBrowserFFmpegRunner({ files, multiThreaded: () => false }),
+      engine: createWorkerExportEngine({ root: async () => root, createWorker }),
+      locks: createInProcessLocks(),
+      measurer: createBrowserFrameMeasurer(),
+      debugLog: () => undefined,
+    });
+  service = make();
+  withoutImageDecoder = make(
+    () =>
+      new Worker(new URL('../../testing/no_image_decoder_worker.ts', import.meta.url), {
+        type: 'module',
+      }),
+  );
 });
 
 afterAll(async () => {
@@ -76,9 +86,13 @@ async function film(
 }
 
 /** Exports with the browser engine (and says so), returning the file as base64. */
-async function exported(p: Project, options: ExportOptions = {}): Promise<string> {
+async function exported(
+  p: Project,
+  options: ExportOptions = {},
+  by: VideoExportService = service,
+): Promise<string> {
   const stages: ExportStage[] = [];
-  const path = await service.export(p, () => undefined, {
+  const path = await by.export(p, () => undefined, {
     ...options,
     onStage: (s) => stages.push(s),
   });
@@ -141,25 +155,32 @@ describe('holds in the browser engine', () => {
 });
 
 describe('deflicker in the browser engine', () => {
-  const steadied = async (format: 'mp4' | 'gif') => {
+  const steadied = async (format: 'mp4' | 'gif', by = service) => {
     const factors = jitter(3);
     const p = await film(await commands.flickerFrames(factors));
-    const plain = await commands.lumasOfMedia(await exported(p, { format }), format);
+    const plain = await commands.lumasOfMedia(await exported(p, { format }, by), format);
     const steady = await commands.lumasOfMedia(
-      await exported(p, { format, deflicker: true }),
+      await exported(p, { format, deflicker: true }, by),
       format,
     );
     expect(steady).toHaveLength(120);
     return { drop: variation(plain) / variation(steady), steady, factors };
   };
 
-  it('steadies a still scene that jitters by ±4 % fivefold in an MP4, as far as ffmpeg deflicker', async () => {
-    const { drop, steady, factors } = await steadied('mp4');
-    expect(drop).toBeGreaterThanOrEqual(5);
-    expect(variation(steady)).toBeLessThanOrEqual(
-      variation(await commands.nativeDeflicker(factors)),
-    );
-  }, 120_000);
+  it.each([
+    ['decoded by ImageDecoder', () => service],
+    ['drawn on a canvas (no ImageDecoder)', () => withoutImageDecoder],
+  ])(
+    'steadies a still scene that jitters by ±4 % fivefold in an MP4 %s, as far as ffmpeg deflicker',
+    async (_, by) => {
+      const { drop, steady, factors } = await steadied('mp4', by());
+      expect(drop).toBeGreaterThanOrEqual(5);
+      expect(variation(steady)).toBeLessThanOrEqual(
+        variation(await commands.nativeDeflicker(factors)),
+      );
+    },
+    120_000,
+  );
 
   it('steadies the same scene in a GIF as far as its one palette lets it', async () => {
     // Each corrected frame is drawn in the film's 255 colours, whose steps (a few levels in a

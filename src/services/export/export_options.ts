@@ -19,6 +19,8 @@ export type ExportEngineName = 'browser' | 'ffmpeg';
 export type ExportStage =
   /** An FFmpeg core is being downloaded; it is cached for next time. */
   | { readonly stage: 'engineDownload'; readonly loadedBytes: number; readonly totalBytes: number }
+  /** The frames with no brightness measure yet are measured, for the deflicker. */
+  | { readonly stage: 'measuring'; readonly done: number; readonly total: number }
   /** Pictures are being encoded; the progress callback follows them. */
   | { readonly stage: 'encoding'; readonly engine: ExportEngineName };
 

@@ -20,6 +20,7 @@ import { createTempStore, type TempStore } from '../../testing/store_fixture.ts'
 import { testDirectories } from '../../testing/test_registry.ts';
 import { measuresRecordPath } from '../store/frame_measures_record.ts';
 import { ProjectRepository } from '../store/project_repository.ts';
+import type { ExportStage } from './export_options.ts';
 import { VideoExportService } from './video_export_service.ts';
 
 /** The FFmpeg engine (the machine's ffmpeg) on films with held frames and with flicker. */
@@ -117,9 +118,20 @@ describe('deflicker through the FFmpeg engine', () => {
     const { project, dir } = await film(jitter(3));
     const plain = await mediaLumas(real(await service().export(project, () => undefined)));
     const measurer = countingMeasurer();
+    const stages: ExportStage[] = [];
     const steady = await mediaLumas(
-      real(await service(measurer).export(project, () => undefined, { deflicker: true })),
+      real(
+        await service(measurer).export(project, () => undefined, {
+          deflicker: true,
+          onStage: (s) => stages.push(s),
+        }),
+      ),
     );
+    // The measuring is shown as it goes, before the encoding starts.
+    const measuring = stages.filter((s) => s.stage === 'measuring');
+    expect(measuring.at(0)).toEqual({ stage: 'measuring', done: 0, total: 120 });
+    expect(measuring.at(-1)).toEqual({ stage: 'measuring', done: 120, total: 120 });
+    expect(stages.findIndex((s) => s.stage === 'encoding')).toBe(measuring.length);
     const theirs = await nativeDeflickerLumas(dir);
     expect(steady).toHaveLength(120);
     expect(variation(plain) / variation(steady)).toBeGreaterThanOrEqual(5);

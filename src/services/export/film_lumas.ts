@@ -34,6 +34,7 @@ export async function filmLumas(
   project: Project,
   framePaths: readonly string[],
   signal?: AbortSignal,
+  onMeasured?: (done: number, total: number) => void,
 ): Promise<number[]> {
   const { files, measurer } = deps;
   const recordPath = measuresRecordPath(await deps.directories.temporary(), project.id);
@@ -47,10 +48,14 @@ export async function filmLumas(
   const missing = missingMeasures(order, measures);
   if (missing.length > 0) {
     const pathOf = new Map(order.map((name, i) => [name, framePaths[i]!]));
+    let done = 0;
+    onMeasured?.(0, missing.length);
     const made = await mapPool(missing, MEASURES_AT_ONCE, async (name) => {
       signal?.throwIfAborted();
       const file = await files.readBlob(pathOf.get(name)!);
-      return measurer.measure(file, MEASURE_WIDTH, MEASURE_HEIGHT);
+      const measure = await measurer.measure(file, MEASURE_WIDTH, MEASURE_HEIGHT);
+      onMeasured?.(++done, missing.length);
+      return measure;
     });
     for (const [i, name] of missing.entries()) measures.set(name, made[i]!);
     try {

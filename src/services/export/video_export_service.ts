@@ -165,7 +165,11 @@ export class VideoExportService {
         const framePaths = await this._framePaths(project);
         const { order, timing } = exportedFilm(project.timing, format, pingPong);
         const deflicker = (options.deflicker ?? project.exportDeflicker) && format !== 'zip';
-        const gains = deflicker ? await this._gains(project, framePaths, signal) : null;
+        const gains = deflicker
+          ? await this._gains(project, framePaths, signal, (done, total) =>
+              options.onStage?.({ stage: 'measuring', done, total }),
+            )
+          : null;
         const run: Run = {
           project,
           workDir,
@@ -414,6 +418,7 @@ export class VideoExportService {
     project: Project,
     framePaths: readonly string[],
     signal: AbortSignal | undefined,
+    onMeasured: (done: number, total: number) => void,
   ): Promise<number[] | null> {
     const { files, directories, measurer } = this._deps;
     if (!measurer) {
@@ -425,6 +430,7 @@ export class VideoExportService {
       project,
       framePaths,
       signal,
+      onMeasured,
     );
     return deflickerGains(lumas);
   }

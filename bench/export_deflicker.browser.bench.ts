@@ -13,7 +13,7 @@ import { colourChart } from '../src/testing/browser_media.ts';
 import { ms, printFigure, summarise } from './figures.ts';
 
 /**
- * What deflicker adds to an export at 24 fps: the first export measures every frame (then kept
+ * What deflicker adds to an export at 24 fps of a flickering film: the first export measures every frame (then kept
  * in the project's cache), later ones only apply the gains (the browser engine in its decoders,
  * FFmpeg in one more filter). Runs alternate with and without, so the machine's other work
  * falls on both alike. Figures are printed, never asserted. FFmpeg's single-threaded core
@@ -22,12 +22,33 @@ import { ms, printFigure, summarise } from './figures.ts';
 
 const PAIRS = 5;
 
+/**
+ * Frame i of a film: the chart, its band's hue moving along the film, and where it flickers
+ * its brightness off by 4 % up or down on two frames in three (as unlocked exposure does). The
+ * encoders spend less on a film once it is steadied, so the film without flicker shows what
+ * the correction itself costs.
+ */
+async function picture(i: number, count: number, flicker: boolean): Promise<Uint8Array> {
+  const chart = await createImageBitmap(
+    new Blob([(await colourChart(1920, 1080, (i * 360) / count)) as Uint8Array<ArrayBuffer>]),
+  );
+  const canvas = new OffscreenCanvas(1920, 1080);
+  const g = canvas.getContext('2d')!;
+  if (flicker) g.filter = `brightness(${[1.04, 0.96, 1][i % 3]})`;
+  g.drawImage(chart, 0, 0);
+  chart.close();
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 it.each([
-  { engine: 'browser', frames: 240, resolution: '1080p', pairs: PAIRS },
-  { engine: 'ffmpeg', frames: 48, resolution: '720p', pairs: 2 },
+  { engine: 'browser', frames: 240, resolution: '1080p', pairs: PAIRS, flicker: true },
+  { engine: 'browser', frames: 240, resolution: '1080p', pairs: PAIRS, flicker: false },
+  { engine: 'ffmpeg', frames: 48, resolution: '720p', pairs: 2, flicker: true },
+  { engine: 'ffmpeg', frames: 48, resolution: '720p', pairs: 2, flicker: false },
 ] as const)(
-  'deflicker export cost, $engine engine',
-  async ({ engine, frames: FRAMES, resolution, pairs }) => {
+  'deflicker export cost, $engine engine, flicker $flicker',
+  async ({ engine, frames: FRAMES, resolution, pairs, flicker }) => {
     const folder = `deflicker-bench-${crypto.randomUUID()}`;
     const opfs = await navigator.storage.getDirectory();
     const root = await opfs.getDirectoryHandle(folder, { create: true });
@@ -56,7 +77,7 @@ it.each([
       const names: string[] = [];
       for (let i = 0; i < FRAMES; i++) {
         const name = `f${String(i).padStart(4, '0')}.jpg`;
-        await files.writeBytes(`${dir}/${name}`, await colourChart(1920, 1080, (i * 360) / FRAMES));
+        await files.writeBytes(`${dir}/${name}`, await picture(i, FRAMES, flicker));
         names.push(name);
       }
       p = await repo.saveProject(p.copyWith({ frameOrder: names }));
@@ -80,7 +101,7 @@ it.each([
       const steady = summarise(on).median;
       const more = (took: number) =>
         `${took >= plain ? '+' : '−'}${Math.abs((took / plain - 1) * 100).toFixed(1)} %`;
-      const label = `${FRAMES} frames ${resolution}, ${engine} engine`;
+      const label = `${FRAMES} frames ${resolution}${flicker ? ', flickering' : ', no flicker'}, ${engine} engine`;
       printFigure(
         'export deflicker',
         `${label}: without ${ms(plain)}, with ${ms(steady)} (median of ${pairs})`,

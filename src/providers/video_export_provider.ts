@@ -7,6 +7,7 @@ import {
 } from '../platform/ffmpeg_browser.ts';
 import { createCoreCache } from '../platform/ffmpeg_core_cache.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
+import { createBrowserFrameMeasurer } from '../platform/frame_measurer.ts';
 import { createBrowserMediaProbe, type MediaProbe } from '../platform/media_probe.ts';
 import { type AudioRecorder, createBrowserRecorder } from '../platform/recorder.ts';
 import { createWebAudioPlayer, type SoundPlayer } from '../platform/sound_player.ts';
@@ -77,6 +78,7 @@ export const videoExportServiceProvider: Provider<VideoExportService> = provider
         r.read(logProvider).topic('export.audio'),
       ),
       log: r.read(logProvider).topic('export'),
+      measurer: createBrowserFrameMeasurer(),
     }),
 );
 

@@ -345,6 +345,7 @@ export class ProjectRepository {
         jpegQuality: source.jpegQuality,
         exportFormat: source.exportFormat,
         exportPingPong: source.exportPingPong,
+        exportDeflicker: source.exportDeflicker,
         extras: source.extras,
         frameOrder: newNames,
         frameHolds,

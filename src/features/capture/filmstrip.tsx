@@ -10,7 +10,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { FilmMark } from '../../models/film_marks.ts';
+import type { FilmTiming } from '../../models/film_timing.ts';
+import type { FrameHolds } from '../../models/frame_holds.ts';
 import { useNotifier } from '../../providers/registry_context.tsx';
+import type { FilmWaveform } from '../../services/film_waveform.ts';
 import { FileImage } from '../../ui/file_image.tsx';
 import { useFrameShapes, useStripBoxes, useWantedShapes } from '../../ui/frame_shapes.ts';
 import { stripStarts, stripWindowOf } from '../../ui/strip_window.ts';
@@ -24,6 +28,7 @@ import {
   thumbnailDecodeWidth,
 } from '../../ui/thumbnail_size.ts';
 import { useLongPress } from '../../ui/use_long_press.ts';
+import { FilmWaveformRow, waveformEnd } from '../frames/film_waveform_row.tsx';
 import type { CaptureParts } from './capture_parts.ts';
 import { ACCENT, selectedPosition } from './capture_rules.ts';
 import {
@@ -34,6 +39,7 @@ import {
   TAIL_WIDTH,
 } from './filmstrip_layout.ts';
 import { failureTo } from './part_links.ts';
+import { captureStripTime, scrollToFilmEnd, WAVEFORM_HEIGHT } from './strip_sound.ts';
 
 const SCROLL_MS = 250;
 
@@ -49,6 +55,19 @@ export interface FilmstripProps {
   readonly onSelect: (k: number | null) => void;
   readonly onLongPress: (index: number, count: number) => void;
   readonly scrollRef: RefObject<FilmstripScroll | null>;
+  /** Each held frame's length in periods; frames not named are shown once. */
+  readonly holds?: FrameHolds;
+  /** The film's sound under the thumbnails; nothing is drawn without it. */
+  readonly sound?: StripSound;
+}
+
+/** What the waveform under the strip is drawn from. */
+export interface StripSound {
+  readonly waveform: FilmWaveform | null;
+  readonly timing: FilmTiming;
+  readonly marks: readonly FilmMark[];
+  /** Where the next frame shot goes: its slice is set off. */
+  readonly nextPlace: number;
 }
 
 // Where a slot stands and how large it is are inline styles, not `sx`: every distinct value
@@ -126,6 +145,7 @@ const Thumbnail = memo(function Thumbnail({
   path,
   left,
   box,
+  hold,
   onSelect,
   onLongPress,
 }: {
@@ -134,6 +154,8 @@ const Thumbnail = memo(function Thumbnail({
   path: string;
   left: number;
   box: ThumbnailBox;
+  /** Periods the frame is shown for. */
+  hold: number;
   onSelect: (k: number) => void;
   onLongPress: (index: number, count: number) => void;
 }) {
@@ -166,6 +188,7 @@ const Thumbnail = memo(function Thumbnail({
         data-thumbnail
         style={{ width: box.width, height: box.height }}
         sx={{
+          position: 'relative',
           borderRadius: '6px',
           overflow: 'hidden',
           bgcolor: m3.surfaceContainerHighest,
@@ -178,6 +201,26 @@ const Thumbnail = memo(function Thumbnail({
           place={index}
           keepCanvas
         />
+        {hold > 1 && (
+          <Box
+            component="span"
+            data-hold={hold}
+            sx={{
+              position: 'absolute',
+              top: 2,
+              right: 2,
+              px: '4px',
+              borderRadius: '4px',
+              fontSize: 10,
+              lineHeight: '14px',
+              fontWeight: 700,
+              color: '#fff',
+              bgcolor: 'rgba(0,0,0,0.6)',
+            }}
+          >
+            {`×${hold}`}
+          </Box>
+        )}
       </Box>
       <Typography
         component="span"
@@ -200,6 +243,8 @@ export function Filmstrip({
   onSelect,
   onLongPress,
   scrollRef,
+  holds,
+  sound,
 }: FilmstripProps) {
   const { m3 } = useTheme();
   const box = useRef<HTMLDivElement | null>(null);
@@ -212,7 +257,12 @@ export function Filmstrip({
   const [view, setView] = useState({ left: 0, width: 0 });
   const animation = useRef<number | null>(null);
   const count = frames.length;
-  const empty = count === 0 || framePathPrefix === '';
+  const waveform = sound?.waveform ?? null;
+  const heard = waveform !== null && !waveform.empty;
+  // With sound the strip is shown from the first frame on: the sound is what is shot to.
+  const empty = framePathPrefix === '' || (count === 0 && !heard);
+  /** Where the film ends on the strip: a frame added is scrolled to here, not to the sound's end. */
+  const filmEnd = useRef(0);
 
   const measure = useCallback(() => {
     const el = box.current;
@@ -243,7 +293,7 @@ export function Filmstrip({
           if (!el?.isConnected || el.offsetParent === null) return;
           if (animation.current !== null) cancelAnimationFrame(animation.current);
           const from = el.scrollLeft;
-          const to = el.scrollWidth - el.clientWidth;
+          const to = scrollToFilmEnd(filmEnd.current, el);
           if (to <= from) return;
           const started = performance.now();
           const step = (now: number) => {
@@ -259,6 +309,16 @@ export function Filmstrip({
       scrollRef.current = null;
     };
   }, [scrollRef]);
+
+  // The sound comes after the frames: a strip that shows the film's end, or is on its way
+  // there, then brings the sound still to animate into sight.
+  useEffect(() => {
+    const el = box.current;
+    if (!heard || !el) return;
+    if (animation.current !== null || el.scrollLeft + el.clientWidth >= filmEnd.current - 1) {
+      scrollRef.current?.toEnd();
+    }
+  }, [heard, scrollRef]);
 
   const selectFrame = useCallback((k: number) => onSelect(k), [onSelect]);
   // Views are reused as the strip scrolls: slot i is drawn by view i mod `pool`, so a slot
@@ -287,10 +347,17 @@ export function Filmstrip({
     );
     return { paths, boxes, starts };
   }, [paths, boxes]);
+  const timing = sound?.timing ?? null;
+  const plainSlot = CARET_WIDTH + thumbnailBox(null, thumbHeight).slot;
+  const strip = useMemo(
+    () => (timing === null ? null : captureStripTime(timing, layout.starts, plainSlot)),
+    [timing, layout, plainSlot],
+  );
+  // Before the first measure: about a phone's width.
+  const seen = { left: view.left, width: view.width || 480 };
   const { first, end } = stripWindowOf(layout.starts, {
-    scrollLeft: view.left,
-    // Before the first measure: about a phone's width.
-    viewportWidth: view.width || 480,
+    scrollLeft: seen.left,
+    viewportWidth: seen.width,
     overscan: 4,
   });
   const shown = layout.paths.slice(first, end);
@@ -341,11 +408,16 @@ export function Filmstrip({
         path={layout.paths[i] ?? ''}
         left={x + CARET_WIDTH}
         box={thumb}
+        hold={holds?.get(frames[i] ?? '') ?? 1}
         onSelect={selectFrame}
         onLongPress={onLongPress}
       />,
     );
   }
+  const tailEnd = (layout.starts[count] ?? 0) + TAIL_WIDTH + STRIP_PADDING;
+  filmEnd.current = tailEnd;
+  const wave = heard && strip !== null ? WAVEFORM_HEIGHT : 0;
+  const width = wave > 0 && strip ? Math.max(tailEnd, waveformEnd(waveform, strip)) : tailEnd;
   return (
     <Box
       ref={attach}
@@ -355,7 +427,7 @@ export function Filmstrip({
       onPointerDown={stopAnimation}
       onWheel={stopAnimation}
       sx={{
-        height,
+        height: height + wave,
         overflowX: 'auto',
         overflowY: 'hidden',
         overscrollBehaviorX: 'contain',
@@ -363,11 +435,32 @@ export function Filmstrip({
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      <Box
-        style={{ height, width: (layout.starts[count] ?? 0) + TAIL_WIDTH + STRIP_PADDING }}
-        sx={{ position: 'relative' }}
-      >
+      <Box style={{ height: height + wave, width }} sx={{ position: 'relative' }}>
         {items}
+        {count === 0 && (
+          <Typography
+            sx={{ position: 'absolute', top: 6, fontSize: 11, color: m3.onSurfaceVariant }}
+            style={{
+              left: (layout.starts[0] ?? 0) + TAIL_WIDTH + 8,
+              lineHeight: `${thumbHeight}px`,
+            }}
+          >
+            シャッターで撮影するとここにコマが並びます
+          </Typography>
+        )}
+        {wave > 0 && strip !== null && sound && (
+          <Box sx={{ position: 'absolute', left: 0, right: 0 }} style={{ top: height }}>
+            <FilmWaveformRow
+              waveform={waveform}
+              strip={strip}
+              drawn={{ first, end }}
+              view={seen}
+              height={wave}
+              marks={sound.marks}
+              nextPlace={sound.nextPlace}
+            />
+          </Box>
+        )}
         <Caret
           isTail
           index={count}
@@ -389,8 +482,17 @@ export function FilmstripPart({
   parts: CaptureParts;
   scrollRef: RefObject<FilmstripScroll | null>;
 }) {
-  const { frames, framePathPrefix } = useNotifier(parts.project);
+  const { project, frames, framePathPrefix } = useNotifier(parts.project);
   const { insertAt } = useNotifier(parts.insertion);
+  const { waveform } = useNotifier(parts.sound);
+  const { position } = useNotifier(parts.nextFrame);
+  const sound = useMemo(
+    () =>
+      project === null
+        ? undefined
+        : { waveform, timing: project.timing, marks: project.marks, nextPlace: position },
+    [project, waveform, position],
+  );
   const [actions] = useState(() => ({
     select: (k: number | null) => parts.insertion.set(k),
     menu: (i: number, n: number) =>
@@ -404,6 +506,8 @@ export function FilmstripPart({
       onSelect={actions.select}
       onLongPress={actions.menu}
       scrollRef={scrollRef}
+      {...(project ? { holds: project.frameHolds } : {})}
+      {...(sound ? { sound } : {})}
     />
   );
 }

@@ -4,6 +4,7 @@ import { createSystemClock } from '../../platform/clock.ts';
 import { FilesError } from '../../platform/files.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
 import { createInProcessLocks } from '../../platform/locks.ts';
+import { silentLog } from '../../platform/log.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
 import { ManualShutterKeys } from '../../platform/shutter_keys.ts';
 import { EditorNotifier } from '../../providers/editor_notifier.ts';
@@ -49,12 +50,14 @@ async function setUp() {
     directories: testDirectories,
     clock,
     uuid: countingUuids(),
+    log: silentLog,
   });
   const editor = new EditorNotifier({
     repo: () => repo,
     list: () => ({ projectSaved: () => {} }),
     writes: new ProjectWriteQueue(createInProcessLocks()),
     changes: silentChannel(),
+    log: silentLog,
   });
   const project = await repo.createProject('ねんど');
   const camera = new FakeCameraService({ files });

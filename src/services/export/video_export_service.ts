@@ -8,6 +8,7 @@ import type { Files } from '../../platform/files.ts';
 import { fitRect } from '../../platform/fit_rect.ts';
 import { jpegFileSize } from '../../platform/jpeg_size.ts';
 import type { Locks } from '../../platform/locks.ts';
+import type { Log } from '../../platform/log.ts';
 import { zipEntryNames } from '../backup/zip_names.ts';
 import { mapPool } from '../pool.ts';
 import { safeName } from '../safe_name.ts';
@@ -52,7 +53,8 @@ export interface VideoExportDeps {
   readonly audio?: AudioEngine | null;
   /** Held by a running export, so that no tab sweeps its working folder away as a leftover. */
   readonly locks: Locks;
-  readonly debugLog?: (...data: unknown[]) => void;
+  /** Hears of the engine each video was made with, its fallbacks and its commands. */
+  readonly log: Log;
 }
 
 const AAC_BITRATE = 192_000;
@@ -94,12 +96,9 @@ interface Run {
 
 /** Turns a project into an MP4, a GIF or a ZIP of its frames in the documents' `exports` folder. */
 export class VideoExportService {
-  private readonly _log: (...data: unknown[]) => void;
   private _leftoversSwept: Promise<void> | null = null;
 
-  constructor(private readonly _deps: VideoExportDeps) {
-    this._log = _deps.debugLog ?? ((...data) => console.debug(...data));
-  }
+  constructor(private readonly _deps: VideoExportDeps) {}
 
   get repository(): ProjectPaths {
     return this._deps.repository;
@@ -187,7 +186,7 @@ export class VideoExportService {
         return await this._browserMp4(run, this._deps.engine, inputs);
       } catch (error) {
         if (run.signal?.aborted || error instanceof ExportException) throw error;
-        this._log('export: the browser could not encode this video, FFmpeg takes over', error);
+        this._deps.log.debug('the browser could not encode this video, FFmpeg takes over', error);
       }
     }
     return this._ffmpegMp4(run, inputs);
@@ -296,7 +295,7 @@ export class VideoExportService {
       outputPath,
       fit: await this._mixedShapes(run, height),
     };
-    this._log('ffmpeg', buildExportCommand(command));
+    this._deps.log.debug('ffmpeg command', buildExportCommand(command));
     run.stage({ stage: 'encoding', engine: 'ffmpeg' });
     const result = await this._deps.runner.run(
       buildExportArgs(command),
@@ -388,7 +387,7 @@ export class VideoExportService {
         signal: run.signal,
         soundReady: options.soundReady,
         onProgress: (done) => run.progress(done / total),
-        onProfile: (profile) => this._log('export: the browser engine took', profile),
+        onProfile: (profile) => this._deps.log.debug('the browser engine took', profile),
       });
     } catch (error) {
       if (job.kind === 'mp4' || run.signal?.aborted) throw error;
@@ -461,7 +460,7 @@ export class VideoExportService {
       await sweep(await directories.temporary(), WORK_DIR);
       await sweep(`${await directories.documents()}/exports`, PARTIAL);
     } catch (error) {
-      this._log('export leftovers not removed', error);
+      this._deps.log.debug('export leftovers not removed', error);
     }
   }
 }

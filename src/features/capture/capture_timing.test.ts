@@ -134,21 +134,17 @@ describe('"音を聞く"', () => {
     ]);
   });
 
-  it.each([
-    {
-      case: 'an insertion point past a held frame',
-      holds: { 'f0.jpg': 4 },
-      insertAt: 20,
-      from: 23 / 12 - 1,
-    },
-    { case: 'an insertion point less than a second in', holds: {}, insertAt: 6, from: 0 },
-  ])('starts where $case puts the next frame', async ({ holds, insertAt, from }) => {
+  it.each<{ case: string; holds: Record<string, number>; insertAt: number; heard: number[] }>([
+    // Frame 0 held for four periods: the frame put at 20 falls at 23/12 s.
+    { case: 'past a held frame', holds: { 'f0.jpg': 4 }, insertAt: 20, heard: [11 / 12, 13 / 12] },
+    // Half a second in: from the film's start.
+    { case: 'less than a second in', holds: {}, insertAt: 6, heard: [0, 7 / 12] },
+  ])('starts at the place of an insertion point $case', async ({ holds, insertAt, heard }) => {
     const r = await timed({ frames: names(30), holds, sound: true });
     r.parts.insertion.set(insertAt);
-    const place = r.editor.state!.timing.startOf(insertAt) / 12;
-    const [heardFrom, seconds] = await listened(r);
-    expect(heardFrom).toBeCloseTo(from);
-    expect(seconds).toBeCloseTo(place - from + 1 / 12);
+    const [from, seconds] = await listened(r);
+    expect(from).toBeCloseTo(heard[0]!);
+    expect(seconds).toBeCloseTo(heard[1]!);
   });
 
   it('is not offered and plays nothing for a film without sound', async () => {

@@ -42,6 +42,7 @@ import { failureTo } from './part_links.ts';
 import { captureStripTime, scrollToFilmEnd, WAVEFORM_HEIGHT } from './strip_sound.ts';
 
 const SCROLL_MS = 250;
+const EMPTY_HINT = 'シャッターで撮影するとここにコマが並びます';
 
 /** The strip's scroll position, held by the screen so it can bring the strip to its end. */
 export interface FilmstripScroll {
@@ -56,9 +57,9 @@ export interface FilmstripProps {
   readonly onLongPress: (index: number, count: number) => void;
   readonly scrollRef: RefObject<FilmstripScroll | null>;
   /** Each held frame's length in periods; frames not named are shown once. */
-  readonly holds?: FrameHolds;
+  readonly holds?: FrameHolds | undefined;
   /** The film's sound under the thumbnails; nothing is drawn without it. */
-  readonly sound?: StripSound;
+  readonly sound?: StripSound | undefined;
 }
 
 /** What the waveform under the strip is drawn from. */
@@ -353,6 +354,10 @@ export function Filmstrip({
     () => (timing === null ? null : captureStripTime(timing, layout.starts, plainSlot)),
     [timing, layout, plainSlot],
   );
+  const tailEnd = (layout.starts[count] ?? 0) + TAIL_WIDTH + STRIP_PADDING;
+  useLayoutEffect(() => {
+    filmEnd.current = tailEnd;
+  }, [tailEnd]);
   // Before the first measure: about a phone's width.
   const seen = { left: view.left, width: view.width || 480 };
   const { first, end } = stripWindowOf(layout.starts, {
@@ -375,9 +380,7 @@ export function Filmstrip({
           px: 2,
         }}
       >
-        <Typography sx={{ fontSize: 11, color: m3.onSurfaceVariant }}>
-          シャッターで撮影するとここにコマが並びます
-        </Typography>
+        <Typography sx={{ fontSize: 11, color: m3.onSurfaceVariant }}>{EMPTY_HINT}</Typography>
       </Box>
     );
   }
@@ -414,10 +417,9 @@ export function Filmstrip({
       />,
     );
   }
-  const tailEnd = (layout.starts[count] ?? 0) + TAIL_WIDTH + STRIP_PADDING;
-  filmEnd.current = tailEnd;
-  const wave = heard && strip !== null ? WAVEFORM_HEIGHT : 0;
-  const width = wave > 0 && strip ? Math.max(tailEnd, waveformEnd(waveform, strip)) : tailEnd;
+  const soundStrip = heard ? strip : null;
+  const wave = soundStrip ? WAVEFORM_HEIGHT : 0;
+  const width = soundStrip ? Math.max(tailEnd, waveformEnd(waveform, soundStrip)) : tailEnd;
   return (
     <Box
       ref={attach}
@@ -445,14 +447,14 @@ export function Filmstrip({
               lineHeight: `${thumbHeight}px`,
             }}
           >
-            シャッターで撮影するとここにコマが並びます
+            {EMPTY_HINT}
           </Typography>
         )}
-        {wave > 0 && strip !== null && sound && (
+        {soundStrip && sound && (
           <Box sx={{ position: 'absolute', left: 0, right: 0 }} style={{ top: height }}>
             <FilmWaveformRow
               waveform={waveform}
-              strip={strip}
+              strip={soundStrip}
               drawn={{ first, end }}
               view={seen}
               height={wave}
@@ -506,8 +508,8 @@ export function FilmstripPart({
       onSelect={actions.select}
       onLongPress={actions.menu}
       scrollRef={scrollRef}
-      {...(project ? { holds: project.frameHolds } : {})}
-      {...(sound ? { sound } : {})}
+      holds={project?.frameHolds}
+      sound={sound}
     />
   );
 }

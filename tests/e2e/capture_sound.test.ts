@@ -117,23 +117,26 @@ describe('the sound under the capture strip', () => {
 
   it('goes on past the film to the end of the sound, where the next frame is set off', async () => {
     const page = await openFilm();
-    const strip = page.getByTestId('filmstrip');
-    const next = page.locator('[data-next-place]');
-    const tail = page.getByRole('button', { name: '末尾に追加' });
-    // Brought into sight beside the tail mark, with the sound still to animate after it.
-    await expect
-      .poll(async () => (await next.boundingBox())?.x ?? -1)
-      .toBeGreaterThan((await tail.boundingBox())!.x);
-    const { scrollWidth, clientWidth } = await strip.evaluate((el) => ({
-      scrollWidth: el.scrollWidth,
-      clientWidth: el.clientWidth,
-    }));
-    const place = (await next.boundingBox())!;
-    // 1.17 s of sound past the next frame's place, one period a slot wide.
-    expect(scrollWidth - (place.x + (await strip.evaluate((el) => el.scrollLeft)))).toBeGreaterThan(
-      12 * place.width,
-    );
-    expect(place.x + place.width).toBeLessThanOrEqual(clientWidth);
+    // Where the next frame's place stands once the strip has come to rest at the film's end.
+    const place = () =>
+      page.evaluate(() => {
+        const strip = document.querySelector('[data-testid="filmstrip"]') as HTMLElement;
+        const next = document.querySelector('[data-next-place]')?.getBoundingClientRect();
+        const tail = document.querySelector('[aria-label="末尾に追加"]')!.getBoundingClientRect();
+        const view = strip.getBoundingClientRect();
+        return {
+          afterTail: next !== undefined && next.left > tail.left,
+          inSight: next !== undefined && next.left >= view.left && next.right <= view.right,
+          // The sound still to come after the place, in periods a slot wide.
+          periodsAhead:
+            next === undefined
+              ? 0
+              : (strip.scrollWidth - strip.scrollLeft - (next.left - view.left)) / next.width,
+        };
+      });
+    await expect.poll(place).toMatchObject({ afterTail: true, inSight: true });
+    // Three seconds of sound, the next frame's place at 22 periods: 14 to come.
+    expect((await place()).periodsAhead).toBeCloseTo(14, 0);
     // The held last frame tells its length.
     await expect
       .poll(() => page.locator('[data-frame-index="19"] [data-hold]').textContent())

@@ -14,6 +14,10 @@ import {
   wakeLockProvider,
 } from '../../providers/camera_provider.ts';
 import {
+  filmSoundPlayerProvider,
+  filmWaveformDepsProvider,
+} from '../../providers/film_sound_provider.ts';
+import {
   clockProvider,
   editorProvider,
   filesProvider,
@@ -26,6 +30,7 @@ import { frameShapesFor } from '../../ui/frame_shapes.ts';
 import { bitmapBytes } from '../../ui/image_decode.ts';
 import { stripPixelRatio, thumbnailBox, thumbnailDecodeWidth } from '../../ui/thumbnail_size.ts';
 import type { ScreenScope } from '../../ui/use_screen_parts.ts';
+import { FilmSound, type FilmSoundDeps } from '../frames/film_sound.ts';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
 import { type CameraList, CameraSession } from './camera_session.ts';
 import { CaptureFrames, type FramesUi } from './capture_frames.ts';
@@ -34,6 +39,7 @@ import { frameMenuSheet, pickModeSheet } from './capture_sheets.tsx';
 import { CompareHold } from './compare_hold.ts';
 import { InsertionPoint } from './insertion_point.ts';
 import { KeyShutter } from './key_shutter.ts';
+import { NextFrameSound } from './next_frame_sound.ts';
 import { OnTop } from './on_top.ts';
 import { Overlays } from './overlays.ts';
 import { SelfTimer } from './self_timer.ts';
@@ -68,6 +74,8 @@ export interface CaptureDeps {
   readonly ui: CaptureUi;
   /** Where each picture's small decoded copy goes once its frame is stored (the strip's cache). */
   readonly preview?: ShotQueueDeps['preview'];
+  /** The film's sound under the strip: its waveform's makings and the player of its slices. */
+  readonly filmSound: Pick<FilmSoundDeps, 'waveform' | 'sound'>;
   readonly log: Log;
 }
 
@@ -141,6 +149,13 @@ export function buildCaptureParts(deps: CaptureDeps) {
   });
   const wakeHold = new WakeHold(deps.wakeLock, onTop);
   const overlays = new Overlays();
+  const sound = new FilmSound({
+    projectId: deps.projectId,
+    editor: deps.editor,
+    ...deps.filmSound,
+    log: log.topic('sound'),
+  });
+  const nextFrame = new NextFrameSound({ project, insertion, sound });
   return {
     project,
     insertion,
@@ -156,6 +171,8 @@ export function buildCaptureParts(deps: CaptureDeps) {
     keyShutter,
     wakeHold,
     overlays,
+    sound,
+    nextFrame,
     /** Where the views' actions that fail unexpectedly are told. */
     log,
   };
@@ -217,6 +234,10 @@ export function captureParts(scope: ScreenScope, links: CaptureScreenLinks): Cap
         frameShapesFor(files).learn(framePath, picture.width / picture.height);
         imageCacheFor(files).offer(framePath, picture.width, picture, bitmapBytes(picture));
       },
+    },
+    filmSound: {
+      waveform: registry.read(filmWaveformDepsProvider),
+      sound: registry.read(filmSoundPlayerProvider)(),
     },
     log: scope.log.topic('capture'),
   });

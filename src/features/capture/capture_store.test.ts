@@ -11,6 +11,7 @@ import { EditorNotifier } from '../../providers/editor_notifier.ts';
 import { ProjectRepository } from '../../services/store/project_repository.ts';
 import { ProjectWriteQueue } from '../../services/store/project_write_queue.ts';
 import { partsLifecycle } from '../../testing/capture_rig.ts';
+import { FakeSound } from '../../testing/export_rig.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { FakeWakeLock } from '../../testing/fake_wake_lock.ts';
 import { hookedFiles } from '../../testing/hooked_files.ts';
@@ -19,6 +20,7 @@ import { RecordingLog } from '../../testing/recording_log.ts';
 import { countingUuids } from '../../testing/sources.ts';
 import { createTempStore } from '../../testing/store_fixture.ts';
 import { testDirectories } from '../../testing/test_registry.ts';
+import { pcmWavDecoder } from '../../testing/wav_decoder.ts';
 import { buildCaptureParts } from './capture_parts.ts';
 
 // The screen over the real editor and store: what a failed store leaves on disk.
@@ -81,6 +83,16 @@ async function setUp() {
       push: () => undefined,
       scrollFilmstripToEnd: () => undefined,
       offer: async () => false,
+    },
+    filmSound: {
+      waveform: {
+        files,
+        decoder: pcmWavDecoder(),
+        paths: repo,
+        temporaryDirectory: async () => '/tmp',
+        log: new RecordingLog(),
+      },
+      sound: new FakeSound(),
     },
     log: new RecordingLog(),
   });

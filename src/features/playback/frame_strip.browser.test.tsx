@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NO_HOLDS } from '../../models/frame_holds.ts';
 import { filesProvider } from '../../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../../providers/registry.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
@@ -26,6 +27,8 @@ async function showStrip(count: number, current = 0) {
           current={current}
           framePathPrefix={PREFIX}
           onSelect={onSelect}
+          holds={NO_HOLDS}
+          fps={12}
           onMove={() => {}}
         />
       </div>

@@ -1,12 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioSettings } from '../../models/audio_settings.ts';
 import { LocalDateTime } from '../../models/date_time.ts';
+import type { FilmMark } from '../../models/film_marks.ts';
+import { withHold } from '../../models/frame_holds.ts';
 import { Project } from '../../models/project.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
+import { withMark, withMarkChanged, withoutMark } from '../../services/store/film_timing_edits.ts';
 import { insertAt, moveEntry } from '../../services/store/frame_order.ts';
 import type { RemovedFrame } from '../../services/store/project_repository.ts';
+import { encodeWav } from '../../services/wav.ts';
 import { at, valueAt } from '../../testing/at.ts';
+import { FakeSound } from '../../testing/export_rig.ts';
+import { MemoryFiles } from '../../testing/memory_files.ts';
 import { RecordingLog } from '../../testing/recording_log.ts';
+import { pcmWavDecoder } from '../../testing/wav_decoder.ts';
 import type { FrameEdits } from './frame_edits.ts';
+import type { FrameMenuChoice, MarkMenuChoice } from './frame_timing.ts';
 import type { PlaybackEditor } from './playback_frames.ts';
 import { playbackParts } from './playback_parts.ts';
 
@@ -122,11 +131,66 @@ class ScriptedEditor implements PlaybackEditor {
   async discardRemovedFrame(removed: RemovedFrame) {
     this.calls.push(`discard ${removed.name}`);
   }
+
+  async setHoldAt(position: number, length: number) {
+    this.calls.push(`hold ${position} ${length}`);
+    const p = this.state;
+    const name = p?.frameOrder[position];
+    if (p && name !== undefined) {
+      this.publish(p.copyWith({ frameHolds: withHold(p.frameHolds, name, length) }));
+    }
+  }
+
+  /** The frames after `position` that are copies of it, as the store would find them. */
+  copiesAfter = 0;
+
+  async mergeIdenticalRunAt(position: number) {
+    this.calls.push(`merge ${position}`);
+    const p = this.state;
+    const name = p?.frameOrder[position];
+    if (!p || name === undefined || this.copiesAfter === 0) return;
+    const order = p.frameOrder.filter((_, i) => i <= position || i > position + this.copiesAfter);
+    this.publish(
+      p.copyWith({
+        frameOrder: order,
+        frameHolds: withHold(p.frameHolds, name, this.copiesAfter + 1),
+      }),
+    );
+  }
+
+  async addMark(timeMs: number, label = '') {
+    this.calls.push(`mark ${timeMs} ${label}`);
+    if (this.state)
+      this.publish(this.state.copyWith({ marks: withMark(this.state.marks, timeMs, label) }));
+  }
+
+  async changeMark(mark: FilmMark, changes: { timeMs?: number; label?: string }) {
+    this.calls.push(`change ${mark.timeMs} ${JSON.stringify(changes)}`);
+    if (this.state) {
+      this.publish(
+        this.state.copyWith({ marks: withMarkChanged(this.state.marks, mark, changes) }),
+      );
+    }
+  }
+
+  async removeMark(mark: FilmMark) {
+    this.calls.push(`unmark ${mark.timeMs}`);
+    if (this.state)
+      this.publish(this.state.copyWith({ marks: withoutMark(this.state.marks, mark) }));
+  }
 }
 
-function rig(frames = ['a', 'b', 'c', 'd'], options: { fps?: number; hold?: string } = {}) {
+const AUDIO_DIR = `/documents/projects/${ID}/audio`;
+/** Music at 8 kHz, long enough for every film here. */
+const MUSIC = new AudioSettings({ bgmFileName: 'bgm.wav', bgmVolume: 1, bgmStartOffsetMs: 0 });
+
+function rig(
+  frames = ['a', 'b', 'c', 'd'],
+  options: { fps?: number; hold?: string; music?: boolean } = {},
+) {
   const editor = new ScriptedEditor();
-  editor.stored[ID] = project(ID, frames, options.fps);
+  const own = project(ID, frames, options.fps);
+  editor.stored[ID] = options.music ? own.copyWith({ audio: MUSIC }) : own;
   editor.stored[OTHER] = project(OTHER, ['x']);
   if (options.hold) editor.state = valueAt(editor.stored, options.hold);
   const r = {
@@ -137,6 +201,14 @@ function rig(frames = ['a', 'b', 'c', 'd'], options: { fps?: number; hold?: stri
     undo: [] as Promise<boolean>[],
     offers: [] as string[],
     snacks: [] as string[],
+    /** What the sheets and prompts answer, one after the other. */
+    frameMenus: [] as (FrameMenuChoice | null)[],
+    holds: [] as (number | null)[],
+    labels: [] as (string | null)[],
+    markMenus: [] as (MarkMenuChoice | null)[],
+    asked: [] as string[],
+    speaker: new FakeSound(),
+    files: new MemoryFiles(),
     log: new RecordingLog(),
   };
   const parts = playbackParts({
@@ -154,6 +226,34 @@ function rig(frames = ['a', 'b', 'c', 'd'], options: { fps?: number; hold?: stri
         return r.undo.shift() ?? Promise.resolve(false);
       },
       snack: (text) => r.snacks.push(text),
+      frameMenu: async (hold) => {
+        r.asked.push(`frame menu ×${hold}`);
+        return r.frameMenus.shift() ?? null;
+      },
+      chooseHold: async (current) => {
+        r.asked.push(`hold ×${current}`);
+        return r.holds.shift() ?? null;
+      },
+      markLabel: async (initial) => {
+        r.asked.push(`label "${initial}"`);
+        return r.labels.shift() ?? null;
+      },
+      markMenu: async (mark) => {
+        r.asked.push(`mark menu ${mark.timeMs}`);
+        return r.markMenus.shift() ?? null;
+      },
+    },
+    sound: {
+      waveform: {
+        files: r.files,
+        decoder: pcmWavDecoder(),
+        paths: { audioFilePath: async (id, name) => `/documents/projects/${id}/audio/${name}` },
+        temporaryDirectory: async () => '/tmp',
+        log: r.log,
+      },
+      player: r.speaker,
+      // biome-ignore lint/nursery/noJsRestrictedProperties: the fake timers move Date.now
+      wall: () => Date.now(),
     },
     log: r.log,
   });
@@ -166,8 +266,18 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 async function started(...args: Parameters<typeof rig>): Promise<Rig> {
   const r = rig(...args);
+  if (args[1]?.music) {
+    await r.files.createDirectory(AUDIO_DIR);
+    // Ten minutes of silence: longer than any film here.
+    await r.files.writeBytes(
+      `${AUDIO_DIR}/bgm.wav`,
+      encodeWav([new Float32Array(8000 * 600)], 8000),
+    );
+  }
   r.frames.start();
+  r.sound.start();
   await flush();
+  if (args[1]?.music) await vi.waitFor(() => expect(r.sound.state.waveform?.empty).toBe(false));
   return r;
 }
 

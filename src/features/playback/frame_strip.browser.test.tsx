@@ -6,6 +6,7 @@ import { overrideWith, Registry } from '../../providers/registry.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
 import { FilmWaveform } from '../../services/film_waveform.ts';
 import { pictureFiles, solidJpeg } from '../../testing/pictures.ts';
+import { PHONE_THUMB_HEIGHT } from '../../ui/thumbnail_size.ts';
 import { FrameStrip, SLOT_WIDTH } from './frame_strip.tsx';
 import type { StripSoundProps } from './strip_sound.tsx';
 
@@ -99,6 +100,7 @@ describe('FrameStrip', () => {
     expect(screen.getByRole('button', { name: 'コマ 3' }).textContent).toBe('3');
     expect(screen.queryByRole('img', { name: '音の波形' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'マーク ア' })).toBeNull();
-    expect(strip.scrollWidth).toBeLessThan(4 * SLOT_WIDTH);
+    // The strip keeps the height of its thumbnails and numbers alone.
+    expect(strip.offsetHeight).toBe(PHONE_THUMB_HEIGHT + 28);
   });
 });

@@ -8,8 +8,8 @@ export type MarkMenuChoice = 'rename' | 'delete';
 
 /** The sheets and prompts of the holds and the marks. */
 export interface TimingUi {
-  /** The frame menu of the frame shown, held for `hold` periods. */
-  frameMenu(hold: number): Promise<FrameMenuChoice | null>;
+  /** The frame menu of the frame at `index`, held for `hold` periods. */
+  frameMenu(index: number, hold: number): Promise<FrameMenuChoice | null>;
   /** "×1" … "×8"; the chosen length, or null when dismissed. */
   chooseHold(current: number): Promise<number | null>;
   /** The mark's label as typed (maybe empty); null when cancelled. */
@@ -35,7 +35,7 @@ export class FrameTiming {
     const name = frameOrder[index];
     if (project === null || name === undefined) return;
     frames.player.stop();
-    const choice = await this._ui.frameMenu(project.holdOf(name));
+    const choice = await this._ui.frameMenu(index, project.holdOf(name));
     if (choice === 'hold') await this._chooseHold(index, name);
     if (choice === 'merge') await this._merge(index, name);
   }

@@ -226,8 +226,8 @@ function rig(
         return r.undo.shift() ?? Promise.resolve(false);
       },
       snack: (text) => r.snacks.push(text),
-      frameMenu: async (hold) => {
-        r.asked.push(`frame menu ×${hold}`);
+      frameMenu: async (index, hold) => {
+        r.asked.push(`frame menu ${index} ×${hold}`);
         return r.frameMenus.shift() ?? null;
       },
       chooseHold: async (current) => {
@@ -647,14 +647,14 @@ describe('holds', () => {
     r.holds.push(3);
     r.actions.frameMenu();
     await flush();
-    expect(r.asked).toEqual(['frame menu ×1', 'hold ×1']);
+    expect(r.asked).toEqual(['frame menu 1 ×1', 'hold ×1']);
     expect(r.editor.calls.at(-1)).toBe('hold 1 3');
     expect(r.editor.state?.holdOf('b')).toBe(3);
     // Dismissed, nothing is stored.
     r.frameMenus.push('hold');
     r.actions.frameMenu();
     await flush();
-    expect(r.asked.slice(2)).toEqual(['frame menu ×3', 'hold ×3']);
+    expect(r.asked.slice(2)).toEqual(['frame menu 1 ×3', 'hold ×3']);
     expect(r.editor.calls.at(-1)).toBe('hold 1 3');
   });
 

@@ -54,10 +54,13 @@ function Row({
 /** The sheets and prompts of the holds and the marks, over the screen's dialogs. */
 export function timingSheets(dialogs: Dialogs): Omit<TimingUi, 'snack'> {
   return {
-    frameMenu: (hold) =>
+    frameMenu: (index, hold) =>
       dialogs.sheet<FrameMenuChoice>(
         (close) => (
-          <List dense subheader={<ListSubheader sx={heading}>コマのメニュー</ListSubheader>}>
+          <List
+            dense
+            subheader={<ListSubheader sx={heading}>{`${index + 1} コマ目`}</ListSubheader>}
+          >
             <Row
               icon={<TimelapseOutlinedIcon />}
               title="長さ"
@@ -71,7 +74,7 @@ export function timingSheets(dialogs: Dialogs): Omit<TimingUi, 'snack'> {
             />
           </List>
         ),
-        { label: 'コマのメニュー' },
+        { label: `${index + 1} コマ目のメニュー` },
       ),
     chooseHold: (current) =>
       dialogs.sheet<number>(

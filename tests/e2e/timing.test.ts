@@ -100,7 +100,8 @@ describe('timing to the sound on the playback screen', () => {
     await page.getByRole('button', { name: /長さ/ }).click();
     await page.getByRole('button', { name: '×3', exact: true }).click();
     await expect.poll(() => stored(page, id, 'frameHolds')).toEqual({ [at(frameOrder, 1)]: 3 });
-    await expect.poll(() => thumb(screen, 2).textContent()).toContain('×3');
+    const held = screen.getByRole('button', { name: 'コマ 2（×3）', exact: true });
+    await expect.poll(() => held.textContent()).toContain('×3');
     expect(await thumb(screen, 3).textContent()).toBe('3');
   });
 

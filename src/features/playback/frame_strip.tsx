@@ -262,7 +262,7 @@ const StripItem = memo(function StripItem({
       {...attributes}
       {...listeners}
       role="button"
-      aria-label={`コマ ${position + 1}`}
+      aria-label={hold > 1 ? `コマ ${position + 1}（${holdText(hold)}）` : `コマ ${position + 1}`}
       aria-pressed={selected}
       data-position={position}
       onClick={() => onSelect(position)}
@@ -320,6 +320,7 @@ const StripItem = memo(function StripItem({
         {hold > 1 && (
           <Box
             component="span"
+            aria-hidden
             data-hold={hold}
             sx={{
               position: 'absolute',

@@ -101,7 +101,11 @@ describe('timing to the sound on the playback screen', () => {
     await page.getByRole('button', { name: '×3', exact: true }).click();
     await expect.poll(() => stored(page, id, 'frameHolds')).toEqual({ [at(frameOrder, 1)]: 3 });
     const held = screen.getByRole('button', { name: 'コマ 2（×3）', exact: true });
-    await expect.poll(() => held.textContent()).toContain('×3');
+    await expect
+      .poll(() =>
+        held.locator('[data-hold]').evaluate((badge) => getComputedStyle(badge, '::after').content),
+      )
+      .toBe('"×3"');
     expect(await thumb(screen, 3).textContent()).toBe('3');
   });
 

@@ -97,7 +97,9 @@ describe('FrameStrip', () => {
     };
     const { strip } = await showStrip(3, 0, new Map([['frame_1.jpg', 3]]), silent);
     // The badge is read as part of the frame's name.
-    expect(screen.getByRole('button', { name: 'コマ 2（×3）' }).textContent).toBe('×32');
+    const held = screen.getByRole('button', { name: 'コマ 2（×3）' });
+    const badge = held.querySelector('[data-hold="3"]')!;
+    expect(getComputedStyle(badge, '::after').content).toBe('"×3"');
     expect(screen.getByRole('button', { name: 'コマ 3' }).textContent).toBe('3');
     expect(screen.queryByRole('img', { name: '音の波形' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'マーク ア' })).toBeNull();

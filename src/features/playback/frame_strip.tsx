@@ -318,11 +318,13 @@ const StripItem = memo(function StripItem({
           )}
         </Box>
         {hold > 1 && (
+          // Drawn as generated content: the thumbnail's name already says it, and a name
+          // must hold all of its button's visible text.
           <Box
             component="span"
-            aria-hidden
             data-hold={hold}
             sx={{
+              '&::after': { content: `"${holdText(hold)}"` },
               position: 'absolute',
               right: 2,
               bottom: 2,
@@ -334,9 +336,7 @@ const StripItem = memo(function StripItem({
               bgcolor: theme.palette.primary.main,
               color: theme.palette.primary.contrastText,
             }}
-          >
-            {holdText(hold)}
-          </Box>
+          />
         )}
       </Box>
       <Typography

@@ -177,4 +177,22 @@ describe('Player', () => {
     vi.advanceTimersByTime(83);
     expect(c.state).toMatchObject({ index: 1, playing: false });
   });
+
+  it.each([
+    // index, count, loop → index after one period, stopped
+    [0, 3, true, 1, false],
+    [1, 3, false, 2, false],
+    [2, 3, true, 0, false],
+    [2, 3, false, 2, true],
+    [0, 1, true, 0, false],
+    [0, 1, false, 0, true],
+  ])('one period from %s of %s (loop %s) → %s, stopped %s', (index, count, loop, next, stop) => {
+    const c = new Player();
+    if (!loop) c.toggleLoop();
+    c.setIndex(index);
+    c.play(12, count);
+    vi.advanceTimersByTime(83);
+    expect(c.state).toMatchObject({ index: next, playing: !stop });
+    c.close();
+  });
 });

@@ -15,8 +15,8 @@ const MUSIC_SECONDS = 180;
 const SCRUBS = 30;
 const FILM_FRAMES = 2000;
 const FILM_FPS = 24;
-/** Seconds of the 2000-frame film played with its sound (83 s in all); more with the variable. */
-const PLAY_SECONDS = Number(process.env.TIMING_BENCH_SECONDS ?? 30);
+/** Seconds of the 2000-frame film played with its sound: all but the last few of its 83 s. */
+const PLAY_SECONDS = Number(process.env.TIMING_BENCH_SECONDS ?? 80);
 
 type Timed = Window & {
   __screenAt?: number;

@@ -24,8 +24,7 @@ import {
   thumbnailBox,
 } from '../../ui/thumbnail_size.ts';
 import { positionsToDraw } from './drawn_positions.ts';
-import { holdText } from './playback_sheets.tsx';
-import { framePath, playableRate, stripItemId } from './player_rules.ts';
+import { framePath, holdText, playableRate, stripItemId } from './player_rules.ts';
 import {
   SOUND_ROW_HEIGHT,
   StripSound,

@@ -16,13 +16,9 @@ import type { FilmMark } from '../../models/film_marks.ts';
 import { MAX_HOLD } from '../../models/frame_holds.ts';
 import type { Dialogs } from '../../ui/dialogs.tsx';
 import type { FrameMenuChoice, MarkMenuChoice, TimingUi } from './frame_timing.ts';
+import { holdText } from './player_rules.ts';
 
 const heading = { bgcolor: 'transparent', lineHeight: '40px', fontSize: 14 } as const;
-
-/** "×3": a frame held for three periods. */
-export function holdText(length: number): string {
-  return `×${length}`;
-}
 
 function Row({
   icon,

@@ -28,6 +28,11 @@ export function currentAfterMove(current: number, from: number, to: number, coun
   return current;
 }
 
+/** "×3": a frame held for three periods. */
+export function holdText(length: number): string {
+  return `×${length}`;
+}
+
 /** "3 / 12": the frame number counted from 1 and the count. */
 export function positionText(index: number, count: number): string {
   return `${index + 1} / ${count}`;

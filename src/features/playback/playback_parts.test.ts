@@ -629,6 +629,16 @@ describe('playing', () => {
     expect(r.speaker.playing).toBe(false);
   });
 
+  it('goes on from where the sound ran out, when the music is shorter than the film', async () => {
+    const r = await started(film(48), { music: true });
+    r.actions.togglePlay();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.frames.state.index).toBe(12);
+    r.speaker.end();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.frames.state).toMatchObject({ playing: true, index: 18 });
+  });
+
   it('keeps its pictures going on the timers when the sound cannot be heard', async () => {
     const r = await started(film(24), { music: true });
     r.speaker.failPlay = new Error('no output');

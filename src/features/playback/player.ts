@@ -92,7 +92,8 @@ export class Player extends Notifier<PlayerState> {
       this.stop();
       return;
     }
-    const count = typeof film === 'number' ? film : Math.max(0, ...film.order) + 1;
+    const count =
+      typeof film === 'number' ? film : film.order.reduce((m, k) => Math.max(m, k), -1) + 1;
     this._set({ index: playStartIndex(this.state.index, count) });
     this.play(rate, film, clock);
   }

@@ -96,10 +96,13 @@ export const FilmWaveformRow = memo(function FilmWaveformRow({
   }
   const next =
     nextPlace === null ? null : xOfTime(strip, (timing.startOf(nextPlace) * 1000) / timing.fps);
+  // The marks are buttons: beside the picture, not in it, as a picture's content is not read.
   return (
-    <Box role="img" aria-label="音の波形" sx={{ position: 'relative', height, width: '100%' }}>
-      {frames}
-      {chunks}
+    <Box sx={{ position: 'relative', height, width: '100%' }}>
+      <Box role="img" aria-label="音の波形" sx={{ position: 'absolute', inset: 0 }}>
+        {frames}
+        {chunks}
+      </Box>
       {next !== null && (
         <Box
           data-next-place

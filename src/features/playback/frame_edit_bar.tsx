@@ -2,7 +2,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import { Box, Button, Typography } from '@mui/material';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { positionText } from './player_rules.ts';
 
@@ -13,13 +14,15 @@ export interface FrameEditBarProps {
   readonly onMoveForward: () => void;
   readonly onDuplicate: () => void;
   readonly onDelete: () => void;
+  /** The frame menu: its length, the copies after it merged. */
+  readonly onMenu: () => void;
 }
 
-/** "3 / 12" and the buttons that move, duplicate and delete the frame shown. */
+/** "3 / 12", the buttons that move, duplicate and delete the frame shown, and its menu. */
 export function FrameEditBar({ index, count, ...actions }: FrameEditBarProps) {
   return (
     <Box sx={{ height: 48, display: 'flex', alignItems: 'center', px: 1 }}>
-      <Box sx={{ width: 72, flexShrink: 0 }}>
+      <Box sx={{ width: 64, flexShrink: 0 }}>
         <Typography variant="subtitle2" component="span" data-testid="frame-position">
           {positionText(index, count)}
         </Typography>
@@ -42,6 +45,9 @@ export function FrameEditBar({ index, count, ...actions }: FrameEditBarProps) {
         onClick={actions.onDelete}
         color="error"
       />
+      <IconButton aria-label="コマのメニュー" onClick={actions.onMenu} disabled={count === 0}>
+        <MoreVertIcon />
+      </IconButton>
     </Box>
   );
 }

@@ -1,16 +1,25 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type FrameHolds, NO_HOLDS } from '../../models/frame_holds.ts';
 import { filesProvider } from '../../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../../providers/registry.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
+import { FilmWaveform } from '../../services/film_waveform.ts';
 import { pictureFiles, solidJpeg } from '../../testing/pictures.ts';
+import { PHONE_THUMB_HEIGHT } from '../../ui/thumbnail_size.ts';
 import { FrameStrip, SLOT_WIDTH } from './frame_strip.tsx';
+import type { StripSoundProps } from './strip_sound.tsx';
 
 afterEach(() => cleanup());
 
 const PREFIX = '/documents/projects/p/frames/';
 
-async function showStrip(count: number, current = 0) {
+async function showStrip(
+  count: number,
+  current = 0,
+  holds: FrameHolds = NO_HOLDS,
+  sound: StripSoundProps | null = null,
+) {
   const order = Array.from({ length: count }, (_, i) => `frame_${i}.jpg`);
   // Only the first frame has a file; the others show the plain box.
   const files = await pictureFiles({
@@ -26,6 +35,9 @@ async function showStrip(count: number, current = 0) {
           current={current}
           framePathPrefix={PREFIX}
           onSelect={onSelect}
+          holds={holds}
+          sound={sound}
+          fps={12}
           onMove={() => {}}
         />
       </div>
@@ -72,5 +84,26 @@ describe('FrameStrip', () => {
     const { onSelect } = await showStrip(5);
     fireEvent.click(screen.getByRole('button', { name: 'コマ 4' }));
     expect(onSelect).toHaveBeenCalledWith(3);
+  });
+
+  it('shows a held frame its length and draws no sound row for a film without sound', async () => {
+    const silent: StripSoundProps = {
+      waveform: new FilmWaveform(12, []),
+      marks: [{ timeMs: 100, label: 'ア' }],
+      pastEndMs: null,
+      onPointAt: () => {},
+      onMark: () => {},
+      onMoveMark: () => {},
+    };
+    const { strip } = await showStrip(3, 0, new Map([['frame_1.jpg', 3]]), silent);
+    // The badge is read as part of the frame's name.
+    const held = screen.getByRole('button', { name: 'コマ 2（×3）' });
+    const badge = held.querySelector('[data-hold="3"]')!;
+    expect(getComputedStyle(badge, '::after').content).toBe('"×3"');
+    expect(screen.getByRole('button', { name: 'コマ 3' }).textContent).toBe('3');
+    expect(screen.queryByRole('img', { name: '音の波形' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'マーク ア' })).toBeNull();
+    // The strip keeps the height of its thumbnails and numbers alone.
+    expect(strip.offsetHeight).toBe(PHONE_THUMB_HEIGHT + 28);
   });
 });

@@ -11,6 +11,8 @@ import { horizontalListSortingStrategy, SortableContext, useSortable } from '@dn
 import { CSS } from '@dnd-kit/utilities';
 import { Box, Typography, useTheme } from '@mui/material';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FilmTiming } from '../../models/film_timing.ts';
+import type { FrameHolds } from '../../models/frame_holds.ts';
 import { FileImage } from '../../ui/file_image.tsx';
 import { useFrameShapes, useStripBoxes, useWantedShapes } from '../../ui/frame_shapes.ts';
 import { stripStarts, stripWindowOf } from '../../ui/strip_window.ts';
@@ -22,7 +24,14 @@ import {
   thumbnailBox,
 } from '../../ui/thumbnail_size.ts';
 import { positionsToDraw } from './drawn_positions.ts';
-import { framePath, stripItemId } from './player_rules.ts';
+import { framePath, holdText, playableRate, stripItemId } from './player_rules.ts';
+import {
+  SOUND_ROW_HEIGHT,
+  StripSound,
+  type StripSoundProps,
+  soundWidth,
+  stripTime,
+} from './strip_sound.tsx';
 import { surfaceRoles } from './surface_roles.ts';
 
 const BORDER = 3;
@@ -34,6 +43,7 @@ export function slotWidth(box: ThumbnailBox): number {
 /** A phone's slot for a 16:9 frame, the usual one. */
 export const SLOT_WIDTH = slotWidth(thumbnailBox(null, PHONE_THUMB_HEIGHT));
 const OVERSCAN = 4;
+const STRIP_PADDING = 8;
 /** Thumbnails are decoded at twice their width: sharp on a 2× screen, small on a 3× one. */
 const DECODE_SCALE = 2;
 
@@ -44,6 +54,11 @@ export interface FrameStripProps {
   readonly frameOrder: readonly string[];
   readonly current: number;
   readonly framePathPrefix: string;
+  /** Each frame's length in periods, by file name; frames not named are one. */
+  readonly holds: FrameHolds;
+  readonly fps: number;
+  /** The film's sound under the thumbnails; null draws none. */
+  readonly sound?: StripSoundProps | null;
   readonly onSelect: (position: number) => void;
   /** `to` counted in the list without the moved frame. */
   readonly onMove: (from: number, to: number) => void;
@@ -57,6 +72,9 @@ export function FrameStrip({
   frameOrder,
   current,
   framePathPrefix,
+  holds,
+  fps,
+  sound = null,
   onSelect,
   onMove,
 }: FrameStripProps) {
@@ -107,6 +125,16 @@ export function FrameStrip({
     }),
     [paths, boxes],
   );
+  const time = useMemo(() => {
+    const last = layout.boxes.at(-1);
+    return stripTime(
+      FilmTiming.of(frameOrder, holds, playableRate(fps)),
+      layout.starts,
+      last === undefined ? SLOT_WIDTH : slotWidth(last),
+    );
+  }, [frameOrder, holds, fps, layout]);
+  const withSound = sound !== null && sound.waveform !== null && !sound.waveform.empty;
+  const width = Math.max(layout.starts[n] ?? 0, soundWidth(sound, time));
   const drawn = stripWindowOf(layout.starts, {
     scrollLeft: view.left,
     viewportWidth: view.width,
@@ -144,10 +172,10 @@ export function FrameStrip({
       onScroll={measure}
       data-testid="frame-strip"
       sx={{
-        height: thumbHeight + 28,
+        height: thumbHeight + 28 + (withSound ? SOUND_ROW_HEIGHT : 0),
         overflowX: 'auto',
         overflowY: 'hidden',
-        px: 1,
+        px: `${STRIP_PADDING}px`,
         boxSizing: 'border-box',
       }}
     >
@@ -158,10 +186,7 @@ export function FrameStrip({
         onDragCancel={() => setDragged(null)}
       >
         <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
-          <Box
-            style={{ width: layout.starts[n] ?? 0 }}
-            sx={{ position: 'relative', height: '100%' }}
-          >
+          <Box style={{ width }} sx={{ position: 'relative', height: '100%' }}>
             {positions.map((p) => {
               const id = ids[p];
               const box = layout.boxes[p];
@@ -178,11 +203,22 @@ export function FrameStrip({
                   left={layout.starts[p] ?? 0}
                   box={box}
                   path={framePath(framePathPrefix, frameOrder[p])}
+                  hold={holds.get(frameOrder[p] ?? '') ?? 1}
                   selected={p === current}
                   onSelect={select}
                 />
               );
             })}
+            {withSound && (
+              <StripSound
+                sound={sound}
+                strip={time}
+                drawn={drawn}
+                // The strip's own coordinates start after the scroller's padding.
+                view={{ left: view.left - STRIP_PADDING, width: view.width }}
+                top={thumbHeight + 28}
+              />
+            )}
           </Box>
         </SortableContext>
       </DndContext>
@@ -196,6 +232,8 @@ interface StripItemProps {
   readonly left: number;
   readonly box: ThumbnailBox;
   readonly path: string | null;
+  /** Periods the frame is held for. */
+  readonly hold: number;
   readonly selected: boolean;
   readonly onSelect: (position: number) => void;
 }
@@ -206,6 +244,7 @@ const StripItem = memo(function StripItem({
   left,
   box,
   path,
+  hold,
   selected,
   onSelect,
 }: StripItemProps) {
@@ -222,7 +261,7 @@ const StripItem = memo(function StripItem({
       {...attributes}
       {...listeners}
       role="button"
-      aria-label={`コマ ${position + 1}`}
+      aria-label={hold > 1 ? `コマ ${position + 1}（${holdText(hold)}）` : `コマ ${position + 1}`}
       aria-pressed={selected}
       data-position={position}
       onClick={() => onSelect(position)}
@@ -255,6 +294,7 @@ const StripItem = memo(function StripItem({
           borderColor: selected ? accent : 'transparent',
           borderRadius: '6px',
           boxShadow: isDragging ? 6 : 0,
+          position: 'relative',
         }}
       >
         <Box
@@ -276,6 +316,27 @@ const StripItem = memo(function StripItem({
             />
           )}
         </Box>
+        {hold > 1 && (
+          // Drawn as generated content: the thumbnail's name already says it, and a name
+          // must hold all of its button's visible text.
+          <Box
+            component="span"
+            data-hold={hold}
+            sx={{
+              '&::after': { content: `"${holdText(hold)}"` },
+              position: 'absolute',
+              right: 2,
+              bottom: 2,
+              px: 0.5,
+              borderRadius: 1,
+              fontSize: 11,
+              lineHeight: '16px',
+              fontWeight: 600,
+              bgcolor: theme.palette.primary.main,
+              color: theme.palette.primary.contrastText,
+            }}
+          />
+        )}
       </Box>
       <Typography
         component="span"

@@ -1,3 +1,4 @@
+import type { FilmMark } from '../../models/film_marks.ts';
 import type { Project } from '../../models/project.ts';
 import type { Log } from '../../platform/log.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
@@ -17,6 +18,11 @@ export interface PlaybackEditor extends FrameRemover {
   reorderFrame(from: number, to: number): Promise<void>;
   duplicateFrameAt(position: number): Promise<void>;
   deleteFrameAt(position: number): Promise<void>;
+  setHoldAt(position: number, length: number): Promise<void>;
+  mergeIdenticalRunAt(position: number): Promise<void>;
+  addMark(timeMs: number, label?: string): Promise<void>;
+  changeMark(mark: FilmMark, changes: { timeMs?: number; label?: string }): Promise<void>;
+  removeMark(mark: FilmMark): Promise<void>;
 }
 
 /** One immutable picture of the screen, published at every change. */

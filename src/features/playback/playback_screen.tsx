@@ -22,8 +22,10 @@ import { TransportRow } from './transport_row.tsx';
 export function PlaybackScreen({ projectId }: { projectId: string }) {
   const navigator = useNavigator();
   const status = useRouteProjectStatus(projectId);
-  const { frames, actions } = useScreenParts(playbackScreenParts(projectId));
+  const { frames, sound, transport, actions } = useScreenParts(playbackScreenParts(projectId));
   const view = useNotifier(frames);
+  const { waveform } = useNotifier(sound);
+  const { pastEndMs } = useNotifier(transport);
   // A message never covers the transport, the edit bar or the strip: it stands above them.
   const controls = useRef<HTMLDivElement>(null);
   const screen = useScreen();
@@ -46,6 +48,7 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
   const { project } = status;
   const { frameOrder, index, framePathPrefix } = view;
   const n = frameOrder.length;
+  const hasSound = waveform !== null && !waveform.empty;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -89,6 +92,7 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
               onToggleLoop={actions.toggleLoop}
               onScrub={actions.select}
               onRateChosen={actions.chooseRate}
+              onMark={hasSound ? actions.addMark : null}
             />
             <Divider />
             <FrameEditBar
@@ -98,11 +102,22 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
               onMoveForward={actions.moveForward}
               onDuplicate={actions.duplicate}
               onDelete={actions.delete}
+              onMenu={actions.frameMenu}
             />
             <FrameStrip
               frameOrder={frameOrder}
               current={index}
               framePathPrefix={framePathPrefix}
+              holds={project.frameHolds}
+              fps={project.fps}
+              sound={{
+                waveform,
+                marks: project.marks,
+                pastEndMs,
+                onPointAt: actions.pointAt,
+                onMark: actions.markMenu,
+                onMoveMark: actions.moveMark,
+              }}
               onSelect={actions.select}
               onMove={actions.moveFrame}
             />

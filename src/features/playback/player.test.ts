@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FilmTiming } from '../../models/film_timing.ts';
+import { playedFilm } from '../../services/export/play_order.ts';
 import { Player } from './player.ts';
 
 beforeEach(() => {
@@ -147,5 +149,50 @@ describe('Player', () => {
     expect(Object.isFrozen(c.state)).toBe(true);
     c.clampTo(2);
     expect(c.state.index).toBe(1);
+  });
+
+  it.each([
+    // lengths, ping-pong, the frames shown at the start and after each period
+    [[1, 3, 1], false, [0, 1, 1, 1, 2, 0, 1]],
+    [[1, 2, 1, 1], true, [0, 1, 1, 2, 3, 2, 1, 1, 0, 1]],
+    [[2, 1, 2], true, [0, 0, 1, 2, 2, 1, 0, 0]],
+  ])('shows each frame for its hold: %j, ping-pong %s', (lengths, pingPong, shown) => {
+    const c = new Player();
+    c.play(12, playedFilm(FilmTiming.ofLengths(lengths, 12), pingPong));
+    const seen = [c.state.index];
+    for (let i = 1; i < shown.length; i++) {
+      vi.advanceTimersByTime(83);
+      seen.push(c.state.index);
+    }
+    expect(seen).toEqual(shown);
+    c.close();
+  });
+
+  it('ends a held last frame after its whole hold without loop', () => {
+    const c = new Player();
+    c.toggleLoop();
+    c.play(12, playedFilm(FilmTiming.ofLengths([1, 3], 12), false));
+    vi.advanceTimersByTime(83 * 3);
+    expect(c.state).toMatchObject({ index: 1, playing: true });
+    vi.advanceTimersByTime(83);
+    expect(c.state).toMatchObject({ index: 1, playing: false });
+  });
+
+  it.each([
+    // index, count, loop → index after one period, stopped
+    [0, 3, true, 1, false],
+    [1, 3, false, 2, false],
+    [2, 3, true, 0, false],
+    [2, 3, false, 2, true],
+    [0, 1, true, 0, false],
+    [0, 1, false, 0, true],
+  ])('one period from %s of %s (loop %s) → %s, stopped %s', (index, count, loop, next, stop) => {
+    const c = new Player();
+    if (!loop) c.toggleLoop();
+    c.setIndex(index);
+    c.play(12, count);
+    vi.advanceTimersByTime(83);
+    expect(c.state).toMatchObject({ index: next, playing: !stop });
+    c.close();
   });
 });

@@ -10,7 +10,6 @@ import {
   playStartIndex,
   positionText,
   stripItemId,
-  tick,
 } from './player_rules.ts';
 
 describe('periodMs', () => {
@@ -30,20 +29,6 @@ describe('periodMs', () => {
 
   it('keeps the stored rate when it is usable and falls back to 12 otherwise', () => {
     expect([24, 10, 0, -1].map(playableRate)).toEqual([24, 10, 12, 12]);
-  });
-});
-
-describe('tick', () => {
-  it.each([
-    // index, count, loop → index, stop
-    [0, 3, true, 1, false],
-    [1, 3, false, 2, false],
-    [2, 3, true, 0, false],
-    [2, 3, false, 2, true],
-    [0, 1, true, 0, false],
-    [0, 1, false, 0, true],
-  ])('from %s of %s (loop %s) → %s, stop %s', (index, count, loop, next, stop) => {
-    expect(tick(index, count, loop)).toEqual({ index: next, stop });
   });
 });
 

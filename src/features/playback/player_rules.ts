@@ -2,19 +2,6 @@ import { isPlainFileName } from '../../models/stored_names.ts';
 
 export { FALLBACK_RATE, periodMs, playableRate } from '../../services/frame_rates.ts';
 
-export interface TickResult {
-  readonly index: number;
-  /** True when the player ends with this step. */
-  readonly stop: boolean;
-}
-
-/** One step of the player over `count` frames. */
-export function tick(index: number, count: number, loop: boolean): TickResult {
-  if (index + 1 < count) return { index: index + 1, stop: false };
-  if (loop) return { index: 0, stop: false };
-  return { index: Math.max(0, count - 1), stop: true };
-}
-
 /** Keeps a position inside a list of `count` frames (0 when there are none). */
 export function clampIndex(index: number, count: number): number {
   if (count <= 0) return 0;
@@ -39,6 +26,11 @@ export function currentAfterMove(current: number, from: number, to: number, coun
   if (from < current && target >= current) return current - 1;
   if (from > current && target <= current) return current + 1;
   return current;
+}
+
+/** "×3": a frame held for three periods. */
+export function holdText(length: number): string {
+  return `×${length}`;
 }
 
 /** "3 / 12": the frame number counted from 1 and the count. */

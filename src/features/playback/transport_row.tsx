@@ -1,3 +1,4 @@
+import BookmarkAddOutlinedIcon from '@mui/icons-material/BookmarkAddOutlined';
 import LoopIcon from '@mui/icons-material/Loop';
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
@@ -17,9 +18,14 @@ export interface TransportRowProps {
   /** The slider moved to the frame at this position. */
   readonly onScrub: (index: number) => void;
   readonly onRateChosen: (fps: number) => void;
+  /** A mark at the place shown; null while the film has no sound to mark. */
+  readonly onMark: (() => void) | null;
 }
 
-/** Play/pause, loop, the position slider numbered from 1 and the frame-rate selector. */
+/**
+ * Play/pause, loop, the position slider numbered from 1, a mark on the sound and the
+ * frame-rate selector.
+ */
 export function TransportRow(props: TransportRowProps) {
   const { index, count, playing, loop } = props;
   const max = Math.max(0, count - 1);
@@ -65,6 +71,13 @@ export function TransportRow(props: TransportRowProps) {
         // over the loop button or the rate selector beside the track.
         sx={{ flex: 1, mx: 2.75 }}
       />
+      {props.onMark !== null && (
+        <Tooltip title="マーク">
+          <IconButton aria-label="マーク" color="primary" onClick={props.onMark}>
+            <BookmarkAddOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      )}
       <FpsSelector fps={props.fps} onSelected={props.onRateChosen} />
     </Box>
   );

@@ -270,6 +270,9 @@ export function rig(options: RigOptions = {}) {
     failResolutions: null as Error | null,
     /** Each question which resolutions the device makes: "id fps". */
     resolutionAsks: [] as string[],
+    /** Holds each answer about the resolutions until its gate opens, in the order asked. */
+    holdResolutions: false,
+    heldResolutions: [] as ReturnType<typeof gate>[],
     /** Every download, from the export's save and from the download buttons. */
     downloads: [] as string[],
     failSave: null as Error | null,
@@ -321,8 +324,14 @@ export function rig(options: RigOptions = {}) {
       },
       resolutionChoices: async (p) => {
         r.resolutionAsks.push(`${p.id} ${p.fps}`);
+        const facts = r.uhd;
+        if (r.holdResolutions) {
+          const held = gate();
+          r.heldResolutions.push(held);
+          await held.promise;
+        }
         if (r.failResolutions) throw r.failResolutions;
-        return resolutionChoices(r.uhd);
+        return resolutionChoices(facts);
       },
     }),
     gallery: {

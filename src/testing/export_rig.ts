@@ -272,7 +272,7 @@ export function rig(options: RigOptions = {}) {
     resolutionAsks: [] as string[],
     /** Holds each answer about the resolutions until its gate opens, in the order asked. */
     holdResolutions: false,
-    heldResolutions: [] as ReturnType<typeof gate>[],
+    heldResolutions: [] as ReturnType<typeof gate<void>>[],
     /** Every download, from the export's save and from the download buttons. */
     downloads: [] as string[],
     failSave: null as Error | null,

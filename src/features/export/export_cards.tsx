@@ -139,21 +139,17 @@ const FORMAT_LABELS: Record<ExportFormat, string> = {
  */
 function resolutionItems(offer: ResolutionChoices | null, stored: string) {
   const offered: readonly string[] = offer?.names ?? RESOLUTIONS.map((r) => r.name);
-  return ALL_RESOLUTIONS.filter((r) => !isUhd(r.name) || offer !== null || stored === r.name).map(
-    (r) => {
-      const refused = offered.includes(r.name) ? null : (offer?.uhdRefused ?? null);
-      return (
-        <MenuItem
-          key={r.name}
-          value={r.name}
-          disabled={!offered.includes(r.name)}
-          sx={{ minHeight: 48 }}
-        >
-          <ListItemText primary={r.name} secondary={refused} />
-        </MenuItem>
-      );
-    },
+  const shown = ALL_RESOLUTIONS.filter(
+    (r) => !isUhd(r.name) || offer !== null || r.name === stored,
   );
+  return shown.map((r) => {
+    const taken = offered.includes(r.name);
+    return (
+      <MenuItem key={r.name} value={r.name} disabled={!taken}>
+        <ListItemText primary={r.name} secondary={taken ? null : (offer?.uhdRefused ?? null)} />
+      </MenuItem>
+    );
+  });
 }
 
 /** The row's words under a stored 2160p the device cannot make now; null otherwise. */

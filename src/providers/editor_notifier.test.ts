@@ -44,6 +44,7 @@ describe('EditorNotifier before any open', () => {
     ['setExportResolution', (e: EditorNotifierT) => e.setExportResolution('1080p')],
     ['setExportFormat', (e: EditorNotifierT) => e.setExportFormat('gif')],
     ['setExportPingPong', (e: EditorNotifierT) => e.setExportPingPong(true)],
+    ['setExportDeflicker', (e: EditorNotifierT) => e.setExportDeflicker(true)],
     ['updateAudio', (e: EditorNotifierT) => e.updateAudio(new AudioSettings())],
     ['importBgm', (e: EditorNotifierT) => e.importBgm('/tmp/shot.jpg')],
     ['clearBgm', (e: EditorNotifierT) => e.clearBgm()],
@@ -185,13 +186,14 @@ describe('EditorNotifier changes', () => {
       editor.setExportFormat('gif'),
       editor.updateAudio(loud),
       editor.setExportPingPong(true),
+      editor.setExportDeflicker(true),
       editor.setFps(24),
     ];
     await Promise.all(changes);
     for (const p of [editor.state!, await onDisk(a.id)]) {
       expect(p.fps).toBe(24);
       expect(p.exportResolution).toBe('480p');
-      expect([p.exportFormat, p.exportPingPong]).toEqual(['gif', true]);
+      expect([p.exportFormat, p.exportPingPong, p.exportDeflicker]).toEqual(['gif', true, true]);
       expect(p.audio?.bgmVolume).toBe(0.9);
     }
   });

@@ -296,6 +296,10 @@ export class EditorNotifier extends Notifier<Project | null> {
     return this._mutate((p) => this._repo().saveProject(p.copyWith({ exportPingPong: on })));
   }
 
+  setExportDeflicker(on: boolean): Promise<void> {
+    return this._mutate((p) => this._repo().saveProject(p.copyWith({ exportDeflicker: on })));
+  }
+
   updateAudio(audio: AudioSettings): Promise<void> {
     return this._mutate((p) => this._repo().updateAudio(p, audio));
   }

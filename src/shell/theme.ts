@@ -182,7 +182,9 @@ function _base(isDark: boolean): Theme {
         },
       },
       MuiMenuItem: {
-        styleOverrides: { root: { minHeight: 48 } },
+        // MUI makes its items shorter from the sm breakpoint up (a mouse's size), in a media
+        // rule that outranks a plain height: a tablet's finger needs the phone's height.
+        styleOverrides: { root: { minHeight: 48, [base.breakpoints.up('sm')]: { minHeight: 48 } } },
       },
       MuiFab: {
         styleOverrides: {

@@ -14,6 +14,7 @@ import type { ShareOutcome } from '../platform/share.ts';
 import type { SoundPlayer, SoundTrack } from '../platform/sound_player.ts';
 import { ExportCancelledError, type ExportOptions } from '../services/export/export_options.ts';
 import type { ExportedVideo, VideoOwner } from '../services/export/exported_videos.ts';
+import { resolutionChoices, type UhdFacts } from '../services/export/resolutions.ts';
 import { RecordingLog } from './recording_log.ts';
 import { timersClock } from './sources.ts';
 
@@ -95,6 +96,10 @@ export class ScriptedEditor implements ExportEditor {
   setExportPingPong = async (on: boolean) => {
     this.calls.push(`pingPong ${on}`);
     this.hold(this.state!.copyWith({ exportPingPong: on }));
+  };
+  setExportDeflicker = async (on: boolean) => {
+    this.calls.push(`deflicker ${on}`);
+    this.hold(this.state!.copyWith({ exportDeflicker: on }));
   };
   changeAudio = async (changes: AudioChanges) => {
     this.calls.push(`audio ${JSON.stringify(changes)}`);
@@ -259,6 +264,15 @@ export function rig(options: RigOptions = {}) {
       options: ExportOptions;
       done: ReturnType<typeof gate<string>>;
     }[],
+    /** What the device tells of 4K: the encoder and the film's first frame. */
+    uhd: { encoderTakes: false, frame: null } as UhdFacts,
+    /** A failure of the question which resolutions the device makes. */
+    failResolutions: null as Error | null,
+    /** Each question which resolutions the device makes: "id fps". */
+    resolutionAsks: [] as string[],
+    /** Holds each answer about the resolutions until its gate opens, in the order asked. */
+    holdResolutions: false,
+    heldResolutions: [] as ReturnType<typeof gate<void>>[],
     /** Every download, from the export's save and from the download buttons. */
     downloads: [] as string[],
     failSave: null as Error | null,
@@ -307,6 +321,17 @@ export function rig(options: RigOptions = {}) {
         // As the engine does: a cancel ends the run with its own error.
         options.signal?.addEventListener('abort', () => done.reject(new ExportCancelledError()));
         return done.promise;
+      },
+      resolutionChoices: async (p) => {
+        r.resolutionAsks.push(`${p.id} ${p.fps}`);
+        const facts = r.uhd;
+        if (r.holdResolutions) {
+          const held = gate();
+          r.heldResolutions.push(held);
+          await held.promise;
+        }
+        if (r.failResolutions) throw r.failResolutions;
+        return resolutionChoices(facts);
       },
     }),
     gallery: {

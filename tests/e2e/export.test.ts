@@ -363,6 +363,48 @@ describe('the export screen', () => {
     expect(await page.getByRole('button', { name: /を再生$/ }).count()).toBe(0);
   }, 120_000);
 
+  it('keeps "ちらつきを抑える" in the project, measures the frames for it, and refuses 4K for small frames', async () => {
+    const context = await app.freshContext();
+    await withoutShare(context);
+    const { page, id } = await exportPage(context, 24);
+    const projectJson = async () =>
+      JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`));
+    const deflicker = page.getByRole('switch', { name: 'ちらつきを抑える' });
+    expect(await deflicker.isChecked()).toBe(false);
+    expect((await projectJson()).exportDeflicker).toBeUndefined();
+    await deflicker.click();
+    await expect.poll(() => deflicker.isChecked()).toBe(true);
+    await expect.poll(async () => (await projectJson()).exportDeflicker).toBe(true);
+
+    // Frames of 320 × 240 never make a 4K film, whatever this browser's encoder takes.
+    await page.getByRole('combobox', { name: '解像度' }).click();
+    const uhd = page.getByRole('option', { name: /^2160p/ });
+    await expect.poll(() => uhd.getAttribute('aria-disabled')).toBe('true');
+    expect(await uhd.textContent()).toMatch(
+      /^2160p(この端末では 4K で書き出せません|コマが 4K より小さいため選べません)$/,
+    );
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __measured: string[] }).__measured = seen;
+      new MutationObserver(() => {
+        const m = /明るさを測っています… \d+ \/ \d+/.exec(document.body.textContent ?? '');
+        if (m && m[0] !== seen.at(-1)) seen.push(m[0]);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await page.getByRole('button', { name: 'MP4 を書き出す' }).click();
+    await download;
+    await page.getByText('書き出し完了').waitFor();
+    const measured = await page.evaluate(
+      () => (window as unknown as { __measured: string[] }).__measured,
+    );
+    expect(measured.length).toBeGreaterThan(0);
+    expect(measured.at(-1)).toMatch(/^明るさを測っています… \d+ \/ 24$/);
+  }, 120_000);
+
   it('cancels a running export, says so, and leaves nothing behind', async () => {
     const context = await app.freshContext();
     const { page } = await exportPage(context, 480);

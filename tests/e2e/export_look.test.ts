@@ -33,7 +33,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     const controls = document.querySelectorAll<HTMLElement>(
-      'button, [role="button"], [role="combobox"], a[href]',
+      'button, [role="button"], [role="combobox"], [role="option"], a[href]',
     );
     for (const el of controls) {
       if (el.closest('[aria-hidden="true"], [inert]')) continue;
@@ -84,6 +84,24 @@ describe('the export screen and the videos list, as they look', () => {
         await page.getByText('のんびりテーマ.mp3 ・ 0:05').waitFor();
         await shot('export');
         expect(await smallTargets(page)).toEqual([]);
+
+        const deflicker = page.getByRole('switch', { name: 'ちらつきを抑える' });
+        await deflicker.scrollIntoViewIfNeeded();
+        await deflicker.click();
+        await expect.poll(() => deflicker.isChecked()).toBe(true);
+        // The switch's row takes the tap, and is a finger high.
+        const row = await deflicker.locator('xpath=ancestor::label').boundingBox();
+        expect(row?.height).toBeGreaterThanOrEqual(47.5);
+        await shot('export-deflicker');
+        await page.getByRole('combobox', { name: '解像度' }).click();
+        await page.getByRole('option', { name: /^2160p/ }).waitFor();
+        await page.waitForTimeout(300);
+        await shot('export-resolutions');
+        expect(await smallTargets(page)).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.getByRole('listbox').waitFor({ state: 'detached' });
+        await deflicker.click();
+        await expect.poll(() => deflicker.isChecked()).toBe(false);
 
         await page.getByRole('button', { name: '録音' }).click();
         await page.getByTestId('count-in').waitFor();

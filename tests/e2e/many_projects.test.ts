@@ -99,7 +99,7 @@ describe('a store of 2000 projects', () => {
     expect(await storeListings()).toBe(listedAtStart);
 
     await app.page.goBack();
-    await card('作品 0').getByText('3コマ ・ 12fps', { exact: false }).waitFor();
+    await card('作品 0').getByText('3コマ ・ 0.3秒 ・ 12fps', { exact: false }).waitFor();
     // The new cover is drawn from the shot, not from the seeded frame.
     await expect
       .poll(async () => {

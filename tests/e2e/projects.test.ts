@@ -62,7 +62,7 @@ describe('the project list', () => {
     // Made today, so its date is named without the year.
     const made = LocalDateTime.parse(String(at(files, 0).updatedAt)).toDate();
     await app.page
-      .getByText(`0コマ ・ 12fps ・ ${made.getMonth() + 1}月${made.getDate()}日`)
+      .getByText(`0コマ ・ 0.0秒 ・ 12fps ・ ${made.getMonth() + 1}月${made.getDate()}日`)
       .waitFor();
 
     await openMenuOf('ねんど');
@@ -159,7 +159,7 @@ describe('pull to refresh', () => {
     await card.waitFor();
     await card.locator('canvas').waitFor();
     // Last changed in an earlier year: the year is named.
-    await card.getByText('2コマ ・ 12fps ・ 2025年1月1日').waitFor();
+    await card.getByText('2コマ ・ 0.2秒 ・ 12fps ・ 2025年1月1日').waitFor();
   });
 });
 

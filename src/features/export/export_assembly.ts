@@ -16,6 +16,7 @@ import { ExportSettings } from './export_settings.ts';
 import { FilmPreview } from './film_preview.ts';
 import { MusicAudition, type ProjectFilePaths } from './music_audition.ts';
 import { NarrationTake } from './narration_take.ts';
+import { ResolutionOffer } from './resolution_offer.ts';
 import { type SharingUi, VideoSharing } from './video_sharing.ts';
 import { type VideoLibrary, type VideoRow, VideosController } from './videos_controller.ts';
 
@@ -31,7 +32,7 @@ export interface ExportUi extends SharingUi {
 export interface ExportDeps {
   readonly projectId: string;
   readonly editor: ExportEditor;
-  /** Reached at the first export only: making it loads nothing until a video is wanted. */
+  /** Reached once the film is shown, to ask which resolutions it can be made at. */
   readonly exporter: () => VideoExporter;
   readonly gallery: GallerySaver;
   readonly shareSheet: ShareSheet;
@@ -61,6 +62,7 @@ export interface ExportParts {
   readonly videos: VideosController;
   readonly preview: FilmPreview;
   readonly take: NarrationTake;
+  readonly resolutions: ResolutionOffer;
   readonly options: ExportSettings;
   readonly run: ExportRunner;
 }
@@ -148,6 +150,14 @@ export function makeExportParts(deps: ExportDeps): ExportParts {
     freeSpace: deps.freeSpace,
     offerShare: deps.ui.offerShare,
   });
-  const options = new ExportSettings({ session, mayChange });
-  return { session, music: sound, videos, preview, take, options, run };
+  const resolutions = new ResolutionOffer({
+    session,
+    ask: (project) => deps.exporter().resolutionChoices(project),
+  });
+  const options = new ExportSettings({
+    session,
+    mayChange,
+    offers: (name) => resolutions.offers(name),
+  });
+  return { session, music: sound, videos, preview, take, resolutions, options, run };
 }

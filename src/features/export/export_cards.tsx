@@ -2,6 +2,7 @@ import {
   Box,
   Card,
   FormControlLabel,
+  ListItemText,
   MenuItem,
   Slider,
   Stack,
@@ -16,16 +17,21 @@ import {
   formatPlaysBack,
   isExportFormat,
 } from '../../models/export_choices.ts';
-import { exportLength } from '../../services/export/export_length.ts';
-import { RESOLUTIONS } from '../../services/export/resolutions.ts';
 import {
-  frameRateChoice,
-  frameRateMenuItems,
-  resolutionMenuItems,
-} from '../../ui/choice_items.tsx';
+  ALL_RESOLUTIONS,
+  isUhd,
+  RESOLUTIONS,
+  type ResolutionChoices,
+} from '../../services/export/resolutions.ts';
+import { frameRateChoice, frameRateMenuItems } from '../../ui/choice_items.tsx';
 import { Select } from '../../ui/select.tsx';
 import type { ExportChoices } from './export_settings.ts';
-import { lengthText, percentText, resolutionNote, volumeSliderValue } from './export_texts.ts';
+import {
+  exportLengthText,
+  percentText,
+  resolutionNote,
+  volumeSliderValue,
+} from './export_texts.ts';
 
 export function SectionCard({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -125,37 +131,62 @@ const FORMAT_LABELS: Record<ExportFormat, string> = {
   zip: '連番画像 (ZIP)',
 };
 
+/**
+ * The entries of the video's "解像度": the heights every device makes, and 2160p once the
+ * device was asked (or when the project holds it), not to be chosen where it is refused, with
+ * the reason beside it. A list rather than a component because MUI's Select reads the values
+ * of its direct children.
+ */
+function resolutionItems(offer: ResolutionChoices | null, stored: string) {
+  const offered: readonly string[] = offer?.names ?? RESOLUTIONS.map((r) => r.name);
+  const shown = ALL_RESOLUTIONS.filter(
+    (r) => !isUhd(r.name) || offer !== null || r.name === stored,
+  );
+  return shown.map((r) => {
+    const taken = offered.includes(r.name);
+    return (
+      <MenuItem key={r.name} value={r.name} disabled={!taken}>
+        <ListItemText primary={r.name} secondary={taken ? null : (offer?.uhdRefused ?? null)} />
+      </MenuItem>
+    );
+  });
+}
+
+/** The row's words under a stored 2160p the device cannot make now; null otherwise. */
+function refusedNote(offer: ResolutionChoices | null, stored: string): string | null {
+  return isUhd(stored) ? (offer?.uhdRefused ?? null) : null;
+}
+
 export function VideoCard({
   choices,
+  resolutions,
   onFps,
   onResolution,
   onFormat,
   onPingPong,
+  onDeflicker,
 }: {
   choices: ExportChoices;
+  /** What the device offers; null until it was asked. */
+  resolutions: ResolutionChoices | null;
   onFps: (fps: number) => void;
   onResolution: (name: string) => void;
   onFormat: (format: ExportFormat) => void;
   onPingPong: (on: boolean) => void;
+  onDeflicker: (on: boolean) => void;
 }) {
   const playsBack = formatPlaysBack(choices.exportFormat);
-  const resolution = RESOLUTIONS.some((r) => r.name === choices.exportResolution)
+  const resolution = ALL_RESOLUTIONS.some((r) => r.name === choices.exportResolution)
     ? choices.exportResolution
     : DEFAULTS.exportResolution;
-  // What the file will hold: ping-pong and a GIF's frame-rate limit change it.
-  const length = exportLength(
-    choices.frameCount,
-    choices.fps,
-    choices.exportFormat,
-    choices.exportPingPong,
-  );
+  const refused = refusedNote(resolutions, resolution);
   // A GIF and a ZIP are not written at the chosen height; the row says what they are.
   const note = resolutionNote(choices.exportFormat);
   return (
     <SectionCard title="動画">
       <LabeledRow label="長さ">
         <Typography variant="body1" sx={{ color: 'text.secondary' }}>
-          {lengthText(length.frames, length.seconds)}
+          {exportLengthText(choices.timing, choices.exportFormat, choices.exportPingPong)}
         </Typography>
       </LabeledRow>
       <LabeledRow label="FPS">
@@ -173,10 +204,11 @@ export function VideoCard({
           <Select
             sx={{ minWidth: 120 }}
             value={resolution}
+            renderValue={(name) => String(name)}
             onChange={(e) => onResolution(String(e.target.value))}
             inputProps={{ 'aria-label': '解像度' }}
           >
-            {resolutionMenuItems()}
+            {resolutionItems(resolutions, resolution)}
           </Select>
         ) : (
           <Typography variant="body1" sx={{ color: 'text.secondary', textAlign: 'end' }}>
@@ -201,16 +233,42 @@ export function VideoCard({
           ))}
         </Select>
       </LabeledRow>
-      {/* Frames in a ZIP have no playing order to reverse. */}
+      {note === null && refused !== null && (
+        <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'end' }}>
+          {refused}
+        </Typography>
+      )}
+      {/* Frames in a ZIP have no playing order to reverse, and are kept as they were shot. */}
       {playsBack && (
-        // The whole row takes the tap: the switch alone is smaller than a finger.
-        <FormControlLabel
-          label="往復再生"
-          labelPlacement="start"
-          control={<Switch checked={choices.exportPingPong} onChange={(_, on) => onPingPong(on)} />}
-          sx={{ mx: 0, minHeight: 48, justifyContent: 'space-between' }}
-        />
+        <>
+          <SwitchRow label="往復再生" checked={choices.exportPingPong} onChange={onPingPong} />
+          <SwitchRow
+            label="ちらつきを抑える"
+            checked={choices.exportDeflicker}
+            onChange={onDeflicker}
+          />
+        </>
       )}
     </SectionCard>
+  );
+}
+
+function SwitchRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    // The whole row takes the tap: the switch alone is smaller than a finger.
+    <FormControlLabel
+      label={label}
+      labelPlacement="start"
+      control={<Switch checked={checked} onChange={(_, on) => onChange(on)} />}
+      sx={{ mx: 0, minHeight: 48, justifyContent: 'space-between' }}
+    />
   );
 }

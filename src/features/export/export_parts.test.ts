@@ -57,6 +57,7 @@ describe('start-up', () => {
       exporting: false,
       progress: 0,
       engineDownload: null,
+      measuring: null,
       cancelling: false,
       lastExportPath: null,
       framePathPrefix: FRAMES_DIR,

@@ -2,7 +2,7 @@ import MovieFilterOutlinedIcon from '@mui/icons-material/MovieFilterOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import type { ExportFormat } from '../../models/export_choices.ts';
-import type { EngineDownload } from './export_runner.ts';
+import type { EngineDownload, FrameMeasuring } from './export_runner.ts';
 import { exportButtonText, exportStatusText } from './export_texts.ts';
 
 /** The export button, or the progress of the running export, and the share-previous button. */
@@ -10,6 +10,7 @@ export function ExportRunSection({
   exporting,
   progress,
   engineDownload,
+  measuring,
   cancelling,
   format,
   canSharePrevious,
@@ -20,6 +21,7 @@ export function ExportRunSection({
   exporting: boolean;
   progress: number;
   engineDownload: EngineDownload | null;
+  measuring: FrameMeasuring | null;
   cancelling: boolean;
   format: ExportFormat;
   /** The project has a finished video to share again. */
@@ -28,7 +30,7 @@ export function ExportRunSection({
   onCancel: () => void;
   onSharePrevious: () => void;
 }) {
-  const bar = barValue(progress, engineDownload);
+  const bar = barValue(progress, engineDownload, measuring);
   return (
     // The screen takes no taps while an export runs; "キャンセル" must still take them.
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 0.5, pointerEvents: 'auto' }}>
@@ -41,7 +43,7 @@ export function ExportRunSection({
               aria-label="書き出しの進み具合"
             />
             <Typography variant="body2" sx={{ mt: 1, textAlign: 'center' }}>
-              {exportStatusText(progress, engineDownload)}
+              {exportStatusText(progress, engineDownload, measuring)}
             </Typography>
           </Box>
           <Button onClick={onCancel} disabled={cancelling} sx={{ mt: 0.5, minHeight: 48 }}>
@@ -69,9 +71,21 @@ export function ExportRunSection({
   );
 }
 
-/** Where the bar stands, 0 to 1: the engine's download while it runs; null while unknown. */
-function barValue(progress: number, engineDownload: EngineDownload | null): number | null {
-  if (engineDownload === null) return progress === 0 ? null : progress;
-  const { loadedBytes, totalBytes } = engineDownload;
-  return totalBytes > 0 ? Math.min(1, loadedBytes / totalBytes) : null;
+/**
+ * Where the bar stands, 0 to 1: the engine's download or the frames' measure while it runs;
+ * null while unknown.
+ */
+function barValue(
+  progress: number,
+  engineDownload: EngineDownload | null,
+  measuring: FrameMeasuring | null,
+): number | null {
+  if (engineDownload !== null) {
+    const { loadedBytes, totalBytes } = engineDownload;
+    return totalBytes > 0 ? Math.min(1, loadedBytes / totalBytes) : null;
+  }
+  if (measuring !== null) {
+    return measuring.total > 0 ? Math.min(1, measuring.done / measuring.total) : null;
+  }
+  return progress === 0 ? null : progress;
 }

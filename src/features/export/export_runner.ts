@@ -3,14 +3,14 @@ import type { Project } from '../../models/project.ts';
 import { fileNameOf, type GallerySaver } from '../../platform/gallery.ts';
 import { Notifier } from '../../providers/notifier.ts';
 import { ExportException } from '../../services/export/export_exception.ts';
-import { exportPlayOrder } from '../../services/export/export_length.ts';
+import { exportedFilm } from '../../services/export/export_length.ts';
 import {
   ExportCancelledError,
   type ExportOptions,
   type ExportStage,
 } from '../../services/export/export_options.ts';
 import { readableFileName, type VideoOwner } from '../../services/export/exported_videos.ts';
-import { heightFor } from '../../services/export/resolutions.ts';
+import { heightFor, type ResolutionChoices } from '../../services/export/resolutions.ts';
 import { exportSpaceNeeded, exportSpaceText } from '../../services/store/space_budget.ts';
 import type { ExportSession } from './export_session.ts';
 import {
@@ -33,12 +33,20 @@ export interface VideoExporter {
     progress: (value: number) => void,
     options?: ExportOptions,
   ): Promise<string>;
+  /** The resolutions this device makes of the project's film, and why 2160p is not offered. */
+  resolutionChoices(project: Project): Promise<ResolutionChoices>;
 }
 
 /** How far an engine that is being fetched has come. */
 export interface EngineDownload {
   readonly loadedBytes: number;
   readonly totalBytes: number;
+}
+
+/** How far the deflicker's measure of the frames has come. */
+export interface FrameMeasuring {
+  readonly done: number;
+  readonly total: number;
 }
 
 /** How the sheet after an export reads: the video could be shared, or it was downloaded. */
@@ -58,7 +66,7 @@ export type OfferShare = (
 
 export interface RunDeps {
   readonly session: ExportSession;
-  /** Reached at the first export only: making it loads nothing until a video is wanted. */
+  /** Making it loads no engine: that waits until a video is wanted. */
   readonly exporter: () => VideoExporter;
   readonly gallery: GallerySaver;
   readonly sharing: VideoSharing;
@@ -79,6 +87,8 @@ export interface RunView {
   readonly progress: number;
   /** While the export's engine is being fetched, how far; null otherwise. */
   readonly engineDownload: EngineDownload | null;
+  /** While the frames' brightness is measured for the deflicker, how far; null otherwise. */
+  readonly measuring: FrameMeasuring | null;
   /** "キャンセル" was pressed and the export is winding down. */
   readonly cancelling: boolean;
   /** The video of the last successful export during this visit. */
@@ -103,6 +113,7 @@ export class ExportRunner extends Notifier<RunView> {
       exporting: false,
       progress: 0,
       engineDownload: null,
+      measuring: null,
       cancelling: false,
       lastExportPath: null,
     });
@@ -119,7 +130,13 @@ export class ExportRunner extends Notifier<RunView> {
     const { session, sharing } = this._deps;
     const project = session.project();
     if (project === null || this.state.exporting) return;
-    this._set({ exporting: true, progress: 0, engineDownload: null, cancelling: false });
+    this._set({
+      exporting: true,
+      progress: 0,
+      engineDownload: null,
+      measuring: null,
+      cancelling: false,
+    });
     if (!(await this._roomFor(project))) {
       this._set({ exporting: false });
       return;
@@ -131,9 +148,12 @@ export class ExportRunner extends Notifier<RunView> {
       if (!session.live) return;
       if (stage.stage === 'engineDownload') {
         const { loadedBytes, totalBytes } = stage;
-        this._set({ engineDownload: { loadedBytes, totalBytes } });
+        this._set({ engineDownload: { loadedBytes, totalBytes }, measuring: null });
+      } else if (stage.stage === 'measuring') {
+        const { done, total } = stage;
+        this._set({ engineDownload: null, measuring: { done, total } });
       } else {
-        this._set({ engineDownload: null });
+        this._set({ engineDownload: null, measuring: null });
       }
     };
     try {
@@ -145,13 +165,14 @@ export class ExportRunner extends Notifier<RunView> {
         {
           format: project.exportFormat,
           pingPong: project.exportPingPong,
+          deflicker: project.exportDeflicker,
           signal: abort.signal,
           onStage,
         },
       );
       // Past this point the file is made: a late "キャンセル" no longer undoes it.
       this._abort = null;
-      this._set({ engineDownload: null, cancelling: false });
+      this._set({ engineDownload: null, measuring: null, cancelling: false });
       this._set({ lastExportPath: path });
       await this._deps
         .record(project, path)
@@ -187,7 +208,7 @@ export class ExportRunner extends Notifier<RunView> {
       session.say(exportFailureMessage(error));
     } finally {
       if (this._abort === abort) this._abort = null;
-      this._set({ exporting: false, engineDownload: null, cancelling: false });
+      this._set({ exporting: false, engineDownload: null, measuring: null, cancelling: false });
     }
   }
 
@@ -229,8 +250,9 @@ export class ExportRunner extends Notifier<RunView> {
    */
   private async _roomFor(project: Project): Promise<boolean> {
     if (project.exportFormat !== 'mp4' || project.frameCount === 0) return true;
+    // Counted in frame periods: a held frame is one picture, but its sound lasts its hold.
     const needed = exportSpaceNeeded({
-      frames: exportPlayOrder(project.frameCount, 'mp4', project.exportPingPong).length,
+      frames: exportedFilm(project.timing, 'mp4', project.exportPingPong).timing.periods,
       fps: project.fps,
       height: heightFor(project.exportResolution),
       hasAudio: project.audio?.hasAny ?? false,

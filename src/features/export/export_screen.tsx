@@ -21,9 +21,10 @@ export function ExportScreen({ projectId }: { projectId: string }) {
   const navigator = useNavigator();
   const status = useRouteProjectStatus(projectId);
   const parts = useScreenParts(exportParts(projectId));
-  const { music, take, preview, options, run, videos } = parts;
+  const { music, take, preview, options, run, videos, resolutions } = parts;
   const session = useNotifier(parts.session);
   const choices = useNotifier(options);
+  const offer = useNotifier(resolutions);
   const musicView = useNotifier(music);
   const runView = useNotifier(run);
   const previewView = useNotifier(preview);
@@ -53,10 +54,12 @@ export function ExportScreen({ projectId }: { projectId: string }) {
     <Box inert={taking} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <VideoCard
         choices={choices ?? project}
+        resolutions={offer}
         onFps={(fps) => void options.setFps(fps)}
         onResolution={(name) => void options.setResolution(name)}
         onFormat={(format) => void options.setFormat(format)}
         onPingPong={(on) => void options.setPingPong(on)}
+        onDeflicker={(on) => void options.setDeflicker(on)}
       />
       <BgmCard
         audio={audio}
@@ -98,6 +101,7 @@ export function ExportScreen({ projectId }: { projectId: string }) {
       exporting={exporting}
       progress={runView.progress}
       engineDownload={runView.engineDownload}
+      measuring={runView.measuring}
       cancelling={runView.cancelling}
       format={project.exportFormat}
       canSharePrevious={run.previousVideoPath() !== null}

@@ -14,6 +14,7 @@ export interface ExportEditor {
   setExportResolution(name: string): Promise<void>;
   setExportFormat(format: ExportFormat): Promise<void>;
   setExportPingPong(on: boolean): Promise<void>;
+  setExportDeflicker(on: boolean): Promise<void>;
   changeAudio(changes: AudioChanges): Promise<void>;
   /** `title` is the picked file's own name, kept for display. */
   importBgm(path: string, title: string | null): Promise<void>;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FilmTiming } from '../../models/film_timing.ts';
 import { FilesError } from '../../platform/files.ts';
 import { GalleryError } from '../../platform/gallery.ts';
 import { ExportException } from '../../services/export/export_exception.ts';
@@ -9,6 +10,7 @@ import {
   exportedMessage,
   exportedSheetText,
   exportFailureMessage,
+  exportLengthText,
   exportStatusText,
   filmLengthText,
   lengthText,
@@ -39,6 +41,45 @@ describe('export screen texts', () => {
     [0, { loadedBytes: 12_000_000, totalBytes: 32_000_000 }, 'エンジンを準備中… 12 MB / 32 MB'],
   ])('at %f with download %o the bar says %s', (progress, download, text) => {
     expect(exportStatusText(progress, download)).toBe(text);
+  });
+
+  it.each([
+    [0, null, { done: 12, total: 240 }, '明るさを測っています… 12 / 240'],
+    [0, null, { done: 0, total: 240 }, '明るさを測っています… 0 / 240'],
+    // The engine's download comes before any frame is measured, and is what the bar follows.
+    [
+      0,
+      { loadedBytes: 1_000_000, totalBytes: 2_000_000 },
+      { done: 3, total: 9 },
+      'エンジンを準備中… 1 MB / 2 MB',
+    ],
+    [0.5, null, null, '書き出し中… 50%'],
+  ])(
+    'at %f with download %o and measure %o the bar says %s',
+    (progress, download, measuring, text) => {
+      expect(exportStatusText(progress, download, measuring)).toBe(text);
+    },
+  );
+
+  /** `count` frames at `fps`, the frames named in `holds` held for that many periods. */
+  function film(count: number, fps: number, holds: Record<number, number> = {}) {
+    const lengths = Array.from({ length: count }, (_, k) => holds[k] ?? 1);
+    return FilmTiming.ofLengths(lengths, fps);
+  }
+
+  it.each([
+    ['no holds', film(24, 12), 'mp4', false, '24コマ / 2.0秒'],
+    ['two frames held ×3', film(24, 12, { 0: 3, 5: 3 }), 'mp4', false, '24コマ / 2.3秒'],
+    // Back again: frame 5's hold is shown twice, the turning frames once.
+    ['held, ping-pong', film(24, 12, { 0: 3, 5: 3 }), 'mp4', true, '46コマ / 4.3秒'],
+    ['held, a ZIP ignores ping-pong', film(24, 12, { 0: 3, 5: 3 }), 'zip', true, '24コマ / 2.3秒'],
+    ['held GIF at 12 fps', film(24, 12, { 0: 3, 5: 3 }), 'gif', false, '24コマ / 2.3秒'],
+    // A GIF drops every other picture at 24 fps; a hold keeps one that would be dropped.
+    ['GIF at 24 fps', film(24, 24), 'gif', false, '12コマ / 1.0秒'],
+    ['held GIF at 24 fps', film(24, 24, { 1: 2 }), 'gif', false, '13コマ / 1.0秒'],
+    ['held ×8 at 6 fps', film(3, 6, { 1: 8 }), 'mp4', false, '3コマ / 1.7秒'],
+  ] as const)('the length of %s reads %s', (_, timing, format, pingPong, text) => {
+    expect(exportLengthText(timing, format, pingPong)).toBe(text);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import { videoDateTimeText } from '../../models/date_time.ts';
 import type { ExportFormat } from '../../models/export_choices.ts';
+import type { FilmTiming } from '../../models/film_timing.ts';
+import { filmExportLength } from '../../services/export/export_length.ts';
 import { engineDownloadText } from '../../services/export/export_options.ts';
 import { GIF_MAX_SIDE } from '../../services/export/gif_timing.ts';
 import { userMessage } from '../../services/user_message.ts';
@@ -7,6 +9,19 @@ import { userMessage } from '../../services/user_message.ts';
 /** "24コマ / 2.0秒". */
 export function lengthText(frameCount: number, durationSeconds: number): string {
   return `${frameCount}コマ / ${durationSeconds.toFixed(1)}秒`;
+}
+
+/**
+ * The "長さ" row: what the file will hold, each frame for its hold; ping-pong and a GIF's
+ * frame-rate limit change it.
+ */
+export function exportLengthText(
+  film: FilmTiming,
+  format: ExportFormat,
+  pingPong: boolean,
+): string {
+  const length = filmExportLength(film, format, pingPong);
+  return lengthText(length.frames, length.seconds);
 }
 
 /**
@@ -189,12 +204,23 @@ export function exportButtonText(format: ExportFormat): string {
   return EXPORT_BUTTON_TEXTS[format];
 }
 
-/** The words under the progress bar: the engine's download while it runs, else the percent. */
+/** "明るさを測っています… 12 / 240": the deflicker's measure of the frames. */
+export function measuringText(done: number, total: number): string {
+  return `明るさを測っています… ${done} / ${total}`;
+}
+
+/**
+ * The words under the progress bar: the engine's download or the frames' measure while it
+ * runs, else the percent.
+ */
 export function exportStatusText(
   progress: number,
   engineDownload: { loadedBytes: number; totalBytes: number } | null,
+  measuring: { done: number; total: number } | null = null,
 ): string {
-  return engineDownload === null
-    ? progressText(progress)
-    : engineDownloadText(engineDownload.loadedBytes, engineDownload.totalBytes);
+  if (engineDownload !== null) {
+    return engineDownloadText(engineDownload.loadedBytes, engineDownload.totalBytes);
+  }
+  if (measuring !== null) return measuringText(measuring.done, measuring.total);
+  return progressText(progress);
 }

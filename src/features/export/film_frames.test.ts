@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aheadOf, filmSeconds, frameAt, framePathOf, tickMs } from './film_frames.ts';
+import { FilmTiming } from '../../models/film_timing.ts';
+import { aheadOf, frameAt, framePathOf, tickMs } from './film_frames.ts';
 
 describe('frameAt', () => {
   it.each([
@@ -12,7 +13,20 @@ describe('frameAt', () => {
     [0.5, 0, 12, 0],
     [0.5, 24, 0, 0],
   ])('at %f s of %i frames at %i fps shows frame %i', (position, count, fps, index) => {
-    expect(frameAt(position, count, fps)).toBe(index);
+    expect(frameAt(position, FilmTiming.even(count, fps))).toBe(index);
+  });
+
+  // Frames held for 1, 3 and 2 periods at 12 fps: they start at 0, 1/12 and 4/12 s.
+  it.each([
+    [0, 0],
+    [1 / 12, 1],
+    [3.99 / 12, 1],
+    [4 / 12, 2],
+    [0.49, 2],
+    [0.5, 2],
+    [9, 2],
+  ])('at %f s of a held film shows frame %i', (position, index) => {
+    expect(frameAt(position, FilmTiming.ofLengths([1, 3, 2], 12))).toBe(index);
   });
 
   it.each([
@@ -21,7 +35,7 @@ describe('frameAt', () => {
     [0, 24, 0],
     [24, 0, 0],
   ])('%i frames at %i fps last %f s', (count, fps, seconds) => {
-    expect(filmSeconds(count, fps)).toBeCloseTo(seconds, 12);
+    expect(FilmTiming.even(count, fps).seconds).toBeCloseTo(seconds, 12);
   });
 });
 

@@ -1,16 +1,14 @@
+import type { FilmTiming } from '../../models/film_timing.ts';
 import { isPlainFileName } from '../../models/stored_names.ts';
 
-/** The film's length in seconds: its frames at its rate; 0 at a rate that cannot play. */
-export function filmSeconds(frameCount: number, fps: number): number {
-  return fps > 0 ? frameCount / fps : 0;
-}
-
-/** The frame on screen at `position` seconds: frame k covers k/fps up to (k+1)/fps. */
-export function frameAt(position: number, frameCount: number, fps: number): number {
-  if (frameCount <= 0 || !(fps > 0)) return 0;
-  // A hair of tolerance, so 1/12 s times 12 is frame 1 and not frame 0 by rounding.
-  const index = Math.floor(position * fps + 1e-9);
-  return Math.min(frameCount - 1, Math.max(0, index));
+/**
+ * The frame on screen at `position` seconds: frame k covers its start up to the next frame's,
+ * each as long as its hold; before the film its first frame, after it its last.
+ */
+export function frameAt(position: number, timing: FilmTiming): number {
+  if (timing.count === 0 || !(timing.fps > 0)) return 0;
+  if (position >= timing.seconds) return timing.count - 1;
+  return timing.frameAt(Math.max(0, position) * 1000) ?? 0;
 }
 
 /** How often a playing film looks at the clock: twice a frame, so no frame shows late by more than half of one. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FilmTiming } from '../../models/film_timing.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
 import { FakeSound, gate } from '../../testing/export_rig.ts';
 import { timersClock } from '../../testing/sources.ts';
@@ -25,7 +26,7 @@ describe('FilmPreview', () => {
       now: () => timersClock().epochMillis(),
       soundFailed: () => undefined,
     });
-    preview.setFilm(12, 12);
+    preview.setFilm(FilmTiming.even(12, 12));
     const ended: string[] = [];
     const slow = preview.play([], { sound: 'mix', onEnd: () => ended.push('slow') });
     await preview.play([], { sound: 'take', from: 0.5, onEnd: () => ended.push('fast') });

@@ -1,7 +1,8 @@
+import { FilmTiming } from '../../models/film_timing.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import type { SoundPlayer, SoundTrack } from '../../platform/sound_player.ts';
 import { Notifier } from '../../providers/notifier.ts';
-import { filmSeconds, frameAt, tickMs } from './film_frames.ts';
+import { frameAt, tickMs } from './film_frames.ts';
 
 /** What plays under the film: the export's mix, a take heard back, or the music under a take. */
 export type PreviewSound = 'mix' | 'take' | 'recording';
@@ -13,7 +14,7 @@ export interface PreviewView {
   readonly sound: PreviewSound | null;
   /** Seconds from the film's frame 1. */
   readonly position: number;
-  /** The film's length: its frames at its rate. */
+  /** The film's length: its frames at its rate, each for its hold. */
   readonly duration: number;
   /** The frame shown, counted from 0. */
   readonly index: number;
@@ -50,8 +51,7 @@ export interface PlayOptions {
  * hearing a take back and under the take while it records.
  */
 export class FilmPreview extends Notifier<PreviewView> {
-  private _frameCount = 0;
-  private _fps = 12;
+  private _timing = FilmTiming.even(0, 12);
   private _cancelTimer: (() => void) | null = null;
   /** Counts plays and stops, so a play overtaken while its sound started gives up. */
   private _generation = 0;
@@ -66,13 +66,12 @@ export class FilmPreview extends Notifier<PreviewView> {
     super(INITIAL);
   }
 
-  /** The film changed (frames or rate); a play in progress goes on to the new end. */
-  setFilm(frameCount: number, fps: number): void {
-    this._frameCount = frameCount;
-    this._fps = fps;
-    const duration = filmSeconds(frameCount, fps);
+  /** The film changed (frames, holds or rate); a play in progress goes on to the new end. */
+  setFilm(timing: FilmTiming): void {
+    this._timing = timing;
+    const duration = timing.seconds;
     const position = Math.min(this.state.position, duration);
-    this._set({ duration, position, index: frameAt(position, frameCount, fps) });
+    this._set({ duration, position, index: frameAt(position, timing) });
   }
 
   /** Decodes the tracks' files ahead, so that a later play starts at once. */
@@ -91,7 +90,7 @@ export class FilmPreview extends Notifier<PreviewView> {
     let start = from ?? this.state.position;
     if (start >= duration) start = 0;
     start = Math.max(0, start);
-    this._set({ position: start, index: frameAt(start, this._frameCount, this._fps) });
+    this._set({ position: start, index: frameAt(start, this._timing) });
     if (duration <= 0) {
       this._active = false;
       return;
@@ -105,7 +104,7 @@ export class FilmPreview extends Notifier<PreviewView> {
     this._run = { from: start, startedAt: this._deps.now() };
     this._onEnd = onEnd ?? null;
     this._set({ playing: true, sound: options.sound });
-    this._cancelTimer = this._deps.timers.every(tickMs(this._fps), () =>
+    this._cancelTimer = this._deps.timers.every(tickMs(this._timing.fps), () =>
       this._tick(this._clockPosition()),
     );
   }
@@ -117,7 +116,7 @@ export class FilmPreview extends Notifier<PreviewView> {
     this._halt();
     this._set({ playing: false, sound: null });
     if (position !== null) {
-      this._set({ position, index: frameAt(position, this._frameCount, this._fps) });
+      this._set({ position, index: frameAt(position, this._timing) });
     }
   }
 
@@ -132,7 +131,7 @@ export class FilmPreview extends Notifier<PreviewView> {
   seek(seconds: number): void {
     const position = Math.min(Math.max(0, seconds), this.state.duration);
     this.pause();
-    this._set({ position, index: frameAt(position, this._frameCount, this._fps) });
+    this._set({ position, index: frameAt(position, this._timing) });
   }
 
   /** The screen is gone: nothing plays and nothing is published any more. */
@@ -146,11 +145,11 @@ export class FilmPreview extends Notifier<PreviewView> {
       const onEnd = this._onEnd;
       this.pause();
       const end = this.state.duration;
-      this._set({ position: end, index: frameAt(end, this._frameCount, this._fps) });
+      this._set({ position: end, index: frameAt(end, this._timing) });
       onEnd?.();
       return;
     }
-    this._set({ position, index: frameAt(position, this._frameCount, this._fps) });
+    this._set({ position, index: frameAt(position, this._timing) });
   }
 
   private _halt(): void {

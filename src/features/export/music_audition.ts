@@ -219,7 +219,7 @@ export class MusicAudition extends Notifier<MusicAuditionView> {
   private _projectChanged(): void {
     const project = this._deps.session.project();
     if (project === null || !this._deps.session.live) return;
-    this._deps.preview.setFilm(project.frameCount, project.fps);
+    this._deps.preview.setFilm(project.timing);
     this._measureMusic(project);
   }
 

@@ -1,8 +1,9 @@
 import type { Project } from '../models/project.ts';
-import type { Files } from '../platform/files.ts';
+import { type Files, FilesError } from '../platform/files.ts';
 import type { Log } from '../platform/log.ts';
 import type { SoundDecoder } from '../platform/sound_decoder.ts';
 import { mixPlan, resolveAudioInputs } from './export/audio_mix.ts';
+import type { AudioInputs } from './export/export_command.ts';
 import { computePeaks, PEAK_BUCKETS_PER_FRAME, type SoundPeaks } from './sound_peaks.ts';
 import {
   decodePeaksRecord,
@@ -86,9 +87,11 @@ export interface FilmWaveformDeps {
 export async function loadFilmWaveform(
   project: Project,
   deps: FilmWaveformDeps,
+  /** The film's sound as found on disk, when the caller has it already. */
+  found?: AudioInputs,
 ): Promise<FilmWaveform> {
   const fps = project.fps;
-  const inputs = await resolveAudioInputs(project, deps.paths, deps.files);
+  const inputs = found ?? (await resolveAudioInputs(project, deps.paths, deps.files));
   const plan = mixPlan(inputs, 0);
   if (plan === null || !(fps > 0)) return new FilmWaveform(fps > 0 ? fps : 1, []);
   const temporary = await deps.temporaryDirectory();
@@ -112,6 +115,11 @@ async function peaksOf(
   deps: FilmWaveformDeps & { readonly temporary: string },
 ): Promise<SoundPeaks> {
   const fileName = path.slice(path.lastIndexOf('/') + 1);
+  const recordPath = peaksRecordPath(deps.temporary, projectId, fileName);
+  // The kept record is read while the sound file is looked at: the cache's answer costs one
+  // read, not three in a row.
+  const record = deps.files.readBytes(recordPath);
+  record.catch(() => undefined);
   const blob = await deps.files.readBlob(path);
   const key: PeaksKey = {
     fileName,
@@ -122,14 +130,14 @@ async function peaksOf(
     fps,
     bucketsPerFrame: PEAK_BUCKETS_PER_FRAME,
   };
-  const recordPath = peaksRecordPath(deps.temporary, projectId, fileName);
   try {
-    if ((await deps.files.stat(recordPath)) === 'file') {
-      const kept = decodePeaksRecord(await deps.files.readBytes(recordPath), key);
-      if (kept !== null) return kept;
-    }
+    const kept = decodePeaksRecord(await record, key);
+    if (kept !== null) return kept;
   } catch (error) {
-    deps.log.debug(`peaks of ${fileName} not read from the cache`, error);
+    // No record yet is the first visit's way; anything else is worth a line.
+    if (!(error instanceof FilesError && error.kind === 'notFound')) {
+      deps.log.debug(`peaks of ${fileName} not read from the cache`, error);
+    }
   }
   const sound = await deps.decoder.decode(new Uint8Array(await blob.arrayBuffer()));
   const peaks = computePeaks(sound, {

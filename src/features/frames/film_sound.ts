@@ -122,10 +122,12 @@ export class FilmSound extends Notifier<FilmSoundState> {
     const load = ++this._loads;
     void (async () => {
       try {
-        const [waveform, inputs] = await Promise.all([
-          loadFilmWaveform(p, this._deps.waveform),
-          resolveAudioInputs(p, this._deps.waveform.paths, this._deps.waveform.files),
-        ]);
+        const inputs = await resolveAudioInputs(
+          p,
+          this._deps.waveform.paths,
+          this._deps.waveform.files,
+        );
+        const waveform = await loadFilmWaveform(p, this._deps.waveform, inputs);
         if (load !== this._loads) return;
         this._tracks = exportMix(inputs);
         this.publish({ waveform });

@@ -183,7 +183,6 @@ describe('StackNavigator', () => {
   });
 
   it("works on the window's own history", async () => {
-    const MAX_SESSION_HISTORY = 50;
     const original = `${location.pathname}${location.search}`;
     const originalState = history.state;
     const before = history.length;
@@ -191,9 +190,7 @@ describe('StackNavigator', () => {
     try {
       render(<StackNavigator routes={ROUTES} log={log} />);
       await waitFor(() => expect(location.pathname).toBe('/project/xyz/playback'));
-      // Chromium keeps at most 50 entries of a tab's history: a run that has filled it with
-      // other tests' entries drops the oldest for the new one.
-      expect(history.length).toBe(Math.min(before + 1, MAX_SESSION_HISTORY));
+      expect(history.length).toBe(before + 1);
       expect(screen.getByText('playback:xyz on top')).toBeVisible();
 
       act(() => seen.navigator!.push('/settings'));

@@ -185,13 +185,18 @@ describe('StackNavigator', () => {
   it("works on the window's own history", async () => {
     const original = `${location.pathname}${location.search}`;
     const originalState = history.state;
+    // An entry of our own first: an earlier test that went back leaves entries ahead of the
+    // current one, which the first push would drop, and the count would not tell.
+    history.pushState(originalState, '', original);
     const before = history.length;
     history.replaceState(null, '', '/project/xyz/playback');
     try {
       render(<StackNavigator routes={ROUTES} log={log} />);
-      await waitFor(() => expect(location.pathname).toBe('/project/xyz/playback'));
+      // The path is the deep link's from the start; the screen on top is the sign that the
+      // stack beneath it has been built, and with it the entry the list stands on.
+      await waitFor(() => expect(screen.getByText('playback:xyz on top')).toBeVisible());
+      expect(location.pathname).toBe('/project/xyz/playback');
       expect(history.length).toBe(before + 1);
-      expect(screen.getByText('playback:xyz on top')).toBeVisible();
 
       act(() => seen.navigator!.push('/settings'));
       expect(location.pathname).toBe('/settings');

@@ -22,9 +22,9 @@ import { projectPath } from '../../shell/route_paths.ts';
 import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { AppTheme } from '../../shell/theme.ts';
 import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
-import { imageCacheFor } from '../../ui/file_image.tsx';
 import { frameShapesFor } from '../../ui/frame_shapes.ts';
 import { bitmapBytes } from '../../ui/image_decode.ts';
+import { storePicturesProvider } from '../../ui/pictures.ts';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
 import { useTablet } from '../../ui/tablet.ts';
@@ -64,6 +64,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
   const editor = useRead(editorProvider);
   const repository = useRead(projectRepositoryProvider);
   const files = useRead(filesProvider);
+  const pictures = useRead(storePicturesProvider);
   const clock = useRead(clockProvider);
   const cameraService = useRead(cameraServiceProvider);
   const lifecycle = useRead(lifecycleProvider);
@@ -121,7 +122,7 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
           thumbnailDecodeWidth(thumbnailBox(w / h, hooks.current.thumbHeight), stripPixelRatio()),
         keep: (framePath, picture) => {
           frameShapesFor(files).learn(framePath, picture.width / picture.height);
-          imageCacheFor(files).offer(framePath, picture.width, picture, bitmapBytes(picture));
+          pictures.offer(framePath, picture.width, picture, bitmapBytes(picture));
         },
       },
     });

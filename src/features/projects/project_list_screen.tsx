@@ -7,14 +7,7 @@ import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } f
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { Project } from '../../models/project.ts';
 import { firstScreenProvider } from '../../providers/first_screen.ts';
-import {
-  clockProvider,
-  directoriesProvider,
-  editorProvider,
-  filesProvider,
-  projectRepositoryProvider,
-  projectsListProvider,
-} from '../../providers/providers.ts';
+import { clockProvider, editorProvider, projectsListProvider } from '../../providers/providers.ts';
 import { useRead, useWatchWhile } from '../../providers/registry_context.tsx';
 import { userMessage } from '../../services/user_message.ts';
 import { projectPath, SETTINGS_PATH, TRASH_PATH } from '../../shell/route_paths.ts';
@@ -22,7 +15,7 @@ import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx';
 import { useDialogs, useKeepMessagesAbove, useMessageBar } from '../../ui/dialogs.tsx';
 import { Phrases } from '../../ui/phrases.tsx';
-import { coversFor } from './covers.ts';
+import { coversProvider } from './covers.ts';
 import {
   confirmDeleteProject,
   loadProjectMenu,
@@ -105,11 +98,7 @@ export function ProjectListScreen() {
   const listState = useWatchWhile(projectsListProvider, screen.isTop);
   const list = useRead(projectsListProvider);
   const editor = useRead(editorProvider);
-  const covers = coversFor(
-    useRead(projectRepositoryProvider),
-    useRead(filesProvider),
-    useRead(directoriesProvider),
-  );
+  const covers = useRead(coversProvider);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();

@@ -10,8 +10,8 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
+import { useNotifier } from '../providers/registry_context.tsx';
 import { RouteNotFoundError, StackController } from './router_controller.ts';
 import { browserHistory, type HistoryPort } from './router_history.ts';
 import type { RouteParams, StackEntry } from './router_stack.ts';
@@ -82,7 +82,7 @@ export function StackNavigator({ routes, rootPath = '/', history }: StackNavigat
       ),
   );
   useEffect(() => controller.start(), [controller]);
-  const stack = useSyncExternalStore(controller.subscribe, () => controller.stack);
+  const stack = useNotifier(controller);
   const api = useMemo<NavigatorApi>(
     () => ({ push: controller.push, pop: controller.pop, popToRoot: controller.popToRoot }),
     [controller],

@@ -5,12 +5,14 @@ import { PictureCache, type PictureSource } from './picture_cache.ts';
 
 /**
  * Idle pictures kept for a quick return, shared by thumbnails, covers and the viewers: a
- * 128-pixel thumbnail holds about 37 KB decoded, a 384-pixel cover 0.6 MB, a viewer frame a
- * few MB, so this keeps a few strips' worth, a screen of covers, or the last frames played.
+ * 128-pixel thumbnail holds about 37 KB decoded, a 384-pixel cover 0.6 MB, so this keeps a few
+ * strips' worth or a screen of covers. A viewer holds its window and the picture it shows, so
+ * only what it has passed waits here. More than this shows in the renderer's memory while a
+ * long strip is swept (the capture sweep bench), and buys nothing a user sees.
  */
-const IDLE_BYTES = 48 * 2 ** 20;
+const IDLE_BYTES = 12 * 2 ** 20;
 /** Decodes at a time across the app; each small decode holds a full-size picture a moment. */
-const AT_ONCE = 3;
+const AT_ONCE = 2;
 
 /** The app's one cache of decoded pictures. */
 export const pictureCacheProvider = provider(

@@ -10,9 +10,9 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import type { Log } from '../platform/log.ts';
+import { useNotifier } from '../providers/registry_context.tsx';
 import { RouteNotFoundError, StackController } from './router_controller.ts';
 import { browserHistory, type HistoryPort } from './router_history.ts';
 import type { RouteParams, StackEntry } from './router_stack.ts';
@@ -85,7 +85,7 @@ export function StackNavigator({ routes, rootPath = '/', history, log }: StackNa
       ),
   );
   useEffect(() => controller.start(), [controller]);
-  const stack = useSyncExternalStore(controller.subscribe, () => controller.stack);
+  const stack = useNotifier(controller);
   const api = useMemo<NavigatorApi>(
     () => ({ push: controller.push, pop: controller.pop, popToRoot: controller.popToRoot }),
     [controller],

@@ -1,3 +1,4 @@
+import { Notifier } from '../providers/notifier.ts';
 import type { HistoryPort } from './router_history.ts';
 import {
   matchRoute,
@@ -28,8 +29,7 @@ export class RouteNotFoundError extends Error {
  * paths of the whole stack, so any back/forward move (ours, the browser's, several at once)
  * is resolved by comparing stacks rather than by counting steps.
  */
-export class StackController {
-  private _stack: readonly StackEntry[];
+export class StackController extends Notifier<readonly StackEntry[]> {
   private readonly _alive = new Set<number>();
   private _lastKey = 0;
   private readonly _plan: StartPlan;
@@ -40,7 +40,6 @@ export class StackController {
   private _queued: string[] = [];
   private _backTimer: ReturnType<typeof setTimeout> | null = null;
   private _backRetries = 0;
-  private readonly _listeners = new Set<() => void>();
   private _unlisten: (() => void) | null = null;
   private readonly _root: string;
 
@@ -49,25 +48,20 @@ export class StackController {
     rootPath: string,
     private readonly _history: HistoryPort,
   ) {
+    super([]);
     this._root = normalisePath(rootPath);
     this._plan = planStart(_patterns, this._root, _history.path, _history.state);
-    this._stack = this._reconcile([], this._plan.paths);
+    this.publish(this._reconcile([], this._plan.paths));
   }
 
+  /** The screens, bottom first; the same as `state`. */
   get stack(): readonly StackEntry[] {
-    return this._stack;
+    return this.state;
   }
 
   isAlive(key: number): boolean {
     return this._alive.has(key);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
 
   /** Starts following the history; returns the function that stops it. */
   start(): () => void {
@@ -90,7 +84,7 @@ export class StackController {
       this._queued.push(p);
       return;
     }
-    const paths = [...this._stack.map((e) => e.path), p];
+    const paths = [...this.state.map((e) => e.path), p];
     this._history.push(stackState(paths), p);
     this._apply(paths);
   };
@@ -101,8 +95,8 @@ export class StackController {
       this._queued.pop();
       return;
     }
-    const live = this._target ?? this._stack.length;
-    const leaving = this._stack[live - 1];
+    const live = this._target ?? this.state.length;
+    const leaving = this.state[live - 1];
     if (live > 1 && leaving) {
       // The screen stops counting as shown at once; it leaves when the back lands.
       this._alive.delete(leaving.key);
@@ -122,7 +116,7 @@ export class StackController {
   /** Goes back to the bottom screen, however many screens stand on it. */
   popToRoot = (): void => {
     this._queued = [];
-    while ((this._target ?? this._stack.length) > 1) this.pop();
+    while ((this._target ?? this.state.length) > 1) this.pop();
   };
 
   private _writeStart(): void {
@@ -191,9 +185,9 @@ export class StackController {
     // An entry that is not ours: one that an overlay pushed over the same screen stays
     // with that screen; any other is taken as a new screen on top.
     const current = normalisePath(this._history.path);
-    const top = this._stack[this._stack.length - 1];
+    const top = this.state[this.state.length - 1];
     if (top && top.path === current && this._alive.has(top.key)) return null;
-    const live = this._stack.filter((e) => this._alive.has(e.key)).map((e) => e.path);
+    const live = this.state.filter((e) => this._alive.has(e.key)).map((e) => e.path);
     const known = matchRoute(this._patterns, current) !== null;
     const paths = known ? [...live, current] : [this._root];
     this._history.replace(stackState(paths), known ? current : this._root);
@@ -201,12 +195,12 @@ export class StackController {
   }
 
   private _apply(paths: readonly string[]): void {
-    let next = this._reconcile(this._stack, paths);
-    if (next.length === 0) next = this._reconcile(this._stack, [this._root]);
-    for (const gone of removedEntries(this._stack, next)) this._alive.delete(gone.key);
-    if (next.length === this._stack.length && next.every((e, i) => e === this._stack[i])) return;
-    this._stack = next;
-    for (const listener of [...this._listeners]) listener();
+    const stack = this.state;
+    let next = this._reconcile(stack, paths);
+    if (next.length === 0) next = this._reconcile(stack, [this._root]);
+    for (const gone of removedEntries(stack, next)) this._alive.delete(gone.key);
+    if (next.length === stack.length && next.every((e, i) => e === stack[i])) return;
+    this.publish(next);
   }
 
   private _reconcile(stack: readonly StackEntry[], paths: readonly string[]): StackEntry[] {

@@ -1,14 +1,16 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { filesProvider } from '../providers/platform_providers.ts';
+import { silentLog } from '../platform/log.ts';
+import { filesProvider, logProvider } from '../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../providers/registry.ts';
 import { RegistryScope } from '../providers/registry_context.tsx';
 import { at } from '../testing/at.ts';
 import { pictureFiles, solidJpeg } from '../testing/pictures.ts';
+import { RecordingLog } from '../testing/recording_log.ts';
 import { CachedImage, FileImage } from './file_image.tsx';
-import { PictureCache } from './image_cache.ts';
 import { decodePicture } from './image_decode.ts';
+import { PictureCache, type PictureSource } from './picture_cache.ts';
 
 afterEach(() => cleanup());
 
@@ -26,12 +28,16 @@ async function scope(extra: [string, Blob][] = [], holds: Record<string, Promise
     const held = holds[path];
     if (op === 'readBlob' && held) await held;
   };
-  const registry = new Registry([overrideWith(filesProvider, files)]);
+  const log = new RecordingLog();
+  const registry = new Registry([
+    overrideWith(filesProvider, files),
+    overrideWith(logProvider, log),
+  ]);
   const show = (ui: ReactNode) =>
     render(ui, {
       wrapper: ({ children }) => <RegistryScope registry={registry}>{children}</RegistryScope>,
     });
-  return { show, files };
+  return { show, files, log };
 }
 
 const pictures = () => screen.queryAllByRole('img', { hidden: true }) as HTMLCanvasElement[];
@@ -84,12 +90,19 @@ describe('FileImage', () => {
     ['a missing file', '/documents/projects/p/frames/frame_9.jpg'],
     ['the empty path', ''],
   ])('shows the placeholder for %s and never throws', async (_, path) => {
-    const { show } = await scope();
-    show(<FileImage path={path} placeholder={<span>placeholder</span>} />);
-    expect(screen.getByText('placeholder')).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(screen.getByText('placeholder')).toBeTruthy();
-    expect(pictures()).toHaveLength(0);
+    const { show, log } = await scope();
+    const view = show(<FileImage path={path} placeholder={<span>placeholder</span>} />);
+    const inView = within(view.container);
+    expect(inView.getByText('placeholder')).toBeTruthy();
+    // Signs that a picture would be on screen by now: the missing file's read has failed, and
+    // a view of a file that exists, asked for after it, has drawn its picture.
+    if (path) await waitFor(() => expect(log.find('debug', path)).toHaveLength(1));
+    const later = show(<FileImage path={FRAME_2} alt="later" />);
+    await waitFor(() =>
+      expect((within(later.container).getByRole('img') as HTMLCanvasElement).width).toBe(40),
+    );
+    expect(inView.getByText('placeholder')).toBeTruthy();
+    expect(inView.queryAllByRole('img', { hidden: true })).toHaveLength(0);
   });
 
   it('keeps the previous picture on screen while a changed file decodes', async () => {
@@ -98,7 +111,9 @@ describe('FileImage', () => {
     const late = new Promise<void>((resolve) => {
       finish = resolve;
     });
-    const { show } = await scope([[LATE, await solidJpeg(64, 48, '#0000ff')]], { [LATE]: late });
+    const { show, files } = await scope([[LATE, await solidJpeg(64, 48, '#0000ff')]], {
+      [LATE]: late,
+    });
     const view = show(<FileImage path={FRAME_1} decodeWidth={64} placeholder={<span>box</span>} />);
     const canvas = await drawnPicture();
     view.rerender(
@@ -108,7 +123,8 @@ describe('FileImage', () => {
         placeholder={<span>box</span>}
       />,
     );
-    await new Promise((r) => setTimeout(r, 50));
+    // The new file's read has begun (and waits): the view has taken the new path.
+    await waitFor(() => expect(files.callsOf('readBlob', LATE)).toBe(1));
     // Still the old picture, never the plain box.
     expect(screen.queryByText('box')).toBeNull();
     expect(pictures()[0]).toBe(canvas);
@@ -140,14 +156,12 @@ describe('CachedImage over a small cache', () => {
     );
     const decoded: ImageBitmap[] = [];
     // Room for one idle 32-pixel picture only: nearly every view that goes closes one.
-    const cache = new PictureCache<ImageBitmap>(
-      async (path, width) => {
-        const loaded = await decodePicture(await files.readBlob(path), width ?? 0);
-        decoded.push(loaded.picture);
-        return loaded;
-      },
-      { maxIdleBytes: 32 * 24 * 4 },
-    );
+    const pictureCache = new PictureCache<ImageBitmap>({ maxIdleBytes: 32 * 24 * 4 }, silentLog);
+    const cache = pictureCache.source(async (path, width) => {
+      const loaded = await decodePicture(await files.readBlob(path), width ?? 0);
+      decoded.push(loaded.picture);
+      return loaded;
+    });
     /** For each drawing of a bitmap: whether it still had its pixels then. */
     const drawn: boolean[] = [];
     const draw = CanvasRenderingContext2D.prototype.drawImage;
@@ -169,8 +183,8 @@ describe('CachedImage over a small cache', () => {
       expect(drawn.length).toBeGreaterThanOrEqual(4);
       expect(drawn.every(Boolean)).toBe(true);
       expect(decoded.filter((b) => b.width === 0).length).toBeGreaterThan(0);
-      expect(cache.stats.evictions).toBeGreaterThan(0);
-      expect(cache.stats.idleBytes).toBeLessThanOrEqual(32 * 24 * 4);
+      expect(pictureCache.stats.evictions).toBeGreaterThan(0);
+      expect(pictureCache.stats.idleBytes).toBeLessThanOrEqual(32 * 24 * 4);
     } finally {
       CanvasRenderingContext2D.prototype.drawImage = draw;
     }
@@ -189,13 +203,12 @@ describe('a view reused for another place', () => {
       const held = new Promise<void>((resolve) => {
         let_go = resolve;
       });
-      const { show } = await scope([], { [FRAME_2]: held });
+      const { show, files } = await scope([], { [FRAME_2]: held });
       const view = show(<FileImage path={FRAME_1} place={0} keepCanvas />);
       const canvas = await drawnPicture();
       view.rerender(<FileImage path={FRAME_2} place={row.place} keepCanvas />);
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 0));
-      });
+      // The new picture's read has begun (and waits): the view has taken the new path.
+      await waitFor(() => expect(files.callsOf('readBlob', FRAME_2)).toBe(1));
       expect(pictures()).toEqual([canvas]);
       expect(canvas.width).toBe(row.width);
       let_go();
@@ -206,7 +219,7 @@ describe('a view reused for another place', () => {
 });
 
 /** Four slots showing pictures `from` … `from + 3`, as a strip scrolled along. */
-function Views({ cache, from }: { cache: PictureCache<ImageBitmap>; from: number }) {
+function Views({ cache, from }: { cache: PictureSource<ImageBitmap>; from: number }) {
   return (
     <>
       {[0, 1, 2, 3].map((slot) => (

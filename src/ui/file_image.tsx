@@ -7,36 +7,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Files } from '../platform/files.ts';
-import { filesProvider } from '../providers/platform_providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
-import { PictureCache, type PictureLease } from './image_cache.ts';
-import { decodePicture } from './image_decode.ts';
-
-const caches = new WeakMap<Files, PictureCache<ImageBitmap>>();
-
-/**
- * Idle thumbnails kept for scrolling back: a 128-pixel thumbnail holds about 37 KB decoded, so
- * this keeps a few strips' worth.
- */
-const IDLE_THUMBNAIL_BYTES = 12 * 2 ** 20;
-
-/** One cache per store, shared by every image view of the app. */
-export function imageCacheFor(files: Files): PictureCache<ImageBitmap> {
-  let cache = caches.get(files);
-  if (!cache) {
-    cache = new PictureCache(
-      async (path, width) => decodePicture(await files.readBlob(path), width ?? 0),
-      { maxIdleBytes: IDLE_THUMBNAIL_BYTES, concurrency: 2 },
-    );
-    caches.set(files, cache);
-  }
-  return cache;
-}
+import type { PictureLease, PictureSource } from './picture_cache.ts';
+import { storePicturesProvider } from './pictures.ts';
 
 export interface CachedImageProps {
-  readonly cache: PictureCache<ImageBitmap>;
-  /** What to show, as the cache names it; "" shows the placeholder. */
+  readonly cache: PictureSource<ImageBitmap>;
+  /** What to show, as the source names it; "" shows the placeholder. */
   readonly path: string;
   /** Decode to this many pixels across (device pixels). */
   readonly width?: number;
@@ -72,7 +49,7 @@ type Shown = {
  * shows nothing.
  */
 function useCachedPicture(
-  cache: PictureCache<ImageBitmap>,
+  cache: PictureSource<ImageBitmap>,
   path: string,
   width: number | undefined,
   place: number | undefined,
@@ -247,9 +224,9 @@ export interface FileImageProps {
   readonly keepCanvas?: boolean;
 }
 
-/** A picture from the store, shared through the app's one cache of store pictures. */
+/** A picture from the store, shared through the app's one cache of pictures. */
 export function FileImage({ decodeWidth, ...rest }: FileImageProps) {
-  const cache = imageCacheFor(useRead(filesProvider));
+  const cache = useRead(storePicturesProvider);
   const width = decodeWidth && decodeWidth > 0 ? Math.round(decodeWidth) : undefined;
   return <CachedImage cache={cache} width={width} {...rest} />;
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { Files } from '../platform/files.ts';
 import { jpegFileSize } from '../platform/jpeg_size.ts';
+import { Notifier } from '../providers/notifier.ts';
 import { filesProvider } from '../providers/platform_providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
 import { DEFAULT_ASPECT } from './thumbnail_size.ts';
@@ -20,30 +21,23 @@ export type ShapeReader = (path: string) => Promise<number | null>;
  * decoding. Frame files never change once written, so a shape is read once per path; the
  * latest wanted are read first, as those are the ones on screen.
  */
-export class FrameShapes {
+export class FrameShapes extends Notifier<number> {
   private readonly _known = new Map<string, number | null>();
   private readonly _waiting: string[] = [];
-  private readonly _listeners = new Set<() => void>();
   private _active = 0;
-  private _version = 0;
 
-  constructor(private readonly _read: ShapeReader) {}
+  constructor(private readonly _read: ShapeReader) {
+    super(0);
+  }
 
   /** The shape when it has been read; null while unknown or unreadable. */
   aspect(path: string): number | null {
     return this._known.get(path) ?? null;
   }
 
-  /** Changes each time a shape becomes known. */
+  /** Changes each time a shape becomes known; the same as `state`. */
   get version(): number {
-    return this._version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this.state;
   }
 
   /** A shape known without reading the file (the picture just taken). */
@@ -88,10 +82,7 @@ export class FrameShapes {
     if (this._known.size > MAX_KEPT) {
       this._known.delete(this._known.keys().next().value as string);
     }
-    if (aspect !== null) {
-      this._version += 1;
-      for (const listener of [...this._listeners]) listener();
-    }
+    if (aspect !== null) this.publish(this.state + 1);
   }
 }
 

@@ -1,11 +1,12 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { filesProvider } from '../providers/platform_providers.ts';
+import { filesProvider, logProvider } from '../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../providers/registry.ts';
 import { RegistryScope } from '../providers/registry_context.tsx';
 import { at } from '../testing/at.ts';
 import { pictureFiles, solidJpeg } from '../testing/pictures.ts';
+import { RecordingLog } from '../testing/recording_log.ts';
 import { GaplessImage } from './gapless_image.tsx';
 
 afterEach(() => cleanup());
@@ -28,7 +29,10 @@ async function scope() {
     '/f/broken.jpg': new Blob(['not a jpeg'], { type: 'image/jpeg' }),
   });
   files.before = (op, path) => (op === 'readBlob' && path === '/f/late.jpg' ? lateRead : undefined);
-  const registry = new Registry([overrideWith(filesProvider, files)]);
+  const registry = new Registry([
+    overrideWith(filesProvider, files),
+    overrideWith(logProvider, new RecordingLog()),
+  ]);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryScope registry={registry}>
       <div style={{ width: 160, height: 90 }}>{children}</div>
@@ -59,11 +63,12 @@ async function untilColour(expected: number[]) {
 
 describe('GaplessImage', () => {
   it('keeps the previous picture until the next one is decoded', async () => {
-    const { releaseLate, wrapper } = await scope();
+    const { reads, releaseLate, wrapper } = await scope();
     const view = render(<GaplessImage path="/f/red.jpg" />, { wrapper });
     await untilColour(RED);
     view.rerender(<GaplessImage path="/f/late.jpg" />);
-    await new Promise((r) => setTimeout(r, 80));
+    // The late picture's read has begun (and waits): the view has taken the new path.
+    await waitFor(() => expect(reads('/f/late.jpg')).toBe(1));
     expect(near(centre(), RED)).toBe(true);
     releaseLate();
     await untilColour(BLUE);

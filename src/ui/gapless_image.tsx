@@ -1,8 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import type { Files } from '../platform/files.ts';
-import { filesProvider } from '../providers/platform_providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
-import { GaplessLoader } from './gapless_loader.ts';
+import { PictureWindow } from './picture_window.ts';
+import { storePicturesProvider } from './pictures.ts';
 
 export interface GaplessImageProps {
   /** The store file to show; null or "" shows the background. */
@@ -12,7 +11,7 @@ export interface GaplessImageProps {
   readonly fit?: 'contain' | 'cover';
   /** Shown around the picture, and instead of a picture that cannot be decoded. */
   readonly background?: string;
-  /** Decoded pictures kept at most (besides the window of `path` + `ahead`). */
+  /** Decoded pictures this view keeps at most (besides the window of `path` + `ahead`). */
   readonly capacity?: number;
   readonly style?: CSSProperties;
   readonly className?: string;
@@ -21,16 +20,6 @@ export interface GaplessImageProps {
 
 /** Decodes are asked for at this granularity, so a small resize does not decode again. */
 const WIDTH_STEP = 128;
-
-function decoderFor(files: Files) {
-  return async (path: string, width: number): Promise<ImageBitmap> => {
-    const blob = await files.readBlob(path);
-    // Off the main thread, and only as large as the canvas shows it.
-    return width > 0
-      ? createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'medium' })
-      : createImageBitmap(blob);
-  };
-}
 
 interface Size {
   readonly width: number;
@@ -61,8 +50,8 @@ function drawInto(
 
 /**
  * The viewer picture: it keeps showing the previous picture until the next one is decoded, so
- * playback has no blank between frames. Pictures are decoded ahead at the canvas's size, a few
- * at a time, and closed as soon as they leave the small cache. A picture that cannot be
+ * playback has no blank between frames. Pictures are decoded ahead at the canvas's size, before
+ * the app's other pictures, and the view holds only its window and the picture it shows. A picture that cannot be
  * decoded shows the background (black by default).
  */
 export function GaplessImage({
@@ -75,22 +64,22 @@ export function GaplessImage({
   className,
   'aria-label': ariaLabel,
 }: GaplessImageProps) {
-  const files = useRead(filesProvider);
+  const pictures = useRead(storePicturesProvider);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [loader, setLoader] = useState<GaplessLoader<ImageBitmap> | null>(null);
+  const [loader, setLoader] = useState<PictureWindow<ImageBitmap> | null>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   const wantedRef = useRef<string | null>(null);
   const shownRef = useRef<string | null | undefined>(undefined);
   const drawRef = useRef<(p: string) => void>(() => {});
 
   useEffect(() => {
-    const next = new GaplessLoader(decoderFor(files), { capacity, concurrency: 2 });
+    const next = new PictureWindow(pictures, { capacity });
     setLoader(next);
     return () => {
       shownRef.current = undefined;
       next.dispose();
     };
-  }, [files, capacity]);
+  }, [pictures, capacity]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -115,14 +104,14 @@ export function GaplessImage({
     canvas.width = size.width;
     canvas.height = size.height;
     const shown = shownRef.current;
-    const state = loader && shown ? loader.state(shown) : null;
+    const state = loader && shown ? loader.pictureOf(shown) : null;
     drawInto(canvas, state?.kind === 'ready' ? state.picture : null, fit, background);
   }, [size, loader, fit, background]);
 
   drawRef.current = (settledPath: string) => {
     const canvas = canvasRef.current;
     if (!canvas || !loader || settledPath !== wantedRef.current) return;
-    const state = loader.state(settledPath);
+    const state = loader.pictureOf(settledPath);
     if (state.kind === 'pending') return;
     drawInto(canvas, state.kind === 'ready' ? state.picture : null, fit, background);
     shownRef.current = settledPath;
@@ -131,7 +120,10 @@ export function GaplessImage({
 
   useEffect(() => {
     if (!loader) return;
-    return loader.onSettled((p) => drawRef.current(p));
+    return loader.subscribe(() => {
+      const settled = loader.state.last;
+      if (settled !== null) drawRef.current(settled);
+    });
   }, [loader]);
 
   const aheadKey = ahead.join('\n');

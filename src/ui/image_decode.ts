@@ -1,10 +1,12 @@
-import type { LoadedPicture } from './image_cache.ts';
+import type { LoadedPicture } from './picture_cache.ts';
 
 /**
  * Small pictures are decoded with the 'low' resize quality: at thumbnail sizes it looks the
- * same as 'medium' and decodes about a quarter faster.
+ * same as 'medium' and decodes about a quarter faster. A viewer's picture, larger than this,
+ * takes 'medium'.
  */
 const SMALL = 'low' as const;
+const SMALL_WIDTH = 512;
 const JPEG_QUALITY = 0.85;
 
 /** What a decoded picture holds while it is kept. */
@@ -13,8 +15,8 @@ export function bitmapBytes(bitmap: ImageBitmap): number {
 }
 
 /**
- * Decodes a picture at the width it is shown, off the main thread, so a thumbnail box never
- * holds a full-size decode. 0 decodes the whole picture.
+ * Decodes a picture at the width it is shown, off the main thread, so a thumbnail box (or a
+ * viewer smaller than the picture) never holds a full-size decode. 0 decodes the whole picture.
  */
 export async function decodePicture(
   blob: Blob,
@@ -25,11 +27,12 @@ export async function decodePicture(
     const whole = await createImageBitmap(blob);
     return { picture: whole, bytes: bitmapBytes(whole) };
   }
-  let bitmap = await createImageBitmap(blob, { resizeWidth: target, resizeQuality: SMALL });
+  const resizeQuality = target <= SMALL_WIDTH ? SMALL : 'medium';
+  let bitmap = await createImageBitmap(blob, { resizeWidth: target, resizeQuality });
   if (bitmap.width > target) {
     // A browser that ignores the resize options hands back the full picture: scale it here.
     const full = bitmap;
-    bitmap = await createImageBitmap(full, { resizeWidth: target, resizeQuality: SMALL });
+    bitmap = await createImageBitmap(full, { resizeWidth: target, resizeQuality });
     full.close();
   }
   return { picture: bitmap, bytes: bitmapBytes(bitmap) };

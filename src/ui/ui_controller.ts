@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Notifier } from '../providers/notifier.ts';
 
 export interface PromptOptions {
   readonly title: string;
@@ -82,44 +83,44 @@ interface Pending {
   readonly resolve: (value: unknown) => void;
 }
 
-type Listener = () => void;
+/** What the host draws: the overlays, the queued messages and the room they keep. */
+export interface UiState {
+  readonly overlays: readonly Overlay[];
+  readonly messages: readonly Message[];
+  /** See `messageClearance`. */
+  readonly messageClearance: number;
+  /** See `messageRoom`. */
+  readonly messageRoom: number;
+}
 
 /**
- * The open dialogs, sheets and messages of the app. Plain state with listeners, so that the
- * screens can await a dialog as one step and the host only draws what is here.
+ * The open dialogs, sheets and messages of the app. Plain state, so that the screens can await
+ * a dialog as one step and the host only draws what is here.
  */
-export class UiController {
-  private _overlays: readonly Overlay[] = [];
-  private _messages: readonly Message[] = [];
+export class UiController extends Notifier<UiState> {
   private readonly _pending = new Map<number, Pending>();
   private readonly _messageWaiters = new Map<number, (acted: boolean) => void>();
-  private readonly _listeners = new Set<Listener>();
   private _nextId = 1;
   private _backLayer: BackLayer | null = null;
   /** What each part of the shown screen keeps clear at the bottom, by claim. */
   private readonly _clearances = new Map<number, number>();
-  private _messageClearance = 0;
-  private _messageRoom = 0;
   private _defaultClaim: MessageClearanceClaim | null = null;
 
+  constructor() {
+    super({ overlays: [], messages: [], messageClearance: 0, messageRoom: 0 });
+  }
+
   get overlays(): readonly Overlay[] {
-    return this._overlays;
+    return this.state.overlays;
   }
 
   get messages(): readonly Message[] {
-    return this._messages;
+    return this.state.messages;
   }
 
   /** A dialog or sheet is open (not only closing). */
   get anyOpen(): boolean {
     return this._openCount() > 0;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
   }
 
   /** Set by the host while it is mounted; null detaches it. */
@@ -135,9 +136,9 @@ export class UiController {
       this._pending.set(id, { dismissValue, resolve: resolve as (v: unknown) => void });
     });
     const wasEmpty = this._openCount() === 0;
-    this._overlays = [...this._overlays, { id, request, open: true }];
+    const overlays = [...this.overlays, { id, request, open: true }];
     if (wasEmpty) this._backLayer?.enter();
-    this._emit();
+    this._update({ overlays });
     return { id, result };
   }
 
@@ -146,8 +147,7 @@ export class UiController {
     const pending = this._pending.get(id);
     if (!pending) return;
     this._pending.delete(id);
-    this._overlays = this._overlays.map((o) => (o.id === id ? { ...o, open: false } : o));
-    this._emit();
+    this._update({ overlays: this.overlays.map((o) => (o.id === id ? { ...o, open: false } : o)) });
     if (this._openCount() === 0 && this._backLayer) {
       const leaving = this._backLayer.leave();
       leaving.then(
@@ -170,24 +170,23 @@ export class UiController {
    * others stay open, enter a fresh layer for them.
    */
   back(): void {
-    const top = [...this._overlays].reverse().find((o) => o.open);
+    const top = [...this.overlays].reverse().find((o) => o.open);
     if (!top) return;
     const pending = this._pending.get(top.id);
     if (!pending) return;
     this._pending.delete(top.id);
-    this._overlays = this._overlays.map((o) => (o.id === top.id ? { ...o, open: false } : o));
-    if (this._openCount() > 0) this._backLayer?.enter();
-    this._emit();
+    const overlays = this.overlays.map((o) => (o.id === top.id ? { ...o, open: false } : o));
+    if (overlays.some((o) => o.open)) this._backLayer?.enter();
+    this._update({ overlays });
     pending.resolve(pending.dismissValue);
   }
 
   /** Drops a closed overlay once its closing transition has ended. */
   remove(id: number): void {
     if (this._pending.has(id)) return;
-    const next = this._overlays.filter((o) => o.id !== id);
-    if (next.length === this._overlays.length) return;
-    this._overlays = next;
-    this._emit();
+    const next = this.overlays.filter((o) => o.id !== id);
+    if (next.length === this.overlays.length) return;
+    this._update({ overlays: next });
   }
 
   /**
@@ -195,7 +194,7 @@ export class UiController {
    * part of the shown screen claims (a shutter bar, a strip, a list's row of buttons).
    */
   get messageClearance(): number {
-    return this._messageClearance;
+    return this.state.messageClearance;
   }
 
   /**
@@ -226,9 +225,8 @@ export class UiController {
 
   private _updateClearance(): void {
     const next = Math.max(0, ...this._clearances.values());
-    if (next === this._messageClearance) return;
-    this._messageClearance = next;
-    this._emit();
+    if (next === this.state.messageClearance) return;
+    this._update({ messageClearance: next });
   }
 
   /**
@@ -237,14 +235,13 @@ export class UiController {
    * beneath them, so the bar lies over no row the user must reach.
    */
   get messageRoom(): number {
-    return this._messageRoom;
+    return this.state.messageRoom;
   }
 
   setMessageRoom(pixels: number): void {
     const next = Math.max(0, Math.round(pixels));
-    if (next === this._messageRoom) return;
-    this._messageRoom = next;
-    this._emit();
+    if (next === this.state.messageRoom) return;
+    this._update({ messageRoom: next });
   }
 
   /**
@@ -255,8 +252,9 @@ export class UiController {
     const key = this._nextId++;
     const durationMs = options.durationMs ?? (options.action ? SHOWN_WITH_ACTION_MS : SHOWN_MS);
     const result = new Promise<boolean>((resolve) => this._messageWaiters.set(key, resolve));
-    this._messages = [...this._messages, { key, text, action: options.action, durationMs }];
-    this._emit();
+    this._update({
+      messages: [...this.messages, { key, text, action: options.action, durationMs }],
+    });
     return result;
   }
 
@@ -270,17 +268,16 @@ export class UiController {
   messageDone(key: number): void {
     this._messageWaiters.get(key)?.(false);
     this._messageWaiters.delete(key);
-    const next = this._messages.filter((m) => m.key !== key);
-    if (next.length === this._messages.length) return;
-    this._messages = next;
-    this._emit();
+    const next = this.messages.filter((m) => m.key !== key);
+    if (next.length === this.messages.length) return;
+    this._update({ messages: next });
   }
 
   private _openCount(): number {
-    return this._overlays.filter((o) => o.open).length;
+    return this.overlays.filter((o) => o.open).length;
   }
 
-  private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
+  private _update(change: Partial<UiState>): void {
+    this.publish({ ...this.state, ...change });
   }
 }

@@ -25,9 +25,9 @@ import {
   storageProvider,
 } from '../../providers/providers.ts';
 import { availableCamerasProvider } from '../../shell/cameras.ts';
-import { imageCacheFor } from '../../ui/file_image.tsx';
 import { frameShapesFor } from '../../ui/frame_shapes.ts';
 import { bitmapBytes } from '../../ui/image_decode.ts';
+import { storePicturesProvider } from '../../ui/pictures.ts';
 import { stripPixelRatio, thumbnailBox, thumbnailDecodeWidth } from '../../ui/thumbnail_size.ts';
 import type { ScreenScope } from '../../ui/use_screen_parts.ts';
 import { FilmSound, type FilmSoundDeps } from '../frames/film_sound.ts';
@@ -197,6 +197,7 @@ export function captureParts(scope: ScreenScope, links: CaptureScreenLinks): Cap
   const cameraService = registry.read(cameraServiceProvider);
   const cameras = registry.read(availableCamerasProvider);
   const files = registry.read(filesProvider);
+  const pictures = registry.read(storePicturesProvider);
   return buildCaptureParts({
     projectId: links.projectId,
     editor: registry.read(editorProvider),
@@ -232,7 +233,7 @@ export function captureParts(scope: ScreenScope, links: CaptureScreenLinks): Cap
         thumbnailDecodeWidth(thumbnailBox(w / h, links.thumbHeight()), stripPixelRatio()),
       keep: (framePath, picture) => {
         frameShapesFor(files).learn(framePath, picture.width / picture.height);
-        imageCacheFor(files).offer(framePath, picture.width, picture, bitmapBytes(picture));
+        pictures.offer(framePath, picture.width, picture, bitmapBytes(picture));
       },
     },
     filmSound: {

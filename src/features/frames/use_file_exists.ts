@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { filesProvider } from '../../providers/platform_providers.ts';
 import { useRead } from '../../providers/registry_context.tsx';
+import { existingFilesProvider } from './existing_files.ts';
 
 /**
- * Whether a store file exists: null until known. Frame files never change once written, so a
- * path seen to exist is remembered; a missing one is asked again on the next mount.
+ * Whether a store file exists: null until known. A path seen to exist is remembered (see
+ * `ExistingFiles`); a missing one is asked again on the next mount.
  */
-const seen = new Set<string>();
-
 export function useFileExists(path: string): boolean | null {
   const files = useRead(filesProvider);
+  const seen = useRead(existingFilesProvider);
   const [known, setKnown] = useState<{ path: string; exists: boolean } | null>(null);
   useEffect(() => {
     if (!path || seen.has(path)) return;
@@ -24,7 +24,7 @@ export function useFileExists(path: string): boolean | null {
     return () => {
       live = false;
     };
-  }, [files, path]);
+  }, [files, seen, path]);
   if (!path) return false;
   if (seen.has(path)) return true;
   return known?.path === path ? known.exists : null;

@@ -1,13 +1,7 @@
-import {
-  directoriesProvider,
-  editorProvider,
-  filesProvider,
-  projectRepositoryProvider,
-  projectsListProvider,
-} from '../../providers/providers.ts';
+import { editorProvider, projectsListProvider } from '../../providers/providers.ts';
 import { projectPath } from '../../shell/route_paths.ts';
 import type { ScreenScope } from '../../ui/use_screen_parts.ts';
-import { coversFor } from './covers.ts';
+import { coversProvider } from './covers.ts';
 import { ProjectActions } from './project_actions.ts';
 import {
   confirmDeleteProject,
@@ -44,12 +38,7 @@ export function projectListParts(
     projectPath,
     log: listLog,
   });
-  const covers = coversFor(
-    registry.read(projectRepositoryProvider),
-    registry.read(filesProvider),
-    registry.read(directoriesProvider),
-    listLog,
-  );
+  const covers = registry.read(coversProvider);
   /** Once cards are drawn, the menu's code is fetched ahead of the first tap. */
   const fetchMenuAhead = () => {
     loadProjectMenu().catch((error: unknown) => listLog.debug('not fetched ahead', error));

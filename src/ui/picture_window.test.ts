@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { at } from '../testing/at.ts';
-import { type DecodedPicture, GaplessLoader } from './gapless_loader.ts';
+import { RecordingLog } from '../testing/recording_log.ts';
+import { PictureCache } from './picture_cache.ts';
+import { PictureWindow } from './picture_window.ts';
 
-class FakePicture implements DecodedPicture {
+class FakePicture {
   closed = 0;
   constructor(
     readonly path: string,
@@ -14,11 +16,16 @@ class FakePicture implements DecodedPicture {
   }
 }
 
+/** A window over a cache of its own; `maxBytes` is the cache's budget of idle pictures. */
 function setup(options: { capacity?: number; maxBytes?: number; concurrency?: number } = {}) {
   const decodes: { path: string; width: number; finish(ok: boolean): FakePicture }[] = [];
   const made: FakePicture[] = [];
-  const loader = new GaplessLoader<FakePicture>(
-    (path, width) =>
+  const cache = new PictureCache<FakePicture>(
+    { maxIdleBytes: options.maxBytes ?? 48 * 2 ** 20, concurrency: options.concurrency ?? 2 },
+    new RecordingLog(),
+  );
+  const source = cache.source(
+    (path, width = 0) =>
       new Promise((resolve, reject) => {
         decodes.push({
           path,
@@ -27,25 +34,25 @@ function setup(options: { capacity?: number; maxBytes?: number; concurrency?: nu
             const picture = new FakePicture(path, width, width);
             if (ok) {
               made.push(picture);
-              resolve(picture);
+              resolve({ picture, bytes: picture.width * picture.height * 4 });
             } else reject(new Error('corrupt'));
             return picture;
           },
         });
       }),
-    options,
   );
+  const loader = new PictureWindow(source, { capacity: options.capacity });
   const settled: string[] = [];
-  loader.onSettled((p) => settled.push(p));
+  loader.subscribe(() => settled.push(loader.state.last ?? ''));
   const tick = () => new Promise((r) => setTimeout(r, 0));
   const finishAll = async (ok = true) => {
     for (const d of decodes.splice(0)) d.finish(ok);
     await tick();
   };
-  return { loader, decodes, made, settled, tick, finishAll };
+  return { loader, source, decodes, made, settled, tick, finishAll };
 }
 
-describe('GaplessLoader', () => {
+describe('PictureWindow', () => {
   it('decodes the current picture first, then ahead, a bounded number at a time', async () => {
     const { loader, decodes, settled, tick } = setup({ concurrency: 2 });
     loader.want(['a', 'b', 'c', 'd'], 800);
@@ -56,7 +63,7 @@ describe('GaplessLoader', () => {
     at(decodes, 0).finish(true);
     await tick();
     expect(settled).toEqual(['a']);
-    expect(loader.state('a').kind).toBe('ready');
+    expect(loader.pictureOf('a').kind).toBe('ready');
     expect(decodes.map((d) => d.path)).toEqual(['a', 'b', 'c']);
   });
 
@@ -64,7 +71,7 @@ describe('GaplessLoader', () => {
     const { loader, decodes, finishAll } = setup();
     loader.want(['bad'], 800);
     await finishAll(false);
-    expect(loader.state('bad').kind).toBe('failed');
+    expect(loader.pictureOf('bad').kind).toBe('failed');
     loader.want(['bad'], 800);
     expect(decodes).toHaveLength(0);
   });
@@ -102,7 +109,7 @@ describe('GaplessLoader', () => {
     expect(made.every((p) => p.closed <= 1)).toBe(true);
     expect(loader.openBytes).toBe(row.bytes);
     for (const path of ['a', 'b', 'c', 'd', 'e']) {
-      const state = loader.state(path);
+      const state = loader.pictureOf(path);
       // What was closed is never handed out again.
       expect(state.kind === 'ready' && state.picture.closed > 0).toBe(false);
     }
@@ -132,7 +139,7 @@ describe('GaplessLoader', () => {
     ]);
     expect(made.map((p) => p.closed)).toEqual([1, 1]);
     await finishAll();
-    expect((loader.state('a') as { picture: FakePicture }).picture.width).toBe(1280);
+    expect((loader.pictureOf('a') as { picture: FakePicture }).picture.width).toBe(1280);
   });
 
   it('closes a picture that arrives after it was let go, and everything on dispose', async () => {
@@ -146,5 +153,29 @@ describe('GaplessLoader', () => {
     await tick();
     loader.dispose();
     expect(made.map((p) => p.closed)).toEqual([1, 1]);
+  });
+
+  it('shares the cache: its loads go before the waiting thumbnails, and it closes no picture another view holds', async () => {
+    const { loader, source, decodes, made, finishAll } = setup({ capacity: 1, concurrency: 1 });
+    const thumbnail = source.acquire('busy', 96);
+    source.acquire('t', 96);
+    loader.want(['a', 'b'], 640);
+    expect(decodes.map((d) => d.path)).toEqual(['busy']);
+    await finishAll();
+    expect(decodes.map((d) => d.path)).toEqual(['a']);
+    await finishAll();
+    await finishAll();
+    expect(decodes.map((d) => d.path)).toEqual(['t']);
+    // Another view (the onion) shows "a" too; the viewer moving on leaves it open.
+    const onion = new PictureWindow(source, { capacity: 1 });
+    onion.want(['a'], 640);
+    onion.pin('a');
+    loader.want(['c'], 640);
+    loader.pin('c');
+    expect(made.find((p) => p.path === 'a')?.closed).toBe(0);
+    expect(made.find((p) => p.path === 'b')?.closed).toBe(1);
+    onion.dispose();
+    expect(made.find((p) => p.path === 'a')?.closed).toBe(1);
+    thumbnail.release();
   });
 });

@@ -1,4 +1,5 @@
 import type { CaptureEditor } from '../features/capture/capture_project.ts';
+import type { CameraSettings } from '../models/camera_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
@@ -76,6 +77,25 @@ export class FakeEditor implements CaptureEditor {
   insertFrameFromPath(position: number, path: string): Promise<string | null> {
     this.calls.push(`insert ${position} ${path}`);
     return this._insert(position, path);
+  }
+
+  async replaceFrameAt(position: number, path: string): Promise<string | null> {
+    this.calls.push(`replace ${position} ${path}`);
+    const p = this.state;
+    if (!p || position < 0 || position >= p.frameCount) return null;
+    this._n += 1;
+    const name = `frame_${this._n}.jpg`;
+    await this._files.copy(path, `${this.framesDir(p.id)}/${name}`);
+    const order = [...p.frameOrder];
+    order[position] = name;
+    this.publish(p.copyWith({ frameOrder: order }));
+    return name;
+  }
+
+  async setCamera(settings: CameraSettings): Promise<void> {
+    this.calls.push('camera');
+    const p = this.state;
+    if (p) this.publish(p.copyWith({ camera: settings }));
   }
 
   async deleteFrameAt(position: number): Promise<void> {

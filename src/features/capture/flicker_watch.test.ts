@@ -72,7 +72,7 @@ describe('a steady film', () => {
     // A new screen on the same project measures nothing again.
     r.dispose();
     const again = rig({
-      frames: order(r),
+      frames: [...order(r)],
       measurePicture: async () => {
         throw new Error('measured again');
       },

@@ -216,7 +216,8 @@ export function CameraControlsView({
           <CloseIcon />
         </IconButton>
       </Box>
-      {state.controls.length === 0 ? (
+      {/* While a camera opens (a flip, a return) there is nothing to tell of yet. */}
+      {state.capabilities === null ? null : state.controls.length === 0 ? (
         <Typography sx={{ px: 2, py: 1.5, fontSize: 14, color: 'text.secondary' }}>
           このカメラでは調整できません
         </Typography>

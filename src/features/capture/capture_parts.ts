@@ -115,7 +115,7 @@ export function buildCaptureParts(deps: CaptureDeps) {
     canStore: () => project.project !== null,
     store: (path) => frames.store(path),
     ...(deps.preview ? { preview: deps.preview } : {}),
-    measured: (path, measure) => flicker.measured(path, measure),
+    measured: (path, measure, copy) => flicker.measured(path, measure, copy),
     files: deps.files,
     clock: deps.clock,
     timers: deps.timers,

@@ -45,6 +45,18 @@ describe('a steady film', () => {
     });
   });
 
+  it('judges a picture stored twice once, against the frame before it', async () => {
+    const r = await started();
+    await shots(r, [grey(128)]);
+    r.parts.shots.setCopiesPerShot(2);
+    await shots(r, [grey(150)]);
+    expect(order(r)).toHaveLength(3);
+    expect(r.offers).toEqual(['明るさが変わりました（+0.2 段）|撮り直す']);
+    expect(r.parts.flicker.state.frame).toBe(order(r)[1]);
+    const kept = JSON.parse(await r.files.readText(RECORD)).frames;
+    expect(Object.keys(kept)).toEqual([...order(r)]);
+  });
+
   it('judges the first frame of a film against nothing', async () => {
     const r = await started();
     await shots(r, [grey(20)]);

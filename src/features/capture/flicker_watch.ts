@@ -53,9 +53,15 @@ export class FlickerWatch extends Notifier<FlickerWatchState> {
     this._active = false;
   }
 
-  /** A frame was stored from a picture with this measure. */
-  measured(framePath: string, measure: FrameMeasure): void {
-    const check = this._checks.then(() => this._check(nameOf(framePath), measure));
+  /**
+   * A frame was stored from a picture with this measure. The further copies of one picture
+   * (a shot on twos) are kept, not judged: against their first they never differ.
+   */
+  measured(framePath: string, measure: FrameMeasure, copy = 0): void {
+    const name = nameOf(framePath);
+    const check = this._checks.then(() =>
+      copy === 0 ? this._check(name, measure) : this._keep(name, measure),
+    );
     this._checks = check.catch((error) => this._deps.log.debug('flicker check failed', error));
   }
 
@@ -100,6 +106,12 @@ export class FlickerWatch extends Notifier<FlickerWatchState> {
   private async _offer(name: string, text: string): Promise<void> {
     const pressed = await this._deps.offer(text, RESHOOT);
     if (pressed && this._active && this.state.frame === name) await this.reshoot();
+  }
+
+  private async _keep(name: string, measure: FrameMeasure): Promise<void> {
+    const { measures, project } = this._deps;
+    await measures.keep(name, measure);
+    await measures.save(project.project?.frameOrder ?? []);
   }
 
   private _tell(state: FlickerWatchState): void {

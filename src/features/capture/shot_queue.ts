@@ -27,8 +27,11 @@ export interface ShotQueueDeps {
     width(pictureWidth: number, pictureHeight: number): number;
     keep(framePath: string, preview: ImageBitmap): void;
   };
-  /** Hears each stored frame's path with its picture's brightness and colour measure. */
-  readonly measured?: (framePath: string, measure: FrameMeasure) => void;
+  /**
+   * Hears each stored frame's path with its picture's brightness and colour measure, and
+   * which copy of the picture it is (0 for the first).
+   */
+  readonly measured?: (framePath: string, measure: FrameMeasure, copy: number) => void;
   readonly files: Pick<Files, 'delete'>;
   readonly clock: Clock;
   readonly timers: PeriodicTimers;
@@ -230,7 +233,7 @@ export class ShotQueue extends Notifier<ShotQueueState> {
             wanted.keep(stored, copy.picture);
             copy.picture = null;
           }
-          if (stored !== null && measure !== null) measured?.(stored, measure);
+          if (stored !== null && measure !== null) measured?.(stored, measure, i);
         }
       } catch (error) {
         this._deps.log.debug(`storing a picture failed: ${String(error)}`);

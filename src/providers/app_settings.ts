@@ -29,7 +29,7 @@ export const SETTINGS_DEFAULTS: AppSettingsFields = Object.freeze({
   captureAspect: DEFAULT_FRAME_ASPECT,
 });
 
-const isFrameAspect = (text: unknown): text is FrameAspect =>
+export const isFrameAspect = (text: unknown): text is FrameAspect =>
   (FRAME_ASPECTS as readonly unknown[]).includes(text);
 
 /** The application-wide settings. Immutable: a change builds a new record. */

@@ -43,17 +43,6 @@ const RESTING: Partial<Record<CameraControl, number>> = {
   zoom: 1,
 };
 
-const KEYS: Record<
-  Exclude<CameraControl, 'exposureTime' | 'pointsOfInterest'>,
-  keyof ManualChanges
-> = {
-  exposureCompensation: 'exposureCompensation',
-  iso: 'iso',
-  focusDistance: 'focusDistance',
-  colorTemperature: 'colorTemperature',
-  zoom: 'zoom',
-};
-
 /**
  * One control: its name, its value in words and a slider. The value is set when the slider is
  * let go, so the camera and the project are not handed every step of a drag.
@@ -240,7 +229,7 @@ export function CameraControlsView({
                 step={step}
                 value={stored ?? resting}
                 format={(v) => valueText(control, v)}
-                onCommit={(v) => actions.set({ [KEYS[control]]: v })}
+                onCommit={(v) => actions.set({ [control]: v })}
               />
             );
           })}

@@ -16,7 +16,8 @@ import {
   FRAME_SIZE_LABELS,
   isFrameSizeChoice,
 } from '../../models/camera_settings.ts';
-import { FRAME_ASPECTS, type FrameAspect } from '../../platform/still_crop.ts';
+import { FRAME_ASPECTS } from '../../platform/still_crop.ts';
+import { isFrameAspect } from '../../providers/app_settings.ts';
 import { useNotifier } from '../../providers/registry_context.tsx';
 import { useNavigator } from '../../shell/router.tsx';
 import { AboutDialog } from '../../ui/about_dialog.tsx';
@@ -34,9 +35,6 @@ const THEME_CHOICES = [
   { label: 'ライト', value: 'light' },
   { label: 'ダーク', value: 'dark' },
 ] as const;
-
-const isAspect = (v: unknown): v is FrameAspect =>
-  (FRAME_ASPECTS as readonly unknown[]).includes(v);
 
 export function SettingsScreen() {
   const parts = useScreenParts(settingsParts);
@@ -125,7 +123,7 @@ export function SettingsScreen() {
                 inputProps={{ 'aria-label': '画面の形' }}
                 value={settings.captureAspect}
                 onChange={(e) => {
-                  if (isAspect(e.target.value)) choices.captureAspect(e.target.value);
+                  if (isFrameAspect(e.target.value)) choices.captureAspect(e.target.value);
                 }}
               >
                 {FRAME_ASPECTS.map((aspect) => (

@@ -58,6 +58,13 @@ describe('the camera panel', () => {
     expect(calls).toEqual(['hz 60', 'reset']);
   });
 
+  it('holds the compensation still while the shutter speed is set by hand', () => {
+    panel(['exposureCompensation', 'exposureTime'], { exposureSeconds: 0.01 });
+    const [compensation] = screen.getAllByRole('slider');
+    expect(compensation?.getAttribute('aria-label')).toBe('露出補正');
+    expect(compensation).toHaveProperty('disabled', true);
+  });
+
   it('keeps every button at least 48 pixels high', () => {
     panel(['exposureTime', 'iso']);
     for (const button of screen.getAllByRole('button')) {

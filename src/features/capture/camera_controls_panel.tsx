@@ -56,6 +56,7 @@ function SliderRow({
   value,
   format,
   onCommit,
+  disabled = false,
   children,
 }: {
   label: string;
@@ -66,6 +67,7 @@ function SliderRow({
   value: number;
   format: (v: number) => string;
   onCommit: (v: number) => void;
+  disabled?: boolean;
   children?: ReactNode;
 }) {
   const [dragging, setDragging] = useState<number | null>(null);
@@ -85,6 +87,7 @@ function SliderRow({
         max={max}
         step={step}
         value={dragging ?? value}
+        disabled={disabled}
         onChange={(_, v) => setDragging(v as number)}
         onChangeCommitted={(_, v) => {
           setDragging(null);
@@ -230,6 +233,11 @@ export function CameraControlsView({
                 value={stored ?? resting}
                 format={(v) => valueText(control, v)}
                 onCommit={(v) => actions.set({ [control]: v })}
+                // Compensation moves only an exposure the camera chooses itself.
+                disabled={
+                  control === 'exposureCompensation' &&
+                  (state.settings.exposureSeconds !== undefined || state.settings.iso !== undefined)
+                }
               />
             );
           })}

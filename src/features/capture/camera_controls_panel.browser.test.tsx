@@ -47,7 +47,7 @@ describe('the camera panel', () => {
     expect(screen.queryByRole('button', { name: 'リセット' })).toBeNull();
   });
 
-  it('shows the film\'s values, "自動" for the others, and hands on reset and the mains', () => {
+  it('shows the film\'s values, "自動" for the others, and hands on the mains, reset and Escape', () => {
     const calls = panel(['exposureTime', 'iso'], { exposureSeconds: 0.02, mainsHz: 50 });
     expect(screen.getAllByTestId('control-value').map((e) => e.textContent)).toEqual([
       '1/50 秒',
@@ -55,7 +55,8 @@ describe('the camera panel', () => {
     ]);
     fireEvent.click(screen.getByRole('button', { name: '60 Hz' }));
     fireEvent.click(screen.getByRole('button', { name: 'リセット' }));
-    expect(calls).toEqual(['hz 60', 'reset']);
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'ISO' }), { key: 'Escape' });
+    expect(calls).toEqual(['hz 60', 'reset', 'close']);
   });
 
   it('holds the compensation still while the shutter speed is set by hand', () => {

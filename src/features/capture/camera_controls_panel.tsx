@@ -188,6 +188,9 @@ export function CameraControlsView({
       role="region"
       aria-label="カメラ設定"
       elevation={6}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') actions.close();
+      }}
       sx={{
         position: 'absolute',
         left: 8,

@@ -7,6 +7,7 @@ import { type BrowserContext, type ConsoleMessage, chromium, type Page } from 'p
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { EncodeProfile } from '../src/platform/export_engine.ts';
 import { createInProcessLocks } from '../src/platform/locks.ts';
+import { silentLog } from '../src/platform/log.ts';
 import { VideoExportService } from '../src/services/export/video_export_service.ts';
 import { ProjectRepository } from '../src/services/store/project_repository.ts';
 import { createNativeFFmpegRunner } from '../src/testing/ffmpeg_native.ts';
@@ -85,6 +86,7 @@ async function nativeExport(
     directories,
     clock,
     uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+    log: silentLog,
   });
   await files.createDirectory('/tmp');
   await files.createDirectory('/src');
@@ -109,7 +111,7 @@ async function nativeExport(
     clock,
     runner: createNativeFFmpegRunner({ root }),
     locks: createInProcessLocks(),
-    debugLog: () => undefined,
+    log: silentLog,
   });
   const started = performance.now();
   const out = await service.export(p, () => undefined);
@@ -257,7 +259,7 @@ async function exportOnPage(page: Page, profile: string, label: string): Promise
   await page.waitForTimeout(1500);
   let encodeProfile: EncodeProfile | null = null;
   const onConsole = async (message: ConsoleMessage) => {
-    if (!message.text().startsWith('export: the browser engine took')) return;
+    if (!message.text().startsWith('[export] the browser engine took')) return;
     encodeProfile = ((await message.args()[1]?.jsonValue()) as EncodeProfile) ?? null;
   };
   page.on('console', onConsole);

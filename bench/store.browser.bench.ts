@@ -1,6 +1,7 @@
 import { it } from 'vitest';
 import { systemClock } from '../src/platform/clock.ts';
 import { browserDirectories } from '../src/platform/directories.ts';
+import { silentLog } from '../src/platform/log.ts';
 import { createOpfsFiles } from '../src/platform/opfs_files.ts';
 import { randomUuid } from '../src/platform/uuid.ts';
 import { ProjectRepository } from '../src/services/store/project_repository.ts';
@@ -21,6 +22,7 @@ it('lists 500 projects and saves a 2000-frame project in OPFS', async () => {
     directories: browserDirectories,
     clock: systemClock,
     uuid: randomUuid,
+    log: silentLog,
   });
   const created = [];
   for (let i = 0; i < 500; i++) created.push(await repository.createProject(`作品 ${i}`));

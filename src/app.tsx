@@ -9,8 +9,8 @@ import {
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ProjectListScreen } from './features/projects/project_list_screen.tsx';
-import { appSettingsProvider } from './providers/providers.ts';
-import { useWatch } from './providers/registry_context.tsx';
+import { appSettingsProvider, logProvider } from './providers/providers.ts';
+import { useRead, useWatch } from './providers/registry_context.tsx';
 import { ROUTE_PATTERNS } from './shell/route_paths.ts';
 import { type RouteDef, routeParam, StackNavigator } from './shell/router.tsx';
 import { AppTheme, THEME_FADE_MS, themeIsDark } from './shell/theme.ts';
@@ -139,6 +139,7 @@ function useFadedBrightness(wantDark: boolean): boolean {
 
 export function NuberaApp() {
   const { themeMode } = useWatch(appSettingsProvider);
+  const log = useRead(logProvider);
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = useFadedBrightness(themeIsDark(themeMode, deviceDark));
   const theme = useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
@@ -159,7 +160,7 @@ export function NuberaApp() {
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={FADE_STYLES} />
       <UiHost>
-        <StackNavigator routes={appRouter} />
+        <StackNavigator routes={appRouter} log={log} />
       </UiHost>
     </ThemeProvider>
   );

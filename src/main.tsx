@@ -4,7 +4,7 @@ import { NuberaApp } from './app.tsx';
 import { listVideoInputs } from './platform/camera_listing.ts';
 import { consoleLog } from './platform/console_log.ts';
 import { afterLoadWhenIdle, prefetchCore, savesData } from './platform/ffmpeg_core_prefetch.ts';
-import { isLogLevel } from './platform/log.ts';
+import { DEFAULT_LOG_LEVEL, isLogLevel } from './platform/log.ts';
 import { openBrowserPreferences } from './platform/preferences.ts';
 import { firstScreenProvider } from './providers/first_screen.ts';
 import {
@@ -40,8 +40,9 @@ function afterFirstScreen(registry: Registry): (task: () => void) => void {
 
 /** Start-up, in its fixed order; each step finishes before the next begins. */
 async function main(): Promise<void> {
-  // 1. The host's own services: here the service worker that keeps the app offline.
-  registerServiceWorker();
+  // 1. The host's own services: here the service worker that keeps the app offline. Its
+  // failures come before the preferences are read, so at the log's default level.
+  registerServiceWorker(consoleLog(DEFAULT_LOG_LEVEL).topic('sw'));
   // 2. Binding the toolkit needs no step of its own in the browser.
   // 3. The preferences store, read synchronously from here on: the first frame has the theme.
   const preferences = await openBrowserPreferences();
@@ -49,10 +50,12 @@ async function main(): Promise<void> {
   // The log's level is the one setting for what a developer sees: "debug" unless the
   // "logLevel" preference says otherwise.
   const level = preferences.getString('logLevel');
+  const appLog = consoleLog(isLogLevel(level) ? level : DEFAULT_LOG_LEVEL);
   const registry = new Registry([
     overrideWith(preferencesProvider, preferences),
-    overrideWith(logProvider, consoleLog(isLogLevel(level) ? level : 'debug')),
+    overrideWith(logProvider, appLog),
   ]);
+  const log = appLog.topic('start');
   // 5. The cameras; the camera service's own failure leaves the list empty.
   await registry.read(availableCamerasProvider).load(() => listVideoInputs(navigator.mediaDevices));
   // This page's lock among the tabs, taken before it makes any temporary file.
@@ -63,17 +66,17 @@ async function main(): Promise<void> {
   void registry
     .read(storageProvider)
     .protectAtStart(async () => (await registry.read(projectsListProvider).whenListed()).length > 0)
-    .catch((error: unknown) => console.debug('asking to keep the data failed', error));
+    .catch((error: unknown) => log.debug('asking to keep the data failed', error));
   // What closed pages left behind; not waited for. The code it needs is fetched once the first
   // screen is up, not before it.
   whenIdle(() => {
     import('./providers/leftover_sweeper_provider.ts')
       .then(({ leftoverSweeperProvider }) => registry.read(leftoverSweeperProvider).sweep())
-      .catch((error: unknown) => console.debug('leftovers not removed', error));
+      .catch((error: unknown) => log.debug('leftovers not removed', error));
   });
   // What dialogs and sheets draw with, fetched before the first one is needed.
   whenIdle(() => {
-    preloadOverlays().catch((error: unknown) => console.debug('dialogs not preloaded', error));
+    preloadOverlays().catch((error: unknown) => log.debug('dialogs not preloaded', error));
   });
   // FFmpeg's single-threaded core, fetched ahead of need on a later visit so that narrations
   // and the film's sound work offline; its code is fetched only when the page is idle.
@@ -86,11 +89,11 @@ async function main(): Promise<void> {
     saveData: savesData,
     isCached: async () => (await coreAhead()).isCached(),
     fetchAhead: async () => (await coreAhead()).fetchAhead(),
-    log: (text, error) => console.debug(text, error),
+    log: appLog.topic('ffmpeg'),
   });
   // Interrupted deletions and restores settled, the trash's expired projects removed.
   void settleStoreAtStart(registry).catch((error: unknown) =>
-    console.debug('store not settled at start', error),
+    log.debug('store not settled at start', error),
   );
   // 6. The root, inside the registry.
   const container = document.getElementById('root');
@@ -106,7 +109,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // The browser's words stay in the console; the user reads only what the app can say.
-  console.error('start-up failed', error);
+  consoleLog('error').topic('start').error('start-up failed', error);
   const container = document.getElementById('root');
   if (container) {
     container.textContent = '起動できませんでした。ページを読み込み直してください。';

@@ -10,6 +10,12 @@ import {
   type Probed,
   probe,
 } from '../src/testing/ffmpeg_test_media.ts';
+import {
+  flickerFramesBase64,
+  frameTimes,
+  mediaLumas,
+  nativeDeflickerOf,
+} from '../src/testing/flicker_film.ts';
 
 /**
  * Node-side helpers for browser tests: a file made in the browser is handed over as base64 and
@@ -153,7 +159,30 @@ const countedClip: BrowserCommand<
   }
 };
 
-export const browserCommands = { inspectMedia, countedClip };
+/** Frames of a still scene at these brightness factors (`flickerFrames`), as base64 JPEGs. */
+const flickerFrames: BrowserCommand<[factors: readonly number[]]> = async (_context, factors) =>
+  flickerFramesBase64(factors);
+
+/** Each frame's mean full-range luma in a video or GIF. */
+const lumasOfMedia: BrowserCommand<[base64: string, ext: string]> = async (_c, base64, ext) =>
+  withFile(base64, ext, mediaLumas);
+
+/** The same frames through ffmpeg's own deflicker, their lumas. */
+const nativeDeflicker: BrowserCommand<[factors: readonly number[]]> = async (_c, factors) =>
+  nativeDeflickerOf(factors);
+
+/** Each video frame's presentation time and duration (a GIF's delays), in seconds. */
+const timesOfMedia: BrowserCommand<[base64: string, ext: string]> = async (_c, base64, ext) =>
+  withFile(base64, ext, frameTimes);
+
+export const browserCommands = {
+  inspectMedia,
+  countedClip,
+  flickerFrames,
+  lumasOfMedia,
+  nativeDeflicker,
+  timesOfMedia,
+};
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -164,5 +193,9 @@ declare module 'vitest/browser' {
       points?: readonly (readonly [number, number])[],
     ) => Promise<MediaReport>;
     countedClip: (kind: ClipKind, seconds: number, fps: number, size?: string) => Promise<string>;
+    flickerFrames: (factors: readonly number[]) => Promise<string[]>;
+    lumasOfMedia: (base64: string, ext: string) => Promise<number[]>;
+    nativeDeflicker: (factors: readonly number[]) => Promise<number[]>;
+    timesOfMedia: (base64: string, ext: string) => Promise<{ pts: number[]; durations: number[] }>;
   }
 }

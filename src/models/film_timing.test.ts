@@ -92,11 +92,20 @@ describe('FilmTiming', () => {
     expect(next === null ? null : [next.mark.label, next.frames]).toEqual(expected);
   });
 
+  it('finds a mark put at the next frame’s place, its time cut to whole milliseconds', () => {
+    // Frame 10 starts at 833.3 ms.
+    const next = FilmTiming.even(10, 12).nextMark(10, [{ timeMs: 833, label: 'ドン' }]);
+    expect(next).toEqual({ mark: { timeMs: 833, label: 'ドン' }, frames: 0 });
+  });
+
   it.each<[number, number, number, number]>([
     [24, 0, 1000, 24],
     [24, 0, 999, 23],
     [12, 2, 0, -2],
     [6, 1, 1500, 8],
+    // 12 fps: frame 1 starts at 83.3 ms, a mark put there reads 83.
+    [12, 1, 83, 0],
+    [12, 1, 82, -1],
   ])('at %i fps from the place of frame %i to %i ms: %i frames', (fps, position, ms, n) => {
     expect(FilmTiming.ofLengths([1, 1, 1], fps).framesUntil(position, ms)).toBe(n);
   });

@@ -7,6 +7,12 @@ import { clampHold, type FrameHolds } from './frame_holds.ts';
  * name the frame they came from.
  */
 const SLACK = 1e-6;
+/**
+ * A mark's time is whole milliseconds, cut down from the time it was put at: a frame that
+ * starts within the millisecond after it (at 12 fps frame 10 starts at 833.3 ms, its mark
+ * reads 833) is the frame under the mark.
+ */
+const MARK_MS = 0.999;
 
 /**
  * When each picture of a film is shown. Entry k starts at the sum of the lengths (in frame
@@ -112,11 +118,11 @@ export class FilmTiming {
 
   /**
    * How many frames of one period go from the place of a frame put at `position` (0…count)
-   * until the frame that `timeMs` falls under: 0 when the next frame shot is the one under
-   * it; negative for a time before that place. Null without a rate.
+   * until the frame that the mark time `timeMs` falls under: 0 when the next frame shot is the
+   * one under it; negative for a time before that place. Null without a rate.
    */
   framesUntil(position: number, timeMs: number): number | null {
-    const periods = this._toPeriods(timeMs);
+    const periods = this._toPeriods(timeMs + MARK_MS);
     if (periods === null) return null;
     return Math.floor(periods - this.startOf(position));
   }
@@ -135,7 +141,7 @@ export class FilmTiming {
     let high = marks.length;
     while (low < high) {
       const mid = (low + high) >> 1;
-      if (this._toPeriods(marks[mid]!.timeMs)! < place) low = mid + 1;
+      if (this._toPeriods(marks[mid]!.timeMs + MARK_MS)! < place) low = mid + 1;
       else high = mid;
     }
     const mark = marks[low];

@@ -660,3 +660,26 @@ describe('camera settings', () => {
     expect(encodeProject(p.copyWith({ updatedAt: p.updatedAt }))).toBe(text);
   });
 });
+
+describe('deflicker at export', () => {
+  it('is off in an older file, which writes back as before byte for byte', () => {
+    const older = encodeProject(project({ frameOrder: ['a.jpg'] }));
+    const p = decodeProject(older);
+    expect(p.exportDeflicker).toBe(false);
+    expect(encodeProject(p)).toBe(older);
+    expect(older).not.toContain('exportDeflicker');
+  });
+
+  it('round-trips when on, beside the keys a newer version wrote', () => {
+    const p = decodeProject(file('"exportDeflicker": true, "lens": "macro"'));
+    expect(p.exportDeflicker).toBe(true);
+    const back = decodeProject(encodeProject(p.copyWith({ name: '別' })));
+    expect([back.exportDeflicker, [...back.extras.keys()]]).toEqual([true, ['lens']]);
+    expect(p.copyWith({ exportDeflicker: false }).toJson()).not.toHaveProperty('exportDeflicker');
+  });
+
+  it.each(['"yes"', '1', 'null', '{}'])('reads %s as off, keeping the project', (value) => {
+    const p = decodeProject(file(`"exportDeflicker": ${value}, "fps": 8`));
+    expect([p.exportDeflicker, p.fps]).toEqual([false, 8]);
+  });
+});

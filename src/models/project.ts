@@ -44,6 +44,7 @@ const PROJECT_KEYS: ReadonlySet<string> = new Set([
   'audio',
   'exportFormat',
   'exportPingPong',
+  'exportDeflicker',
   'frameHolds',
   'marks',
   'camera',
@@ -68,6 +69,11 @@ export interface ProjectFields {
   readonly exportFormat?: ExportFormat;
   /** Added after the first file format: older files lack it and read as false. */
   readonly exportPingPong?: boolean;
+  /**
+   * Added after the first file format, left out of the file when off (the default): the
+   * export evens out each frame's brightness against its neighbours'.
+   */
+  readonly exportDeflicker?: boolean;
   /**
    * Added after the first file format, left out of the file when empty: frames shown for more
    * than one period, by file name. Normalised on construction (see `normaliseHolds`), so a
@@ -102,6 +108,7 @@ export class Project implements ProjectFields {
   readonly audio: AudioSettings | null;
   readonly exportFormat: ExportFormat;
   readonly exportPingPong: boolean;
+  readonly exportDeflicker: boolean;
   readonly frameHolds: FrameHolds;
   readonly marks: readonly FilmMark[];
   readonly camera: CameraSettings;
@@ -121,6 +128,7 @@ export class Project implements ProjectFields {
     this.audio = fields.audio;
     this.exportFormat = fields.exportFormat ?? DEFAULT_EXPORT_FORMAT;
     this.exportPingPong = fields.exportPingPong ?? false;
+    this.exportDeflicker = fields.exportDeflicker ?? false;
     this.frameHolds = normaliseHolds(fields.frameHolds ?? NO_HOLDS, this.frameOrder);
     this.marks = normaliseMarks(fields.marks ?? []);
     this.camera = normaliseCamera(fields.camera ?? NO_CAMERA_SETTINGS);
@@ -171,6 +179,7 @@ export class Project implements ProjectFields {
       audio: changes.clearAudio ? null : (changes.audio ?? this.audio),
       exportFormat: changes.exportFormat ?? this.exportFormat,
       exportPingPong: changes.exportPingPong ?? this.exportPingPong,
+      exportDeflicker: changes.exportDeflicker ?? this.exportDeflicker,
       frameHolds: changes.frameHolds ?? this.frameHolds,
       marks: changes.marks ?? this.marks,
       camera: changes.camera ?? this.camera,
@@ -192,7 +201,8 @@ export class Project implements ProjectFields {
         audio: this.audio ? this.audio.toJson() : null,
         exportFormat: this.exportFormat,
         exportPingPong: this.exportPingPong,
-        // Left out when empty, so a film without them is written as before they existed.
+        // Left out when empty or off, so a film without them is written as before they existed.
+        ...(this.exportDeflicker ? { exportDeflicker: true } : {}),
         ...(this.frameHolds.size > 0 ? { frameHolds: this.frameHolds } : {}),
         ...(this.marks.length > 0 ? { marks: marksJson(this.marks) } : {}),
         ...(hasCameraSettings(this.camera) ? { camera: cameraJson(this.camera) } : {}),
@@ -224,6 +234,8 @@ export class Project implements ProjectFields {
     const format = optionalString(obj, 'exportFormat', DEFAULT_EXPORT_FORMAT);
     const exportFormat = isExportFormat(format) ? format : DEFAULT_EXPORT_FORMAT;
     const exportPingPong = optionalBool(obj, 'exportPingPong', false);
+    // Only a true turns it on: anything else a file holds leaves the film as it was shot.
+    const exportDeflicker = obj.exportDeflicker === true;
     // Holds, marks and the camera only change how pictures are shown or taken: a value that
     // cannot be one is dropped or clamped, never the project.
     const frameHolds = readFrameHolds(members.get('frameHolds'));
@@ -241,6 +253,7 @@ export class Project implements ProjectFields {
       audio,
       exportFormat,
       exportPingPong,
+      exportDeflicker,
       frameHolds,
       marks,
       camera,

@@ -1,5 +1,6 @@
 import { AAC_FRAME, aacLcConfig, adtsHeader } from './aac_frames.ts';
 import type { MixedAudio } from './export_engine.ts';
+import type { Log } from './log.ts';
 
 /** Frames given to the encoder at a time. */
 const BLOCK = AAC_FRAME * 16;
@@ -67,7 +68,7 @@ const delays = new Map<number, Promise<number>>();
  * The encoders differ (1024, 1600, 2112 samples…) and none says; where it cannot be measured
  * the frames are taken as they come.
  */
-export function encoderDelay(sampleRate: number): Promise<number> {
+export function encoderDelay(sampleRate: number, log: Log): Promise<number> {
   let delay = delays.get(sampleRate);
   if (delay) return delay;
   delay = (async () => {
@@ -90,7 +91,7 @@ export function encoderDelay(sampleRate: number): Promise<number> {
       // A peak this faint, or before the impulse, is no measurement.
       return peak >= 0.25 && at >= IMPULSE ? at - IMPULSE : 0;
     } catch (error) {
-      console.debug('the AAC encoder delay was not measured', error);
+      log.debug('the AAC encoder delay was not measured', error);
       return 0;
     }
   })();
@@ -103,9 +104,13 @@ export function encoderDelay(sampleRate: number): Promise<number> {
  * measured delay on, so that the sound starts with the film (the frames before it get
  * negative times, which the file's edit list hides).
  */
-export async function encodeAacM4a(audio: MixedAudio, bitrate: number): Promise<Uint8Array> {
+export async function encodeAacM4a(
+  audio: MixedAudio,
+  bitrate: number,
+  log: Log,
+): Promise<Uint8Array> {
   const { sampleRate, channels } = audio;
-  const delay = await encoderDelay(sampleRate);
+  const delay = await encoderDelay(sampleRate, log);
   const frames = await encodeFrames(channels, sampleRate, bitrate);
   const { BufferTarget, EncodedAudioPacketSource, EncodedPacket, Mp4OutputFormat, Output } =
     await import('mediabunny');

@@ -3,6 +3,7 @@ import { commands } from 'vitest/browser';
 import { base64, toneWav } from '../testing/browser_media.ts';
 import { createBrowserAudioEngine } from './audio_engine_browser.ts';
 import type { Files } from './files.ts';
+import { silentLog } from './log.ts';
 import { createOpfsFiles } from './opfs_files.ts';
 
 const FOLDER = `audio-engine-${crypto.randomUUID()}`;
@@ -30,7 +31,7 @@ const peak = (samples: Float32Array, from: number, to: number) => {
 
 describe('the browser mixer', () => {
   it('makes exactly the length asked, a mono file on both sides at its level, silence after it', async () => {
-    const engine = createBrowserAudioEngine(files);
+    const engine = createBrowserAudioEngine(files, silentLog);
     const mixed = await engine.mix(
       [{ path: '/tmp/mono.wav', gain: 0.5, offsetSeconds: 0 }],
       48_000,
@@ -46,7 +47,7 @@ describe('the browser mixer', () => {
   });
 
   it('starts a file at its offset and ends it with the film, whatever is left of it', async () => {
-    const engine = createBrowserAudioEngine(files);
+    const engine = createBrowserAudioEngine(files, silentLog);
     const from1s = await engine.mix(
       [{ path: '/tmp/stereo.wav', gain: 1, offsetSeconds: 1.5 }],
       48_000,
@@ -67,10 +68,10 @@ describe('the browser mixer', () => {
 describe('the browser AAC encoder', async () => {
   // Chromium has one on Windows, macOS and Android, Safari from 26; desktop Linux has none, and
   // there FFmpeg encodes the mixed sound instead.
-  const available = await createBrowserAudioEngine({} as Files).canEncodeAac(48_000);
+  const available = await createBrowserAudioEngine({} as Files, silentLog).canEncodeAac(48_000);
 
   it.skipIf(!available)('writes an .m4a of AAC-LC stereo as long as the sound', async () => {
-    const engine = createBrowserAudioEngine(files);
+    const engine = createBrowserAudioEngine(files, silentLog);
     const mixed = await engine.mix(
       [{ path: '/tmp/stereo.wav', gain: 1, offsetSeconds: 0 }],
       48_000,

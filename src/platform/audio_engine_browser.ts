@@ -1,13 +1,14 @@
 import { encodeAacM4a } from './aac_webcodecs.ts';
 import type { AudioEngine, MixedAudio } from './export_engine.ts';
 import type { Files } from './files.ts';
+import type { Log } from './log.ts';
 
 /**
  * The film's sound made on the page: OfflineAudioContext does not exist in workers. The mix
  * renders faster than real time into exactly the film's number of samples; a mono file goes
  * to both sides at its full level (the context's "speakers" upmix).
  */
-export function createBrowserAudioEngine(files: Files): AudioEngine {
+export function createBrowserAudioEngine(files: Files, log: Log): AudioEngine {
   return {
     async mix(sources, sampleRate, length) {
       const context = new OfflineAudioContext({ numberOfChannels: 2, length, sampleRate });
@@ -43,7 +44,7 @@ export function createBrowserAudioEngine(files: Files): AudioEngine {
     },
 
     async encodeAac(audio: MixedAudio, bitrate, outputPath) {
-      await files.writeBytes(outputPath, await encodeAacM4a(audio, bitrate));
+      await files.writeBytes(outputPath, await encodeAacM4a(audio, bitrate, log));
     },
   };
 }

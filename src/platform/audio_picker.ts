@@ -1,3 +1,4 @@
+import { browserFileChooser, type FileChooser } from './file_chooser.ts';
 import type { Files } from './files.ts';
 
 export interface PickedAudio {
@@ -18,8 +19,8 @@ export interface BrowserPickerDeps {
   readonly now: () => number;
   /** How the copy's name begins ("picked_" unless given). */
   readonly prefix?: string;
-  /** Opens the chooser; by default an `<input type="file" accept="audio/*">`. */
-  readonly choose?: () => Promise<File | null>;
+  /** The chooser that is opened for audio files; by default the browser's. */
+  readonly chooser?: FileChooser;
 }
 
 /**
@@ -28,10 +29,10 @@ export interface BrowserPickerDeps {
  * file name never becomes part of a path.
  */
 export function createBrowserAudioPicker(deps: BrowserPickerDeps): AudioPicker {
-  const choose = deps.choose ?? chooseWithInput;
+  const chooser = deps.chooser ?? browserFileChooser;
   return {
     async pick() {
-      const file = await choose();
+      const file = await chooser.choose('audio/*');
       if (!file) return null;
       const dir = await deps.temporary();
       await deps.files.createDirectory(dir);
@@ -52,21 +53,4 @@ export function extensionOf(name: string): string {
     .replace(/[^a-z0-9]/g, '')
     .slice(0, 16);
   return ext === '' ? '' : `.${ext}`;
-}
-
-function chooseWithInput(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'audio/*';
-    input.style.display = 'none';
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
 }

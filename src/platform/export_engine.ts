@@ -13,6 +13,13 @@ export interface Mp4Job {
   readonly width: number;
   readonly height: number;
   readonly fps: number;
+  /**
+   * Per picture, the frame periods it is shown for (a held frame more than one); one each when
+   * left out. Each picture's timestamp is the sum of the periods before it.
+   */
+  readonly periods?: readonly number[];
+  /** Per picture, the gain on its luma that evens out the film's flicker; none when left out. */
+  readonly gains?: readonly number[];
   /** A codec string that `pickH264` found encodable at this size. */
   readonly codec: string;
   readonly bitrate: number;
@@ -28,6 +35,8 @@ export interface GifJob {
   readonly framePaths: readonly string[];
   /** Per picture, how long it shows in hundredths of a second. */
   readonly delaysCs: readonly number[];
+  /** Per picture, the gain on its luma that evens out the film's flicker; none when left out. */
+  readonly gains?: readonly number[];
   readonly outputPath: string;
   readonly width: number;
   readonly height: number;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBrowserFFmpegRunner } from './ffmpeg_browser.ts';
 import type { Files } from './files.ts';
+import { silentLog } from './log.ts';
 import { createOpfsFiles } from './opfs_files.ts';
 
 const ROOT = `ffmpeg-runner-${Date.now()}`;
@@ -84,7 +85,8 @@ const exportArgs = (out: string) => [
 ];
 
 describe('browser FFmpeg runner (wasm core)', () => {
-  const runner = () => createBrowserFFmpegRunner({ files, multiThreaded: () => false });
+  const runner = () =>
+    createBrowserFFmpegRunner({ files, multiThreaded: () => false, log: silentLog });
 
   it('encodes mounted store files into an MP4 in the store, counting frames', async () => {
     const frames: number[] = [];

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../testing/memory_files.ts';
+import { RecordingLog } from '../testing/recording_log.ts';
 import { createBrowserFFmpegRunner, type WasmFFmpeg } from './ffmpeg_browser.ts';
 import type { Files } from './files.ts';
+import { silentLog } from './log.ts';
 
 type ExecScript = (fake: FakeCore, args: string[]) => Promise<number>;
 
@@ -144,7 +146,7 @@ function runner(
     loadTimeoutMs: 30,
     fetchCoreFiles: async () => undefined,
     cores,
-    debugLog: () => undefined,
+    log: silentLog,
     create: async () =>
       new FakeCore(scripts.shift() ?? encode([1]), loads.shift() !== NEVER_STARTS).asBridge(),
     ...extra,
@@ -181,7 +183,8 @@ describe('browser FFmpeg runner (fake core)', () => {
   });
 
   it('ends a stalled multi-threaded run and repeats it on the single-threaded core for good', async () => {
-    const r = runner([hang, encode([5]), encode([6])], true, 30);
+    const log = new RecordingLog();
+    const r = runner([hang, encode([5]), encode([6])], true, 30, { log });
     const frames: number[] = [];
     const run = await r.run(ARGS, (n) => frames.push(n));
     expect(run.returnCode).toBe(0);
@@ -190,14 +193,18 @@ describe('browser FFmpeg runner (fake core)', () => {
       ['https://app.test/mt.js', true],
       ['https://app.test/st.js', false],
     ]);
+    // The log is where a developer (and the engine smoke) learns that the core gave way.
+    expect(log.find('debug', 'multi-threaded run stalled')).toHaveLength(1);
     await r.run(ARGS);
     expect(FakeCore.made).toHaveLength(2);
   });
 
   it('gives up a multi-threaded core that never starts and runs on the single-threaded one for good', async () => {
-    const r = runner([hang, encode([3]), encode([4])], true, 60_000, {}, [NEVER_STARTS]);
+    const log = new RecordingLog();
+    const r = runner([hang, encode([3]), encode([4])], true, 60_000, { log }, [NEVER_STARTS]);
     const run = await r.run(ARGS);
     expect(run.returnCode).toBe(0);
+    expect(log.find('debug', 'multi-threaded core failed to load')).toHaveLength(1);
     expect(FakeCore.made.map((c) => [c.loadedWith, c.terminated])).toEqual([
       ['https://app.test/mt.js', true],
       ['https://app.test/st.js', false],
@@ -267,6 +274,7 @@ describe('browser FFmpeg runner (fake core)', () => {
     const r = createBrowserFFmpegRunner({
       files,
       multiThreaded: () => false,
+      log: silentLog,
       cores,
       fetchCoreFiles: async () => undefined,
       create: async () => {

@@ -22,6 +22,7 @@ import {
 } from './ffmpeg_runner.ts';
 import { watchThreads } from './ffmpeg_thread_signs.ts';
 import type { Files } from './files.ts';
+import type { Log } from './log.ts';
 
 /** The core's three files, as absolute URLs of our own origin. */
 export interface CoreUrls {
@@ -83,7 +84,8 @@ export interface BrowserRunnerOptions {
   ) => Promise<PreparedCore>;
   /** A core that has had no job for this long is ended, which gives its memory back. */
   readonly idleMs?: number;
-  readonly debugLog?: (...data: unknown[]) => void;
+  /** Hears of each fallback and restart: the core given way, a run repeated. */
+  readonly log: Log;
 }
 
 export interface PreparedCore extends CoreUrls {
@@ -132,7 +134,7 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
   const create =
     options.create ?? (async () => new (await import('@ffmpeg/ffmpeg')).FFmpeg() as WasmFFmpeg);
   const cores = options.cores ?? { single: singleThreadCore, multi: multiThreadCore };
-  const log = options.debugLog ?? ((...data) => console.debug(...data));
+  const { log } = options;
   const loadLimit = {
     timeoutMs: options.loadTimeoutMs ?? CORE_LOAD_TIMEOUT_MS,
     fetchFiles: options.fetchCoreFiles ?? fetchCoreFiles,
@@ -161,7 +163,7 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
       if (!multi) throw error;
       // Offline with only the single-threaded core in the cache (the one fetched ahead of
       // need): that one does the job; the multi-threaded one is tried again for the next.
-      log('ffmpeg: multi-threaded core not at hand, using the single-threaded one', error);
+      log.debug('multi-threaded core not at hand, using the single-threaded one', error);
       return loaded(run, true);
     }
     const ffmpeg = await create();
@@ -178,7 +180,7 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
       ffmpeg.terminate();
       if (!multi) throw error;
       // A multi-threaded core that failed or hung once is not tried again on this page.
-      log('ffmpeg: multi-threaded core failed to load, using the single-threaded one', error);
+      log.debug('multi-threaded core failed to load, using the single-threaded one', error);
       multiBroken = true;
       return loaded(run);
     } finally {
@@ -277,7 +279,7 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
           for (const dir of mounted) await ffmpeg.unmount(dir);
         } catch (error) {
           // A core whose file system could not be put back is not reused.
-          log('ffmpeg: clean-up failed, restarting the core', error);
+          log.debug('clean-up failed, restarting the core', error);
           drop();
         }
       }
@@ -305,14 +307,14 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
         if (error.stalled) {
           if (!error.multi) return failed;
           // Repeated from the start on the single-threaded core, which does not stall.
-          log('ffmpeg: multi-threaded run stalled, repeating it single-threaded', error.log);
+          log.debug('multi-threaded run stalled, repeating it single-threaded', error.log);
           multiBroken = true;
           continue;
         }
         // The core now and then traps ("memory access out of bounds") on a run that a fresh
         // instance finishes; a second death is the input's or the memory's, and is reported.
         if (++crashes > 1) return failed;
-        log('ffmpeg: the core died during the run, repeating it on a fresh one', error.message);
+        log.debug('the core died during the run, repeating it on a fresh one', error.message);
         if (error.multi) multiBroken = true;
       }
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../testing/memory_preferences.ts';
+import { RecordingLog } from '../testing/recording_log.ts';
 import { type PrefetchOutcome, prefetchCore, VISITED_KEY } from './ffmpeg_core_prefetch.ts';
 
 interface Case {
@@ -61,7 +62,7 @@ function setUp(c: Case, preferences = new MemoryPreferences()) {
     void preferences.setInt(VISITED_KEY, 1);
   }
   const idleTasks: (() => void)[] = [];
-  const logged: string[] = [];
+  const log = new RecordingLog();
   let fetched = false;
   const outcome = prefetchCore({
     preferences,
@@ -73,9 +74,9 @@ function setUp(c: Case, preferences = new MemoryPreferences()) {
       fetched = true;
       if (c.fetchFails) throw new TypeError('Failed to fetch');
     },
-    log: (text) => logged.push(text),
+    log,
   });
-  return { preferences, idleTasks, logged, outcome, fetched: () => fetched };
+  return { preferences, idleTasks, logged: log.entries, outcome, fetched: () => fetched };
 }
 
 describe('fetching the FFmpeg core ahead of need', () => {

@@ -1,3 +1,4 @@
+import type { Log } from './log.ts';
 import type { Preferences } from './preferences.ts';
 
 /** Set on the first visit: the core is fetched ahead only on the visits after it. */
@@ -14,7 +15,7 @@ export interface CorePrefetchDeps {
   readonly saveData: () => boolean;
   readonly isCached: () => Promise<boolean>;
   readonly fetchAhead: () => Promise<void>;
-  readonly log: (text: string, error?: unknown) => void;
+  readonly log: Log;
 }
 
 /**
@@ -28,7 +29,7 @@ export async function prefetchCore(deps: CorePrefetchDeps): Promise<PrefetchOutc
   if (deps.preferences.getInt(VISITED_KEY) === null) {
     await deps.preferences
       .setInt(VISITED_KEY, deps.now())
-      .catch((error: unknown) => deps.log('first visit not noted', error));
+      .catch((error: unknown) => deps.log.debug('first visit not noted', error));
     return 'firstVisit';
   }
   await new Promise<void>((resolve) => deps.whenIdle(resolve));
@@ -39,7 +40,7 @@ export async function prefetchCore(deps: CorePrefetchDeps): Promise<PrefetchOutc
     await deps.fetchAhead();
     return 'fetched';
   } catch (error) {
-    deps.log('ffmpeg: the core was not fetched ahead; the next visit tries again', error);
+    deps.log.debug('the core was not fetched ahead; the next visit tries again', error);
     return 'failed';
   }
 }

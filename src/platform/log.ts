@@ -3,6 +3,9 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export const LOG_LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
 
+/** What a log writes unless the "logLevel" preference says otherwise: everything. */
+export const DEFAULT_LOG_LEVEL: LogLevel = 'debug';
+
 export interface LogEntry {
   readonly level: LogLevel;
   /** The module that wrote it ("export", "store.sweep"); empty for the app itself. */

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { RecordingLog } from '../testing/recording_log.ts';
+import { silentLog } from './log.ts';
 import { createScreenWakeLock, type WakeLockSentinelLike } from './wake_lock.ts';
 
 class Sentinel implements WakeLockSentinelLike {
@@ -24,7 +26,11 @@ function page() {
     visibilityState: 'visible' as DocumentVisibilityState,
     requests: [] as Sentinel[],
     refuse: null as Error | null,
-    logs: [] as string[],
+    log: new RecordingLog(),
+    /** What was logged, each entry's text with its error. */
+    get logs() {
+      return p.log.entries.map((e) => `${e.text}: ${String(e.detail)}`);
+    },
     setVisibility(state: DocumentVisibilityState) {
       p.visibilityState = state;
       if (state === 'hidden') for (const s of p.requests) s.drop();
@@ -50,7 +56,7 @@ function page() {
       addEventListener: (_: string, l: () => void) => listeners.add(l),
       removeEventListener: (_: string, l: () => void) => listeners.delete(l),
     } as unknown as Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>,
-    log: (t) => p.logs.push(t),
+    log: p.log,
   });
   return { p, lock, listeners };
 }
@@ -104,7 +110,7 @@ describe('the screen wake lock', () => {
         Document,
         'visibilityState' | 'addEventListener' | 'removeEventListener'
       >,
-      log: () => undefined,
+      log: silentLog,
     });
     expect(() => lock.hold()()).not.toThrow();
   });

@@ -1,3 +1,5 @@
+import type { Log } from './log.ts';
+
 /** Keeps the screen on while anything holds it. */
 export interface ScreenWakeLock {
   /** Holds the screen awake until the answered function is called (once). */
@@ -14,7 +16,7 @@ export interface WakeLockSentinelLike {
 export interface WakeLockTargets {
   readonly wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> };
   readonly document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
-  readonly log: (text: string) => void;
+  readonly log: Log;
 }
 
 /** Nothing to hold: where the API is missing the screen simply dims as it always does. */
@@ -50,7 +52,7 @@ export function createScreenWakeLock(targets: WakeLockTargets): ScreenWakeLock {
       },
       (error: unknown) => {
         asking = false;
-        log(`wake lock refused: ${String(error)}`);
+        log.debug('wake lock refused', error);
       },
     );
   };
@@ -77,11 +79,11 @@ export function createScreenWakeLock(targets: WakeLockTargets): ScreenWakeLock {
 }
 
 /** The page's own wake lock, where the browser has one. */
-export function browserWakeLock(): ScreenWakeLock {
+export function browserWakeLock(log: Log): ScreenWakeLock {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   return createScreenWakeLock({
     wakeLock: nav?.wakeLock as WakeLockTargets['wakeLock'],
     document,
-    log: (text) => console.debug(text),
+    log,
   });
 }

@@ -89,18 +89,31 @@ describe('the Web Audio player', () => {
   it('ends at once when nothing is left to play, and never after a stop', async () => {
     const files = await freshFiles();
     await files.writeBytes('/a/tone.wav', wav(0.4));
+    const tone = [{ path: '/a/tone.wav', gain: 1, startInFile: 0 }];
     const player = createWebAudioPlayer(files);
     const heard: string[] = [];
-    await player.play([{ path: '/a/tone.wav', gain: 1, startInFile: 0 }], 5, () =>
-      heard.push('past the end'),
-    );
-    await sleep(50);
-    await player.play([{ path: '/a/tone.wav', gain: 1, startInFile: 0 }], 0, () =>
-      heard.push('stopped'),
-    );
+    let pastTheEnd = () => {};
+    const endedAtOnce = new Promise<void>((resolve) => {
+      pastTheEnd = resolve;
+    });
+    await player.play(tone, 5, () => {
+      heard.push('past the end');
+      pastTheEnd();
+    });
+    await endedAtOnce;
+    await player.play(tone, 0, () => heard.push('stopped'));
     player.stop();
-    await sleep(700);
+    // The same sound on a second player, started after the stopped one: once it has run out,
+    // the stopped one would have been heard ending too.
+    const witness = createWebAudioPlayer(files);
+    let witnessEnded = () => {};
+    const witnessed = new Promise<void>((resolve) => {
+      witnessEnded = resolve;
+    });
+    await witness.play(tone, 0, () => witnessEnded());
+    await witnessed;
     expect(heard).toEqual(['past the end']);
+    witness.dispose();
   });
 });
 

@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock.ts';
 import { EngineError, type EngineErrorKind, type ExportEngine } from '../platform/export_engine.ts';
 import type { Files } from '../platform/files.ts';
 import type { Locks } from '../platform/locks.ts';
+import type { Log } from '../platform/log.ts';
 import type { UuidSource } from '../platform/uuid.ts';
 import { backupFileName } from '../services/backup/backup_layout.ts';
 import type { SoundDropped } from '../services/backup/backup_restore.ts';
@@ -52,6 +53,8 @@ export interface BackupDeps {
   readonly changes: ChangeChannel;
   /** Writes archives off the page where it can; without it, the page writes them. */
   readonly engine?: () => ExportEngine;
+  /** Hears of fallbacks and of what is left for the next start to settle. */
+  readonly log: Log;
 }
 
 /** What both archive writers offer: projects added one by one, then the archive completed. */
@@ -106,6 +109,7 @@ export class BackupActions {
       clock,
       uuid,
       audio: this._deps.audio(),
+      log: this._deps.log.topic('restore'),
     });
     const restored = await this._deps.writes.run(STORE_FOLDERS_KEY, () =>
       restorer.restore(archive, onProgress, onSoundDropped),
@@ -123,7 +127,7 @@ export class BackupActions {
   async recoverAtStart(among?: readonly string[]): Promise<void> {
     const root = await this._deps.repo().storeRoot();
     const removed = await this._deps.writes.run(STORE_FOLDERS_KEY, () =>
-      recoverStore(this._deps.files, root, among),
+      recoverStore(this._deps.files, root, this._deps.log.topic('recovery'), among),
     );
     if (removed > 0) await this._deps.list().refresh();
     await this._sweep();
@@ -205,7 +209,7 @@ export class BackupActions {
         return path;
       } catch (error) {
         if (!(error instanceof EngineError && FALL_BACK_ON.has(error.kind))) throw error;
-        console.debug('backup: written on the page instead', error);
+        this._deps.log.debug('written on the page instead', error);
       }
     }
     const { BackupArchive } = await import('../services/backup/backup_writer.ts');

@@ -42,6 +42,6 @@ export const shutterKeysProvider = provider<ShutterKeys>('shutterKeysProvider', 
 );
 
 /** The screen kept awake while shooting. */
-export const wakeLockProvider = provider<ScreenWakeLock>('wakeLockProvider', () =>
-  browserWakeLock(),
+export const wakeLockProvider = provider<ScreenWakeLock>('wakeLockProvider', (r) =>
+  browserWakeLock(r.read(logProvider).topic('wake-lock')),
 );

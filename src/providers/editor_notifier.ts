@@ -6,6 +6,7 @@ import { clampHold, withHold } from '../models/frame_holds.ts';
 import { encodeProject, type Project } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
+import type { Log } from '../platform/log.ts';
 import { withMark, withMarkChanged, withoutMark } from '../services/store/film_timing_edits.ts';
 import { rebaseEntry, rebaseGap, rebaseMove } from '../services/store/frame_rebase.ts';
 import type { ProjectRepository, RemovedFrame } from '../services/store/project_repository.ts';
@@ -22,7 +23,8 @@ export interface EditorDeps {
   readonly writes: ProjectWriteQueue;
   /** What the other tabs are told of each change, and what they tell. */
   readonly changes: ChangeChannel;
-  readonly debug?: (text: string, error?: unknown) => void;
+  /** Hears of what failed unseen: frame files left behind, a project not read again. */
+  readonly log: Log;
 }
 
 /**
@@ -115,7 +117,7 @@ export class EditorNotifier extends Notifier<Project | null> {
       }
       await this._repo()
         .removeUnnamedFrames(project, this._pendingRemoved)
-        .catch((error: unknown) => this._log('unnamed frames not removed', error));
+        .catch((error: unknown) => this._deps.log.debug('unnamed frames not removed', error));
       this.absences.set(id, null);
       this.publish(project);
     });
@@ -175,13 +177,9 @@ export class EditorNotifier extends Notifier<Project | null> {
         this.publish(await this._readFresh(held));
       } catch (error) {
         // A project gone has been let go of already; anything else leaves what was shown.
-        if (!isMissing(error)) this._log('reading the project again failed', error);
+        if (!isMissing(error)) this._deps.log.debug('reading the project again failed', error);
       }
     });
-  }
-
-  private _log(text: string, error: unknown): void {
-    (this._deps.debug ?? console.debug)(text, error);
   }
 
   /** Answers the new frame's file name, or null when nothing was stored (no project held). */

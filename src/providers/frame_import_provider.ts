@@ -6,6 +6,7 @@ import {
   directoriesProvider,
   filesProvider,
   locksProvider,
+  logProvider,
 } from './platform_providers.ts';
 import { projectRepositoryProvider, storageProvider } from './providers.ts';
 import { type Provider, provider } from './registry.ts';
@@ -30,5 +31,6 @@ export const frameImportProvider: Provider<FrameImportService> = provider(
       framesFolder: (id) => r.read(projectRepositoryProvider).frameFilePath(id, ''),
       // Fetched only for a video the browser cannot decode, as the export fetches it.
       ffmpeg: async () => r.read((await import('./video_export_provider.ts')).ffmpegRunnerProvider),
+      log: r.read(logProvider).topic('import'),
     }),
 );

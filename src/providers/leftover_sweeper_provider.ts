@@ -4,6 +4,7 @@ import {
   directoriesProvider,
   filesProvider,
   locksProvider,
+  logProvider,
   projectRepositoryProvider,
   projectsListProvider,
 } from './providers.ts';
@@ -22,5 +23,6 @@ export const leftoverSweeperProvider: Provider<LeftoverSweeper> = provider(
       projectIds: async () => (await r.read(projectsListProvider).whenListed()).map((p) => p.id),
       exports: r.read(videoExportServiceProvider),
       imports: r.read(frameImportProvider),
+      log: r.read(logProvider).topic('store.sweep'),
     }),
 );

@@ -7,7 +7,7 @@ import type { ExportEngine } from '../platform/export_engine.ts';
 import { createWorkerExportEngine } from '../platform/export_worker_engine.ts';
 import type { Files } from '../platform/files.ts';
 import { createBrowserLocks, type Locks } from '../platform/locks.ts';
-import type { Log } from '../platform/log.ts';
+import { DEFAULT_LOG_LEVEL, type Log } from '../platform/log.ts';
 import { createOpfsFiles } from '../platform/opfs_files.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { createBrowserStorageSpace, type StorageSpace } from '../platform/storage_space.ts';
@@ -29,7 +29,7 @@ export const directoriesProvider = provider<Directories>(
  * Where failures nothing reports go, for whoever looks: the console by default; start-up sets its
  * level from the "logLevel" preference, tests record it.
  */
-export const logProvider = provider<Log>('logProvider', () => consoleLog('debug'));
+export const logProvider = provider<Log>('logProvider', () => consoleLog(DEFAULT_LOG_LEVEL));
 
 export const clockProvider = provider<Clock>('clockProvider', () => systemClock);
 

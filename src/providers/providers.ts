@@ -12,6 +12,7 @@ import {
   exportEngineProvider,
   filesProvider,
   locksProvider,
+  logProvider,
   preferencesProvider,
   storageSpaceProvider,
   uuidProvider,
@@ -28,6 +29,7 @@ export {
   exportEngineProvider,
   filesProvider,
   locksProvider,
+  logProvider,
   preferencesProvider,
   storageSpaceProvider,
   tabSessionProvider,
@@ -42,6 +44,7 @@ export const projectRepositoryProvider: Provider<ProjectRepository> = provider(
       directories: r.read(directoriesProvider),
       clock: r.read(clockProvider),
       uuid: r.read(uuidProvider),
+      log: r.read(logProvider).topic('store'),
     }),
 );
 
@@ -54,7 +57,7 @@ export const projectWriteQueueProvider: Provider<ProjectWriteQueue> = provider(
 /** Whether the browser keeps the app's data, and how much space it takes and has. */
 export const storageProvider: Provider<StorageNotifier> = provider(
   'storageProvider',
-  (r) => new StorageNotifier(r.read(storageSpaceProvider)),
+  (r) => new StorageNotifier(r.read(storageSpaceProvider), r.read(logProvider).topic('storage')),
 );
 
 export const appSettingsProvider: Provider<AppSettingsNotifier> = provider(
@@ -77,7 +80,9 @@ export const projectsListProvider: Provider<ProjectsListNotifier> = provider(
       onFirstProject: () => {
         r.read(storageProvider)
           .protect()
-          .catch((error: unknown) => console.debug('asking to keep the data failed', error));
+          .catch((error: unknown) =>
+            r.read(logProvider).topic('storage').debug('asking to keep the data failed', error),
+          );
       },
       trash: () => r.read(projectTrashProvider),
       // Only a trash list already shown needs to follow; one made later reads the disk anyway.
@@ -95,6 +100,7 @@ export const editorProvider: Provider<EditorNotifier> = provider(
       list: () => r.read(projectsListProvider),
       writes: r.read(projectWriteQueueProvider),
       changes: r.read(changeChannelProvider),
+      log: r.read(logProvider).topic('editor'),
     }),
 );
 
@@ -105,6 +111,7 @@ export const projectTrashProvider: Provider<ProjectTrash> = provider(
       files: r.read(filesProvider),
       clock: r.read(clockProvider),
       repository: r.read(projectRepositoryProvider),
+      log: r.read(logProvider).topic('store.trash'),
     }),
 );
 
@@ -134,5 +141,6 @@ export const backupProvider: Provider<BackupActions> = provider(
       engine: () => r.read(exportEngineProvider),
       list: () => r.read(projectsListProvider),
       changes: r.read(changeChannelProvider),
+      log: r.read(logProvider).topic('backup'),
     }),
 );

@@ -1,3 +1,4 @@
+import type { Log } from '../platform/log.ts';
 import type { StorageSpace } from '../platform/storage_space.ts';
 import { freeBytes } from '../services/store/space_budget.ts';
 import { Notifier } from './notifier.ts';
@@ -19,7 +20,7 @@ const UNKNOWN: StorageStatus = { protected: null, usage: null, free: null };
 export class StorageNotifier extends Notifier<StorageStatus> {
   constructor(
     private readonly _space: StorageSpace,
-    private readonly _debug: (text: string, error?: unknown) => void = console.debug,
+    private readonly _log: Log,
   ) {
     super(UNKNOWN);
   }
@@ -43,7 +44,7 @@ export class StorageNotifier extends Notifier<StorageStatus> {
   async protect(): Promise<void> {
     if (!(await this._space.persisted())) {
       const granted = await this._space.persist();
-      this._debug(`persistent storage ${granted ? 'granted' : 'not granted'}`);
+      this._log.debug(`persistent storage ${granted ? 'granted' : 'not granted'}`);
     }
     await this.refresh();
   }

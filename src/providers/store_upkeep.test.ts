@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EngineError } from '../platform/export_engine.ts';
 import { createInProcessLocks } from '../platform/locks.ts';
 import { PURGING_MARK } from '../services/store/store_layout.ts';
@@ -27,7 +27,6 @@ let clock: ReturnType<typeof steppingClock>;
 let registry: Registry;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   files = new MemoryFiles();
   clock = steppingClock(START_MICROS);
   registry = testRegistry({ files, clock });

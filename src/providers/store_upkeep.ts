@@ -1,4 +1,4 @@
-import { clockProvider } from './platform_providers.ts';
+import { clockProvider, logProvider } from './platform_providers.ts';
 import {
   backupProvider,
   projectsListProvider,
@@ -18,6 +18,7 @@ export async function settleStoreAtStart(registry: Registry): Promise<void> {
   await registry.read(backupProvider).recoverAtStart(leftOut);
   const trash = registry.read(projectTrashProvider);
   const writes = registry.read(projectWriteQueueProvider);
+  const log = registry.read(logProvider).topic('store.trash');
   const expired =
     leftOut.length === 0
       ? []
@@ -27,7 +28,7 @@ export async function settleStoreAtStart(registry: Registry): Promise<void> {
       .run(id, () => trash.purge(id))
       .catch((error: unknown) => {
         // Tried again at the next start.
-        console.debug(`expired project ${id} not removed:`, error);
+        log.debug(`expired project ${id} not removed`, error);
       });
   }
   if (expired.length > 0 && registry.has(trashProvider))

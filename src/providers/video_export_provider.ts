@@ -7,18 +7,21 @@ import {
 } from '../platform/ffmpeg_browser.ts';
 import { createCoreCache } from '../platform/ffmpeg_core_cache.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner.ts';
+import { createBrowserFrameMeasurer } from '../platform/frame_measurer.ts';
 import { createBrowserMediaProbe, type MediaProbe } from '../platform/media_probe.ts';
 import { type AudioRecorder, createBrowserRecorder } from '../platform/recorder.ts';
 import { createWebAudioPlayer, type SoundPlayer } from '../platform/sound_player.ts';
 import { temporaryPrefix } from '../platform/tab_session.ts';
 import { ExportedVideos } from '../services/export/exported_videos.ts';
 import { VideoExportService } from '../services/export/video_export_service.ts';
+import { fileChooserProvider } from './file_chooser_provider.ts';
 import {
   clockProvider,
   directoriesProvider,
   exportEngineProvider,
   filesProvider,
   locksProvider,
+  logProvider,
   projectRepositoryProvider,
   tabSessionProvider,
 } from './providers.ts';
@@ -36,7 +39,11 @@ export const singleCoreAhead = {
 
 /** FFmpeg for whole videos where the browser cannot encode them: multi-threaded when it may. */
 export const ffmpegRunnerProvider: Provider<FFmpegRunner> = provider('ffmpegRunnerProvider', (r) =>
-  createBrowserFFmpegRunner({ files: r.read(filesProvider), prepareCore }),
+  createBrowserFFmpegRunner({
+    files: r.read(filesProvider),
+    prepareCore,
+    log: r.read(logProvider).topic('ffmpeg'),
+  }),
 );
 
 /**
@@ -50,6 +57,7 @@ export const ffmpegAudioRunnerProvider: Provider<FFmpegRunner> = provider(
       files: r.read(filesProvider),
       multiThreaded: () => false,
       prepareCore,
+      log: r.read(logProvider).topic('ffmpeg.audio'),
     }),
 );
 
@@ -65,7 +73,12 @@ export const videoExportServiceProvider: Provider<VideoExportService> = provider
       locks: r.read(locksProvider),
       audioRunner: r.read(ffmpegAudioRunnerProvider),
       engine: r.read(exportEngineProvider),
-      audio: createBrowserAudioEngine(r.read(filesProvider)),
+      audio: createBrowserAudioEngine(
+        r.read(filesProvider),
+        r.read(logProvider).topic('export.audio'),
+      ),
+      log: r.read(logProvider).topic('export'),
+      measurer: createBrowserFrameMeasurer(),
     }),
 );
 
@@ -85,6 +98,7 @@ export const audioPickerProvider: Provider<AudioPicker> = provider('audioPickerP
     temporary: () => r.read(directoriesProvider).temporary(),
     now: () => r.read(clockProvider).epochMillis(),
     prefix: temporaryPrefix('picked', r.read(tabSessionProvider)),
+    chooser: r.read(fileChooserProvider),
   }),
 );
 

@@ -6,6 +6,7 @@ import {
   directoriesProvider,
   editorProvider,
   locksProvider,
+  logProvider,
   projectRepositoryProvider,
   projectsListProvider,
 } from '../providers/providers.ts';
@@ -96,6 +97,7 @@ function service(t: Tab, converter: FrameMaker): FrameImportService {
       return e === null ? null : e.quota - e.usage;
     },
     framesFolder: (id) => r.read(projectRepositoryProvider).frameFilePath(id, ''),
+    log: r.read(logProvider),
   });
 }
 

@@ -6,6 +6,7 @@ import { type Files, FilesError } from '../platform/files.ts';
 import type { FitMode } from '../platform/frame_placement.ts';
 import { jpegFileSize } from '../platform/jpeg_size.ts';
 import type { Locks } from '../platform/locks.ts';
+import type { Log } from '../platform/log.ts';
 import { splitJpegStream } from '../platform/picture_header.ts';
 import {
   type FrameMaker,
@@ -57,6 +58,8 @@ export interface FrameImportDeps {
   readonly framesFolder: (projectId: string) => Promise<string>;
   /** Takes the frames out of videos the browser cannot decode; without it they are refused. */
   readonly ffmpeg?: () => Promise<FFmpegRunner>;
+  /** Hears of working folders not swept; the next start tries again. */
+  readonly log: Log;
 }
 
 export class ImportCancelledError extends Error {
@@ -394,7 +397,7 @@ export class FrameImportService {
    */
   removeLeftovers(): Promise<void> {
     this._leftoversSwept ??= this._sweep().catch((error: unknown) => {
-      console.debug('import leftovers not removed', error);
+      this._deps.log.debug('import leftovers not removed', error);
     });
     return this._leftoversSwept;
   }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeProject } from '../models/project.ts';
+import { silentLog } from '../platform/log.ts';
 import { type FrameMaker, PictureError } from '../platform/picture_import.ts';
 import {
   directoriesProvider,
@@ -90,6 +91,7 @@ function setUp() {
     freeSpace: async () => null,
     framesFolder: (id) => registry.read(projectRepositoryProvider).frameFilePath(id, ''),
     ffmpeg: async () => createNativeFFmpegRunner({ root: store.dir }),
+    log: silentLog,
   });
   return { registry, service };
 }

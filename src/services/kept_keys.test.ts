@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Project } from '../models/project.ts';
 import { exactly } from '../testing/at.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../testing/memory_files.ts';
 import { put } from '../testing/put_file.ts';
+import { RecordingLog } from '../testing/recording_log.ts';
 import { soundProbe } from '../testing/sound_probe.ts';
 import { countingUuids, steppingClock } from '../testing/sources.ts';
 import { testDirectories } from '../testing/test_registry.ts';
@@ -26,9 +27,10 @@ const IN_AUDIO = ['"fadeMs": 500', '"ducking": {\n      "depth": 1.0\n    }'];
 let files: MemoryFiles;
 let repo: ProjectRepository;
 let uuid: ReturnType<typeof countingUuids>;
+let log: RecordingLog;
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  log = new RecordingLog();
   files = new MemoryFiles();
   uuid = countingUuids();
   repo = new ProjectRepository({
@@ -36,6 +38,7 @@ beforeEach(() => {
     directories: testDirectories,
     clock: steppingClock(),
     uuid,
+    log,
   });
 });
 
@@ -99,6 +102,7 @@ describe('keys a newer version wrote', () => {
       clock,
       uuid,
       audio: soundProbe(files),
+      log,
     });
     const [restored] = exactly(
       await restorer.restore(await files.readBlob('/tmp/backups/a.zip')),
@@ -110,7 +114,7 @@ describe('keys a newer version wrote', () => {
 
   it('stay while the project waits in the trash', async () => {
     const p = await newerProject();
-    const trash = new ProjectTrash({ files, clock: steppingClock(), repository: repo });
+    const trash = new ProjectTrash({ files, clock: steppingClock(), repository: repo, log });
     await trash.trash(p.id);
     await trash.restore(p.id);
     expect(keptText(await fileOf(p.id))).toEqual(WRITTEN);

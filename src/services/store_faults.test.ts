@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Project } from '../models/project.ts';
 import { exactly } from '../testing/at.ts';
 import type { FaultMode } from '../testing/hooked_files.ts';
 import { tinyJpeg } from '../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../testing/memory_files.ts';
 import { put } from '../testing/put_file.ts';
+import { RecordingLog } from '../testing/recording_log.ts';
 import { soundProbe } from '../testing/sound_probe.ts';
 import { countingUuids, steppingClock } from '../testing/sources.ts';
 import { testDirectories } from '../testing/test_registry.ts';
@@ -36,16 +37,24 @@ let files: MemoryFiles;
 let repo: ProjectRepository;
 let trash: ProjectTrash;
 let restorer: BackupRestore;
+let log: RecordingLog;
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  log = new RecordingLog();
   files = new MemoryFiles();
   const clock = steppingClock();
   const uuid = countingUuids();
   // Reads go straight to the store; only the operation under test meets the faults.
-  repo = new ProjectRepository({ files, directories: testDirectories, clock, uuid });
-  trash = new ProjectTrash({ files, clock, repository: repo });
-  restorer = new BackupRestore({ files, repository: repo, clock, uuid, audio: soundProbe(files) });
+  repo = new ProjectRepository({ files, directories: testDirectories, clock, uuid, log });
+  trash = new ProjectTrash({ files, clock, repository: repo, log });
+  restorer = new BackupRestore({
+    files,
+    repository: repo,
+    clock,
+    uuid,
+    audio: soundProbe(files),
+    log,
+  });
 });
 
 async function view(): Promise<StoreView> {
@@ -110,14 +119,15 @@ describe.each(['before', 'after'] as FaultMode[])('a fault %s a changing step', 
       files = new MemoryFiles();
       const clock = steppingClock();
       const uuid = countingUuids();
-      repo = new ProjectRepository({ files, directories: testDirectories, clock, uuid });
-      trash = new ProjectTrash({ files, clock, repository: repo });
+      repo = new ProjectRepository({ files, directories: testDirectories, clock, uuid, log });
+      trash = new ProjectTrash({ files, clock, repository: repo, log });
       restorer = new BackupRestore({
         files,
         repository: repo,
         clock,
         uuid,
         audio: soundProbe(files),
+        log,
       });
       const seeded = await seed();
       const backup = await archiveOf(seeded.a.id);
@@ -131,7 +141,7 @@ describe.each(['before', 'after'] as FaultMode[])('a fault %s a changing step', 
       );
       const fired = files.fired;
       files.disarm();
-      await recoverStore(files, ROOT);
+      await recoverStore(files, ROOT, log);
       const settled = await view();
       if (!fired) {
         expect(outcome).toBe('done');
@@ -149,14 +159,16 @@ describe.each(['before', 'after'] as FaultMode[])('a fault %s a changing step', 
           directories: testDirectories,
           clock: cleanClock,
           uuid: cleanUuid,
+          log,
         });
-        trash = new ProjectTrash({ files: clean, clock: cleanClock, repository: repo });
+        trash = new ProjectTrash({ files: clean, clock: cleanClock, repository: repo, log });
         restorer = new BackupRestore({
           files: clean,
           repository: repo,
           clock: cleanClock,
           uuid: cleanUuid,
           audio: soundProbe(clean),
+          log,
         });
         files = clean;
         const cleanSeed = await seed();

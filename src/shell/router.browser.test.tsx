@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useEffect, useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RecordingLog } from '../testing/recording_log.ts';
 import {
   MemoryHistory,
   type NavigatorApi,
@@ -51,14 +52,20 @@ const ROUTES: RouteDef[] = [
 
 const frameOf = (name: string) => screen.getByTestId(`screen-${name}`).parentElement!;
 
+let log = new RecordingLog();
+
 function mount(path = '/') {
   const history = new MemoryHistory(path);
-  render(<StackNavigator routes={ROUTES} history={history} />);
+  // What a screen's boundary catches goes to the app's log; React's own report of it is left out.
+  render(<StackNavigator routes={ROUTES} history={history} log={log} />, {
+    onCaughtError: () => {},
+  });
   return history;
 }
 
 afterEach(() => {
   cleanup();
+  log = new RecordingLog();
   seen.cleanups = [];
   seen.screens.clear();
   seen.navigator = null;
@@ -137,7 +144,7 @@ describe('StackNavigator', () => {
     const history = new MemoryHistory('/project/abc/playback');
     render(
       <StrictMode>
-        <StackNavigator routes={ROUTES} history={history} />
+        <StackNavigator routes={ROUTES} history={history} log={log} />
       </StrictMode>,
     );
     expect(history.length).toBe(2);
@@ -165,18 +172,14 @@ describe('StackNavigator', () => {
   });
 
   it('keeps a failing screen to itself and offers the way back', async () => {
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      mount();
-      fireEvent.click(screen.getByRole('button', { name: 'list 0' }));
-      act(() => seen.navigator!.push('/project/a/export'));
-      expect(screen.getByRole('alert')).toHaveTextContent('この画面を表示できませんでした');
-      fireEvent.click(screen.getByRole('button', { name: '戻る' }));
-      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-      expect(screen.getByRole('button', { name: 'list 1' })).toBeVisible();
-    } finally {
-      quiet.mockRestore();
-    }
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'list 0' }));
+    act(() => seen.navigator!.push('/project/a/export'));
+    expect(screen.getByRole('alert')).toHaveTextContent('この画面を表示できませんでした');
+    expect(log.find('error', 'screen /project/a/export failed')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '戻る' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByRole('button', { name: 'list 1' })).toBeVisible();
   });
 
   it("works on the window's own history", async () => {
@@ -185,7 +188,7 @@ describe('StackNavigator', () => {
     const before = history.length;
     history.replaceState(null, '', '/project/xyz/playback');
     try {
-      render(<StackNavigator routes={ROUTES} />);
+      render(<StackNavigator routes={ROUTES} log={log} />);
       await waitFor(() => expect(location.pathname).toBe('/project/xyz/playback'));
       expect(history.length).toBe(before + 1);
       expect(screen.getByText('playback:xyz on top')).toBeVisible();

@@ -12,6 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { Log } from '../platform/log.ts';
 import { RouteNotFoundError, StackController } from './router_controller.ts';
 import { browserHistory, type HistoryPort } from './router_history.ts';
 import type { RouteParams, StackEntry } from './router_stack.ts';
@@ -65,6 +66,8 @@ export interface StackNavigatorProps {
   readonly rootPath?: string;
   /** The window's history unless given. */
   readonly history?: HistoryPort;
+  /** Hears of each screen that failed to draw. */
+  readonly log: Log;
 }
 
 /**
@@ -72,7 +75,7 @@ export interface StackNavigatorProps {
  * one (hidden and inert), so a screen keeps its state and open devices while another is shown
  * over it; browser back pops the top screen.
  */
-export function StackNavigator({ routes, rootPath = '/', history }: StackNavigatorProps) {
+export function StackNavigator({ routes, rootPath = '/', history, log }: StackNavigatorProps) {
   const [controller] = useState(
     () =>
       new StackController(
@@ -96,6 +99,7 @@ export function StackNavigator({ routes, rootPath = '/', history }: StackNavigat
           isTop={i === stack.length - 1}
           controller={controller}
           render={renderOf(routes, entry)}
+          log={log}
         />
       ))}
     </NavigatorContext.Provider>
@@ -114,6 +118,7 @@ interface ScreenFrameProps {
   readonly isTop: boolean;
   readonly controller: StackController;
   readonly render: RouteDef['render'];
+  readonly log: Log;
 }
 
 const FRAME_STYLE = { position: 'fixed', inset: 0, overflow: 'hidden' } as const;
@@ -123,6 +128,7 @@ const ScreenFrame = memo(function ScreenFrame({
   isTop,
   controller,
   render,
+  log,
 }: ScreenFrameProps) {
   const frame = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<Element | null>(null);
@@ -158,7 +164,7 @@ const ScreenFrame = memo(function ScreenFrame({
       style={FRAME_STYLE}
     >
       <ScreenContext.Provider value={screen}>
-        <ScreenBoundary path={entry.path} onBack={controller.pop}>
+        <ScreenBoundary path={entry.path} onBack={controller.pop} log={log}>
           {content}
         </ScreenBoundary>
       </ScreenContext.Provider>
@@ -169,6 +175,7 @@ const ScreenFrame = memo(function ScreenFrame({
 interface BoundaryProps {
   readonly path: string;
   readonly onBack: () => void;
+  readonly log: Log;
   readonly children: ReactNode;
 }
 
@@ -184,7 +191,7 @@ class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown) {
-    console.error(`screen ${this.props.path} failed`, error);
+    this.props.log.error(`screen ${this.props.path} failed`, error);
   }
 
   override render() {

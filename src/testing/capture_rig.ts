@@ -13,12 +13,14 @@ import { ManualLifecycle } from '../platform/lifecycle.ts';
 import { browserTimers } from '../platform/periodic_timer.ts';
 import { ManualShutterKeys } from '../platform/shutter_keys.ts';
 import { valueAt } from './at.ts';
+import { FakeSound } from './export_rig.ts';
 import { FakeCameraService } from './fake_camera.ts';
 import { FakeEditor, makeProject } from './fake_editor.ts';
 import { FakeWakeLock } from './fake_wake_lock.ts';
 import { MemoryFiles } from './memory_files.ts';
 import { RecordingLog } from './recording_log.ts';
 import { timersClock } from './sources.ts';
+import { pcmWavDecoder } from './wav_decoder.ts';
 
 // The capture screen's parts over doubles of everything they reach, for tests under fake
 // timers: pictures are real files in memory, and the clock is the timers' own.
@@ -34,6 +36,8 @@ export interface Rig {
   lifecycle: ManualLifecycle;
   keys: ManualShutterKeys;
   wakeLock: FakeWakeLock;
+  /** The player of the film's sound: each slice heard is in its `plays`. */
+  sound: FakeSound;
   /** A dialog or sheet is open. */
   overlay: boolean;
   cameraList: CameraDescription[];
@@ -140,6 +144,7 @@ export function rig(
     lifecycle: new ManualLifecycle(),
     keys: new ManualShutterKeys(),
     wakeLock: new FakeWakeLock(),
+    sound: new FakeSound(),
     overlay: false,
     cameraList: [...cameras],
     relisted: null,
@@ -191,6 +196,17 @@ export function rig(
       temporary: async () => '/cache-root',
       measurePicture:
         options.measurePicture ?? (async () => ({ luma: 128, redGreen: 1, blueGreen: 1 })),
+    },
+    // The project's sound files are 16-bit WAV files in memory (`encodeWav`).
+    filmSound: {
+      waveform: {
+        files,
+        decoder: pcmWavDecoder(),
+        paths: { audioFilePath: async (id, name) => `/documents/projects/${id}/audio/${name}` },
+        temporaryDirectory: async () => '/tmp',
+        log: r.log,
+      },
+      sound: r.sound,
     },
     log: r.log,
   });

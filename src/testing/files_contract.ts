@@ -125,9 +125,13 @@ export function describeFilesContract(label: string, make: () => Promise<Files>)
       expect(read.length).toBe(70_003);
       expect([read[0], read[1], read[2], read[70_002]]).toEqual([1, 2, 3, 4]);
 
-      await expect(files.writeStream('/documents/d/s.bin', chunks(parts, 2))).rejects.toThrow();
+      await expect(files.writeStream('/documents/d/s.bin', chunks(parts, 2))).rejects.toThrow(
+        'source broke',
+      );
       expect((await files.readBytes('/documents/d/s.bin')).length).toBe(70_003);
-      await expect(files.writeStream('/documents/d/new.bin', chunks(parts, 1))).rejects.toThrow();
+      await expect(files.writeStream('/documents/d/new.bin', chunks(parts, 1))).rejects.toThrow(
+        'source broke',
+      );
       expect(await files.exists('/documents/d/new.bin')).toBe(false);
 
       let cancelled = false;

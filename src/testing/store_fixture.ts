@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Files } from '../platform/files.ts';
+import { projectsListProvider } from '../providers/providers.ts';
 import type { Registry } from '../providers/registry.ts';
 import { MemoryPreferences } from './memory_preferences.ts';
 import { createNodeFiles } from './node_files.ts';
@@ -21,7 +22,7 @@ export interface TempStore {
    * registry of one store shares its preferences and its run of ids.
    */
   registry(files?: Files, tab?: TabOptions): Registry;
-  /** Removes the folder. */
+  /** Removes the folder, once the listings its registries started have ended. */
   dispose(): Promise<void>;
 }
 
@@ -31,12 +32,22 @@ export async function createTempStore(): Promise<TempStore> {
   const files = createNodeFiles(dir);
   const prefs = new MemoryPreferences();
   const uuid = countingUuids();
+  const made: Registry[] = [];
   return {
     dir,
     files,
     prefs,
-    registry: (over = files, tab = {}) => testRegistry({ files: over, prefs, uuid, ...tab }),
-    // A listing left running by a test may still be writing its order hint: rm retries.
-    dispose: () => rm(dir, { recursive: true, force: true, maxRetries: 5 }),
+    registry: (over = files, tab = {}) => {
+      const registry = testRegistry({ files: over, prefs, uuid, ...tab });
+      made.push(registry);
+      return registry;
+    },
+    async dispose() {
+      // A listing a test left running writes its order hint at its end: into a removed folder
+      // it would fail, or make the folder again behind rm.
+      const lists = made.filter((r) => r.has(projectsListProvider));
+      await Promise.all(lists.map((r) => r.read(projectsListProvider).whenListed()));
+      await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+    },
   };
 }

@@ -23,6 +23,8 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { license as appLicence } from '../../package.json';
+import { logProvider } from '../providers/platform_providers.ts';
+import { useRead } from '../providers/registry_context.tsx';
 import { useBackClose } from './dialogs.tsx';
 import { type Licence, loadLicences, reflow } from './licences.ts';
 import { Phrases } from './phrases.tsx';
@@ -91,6 +93,7 @@ function LicenceEntry({ licence }: { licence: Licence }) {
 }
 
 function LicenceList() {
+  const log = useRead(logProvider);
   const [state, setState] = useState<ListState>({ kind: 'loading' });
   useEffect(() => {
     if (import.meta.env.DEV) return;
@@ -98,14 +101,14 @@ function LicenceList() {
     loadLicences(LICENCES_URL).then(
       (licences) => live && setState({ kind: 'ready', licences }),
       (error: unknown) => {
-        console.debug('licence list failed', error);
+        log.debug('licence list failed', error);
         if (live) setState({ kind: 'failed', message: 'ライセンス一覧を読み込めませんでした' });
       },
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [log]);
 
   if (import.meta.env.DEV) {
     return (

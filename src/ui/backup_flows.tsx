@@ -3,6 +3,7 @@ import { ShareError } from '../platform/share.ts';
 import { ZipCheckError } from '../platform/zip_check_error.ts';
 import type { HandOver } from '../providers/backup_actions.ts';
 import { fileChooserProvider } from '../providers/file_chooser_provider.ts';
+import { logProvider } from '../providers/platform_providers.ts';
 import { backupProvider } from '../providers/providers.ts';
 import { useRead } from '../providers/registry_context.tsx';
 import { gallerySaverProvider, shareSheetProvider } from '../providers/sharing_providers.ts';
@@ -38,6 +39,7 @@ export function useBackupFlows() {
   const share = useRead(shareSheetProvider);
   const gallery = useRead(gallerySaverProvider);
   const chooser = useRead(fileChooserProvider);
+  const log = useRead(logProvider);
   const messages = useMessageBar();
   const dialogs = useDialogs();
   const screen = useScreen();
@@ -59,7 +61,7 @@ export function useBackupFlows() {
       try {
         await gallery.saveVideo(path, DOWNLOAD_ALBUM);
       } catch (error) {
-        console.debug('backup not downloaded', error);
+        log.debug('backup not downloaded', error);
         if (screen.isMounted()) messages.show('ダウンロードできませんでした');
       }
     };
@@ -70,7 +72,7 @@ export function useBackupFlows() {
         await share.shareFiles([path]);
       } catch (error) {
         if (error instanceof ShareError && error.kind === 'unavailable') return download(path);
-        console.debug('backup not shared', error);
+        log.debug('backup not shared', error);
         if (screen.isMounted()) messages.show('共有できませんでした');
       }
     };
@@ -99,7 +101,7 @@ export function useBackupFlows() {
       } catch (error) {
         if (!screen.isMounted()) return;
         const failed = error instanceof ZipCheckError ? BACKUP_INCOMPLETE_TEXT : BACKUP_FAILED_TEXT;
-        messages.show(failureText(error, failed));
+        messages.show(failureText(error, failed, log));
         return;
       } finally {
         if (screen.isMounted()) setProgress(null);
@@ -124,13 +126,13 @@ export function useBackupFlows() {
           if (!screen.isMounted()) return;
           messages.show(restoredText(restored, silenced));
         } catch (error) {
-          if (screen.isMounted()) messages.show(failureText(error, RESTORE_FAILED_TEXT));
+          if (screen.isMounted()) messages.show(failureText(error, RESTORE_FAILED_TEXT, log));
         } finally {
           if (screen.isMounted()) setProgress(null);
         }
       },
     };
-  }, [backups, share, gallery, chooser, messages, dialogs, screen]);
+  }, [backups, share, gallery, chooser, log, messages, dialogs, screen]);
 
   return { ...flows, progress };
 }

@@ -1,5 +1,6 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import type { ProjectAbsence } from '../providers/editor_notifier.ts';
+import { NoticeView } from './notice_view.tsx';
 import { ScreenBar } from './screen_bar.tsx';
 
 const TEXTS: Record<ProjectAbsence, string> = {
@@ -25,26 +26,15 @@ export function ProjectMissingView({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title={title} onBack={onBackToList} />
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        <Typography variant="h6" component="p">
-          {TEXTS[absence]}
-        </Typography>
-        <Button variant="contained" onClick={onBackToList}>
-          作品一覧に戻る
-        </Button>
-      </Box>
+      <NoticeView
+        alert
+        title={TEXTS[absence]}
+        action={
+          <Button variant="contained" onClick={onBackToList}>
+            作品一覧に戻る
+          </Button>
+        }
+      />
     </Box>
   );
 }

@@ -87,7 +87,7 @@ export function useScreenParts<P extends object>(factory: PartsFactory<P>): P {
       ended.current.add(parts);
       for (const part of [...owned].reverse()) part.dispose?.();
     };
-  }, [parts, scope]);
+  }, [parts, scope, shared]);
 
   return parts;
 }

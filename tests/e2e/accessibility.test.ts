@@ -2,10 +2,10 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCountedClip } from '../../src/testing/ffmpeg_test_media.ts';
-import { baseUrl, launch } from './harness.ts';
+import { baseUrl, e2eSession } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 
 // axe-core over every screen, in both themes and at both sizes: no serious or critical
@@ -13,18 +13,16 @@ import { seedProject } from './seed_project.ts';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-let browser: Browser;
+const app = e2eSession();
 let work: string;
 let clip: Buffer;
 beforeAll(async () => {
-  browser = await launch();
   // A video to read frames from, for the range sheet.
   work = await mkdtemp(join(tmpdir(), 'a11y-clip-'));
   await makeCountedClip(join(work, 'clip.mp4'), 'h264', 2, 12);
   clip = await readFile(join(work, 'clip.mp4'));
 });
 afterAll(async () => {
-  await browser.close();
   await rm(work, { recursive: true, force: true });
 });
 
@@ -59,12 +57,10 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
   it.each(['light', 'dark'] as const)(
     'every screen is free of serious violations, %s',
     async (scheme) => {
-      const context = await browser.newContext({
+      const context = await app.freshContext({
         viewport,
         colorScheme: scheme,
-        hasTouch: true,
-        permissions: ['camera', 'microphone'],
-        locale: 'ja-JP',
+        deviceScaleFactor: 1,
       });
       // The FFmpeg core's files are never answered: the take below waits for its converter.
       await context.route('**/ffmpeg-core*', () => undefined);
@@ -195,7 +191,6 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await page.goto(`${baseUrl()}/project/${crypto.randomUUID()}/playback`);
       await shown('text=作品が見つかりません');
       await check('project not found');
-      await context.close();
 
       if (process.env.AXE_SUMMARY) {
         const lines = Object.entries(found).map(

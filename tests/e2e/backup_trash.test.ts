@@ -1,29 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Download, FileChooser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
+import type { Download, FileChooser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, e2eSession, listOpfs, openApp, readOpfsText } from './harness.ts';
 import { tone } from './media_fixtures.ts';
 import { seedProject, storedFrameOrder, trashStored } from './seed_project.ts';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
-
-async function freshPage(): Promise<Page> {
-  context = await phoneContext(browser);
-  page = await openApp(context);
-  return page;
-}
+const app = e2eSession();
 
 const ROOT = '/documents/projects';
 
@@ -42,7 +24,7 @@ async function addAudio(id: string, sound: Sound): Promise<void> {
   const base64 = (content: Buffer | string) =>
     (typeof content === 'string' ? Buffer.from(content) : content).toString('base64');
   const contents = { music: base64(sound.music), narration: base64(sound.narration) };
-  await page.evaluate(
+  await app.page.evaluate(
     async ({ projectId, music, narration }) => {
       let dir = await navigator.storage.getDirectory();
       for (const part of ['documents', 'projects', projectId])
@@ -77,7 +59,7 @@ async function addAudio(id: string, sound: Sound): Promise<void> {
 
 /** SHA-256 of each file of a folder, by name. */
 async function digests(path: string): Promise<Record<string, string>> {
-  return page.evaluate(async (p) => {
+  return app.page.evaluate(async (p) => {
     let dir = await navigator.storage.getDirectory();
     for (const part of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
     const out: Record<string, string> = {};
@@ -94,64 +76,64 @@ async function digests(path: string): Promise<Record<string, string>> {
 
 async function projectIds(): Promise<string[]> {
   const ids: string[] = [];
-  for (const id of await listOpfs(page, ROOT)) {
-    if ((await listOpfs(page, `${ROOT}/${id}`)).includes('project.json')) ids.push(id);
+  for (const id of await listOpfs(app.page, ROOT)) {
+    if ((await listOpfs(app.page, `${ROOT}/${id}`)).includes('project.json')) ids.push(id);
   }
   return ids;
 }
 
 /** Kills the page's renderer over the DevTools protocol, then starts the app again. */
 async function crash(): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  const crashed = page.waitForEvent('crash');
+  const cdp = await app.context.newCDPSession(app.page);
+  const crashed = app.page.waitForEvent('crash');
   // The renderer dies before it could answer: the reply never comes.
   void cdp.send('Page.crash').catch(() => undefined);
   await crashed;
-  await page.close().catch(() => undefined);
-  page = await openApp(context);
+  await app.page.close().catch(() => undefined);
+  await app.reopen();
 }
 
 async function openMenuOf(name: string) {
-  const card = page.getByTestId('project-card').filter({ hasText: name }).first();
+  const card = app.page.getByTestId('project-card').filter({ hasText: name }).first();
   await card.getByRole('button', { name: 'メニュー' }).click();
-  await page.getByRole('dialog', { name: `「${name}」のメニュー` }).waitFor();
+  await app.page.getByRole('dialog', { name: `「${name}」のメニュー` }).waitFor();
 }
 
 /** Backs the project up from its card's menu and takes the archive the sheet hands over. */
 async function downloadedBackupOf(name: string): Promise<Download> {
   await openMenuOf(name);
-  await page.getByRole('button', { name: 'バックアップ' }).click();
-  const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
+  await app.page.getByRole('button', { name: 'バックアップ' }).click();
+  const done = app.page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
   await done.waitFor();
-  const downloading = page.waitForEvent('download');
+  const downloading = app.page.waitForEvent('download');
   await done.getByRole('button', { name: '共有・保存' }).click();
   return downloading;
 }
 
 /** Picks the archive (a path, or a file's bytes) in the list's "読み込む". */
 async function readBackIn(archive: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
-  const choosing = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '読み込む' }).click();
+  const choosing = app.page.waitForEvent('filechooser');
+  await app.page.getByRole('button', { name: '読み込む' }).click();
   await (await choosing).setFiles(archive);
 }
 
 describe('backups', () => {
   it('back a project up into one file and bring it back as a new project, byte for byte', async () => {
-    await freshPage();
-    const seeded = await seedProject(page, { name: 'ねんどの散歩', frames: 6 });
+    await app.freshPage();
+    const seeded = await seedProject(app.page, { name: 'ねんどの散歩', frames: 6 });
     await addAudio(seeded.id, await playableSound());
-    await page.reload();
+    await app.page.reload();
 
     const download = await downloadedBackupOf('ねんどの散歩');
     expect(download.suggestedFilename()).toMatch(/^ねんどの散歩_\d{8}-\d{4}\.zip$/);
     await readBackIn(await download.path());
     // Its source is still in the store: the restored one is told apart by its name.
-    await page.getByText('「ねんどの散歩 (復元)」を読み込みました').waitFor();
-    await expect.poll(() => page.getByTestId('project-card').count()).toBe(2);
+    await app.page.getByText('「ねんどの散歩 (復元)」を読み込みました').waitFor();
+    await expect.poll(() => app.page.getByTestId('project-card').count()).toBe(2);
 
     const restoredId = (await projectIds()).find((id) => id !== seeded.id)!;
-    const source = JSON.parse(await readOpfsText(page, `${ROOT}/${seeded.id}/project.json`));
-    const restored = JSON.parse(await readOpfsText(page, `${ROOT}/${restoredId}/project.json`));
+    const source = JSON.parse(await readOpfsText(app.page, `${ROOT}/${seeded.id}/project.json`));
+    const restored = JSON.parse(await readOpfsText(app.page, `${ROOT}/${restoredId}/project.json`));
     const { id: _a, updatedAt: _b, createdAt: made, ...sourceSettings } = source;
     const { id: _c, updatedAt: _d, createdAt: remade, ...restoredSettings } = restored;
     // The seed writes no optional fields; the restored record holds the same with the app's
@@ -167,7 +149,7 @@ describe('backups', () => {
       await digests(`${ROOT}/${seeded.id}/audio`),
     );
     // Nothing of the restore's own is left beside the records.
-    expect(await listOpfs(page, `${ROOT}/${restoredId}`)).toEqual([
+    expect(await listOpfs(app.page, `${ROOT}/${restoredId}`)).toEqual([
       'audio',
       'frames',
       'project.json',
@@ -175,47 +157,47 @@ describe('backups', () => {
   });
 
   it('refuses a file that is not a backup and leaves the store as it was', async () => {
-    await freshPage();
-    await seedProject(page, { name: '残る作品', frames: 2 });
-    await page.reload();
-    const before = await listOpfs(page, ROOT);
+    await app.freshPage();
+    await seedProject(app.page, { name: '残る作品', frames: 2 });
+    await app.page.reload();
+    const before = await listOpfs(app.page, ROOT);
     await readBackIn({
       name: 'photos.zip',
       mimeType: 'application/zip',
       buffer: await readFile(new URL('../../package.json', import.meta.url)),
     });
-    await page.getByText('バックアップを読み込めませんでした').waitFor();
-    expect(await listOpfs(page, ROOT)).toEqual(before);
+    await app.page.getByText('バックアップを読み込めませんでした').waitFor();
+    expect(await listOpfs(app.page, ROOT)).toEqual(before);
   });
 
   it('keeps the frames of a backup whose music is a text file, and leaves the music out', async () => {
-    await freshPage();
-    const seeded = await seedProject(page, { name: 'ねんど', frames: 3 });
+    await app.freshPage();
+    const seeded = await seedProject(app.page, { name: 'ねんど', frames: 3 });
     const { narration } = await playableSound();
     await addAudio(seeded.id, { music: 'not music, only text', narration });
-    await page.reload();
+    await app.page.reload();
     await readBackIn(await (await downloadedBackupOf('ねんど')).path());
-    await page
+    await app.page
       .getByText('「ねんど (復元)」を読み込みました。音楽は再生できないため外しました')
       .waitFor();
     const restoredId = (await projectIds()).find((id) => id !== seeded.id)!;
-    const restored = JSON.parse(await readOpfsText(page, `${ROOT}/${restoredId}/project.json`));
+    const restored = JSON.parse(await readOpfsText(app.page, `${ROOT}/${restoredId}/project.json`));
     expect(restored.audio).toMatchObject({ bgmFileName: null, narrationFileName: 'narration.m4a' });
-    expect(await listOpfs(page, `${ROOT}/${restoredId}/audio`)).toEqual(['narration.m4a']);
+    expect(await listOpfs(app.page, `${ROOT}/${restoredId}/audio`)).toEqual(['narration.m4a']);
     expect(await digests(`${ROOT}/${restoredId}/frames`)).toEqual(
       await digests(`${ROOT}/${seeded.id}/frames`),
     );
   });
 
   it('survives a crash of the page in the middle of a backup and of a restore', async () => {
-    await freshPage();
-    const seeded = await seedProject(page, {
+    await app.freshPage();
+    const seeded = await seedProject(app.page, {
       name: '大きな作品',
       frames: 300,
       width: 1280,
       height: 720,
     });
-    await page.reload();
+    await app.page.reload();
     const frames = await digests(`${ROOT}/${seeded.id}/frames`);
 
     // Cut in the middle of writing the archive: the store is only read, and the next start
@@ -223,15 +205,17 @@ describe('backups', () => {
     await openMenuOf('大きな作品');
     // Slowed down, so that the backup of these frames (well under a second at full speed)
     // is still being written when the page dies.
-    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 20 });
-    await page.getByRole('button', { name: 'バックアップ' }).click();
-    await page.getByText(/^([1-9]|[1-9]\d|[12]\d\d) \/ 300 ファイル$/).waitFor();
+    await (await app.context.newCDPSession(app.page)).send('Emulation.setCPUThrottlingRate', {
+      rate: 20,
+    });
+    await app.page.getByRole('button', { name: 'バックアップ' }).click();
+    await app.page.getByText(/^([1-9]|[1-9]\d|[12]\d\d) \/ 300 ファイル$/).waitFor();
     await crash();
-    await page.getByTestId('project-card').first().waitFor();
+    await app.page.getByTestId('project-card').first().waitFor();
     await expect
-      .poll(() => listOpfs(page, '/tmp/backups').catch(() => []), { timeout: 10_000 })
+      .poll(() => listOpfs(app.page, '/tmp/backups').catch(() => []), { timeout: 10_000 })
       .toEqual([]);
-    expect(await listOpfs(page, ROOT)).toEqual([seeded.id]);
+    expect(await listOpfs(app.page, ROOT)).toEqual([seeded.id]);
     expect(await digests(`${ROOT}/${seeded.id}/frames`)).toEqual(frames);
 
     await readBackIn(await (await downloadedBackupOf('大きな作品')).path());
@@ -239,8 +223,11 @@ describe('backups', () => {
     await expect
       .poll(
         async () => {
-          for (const id of await listOpfs(page, ROOT)) {
-            if (id !== seeded.id && (await listOpfs(page, `${ROOT}/${id}`)).includes('restoring')) {
+          for (const id of await listOpfs(app.page, ROOT)) {
+            if (
+              id !== seeded.id &&
+              (await listOpfs(app.page, `${ROOT}/${id}`)).includes('restoring')
+            ) {
               return true;
             }
           }
@@ -250,10 +237,10 @@ describe('backups', () => {
       )
       .toBe(true);
     await crash();
-    await page.getByTestId('project-card').first().waitFor();
+    await app.page.getByTestId('project-card').first().waitFor();
     // The next start settles every folder: each is a whole project, none is half restored.
     await expect
-      .poll(async () => (await listOpfs(page, ROOT)).length === (await projectIds()).length, {
+      .poll(async () => (await listOpfs(app.page, ROOT)).length === (await projectIds()).length, {
         timeout: 10_000,
       })
       .toBe(true);
@@ -265,24 +252,24 @@ describe('backups', () => {
         await digests(`${ROOT}/${seeded.id}/frames`),
       );
     }
-    expect(await page.getByTestId('project-card').count()).toBe(ids.length);
+    expect(await app.page.getByTestId('project-card').count()).toBe(ids.length);
   }, 120_000);
 });
 
 describe('a backup under way', () => {
   it('goes on while the app opens in another tab, and reads back as new projects', async () => {
-    await freshPage();
+    await app.freshPage();
     const seeded = [
-      await seedProject(page, { name: 'いち', frames: 12 }),
-      await seedProject(page, { name: 'に', frames: 12 }),
+      await seedProject(app.page, { name: 'いち', frames: 12 }),
+      await seedProject(app.page, { name: 'に', frames: 12 }),
     ];
-    await page.reload();
+    await app.page.reload();
     // The project backed up second is held by an edit, as another tab's would: the backup
     // waits there with its folder in place, part written.
-    await page.getByTestId('project-card').nth(1).waitFor();
-    const cards = await page.getByTestId('project-card').allTextContents();
+    await app.page.getByTestId('project-card').nth(1).waitFor();
+    const cards = await app.page.getByTestId('project-card').allTextContents();
     const second = seeded[cards[1]?.startsWith('に') ? 1 : 0]!;
-    await page.evaluate((lock) => {
+    await app.page.evaluate((lock) => {
       void navigator.locks.request(
         lock,
         () =>
@@ -291,84 +278,84 @@ describe('a backup under way', () => {
           }),
       );
     }, `kadorero-project:${second.id}`);
-    await page.getByRole('button', { name: '設定' }).click();
-    await page.getByText('すべてバックアップ', { exact: true }).click();
-    const writing = page.getByRole('dialog').filter({ hasText: 'すべてバックアップ中' });
+    await app.page.getByRole('button', { name: '設定' }).click();
+    await app.page.getByText('すべてバックアップ', { exact: true }).click();
+    const writing = app.page.getByRole('dialog').filter({ hasText: 'すべてバックアップ中' });
     await writing.waitFor();
-    const [folder] = await listOpfs(page, '/tmp/backups');
+    const [folder] = await listOpfs(app.page, '/tmp/backups');
     // A backup a closed tab left: the other tab's start removes it, which shows its sweep ran.
-    await page.evaluate(async () => {
+    await app.page.evaluate(async () => {
       let dir = await navigator.storage.getDirectory();
       for (const part of ['tmp', 'backups', 'left-by-a-closed-tab']) {
         dir = await dir.getDirectoryHandle(part, { create: true });
       }
       await dir.getFileHandle('old.zip', { create: true });
     });
-    const other = await openApp(context);
+    const other = await openApp(app.context);
     await other.getByTestId('project-card').first().waitFor();
     await expect.poll(() => listOpfs(other, '/tmp/backups'), { timeout: 20_000 }).toEqual([folder]);
     expect(await writing.isVisible()).toBe(true);
     await other.close();
-    await page.evaluate(() => (window as unknown as { release: () => void }).release());
+    await app.page.evaluate(() => (window as unknown as { release: () => void }).release());
 
-    const done = page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
-    const downloading = page.waitForEvent('download');
+    const done = app.page.getByRole('dialog').filter({ hasText: 'バックアップを作成しました' });
+    const downloading = app.page.waitForEvent('download');
     await done.getByRole('button', { name: '共有・保存' }).click();
     const archive = await (await downloading).path();
-    await page.goBack();
+    await app.page.goBack();
     await readBackIn(archive);
-    await page.getByText('2 作品を読み込みました').waitFor();
+    await app.page.getByText('2 作品を読み込みました').waitFor();
     expect(await projectIds()).toHaveLength(4);
   });
 });
 
 describe('the trash', () => {
   it('keeps a deleted project to restore, or removes it for good', async () => {
-    await freshPage();
-    const seeded = await seedProject(page, { name: 'くま', frames: 3 });
-    await page.reload();
+    await app.freshPage();
+    const seeded = await seedProject(app.page, { name: 'くま', frames: 3 });
+    await app.page.reload();
 
     await openMenuOf('くま');
-    await page.getByRole('button', { name: '削除' }).click();
-    await page
+    await app.page.getByRole('button', { name: '削除' }).click();
+    await app.page
       .getByRole('dialog')
       .getByText(
         '「くま」とすべてのコマ・音声を削除します。30 日間は「最近削除した作品」から戻せます。',
       )
       .waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
-    await page.getByText('作品がありません').waitFor();
+    await app.page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
+    await app.page.getByText('作品がありません').waitFor();
 
-    await page.getByRole('button', { name: '最近削除した作品' }).click();
-    const item = page.getByTestId('trash-item').filter({ hasText: 'くま' });
+    await app.page.getByRole('button', { name: '最近削除した作品' }).click();
+    const item = app.page.getByTestId('trash-item').filter({ hasText: 'くま' });
     await item.getByText('残り 30 日で削除').waitFor();
     await item.getByRole('button', { name: '元に戻す' }).click();
-    await page.getByText('「くま」を元に戻しました').waitFor();
-    await page.getByText('最近削除した作品はありません').waitFor();
-    await page.goBack();
-    await page.getByTestId('project-card').filter({ hasText: 'くま' }).waitFor();
-    expect(await storedFrameOrder(page, seeded.id)).toEqual(seeded.frameOrder);
+    await app.page.getByText('「くま」を元に戻しました').waitFor();
+    await app.page.getByText('最近削除した作品はありません').waitFor();
+    await app.page.goBack();
+    await app.page.getByTestId('project-card').filter({ hasText: 'くま' }).waitFor();
+    expect(await storedFrameOrder(app.page, seeded.id)).toEqual(seeded.frameOrder);
 
     await openMenuOf('くま');
-    await page.getByRole('button', { name: '削除' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
-    await page.getByRole('button', { name: '設定' }).click();
-    await page.getByText('1 作品 ・', { exact: false }).waitFor();
-    await page.getByRole('button', { name: 'ゴミ箱を空にする' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '空にする' }).click();
-    await page.getByText('ゴミ箱を空にしました').waitFor();
-    await expect.poll(() => listOpfs(page, ROOT)).toEqual([]);
+    await app.page.getByRole('button', { name: '削除' }).click();
+    await app.page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
+    await app.page.getByRole('button', { name: '設定' }).click();
+    await app.page.getByText('1 作品 ・', { exact: false }).waitFor();
+    await app.page.getByRole('button', { name: 'ゴミ箱を空にする' }).click();
+    await app.page.getByRole('dialog').getByRole('button', { name: '空にする' }).click();
+    await app.page.getByText('ゴミ箱を空にしました').waitFor();
+    await expect.poll(() => listOpfs(app.page, ROOT)).toEqual([]);
   });
 
   it('removes at start a project deleted more than 30 days ago', async () => {
-    await freshPage();
-    const old = await seedProject(page, { name: '古い', frames: 1 });
-    const recent = await seedProject(page, { name: '新しい', frames: 1 });
-    await trashStored(page, old.id, 31);
-    await trashStored(page, recent.id, 29);
-    await page.goto(`${baseUrl()}/trash`);
-    await expect.poll(() => listOpfs(page, ROOT), { timeout: 10_000 }).toEqual([recent.id]);
-    const item = page.getByTestId('trash-item');
+    await app.freshPage();
+    const old = await seedProject(app.page, { name: '古い', frames: 1 });
+    const recent = await seedProject(app.page, { name: '新しい', frames: 1 });
+    await trashStored(app.page, old.id, 31);
+    await trashStored(app.page, recent.id, 29);
+    await app.page.goto(`${baseUrl()}/trash`);
+    await expect.poll(() => listOpfs(app.page, ROOT), { timeout: 10_000 }).toEqual([recent.id]);
+    const item = app.page.getByTestId('trash-item');
     await item.getByText('残り 1 日で削除').waitFor();
     expect(await item.count()).toBe(1);
   });
@@ -376,47 +363,47 @@ describe('the trash', () => {
 
 describe('a deleted frame', () => {
   async function undoDeletion() {
-    const bar = page.getByRole('alert').filter({ hasText: 'コマを削除しました' });
+    const bar = app.page.getByRole('alert').filter({ hasText: 'コマを削除しました' });
     await bar.waitFor();
     await bar.getByRole('button', { name: '元に戻す' }).click();
   }
 
   it('comes back to its place in playback through 元に戻す', async () => {
-    await freshPage();
-    const seeded = await seedProject(page, { frames: 4 });
-    await page.goto(`${baseUrl()}/project/${seeded.id}/playback`);
-    const screen = page.locator('[data-screen$="/playback"]');
+    await app.freshPage();
+    const seeded = await seedProject(app.page, { frames: 4 });
+    await app.page.goto(`${baseUrl()}/project/${seeded.id}/playback`);
+    const screen = app.page.locator('[data-screen$="/playback"]');
     await screen.getByRole('button', { name: 'コマ 2', exact: true }).click();
     await screen.getByRole('button', { name: '削除' }).click();
-    const dialog = page.getByRole('dialog');
+    const dialog = app.page.getByRole('dialog');
     await dialog.getByText('削除したコマは直後なら元に戻せます。').waitFor();
     await dialog.getByRole('button', { name: '削除' }).click();
-    await expect.poll(() => storedFrameOrder(page, seeded.id)).toHaveLength(3);
+    await expect.poll(() => storedFrameOrder(app.page, seeded.id)).toHaveLength(3);
     await undoDeletion();
-    await expect.poll(() => storedFrameOrder(page, seeded.id)).toEqual(seeded.frameOrder);
+    await expect.poll(() => storedFrameOrder(app.page, seeded.id)).toEqual(seeded.frameOrder);
     await expect.poll(() => screen.getByTestId('frame-position').textContent()).toMatch(/ \/ 4$/);
   });
 
   it('comes back to its place in capture through 元に戻す, and goes for good otherwise', async () => {
-    await freshPage();
-    const seeded = await seedProject(page, { frames: 3 });
-    await page.goto(`${baseUrl()}/project/${seeded.id}/capture`);
-    await page.locator('[data-frame-index="1"]').waitFor();
-    await page.locator('[data-frame-index="1"]').dispatchEvent('contextmenu');
-    await page.getByRole('button', { name: '削除…' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '削除', exact: true }).click();
-    await expect.poll(() => storedFrameOrder(page, seeded.id)).toHaveLength(2);
+    await app.freshPage();
+    const seeded = await seedProject(app.page, { frames: 3 });
+    await app.page.goto(`${baseUrl()}/project/${seeded.id}/capture`);
+    await app.page.locator('[data-frame-index="1"]').waitFor();
+    await app.page.locator('[data-frame-index="1"]').dispatchEvent('contextmenu');
+    await app.page.getByRole('button', { name: '削除…' }).click();
+    await app.page.getByRole('dialog').getByRole('button', { name: '削除', exact: true }).click();
+    await expect.poll(() => storedFrameOrder(app.page, seeded.id)).toHaveLength(2);
     await undoDeletion();
-    await expect.poll(() => storedFrameOrder(page, seeded.id)).toEqual(seeded.frameOrder);
+    await expect.poll(() => storedFrameOrder(app.page, seeded.id)).toEqual(seeded.frameOrder);
 
-    await page.getByRole('button', { name: '直前のコマを削除' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '削除', exact: true }).click();
+    await app.page.getByRole('button', { name: '直前のコマを削除' }).click();
+    await app.page.getByRole('dialog').getByRole('button', { name: '削除', exact: true }).click();
     await expect
-      .poll(() => storedFrameOrder(page, seeded.id))
+      .poll(() => storedFrameOrder(app.page, seeded.id))
       .toEqual(seeded.frameOrder.slice(0, 2));
     // Left alone, the message goes and the picture's file with it.
     await expect
-      .poll(() => listOpfs(page, `${ROOT}/${seeded.id}/frames`), { timeout: 15_000 })
+      .poll(() => listOpfs(app.page, `${ROOT}/${seeded.id}/frames`), { timeout: 15_000 })
       .toEqual(seeded.frameOrder.slice(0, 2).sort());
   });
 });

@@ -1,47 +1,25 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chromium } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../chromium.ts';
-import {
-  baseUrl,
-  launch,
-  listOpfs,
-  openApp,
-  PHONE,
-  phoneContext,
-  readOpfsText,
-} from './harness.ts';
+import { baseUrl, e2eSession, listOpfs, PHONE, readOpfsText } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await openApp(context);
-});
+const app = e2eSession({ each: 'app' });
 
 async function openCapture(frames = 0): Promise<string> {
-  const { id } = await seedProject(page, { frames });
-  await page.goto(`${baseUrl()}/project/${id}/capture`);
+  const { id } = await seedProject(app.page, { frames });
+  await app.page.goto(`${baseUrl()}/project/${id}/capture`);
   await shutterReady();
   return id;
 }
 
 async function shutterReady() {
-  await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
-  await page.waitForSelector('[data-testid="live-preview"]');
+  await app.page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
+  await app.page.waitForSelector('[data-testid="live-preview"]');
 }
 
 async function title(text: string) {
-  await page.waitForFunction(
+  await app.page.waitForFunction(
     (t) => document.querySelector('[data-testid="capture-title"]')?.textContent === t,
     text,
   );
@@ -52,7 +30,7 @@ async function title(text: string) {
  * so a test can wait until the app has been told that a file is missing.
  */
 async function countFileLookups(): Promise<void> {
-  await page.addInitScript(() => {
+  await app.page.addInitScript(() => {
     const counts: Record<string, { asked: number; answered: number }> = {};
     (window as unknown as { __lookups: typeof counts }).__lookups = counts;
     const lookUp = FileSystemDirectoryHandle.prototype.getFileHandle;
@@ -75,7 +53,7 @@ async function countFileLookups(): Promise<void> {
  * and the page has drawn twice since, so what the answers change is on screen.
  */
 async function lookupsAnswered(name: string, after = 0): Promise<number> {
-  const handle = await page.waitForFunction(
+  const handle = await app.page.waitForFunction(
     ([n, a]) => {
       const count = (
         window as unknown as { __lookups: Record<string, { asked: number; answered: number }> }
@@ -85,14 +63,14 @@ async function lookupsAnswered(name: string, after = 0): Promise<number> {
     [name, after] as const,
   );
   const answered = (await handle.jsonValue()) as number;
-  await page.evaluate(
+  await app.page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
   return answered;
 }
 
 async function frameOrder(id: string): Promise<string[]> {
-  const json = JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`));
+  const json = JSON.parse(await readOpfsText(app.page, `/documents/projects/${id}/project.json`));
   return json.frameOrder;
 }
 
@@ -102,9 +80,9 @@ async function checkDisk(id: string, count: number): Promise<string[]> {
   expect(order).toHaveLength(count);
   // A deleted frame's file stays while the message offers to put it back (about 5 s).
   await expect
-    .poll(() => listOpfs(page, `/documents/projects/${id}/frames`), { timeout: 15_000 })
+    .poll(() => listOpfs(app.page, `/documents/projects/${id}/frames`), { timeout: 15_000 })
     .toEqual([...order].sort());
-  const decoded = await page.evaluate(
+  const decoded = await app.page.evaluate(
     async ({ id, order }) => {
       let dir = await navigator.storage.getDirectory();
       for (const part of ['documents', 'projects', id, 'frames'])
@@ -126,22 +104,22 @@ async function checkDisk(id: string, count: number): Promise<string[]> {
     expect(w * h).toBeGreaterThan(0);
   }
   // The temporary pictures are gone once stored.
-  const tmp = await listOpfs(page, '/tmp').catch(() => []);
+  const tmp = await listOpfs(app.page, '/tmp').catch(() => []);
   expect(tmp.filter((n) => n.startsWith('shot_'))).toEqual([]);
   return order;
 }
 
 async function openMenu(index: number) {
   // A right click: a press, then the context menu, as a mouse gives them.
-  await page.locator(`[data-frame-index="${index}"]`).click({ button: 'right' });
-  await page.getByText(`${index + 1} コマ目`, { exact: true }).waitFor();
+  await app.page.locator(`[data-frame-index="${index}"]`).click({ button: 'right' });
+  await app.page.getByText(`${index + 1} コマ目`, { exact: true }).waitFor();
 }
 
 describe('capture screen', () => {
   it('shoots, inserts, moves, deletes and undoes, with the disk matching the screen', async () => {
     const id = await openCapture();
     await title('0 コマ');
-    const shutter = page.getByRole('button', { name: 'シャッター' });
+    const shutter = app.page.getByRole('button', { name: 'シャッター' });
     await shutter.click();
     await shutter.click();
     await shutter.click();
@@ -149,31 +127,31 @@ describe('capture screen', () => {
     const shot = await checkDisk(id, 3);
 
     // A tap on the second thumbnail inserts before it.
-    await page.getByRole('button', { name: '2 コマ目', exact: true }).click();
+    await app.page.getByRole('button', { name: '2 コマ目', exact: true }).click();
     await title('2 コマ目に挿入');
-    await page.getByText('を透かして表示中').waitFor();
-    expect(await page.locator('[data-testid="onion-layer"]').count()).toBe(2);
+    await app.page.getByText('を透かして表示中').waitFor();
+    expect(await app.page.locator('[data-testid="onion-layer"]').count()).toBe(2);
     await shutter.click();
     await title('3 コマ目に挿入');
     const inserted = await checkDisk(id, 4);
     expect([inserted[0], ...inserted.slice(2)]).toEqual(shot);
-    await page.getByRole('button', { name: '解除' }).click();
+    await app.page.getByRole('button', { name: '解除' }).click();
     await title('4 コマ');
 
     // The menu moves the first frame one place back.
     await openMenu(0);
-    expect(await page.getByRole('button', { name: '前へ移動' }).getAttribute('aria-disabled')).toBe(
-      'true',
-    );
-    await page.getByRole('button', { name: '後ろへ移動' }).click();
-    await page.waitForFunction(() => !document.querySelector('.MuiDrawer-root'));
+    expect(
+      await app.page.getByRole('button', { name: '前へ移動' }).getAttribute('aria-disabled'),
+    ).toBe('true');
+    await app.page.getByRole('button', { name: '後ろへ移動' }).click();
+    await app.page.waitForFunction(() => !document.querySelector('.MuiDrawer-root'));
     const moved = await frameOrder(id);
     expect(moved).toEqual([inserted[1], inserted[0], ...inserted.slice(2)]);
 
     // Deleting asks first, showing the frame.
     await openMenu(0);
-    await page.getByRole('button', { name: '削除…' }).click();
-    const dialog = page.getByRole('dialog');
+    await app.page.getByRole('button', { name: '削除…' }).click();
+    const dialog = app.page.getByRole('dialog');
     await dialog.getByText('1 コマ目を削除しますか？').waitFor();
     await dialog.locator('canvas').waitFor();
     await dialog.getByText('削除したコマは直後なら元に戻せます。').waitFor();
@@ -182,7 +160,7 @@ describe('capture screen', () => {
     expect(await checkDisk(id, 3)).toEqual(moved.slice(1));
 
     // Undo removes the last frame of the order, after the confirmation.
-    const undo = page.getByRole('button', { name: '直前のコマを削除' });
+    const undo = app.page.getByRole('button', { name: '直前のコマを削除' });
     await undo.click();
     await dialog.getByText('3 コマ目を削除しますか？').waitFor();
     await dialog.getByRole('button', { name: 'キャンセル' }).click();
@@ -194,17 +172,17 @@ describe('capture screen', () => {
     expect(await checkDisk(id, 2)).toEqual(moved.slice(1, 3));
 
     // The grid lies over the preview box.
-    expect(await page.locator('[data-testid="grid"]').count()).toBe(0);
-    await page.getByRole('button', { name: 'グリッド' }).click();
-    await page.locator('[data-testid="preview-box"] [data-testid="grid"]').waitFor();
+    expect(await app.page.locator('[data-testid="grid"]').count()).toBe(0);
+    await app.page.getByRole('button', { name: 'グリッド' }).click();
+    await app.page.locator('[data-testid="preview-box"] [data-testid="grid"]').waitFor();
   });
 
   it('draws each new thumbnail as the very picture stored for its frame', async () => {
     const id = await openCapture();
     for (const [k, text] of ['1 コマ', '2 コマ'].entries()) {
-      await page.getByRole('button', { name: 'シャッター' }).click();
+      await app.page.getByRole('button', { name: 'シャッター' }).click();
       await title(text);
-      await page.waitForFunction(
+      await app.page.waitForFunction(
         (i) =>
           (document.querySelector(`[data-frame-index="${i}"] canvas`) as HTMLCanvasElement | null)
             ?.width,
@@ -213,7 +191,7 @@ describe('capture screen', () => {
     }
     // Mean difference per channel between each thumbnail and each stored frame decoded at the
     // thumbnail's size: [thumbnail][frame].
-    const differences = await page.evaluate(async (projectId) => {
+    const differences = await app.page.evaluate(async (projectId) => {
       const root = await navigator.storage.getDirectory();
       const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('projects');
       const project = await dir.getDirectoryHandle(projectId);
@@ -263,19 +241,19 @@ describe('capture screen', () => {
     const id = await openCapture(6);
     const seeded = await frameOrder(id);
     const marked = () =>
-      page.locator('[data-insertion-mark][aria-pressed="true"]').getAttribute('aria-label');
-    await page.getByRole('button', { name: '5 コマ目', exact: true }).click();
+      app.page.locator('[data-insertion-mark][aria-pressed="true"]').getAttribute('aria-label');
+    await app.page.getByRole('button', { name: '5 コマ目', exact: true }).click();
     await title('5 コマ目に挿入');
 
     await openMenu(1);
-    await page.getByRole('button', { name: '削除…' }).click();
-    const dialog = page.getByRole('dialog');
+    await app.page.getByRole('button', { name: '削除…' }).click();
+    const dialog = app.page.getByRole('dialog');
     await dialog.getByRole('button', { name: '削除', exact: true }).click();
     await title('4 コマ目に挿入');
     expect(await marked()).toBe('4 コマ目の前に挿入');
 
     // The next shot lands right before the frame the point was set before.
-    await page.getByRole('button', { name: 'シャッター' }).click();
+    await app.page.getByRole('button', { name: 'シャッター' }).click();
     await title('5 コマ目に挿入');
     const order = await frameOrder(id);
     expect(order).toHaveLength(6);
@@ -286,7 +264,7 @@ describe('capture screen', () => {
 
   it('closes the camera when the page is hidden and opens a new stream when shown', async () => {
     await openCapture();
-    await page.evaluate(() => {
+    await app.page.evaluate(() => {
       const video = document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement;
       (window as unknown as { before: MediaStream }).before = video.srcObject as MediaStream;
       Object.defineProperty(document, 'visibilityState', {
@@ -295,13 +273,13 @@ describe('capture screen', () => {
       });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await page.waitForFunction(() =>
+    await app.page.waitForFunction(() =>
       (window as unknown as { before: MediaStream }).before
         .getTracks()
         .every((t) => t.readyState === 'ended'),
     );
-    await page.waitForSelector('[data-testid="live-preview"]', { state: 'detached' });
-    await page.evaluate(() => {
+    await app.page.waitForSelector('[data-testid="live-preview"]', { state: 'detached' });
+    await app.page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', {
         configurable: true,
         get: () => 'visible',
@@ -309,7 +287,7 @@ describe('capture screen', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await shutterReady();
-    const fresh = await page.evaluate(() => {
+    const fresh = await app.page.evaluate(() => {
       const video = document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement;
       const stream = video.srcObject as MediaStream;
       return {
@@ -322,66 +300,77 @@ describe('capture screen', () => {
 
   it('brings the strip to its end for appended frames only', async () => {
     const id = await openCapture(20);
-    const strip = page.locator('[data-testid="filmstrip"]');
+    const strip = app.page.locator('[data-testid="filmstrip"]');
     const left = () => strip.evaluate((el) => el.scrollLeft);
     const end = () => strip.evaluate((el) => el.scrollWidth - el.clientWidth);
     await strip.evaluate((el) => {
       el.scrollLeft = 0;
     });
-    await page.getByRole('button', { name: 'シャッター' }).click();
+    await app.page.getByRole('button', { name: 'シャッター' }).click();
     await title('21 コマ');
-    await page.waitForFunction(() => {
+    await app.page.waitForFunction(() => {
       const el = document.querySelector('[data-testid="filmstrip"]') as HTMLElement;
       return el.scrollLeft >= el.scrollWidth - el.clientWidth - 1;
     });
-    await page.waitForTimeout(400); // the 250 ms scroll has ended
+    await app.page.waitForTimeout(400); // the 250 ms scroll has ended
     await strip.evaluate((el) => {
       el.scrollLeft = 0;
     });
-    await page.getByRole('button', { name: '1 コマ目', exact: true }).click();
-    await page.getByRole('button', { name: 'シャッター' }).click();
+    await app.page.getByRole('button', { name: '1 コマ目', exact: true }).click();
+    const endBefore = await end();
+    await app.page.getByRole('button', { name: 'シャッター' }).click();
     await title('2 コマ目に挿入');
     // The title stays as it is; the stored order shows the inserted frame has landed.
     await vi.waitFor(async () => expect(await frameOrder(id)).toHaveLength(22), {
       timeout: 10_000,
     });
-    await page.waitForTimeout(400);
+    // The strip has laid the new frame out, and drawn twice since: a scroll to the end that it
+    // set off would be moving now.
+    await expect.poll(end).toBeGreaterThan(endBefore);
+    await app.page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
     expect(await left()).toBe(0);
     expect(await end()).toBeGreaterThan(0);
   });
 
   it('leaves out a frame whose file is missing, and asks without its picture', async () => {
-    const { id, frameOrder: seeded } = await seedProject(page, { frames: 2, missing: [1] });
+    const { id, frameOrder: seeded } = await seedProject(app.page, { frames: 2, missing: [1] });
     const gone = seeded[1]!;
     await countFileLookups();
-    await page.goto(`${baseUrl()}/project/${id}/capture`);
+    await app.page.goto(`${baseUrl()}/project/${id}/capture`);
     await shutterReady();
     await title('2 コマ');
     // The newest frame is the onion layer, and its file is gone.
     const answered = await lookupsAnswered(gone);
-    expect(await page.locator('[data-testid="onion-layer"]').count()).toBe(0);
-    await page.getByRole('button', { name: '直前のコマを削除' }).click();
-    const dialog = page.getByRole('dialog');
+    expect(await app.page.locator('[data-testid="onion-layer"]').count()).toBe(0);
+    await app.page.getByRole('button', { name: '直前のコマを削除' }).click();
+    const dialog = app.page.getByRole('dialog');
     await dialog.getByText('2 コマ目を削除しますか？').waitFor();
     // A missing file is asked about again when the dialog shows it.
     await lookupsAnswered(gone, answered);
     expect(await dialog.locator('canvas').count()).toBe(0);
     await dialog.getByRole('button', { name: '削除', exact: true }).click();
     await title('1 コマ');
-    await page.locator('[data-testid="onion-layer"]').waitFor();
+    await app.page.locator('[data-testid="onion-layer"]').waitFor();
   });
 
   it('keeps its camera open beneath playback, and leaving stops interval shooting', async () => {
     const id = await openCapture(1);
-    await page.getByRole('button', { name: '通常' }).click();
-    await page.getByRole('dialog').getByText('インターバル 3 秒').click();
-    await page.waitForSelector('.MuiDrawer-root', { state: 'detached' });
-    await page.getByRole('button', { name: 'シャッター' }).click();
+    await app.page.getByRole('button', { name: '通常' }).click();
+    await app.page.getByRole('dialog').getByText('インターバル 3 秒').click();
+    await app.page.waitForSelector('.MuiDrawer-root', { state: 'detached' });
+    await app.page.getByRole('button', { name: 'シャッター' }).click();
     await title('2 コマ');
-    await page.getByRole('button', { name: '再生', exact: true }).click();
-    await page.waitForURL(`**/project/${id}/playback`);
-    await page.waitForTimeout(3500);
-    const beneath = await page.evaluate(() => {
+    await app.page.getByRole('button', { name: 'インターバル撮影を停止' }).waitFor();
+    await app.page.getByRole('button', { name: '再生', exact: true }).click();
+    await app.page.waitForURL(`**/project/${id}/playback`);
+    // Beneath playback, the capture screen's shutter is a plain one again and idle: interval
+    // shooting has ended, with no picture under way.
+    await app.page
+      .locator('[data-screen$="/capture"] button[aria-label="シャッター"][data-busy="false"]')
+      .waitFor({ state: 'attached' });
+    const beneath = await app.page.evaluate(() => {
       const video = document.querySelector(
         '[data-testid="live-preview"]',
       ) as HTMLVideoElement | null;
@@ -390,34 +379,34 @@ describe('capture screen', () => {
     });
     expect(beneath).toBe(true);
     expect(await frameOrder(id)).toHaveLength(2);
-    await page.goBack();
-    await page.getByRole('button', { name: 'シャッター' }).waitFor();
+    await app.page.goBack();
+    await app.page.getByRole('button', { name: 'シャッター' }).waitFor();
     await title('2 コマ');
   });
 
   it('closes the onion-count menu on back and keeps the screen and its camera', async () => {
     const id = await openCapture(1);
-    await page.getByRole('combobox', { name: /^重ねる枚数/ }).click();
-    const menu = page.getByRole('listbox');
+    await app.page.getByRole('combobox', { name: /^重ねる枚数/ }).click();
+    const menu = app.page.getByRole('listbox');
     await menu.waitFor();
-    await page.goBack();
+    await app.page.goBack();
     await menu.waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).toBe(`/project/${id}/capture`);
+    expect(new URL(app.page.url()).pathname).toBe(`/project/${id}/capture`);
     await shutterReady();
-    await page.getByRole('button', { name: 'シャッター' }).click();
+    await app.page.getByRole('button', { name: 'シャッター' }).click();
     await title('2 コマ');
   });
 
   it('offers the switch between the two fake cameras', async () => {
     await openCapture();
-    const before = await page.evaluate(() => {
+    const before = await app.page.evaluate(() => {
       const video = document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement;
       const track = (video.srcObject as MediaStream).getVideoTracks()[0];
       if (!track) throw new Error('the preview has no video track');
       return track.getSettings().deviceId;
     });
-    await page.getByRole('button', { name: '切替' }).click();
-    await page.waitForFunction((id) => {
+    await app.page.getByRole('button', { name: '切替' }).click();
+    await app.page.waitForFunction((id) => {
       const video = document.querySelector(
         '[data-testid="live-preview"]',
       ) as HTMLVideoElement | null;

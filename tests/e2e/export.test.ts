@@ -1,28 +1,26 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import type { BrowserContext, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { videoTitle } from '../../src/features/export/export_texts.ts';
 import { fileStampText } from '../../src/models/date_time.ts';
 import { at } from '../../src/testing/at.ts';
 import { makeTone, probe } from '../../src/testing/ffmpeg_test_media.ts';
-import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
+import { e2eSession, listOpfs, openApp, readOpfsText } from './harness.ts';
 import { makeClip, writeOpfs } from './media_fixtures.ts';
 import { seedProject } from './seed_project.ts';
 
-let browser: Browser;
+const app = e2eSession();
 let work: string;
 let music: Buffer;
 
 beforeAll(async () => {
-  browser = await launch();
   work = await mkdtemp(join(tmpdir(), 'export-e2e-'));
   await makeTone(join(work, 'song.mp3'), 5, 550);
   music = await readFile(join(work, 'song.mp3'));
 });
 afterAll(async () => {
-  await browser.close();
   await rm(work, { recursive: true, force: true });
 });
 
@@ -115,7 +113,7 @@ async function watchProgress(page: Page): Promise<() => Promise<number[]>> {
 
 describe('the export screen', () => {
   it('records a narration to the film, keeps it, exports, and downloads once per tap', async () => {
-    const context = await phoneContext(browser);
+    const context = await app.freshContext();
     await withoutShare(context);
     const { page, id } = await exportPage(context, 24);
     const downloads = countDownloads(page);
@@ -292,11 +290,10 @@ describe('the export screen', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     expect(downloads).toHaveLength(2);
-    await context.close();
   }, 240_000);
 
   it('offers the share sheet where files can be shared, and downloads nothing unasked', async () => {
-    const context = await phoneContext(browser);
+    const context = await app.freshContext();
     await withShare(context);
     const { page } = await exportPage(context, 6);
     const downloads = countDownloads(page);
@@ -315,11 +312,10 @@ describe('the export screen', () => {
     expect(downloads).toHaveLength(0);
     await page.getByRole('button', { name: 'ダウンロード', exact: true }).click();
     await expect.poll(() => downloads.length).toBe(1);
-    await context.close();
   }, 120_000);
 
   it('exports a ping-pong GIF as chosen, kept in the project, listed but not played', async () => {
-    const context = await phoneContext(browser);
+    const context = await app.freshContext();
     await withoutShare(context);
     const { page, id } = await exportPage(context, 5);
     const projectJson = async () =>
@@ -365,11 +361,10 @@ describe('the export screen', () => {
       .getByText(videoTitle('ねんど ー', madeAt, Date.now()))
       .waitFor();
     expect(await page.getByRole('button', { name: /を再生$/ }).count()).toBe(0);
-    await context.close();
   }, 120_000);
 
   it('cancels a running export, says so, and leaves nothing behind', async () => {
-    const context = await phoneContext(browser);
+    const context = await app.freshContext();
     const { page } = await exportPage(context, 480);
     await page.getByRole('button', { name: 'MP4 を書き出す' }).click();
     await page.getByRole('button', { name: 'キャンセル' }).click();
@@ -378,11 +373,10 @@ describe('the export screen', () => {
     expect(await page.getByText('書き出しに失敗').count()).toBe(0);
     expect(await listOpfs(page, '/documents/exports').catch(() => [])).toEqual([]);
     expect((await listOpfs(page, '/tmp')).filter((n) => n.startsWith('export_'))).toEqual([]);
-    await context.close();
   }, 180_000);
 
   it('says when the microphone is refused', async () => {
-    const context = await phoneContext(browser);
+    const context = await app.freshContext();
     await context.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('denied', 'NotAllowedError'));
@@ -391,24 +385,22 @@ describe('the export screen', () => {
     await page.getByRole('button', { name: '録音' }).click();
     await page.getByText('マイクの権限が必要です').waitFor();
     await page.getByText('未録音').waitFor();
-    await context.close();
   });
 
   it('fails an export with a missing frame and leaves no video', async () => {
-    const context = await phoneContext(browser);
+    const context = await app.freshContext();
     const { page } = await exportPage(context, 5, [2]);
     await page.getByRole('button', { name: 'MP4 を書き出す' }).click();
     await page.getByText('書き出しに失敗しました。').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'MP4 を書き出す' }).waitFor();
     expect(await listOpfs(page, '/documents/exports').catch(() => [])).toEqual([]);
     expect(await page.getByRole('button', { name: '前回の動画を共有' }).count()).toBe(0);
-    await context.close();
   });
 });
 
 describe('music in project.json', () => {
   it('shows the stored name of music kept before titles, and keeps a title across a reload', async () => {
-    const context = await phoneContext(browser);
+    const context = await app.freshContext();
     const { page, id } = await exportPage(context, 3);
     const path = `/documents/projects/${id}`;
     await writeOpfs(page, `${path}/audio/bgm.mp3`, music);
@@ -432,13 +424,12 @@ describe('music in project.json', () => {
     });
     await page.reload();
     await page.getByText('のんびりテーマ.mp3 ・ 0:05').waitFor();
-    await context.close();
   });
 });
 
 describe('the videos of a project', () => {
   it('are reached from the project list, played, and deleted after a confirmation', async () => {
-    const context = await phoneContext(browser);
+    const context = await app.freshContext();
     const page = await openApp(context);
     const { id } = await seedProject(page, { name: 'くまの旅', frames: 2 });
     const clip = join(work, 'clip.mp4');
@@ -486,17 +477,15 @@ describe('the videos of a project', () => {
       'くまの旅_1800000000000.mp4',
       'くまの旅_1800000000000.mp4.json',
     ]);
-    await context.close();
   });
 
   it.each([
     { name: 'phone', width: 390, height: 844 },
     { name: 'tablet', width: 1180, height: 820 },
   ])('on a $name, a message never covers a row’s buttons', async ({ width, height }) => {
-    const context = await browser.newContext({
+    const context = await app.freshContext({
       viewport: { width, height },
-      hasTouch: true,
-      locale: 'ja-JP',
+      deviceScaleFactor: 1,
     });
     const page = await openApp(context);
     const { id } = await seedProject(page, { name: 'くまの旅', frames: 1 });
@@ -557,6 +546,5 @@ describe('the videos of a project', () => {
     await clearOfMessage();
     const last = await page.getByRole('button', { name: '削除', exact: true }).last().boundingBox();
     expect(last!.y + last!.height).toBeLessThanOrEqual((await look()).barTop ?? height);
-    await context.close();
   });
 });

@@ -1,10 +1,10 @@
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTone } from '../../src/testing/ffmpeg_test_media.ts';
-import { baseUrl, launch } from './harness.ts';
+import { baseUrl, e2eSession } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 
 /**
@@ -13,20 +13,18 @@ import { seedProject } from './seed_project.ts';
  * control checked to be large enough for a finger.
  */
 
-let browser: Browser;
+const app = e2eSession();
 let work: string;
 let music: Buffer;
 const shots = join(tmpdir(), 'export-look');
 
 beforeAll(async () => {
-  browser = await launch();
   work = await mkdtemp(join(tmpdir(), 'export-look-'));
   await mkdir(shots, { recursive: true });
   await makeTone(join(work, 'song.mp3'), 5, 440);
   music = await readFile(join(work, 'song.mp3'));
 });
 afterAll(async () => {
-  await browser.close();
   await rm(work, { recursive: true, force: true });
 });
 
@@ -59,13 +57,9 @@ describe('the export screen and the videos list, as they look', () => {
   for (const size of SIZES) {
     for (const scheme of ['light', 'dark'] as const) {
       it(`on a ${size.name} in ${scheme}`, async () => {
-        const context = await browser.newContext({
+        const context = await app.freshContext({
           viewport: { width: size.width, height: size.height },
-          deviceScaleFactor: 2,
-          hasTouch: true,
           colorScheme: scheme,
-          permissions: ['camera', 'microphone'],
-          locale: 'ja-JP',
         });
         const page = await context.newPage();
         const shot = (stage: string) =>
@@ -149,7 +143,6 @@ describe('the export screen and the videos list, as they look', () => {
         await page.waitForTimeout(300);
         await shot('delete-confirm');
         expect(await smallTargets(page)).toEqual([]);
-        await context.close();
       }, 180_000);
     }
   }

@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   answerNameDialog,
   captureReady,
@@ -12,28 +12,18 @@ import {
   shoot,
   storedProject,
 } from './app_steps.ts';
-import { baseUrl, launch, listOpfs, openApp, phoneContext } from './harness.ts';
+import { baseUrl, e2eSession, listOpfs, openApp } from './harness.ts';
 import { toneMp3 } from './media_fixtures.ts';
 import { seedProject } from './seed_project.ts';
 
 const NO_SPACE = '空き容量が足りません。不要な作品や動画を削除してください。';
 
-let browser: Browser;
-let context: BrowserContext;
+const app = e2eSession({ each: 'profile' });
 let music: Buffer;
 
 beforeAll(async () => {
-  browser = await launch();
   music = await toneMp3();
 });
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-});
-
 /** The origin's quota, set from outside as the browser's developer tools do. */
 class Quota {
   private constructor(
@@ -60,7 +50,7 @@ class Quota {
 }
 
 async function setUp(screen: 'list' | 'capture' | 'export') {
-  const page = await openApp(context);
+  const page = await openApp(app.context);
   const { id } = await seedProject(page, { name: 'ねんど', frames: 5, width: 320, height: 240 });
   await goTo(page, screen === 'list' ? '/' : `/project/${id}/${screen}`);
   if (screen === 'capture') await captureReady(page);
@@ -297,12 +287,12 @@ describe('a backup on a nearly full storage', () => {
     'is never called made unless whole, written by $writer',
     async ({ worker }) => {
       // Without a worker canvas, the page writes the archive itself.
-      await context.addInitScript(() => {
+      await app.context.addInitScript(() => {
         if (sessionStorage.getItem('test:no-worker-canvas') !== null) {
           delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
         }
       });
-      const page = await openApp(context);
+      const page = await openApp(app.context);
       await seedProject(page, { name: 'ねんど', frames: 200, width: 320, height: 240 });
       if (!worker) await page.evaluate(() => sessionStorage.setItem('test:no-worker-canvas', ''));
       await page.reload();
@@ -379,11 +369,11 @@ async function averageFrameSize(page: Page, id: string): Promise<number> {
 
 describe('the space left', () => {
   beforeEach(async () => {
-    await controlStorageManager(context);
+    await controlStorageManager(app.context);
   });
 
   it('is told on the capture screen, and interval shooting stops before the last 20', async () => {
-    const page = await openApp(context);
+    const page = await openApp(app.context);
     const { id } = await seedProject(page, { name: 'ねんど', frames: 5, width: 320, height: 240 });
     const average = await averageFrameSize(page, id);
     await estimateLeaves(page, 24.5 * average);
@@ -411,7 +401,7 @@ describe('the space left', () => {
   });
 
   it('keeps an export from starting when the video may not fit', async () => {
-    const page = await openApp(context);
+    const page = await openApp(app.context);
     const { id } = await seedProject(page, { name: 'ねんど', frames: 24, width: 320, height: 240 });
     await estimateLeaves(page, 1_000_000);
     await goTo(page, `/project/${id}/export`);
@@ -425,7 +415,7 @@ describe('the space left', () => {
   });
 
   it('asks the browser to keep the data, and the settings tell of it and of the space', async () => {
-    const page = await openApp(context);
+    const page = await openApp(app.context);
     const asked = () => page.evaluate(() => Number(sessionStorage.getItem('test:persist')));
     // No project yet: nothing to keep, nothing asked.
     await page.getByText('作品がありません').waitFor();

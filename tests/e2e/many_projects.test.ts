@@ -1,42 +1,31 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { at } from '../../src/testing/at.ts';
-import { launch, listOpfs, openApp, phoneContext } from './harness.ts';
+import { e2eSession, listOpfs } from './harness.ts';
 import { seedProjects } from './seed_project.ts';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  // Counts the listings of the store's root folder, as the OPFS adapter lists a folder.
-  await context.addInitScript(() => {
-    const w = window as unknown as { __storeListings: number };
-    w.__storeListings = 0;
-    const proto = FileSystemDirectoryHandle.prototype as unknown as {
-      values(this: FileSystemDirectoryHandle): AsyncIterable<FileSystemHandle>;
-    };
-    const values = proto.values;
-    proto.values = function (this: FileSystemDirectoryHandle) {
-      if (this.name === 'projects') w.__storeListings += 1;
-      return values.call(this);
-    };
-  });
-  page = await openApp(context);
+const app = e2eSession({
+  each: {
+    prepare: (context) =>
+      // Counts the listings of the store's root folder, as the OPFS adapter lists a folder.
+      context.addInitScript(() => {
+        const w = window as unknown as { __storeListings: number };
+        w.__storeListings = 0;
+        const proto = FileSystemDirectoryHandle.prototype as unknown as {
+          values(this: FileSystemDirectoryHandle): AsyncIterable<FileSystemHandle>;
+        };
+        const values = proto.values;
+        proto.values = function (this: FileSystemDirectoryHandle) {
+          if (this.name === 'projects') w.__storeListings += 1;
+          return values.call(this);
+        };
+      }),
+  },
 });
 
-const cards = () => page.getByTestId('project-card');
+const cards = () => app.page.getByTestId('project-card');
 const card = (name: string) => cards().filter({ hasText: new RegExp(`^${name}\\d`) });
 const storeListings = () =>
-  page.evaluate(() => (window as unknown as { __storeListings: number }).__storeListings);
+  app.page.evaluate(() => (window as unknown as { __storeListings: number }).__storeListings);
 
 /** The colour at the middle of a card's cover, once drawn. */
 async function coverColour(name: string): Promise<number[]> {
@@ -49,11 +38,11 @@ async function coverColour(name: string): Promise<number[]> {
 }
 
 async function shutterReady() {
-  await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
+  await app.page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
 }
 
 async function title(text: string) {
-  await page.waitForFunction(
+  await app.page.waitForFunction(
     (t) => document.querySelector('[data-testid="capture-title"]')?.textContent === t,
     text,
   );
@@ -61,12 +50,12 @@ async function title(text: string) {
 
 describe('a store of 2000 projects', () => {
   it('draws a screenful of cards, scrolls to the last project and shows its cover', async () => {
-    await seedProjects(page, 2000, [0, 1999]);
-    await page.reload();
+    await seedProjects(app.page, 2000, [0, 1999]);
+    await app.page.reload();
     await card('作品 0').locator('canvas').waitFor();
     expect(await cards().count()).toBeLessThan(100);
     // The first screen may be shown before the whole list is read: wait for a thousand rows.
-    const scroller = page.getByTestId('project-scroller');
+    const scroller = app.page.getByTestId('project-scroller');
     await expect
       .poll(() => scroller.evaluate((el) => el.scrollHeight), { timeout: 15_000 })
       .toBeGreaterThan(200_000);
@@ -77,14 +66,14 @@ describe('a store of 2000 projects', () => {
     expect(await cards().count()).toBeLessThan(100);
     expect(await card('作品 0').count()).toBe(0);
     // The covers are kept apart from the projects, one for each project shown with frames.
-    const kept = await listOpfs(page, '/tmp/covers');
+    const kept = await listOpfs(app.page, '/tmp/covers');
     expect(kept).toHaveLength(2);
     expect(kept.every((name) => name.includes('_frame_1700000000000000.jpg_'))).toBe(true);
   });
 
   it('takes a shot on the capture screen above the list without listing the store again', async () => {
-    await seedProjects(page, 2000, [0]);
-    await page.reload();
+    await seedProjects(app.page, 2000, [0]);
+    await app.page.reload();
     await card('作品 0').locator('canvas').waitFor();
     const before = await coverColour('作品 0');
     const listedAtStart = await storeListings();
@@ -92,24 +81,24 @@ describe('a store of 2000 projects', () => {
 
     // A shot at the start of the order gives the project a new first frame.
     await card('作品 5').click();
-    await page.waitForURL(/\/capture$/);
-    await page.goBack();
+    await app.page.waitForURL(/\/capture$/);
+    await app.page.goBack();
     await card('作品 0').click();
-    await page.waitForURL(/\/capture$/);
+    await app.page.waitForURL(/\/capture$/);
     await shutterReady();
-    await page.getByRole('button', { name: '1 コマ目', exact: true }).click();
+    await app.page.getByRole('button', { name: '1 コマ目', exact: true }).click();
     await title('1 コマ目に挿入');
-    await page.getByRole('button', { name: 'シャッター' }).click();
+    await app.page.getByRole('button', { name: 'シャッター' }).click();
     // After an insert the point moves on behind the new frame.
     await title('2 コマ目に挿入');
-    await page.locator('[data-frame-index="1"]').waitFor();
+    await app.page.locator('[data-frame-index="1"]').waitFor();
     await shutterReady();
-    await page.getByRole('button', { name: 'シャッター' }).click();
+    await app.page.getByRole('button', { name: 'シャッター' }).click();
     await title('3 コマ目に挿入');
-    await page.locator('[data-frame-index="2"]').waitFor();
+    await app.page.locator('[data-frame-index="2"]').waitFor();
     expect(await storeListings()).toBe(listedAtStart);
 
-    await page.goBack();
+    await app.page.goBack();
     await card('作品 0').getByText('3コマ ・ 12fps', { exact: false }).waitFor();
     // The new cover is drawn from the shot, not from the seeded frame.
     await expect
@@ -119,7 +108,7 @@ describe('a store of 2000 projects', () => {
       })
       .toBe(true);
     expect(await storeListings()).toBe(listedAtStart);
-    const kept = await listOpfs(page, '/tmp/covers');
+    const kept = await listOpfs(app.page, '/tmp/covers');
     expect(kept).toHaveLength(1);
     expect(kept[0]).not.toContain('_frame_1700000000000000.jpg_');
   });

@@ -1,34 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, PHONE } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, e2eSession, phoneContext } from './harness.ts';
 
 const LIGHT_SURFACE = 'rgb(255, 248, 246)';
 const DARK_BACKGROUND = 'rgb(18, 18, 18)';
 const ID = '0b6c3c1e-2f4a-4d8b-9e1f-5a6b7c8d9e0f';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const app = e2eSession();
 
 /**
  * A phone-sized profile without service workers: a worker would answer requests before
  * `page.route` sees them, and the first-frame check holds the bundle back through a route.
  */
 async function context(colorScheme: 'light' | 'dark'): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    colorScheme,
-    locale: 'ja-JP',
-    serviceWorkers: 'block',
-  });
+  return phoneContext(app.browser, { colorScheme, serviceWorkers: 'block' });
 }
 
 async function storeThemeMode(page: Page, mode: string): Promise<void> {

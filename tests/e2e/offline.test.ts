@@ -2,10 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { at } from '../../src/testing/at.ts';
-import { baseUrl, launch, openApp, phoneContext } from './harness.ts';
+import { baseUrl, e2eSession, openApp, phoneContext } from './harness.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,22 +39,17 @@ async function plainHost(): Promise<{ url: string; server: Server }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-let browser: Browser;
+const app = e2eSession();
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launch();
-  context = await phoneContext(browser);
+  context = await phoneContext(app.browser);
   page = await openApp(context);
   // The first visit installs the worker, which takes control of this very page.
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
     timeout: 30_000,
   });
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function appShown(): Promise<void> {
@@ -96,7 +91,7 @@ describe('offline', () => {
 
   it('makes a host without isolation headers cross-origin isolated once the worker serves', async () => {
     const host = await plainHost();
-    const plain = await phoneContext(browser);
+    const plain = await phoneContext(app.browser);
     try {
       const p = await plain.newPage();
       await p.goto(`${host.url}/`);

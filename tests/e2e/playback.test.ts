@@ -1,27 +1,13 @@
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { at, exactly } from '../../src/testing/at.ts';
-import { launch, listOpfs, openApp, phoneContext } from './harness.ts';
+import { e2eSession, listOpfs } from './harness.ts';
 import { seedProject, storedFrameOrder } from './seed_project.ts';
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const app = e2eSession();
 
 async function openPlayback(frames: number, options: { missing?: number[] } = {}) {
-  context = await phoneContext(browser);
-  const page = await openApp(context);
+  const page = await app.freshPage();
   const seeded = await seedProject(page, { frames, ...options });
   await page.goto(`${page.url().replace(/\/$/, '')}/project/${seeded.id}/playback`);
   return { page, ...seeded };
@@ -204,8 +190,7 @@ describe('playback screen', () => {
   });
 
   it('goes back to the capture screen, whose camera stayed open beneath', async () => {
-    context = await phoneContext(browser);
-    const page = await openApp(context);
+    const page = await app.freshPage();
     const { id } = await seedProject(page, { frames: 2 });
     await page.goto(`${page.url().replace(/\/$/, '')}/project/${id}/capture`);
     const capture = page.locator('[data-screen$="/capture"]');

@@ -1,39 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../src/models/date_time.ts';
 import { at } from '../../src/testing/at.ts';
-import { launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
+import { e2eSession, listOpfs, readOpfsText } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await openApp(context);
-});
+const app = e2eSession({ each: 'app' });
 
 async function projectFiles(): Promise<Record<string, Record<string, unknown>>> {
-  const ids = await listOpfs(page, '/documents/projects').catch(() => []);
+  const ids = await listOpfs(app.page, '/documents/projects').catch(() => []);
   const out: Record<string, Record<string, unknown>> = {};
   for (const id of ids) {
     // A folder in the trash holds its record as trash.json instead.
-    if (!(await listOpfs(page, `/documents/projects/${id}`)).includes('project.json')) continue;
-    out[id] = JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`));
+    if (!(await listOpfs(app.page, `/documents/projects/${id}`)).includes('project.json')) continue;
+    out[id] = JSON.parse(await readOpfsText(app.page, `/documents/projects/${id}/project.json`));
   }
   return out;
 }
 
 async function answerNameDialog(name: string) {
-  const dialog = page.getByRole('dialog');
+  const dialog = app.page.getByRole('dialog');
   const field = dialog.getByRole('textbox');
   await field.fill(name);
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -41,26 +26,26 @@ async function answerNameDialog(name: string) {
 }
 
 async function createFromList(name: string) {
-  await page.getByRole('button', { name: '新規作成' }).click();
-  await expect(page.getByRole('dialog').getByText('新しい作品')).toBeTruthy();
+  await app.page.getByRole('button', { name: '新規作成' }).click();
+  await expect(app.page.getByRole('dialog').getByText('新しい作品')).toBeTruthy();
   await answerNameDialog(name);
-  await page.waitForURL(/\/project\/[0-9a-f-]{36}\/capture$/);
-  await page.goBack();
-  await page.getByText('カドレロ', { exact: true }).first().waitFor();
+  await app.page.waitForURL(/\/project\/[0-9a-f-]{36}\/capture$/);
+  await app.page.goBack();
+  await app.page.getByText('カドレロ', { exact: true }).first().waitFor();
 }
 
 async function openMenuOf(name: string) {
-  const card = page.getByTestId('project-card').filter({ hasText: name });
+  const card = app.page.getByTestId('project-card').filter({ hasText: name });
   await card.getByRole('button', { name: 'メニュー' }).click();
   // The sheet says which project it is for.
-  const sheet = page.getByRole('dialog', { name: `「${name}」のメニュー`, exact: true });
+  const sheet = app.page.getByRole('dialog', { name: `「${name}」のメニュー`, exact: true });
   await sheet.getByRole('heading', { name, exact: true }).waitFor();
 }
 
 describe('the project list', () => {
   it('creates, renames, duplicates and deletes projects on disk', async () => {
-    await page.getByText('作品がありません').waitFor();
-    await page.getByText('右下の「新規作成」から粘土アニメを撮り始めましょう').waitFor();
+    await app.page.getByText('作品がありません').waitFor();
+    await app.page.getByText('右下の「新規作成」から粘土アニメを撮り始めましょう').waitFor();
 
     await createFromList('  ねんど  ');
     let files = Object.values(await projectFiles());
@@ -76,25 +61,27 @@ describe('the project list', () => {
     expect(at(files, 0).createdAt).toBe(at(files, 0).updatedAt);
     // Made today, so its date is named without the year.
     const made = LocalDateTime.parse(String(at(files, 0).updatedAt)).toDate();
-    await page.getByText(`0コマ ・ 12fps ・ ${made.getMonth() + 1}月${made.getDate()}日`).waitFor();
+    await app.page
+      .getByText(`0コマ ・ 12fps ・ ${made.getMonth() + 1}月${made.getDate()}日`)
+      .waitFor();
 
     await openMenuOf('ねんど');
-    await page.getByRole('button', { name: '名前を変更' }).click();
-    await expect(page.getByRole('textbox').inputValue()).resolves.toBe('ねんど');
+    await app.page.getByRole('button', { name: '名前を変更' }).click();
+    await expect(app.page.getByRole('textbox').inputValue()).resolves.toBe('ねんど');
     await answerNameDialog('くま ');
-    await page.getByTestId('project-card').filter({ hasText: 'くま' }).waitFor();
+    await app.page.getByTestId('project-card').filter({ hasText: 'くま' }).waitFor();
     files = Object.values(await projectFiles());
     expect(files.map((f) => f.name)).toEqual(['くま']);
 
     await openMenuOf('くま');
-    await page.getByRole('button', { name: '複製' }).click();
-    await page.getByTestId('project-card').filter({ hasText: 'くま のコピー' }).waitFor();
+    await app.page.getByRole('button', { name: '複製' }).click();
+    await app.page.getByTestId('project-card').filter({ hasText: 'くま のコピー' }).waitFor();
     files = Object.values(await projectFiles());
     expect(files.map((f) => f.name).sort()).toEqual(['くま', 'くま のコピー']);
 
     await openMenuOf('くま のコピー');
-    await page.getByRole('button', { name: '削除' }).click();
-    const confirm = page.getByRole('dialog');
+    await app.page.getByRole('button', { name: '削除' }).click();
+    const confirm = app.page.getByRole('dialog');
     await confirm.getByText('削除しますか？').waitFor();
     await confirm
       .getByText(
@@ -105,9 +92,9 @@ describe('the project list', () => {
     expect(Object.keys(await projectFiles())).toHaveLength(2);
 
     await openMenuOf('くま のコピー');
-    await page.getByRole('button', { name: '削除' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
-    await page.getByTestId('project-card').filter({ hasText: 'のコピー' }).waitFor({
+    await app.page.getByRole('button', { name: '削除' }).click();
+    await app.page.getByRole('dialog').getByRole('button', { name: '削除' }).click();
+    await app.page.getByTestId('project-card').filter({ hasText: 'のコピー' }).waitFor({
       state: 'detached',
     });
     files = Object.values(await projectFiles());
@@ -115,15 +102,15 @@ describe('the project list', () => {
   });
 
   it('creates nothing when the name dialog is cancelled', async () => {
-    await page.getByRole('button', { name: '新規作成' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'キャンセル' }).click();
-    await page.getByText('作品がありません').waitFor();
+    await app.page.getByRole('button', { name: '新規作成' }).click();
+    await app.page.getByRole('dialog').getByRole('button', { name: 'キャンセル' }).click();
+    await app.page.getByText('作品がありません').waitFor();
     expect(await projectFiles()).toEqual({});
   });
 
   it('says when a project cannot be written, and leaves no folder behind', async () => {
     // Storage that refuses the project file, as a full disk does.
-    await page.addInitScript(() => {
+    await app.page.addInitScript(() => {
       const get = FileSystemDirectoryHandle.prototype.getFileHandle;
       FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
         if (name === 'project.json' && options?.create) {
@@ -132,13 +119,15 @@ describe('the project list', () => {
         return get.call(this, name, options);
       };
     });
-    await page.reload();
-    await page.getByRole('button', { name: '新規作成' }).click();
+    await app.page.reload();
+    await app.page.getByRole('button', { name: '新規作成' }).click();
     await answerNameDialog('ねんど');
-    await page.getByText('空き容量が足りません。不要な作品や動画を削除してください。').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
-    await page.getByText('作品がありません').waitFor();
-    expect(await listOpfs(page, '/documents/projects')).toEqual([]);
+    await app.page
+      .getByText('空き容量が足りません。不要な作品や動画を削除してください。')
+      .waitFor();
+    expect(new URL(app.page.url()).pathname).toBe('/');
+    await app.page.getByText('作品がありません').waitFor();
+    expect(await listOpfs(app.page, '/documents/projects')).toEqual([]);
   });
 
   it('gives a blank name the default name', async () => {
@@ -149,14 +138,14 @@ describe('the project list', () => {
 
 describe('pull to refresh', () => {
   it('reloads the list from disk and shows the cover of a project with frames', async () => {
-    await seedProject(page, { name: 'まえから', frames: 0 });
-    await page.reload();
-    await page.getByTestId('project-card').filter({ hasText: 'まえから' }).waitFor();
+    await seedProject(app.page, { name: 'まえから', frames: 0 });
+    await app.page.reload();
+    await app.page.getByTestId('project-card').filter({ hasText: 'まえから' }).waitFor();
     // Another tab adds a project; this list does not know until it is pulled.
-    await seedProject(page, { name: 'あとから', frames: 2 });
-    const grid = page.getByTestId('project-card').first();
+    await seedProject(app.page, { name: 'あとから', frames: 2 });
+    const grid = app.page.getByTestId('project-card').first();
     const box = (await grid.boundingBox())!;
-    const cdp = await context.newCDPSession(page);
+    const cdp = await app.context.newCDPSession(app.page);
     const at = (y: number) => [{ x: box.x + box.width / 2, y, id: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y) });
     for (let dy = 10; dy <= 200; dy += 10) {
@@ -166,7 +155,7 @@ describe('pull to refresh', () => {
       });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    const card = page.getByTestId('project-card').filter({ hasText: 'あとから' });
+    const card = app.page.getByTestId('project-card').filter({ hasText: 'あとから' });
     await card.waitFor();
     await card.locator('canvas').waitFor();
     // Last changed in an earlier year: the year is named.
@@ -176,30 +165,32 @@ describe('pull to refresh', () => {
 
 describe('the settings', () => {
   it('stores the theme and follows it after a reload; the about box lists licences', async () => {
-    await page.getByRole('button', { name: '設定' }).click();
-    await page.getByRole('heading', { name: '設定' }).waitFor();
-    await page.getByText('新規作品の初期値').waitFor();
+    await app.page.getByRole('button', { name: '設定' }).click();
+    await app.page.getByRole('heading', { name: '設定' }).waitFor();
+    await app.page.getByText('新規作品の初期値').waitFor();
 
-    await page.getByRole('combobox', { name: 'テーマ' }).click();
-    await page.getByRole('option', { name: 'ダーク' }).click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('themeMode'))).toBe('dark');
+    await app.page.getByRole('combobox', { name: 'テーマ' }).click();
+    await app.page.getByRole('option', { name: 'ダーク' }).click();
+    await expect
+      .poll(() => app.page.evaluate(() => localStorage.getItem('themeMode')))
+      .toBe('dark');
     // The switch fades over 200 ms.
     await expect
-      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .poll(() => app.page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe('rgb(18, 18, 18)');
 
-    await page.reload();
-    await page.getByRole('heading', { name: '設定' }).waitFor();
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+    await app.page.reload();
+    await app.page.getByRole('heading', { name: '設定' }).waitFor();
+    expect(await app.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       'rgb(18, 18, 18)',
     );
 
-    await page.getByRole('combobox', { name: '既定の FPS' }).click();
-    await page.getByRole('option', { name: '24 fps' }).click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultFps'))).toBe('24');
+    await app.page.getByRole('combobox', { name: '既定の FPS' }).click();
+    await app.page.getByRole('option', { name: '24 fps' }).click();
+    await expect.poll(() => app.page.evaluate(() => localStorage.getItem('defaultFps'))).toBe('24');
 
-    await page.getByText('ライセンス').click();
-    const about = page.getByRole('dialog');
+    await app.page.getByText('ライセンス').click();
+    const about = app.page.getByRole('dialog');
     await about.getByText('カドレロ').first().waitFor();
     await about.getByText('1.0.0').first().waitFor();
     await about.getByRole('button', { name: 'ライセンス' }).click();
@@ -207,12 +198,12 @@ describe('the settings', () => {
   });
 
   it('creates new projects with the default frame rate, resolution and quality', async () => {
-    await page.evaluate(() => {
+    await app.page.evaluate(() => {
       localStorage.setItem('defaultFps', '6');
       localStorage.setItem('defaultResolution', '1080p');
       localStorage.setItem('jpegQuality', '75');
     });
-    await page.reload();
+    await app.page.reload();
     await createFromList('はと');
     expect(Object.values(await projectFiles())[0]).toMatchObject({
       fps: 6,

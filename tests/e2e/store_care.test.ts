@@ -1,26 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { goTo, message, opfsTree, storedProject } from './app_steps.ts';
-import { launch, openApp, phoneContext } from './harness.ts';
+import { e2eSession, openApp } from './harness.ts';
 import { toneMp3 } from './media_fixtures.ts';
 import { seedProject } from './seed_project.ts';
 
-let browser: Browser;
-let context: BrowserContext;
+const app = e2eSession({ each: 'profile' });
 let music: Buffer;
 
 beforeAll(async () => {
-  browser = await launch();
   music = await toneMp3();
 });
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-});
-
 /** Writes files straight into OPFS, making their folders. */
 async function put(page: Page, paths: string[]) {
   await page.evaluate(async (list) => {
@@ -52,7 +42,7 @@ async function holdLock(page: Page, name: string) {
 
 describe('leftovers of closed pages', () => {
   it('are swept at start, except what a living page holds by its lock', async () => {
-    const page = await openApp(context);
+    const page = await openApp(app.context);
     const { id } = await seedProject(page, { frames: 2 });
     const gone = '5f0c1d2e-0000-4000-8000-00000000000b';
     const leftovers = [
@@ -68,7 +58,7 @@ describe('leftovers of closed pages', () => {
     const runningPart = '/documents/exports/ねんど_1800000000000.mp4.part';
     const kept = ['/tmp/narration_1700000000000.m4a', running, runningPart];
     await put(page, [...leftovers, ...kept]);
-    const other = await context.newPage();
+    const other = await app.context.newPage();
     await goTo(other, '/settings');
     await holdLock(other, `kadorero-export:export_${id}_1800000000000`);
     await holdLock(other, 'kadorero-export:ねんど_1800000000000.mp4.part');
@@ -90,7 +80,7 @@ describe('leftovers of closed pages', () => {
 
 describe('music', () => {
   it('is refused when the picked file holds no sound, and the project keeps its music', async () => {
-    const page = await openApp(context);
+    const page = await openApp(app.context);
     const { id } = await seedProject(page, { frames: 2 });
     await goTo(page, `/project/${id}/export`);
     const pick = async (name: string, mimeType: string, buffer: Buffer) => {

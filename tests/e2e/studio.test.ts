@@ -1,8 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, PHONE } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, e2eSession, PHONE } from './harness.ts';
 import { seedProject, storedFrameOrder } from './seed_project.ts';
 
 // The capture screen as an animator uses it, in Chromium with its fake camera: the layout on a
@@ -11,19 +10,7 @@ import { seedProject, storedFrameOrder } from './seed_project.ts';
 
 const TABLET = { width: 1180, height: 820 } as const;
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const app = e2eSession();
 
 /** Counts the page's wake lock requests and releases, with a stand-in for the real lock. */
 function recordWakeLock() {
@@ -52,37 +39,32 @@ function recordWakeLock() {
 }
 
 async function openCapture(viewport: { width: number; height: number } = PHONE, frames = 3) {
-  context = await browser.newContext({
+  await app.freshPage({
     viewport,
     deviceScaleFactor: 1,
-    hasTouch: true,
-    permissions: ['camera', 'microphone'],
-    locale: 'ja-JP',
+    prepare: (context) => context.addInitScript(recordWakeLock),
   });
-  page = await context.newPage();
-  await page.addInitScript(recordWakeLock);
-  await page.goto(baseUrl());
-  const seeded = await seedProject(page, { frames, fps: 8 });
-  await page.goto(`${baseUrl()}/project/${seeded.id}/capture`);
-  await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
-  await page.waitForSelector('[data-testid="live-preview"]');
+  const seeded = await seedProject(app.page, { frames, fps: 8 });
+  await app.page.goto(`${baseUrl()}/project/${seeded.id}/capture`);
+  await app.page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
+  await app.page.waitForSelector('[data-testid="live-preview"]');
   return seeded;
 }
 
 const box = async (selector: string) => {
-  const b = await page.locator(selector).first().boundingBox();
+  const b = await app.page.locator(selector).first().boundingBox();
   if (!b) throw new Error(`${selector} is not shown`);
   return b;
 };
 
 async function frameCount(id: string, count: number) {
-  await expect.poll(async () => (await storedFrameOrder(page, id)).length).toBe(count);
+  await expect.poll(async () => (await storedFrameOrder(app.page, id)).length).toBe(count);
 }
 
 describe('the layout', () => {
   it('puts the controls and the shutter in a column beside the preview on a tablet', async () => {
     await openCapture(TABLET);
-    await page.screenshot({ path: join(tmpdir(), 'capture-tablet.png') });
+    await app.page.screenshot({ path: join(tmpdir(), 'capture-tablet.png') });
     const preview = await box('[data-testid="live-preview"]');
     const column = await box('[data-testid="capture-side-column"]');
     const shutter = await box('button[aria-label="シャッター"]');
@@ -108,7 +90,7 @@ describe('the layout', () => {
     const area = await box('[data-testid="preview-box"] >> xpath=../..');
     const grid = await box('button:has-text("グリッド")');
     const shutter = await box('button[aria-label="シャッター"]');
-    expect(await page.locator('[data-testid="capture-side-column"]').count()).toBe(0);
+    expect(await app.page.locator('[data-testid="capture-side-column"]').count()).toBe(0);
     expect(grid.x + grid.width).toBeLessThanOrEqual(area.x + area.width);
     expect(grid.y + grid.height).toBeLessThanOrEqual(area.y + area.height);
     expect(shutter.y).toBeGreaterThan(area.y + area.height);
@@ -129,9 +111,9 @@ describe('the strips', () => {
     'draw every frame whole, in its own shape, on a %s',
     async (_name, viewport, high) => {
       await openCapture(viewport, 0);
-      const { id } = await seedProject(page, { frames: 3, sizes: SIZES });
+      const { id } = await seedProject(app.page, { frames: 3, sizes: SIZES });
       const shapes = async (strip: string) => {
-        const thumbnails = page.locator(`${strip} [data-thumbnail]`);
+        const thumbnails = app.page.locator(`${strip} [data-thumbnail]`);
         // Drawn: a canvas with pixels (a strip's view keeps a blank one while it loads).
         await expect
           .poll(() =>
@@ -157,9 +139,9 @@ describe('the strips', () => {
           expect(picture).toBeCloseTo(expected[i]!, 1);
         }
       };
-      await page.goto(`${baseUrl()}/project/${id}/capture`);
+      await app.page.goto(`${baseUrl()}/project/${id}/capture`);
       check(await shapes('[data-testid="filmstrip"]'));
-      await page.goto(`${baseUrl()}/project/${id}/playback`);
+      await app.page.goto(`${baseUrl()}/project/${id}/playback`);
       check(await shapes('[data-screen$="/playback"] [data-testid="frame-strip"]'));
     },
   );
@@ -173,7 +155,7 @@ describe('the title bar', () => {
     'names its actions in words on a tablet only (%s), under the project name',
     async (_name, viewport, words) => {
       await openCapture(viewport);
-      const bar = page.locator('[data-screen$="/capture"] header');
+      const bar = app.page.locator('[data-screen$="/capture"] header');
       expect(await bar.locator('h1').textContent()).toBe('ねんどの散歩3 コマ');
       for (const name of ['再生・編集', '書き出し']) {
         const action = bar.getByRole('button', { name });
@@ -188,19 +170,19 @@ describe('the title bar', () => {
 describe('the camera controls', () => {
   it('offers no light on a camera without a torch, and the lock where focus and exposure hold', async () => {
     await openCapture();
-    const light = page.locator('button:has-text("ライト")');
+    const light = app.page.locator('button:has-text("ライト")');
     expect(await light.isDisabled()).toBe(true);
-    const lock = page.locator('button:has-text("AE/AF")');
+    const lock = app.page.locator('button:has-text("AE/AF")');
     expect(await lock.isDisabled()).toBe(false);
     await lock.click();
     await expect.poll(() => lock.getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await app.page.getByRole('alert').count()).toBe(0);
   });
 
   it('takes a tap on a control’s label as a tap on the control', async () => {
     await openCapture();
-    await page.getByText('グリッド', { exact: true }).click();
-    await page.locator('[data-testid="preview-box"] [data-testid="grid"]').waitFor();
+    await app.page.getByText('グリッド', { exact: true }).click();
+    await app.page.locator('[data-testid="preview-box"] [data-testid="grid"]').waitFor();
   });
 });
 
@@ -208,30 +190,30 @@ describe('compare and short play', () => {
   it('shows the last frame while “比較” is held, and the live view again on release', async () => {
     const { frameOrder } = await openCapture();
     const compare = await box('button:has-text("比較")');
-    await page.mouse.move(compare.x + compare.width / 2, compare.y + compare.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(600);
-    const standIn = page.locator('[data-testid="stand-in"]');
+    await app.page.mouse.move(compare.x + compare.width / 2, compare.y + compare.height / 2);
+    await app.page.mouse.down();
+    await app.page.waitForTimeout(600);
+    const standIn = app.page.locator('[data-testid="stand-in"]');
     expect(await standIn.getAttribute('data-frame')).toBe(frameOrder[2]);
-    await page.mouse.up();
+    await app.page.mouse.up();
     await standIn.waitFor({ state: 'detached' });
   });
 
   it('plays the frames before the next picture with the shutter off, then returns to live', async () => {
     const { frameOrder } = await openCapture();
     const shown = new Set<string>();
-    await page.getByRole('button', { name: '試写' }).click();
+    await app.page.getByRole('button', { name: '試写' }).click();
     expect(
-      await page.getByRole('button', { name: 'シャッター' }).getAttribute('aria-disabled'),
+      await app.page.getByRole('button', { name: 'シャッター' }).getAttribute('aria-disabled'),
     ).toBe('true');
-    const standIn = page.locator('[data-testid="stand-in"]');
+    const standIn = app.page.locator('[data-testid="stand-in"]');
     const until = Date.now() + 3000;
     while (Date.now() < until && shown.size < 3) {
       const frame = await standIn.getAttribute('data-frame', { timeout: 500 }).catch(() => null);
       if (frame) shown.add(frame);
     }
     expect([...shown].sort()).toEqual([...frameOrder].sort());
-    await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
+    await app.page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
     expect(await standIn.count()).toBe(0);
   });
 });
@@ -239,43 +221,51 @@ describe('compare and short play', () => {
 describe('hands-free shooting', () => {
   it('shoots once per press of Space or Enter, not while a sheet is open, and not by repeats', async () => {
     const { id } = await openCapture(PHONE, 0);
-    await page.keyboard.press('Space');
+    await app.page.keyboard.press('Space');
     await frameCount(id, 1);
     // Held down: the browser repeats the key, the shutter does not.
-    await page.keyboard.down('Enter');
-    await page.keyboard.down('Enter');
-    await page.keyboard.down('Enter');
-    await page.keyboard.up('Enter');
+    await app.page.keyboard.down('Enter');
+    await app.page.keyboard.down('Enter');
+    await app.page.keyboard.down('Enter');
+    await app.page.keyboard.up('Enter');
     await frameCount(id, 2);
     // After a tap on "グリッド" the remote still shoots, press after press, and the grid stays
     // as it was.
-    await page.getByRole('button', { name: 'グリッド' }).click();
-    await page.keyboard.press('Enter');
+    await app.page.getByRole('button', { name: 'グリッド' }).click();
+    await app.page.keyboard.press('Enter');
     await frameCount(id, 3);
-    await page.keyboard.press('Space');
+    await app.page.keyboard.press('Space');
     await frameCount(id, 4);
-    expect(await page.getByRole('button', { name: 'グリッド' }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
-    await page.getByRole('button', { name: '通常' }).click();
-    await page.getByRole('dialog', { name: '撮影モード' }).waitFor();
-    await page.keyboard.press('Space');
-    await page.waitForTimeout(500);
-    expect(await storedFrameOrder(page, id)).toHaveLength(4);
+    expect(
+      await app.page.getByRole('button', { name: 'グリッド' }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    await app.page.getByRole('button', { name: '通常' }).click();
+    const sheet = app.page.getByRole('dialog', { name: '撮影モード' });
+    await sheet.waitFor();
+    await app.page.keyboard.press('Space');
+    // A press that shoots, once the sheet is closed (by a tap, which keeps the keys the
+    // shutter's): when its picture is stored and the shutter is idle again, a picture taken by
+    // the press above would have been stored before it.
+    await sheet.getByText('通常（1 タップで 1 コマ）').click();
+    await sheet.waitFor({ state: 'detached' });
+    await app.page.keyboard.press('Space');
+    await frameCount(id, 5);
+    await app.page.locator('button[aria-label="シャッター"][data-busy="false"]').waitFor();
+    expect(await storedFrameOrder(app.page, id)).toHaveLength(5);
   });
 
   it('counts down on the preview with the self-timer, then takes one picture', async () => {
     const { id } = await openCapture(PHONE, 0);
-    await page.getByRole('button', { name: '通常' }).click();
-    await page.getByRole('button', { name: 'セルフタイマー 3 秒' }).click();
-    await page.getByTestId('status-line').getByText('セルフタイマー 3 秒').waitFor();
-    await page.getByRole('button', { name: 'シャッター' }).click();
-    const countdown = page.locator('[data-testid="countdown"]');
+    await app.page.getByRole('button', { name: '通常' }).click();
+    await app.page.getByRole('button', { name: 'セルフタイマー 3 秒' }).click();
+    await app.page.getByTestId('status-line').getByText('セルフタイマー 3 秒').waitFor();
+    await app.page.getByRole('button', { name: 'シャッター' }).click();
+    const countdown = app.page.locator('[data-testid="countdown"]');
     expect(await countdown.textContent()).toBe('3');
-    await page.waitForFunction(
+    await app.page.waitForFunction(
       () => document.querySelector('[data-testid="countdown"]')?.textContent === '1',
     );
-    expect(await storedFrameOrder(page, id)).toEqual([]);
+    expect(await storedFrameOrder(app.page, id)).toEqual([]);
     await countdown.waitFor({ state: 'detached' });
     await frameCount(id, 1);
   });
@@ -283,14 +273,14 @@ describe('hands-free shooting', () => {
   it('keeps the screen awake while shooting, and lets it sleep on another screen', async () => {
     await openCapture();
     const wake = () =>
-      page.evaluate(
+      app.page.evaluate(
         () => (window as unknown as { __wake: { requested: number; released: number } }).__wake,
       );
     await expect.poll(wake).toEqual({ requested: 1, released: 0 });
-    await page.getByRole('button', { name: '再生', exact: true }).click();
-    await page.waitForURL(/\/playback$/);
+    await app.page.getByRole('button', { name: '再生', exact: true }).click();
+    await app.page.waitForURL(/\/playback$/);
     await expect.poll(wake).toEqual({ requested: 1, released: 1 });
-    await page.goBack();
+    await app.page.goBack();
     await expect.poll(wake).toEqual({ requested: 2, released: 1 });
   });
 });

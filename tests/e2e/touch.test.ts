@@ -1,20 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, e2eSession, phoneContext } from './harness.ts';
 import { writeOpfs } from './media_fixtures.ts';
 import { seedProject, storedFrameOrder, trashStored } from './seed_project.ts';
 
 // A finger on a phone and on a tablet: long presses by real touch events, and the size of what
 // a finger has to hit.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const app = e2eSession();
 
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
@@ -22,14 +15,7 @@ const SIZES = [
 ] as const;
 
 async function touchContext(viewport: { width: number; height: number }) {
-  return browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['camera', 'microphone'],
-    locale: 'ja-JP',
-  });
+  return phoneContext(app.browser, { viewport, isMobile: true });
 }
 
 /** Holds a finger on the element's middle for `ms`, then lifts it: touch events, not a mouse. */

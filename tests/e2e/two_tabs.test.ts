@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   answerNameDialog,
   captureReady,
@@ -12,33 +12,23 @@ import {
   shoot,
   shownScreen,
 } from './app_steps.ts';
-import { launch, openApp, phoneContext } from './harness.ts';
+import { e2eSession, openApp } from './harness.ts';
 import { toneMp3 } from './media_fixtures.ts';
 import { seedProject } from './seed_project.ts';
 
-let browser: Browser;
-let context: BrowserContext;
+const app = e2eSession({ each: 'profile' });
 let music: Buffer;
 
 beforeAll(async () => {
-  browser = await launch();
   music = await toneMp3();
 });
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-});
-
 type Screen = 'list' | 'capture' | 'playback' | 'export';
 
 /** Two pages of one browser on one project of five frames, each on its screen. */
 async function twoPages(screenA: Screen, screenB: Screen) {
-  const a = await openApp(context);
+  const a = await openApp(app.context);
   const { id, frameOrder } = await seedProject(a, { name: 'ねんど', frames: 5, fps: 12 });
-  const b = await context.newPage();
+  const b = await app.context.newPage();
   for (const [page, screen] of [
     [a, screenA],
     [b, screenB],

@@ -42,7 +42,7 @@ const heard = new WeakMap<EngineSession, number>();
  */
 function ffmpegNotes(session: EngineSession): string {
   const all = session.consoleLines?.() ?? [];
-  const lines = all.slice(heard.get(session) ?? 0).filter((line) => line.startsWith('ffmpeg:'));
+  const lines = all.slice(heard.get(session) ?? 0).filter((line) => line.startsWith('[ffmpeg'));
   heard.set(session, all.length);
   return lines.length === 0 ? '' : `; ${[...new Set(lines)].join('; ')}`;
 }
@@ -300,7 +300,7 @@ export const exportStep: Step = {
     // The service says so when FFmpeg takes over from the browser's encoder.
     const fallback = (session.consoleLines?.() ?? [])
       .slice(logged)
-      .find((line) => line.startsWith('export: the browser could not encode'));
+      .find((line) => line.startsWith('[export] the browser could not encode'));
     const reason = fallback?.split('\n')[0]?.split('takes over ')[1]?.slice(0, 60) ?? '';
     const engine = fallback ? `by FFmpeg${reason ? ` (${reason})` : ''}` : 'by the browser';
     return `h264 ${video.video?.width}x${video.video?.height}, ${video.video?.frames} frames, aac ${sound.startTime.toFixed(3)}–${(sound.startTime + sound.duration).toFixed(2)} s at ${loudness} dB, ${engine}, offline${ffmpegNotes(session)}`;

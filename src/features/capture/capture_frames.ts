@@ -106,6 +106,7 @@ export class CaptureFrames {
         if (this._shown) ui.snack(text);
       },
       isShown: () => this._shown,
+      log: this._deps.log,
     });
   }
 

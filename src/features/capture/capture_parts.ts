@@ -14,6 +14,10 @@ import {
   shutterKeysProvider,
   wakeLockProvider,
 } from '../../providers/camera_provider.ts';
+import {
+  filmSoundPlayerProvider,
+  filmWaveformDepsProvider,
+} from '../../providers/film_sound_provider.ts';
 import { directoriesProvider } from '../../providers/platform_providers.ts';
 import {
   clockProvider,
@@ -29,6 +33,7 @@ import { frameShapesFor } from '../../ui/frame_shapes.ts';
 import { bitmapBytes } from '../../ui/image_decode.ts';
 import { stripPixelRatio, thumbnailBox, thumbnailDecodeWidth } from '../../ui/thumbnail_size.ts';
 import type { ScreenScope } from '../../ui/use_screen_parts.ts';
+import { FilmSound, type FilmSoundDeps } from '../frames/film_sound.ts';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
 import { CameraControls } from './camera_controls.ts';
 import { type CameraList, CameraSession } from './camera_session.ts';
@@ -39,6 +44,7 @@ import { CompareHold } from './compare_hold.ts';
 import { FlickerWatch } from './flicker_watch.ts';
 import { InsertionPoint } from './insertion_point.ts';
 import { KeyShutter } from './key_shutter.ts';
+import { NextFrameSound } from './next_frame_sound.ts';
 import { OnTop } from './on_top.ts';
 import { Overlays } from './overlays.ts';
 import { SelfTimer } from './self_timer.ts';
@@ -75,6 +81,8 @@ export interface CaptureDeps {
   readonly preview?: ShotQueueDeps['preview'];
   /** Where the frames' brightness measures are kept and how a stored frame is measured. */
   readonly frameMeasures: Omit<FrameMeasuresDeps, 'log'>;
+  /** The film's sound under the strip: its waveform's makings and the player of its slices. */
+  readonly filmSound: Pick<FilmSoundDeps, 'waveform' | 'sound'>;
   readonly log: Log;
 }
 
@@ -166,6 +174,13 @@ export function buildCaptureParts(deps: CaptureDeps) {
   });
   const wakeHold = new WakeHold(deps.wakeLock, onTop);
   const overlays = new Overlays();
+  const sound = new FilmSound({
+    projectId: deps.projectId,
+    editor: deps.editor,
+    ...deps.filmSound,
+    log: log.topic('sound'),
+  });
+  const nextFrame = new NextFrameSound({ project, insertion, sound });
   return {
     project,
     insertion,
@@ -183,6 +198,8 @@ export function buildCaptureParts(deps: CaptureDeps) {
     overlays,
     flicker,
     cameraControls,
+    sound,
+    nextFrame,
     /** Where the views' actions that fail unexpectedly are told. */
     log,
   };
@@ -249,6 +266,10 @@ export function captureParts(scope: ScreenScope, links: CaptureScreenLinks): Cap
       files,
       temporary: () => registry.read(directoriesProvider).temporary(),
       measurePicture,
+    },
+    filmSound: {
+      waveform: registry.read(filmWaveformDepsProvider),
+      sound: registry.read(filmSoundPlayerProvider)(),
     },
     log: scope.log.topic('capture'),
   });

@@ -4,12 +4,14 @@ import { createSystemClock } from '../../platform/clock.ts';
 import { FilesError } from '../../platform/files.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
 import { createInProcessLocks } from '../../platform/locks.ts';
+import { silentLog } from '../../platform/log.ts';
 import { browserTimers } from '../../platform/periodic_timer.ts';
 import { ManualShutterKeys } from '../../platform/shutter_keys.ts';
 import { EditorNotifier } from '../../providers/editor_notifier.ts';
 import { ProjectRepository } from '../../services/store/project_repository.ts';
 import { ProjectWriteQueue } from '../../services/store/project_write_queue.ts';
 import { partsLifecycle } from '../../testing/capture_rig.ts';
+import { FakeSound } from '../../testing/export_rig.ts';
 import { FakeCameraService } from '../../testing/fake_camera.ts';
 import { FakeWakeLock } from '../../testing/fake_wake_lock.ts';
 import { hookedFiles } from '../../testing/hooked_files.ts';
@@ -18,6 +20,7 @@ import { RecordingLog } from '../../testing/recording_log.ts';
 import { countingUuids } from '../../testing/sources.ts';
 import { createTempStore } from '../../testing/store_fixture.ts';
 import { testDirectories } from '../../testing/test_registry.ts';
+import { pcmWavDecoder } from '../../testing/wav_decoder.ts';
 import { buildCaptureParts } from './capture_parts.ts';
 
 // The screen over the real editor and store: what a failed store leaves on disk.
@@ -47,12 +50,14 @@ async function setUp() {
     directories: testDirectories,
     clock,
     uuid: countingUuids(),
+    log: silentLog,
   });
   const editor = new EditorNotifier({
     repo: () => repo,
     list: () => ({ projectSaved: () => {} }),
     writes: new ProjectWriteQueue(createInProcessLocks()),
     changes: silentChannel(),
+    log: silentLog,
   });
   const project = await repo.createProject('ねんど');
   const camera = new FakeCameraService({ files });
@@ -91,6 +96,16 @@ async function setUp() {
       temporary: async () => '/tmp',
       // The fake camera's pictures are all one tiny JPEG: a frame measured again is mid grey.
       measurePicture: async () => ({ luma: 128, redGreen: 1, blueGreen: 1 }),
+    },
+    filmSound: {
+      waveform: {
+        files,
+        decoder: pcmWavDecoder(),
+        paths: repo,
+        temporaryDirectory: async () => '/tmp',
+        log: new RecordingLog(),
+      },
+      sound: new FakeSound(),
     },
     log: new RecordingLog(),
   });

@@ -1,7 +1,5 @@
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, Typography, useTheme } from '@mui/material';
 import {
-  memo,
   type RefObject,
   useCallback,
   useEffect,
@@ -10,22 +8,18 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { FilmMark } from '../../models/film_marks.ts';
+import type { FilmTiming } from '../../models/film_timing.ts';
+import type { FrameHolds } from '../../models/frame_holds.ts';
 import { useNotifier } from '../../providers/registry_context.tsx';
-import { FileImage } from '../../ui/file_image.tsx';
+import type { FilmWaveform } from '../../services/film_waveform.ts';
 import { useFrameShapes, useStripBoxes, useWantedShapes } from '../../ui/frame_shapes.ts';
 import { stripStarts, stripWindowOf } from '../../ui/strip_window.ts';
 import { useTablet } from '../../ui/tablet.ts';
-import {
-  PHONE_THUMB_HEIGHT,
-  stripPixelRatio,
-  TABLET_THUMB_HEIGHT,
-  type ThumbnailBox,
-  thumbnailBox,
-  thumbnailDecodeWidth,
-} from '../../ui/thumbnail_size.ts';
-import { useLongPress } from '../../ui/use_long_press.ts';
+import { PHONE_THUMB_HEIGHT, TABLET_THUMB_HEIGHT, thumbnailBox } from '../../ui/thumbnail_size.ts';
+import { FilmWaveformRow, waveformEnd } from '../frames/film_waveform_row.tsx';
 import type { CaptureParts } from './capture_parts.ts';
-import { ACCENT, selectedPosition } from './capture_rules.ts';
+import { selectedPosition } from './capture_rules.ts';
 import {
   CARET_WIDTH,
   easeOut,
@@ -33,9 +27,12 @@ import {
   STRIP_PADDING,
   TAIL_WIDTH,
 } from './filmstrip_layout.ts';
+import { Caret, Thumbnail } from './filmstrip_slots.tsx';
 import { failureTo } from './part_links.ts';
+import { captureStripTime, scrollToFilmEnd, WAVEFORM_HEIGHT } from './strip_sound.ts';
 
 const SCROLL_MS = 250;
+const EMPTY_HINT = 'シャッターで撮影するとここにコマが並びます';
 
 /** The strip's scroll position, held by the screen so it can bring the strip to its end. */
 export interface FilmstripScroll {
@@ -49,145 +46,20 @@ export interface FilmstripProps {
   readonly onSelect: (k: number | null) => void;
   readonly onLongPress: (index: number, count: number) => void;
   readonly scrollRef: RefObject<FilmstripScroll | null>;
+  /** Each held frame's length in periods; frames not named are shown once. */
+  readonly holds?: FrameHolds | undefined;
+  /** The film's sound under the thumbnails; nothing is drawn without it. */
+  readonly sound?: StripSound | undefined;
 }
 
-// Where a slot stands and how large it is are inline styles, not `sx`: every distinct value
-// there would be a new class and a new rule in the page's style sheet, one per frame of the
-// strip, kept for the life of the page.
-
-const Caret = memo(function Caret({
-  selected,
-  onSelect,
-  isTail = false,
-  index,
-  left,
-  thumbHeight,
-}: {
-  selected: boolean;
-  /** Given the frame the mark stands before, or null for the tail mark. */
-  onSelect: (k: number | null) => void;
-  isTail?: boolean;
-  /** The frame the mark stands before. */
-  index: number;
-  left: number;
-  thumbHeight: number;
-}) {
-  const { m3 } = useTheme();
-  return (
-    <Box
-      component="button"
-      type="button"
-      aria-label={isTail ? '末尾に追加' : `${index + 1} コマ目の前に挿入`}
-      aria-pressed={selected}
-      data-insertion-mark
-      onClick={() => onSelect(isTail ? null : index)}
-      style={{ left, width: isTail ? TAIL_WIDTH : CARET_WIDTH, height: thumbHeight + 16 }}
-      sx={{
-        position: 'absolute',
-        top: 4,
-        p: 0,
-        border: 0,
-        background: 'transparent',
-        cursor: 'pointer',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        touchAction: 'manipulation',
-      }}
-    >
-      <ArrowDropDownIcon
-        sx={{
-          fontSize: 14,
-          color: ACCENT,
-          visibility: selected ? 'visible' : 'hidden',
-          my: '-2px',
-        }}
-      />
-      <Box
-        style={{
-          width: selected ? 4 : 2,
-          height: isTail ? Math.round(thumbHeight * 0.55) : thumbHeight - 8,
-        }}
-        sx={{ borderRadius: 1, bgcolor: selected ? ACCENT : m3.outlineVariant }}
-      />
-      {isTail && (
-        <Typography component="span" sx={{ fontSize: 9, color: m3.onSurfaceVariant, mt: '2px' }}>
-          末尾
-        </Typography>
-      )}
-    </Box>
-  );
-});
-
-const Thumbnail = memo(function Thumbnail({
-  index,
-  count,
-  path,
-  left,
-  box,
-  onSelect,
-  onLongPress,
-}: {
-  index: number;
-  count: number;
-  path: string;
-  left: number;
-  box: ThumbnailBox;
-  onSelect: (k: number) => void;
-  onLongPress: (index: number, count: number) => void;
-}) {
-  const { m3 } = useTheme();
-  const press = useLongPress(
-    () => onSelect(index),
-    () => onLongPress(index, count),
-  );
-  return (
-    <Box
-      {...press}
-      role="button"
-      tabIndex={0}
-      aria-label={`${index + 1} コマ目`}
-      data-frame-index={index}
-      style={{ left, width: box.slot }}
-      sx={{
-        position: 'absolute',
-        top: 6,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
-    >
-      <Box
-        data-thumbnail
-        style={{ width: box.width, height: box.height }}
-        sx={{
-          borderRadius: '6px',
-          overflow: 'hidden',
-          bgcolor: m3.surfaceContainerHighest,
-        }}
-      >
-        <FileImage
-          path={path}
-          fit="contain"
-          decodeWidth={thumbnailDecodeWidth(box, stripPixelRatio())}
-          place={index}
-          keepCanvas
-        />
-      </Box>
-      <Typography
-        component="span"
-        sx={{ fontSize: 9, lineHeight: '14px', color: m3.onSurfaceVariant }}
-      >
-        {index + 1}
-      </Typography>
-    </Box>
-  );
-});
+/** What the waveform under the strip is drawn from. */
+export interface StripSound {
+  readonly waveform: FilmWaveform | null;
+  readonly timing: FilmTiming;
+  readonly marks: readonly FilmMark[];
+  /** Where the next frame shot goes: its slice is set off. */
+  readonly nextPlace: number;
+}
 
 /**
  * The frames under the preview, with the insertion marks between them. Only the slots on
@@ -200,6 +72,8 @@ export function Filmstrip({
   onSelect,
   onLongPress,
   scrollRef,
+  holds,
+  sound,
 }: FilmstripProps) {
   const { m3 } = useTheme();
   const box = useRef<HTMLDivElement | null>(null);
@@ -212,7 +86,12 @@ export function Filmstrip({
   const [view, setView] = useState({ left: 0, width: 0 });
   const animation = useRef<number | null>(null);
   const count = frames.length;
-  const empty = count === 0 || framePathPrefix === '';
+  const waveform = sound?.waveform ?? null;
+  const heard = waveform !== null && !waveform.empty;
+  // With sound the strip is shown from the first frame on: the sound is what is shot to.
+  const empty = framePathPrefix === '' || (count === 0 && !heard);
+  /** Where the film ends on the strip: a frame added is scrolled to here, not to the sound's end. */
+  const filmEnd = useRef(0);
 
   const measure = useCallback(() => {
     const el = box.current;
@@ -243,7 +122,7 @@ export function Filmstrip({
           if (!el?.isConnected || el.offsetParent === null) return;
           if (animation.current !== null) cancelAnimationFrame(animation.current);
           const from = el.scrollLeft;
-          const to = el.scrollWidth - el.clientWidth;
+          const to = scrollToFilmEnd(filmEnd.current, el);
           if (to <= from) return;
           const started = performance.now();
           const step = (now: number) => {
@@ -259,6 +138,16 @@ export function Filmstrip({
       scrollRef.current = null;
     };
   }, [scrollRef]);
+
+  // The sound comes after the frames: a strip that shows the film's end, or is on its way
+  // there, then brings the sound still to animate into sight.
+  useEffect(() => {
+    const el = box.current;
+    if (!heard || !el) return;
+    if (animation.current !== null || el.scrollLeft + el.clientWidth >= filmEnd.current - 1) {
+      scrollRef.current?.toEnd();
+    }
+  }, [heard, scrollRef]);
 
   const selectFrame = useCallback((k: number) => onSelect(k), [onSelect]);
   // Views are reused as the strip scrolls: slot i is drawn by view i mod `pool`, so a slot
@@ -287,10 +176,21 @@ export function Filmstrip({
     );
     return { paths, boxes, starts };
   }, [paths, boxes]);
+  const timing = sound?.timing ?? null;
+  const plainSlot = CARET_WIDTH + thumbnailBox(null, thumbHeight).slot;
+  const strip = useMemo(
+    () => (timing === null ? null : captureStripTime(timing, layout.starts, plainSlot)),
+    [timing, layout, plainSlot],
+  );
+  const tailEnd = (layout.starts[count] ?? 0) + TAIL_WIDTH + STRIP_PADDING;
+  useLayoutEffect(() => {
+    filmEnd.current = tailEnd;
+  }, [tailEnd]);
+  // Before the first measure: about a phone's width.
+  const seen = { left: view.left, width: view.width || 480 };
   const { first, end } = stripWindowOf(layout.starts, {
-    scrollLeft: view.left,
-    // Before the first measure: about a phone's width.
-    viewportWidth: view.width || 480,
+    scrollLeft: seen.left,
+    viewportWidth: seen.width,
     overscan: 4,
   });
   const shown = layout.paths.slice(first, end);
@@ -308,9 +208,7 @@ export function Filmstrip({
           px: 2,
         }}
       >
-        <Typography sx={{ fontSize: 11, color: m3.onSurfaceVariant }}>
-          シャッターで撮影するとここにコマが並びます
-        </Typography>
+        <Typography sx={{ fontSize: 11, color: m3.onSurfaceVariant }}>{EMPTY_HINT}</Typography>
       </Box>
     );
   }
@@ -341,11 +239,15 @@ export function Filmstrip({
         path={layout.paths[i] ?? ''}
         left={x + CARET_WIDTH}
         box={thumb}
+        hold={holds?.get(frames[i] ?? '') ?? 1}
         onSelect={selectFrame}
         onLongPress={onLongPress}
       />,
     );
   }
+  const soundStrip = heard ? strip : null;
+  const wave = soundStrip ? WAVEFORM_HEIGHT : 0;
+  const width = soundStrip ? Math.max(tailEnd, waveformEnd(waveform, soundStrip)) : tailEnd;
   return (
     <Box
       ref={attach}
@@ -355,7 +257,7 @@ export function Filmstrip({
       onPointerDown={stopAnimation}
       onWheel={stopAnimation}
       sx={{
-        height,
+        height: height + wave,
         overflowX: 'auto',
         overflowY: 'hidden',
         overscrollBehaviorX: 'contain',
@@ -363,11 +265,32 @@ export function Filmstrip({
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      <Box
-        style={{ height, width: (layout.starts[count] ?? 0) + TAIL_WIDTH + STRIP_PADDING }}
-        sx={{ position: 'relative' }}
-      >
+      <Box style={{ height: height + wave, width }} sx={{ position: 'relative' }}>
         {items}
+        {count === 0 && (
+          <Typography
+            sx={{ position: 'absolute', top: 6, fontSize: 11, color: m3.onSurfaceVariant }}
+            style={{
+              left: (layout.starts[0] ?? 0) + TAIL_WIDTH + 8,
+              lineHeight: `${thumbHeight}px`,
+            }}
+          >
+            {EMPTY_HINT}
+          </Typography>
+        )}
+        {soundStrip && sound && (
+          <Box sx={{ position: 'absolute', left: 0, right: 0 }} style={{ top: height }}>
+            <FilmWaveformRow
+              waveform={waveform}
+              strip={soundStrip}
+              drawn={{ first, end }}
+              view={seen}
+              height={wave}
+              marks={sound.marks}
+              nextPlace={sound.nextPlace}
+            />
+          </Box>
+        )}
         <Caret
           isTail
           index={count}
@@ -389,8 +312,17 @@ export function FilmstripPart({
   parts: CaptureParts;
   scrollRef: RefObject<FilmstripScroll | null>;
 }) {
-  const { frames, framePathPrefix } = useNotifier(parts.project);
+  const { project, frames, framePathPrefix } = useNotifier(parts.project);
   const { insertAt } = useNotifier(parts.insertion);
+  const { waveform } = useNotifier(parts.sound);
+  const { position } = useNotifier(parts.nextFrame);
+  const sound = useMemo(
+    () =>
+      project === null
+        ? undefined
+        : { waveform, timing: project.timing, marks: project.marks, nextPlace: position },
+    [project, waveform, position],
+  );
   const [actions] = useState(() => ({
     select: (k: number | null) => parts.insertion.set(k),
     menu: (i: number, n: number) =>
@@ -404,6 +336,8 @@ export function FilmstripPart({
       onSelect={actions.select}
       onLongPress={actions.menu}
       scrollRef={scrollRef}
+      holds={project?.frameHolds}
+      sound={sound}
     />
   );
 }

@@ -1,8 +1,10 @@
+import HearingIcon from '@mui/icons-material/Hearing';
 import LowPriorityIcon from '@mui/icons-material/LowPriority';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { useNotifier } from '../../providers/registry_context.tsx';
 import type { CaptureParts } from './capture_parts.ts';
 import { statusText, TINT_AFTER, TINT_BEFORE } from './capture_rules.ts';
+import { failureTo } from './part_links.ts';
 
 /**
  * On a light background the tints themselves are too pale to read as text: there the words
@@ -31,8 +33,49 @@ function Tinted({ tint, dark, children }: { tint: string; dark: boolean; childre
   );
 }
 
-/** One line above the filmstrip: what the shutter does now, or which frames show through. */
+/**
+ * The lines above the filmstrip: what the shutter does now, or which frames show through; and
+ * with sound, how far the next mark is and "音を聞く".
+ */
 export function StatusLine({ parts }: { parts: CaptureParts }) {
+  return (
+    <>
+      <ShutterStatus parts={parts} />
+      <NextFrameCue parts={parts} />
+    </>
+  );
+}
+
+/** Where the next frame falls in the sound: the frames to the next mark, and the sound there. */
+function NextFrameCue({ parts }: { parts: CaptureParts }) {
+  const { toMark, canListen } = useNotifier(parts.nextFrame);
+  const { m3 } = useTheme();
+  if (toMark === null && !canListen) return null;
+  return (
+    <Box sx={{ height: 48, display: 'flex', alignItems: 'center', gap: 1, pl: 1.5, pr: 0.5 }}>
+      <Typography
+        noWrap
+        data-testid="next-mark"
+        sx={{ flex: 1, minWidth: 0, fontSize: 12, color: m3.onSurface }}
+      >
+        {toMark}
+      </Typography>
+      {canListen && (
+        <Button
+          startIcon={<HearingIcon />}
+          // Sound may only start inside the tap itself: the part wakes it before anything waits.
+          onClick={() => void parts.nextFrame.listen().catch(failureTo(parts.log, 'listening'))}
+          sx={{ minHeight: 48, minWidth: 48, flexShrink: 0 }}
+        >
+          音を聞く
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** What the shutter does now, or which frames show through. */
+function ShutterStatus({ parts }: { parts: CaptureParts }) {
   const { frames } = useNotifier(parts.project);
   const { insertAt } = useNotifier(parts.insertion);
   const shots = useNotifier(parts.shots);

@@ -7,6 +7,7 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import { formatOfFileName } from '../../models/export_choices.ts';
+import { NoticeView } from '../../ui/notice_view.tsx';
 import { SectionCard } from './export_cards.tsx';
 import { videoLine } from './export_texts.ts';
 import type { VideoRow, VideosView } from './videos_controller.ts';
@@ -66,11 +67,7 @@ export function VideosList({ view, actions }: { view: VideosView; actions: Video
     );
   }
   if (view.videos.length === 0) {
-    return (
-      <Typography variant="body2" sx={{ color: 'text.secondary', py: 1 }}>
-        書き出した動画はまだありません
-      </Typography>
-    );
+    return <NoticeView inline title="書き出した動画はまだありません" />;
   }
   return (
     <Box component="ul" aria-label="書き出した動画" sx={{ listStyle: 'none', m: 0, p: 0 }}>

@@ -149,6 +149,8 @@ function MarkHandle({ mark, strip, height, onMark, onMoveMark }: MarkHandleProps
       ref={ref}
       aria-label={label}
       data-mark-ms={mark.timeMs}
+      // A screen that only shows the marks leaves the taps to what lies under them.
+      disabled={onMark === undefined && onMoveMark === undefined}
       onPointerDown={(e) => {
         if (onMoveMark === undefined) return;
         e.currentTarget.setPointerCapture(e.pointerId);

@@ -1,5 +1,6 @@
 import type { Project } from '../../models/project.ts';
 import type { FitMode } from '../../platform/frame_placement.ts';
+import type { Log } from '../../platform/log.ts';
 import { PictureError, type VideoInfo } from '../../platform/picture_import.ts';
 import type { VideoRange } from '../../platform/video_sampling.ts';
 import type { EditorNotifier } from '../../providers/editor_notifier.ts';
@@ -35,6 +36,7 @@ export interface FrameImportDeps {
   readonly service: Pick<FrameImportService, 'importPictures' | 'probeVideo' | 'importVideo'>;
   readonly editor: Pick<EditorNotifier, 'state' | 'insertFrameFiles'>;
   readonly ui: FrameImportUi;
+  readonly log: Log;
 }
 
 const IDLE: ImportView = { kind: 'idle' };
@@ -70,7 +72,7 @@ export class FrameImportController extends Notifier<ImportView> {
     try {
       return await this._deps.service.probeVideo(file);
     } catch (error) {
-      console.debug('video not read', error);
+      this._deps.log.debug('video not read', error);
       if (this._deps.ui.isShown()) this._deps.ui.snack(unreadableFileText(name, error));
       return null;
     }
@@ -118,7 +120,7 @@ export class FrameImportController extends Notifier<ImportView> {
       return outcome.added;
     } catch (error) {
       if (!(error instanceof ImportCancelledError)) {
-        console.debug('frame import failed', error);
+        this._deps.log.debug('frame import failed', error);
         const text =
           videoName !== null && error instanceof PictureError
             ? unreadableFileText(videoName, error)

@@ -23,6 +23,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { FitMode } from '../../platform/frame_placement.ts';
 import { fileChooserProvider } from '../../providers/file_chooser_provider.ts';
 import { frameImportProvider } from '../../providers/frame_import_provider.ts';
+import { logProvider } from '../../providers/platform_providers.ts';
 import { editorProvider } from '../../providers/providers.ts';
 import { useNotifier, useRead } from '../../providers/registry_context.tsx';
 import { importProgressText } from '../../services/import_texts.ts';
@@ -143,6 +144,7 @@ export function FrameImportAction({
   const service = useRead(frameImportProvider);
   const editor = useRead(editorProvider);
   const chooser = useRead(fileChooserProvider);
+  const log = useRead(logProvider);
   const dialogs = useDialogs();
   const messages = useMessageBar();
   const screen = useScreen();
@@ -158,6 +160,7 @@ export function FrameImportAction({
           snack: (text) => hooks.current.messages.show(text),
           isShown: () => hooks.current.screen.isMounted(),
         },
+        log: log.topic('import'),
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
@@ -204,9 +207,7 @@ export function FrameImportAction({
         label={IMPORT_ACTION_LABEL}
         icon={<AddPhotoAlternateOutlinedIcon />}
         disabled={view.kind === 'running'}
-        onClick={() =>
-          void start().catch((error: unknown) => console.debug('import failed', error))
-        }
+        onClick={() => void start().catch((error: unknown) => log.debug('import failed', error))}
       />
       <ImportProgressDialog view={view} onCancel={() => controller.cancel()} />
     </>

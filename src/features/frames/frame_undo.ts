@@ -1,3 +1,4 @@
+import type { Log } from '../../platform/log.ts';
 import type { RemovedFrame } from '../../services/store/project_repository.ts';
 
 export const FRAME_DELETED_TEXT = 'コマを削除しました';
@@ -17,6 +18,8 @@ export interface UndoUi {
   snack(text: string): void;
   /** False once the screen is gone: then no message is offered. */
   isShown(): boolean;
+  /** Where a failure nobody is told of goes. */
+  readonly log: Log;
 }
 
 /**
@@ -35,14 +38,14 @@ export async function deleteFrameWithUndo(
   void undo.then(async (wanted) => {
     if (!wanted) {
       await editor.discardRemovedFrame(removed).catch((error: unknown) => {
-        console.debug('removed frame not discarded', error);
+        ui.log.debug('removed frame not discarded', error);
       });
       return;
     }
     try {
       await editor.putFrameBack(removed);
     } catch (error) {
-      console.debug('frame not put back', error);
+      ui.log.debug('frame not put back', error);
       ui.snack(UNDO_FAILED_TEXT);
     }
   });

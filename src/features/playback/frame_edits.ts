@@ -1,3 +1,4 @@
+import type { Log } from '../../platform/log.ts';
 import { deleteFrameWithUndo } from '../frames/frame_undo.ts';
 import type { PlaybackEditor, PlaybackFrames } from './playback_frames.ts';
 import { currentAfterMove, framePath } from './player_rules.ts';
@@ -22,6 +23,7 @@ export class FrameEdits {
     private readonly _frames: PlaybackFrames,
     private readonly _editor: PlaybackEditor,
     private readonly _ui: PlaybackUi,
+    private readonly _log: Log,
   ) {}
 
   /** The frame shown moves one place towards the start and stays the one shown. */
@@ -85,6 +87,7 @@ export class FrameEdits {
       offer: (text, action) => this._ui.offer(text, action),
       snack: (text) => this._ui.snack(text),
       isShown: () => frames.live,
+      log: this._log,
     });
   }
 }

@@ -26,7 +26,7 @@ export type PlaybackParts = ReturnType<typeof playbackParts>;
 export function playbackParts(deps: PlaybackDeps) {
   const frames = new PlaybackFrames(deps);
   const transport = new PlaybackTransport(frames, deps.editor);
-  const edits = new FrameEdits(frames, deps.editor, deps.ui);
+  const edits = new FrameEdits(frames, deps.editor, deps.ui, deps.log);
   const failed = (what: string) => (error: unknown) => deps.log.debug(`${what} failed`, error);
   const actions = {
     togglePlay: () => transport.togglePlay(),

@@ -1,7 +1,11 @@
 import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { editorProvider, projectRepositoryProvider } from '../../providers/providers.ts';
+import {
+  editorProvider,
+  logProvider,
+  projectRepositoryProvider,
+} from '../../providers/providers.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
 import { MemoryHistory, routeParam, StackNavigator } from '../../shell/router.tsx';
 import { AppTheme } from '../../shell/theme.ts';
@@ -44,6 +48,7 @@ async function setUp(frames: number) {
           <UiHost>
             <StackNavigator
               history={new MemoryHistory(path)}
+              log={registry.read(logProvider)}
               routes={[
                 { pattern: '/', render: () => <div /> },
                 {

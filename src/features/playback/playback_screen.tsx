@@ -1,10 +1,11 @@
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
-import { Box, Divider, Typography } from '@mui/material';
+import { Box, Divider } from '@mui/material';
 import { useRef } from 'react';
 import { useNotifier } from '../../providers/registry_context.tsx';
 import { projectPath } from '../../shell/route_paths.ts';
 import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { useKeepMessagesAbove } from '../../ui/dialogs.tsx';
+import { NoticeView } from '../../ui/notice_view.tsx';
 import { ProjectLoadingView } from '../../ui/project_loading_view.tsx';
 import { ProjectMissingView } from '../../ui/project_missing_view.tsx';
 import { BarAction, ScreenBar } from '../../ui/screen_bar.tsx';
@@ -64,9 +65,7 @@ export function PlaybackScreen({ projectId }: { projectId: string }) {
         }
       />
       {n === 0 ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <Typography>コマがありません</Typography>
-        </Box>
+        <NoticeView title="コマがありません" />
       ) : (
         <Box
           component="main"

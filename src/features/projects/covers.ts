@@ -36,6 +36,7 @@ export function coversFor(
       directories,
       framePath: (id, name) => repository.frameFilePath(id, name),
       make: coverImage,
+      log,
     });
     const cache = new PictureCache<ImageBitmap>(
       async (key, size) => {

@@ -14,6 +14,7 @@ import { SETTINGS_PATH, TRASH_PATH } from '../../shell/route_paths.ts';
 import { useNavigator, useScreen } from '../../shell/router.tsx';
 import { BackupProgressDialog, useBackupFlows } from '../../ui/backup_flows.tsx';
 import { useKeepMessagesAbove } from '../../ui/dialogs.tsx';
+import { NoticeView } from '../../ui/notice_view.tsx';
 import { Phrases } from '../../ui/phrases.tsx';
 import { useScreenParts } from '../../ui/use_screen_parts.ts';
 import { projectListParts } from './project_list_parts.ts';
@@ -41,27 +42,12 @@ function Drawn({ then }: { then?: () => void }) {
 
 function EmptyState() {
   return (
-    <Box
-      data-testid="empty-list"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      <MovieOutlinedIcon sx={{ fontSize: 72, color: 'text.secondary' }} />
-      <Typography variant="h6" component="p">
-        作品がありません
-      </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary', textWrap: 'balance' }}>
-        <Phrases parts={['右下の「新規作成」から', '粘土アニメを', '撮り始めましょう']} />
-      </Typography>
-    </Box>
+    <NoticeView
+      testId="empty-list"
+      icon={MovieOutlinedIcon}
+      title="作品がありません"
+      detail={<Phrases parts={['右下の「新規作成」から', '粘土アニメを', '撮り始めましょう']} />}
+    />
   );
 }
 

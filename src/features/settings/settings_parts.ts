@@ -25,24 +25,28 @@ export function settingsParts({ registry, dialogs, messageBar, log }: ScreenScop
       },
     },
     trash,
-    trashEmptying: new TrashEmptying(trash, {
-      confirmEmpty: (count, bytes) =>
-        dialogs.confirm({
-          title: 'ゴミ箱を空にしますか？',
-          message: [
-            '最近削除した',
-            `作品 ${count} 件を`,
-            '完全に',
-            '削除し、',
-            `${bytesText(bytes)} を`,
-            '空けます。',
-            '元に戻せません。',
-          ],
-          confirmLabel: '空にする',
-          destructive: true,
-        }),
-      show: (text) => messageBar.show(text),
-    }),
+    trashEmptying: new TrashEmptying(
+      trash,
+      {
+        confirmEmpty: (count, bytes) =>
+          dialogs.confirm({
+            title: 'ゴミ箱を空にしますか？',
+            message: [
+              '最近削除した',
+              `作品 ${count} 件を`,
+              '完全に',
+              '削除し、',
+              `${bytesText(bytes)} を`,
+              '空けます。',
+              '元に戻せません。',
+            ],
+            confirmLabel: '空にする',
+            destructive: true,
+          }),
+        show: (text) => messageBar.show(text),
+      },
+      settingsLog,
+    ),
   };
 }
 

@@ -4,6 +4,7 @@ import { Project } from '../../models/project.ts';
 import type { AsyncValue } from '../../providers/notifier.ts';
 import type { TrashedProject } from '../../services/store/project_trash.ts';
 import { bytesText } from '../../services/store/space_budget.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { type EmptiedTrash, TrashEmptying, trashSummary } from './trash_emptying.ts';
 
 function trashed(id: string, bytes: number): TrashedProject {
@@ -51,13 +52,17 @@ function rig(sure: boolean, fails = false) {
       if (fails) throw new Error('locked');
     },
   };
-  const emptying = new TrashEmptying(trash, {
-    confirmEmpty: async (count, bytes) => {
-      calls.push(`confirm ${count} ${bytes}`);
-      return sure;
+  const emptying = new TrashEmptying(
+    trash,
+    {
+      confirmEmpty: async (count, bytes) => {
+        calls.push(`confirm ${count} ${bytes}`);
+        return sure;
+      },
+      show: (text) => shown.push(text),
     },
-    show: (text) => shown.push(text),
-  });
+    new RecordingLog(),
+  );
   emptying.start();
   return { emptying, calls, shown, states };
 }

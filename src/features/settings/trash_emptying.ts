@@ -1,3 +1,4 @@
+import type { Log } from '../../platform/log.ts';
 import type { AsyncValue } from '../../providers/notifier.ts';
 import { Notifier } from '../../providers/notifier.ts';
 import type { TrashedProject } from '../../services/store/project_trash.ts';
@@ -37,6 +38,7 @@ export class TrashEmptying extends Notifier<TrashEmptyingState> {
   constructor(
     private readonly _trash: EmptiedTrash,
     private readonly _ui: TrashEmptyingUi,
+    private readonly _log: Log,
   ) {
     super({ emptying: false });
   }
@@ -59,7 +61,7 @@ export class TrashEmptying extends Notifier<TrashEmptyingState> {
       await this._trash.empty();
       if (this._live) this._ui.show('ゴミ箱を空にしました');
     } catch (error) {
-      if (this._live) this._ui.show(failureText(error, 'ゴミ箱を空にできませんでした'));
+      if (this._live) this._ui.show(failureText(error, 'ゴミ箱を空にできませんでした', this._log));
     } finally {
       if (this._live) this.publish({ emptying: false });
     }

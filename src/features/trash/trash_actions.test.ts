@@ -4,6 +4,7 @@ import { Project } from '../../models/project.ts';
 import { FilesError } from '../../platform/files.ts';
 import type { TrashedProject } from '../../services/store/project_trash.ts';
 import { NO_SPACE_MESSAGE } from '../../services/user_message.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { TrashActions } from './trash_actions.ts';
 
 const ID = '11111111-1111-4111-8111-111111111111';
@@ -58,6 +59,7 @@ function rig(sure = true) {
       },
       show: (text) => shown.push(text),
     },
+    new RecordingLog(),
   );
   actions.start();
   return { actions, calls, shown, work };

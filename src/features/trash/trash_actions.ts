@@ -1,3 +1,4 @@
+import type { Log } from '../../platform/log.ts';
 import { Notifier } from '../../providers/notifier.ts';
 import type { TrashedProject } from '../../services/store/project_trash.ts';
 import { failureText } from '../../ui/failure_text.ts';
@@ -30,6 +31,7 @@ export class TrashActions extends Notifier<TrashActionsState> {
   constructor(
     private readonly _trash: TrashPort,
     private readonly _ui: TrashUi,
+    private readonly _log: Log,
   ) {
     super({ busy: null });
   }
@@ -49,7 +51,7 @@ export class TrashActions extends Notifier<TrashActionsState> {
         await this._trash.restore(item.project.id);
         if (this._live) this._ui.show(`「${item.project.name}」を元に戻しました`);
       } catch (error) {
-        if (this._live) this._ui.show(failureText(error, '元に戻せませんでした'));
+        if (this._live) this._ui.show(failureText(error, '元に戻せませんでした', this._log));
       }
     });
   }
@@ -60,7 +62,7 @@ export class TrashActions extends Notifier<TrashActionsState> {
       try {
         await this._trash.purge(item.project.id);
       } catch (error) {
-        if (this._live) this._ui.show(failureText(error, '削除できませんでした'));
+        if (this._live) this._ui.show(failureText(error, '削除できませんでした', this._log));
       }
     });
   }

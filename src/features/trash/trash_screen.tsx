@@ -2,6 +2,7 @@ import AutoDeleteOutlinedIcon from '@mui/icons-material/AutoDeleteOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useNotifier } from '../../providers/registry_context.tsx';
 import { useNavigator } from '../../shell/router.tsx';
+import { NoticeView } from '../../ui/notice_view.tsx';
 import { Phrases } from '../../ui/phrases.tsx';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenParts } from '../../ui/use_screen_parts.ts';
@@ -10,28 +11,15 @@ import { trashParts } from './trash_parts.ts';
 
 function EmptyTrash() {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      <AutoDeleteOutlinedIcon sx={{ fontSize: 72, color: 'text.secondary' }} />
-      <Typography variant="h6" component="p">
-        最近削除した作品はありません
-      </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary', textWrap: 'balance' }}>
+    <NoticeView
+      icon={AutoDeleteOutlinedIcon}
+      title="最近削除した作品はありません"
+      detail={
         <Phrases
           parts={['削除した作品は ', '30 日間', 'ここに残り、', 'その後は', '自動で', '消えます']}
         />
-      </Typography>
-    </Box>
+      }
+    />
   );
 }
 

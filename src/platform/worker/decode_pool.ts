@@ -1,8 +1,8 @@
 import type { DecodeAsk, DecodeReply, DecodeSetup } from './decode_protocol.ts';
 import type { Letterbox } from './letterbox.ts';
 import {
-  type FrameTiming,
   noTimes,
+  type PictureAsk,
   PictureMaker,
   type PictureTimes,
   VIDEO_COLOUR,
@@ -11,7 +11,7 @@ import type { WorkerStore } from './worker_store.ts';
 
 /** Pictures decoded into the video's frames, by several workers at once. */
 export interface PictureDecoder {
-  decode(path: string, timing: FrameTiming): Promise<VideoFrame>;
+  decode(path: string, timing: PictureAsk): Promise<VideoFrame>;
   /** What the decoded pictures took, stage by stage, summed. */
   readonly times: PictureTimes;
   close(): void;
@@ -19,7 +19,7 @@ export interface PictureDecoder {
 
 interface Waiting {
   readonly path: string;
-  readonly timing: FrameTiming;
+  readonly timing: PictureAsk;
   readonly settle: (frame: Promise<VideoFrame>) => void;
 }
 
@@ -43,20 +43,21 @@ export function createDecodePool(
   let maker: PictureMaker | null = null;
   // Decoded here one after the other, as a decode worker does.
   let here: Promise<unknown> = Promise.resolve();
-  const decodeHere = (path: string, timing: FrameTiming): Promise<VideoFrame> => {
+  const decodeHere = (path: string, timing: PictureAsk): Promise<VideoFrame> => {
     maker ??= new PictureMaker(box, setup.imageDecoder);
     const m = maker;
     const next = here.then(async () => m.make(await store.readFile(path), timing, times));
     here = next.catch(() => undefined);
     return next;
   };
-  const fromBytes = (bytes: ArrayBuffer, timing: FrameTiming) =>
+  const fromBytes = (bytes: ArrayBuffer, { timestamp, duration }: PictureAsk) =>
     new VideoFrame(bytes, {
       format: 'I420',
       codedWidth: box.width,
       codedHeight: box.height,
       colorSpace: VIDEO_COLOUR,
-      ...timing,
+      timestamp,
+      duration,
     });
   const lanes: Lane[] = [];
   let nextId = 0;

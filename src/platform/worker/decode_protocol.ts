@@ -1,4 +1,4 @@
-import type { FrameTiming, PictureTimes } from './video_picture.ts';
+import type { PictureAsk, PictureTimes } from './video_picture.ts';
 
 /** What the export worker asks of a picture-decoding worker, and its answers. */
 
@@ -16,7 +16,7 @@ export interface DecodeAsk {
   readonly type: 'decode';
   readonly id: number;
   readonly path: string;
-  readonly timing: FrameTiming;
+  readonly timing: PictureAsk;
 }
 
 /**

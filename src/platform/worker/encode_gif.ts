@@ -8,6 +8,21 @@ import type { WorkerStore } from './worker_store.ts';
 const PALETTE_SAMPLES = 12;
 
 /**
+ * Multiplies each pixel's luma (BT.601, as the frames were measured) by `gain`, leaving its
+ * colour difference as it is: the same correction as the video's, on RGB.
+ */
+export function applyLumaGain(rgba: Uint8ClampedArray, gain: number): void {
+  const k = gain - 1;
+  for (let i = 0; i < rgba.length; i += 4) {
+    const add = k * (0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!);
+    // A clamped array rounds and clamps what is stored in it.
+    rgba[i] = rgba[i]! + add;
+    rgba[i + 1] = rgba[i + 1]! + add;
+    rgba[i + 2] = rgba[i + 2]! + add;
+  }
+}
+
+/**
  * An animated GIF, written frame by frame. One palette serves the whole film, made from
  * pictures spread across it: a palette per frame makes flat colours flicker from frame to frame.
  */
@@ -34,7 +49,10 @@ export async function encodeGif(
     } catch (error) {
       throw new EngineError('frame', `frame ${index + 1} (${path}): ${String(error)}`);
     }
-    return context.getImageData(0, 0, width, height).data;
+    const data = context.getImageData(0, 0, width, height).data;
+    const gain = job.gains?.[index] ?? 1;
+    if (gain !== 1) applyLumaGain(data, gain);
+    return data;
   };
 
   const count = job.framePaths.length;

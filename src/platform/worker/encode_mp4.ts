@@ -16,6 +16,7 @@ import { createDecodePool } from './decode_pool.ts';
 import { encodePlan } from './encode_plan.ts';
 import { InOrder } from './in_order.ts';
 import { Letterbox } from './letterbox.ts';
+import { pictureTimes } from './picture_times.ts';
 import type { OutputFile, WorkerStore } from './worker_store.ts';
 
 /**
@@ -138,6 +139,7 @@ export async function encodeMp4(
   const hardware = await hardwareEncodes(config);
   const plan = encodePlan(frames, job.keyFrameEvery, navigator.hardwareConcurrency, hardware);
 
+  const filmSeconds = (job.periods ?? []).reduce((sum, p) => sum + p - 1, frames) / job.fps;
   const audioPath = job.audioPath;
   let sound: Awaited<ReturnType<typeof readAudio>> | null = null;
   const loadSound = async () => {
@@ -161,7 +163,7 @@ export async function encodeMp4(
   const audioTrack = audioPath === null ? null : new EncodedAudioPacketSource('aac');
   if (audioTrack) {
     output.addAudioTrack(audioTrack, {
-      maximumPacketCount: Math.ceil((frames / job.fps + 1) * AUDIO_PACKETS_PER_SECOND),
+      maximumPacketCount: Math.ceil((filmSeconds + 1) * AUDIO_PACKETS_PER_SECOND),
     });
   }
   const decoders = createDecodePool(
@@ -222,11 +224,11 @@ export async function encodeMp4(
   };
   let firstConfig: VideoDecoderConfig | undefined;
 
-  const duration = Math.round(1e6 / job.fps);
+  const times = pictureTimes(frames, job.fps, job.periods);
   const decodeAt = async (i: number) => {
     const path = job.framePaths[i]!;
     try {
-      return await decoders.decode(path, { timestamp: Math.round((i * 1e6) / job.fps), duration });
+      return await decoders.decode(path, { ...times[i]!, gain: job.gains?.[i] ?? 1 });
     } catch (error) {
       throw new EngineError('frame', `frame ${i + 1} (${path}): ${String(error)}`);
     }

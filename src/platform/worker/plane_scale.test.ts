@@ -7,6 +7,7 @@ import {
   scalePlane,
   scaleTaps,
   UNCHANGED,
+  withLumaGain,
 } from './plane_scale.ts';
 
 const plane = (width: number, height: number, at: (x: number, y: number) => number): PlaneView => {
@@ -80,5 +81,25 @@ describe('plane scaling', () => {
         expect(v, `${x},${y}`).toBe(inside(x, y) ? 200 : 9);
       });
     });
+  });
+});
+
+describe('a luma gain folded into the range mapping', () => {
+  // Full-range in: 0 → black (16), 100 → 16 + 100 × 219/255 × gain; limited in: about 16.
+  // Above white only the byte's end clips, as FFmpeg's eq does, so both engines agree.
+  it.each<[string, SampleMap, number, number[], number[]]>([
+    ['full range, brighter', FULL_TO_LIMITED_LUMA, 1.1, [0, 100, 255], [16, 110, 255]],
+    ['full range, darker', FULL_TO_LIMITED_LUMA, 0.9, [0, 100, 255], [16, 93, 213]],
+    ['limited range, brighter', UNCHANGED, 1.1, [16, 100, 235], [16, 108, 255]],
+    ['a gain of 1', FULL_TO_LIMITED_LUMA, 1, [0, 100, 255], [16, 102, 235]],
+  ])('%s', (_, map, gain, samples, expected) => {
+    const src = plane(samples.length, 1, (x) => samples[x]!);
+    expect([...scaled(src, samples.length, 1, withLumaGain(map, gain))]).toEqual(expected);
+  });
+
+  it('scales a plane in place, as the canvas path does', () => {
+    const p = plane(3, 1, (x) => [16, 100, 200][x]!);
+    scalePlane(p, p, { x: 0, y: 0, width: 3, height: 1 }, withLumaGain(UNCHANGED, 1.1));
+    expect([...p.data]).toEqual([16, 108, 218]);
   });
 });

@@ -20,6 +20,21 @@ export const FULL_TO_LIMITED_CHROMA: SampleMap = {
 };
 export const UNCHANGED: SampleMap = { gain: 1, offset: 0 };
 
+/** Limited-range luma's black level, which a brightness gain keeps where it is. */
+const LUMA_BLACK = 16;
+
+/**
+ * `map` followed by a gain on the limited-range luma it gives, about black:
+ * `16 + (map(in) − 16) × gain`, which is the full-range luma times `gain` — the same
+ * correction as the FFmpeg engine's `eq`, folded into the one pass that maps the samples.
+ */
+export function withLumaGain(map: SampleMap, gain: number): SampleMap {
+  return {
+    gain: map.gain * gain,
+    offset: (map.offset - LUMA_BLACK) * gain + LUMA_BLACK,
+  };
+}
+
 const B = 0;
 const C = 0.6;
 

@@ -6,6 +6,7 @@ import {
   ScaleScratch,
   scalePlane,
   UNCHANGED,
+  withLumaGain,
 } from './plane_scale.ts';
 
 /**
@@ -108,6 +109,11 @@ export interface FrameTiming {
   readonly duration: number;
 }
 
+/** How one picture is made: when it shows, and the gain on its luma (1: as it was shot). */
+export interface PictureAsk extends FrameTiming {
+  readonly gain?: number;
+}
+
 /**
  * Makes the film's pictures into encoder frames, one after the other, reusing its buffers from
  * picture to picture: a decoder that made new ones each time would leave garbage of several
@@ -133,9 +139,10 @@ export class PictureMaker {
   /** `file`: the JPEG's bytes, or its File (read here). */
   async make(
     file: Blob | Uint8Array,
-    timing: FrameTiming,
+    ask: PictureAsk,
     times: PictureTimes = noTimes(),
   ): Promise<VideoFrame> {
+    const { gain = 1, ...timing } = ask;
     let t = performance.now();
     const lap = (stage: keyof PictureTimes) => {
       const now = performance.now();
@@ -151,8 +158,11 @@ export class PictureMaker {
         const { image } = await decoder.decode();
         lap('decode');
         try {
-          if (!(await this._planar(image))) {
-            this._fromCanvas(box.draw(image, box.fit(image.displayWidth, image.displayHeight)));
+          if (!(await this._planar(image, gain))) {
+            this._fromCanvas(
+              box.draw(image, box.fit(image.displayWidth, image.displayHeight)),
+              gain,
+            );
           }
           return this._frame(timing);
         } finally {
@@ -167,7 +177,7 @@ export class PictureMaker {
     const { bitmap, fit } = await box.bitmap(blob);
     lap('decode');
     try {
-      this._fromCanvas(box.draw(bitmap, fit));
+      this._fromCanvas(box.draw(bitmap, fit), gain);
       return this._frame(timing);
     } finally {
       bitmap.close();
@@ -186,9 +196,14 @@ export class PictureMaker {
     });
   }
 
-  private _fromCanvas(canvas: OffscreenCanvas): void {
+  private _fromCanvas(canvas: OffscreenCanvas, gain: number): void {
     const pixels = this._box.context().getImageData(0, 0, canvas.width, canvas.height).data;
-    rgbaToI420(pixels, this._box.width, this._box.height, this._out);
+    const { width, height } = this._box;
+    rgbaToI420(pixels, width, height, this._out);
+    if (gain === 1) return;
+    const luma = i420Planes(this._out, width, height)[0]!;
+    // Same size: one table lookup per sample, in place.
+    scalePlane(luma, luma, { x: 0, y: 0, width, height }, withLumaGain(UNCHANGED, gain));
   }
 
   /**
@@ -197,7 +212,7 @@ export class PictureMaker {
    * does, so both engines' colours go the same way. False for a format without planes listed
    * here.
    */
-  private async _planar(image: VideoFrame): Promise<boolean> {
+  private async _planar(image: VideoFrame, gain: number): Promise<boolean> {
     const chroma = image.format === null ? undefined : CHROMA[image.format];
     const rect = image.visibleRect;
     if (!chroma || !rect) return false;
@@ -236,7 +251,9 @@ export class PictureMaker {
             width: Math.min(plane.width - cx, Math.max(1, Math.round(fit.width / 2))),
             height: Math.min(plane.height - cy, Math.max(1, Math.round(fit.height / 2))),
           };
-      const map = !full ? UNCHANGED : luma ? FULL_TO_LIMITED_LUMA : FULL_TO_LIMITED_CHROMA;
+      const range = !full ? UNCHANGED : luma ? FULL_TO_LIMITED_LUMA : FULL_TO_LIMITED_CHROMA;
+      // Chroma is left as it is, as the FFmpeg engine's correction leaves it.
+      const map = luma && gain !== 1 ? withLumaGain(range, gain) : range;
       scalePlane(sourcePlanes[p]!, plane, target, map, this._scratch);
     }
     return true;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioSettings } from '../../models/audio_settings.ts';
 import type { Project } from '../../models/project.ts';
 import { ZipCheckError } from '../../platform/zip_check_error.ts';
@@ -8,6 +8,7 @@ import { MemoryFiles } from '../../testing/memory_files.ts';
 import { memoryZipEngine } from '../../testing/memory_zip_engine.ts';
 import { put } from '../../testing/put_file.ts';
 import { type RawEntry, rawZip } from '../../testing/raw_zip.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { NOT_SOUND, soundProbe } from '../../testing/sound_probe.ts';
 import { countingUuids, steppingClock } from '../../testing/sources.ts';
 import { testDirectories } from '../../testing/test_registry.ts';
@@ -23,14 +24,22 @@ const OUT = '/tmp/backups/out.zip';
 let files: MemoryFiles;
 let repo: ProjectRepository;
 let restorer: BackupRestore;
+let log: RecordingLog;
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  log = new RecordingLog();
   files = new MemoryFiles();
   const clock = steppingClock();
   const uuid = countingUuids();
-  repo = new ProjectRepository({ files, directories: testDirectories, clock, uuid });
-  restorer = new BackupRestore({ files, repository: repo, clock, uuid, audio: soundProbe(files) });
+  repo = new ProjectRepository({ files, directories: testDirectories, clock, uuid, log });
+  restorer = new BackupRestore({
+    files,
+    repository: repo,
+    clock,
+    uuid,
+    audio: soundProbe(files),
+    log,
+  });
 });
 
 /**

@@ -4,6 +4,7 @@ import { encodeProject, Project } from '../../models/project.ts';
 import type { AudioProbe } from '../../platform/audio_probe.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
+import type { Log } from '../../platform/log.ts';
 import type { UuidSource } from '../../platform/uuid.ts';
 import { isJpeg } from '../jpeg_check.ts';
 import { mapPool } from '../pool.ts';
@@ -32,6 +33,8 @@ export interface RestoreDeps {
   readonly uuid: UuidSource;
   /** Tells whether an audio file plays, as an imported file is told before it is kept. */
   readonly audio: AudioProbe;
+  /** Hears of what a failed or finished restore left for the next start to settle. */
+  readonly log: Log;
 }
 
 /** A sound of a project. */
@@ -105,7 +108,7 @@ export class BackupRestore {
       await opened.close();
     }
     // Decided: what is left undone here, the next start completes.
-    await finishRestore(this._deps.files, root);
+    await finishRestore(this._deps.files, root, this._deps.log);
     for (const [project, kinds] of dropped) onSoundDropped(project, kinds);
     return staged.map((s) => s.project);
   }
@@ -175,7 +178,7 @@ export class BackupRestore {
     for (const id of ids) {
       await files.delete(`${root}/${id}/${STAGED_FILE}`).catch(() => undefined);
       await files.deleteRecursive(`${root}/${id}`).catch((error: unknown) => {
-        console.debug(`staged folder ${id} not removed:`, error);
+        this._deps.log.debug(`staged folder ${id} not removed`, error);
       });
     }
   }

@@ -1,14 +1,11 @@
 import CRC32 from 'crc-32';
-import { writeJson } from '../../models/json_writer.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { type Files, FilesError } from '../../platform/files.ts';
 import { StoredZip } from '../../platform/stored_zip.ts';
 import { checkStoredZip, type PlannedEntry } from '../../platform/stored_zip_check.ts';
 import { mapAhead } from '../pool.ts';
 import type { ProjectRepository } from '../store/project_repository.ts';
-import { PROJECT_FILE } from '../store/store_layout.ts';
-import { MANIFEST_FILE, MANIFEST_FORMAT, MANIFEST_VERSION } from './backup_layout.ts';
-import { backupRecord, filesOf } from './backup_record.ts';
+import { manifestEntry, planProject, type TextEntry } from './backup_plan.ts';
 
 /**
  * Frames read and checksummed ahead of the one being added: storage reads overlap, and in
@@ -119,29 +116,25 @@ export class BackupArchive {
    */
   async addProject(id: string): Promise<void> {
     const { files, repository } = this._deps;
-    const project = await repository.loadProject(id);
-    const root = await repository.storeRoot();
-    const framesDir = repository.framesDir(root, id);
-    const audioDir = repository.audioDir(root, id);
-    const wanted = filesOf(project);
+    const plan = await planProject(repository, id);
     const kept = new Set<string>();
-    const frames = mapAhead(wanted.frames, READ_AHEAD, async (name) => ({
-      name,
-      file: await readChecked(files, `${framesDir}/${name}`),
+    const frames = mapAhead(plan.frames, READ_AHEAD, async (entry) => ({
+      entry,
+      checked: await readChecked(files, entry.path),
     }));
-    for await (const { name, file } of frames) {
-      if (file === null) continue;
-      await this._addFile(`${id}/frames/${name}`, file);
-      kept.add(name);
+    for await (const { entry, checked } of frames) {
+      if (checked === null) continue;
+      await this._addFile(entry.name, checked);
+      kept.add(entry.file);
     }
     const keptAudio = new Set<string>();
-    for (const name of wanted.audio) {
-      const file = await readChecked(files, `${audioDir}/${name}`);
-      if (file === null) continue;
-      await this._addFile(`${id}/audio/${name}`, file);
-      keptAudio.add(name);
+    for (const entry of plan.audio) {
+      const checked = await readChecked(files, entry.path);
+      if (checked === null) continue;
+      await this._addFile(entry.name, checked);
+      keptAudio.add(entry.file);
     }
-    this._addText(`${id}/${PROJECT_FILE}`, backupRecord(project, kept, keptAudio));
+    this._addText(plan.record(kept, keptAudio));
     this._projects.push(id);
   }
 
@@ -150,12 +143,7 @@ export class BackupArchive {
    * back: it completes only for an archive that holds all it should.
    */
   async finish(): Promise<void> {
-    const manifest = writeJson({
-      format: MANIFEST_FORMAT,
-      version: MANIFEST_VERSION,
-      projects: this._projects,
-    });
-    this._addText(MANIFEST_FILE, manifest);
+    this._addText(manifestEntry(this._projects));
     this._batch.push(this._zip.end());
     await this._flush();
     await this._out.close();
@@ -179,12 +167,10 @@ export class BackupArchive {
     this._onProgress(this._done, this._total);
   }
 
-  private _addText(name: string, text: string): void {
-    const bytes = new TextEncoder().encode(text);
-    const crc = CRC32.buf(bytes) >>> 0;
-    this._batch.push(this._zip.entry(name, bytes.length, crc), bytes);
-    this._plan.push({ name, size: bytes.length, crc });
-    this._batchBytes += bytes.length;
+  private _addText({ name, bytes, size, crc }: TextEntry): void {
+    this._batch.push(this._zip.entry(name, size, crc), bytes);
+    this._plan.push({ name, size, crc });
+    this._batchBytes += size;
   }
 
   private async _flush(): Promise<void> {

@@ -1,11 +1,7 @@
-import CRC32 from 'crc-32';
-import { writeJson } from '../../models/json_writer.ts';
 import type { EngineRunOptions, ExportEngine } from '../../platform/export_engine.ts';
 import { FilesError } from '../../platform/files.ts';
 import type { PlannedEntry } from '../../platform/stored_zip_check.ts';
-import { PROJECT_FILE } from '../store/store_layout.ts';
-import { MANIFEST_FILE, MANIFEST_FORMAT, MANIFEST_VERSION } from './backup_layout.ts';
-import { backupRecord, filesOf } from './backup_record.ts';
+import { manifestEntry, planProject, type StoredEntry, type TextEntry } from './backup_plan.ts';
 import { type BackupProgress, type BackupWriterDeps, checkArchive } from './backup_writer.ts';
 
 export interface EngineBackupDeps extends BackupWriterDeps {
@@ -61,21 +57,15 @@ export class EngineBackupArchive {
    * naming only those. A file removed after this fails the job (`EngineError` of kind 'frame').
    */
   async addProject(id: string): Promise<void> {
-    const { repository } = this._deps;
-    const project = await repository.loadProject(id);
-    const root = await repository.storeRoot();
-    const framesDir = repository.framesDir(root, id);
-    const audioDir = repository.audioDir(root, id);
-    const wanted = filesOf(project);
-    const [frameFiles, audioFiles] = await Promise.all([
-      this._filesIn(framesDir),
-      this._filesIn(audioDir),
+    const plan = await planProject(this._deps.repository, id);
+    const [frames, audio] = await Promise.all([
+      this._present(plan.framesDir, plan.frames),
+      this._present(plan.audioDir, plan.audio),
     ]);
-    const kept = new Set(wanted.frames.filter((name) => frameFiles.has(name)));
-    const keptAudio = new Set(wanted.audio.filter((name) => audioFiles.has(name)));
-    for (const name of kept) this._addFile(`${framesDir}/${name}`, `${id}/frames/${name}`);
-    for (const name of keptAudio) this._addFile(`${audioDir}/${name}`, `${id}/audio/${name}`);
-    await this._addText(`${id}/${PROJECT_FILE}`, backupRecord(project, kept, keptAudio));
+    for (const entry of [...frames, ...audio]) this._addFile(entry);
+    await this._addText(
+      plan.record(new Set(frames.map((e) => e.file)), new Set(audio.map((e) => e.file))),
+    );
     this._projects.push(id);
   }
 
@@ -84,12 +74,7 @@ export class EngineBackupArchive {
    * only when it holds all it should.
    */
   async finish(options: Pick<EngineRunOptions, 'signal'> = {}): Promise<void> {
-    const manifest = writeJson({
-      format: MANIFEST_FORMAT,
-      version: MANIFEST_VERSION,
-      projects: this._projects,
-    });
-    await this._addText(MANIFEST_FILE, manifest);
+    await this._addText(manifestEntry(this._projects));
     const { files, engine, clock } = this._deps;
     const partial = `${this._path}.part`;
     try {
@@ -120,13 +105,13 @@ export class EngineBackupArchive {
     await this._removeWork();
   }
 
-  private _addFile(path: string, name: string): void {
+  private _addFile({ path, name }: StoredEntry): void {
     this._entries.push({ path, name });
     this._plan.push({ name });
     this._filesAt.push(++this._files);
   }
 
-  private async _addText(name: string, text: string): Promise<void> {
+  private async _addText({ name, bytes, size, crc }: TextEntry): Promise<void> {
     const { files } = this._deps;
     if (!this._workMade) {
       await files.createDirectory(this._work);
@@ -134,21 +119,23 @@ export class EngineBackupArchive {
     }
     // Numbered: a project's record and the list of projects share no name in the folder.
     const path = `${this._work}/${this._entries.length}.json`;
-    await files.writeText(path, text);
+    await files.writeBytes(path, bytes);
     this._entries.push({ path, name });
-    const bytes = new TextEncoder().encode(text);
-    this._plan.push({ name, size: bytes.length, crc: CRC32.buf(bytes) >>> 0 });
+    this._plan.push({ name, size, crc });
     this._filesAt.push(this._files);
   }
 
-  private async _filesIn(dir: string): Promise<Set<string>> {
+  /** Of `entries`, all in `dir`, those whose files are there. */
+  private async _present(dir: string, entries: readonly StoredEntry[]): Promise<StoredEntry[]> {
+    let listed: Set<string>;
     try {
-      const entries = await this._deps.files.list(dir);
-      return new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
+      const found = await this._deps.files.list(dir);
+      listed = new Set(found.filter((e) => e.kind === 'file').map((e) => e.name));
     } catch (error) {
-      if (error instanceof FilesError && error.kind === 'notFound') return new Set();
+      if (error instanceof FilesError && error.kind === 'notFound') return [];
       throw error;
     }
+    return entries.filter((e) => listed.has(e.file));
   }
 
   private async _removeWork(): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseConcatList } from '../../platform/ffmpeg_runner.ts';
-import { buildConcatList, escapeConcatPath, frameDuration } from './concat_list.ts';
+import { buildConcatList, concatEntries, escapeConcatPath, frameDuration } from './concat_list.ts';
 
 describe('concat list', () => {
   it.each([
@@ -44,5 +44,14 @@ describe('concat list', () => {
 
   it('refuses a path with a line break, which would inject a directive', () => {
     expect(() => buildConcatList(['/d/a.jpg\nduration 99'], 12)).toThrow(RangeError);
+  });
+
+  it.each<[number, number[], number[]]>([
+    [3, [], [0, 1, 2]],
+    [3, [1, 3, 1], [0, 1, 1, 1, 2]],
+    [2, [8, 2], [0, 0, 0, 0, 0, 0, 0, 0, 1, 1]],
+    [0, [], []],
+  ])('lists %i pictures held %o as entries %o', (count, periods, entries) => {
+    expect(concatEntries(count, periods)).toEqual(entries);
   });
 });

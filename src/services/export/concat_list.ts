@@ -11,7 +11,20 @@ export function frameDuration(fps: number): string {
 }
 
 /**
- * Two lines per frame (file, duration) and the last frame once more without a duration: the
+ * Which list entry shows which picture: picture i listed once for each of its `periods[i]`
+ * (one when left out). A held picture is listed again rather than given a longer duration:
+ * the concat demuxer stamps JPEGs in 1/25 s and the output's frame-rate conversion fills the
+ * gap after a long entry partly with the next picture, so a hold would come out a period short;
+ * entries of one period each are what that conversion takes exactly.
+ */
+export function concatEntries(count: number, periods: readonly number[] = []): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) for (let k = 0; k < (periods[i] ?? 1); k++) out.push(i);
+  return out;
+}
+
+/**
+ * Two lines per entry (file, duration) and the last one once more without a duration: the
  * concat demuxer ignores the last entry's duration, so repeating it keeps the last frame on
  * screen for its full time.
  */

@@ -1,4 +1,5 @@
 import { DEFAULTS } from '../../models/defaults.ts';
+import { deflickerFilter } from './deflicker.ts';
 
 /** The FFmpeg arguments of one export, built directly as a list: no string is ever split. */
 
@@ -132,12 +133,17 @@ export interface ExportCommandInput {
   readonly inputs: AudioInputs;
   readonly fps: number;
   readonly height: number;
-  /** Frames the video holds: the concat list's repeated last line is never encoded. */
+  /**
+   * Frames the video holds, a held picture counting each of its periods: the concat list's
+   * repeated last line is never encoded.
+   */
   readonly frames: number;
   readonly listPath: string;
   readonly outputPath: string;
   /** The video's size when some frame's shape differs from the first's; null or absent else. */
   readonly fit?: VideoFit | null;
+  /** Each list entry's brightness gain (see `deflickerFilter`); null or absent for none. */
+  readonly gains?: readonly number[] | null;
 }
 
 function pieces({
@@ -148,6 +154,7 @@ function pieces({
   listPath,
   outputPath,
   fit = null,
+  gains = null,
 }: ExportCommandInput): Piece[] {
   const p = (...texts: string[]): Piece[] => texts.map((text) => ({ text }));
   const q = (text: string): Piece => ({ text, quoted: true });
@@ -160,7 +167,12 @@ function pieces({
   if (inputs.narrationPath !== null) out.push(...p('-i'), q(inputs.narrationPath));
   const video = [
     ...p('-vf'),
-    q(videoFilter(height, fit)),
+    // The gains count the concat list's entries: the filter's frame number is the entry's place.
+    q(
+      gains === null
+        ? videoFilter(height, fit)
+        : `${videoFilter(height, fit)},${deflickerFilter(gains)}`,
+    ),
     ...p('-r', String(Math.trunc(fps)), '-t', filmSeconds(frames, fps)),
   ];
   const h264 = [

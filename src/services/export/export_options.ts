@@ -6,6 +6,8 @@ export interface ExportOptions {
   readonly format?: ExportFormat;
   /** Forward then backward (MP4 and GIF); the project's stored choice when left out. */
   readonly pingPong?: boolean;
+  /** Evens out the frames' brightness (MP4 and GIF); the project's stored choice when left out. */
+  readonly deflicker?: boolean;
   /** Cancels the export: it stops within a second and leaves no file behind. */
   readonly signal?: AbortSignal;
   /** Hears what the export is doing, for the words beside the progress bar. */
@@ -17,6 +19,8 @@ export type ExportEngineName = 'browser' | 'ffmpeg';
 export type ExportStage =
   /** An FFmpeg core is being downloaded; it is cached for next time. */
   | { readonly stage: 'engineDownload'; readonly loadedBytes: number; readonly totalBytes: number }
+  /** The frames with no brightness measure yet are measured, for the deflicker. */
+  | { readonly stage: 'measuring'; readonly done: number; readonly total: number }
   /** Pictures are being encoded; the progress callback follows them. */
   | { readonly stage: 'encoding'; readonly engine: ExportEngineName };
 

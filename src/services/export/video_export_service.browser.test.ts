@@ -11,6 +11,7 @@ import { createBrowserFFmpegRunner } from '../../platform/ffmpeg_browser.ts';
 import type { FFmpegRunner } from '../../platform/ffmpeg_runner.ts';
 import type { Files } from '../../platform/files.ts';
 import { createInProcessLocks } from '../../platform/locks.ts';
+import { type Log, silentLog } from '../../platform/log.ts';
 import { createOpfsFiles } from '../../platform/opfs_files.ts';
 import { randomUuid } from '../../platform/uuid.ts';
 import {
@@ -21,6 +22,7 @@ import {
   flatJpeg,
   toneWav,
 } from '../../testing/browser_media.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { refusingHandles } from '../../testing/write_workers.ts';
 import { ProjectRepository } from '../store/project_repository.ts';
 import type { ExportStage } from './export_options.ts';
@@ -46,10 +48,11 @@ beforeAll(async () => {
     directories: browserDirectories,
     clock: systemClock,
     uuid: randomUuid,
+    log: silentLog,
   });
   // The dev server rewrites the multi-threaded core's thread script into a module, which the
   // core cannot start: tests run the single-threaded core (the built app runs both).
-  ffmpeg = createBrowserFFmpegRunner({ files, multiThreaded: () => false });
+  ffmpeg = createBrowserFFmpegRunner({ files, multiThreaded: () => false, log: silentLog });
   await files.createDirectory('/tmp');
   await files.writeBytes('/tmp/music.wav', toneWav(1.5, 440, 2));
   await files.writeBytes('/tmp/narration.wav', toneWav(5, 660, 1));
@@ -64,7 +67,7 @@ function service(
     engine?: ExportEngine | null;
     runner?: FFmpegRunner;
     worker?: () => Worker;
-    log?: (...data: unknown[]) => void;
+    log?: Log;
   } = {},
 ) {
   const engine =
@@ -78,9 +81,9 @@ function service(
     clock: systemClock,
     runner: options.runner ?? ffmpeg,
     engine,
-    audio: createBrowserAudioEngine(files),
+    audio: createBrowserAudioEngine(files, silentLog),
     locks: createInProcessLocks(),
-    debugLog: options.log ?? (() => undefined),
+    log: options.log ?? silentLog,
   });
 }
 
@@ -210,11 +213,7 @@ describe('a film cut at its keyframes for encoders side by side', () => {
   let parallel: string;
   let single: string;
   const profiles: EncodeProfile[] = [];
-  const log = (_: unknown, profile: unknown) => {
-    if (typeof profile === 'object' && profile !== null && 'lanes' in profile) {
-      profiles.push(profile as EncodeProfile);
-    }
-  };
+  const log = new RecordingLog();
 
   beforeAll(async () => {
     const p = await film(COUNT);
@@ -226,6 +225,9 @@ describe('a film cut at its keyframes for encoders side by side', () => {
           type: 'module',
         }),
     }).export(p, () => undefined);
+    for (const entry of log.find('debug', 'the browser engine took')) {
+      profiles.push(entry.detail as EncodeProfile);
+    }
   }, 240_000);
 
   it('shares the film among encoders where the encoder is software, else one takes it all', () => {
@@ -494,7 +496,8 @@ describe.each([
     const p = await film(120, { resolution: '1080p' });
     const controller = new AbortController();
     let after = 0;
-    const error = await service({ engine })
+    const exporter = service({ engine });
+    const error = await exporter
       .export(
         p,
         (v) => {
@@ -506,9 +509,12 @@ describe.each([
       .catch((e) => e);
     expect(controller.signal.aborted).toBe(true);
     expect(error).toBeInstanceOf(ExportCancelledError);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(after).toBe(0);
     expect(await leftovers(p.id)).toEqual([]);
+    // The engine answers in order: once a later export has run through it, any report the
+    // cancelled one still had to give would have come.
+    await exporter.export(await film(2), () => undefined);
+    expect(after).toBe(0);
+    await clearExports();
   }, 180_000);
 
   it('fails on a frame missing in the middle and writes nothing', async () => {

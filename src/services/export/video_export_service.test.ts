@@ -14,6 +14,7 @@ import { createBrowserFFmpegRunner, type WasmFFmpeg } from '../../platform/ffmpe
 import type { FFmpegRun, FFmpegRunner } from '../../platform/ffmpeg_runner.ts';
 import type { Files } from '../../platform/files.ts';
 import { createInProcessLocks, type Locks } from '../../platform/locks.ts';
+import { silentLog } from '../../platform/log.ts';
 import { createNativeFFmpegRunner } from '../../testing/ffmpeg_native.ts';
 import { makeJpeg, makeTone, probe } from '../../testing/ffmpeg_test_media.ts';
 import { countingUuids, steppingClock } from '../../testing/sources.ts';
@@ -44,6 +45,7 @@ beforeAll(async () => {
     directories: testDirectories,
     clock,
     uuid: countingUuids(),
+    log: silentLog,
   });
   await files.createDirectory('/src');
   await files.createDirectory('/tmp');
@@ -67,7 +69,7 @@ function service(
     clock,
     runner,
     locks,
-    debugLog: () => undefined,
+    log: silentLog,
   });
 }
 
@@ -324,6 +326,7 @@ describe('VideoExportService around the run', () => {
       loadTimeoutMs: 20,
       fetchCoreFiles: async () => undefined,
       create: async () => neverStarts,
+      log: silentLog,
       cores: {
         single: () => ({ coreURL: 'st.js', wasmURL: 'st.wasm' }),
         multi: () => ({ coreURL: 'mt.js', wasmURL: 'mt.wasm' }),
@@ -471,7 +474,7 @@ describe('VideoExportService choosing its engine', () => {
       engine,
       audio,
       locks: createInProcessLocks(),
-      debugLog: () => undefined,
+      log: silentLog,
     });
 
   it('hands the browser the frames in ping-pong order with the size, codec and keyframes', async () => {

@@ -1,3 +1,4 @@
+import type { FilmTiming } from '../../models/film_timing.ts';
 import type { Project } from '../../models/project.ts';
 import { isPlainFileName } from '../../models/stored_names.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -6,14 +7,17 @@ import type { AudioEngine, EngineJob, ExportEngine } from '../../platform/export
 import type { FFmpegRunner } from '../../platform/ffmpeg_runner.ts';
 import type { Files } from '../../platform/files.ts';
 import { fitRect } from '../../platform/fit_rect.ts';
+import type { FrameMeasurer } from '../../platform/frame_measurer.ts';
 import { jpegFileSize } from '../../platform/jpeg_size.ts';
 import type { Locks } from '../../platform/locks.ts';
+import type { Log } from '../../platform/log.ts';
 import { zipEntryNames } from '../backup/zip_names.ts';
 import { mapPool } from '../pool.ts';
 import { safeName } from '../safe_name.ts';
 import { encodeWav } from '../wav.ts';
 import { type MixPlan, mixLength, mixPlan, resolveAudioInputs } from './audio_mix.ts';
-import { buildConcatList } from './concat_list.ts';
+import { buildConcatList, concatEntries } from './concat_list.ts';
+import { deflickerGains } from './deflicker.ts';
 import {
   type AudioInputs,
   buildExportArgs,
@@ -21,11 +25,19 @@ import {
   type VideoFit,
 } from './export_command.ts';
 import { EXPORT_FAILED_MESSAGE, ExportException, NO_FRAMES_MESSAGE } from './export_exception.ts';
-import { exportPlayOrder } from './export_length.ts';
+import { exportedFilm } from './export_length.ts';
 import { ExportCancelledError, type ExportOptions, type ExportStage } from './export_options.ts';
-import { gifFrames, gifSize } from './gif_timing.ts';
+import { filmLumas } from './film_lumas.ts';
+import { gifFramesOf, gifSize } from './gif_timing.ts';
 import { h264Bitrate, h264Codecs } from './h264_choice.ts';
-import { heightFor } from './resolutions.ts';
+import {
+  heightFor,
+  isUhd,
+  type ResolutionChoices,
+  resolutionChoices,
+  UHD_NO_ENCODER,
+  UHD_RESOLUTION,
+} from './resolutions.ts';
 import { videoSize } from './video_size.ts';
 
 export { ExportException } from './export_exception.ts';
@@ -52,7 +64,10 @@ export interface VideoExportDeps {
   readonly audio?: AudioEngine | null;
   /** Held by a running export, so that no tab sweeps its working folder away as a leftover. */
   readonly locks: Locks;
-  readonly debugLog?: (...data: unknown[]) => void;
+  /** Hears of the engine each video was made with, its fallbacks and its commands. */
+  readonly log: Log;
+  /** Measures the frames a deflickered export has no measure of yet. */
+  readonly measurer?: FrameMeasurer | null;
 }
 
 const AAC_BITRATE = 192_000;
@@ -86,6 +101,12 @@ interface Run {
   readonly framePaths: readonly string[];
   /** The paths in the order they are shown (ping-pong repeats some). */
   readonly shown: readonly string[];
+  /** When each shown picture is shown, for its frame's hold. */
+  readonly timing: FilmTiming;
+  /** The frame periods each shown picture lasts. */
+  readonly periods: readonly number[];
+  /** Each shown picture's luma gain where the film is deflickered; null where it is not. */
+  readonly gains: readonly number[] | null;
   readonly signal: AbortSignal | undefined;
   readonly stage: (stage: ExportStage) => void;
   /** Progress of the encoding, 0…0.99; it never moves back. */
@@ -94,12 +115,9 @@ interface Run {
 
 /** Turns a project into an MP4, a GIF or a ZIP of its frames in the documents' `exports` folder. */
 export class VideoExportService {
-  private readonly _log: (...data: unknown[]) => void;
   private _leftoversSwept: Promise<void> | null = null;
 
-  constructor(private readonly _deps: VideoExportDeps) {
-    this._log = _deps.debugLog ?? ((...data) => console.debug(...data));
-  }
+  constructor(private readonly _deps: VideoExportDeps) {}
 
   get repository(): ProjectPaths {
     return this._deps.repository;
@@ -144,12 +162,21 @@ export class VideoExportService {
       };
       try {
         const framePaths = await this._framePaths(project);
-        const order = exportPlayOrder(framePaths.length, format, pingPong);
+        const { order, timing } = exportedFilm(project.timing, format, pingPong);
+        const deflicker = (options.deflicker ?? project.exportDeflicker) && format !== 'zip';
+        const gains = deflicker
+          ? await this._gains(project, framePaths, signal, (done, total) =>
+              options.onStage?.({ stage: 'measuring', done, total }),
+            )
+          : null;
         const run: Run = {
           project,
           workDir,
           framePaths,
           shown: order.map((i) => framePaths[i]!),
+          timing,
+          periods: order.map((_, k) => timing.lengthOf(k)),
+          gains: gains === null ? null : order.map((i) => gains[i]!),
           signal,
           stage: (stage) => options.onStage?.(stage),
           progress: (fraction) => report(Math.min(0.99, Math.max(0, fraction))),
@@ -182,14 +209,18 @@ export class VideoExportService {
   /** The browser's encoder where it takes the video, FFmpeg where not or where it fails. */
   private async _mp4(run: Run): Promise<string> {
     const inputs = await this.resolveAudio(run.project);
+    const uhd = isUhd(run.project.exportResolution);
     if (this._deps.engine) {
       try {
         return await this._browserMp4(run, this._deps.engine, inputs);
       } catch (error) {
         if (run.signal?.aborted || error instanceof ExportException) throw error;
-        this._log('export: the browser could not encode this video, FFmpeg takes over', error);
+        // FFmpeg in the page has neither the memory nor the time for 4K: said, not tried.
+        if (uhd) throw new ExportException(UHD_NO_ENCODER, String(error));
+        this._deps.log.debug('the browser could not encode this video, FFmpeg takes over', error);
       }
     }
+    if (uhd) throw new ExportException(UHD_NO_ENCODER, 'no browser encoder');
     return this._ffmpegMp4(run, inputs);
   }
 
@@ -212,7 +243,7 @@ export class VideoExportService {
       bitrate,
     );
     if (codec === null) throw new NeedsFFmpeg(`no H.264 encoder for ${width}×${height}`);
-    const plan = mixPlan(inputs, run.shown.length / fps);
+    const plan = mixPlan(inputs, run.timing.periods / fps);
     const audio = this._deps.audio;
     if (plan !== null && !audio) throw new NeedsFFmpeg('no audio mixer');
     const audioPath = plan === null ? null : `${workDir}/audio.m4a`;
@@ -238,6 +269,8 @@ export class VideoExportService {
           width,
           height,
           fps,
+          periods: run.periods,
+          ...(run.gains === null ? {} : { gains: run.gains }),
           codec,
           bitrate,
           keyFrameEvery: Math.max(1, Math.round(KEYFRAME_SECONDS * fps)),
@@ -285,22 +318,30 @@ export class VideoExportService {
     const { project, workDir } = run;
     const listPath = `${workDir}/frames.txt`;
     const outputPath = `${workDir}/output.mp4`;
-    await this._deps.files.writeText(listPath, buildConcatList(run.shown, project.fps));
+    const entries = concatEntries(run.shown.length, run.periods);
+    await this._deps.files.writeText(
+      listPath,
+      buildConcatList(
+        entries.map((k) => run.shown[k]!),
+        project.fps,
+      ),
+    );
     const height = heightFor(project.exportResolution);
     const command = {
       inputs,
       fps: project.fps,
       height,
-      frames: run.shown.length,
+      frames: run.timing.periods,
       listPath,
       outputPath,
       fit: await this._mixedShapes(run, height),
+      gains: run.gains === null ? null : entries.map((k) => run.gains![k]!),
     };
-    this._log('ffmpeg', buildExportCommand(command));
+    this._deps.log.debug('ffmpeg command', buildExportCommand(command));
     run.stage({ stage: 'encoding', engine: 'ffmpeg' });
     const result = await this._deps.runner.run(
       buildExportArgs(command),
-      (frame) => run.progress(frame / run.shown.length),
+      (frame) => run.progress(frame / run.timing.periods),
       { signal: run.signal, onCoreDownload: this._downloadStage(run) },
     );
     if (result.returnCode !== 0) {
@@ -336,7 +377,7 @@ export class VideoExportService {
       throw new ExportException(EXPORT_FAILED_MESSAGE, 'the first frame is not a JPEG');
     }
     const video = videoSize(source.width, source.height, heightFor(run.project.exportResolution));
-    const frames = gifFrames(run.shown.length, run.project.fps);
+    const frames = gifFramesOf(run.timing);
     const outputPath = `${run.workDir}/output.gif`;
     run.stage({ stage: 'encoding', engine: 'browser' });
     await this._runEngine(
@@ -346,6 +387,7 @@ export class VideoExportService {
         kind: 'gif',
         framePaths: frames.map((f) => run.shown[f.position]!),
         delaysCs: frames.map((f) => f.delayCs),
+        ...(run.gains === null ? {} : { gains: frames.map((f) => run.gains![f.position]!) }),
         outputPath,
         ...gifSize(video.width, video.height),
       },
@@ -365,6 +407,67 @@ export class VideoExportService {
       outputPath,
     });
     return outputPath;
+  }
+
+  /**
+   * Each frame's luma gain (in the film's order) that evens out its flicker. Without a
+   * measurer nothing can be measured, and the film goes out as it was shot (said in the log).
+   */
+  private async _gains(
+    project: Project,
+    framePaths: readonly string[],
+    signal: AbortSignal | undefined,
+    onMeasured: (done: number, total: number) => void,
+  ): Promise<number[] | null> {
+    const { files, directories, measurer } = this._deps;
+    if (!measurer) {
+      this._deps.log.debug('no frame measurer here, the film is not deflickered');
+      return null;
+    }
+    const lumas = await filmLumas(
+      { files, directories, measurer, log: this._deps.log },
+      project,
+      framePaths,
+      signal,
+      onMeasured,
+    );
+    return deflickerGains(lumas);
+  }
+
+  /**
+   * The resolutions this device offers for the project's film, and why 2160p is not offered
+   * where it is not: it needs the browser's H.264 encoder to take 3840×2160 at the film's rate
+   * (FFmpeg never makes it) and a first frame at least that size.
+   */
+  async resolutionChoices(project: Project): Promise<ResolutionChoices> {
+    const engine = this._deps.engine;
+    const first = project.frameOrder[0];
+    let frame: { width: number; height: number } | null = null;
+    if (first !== undefined && isPlainFileName(first)) {
+      const path = await this.repository.frameFilePath(project.id, first);
+      if ((await this._deps.files.stat(path)) === 'file') {
+        frame = await jpegFileSize(await this._deps.files.readBlob(path));
+      }
+    }
+    let encoderTakes = false;
+    if (engine) {
+      const { width, height } = UHD_RESOLUTION;
+      const fps = project.fps;
+      const bitrate = h264Bitrate(width, height, fps);
+      try {
+        const codec = await engine.pickH264(
+          h264Codecs(width, height, fps),
+          width,
+          height,
+          fps,
+          bitrate,
+        );
+        encoderTakes = codec !== null;
+      } catch (error) {
+        this._deps.log.debug('the 4K encoder could not be asked', error);
+      }
+    }
+    return resolutionChoices({ encoderTakes, frame });
   }
 
   private _pictureEngine(): ExportEngine {
@@ -388,7 +491,7 @@ export class VideoExportService {
         signal: run.signal,
         soundReady: options.soundReady,
         onProgress: (done) => run.progress(done / total),
-        onProfile: (profile) => this._log('export: the browser engine took', profile),
+        onProfile: (profile) => this._deps.log.debug('the browser engine took', profile),
       });
     } catch (error) {
       if (job.kind === 'mp4' || run.signal?.aborted) throw error;
@@ -461,7 +564,7 @@ export class VideoExportService {
       await sweep(await directories.temporary(), WORK_DIR);
       await sweep(`${await directories.documents()}/exports`, PARTIAL);
     } catch (error) {
-      this._log('export leftovers not removed', error);
+      this._deps.log.debug('export leftovers not removed', error);
     }
   }
 }

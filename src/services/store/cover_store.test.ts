@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FilesError } from '../../platform/files.ts';
 import { put } from '../../testing/put_file.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { createTempStore } from '../../testing/store_fixture.ts';
 import { testDirectories } from '../../testing/test_registry.ts';
 import { CoverStore, coverFileName } from './cover_store.ts';
@@ -11,12 +12,13 @@ const frames = (id: string) => `/documents/projects/${id}/frames`;
 
 let temp: Awaited<ReturnType<typeof createTempStore>>;
 let made: string[];
+let log: RecordingLog;
 
 beforeEach(async () => {
   temp = await createTempStore();
   made = [];
   // The store logs what it could not keep or read; the tests look at the folder instead.
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  log = new RecordingLog();
   for (const id of [A, B]) {
     await put(temp.files, `${frames(id)}/frame_1.jpg`, `picture 1 of ${id}`);
     await put(temp.files, `${frames(id)}/frame_2.jpg`, `picture 2 of ${id}`);
@@ -39,6 +41,7 @@ function coverStore() {
       made.push(text);
       return new Blob([text]);
     },
+    log,
   });
 }
 

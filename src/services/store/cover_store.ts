@@ -1,6 +1,7 @@
 import { isProjectId } from '../../models/stored_names.ts';
 import type { Directories } from '../../platform/directories.ts';
 import { type Files, FilesError } from '../../platform/files.ts';
+import type { Log } from '../../platform/log.ts';
 
 export interface CoverStoreDeps {
   readonly files: Files;
@@ -9,6 +10,8 @@ export interface CoverStoreDeps {
   readonly framePath: (projectId: string, frameName: string) => Promise<string>;
   /** Makes the cover picture, `size` pixels square, from a frame's picture. */
   readonly make: (frame: Blob, size: number) => Promise<Blob>;
+  /** Hears of covers not kept or not read back: each costs only a decode. */
+  readonly log: Log;
 }
 
 const FOLDER = 'covers';
@@ -51,7 +54,7 @@ export class CoverStore {
       try {
         return await files.readBlob(`${folder}/${name}`);
       } catch (error) {
-        console.debug('kept cover unreadable, making it again:', name, error);
+        this._deps.log.debug(`kept cover ${name} unreadable, making it again`, error);
       }
     }
     const cover = await this._deps.make(await files.readBlob(framePath), size);
@@ -86,7 +89,7 @@ export class CoverStore {
       await files.createDirectory(folder);
       await files.writeBytes(`${folder}/${name}`, new Uint8Array(await cover.arrayBuffer()));
     } catch (error) {
-      console.debug('cover not kept:', name, error);
+      this._deps.log.debug(`cover ${name} not kept`, error);
       return;
     }
     const older = index.get(projectId) ?? new Set<string>();
@@ -99,7 +102,7 @@ export class CoverStore {
       await this._deps.files.delete(path);
     } catch (error) {
       if (!(error instanceof FilesError && error.kind === 'notFound')) {
-        console.debug('cover not removed:', path, error);
+        this._deps.log.debug(`cover ${path} not removed`, error);
       }
     }
   }
@@ -114,7 +117,7 @@ export class CoverStore {
           entries = await this._deps.files.list(await this._folder());
         } catch (error) {
           if (!(error instanceof FilesError && error.kind === 'notFound')) {
-            console.debug('cover folder unreadable:', error);
+            this._deps.log.debug('cover folder unreadable', error);
           }
         }
         for (const entry of entries) {

@@ -3,6 +3,7 @@ import { createInProcessLocks } from '../../platform/locks.ts';
 import { openTabSession, temporaryPrefix } from '../../platform/tab_session.ts';
 import { MemoryFiles } from '../../testing/memory_files.ts';
 import { put } from '../../testing/put_file.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { countingUuids, steppingClock } from '../../testing/sources.ts';
 import { testDirectories } from '../../testing/test_registry.ts';
 import { LeftoverSweeper } from './leftover_sweeper.ts';
@@ -15,11 +16,13 @@ const GONE = '5f0c1d2e-0000-4000-8000-00000000000b';
 async function setUp() {
   const files = new MemoryFiles();
   const locks = createInProcessLocks();
+  const log = new RecordingLog();
   const repository = new ProjectRepository({
     files,
     directories: testDirectories,
     clock: steppingClock(),
     uuid: countingUuids(),
+    log,
   });
   const exports = { removeLeftovers: vi.fn(async () => undefined) };
   const sweeper = new LeftoverSweeper({
@@ -30,9 +33,9 @@ async function setUp() {
     projectIds: () => repository.listProjectIds(),
     exports,
     imports: { removeLeftovers: async () => undefined },
-    debug: () => undefined,
+    log,
   });
-  return { files, locks, repository, exports, sweeper };
+  return { files, locks, repository, exports, sweeper, log };
 }
 
 describe('LeftoverSweeper', () => {
@@ -78,10 +81,13 @@ describe('LeftoverSweeper', () => {
   });
 
   it('goes on with the other leftovers when one kind cannot be swept', async () => {
-    const { files, sweeper, exports } = await setUp();
+    const { files, sweeper, exports, log } = await setUp();
     await put(files, `/tmp/${temporaryPrefix('shot', { id: GONE })}1.jpg`, 'x');
     exports.removeLeftovers.mockRejectedValueOnce(new Error('exports unreadable'));
     await expect(sweeper.sweep()).resolves.toBeUndefined();
     expect(await files.list('/tmp')).toEqual([]);
+    expect(log.find('debug', 'leftovers not removed').map((e) => String(e.detail))).toEqual([
+      'Error: exports unreadable',
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Directories } from '../../platform/directories.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Locks } from '../../platform/locks.ts';
+import type { Log } from '../../platform/log.ts';
 import { tabLockName, tabOfTemporary } from '../../platform/tab_session.ts';
 import type { ProjectRepository } from './project_repository.ts';
 import { projectLockName } from './project_write_queue.ts';
@@ -16,7 +17,8 @@ export interface SweeperDeps {
   readonly exports: { removeLeftovers(): Promise<void> };
   /** The frame import's own sweep of its working folders. */
   readonly imports: { removeLeftovers(): Promise<void> };
-  readonly debug?: (text: string, error?: unknown) => void;
+  /** Hears of what was not removed; the next start tries again. */
+  readonly log: Log;
 }
 
 /**
@@ -36,7 +38,7 @@ export class LeftoverSweeper {
       this._deps.imports.removeLeftovers(),
     ]);
     for (const part of parts) {
-      if (part.status === 'rejected') this._log('leftovers not removed', part.reason);
+      if (part.status === 'rejected') this._deps.log.debug('leftovers not removed', part.reason);
     }
   }
 
@@ -74,11 +76,7 @@ export class LeftoverSweeper {
     try {
       await this._deps.files.delete(path);
     } catch (error) {
-      this._log(`could not remove ${path}`, error);
+      this._deps.log.debug(`could not remove ${path}`, error);
     }
-  }
-
-  private _log(text: string, error: unknown): void {
-    (this._deps.debug ?? console.debug)(text, error);
   }
 }

@@ -1,6 +1,7 @@
 import { isProjectId } from '../../models/stored_names.ts';
 import type { Directories } from '../../platform/directories.ts';
 import type { Files } from '../../platform/files.ts';
+import type { Log } from '../../platform/log.ts';
 
 const FILE = 'list_order.json';
 /** Enough identifiers for the first screens of the largest grid. */
@@ -19,6 +20,7 @@ export class ListOrderHint {
   constructor(
     private readonly _files: Files,
     private readonly _directories: Directories,
+    private readonly _log: Log,
   ) {}
 
   /** The hint as last remembered, from the file on the first call; empty when unreadable. */
@@ -49,7 +51,7 @@ export class ListOrderHint {
       await this._files.writeText(path, JSON.stringify(kept));
       this._onDisk = kept;
     } catch (error) {
-      console.debug('list order not kept:', error);
+      this._log.debug('list order not kept', error);
     }
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../platform/clock.ts';
 import { browserDirectories } from '../../platform/directories.ts';
 import type { Files } from '../../platform/files.ts';
+import { silentLog } from '../../platform/log.ts';
 import { createOpfsFiles } from '../../platform/opfs_files.ts';
 import { randomUuid } from '../../platform/uuid.ts';
 import { writeWorkerWithout } from '../../testing/write_workers.ts';
@@ -23,6 +24,7 @@ beforeEach(async () => {
     directories: browserDirectories,
     clock: systemClock,
     uuid: randomUuid,
+    log: silentLog,
   });
   await files.createDirectory('/tmp');
   await files.writeBytes('/tmp/shot.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
@@ -79,6 +81,7 @@ describe('the store on an engine that cannot write files', () => {
       directories: browserDirectories,
       clock: systemClock,
       uuid: randomUuid,
+      log: silentLog,
     });
     await expect(readOnly.createProject('ねんど')).rejects.toThrow(/no way to write files/);
     expect(await names(ROOT)).toEqual([]);

@@ -3,6 +3,7 @@ import { AudioSettings } from '../../models/audio_settings.ts';
 import { LocalDateTime } from '../../models/date_time.ts';
 import type { Project } from '../../models/project.ts';
 import type { Files } from '../../platform/files.ts';
+import { silentLog } from '../../platform/log.ts';
 import { at } from '../../testing/at.ts';
 import { HookedFiles } from '../../testing/hooked_files.ts';
 import { put } from '../../testing/put_file.ts';
@@ -32,6 +33,7 @@ beforeEach(async () => {
     directories: testDirectories,
     clock,
     uuid: countingUuids(),
+    log: silentLog,
   });
 });
 
@@ -323,6 +325,7 @@ describe('frame names', () => {
       directories: testDirectories,
       clock: { epochMicros: () => START_MICROS, epochMillis: () => START_MICROS / 1000 },
       uuid: countingUuids(),
+      log: silentLog,
     });
     const names = Array.from({ length: 5 }, () => stuck.frameFileName());
     expect(names[0]).toBe(`frame_${START_MICROS}.jpg`);

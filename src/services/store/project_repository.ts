@@ -8,6 +8,7 @@ import { isProjectId } from '../../models/stored_names.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Directories } from '../../platform/directories.ts';
 import { type Files, FilesError } from '../../platform/files.ts';
+import type { Log } from '../../platform/log.ts';
 import type { FrameAspect } from '../../platform/still_crop.ts';
 import type { UuidSource } from '../../platform/uuid.ts';
 import { BGM_PREFIX, musicFileName, NARRATION_FILE_NAME } from '../audio_names.ts';
@@ -34,6 +35,8 @@ export interface RepositoryDeps {
   directories: Directories;
   clock: Clock;
   uuid: UuidSource;
+  /** Hears of files left over that nothing names: harmless, swept later. */
+  log: Log;
 }
 
 /** A frame taken out of a project whose file is kept for a while, so it can be put back. */
@@ -83,6 +86,7 @@ export class ProjectRepository {
   private readonly _clock: Clock;
   private readonly _uuid: UuidSource;
   private readonly _order: ListOrderHint;
+  private readonly _log: Log;
   private _rootPath: Promise<string> | null = null;
   private _lastFrameMicros = 0;
 
@@ -91,7 +95,8 @@ export class ProjectRepository {
     this._directories = deps.directories;
     this._clock = deps.clock;
     this._uuid = deps.uuid;
-    this._order = new ListOrderHint(deps.files, deps.directories);
+    this._log = deps.log;
+    this._order = new ListOrderHint(deps.files, deps.directories, deps.log);
   }
 
   // ---- layout ----
@@ -340,6 +345,7 @@ export class ProjectRepository {
         jpegQuality: source.jpegQuality,
         exportFormat: source.exportFormat,
         exportPingPong: source.exportPingPong,
+        exportDeflicker: source.exportDeflicker,
         extras: source.extras,
         frameOrder: newNames,
         frameHolds,
@@ -710,7 +716,7 @@ export class ProjectRepository {
     try {
       if (await this._files.exists(path)) await this._files.delete(path);
     } catch (error) {
-      console.debug(`could not remove unused file ${path}:`, error);
+      this._log.debug(`could not remove unused file ${path}`, error);
     }
   }
 
@@ -718,7 +724,7 @@ export class ProjectRepository {
     try {
       await this._files.deleteRecursive(this._projectDir(root, id));
     } catch (error) {
-      console.debug(`could not remove the unfinished project ${id}:`, error);
+      this._log.debug(`could not remove the unfinished project ${id}`, error);
     }
   }
 
@@ -726,7 +732,7 @@ export class ProjectRepository {
     try {
       return await this._files.list(dir);
     } catch (error) {
-      console.debug(`could not list ${dir}:`, error);
+      this._log.debug(`could not list ${dir}`, error);
       return [];
     }
   }

@@ -5,6 +5,7 @@ import { type Files, FilesError } from '../../platform/files.ts';
 import { at } from '../../testing/at.ts';
 import { type FaultMode, HookedFiles } from '../../testing/hooked_files.ts';
 import { put } from '../../testing/put_file.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { countingUuids, START_MICROS, steppingClock } from '../../testing/sources.ts';
 import { createTempStore } from '../../testing/store_fixture.ts';
 import { testDirectories } from '../../testing/test_registry.ts';
@@ -18,10 +19,11 @@ let repo: ProjectRepository;
 /** Reads the store straight from disk, past the fault injection. */
 let reader: ProjectRepository;
 let dispose: () => Promise<void>;
+let log: RecordingLog;
 
 beforeEach(async () => {
   // Leftover files that cannot be removed are only logged; keep the report quiet.
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  log = new RecordingLog();
   const store = await createTempStore();
   dispose = store.dispose;
   files = store.files;
@@ -32,8 +34,15 @@ beforeEach(async () => {
     directories: testDirectories,
     clock,
     uuid: countingUuids(),
+    log,
   });
-  reader = new ProjectRepository({ files, directories: testDirectories, clock, uuid: () => '' });
+  reader = new ProjectRepository({
+    files,
+    directories: testDirectories,
+    clock,
+    uuid: () => '',
+    log,
+  });
   await put(files, '/tmp/shot.jpg', new Uint8Array([9]));
   await put(files, '/tmp/Song.MP3', 'new song');
   await put(files, '/tmp/again.wav', 'same name song');

@@ -3,6 +3,7 @@ import { AudioSettings } from '../../models/audio_settings.ts';
 import { withHold } from '../../models/frame_holds.ts';
 import type { Project } from '../../models/project.ts';
 import type { Files } from '../../platform/files.ts';
+import { silentLog } from '../../platform/log.ts';
 import { at } from '../../testing/at.ts';
 import { put } from '../../testing/put_file.ts';
 import { countingUuids, START_MICROS, steppingClock } from '../../testing/sources.ts';
@@ -26,6 +27,7 @@ beforeEach(async () => {
     directories: testDirectories,
     clock: steppingClock(START_MICROS),
     uuid: countingUuids(),
+    log: silentLog,
   });
   base = await repo.createProject('コマ');
   for (let i = 0; i < 5; i++) await put(files, `/tmp/shot${i}.jpg`, new Uint8Array([i]));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeProject, type Project } from '../../models/project.ts';
 import type { Files } from '../../platform/files.ts';
+import { silentLog } from '../../platform/log.ts';
 import { at } from '../../testing/at.ts';
 import { countingUuids, START_MICROS, steppingClock } from '../../testing/sources.ts';
 import { createTempStore } from '../../testing/store_fixture.ts';
@@ -21,6 +22,7 @@ function session(over: Files = files) {
     directories: testDirectories,
     clock: steppingClock(START_MICROS + 10_000_000),
     uuid: countingUuids(),
+    log: silentLog,
   });
 }
 
@@ -33,6 +35,7 @@ beforeEach(async () => {
     directories: testDirectories,
     clock: steppingClock(START_MICROS),
     uuid: countingUuids(),
+    log: silentLog,
   });
   made = [];
   for (let i = 0; i < COUNT; i++) made.push(await first.createProject(`作品 ${i}`));

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../models/date_time.ts';
 import type { Project } from '../../models/project.ts';
 import { exactly } from '../../testing/at.ts';
 import { tinyJpeg } from '../../testing/jpeg_bytes.ts';
 import { MemoryFiles } from '../../testing/memory_files.ts';
 import { put } from '../../testing/put_file.ts';
+import { RecordingLog } from '../../testing/recording_log.ts';
 import { countingUuids, START_MICROS, steppingClock } from '../../testing/sources.ts';
 import { testDirectories } from '../../testing/test_registry.ts';
 import { ProjectRepository } from './project_repository.ts';
@@ -19,9 +20,10 @@ let files: MemoryFiles;
 let clock: ReturnType<typeof steppingClock>;
 let repo: ProjectRepository;
 let trash: ProjectTrash;
+let log: RecordingLog;
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  log = new RecordingLog();
   files = new MemoryFiles();
   clock = steppingClock();
   repo = new ProjectRepository({
@@ -29,8 +31,9 @@ beforeEach(() => {
     directories: testDirectories,
     clock,
     uuid: countingUuids(),
+    log,
   });
-  trash = new ProjectTrash({ files, clock, repository: repo });
+  trash = new ProjectTrash({ files, clock, repository: repo, log });
 });
 
 async function project(name: string, frames = 2): Promise<Project> {
@@ -130,7 +133,7 @@ describe('the start-up recovery', () => {
     await files.createDirectory(`${ROOT}/${creating}/frames`);
     await put(files, `${ROOT}/not-a-project/keep.txt`, 'not ours');
 
-    expect(await recoverStore(files, ROOT)).toBe(3);
+    expect(await recoverStore(files, ROOT, log)).toBe(3);
     expect((await repo.listProjects()).map((p) => p.id).sort()).toEqual(
       [live.id, halfTrashed.id].sort(),
     );

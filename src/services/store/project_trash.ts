@@ -6,6 +6,7 @@ import { encodeProject, Project } from '../../models/project.ts';
 import { isProjectId } from '../../models/stored_names.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { type Files, FilesError } from '../../platform/files.ts';
+import type { Log } from '../../platform/log.ts';
 import { mapPool } from '../pool.ts';
 import type { ProjectRepository } from './project_repository.ts';
 import { ProjectStoreError } from './project_store_error.ts';
@@ -31,6 +32,8 @@ export interface TrashDeps {
   readonly files: Files;
   readonly clock: Clock;
   readonly repository: ProjectRepository;
+  /** Hears of what a restore or purge left behind for the next start to sweep. */
+  readonly log: Log;
 }
 
 /** Whole days left before a project deleted at `trashedAt` is removed for good (at least 0). */
@@ -107,7 +110,7 @@ export class ProjectTrash {
     await this._deps.files.writeText(`${dir}/${PROJECT_FILE}`, encodeProject(trashed.project));
     // From here the project is live again; a record left behind is swept at the next start.
     await this._deps.files.delete(`${dir}/${TRASH_FILE}`).catch((error: unknown) => {
-      console.debug(`trash record of ${id} not removed:`, error);
+      this._deps.log.debug(`trash record of ${id} not removed`, error);
     });
     return trashed.project;
   }
@@ -119,7 +122,7 @@ export class ProjectTrash {
     await this._deps.files.move(`${dir}/${TRASH_FILE}`, `${dir}/${PURGING_MARK}`);
     // Out of the trash now; a folder not wholly removed is swept at the next start.
     await this._deps.files.deleteRecursive(dir).catch((error: unknown) => {
-      console.debug(`folder of ${id} not removed:`, error);
+      this._deps.log.debug(`folder of ${id} not removed`, error);
     });
   }
 

@@ -1,6 +1,7 @@
 import { requireObject } from '../../models/json_reader.ts';
 import { isProjectId } from '../../models/stored_names.ts';
 import type { Files } from '../../platform/files.ts';
+import type { Log } from '../../platform/log.ts';
 import { mapPool } from '../pool.ts';
 import {
   PROJECT_FILE,
@@ -19,7 +20,7 @@ const CONCURRENCY = 16;
  * all there) becomes its folder's `project.json`; then the journal goes. Safe to run again at
  * any point, which is what a crash in the middle of it asks for.
  */
-export async function finishRestore(files: Files, root: string): Promise<void> {
+export async function finishRestore(files: Files, root: string, log: Log): Promise<void> {
   const journal = `${root}/${RESTORE_JOURNAL}`;
   if (!(await files.exists(journal))) return;
   let ids: string[] = [];
@@ -27,7 +28,7 @@ export async function finishRestore(files: Files, root: string): Promise<void> {
     const listed = requireObject(JSON.parse(await files.readText(journal)), 'journal').projects;
     if (Array.isArray(listed)) ids = listed.filter((id): id is string => typeof id === 'string');
   } catch (error) {
-    console.debug('unreadable restore journal, dropped:', error);
+    log.debug('unreadable restore journal, dropped', error);
   }
   for (const id of ids.filter(isProjectId)) {
     const dir = `${root}/${id}`;
@@ -63,16 +64,17 @@ async function isWhole(files: Files, dir: string, staged: string): Promise<boole
 export async function recoverStore(
   files: Files,
   root: string,
+  log: Log,
   among?: readonly string[],
 ): Promise<number> {
-  await finishRestore(files, root);
+  await finishRestore(files, root, log);
   const names =
     among ?? (await files.list(root)).filter((e) => e.kind === 'directory').map((e) => e.name);
   const folders = names.filter(isProjectId).map((name) => ({ name }));
   const removed = await mapPool(folders, CONCURRENCY, ({ name }) =>
     settleFolder(files, `${root}/${name}`).catch((error: unknown) => {
       // One folder that cannot be settled now is tried again at the next start.
-      console.debug(`project folder ${name} not settled:`, error);
+      log.debug(`project folder ${name} not settled`, error);
       return 0;
     }),
   );

@@ -11,7 +11,7 @@ import { type BrowserCameraHandle, createBrowserCameraService } from './browser_
 import { CameraException, type ControlConstraints } from './camera.ts';
 import { browserDirectories } from './directories.ts';
 import type { FrameMeasure } from './frame_measure.ts';
-import { measurePicture } from './frame_measure_decode.ts';
+import { createBrowserFrameMeasurer } from './frame_measurer.ts';
 import { createWorkerJpegEncoder } from './jpeg_encoder.ts';
 import { createOpfsFiles } from './opfs_files.ts';
 import { previewPointInStream } from './still_crop.ts';
@@ -201,7 +201,7 @@ describe('browser camera service', () => {
     expect(sizes).toEqual([[handle.displaySize!.width, handle.displaySize!.height]]);
     // The shot's own measure is the stored picture's, measured again from its file.
     expect(measures).toHaveLength(1);
-    const again = await measurePicture(await files.readBlob(path));
+    const again = await createBrowserFrameMeasurer().measure(await files.readBlob(path), 64, 36);
     expect(Math.abs(at(measures, 0).luma - again.luma)).toBeLessThan(2);
     expect(copies).toHaveLength(1);
     const copy = at(copies, 0);

@@ -1,17 +1,20 @@
 import type { Files } from '../platform/files.ts';
 import type { FrameMeasure } from '../platform/frame_measure.ts';
+import type { FrameMeasurer } from '../platform/frame_measurer.ts';
 import type { Log } from '../platform/log.ts';
 import {
   decodeMeasures,
   encodeMeasures,
+  MEASURE_HEIGHT,
+  MEASURE_WIDTH,
   measuresRecordPath,
 } from './store/frame_measures_record.ts';
 
 export interface FrameMeasuresDeps {
   readonly files: Pick<Files, 'stat' | 'readText' | 'writeText' | 'createDirectory' | 'readBlob'>;
   readonly temporary: () => Promise<string>;
-  /** The measure of a stored picture, made on a small copy of it. */
-  readonly measurePicture: (picture: Blob) => Promise<FrameMeasure>;
+  /** Measures a stored picture on a small copy of it, as the export does. */
+  readonly measurer: FrameMeasurer;
   readonly log: Log;
 }
 
@@ -34,7 +37,8 @@ export class FrameMeasures {
     const measures = await this._measures();
     const kept = measures.get(name);
     if (kept) return kept;
-    const made = await this._deps.measurePicture(await this._deps.files.readBlob(path));
+    const picture = await this._deps.files.readBlob(path);
+    const made = await this._deps.measurer.measure(picture, MEASURE_WIDTH, MEASURE_HEIGHT);
     measures.set(name, made);
     return made;
   }
@@ -46,12 +50,15 @@ export class FrameMeasures {
 
   /**
    * Writes the measures of the frames of `frameOrder`, one write after the other, so a later
-   * record never lies under an earlier one.
+   * record never lies under an earlier one. What the record holds meanwhile (an export's
+   * measures of frames this screen never needed) is kept.
    */
   save(frameOrder: readonly string[]): Promise<void> {
     const write = this._saving.then(async () => {
       const measures = await this._measures();
       const path = await this._path();
+      for (const [name, m] of await this._read(path))
+        if (!measures.has(name)) measures.set(name, m);
       try {
         await this._deps.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
         await this._deps.files.writeText(path, encodeMeasures(measures, frameOrder));
@@ -68,13 +75,13 @@ export class FrameMeasures {
   }
 
   private _measures(): Promise<Map<string, FrameMeasure>> {
-    this._loaded ??= this._load();
+    this._loaded ??= this._path().then((path) => this._read(path));
     return this._loaded;
   }
 
-  private async _load(): Promise<Map<string, FrameMeasure>> {
+  /** The record's measures; none when it is missing or cannot be read. */
+  private async _read(path: string): Promise<Map<string, FrameMeasure>> {
     try {
-      const path = await this._path();
       if ((await this._deps.files.stat(path)) !== 'file') return new Map();
       return decodeMeasures(await this._deps.files.readText(path));
     } catch (error) {

@@ -194,8 +194,9 @@ export function rig(
       files,
       // Apart from the camera's own temporary files, which tests look for.
       temporary: async () => '/cache-root',
-      measurePicture:
-        options.measurePicture ?? (async () => ({ luma: 128, redGreen: 1, blueGreen: 1 })),
+      measurer: {
+        measure: options.measurePicture ?? (async () => ({ luma: 128, redGreen: 1, blueGreen: 1 })),
+      },
     },
     // The project's sound files are 16-bit WAV files in memory (`encodeWav`).
     filmSound: {

@@ -1,7 +1,7 @@
 import { type CameraService, STILL_FALLBACK_MESSAGE } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
-import { measurePicture } from '../../platform/frame_measure_decode.ts';
+import { createBrowserFrameMeasurer } from '../../platform/frame_measurer.ts';
 import type { Lifecycle } from '../../platform/lifecycle.ts';
 import type { Log } from '../../platform/log.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
@@ -265,7 +265,7 @@ export function captureParts(scope: ScreenScope, links: CaptureScreenLinks): Cap
     frameMeasures: {
       files,
       temporary: () => registry.read(directoriesProvider).temporary(),
-      measurePicture,
+      measurer: createBrowserFrameMeasurer(),
     },
     filmSound: {
       waveform: registry.read(filmWaveformDepsProvider),

@@ -95,7 +95,7 @@ async function setUp() {
       files,
       temporary: async () => '/tmp',
       // The fake camera's pictures are all one tiny JPEG: a frame measured again is mid grey.
-      measurePicture: async () => ({ luma: 128, redGreen: 1, blueGreen: 1 }),
+      measurer: { measure: async () => ({ luma: 128, redGreen: 1, blueGreen: 1 }) },
     },
     filmSound: {
       waveform: {

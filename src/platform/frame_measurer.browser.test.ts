@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { compareFrames, flickerMessage } from '../services/flicker_check.ts';
 import { solidJpeg } from '../testing/pictures.ts';
-import { measurePicture } from './frame_measure_decode.ts';
+import { createBrowserFrameMeasurer } from './frame_measurer.ts';
+
+const measurer = createBrowserFrameMeasurer();
+// The size the project's cache of measures is made at.
+const measurePicture = (picture: Blob) => measurer.measure(picture, 64, 36);
 
 describe('measuring a stored picture', () => {
   it.each([

@@ -10,6 +10,8 @@ import { controlsWithout, withFakeControls } from '../testing/fake_camera_device
 import { type BrowserCameraHandle, createBrowserCameraService } from './browser_camera.ts';
 import { CameraException, type ControlConstraints } from './camera.ts';
 import { browserDirectories } from './directories.ts';
+import type { FrameMeasure } from './frame_measure.ts';
+import { createBrowserFrameMeasurer } from './frame_measurer.ts';
 import { createWorkerJpegEncoder } from './jpeg_encoder.ts';
 import { createOpfsFiles } from './opfs_files.ts';
 import { previewPointInStream } from './still_crop.ts';
@@ -187,14 +189,20 @@ describe('browser camera service', () => {
     const handle = await open(92);
     const copies: ImageBitmap[] = [];
     const sizes: [number, number][] = [];
+    const measures: FrameMeasure[] = [];
     const path = await handle.takePicture({
       previewWidth: (w, h) => {
         sizes.push([w, h]);
         return 160;
       },
       onPreview: (picture) => copies.push(picture),
+      onMeasure: (m) => measures.push(m),
     });
     expect(sizes).toEqual([[handle.displaySize!.width, handle.displaySize!.height]]);
+    // The shot's own measure is the stored picture's, measured again from its file.
+    expect(measures).toHaveLength(1);
+    const again = await createBrowserFrameMeasurer().measure(await files.readBlob(path), 64, 36);
+    expect(Math.abs(at(measures, 0).luma - again.luma)).toBeLessThan(2);
     expect(copies).toHaveLength(1);
     const copy = at(copies, 0);
     expect(copy.width).toBe(160);

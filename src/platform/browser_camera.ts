@@ -18,6 +18,7 @@ import { readControlCapabilities } from './camera_controls.ts';
 import { listVideoInputs } from './camera_listing.ts';
 import type { Directories } from './directories.ts';
 import { type Files, FilesError } from './files.ts';
+import type { FrameMeasure } from './frame_measure.ts';
 import { defaultJpegEncoder, JpegEncodeError, type JpegEncoder } from './jpeg_encoder.ts';
 import { type Snapshot, snapshotSize } from './jpeg_worker_protocol.ts';
 import { type Log, silentLog } from './log.ts';
@@ -447,6 +448,7 @@ export class BrowserCameraHandle implements CameraHandle {
         crop,
         previewWidth,
         onPreview: (preview) => (request ? request.onPreview(preview) : preview.close()),
+        ...(request?.onMeasure ? { onMeasure: (m: FrameMeasure) => request.onMeasure?.(m) } : {}),
       });
     } catch (error) {
       throw error instanceof JpegEncodeError

@@ -1,3 +1,4 @@
+import type { FrameMeasure } from './frame_measure.ts';
 import type { FrameAspect } from './still_crop.ts';
 
 /** One camera as the device reports it; kept in the device's order and handed back to open it. */
@@ -114,6 +115,8 @@ export interface PictureRequest {
   previewWidth(width: number, height: number): number;
   /** Hears the copy before the picture's file is written; the receiver closes it. */
   onPreview(preview: ImageBitmap): void;
+  /** Hears the picture's brightness and colour balance, measured on a small copy of it. */
+  onMeasure?(measure: FrameMeasure): void;
 }
 
 /** One opened camera. Every operation may fail with `CameraException`. */

@@ -177,3 +177,22 @@ describe('the capture size', () => {
     expect(new AppSettingsNotifier(() => prefs).state.captureSize).toBe('high');
   });
 });
+
+describe('the capture aspect', () => {
+  it.each([
+    ['nothing', {}, '16:9'],
+    ['a stored choice', { captureAspect: '4:3' }, '4:3'],
+    ['a shape this version does not offer, as the default', { captureAspect: '1:1' }, '16:9'],
+  ] as const)('reads %s', (_, stored, expected) => {
+    const { notifier } = notifierOver(stored);
+    expect(notifier.state.captureAspect).toBe(expected);
+  });
+
+  it('is written under its key and kept beside the size', async () => {
+    const { prefs, notifier } = notifierOver({ captureSize: 'max' });
+    await notifier.setCaptureAspect('4:3');
+    expect(prefs.getString('captureAspect')).toBe('4:3');
+    const again = new AppSettingsNotifier(() => prefs).state;
+    expect([again.captureAspect, again.captureSize]).toEqual(['4:3', 'max']);
+  });
+});

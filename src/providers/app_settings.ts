@@ -5,6 +5,7 @@ import {
 } from '../models/camera_settings.ts';
 import { DEFAULTS } from '../models/defaults.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import { DEFAULT_FRAME_ASPECT, FRAME_ASPECTS, type FrameAspect } from '../platform/still_crop.ts';
 import { Notifier } from './notifier.ts';
 
 export interface AppSettingsFields {
@@ -14,6 +15,8 @@ export interface AppSettingsFields {
   readonly themeMode: string;
   /** "撮影サイズ": how large the frames of new projects are taken. */
   readonly captureSize: FrameSizeChoice;
+  /** "画面の形": the shape of the frames of new projects. */
+  readonly captureAspect: FrameAspect;
 }
 
 /** What a setting is when the store holds nothing (or a value of the wrong type) for it. */
@@ -23,7 +26,11 @@ export const SETTINGS_DEFAULTS: AppSettingsFields = Object.freeze({
   jpegQuality: DEFAULTS.jpegQuality,
   themeMode: 'system',
   captureSize: DEFAULT_FRAME_SIZE,
+  captureAspect: DEFAULT_FRAME_ASPECT,
 });
+
+export const isFrameAspect = (text: unknown): text is FrameAspect =>
+  (FRAME_ASPECTS as readonly unknown[]).includes(text);
 
 /** The application-wide settings. Immutable: a change builds a new record. */
 export class AppSettings implements AppSettingsFields {
@@ -32,6 +39,7 @@ export class AppSettings implements AppSettingsFields {
   readonly jpegQuality: number;
   readonly themeMode: string;
   readonly captureSize: FrameSizeChoice;
+  readonly captureAspect: FrameAspect;
 
   constructor(fields: Partial<AppSettingsFields> = {}) {
     this.defaultFps = fields.defaultFps ?? SETTINGS_DEFAULTS.defaultFps;
@@ -39,6 +47,7 @@ export class AppSettings implements AppSettingsFields {
     this.jpegQuality = fields.jpegQuality ?? SETTINGS_DEFAULTS.jpegQuality;
     this.themeMode = fields.themeMode ?? SETTINGS_DEFAULTS.themeMode;
     this.captureSize = fields.captureSize ?? SETTINGS_DEFAULTS.captureSize;
+    this.captureAspect = fields.captureAspect ?? SETTINGS_DEFAULTS.captureAspect;
     Object.freeze(this);
   }
 
@@ -49,6 +58,7 @@ export class AppSettings implements AppSettingsFields {
       jpegQuality: changes.jpegQuality ?? this.jpegQuality,
       themeMode: changes.themeMode ?? this.themeMode,
       captureSize: changes.captureSize ?? this.captureSize,
+      captureAspect: changes.captureAspect ?? this.captureAspect,
     });
   }
 }
@@ -68,6 +78,7 @@ export class AppSettingsNotifier extends Notifier<AppSettings> {
     // A size this version does not offer (a newer one's) is taken as the default here, and
     // stays in the store until the user chooses another.
     const size = prefs.getString('captureSize');
+    const aspect = prefs.getString('captureAspect');
     return new AppSettings({
       defaultFps: prefs.getInt('defaultFps') ?? SETTINGS_DEFAULTS.defaultFps,
       defaultResolution:
@@ -75,6 +86,7 @@ export class AppSettingsNotifier extends Notifier<AppSettings> {
       jpegQuality: prefs.getInt('jpegQuality') ?? SETTINGS_DEFAULTS.jpegQuality,
       themeMode: prefs.getString('themeMode') ?? SETTINGS_DEFAULTS.themeMode,
       captureSize: isFrameSizeChoice(size) ? size : SETTINGS_DEFAULTS.captureSize,
+      captureAspect: isFrameAspect(aspect) ? aspect : SETTINGS_DEFAULTS.captureAspect,
     });
   }
 
@@ -105,5 +117,10 @@ export class AppSettingsNotifier extends Notifier<AppSettings> {
   async setCaptureSize(size: FrameSizeChoice): Promise<void> {
     await this._prefs().setString('captureSize', size);
     this.publish(this.state.copyWith({ captureSize: size }));
+  }
+
+  async setCaptureAspect(aspect: FrameAspect): Promise<void> {
+    await this._prefs().setString('captureAspect', aspect);
+    this.publish(this.state.copyWith({ captureAspect: aspect }));
   }
 }

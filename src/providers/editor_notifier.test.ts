@@ -50,13 +50,15 @@ describe('EditorNotifier before any open', () => {
     ['clearBgm', (e: EditorNotifierT) => e.clearBgm()],
     ['setNarration', (e: EditorNotifierT) => e.setNarration('/tmp/shot.jpg')],
     ['clearNarration', (e: EditorNotifierT) => e.clearNarration()],
+    ['replaceFrameAt', (e: EditorNotifierT) => e.replaceFrameAt(0, '/tmp/shot.jpg')],
+    ['setCamera', (e: EditorNotifierT) => e.setCamera({ iso: 200 })],
   ])('%s completes with no effect', async (name, change) => {
     const used: string[] = [];
     const { editor } = setUp(hookedFiles(store.files, (op) => void used.push(op)));
     const published = vi.fn();
     editor.subscribe(published);
     // The frame adders answer the stored frame's name: none here.
-    const answer = name.includes('FrameFromPath') ? null : undefined;
+    const answer = name.includes('FrameFromPath') || name === 'replaceFrameAt' ? null : undefined;
     await expect(change(editor)).resolves.toBe(answer);
     expect(editor.state).toBeNull();
     expect(published).not.toHaveBeenCalled();
@@ -402,5 +404,36 @@ describe('holds and marks', () => {
     await editor.changeMark({ timeMs: 1500, label: 'ドン' }, { timeMs: 250, label: 'イ' });
     await editor.removeMark({ timeMs: 500, label: 'ア' });
     expect((await onDisk(a.id)).marks).toEqual([{ timeMs: 250, label: 'イ' }]);
+  });
+});
+
+describe('the camera and a frame taken again', () => {
+  it("keeps the film's camera values in the file, beside its frame shape", async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A', { aspect: '4:3' });
+    await editor.open(a.id);
+    await editor.setCamera({ ...editor.state!.camera, exposureSeconds: 0.01, mainsHz: 50 });
+    expect((await onDisk(a.id)).camera).toEqual({
+      aspect: '4:3',
+      exposureSeconds: 0.01,
+      mainsHz: 50,
+    });
+    expect(editor.state!.camera).toEqual({ aspect: '4:3', exposureSeconds: 0.01, mainsHz: 50 });
+  });
+
+  it('replaces the one frame at the position, counted in what its queued changes leave', async () => {
+    const { repo, editor } = setUp();
+    const a = await repo.createProject('A');
+    await editor.open(a.id);
+    for (let i = 0; i < 3; i++) await editor.addFrameFromPath('/tmp/shot.jpg');
+    const before = [...editor.state!.frameOrder];
+    const [removed, replaced] = await Promise.all([
+      editor.deleteFrameAt(0),
+      // Asked behind a change of its own: counted in the order that change leaves.
+      editor.replaceFrameAt(1, '/tmp/shot.jpg'),
+    ]);
+    expect(removed).toBeUndefined();
+    expect((await onDisk(a.id)).frameOrder).toEqual([before[1], replaced]);
+    expect(replaced).not.toBe(before[2]);
   });
 });

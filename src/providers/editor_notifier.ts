@@ -1,4 +1,5 @@
 import { AudioSettings, type AudioSettingsFields } from '../models/audio_settings.ts';
+import type { CameraSettings } from '../models/camera_settings.ts';
 import type { ExportFormat } from '../models/export_choices.ts';
 import type { FilmMark } from '../models/film_marks.ts';
 import { clampHold, withHold } from '../models/frame_holds.ts';
@@ -225,6 +226,16 @@ export class EditorNotifier extends Notifier<Project | null> {
   }
 
   /**
+   * A new picture in place of the frame at `position` (counted in the order the caller saw);
+   * answers the new frame's file name, or null when nothing was replaced.
+   */
+  replaceFrameAt(position: number, path: string): Promise<string | null> {
+    return this._addingFrame((p, asked) =>
+      this._repo().replaceFrameAt(p, rebaseEntry(asked.frameOrder, p.frameOrder, position), path),
+    );
+  }
+
+  /**
    * Takes the frame out of the order but keeps its file, so that `putFrameBack` can return it;
    * `discardRemovedFrame` lets it go. Null when the position names no frame.
    */
@@ -298,6 +309,11 @@ export class EditorNotifier extends Notifier<Project | null> {
 
   setExportDeflicker(on: boolean): Promise<void> {
     return this._mutate((p) => this._repo().saveProject(p.copyWith({ exportDeflicker: on })));
+  }
+
+  /** The film's camera values, as the capture screen's panel sets them. */
+  setCamera(camera: CameraSettings): Promise<void> {
+    return this._mutate((p) => this._repo().saveProject(p.copyWith({ camera })));
   }
 
   updateAudio(audio: AudioSettings): Promise<void> {

@@ -141,6 +141,24 @@ describe('ProjectsListNotifier operations', () => {
     ]);
   });
 
+  it.each([
+    ['the defaults, as nothing written', 'standard', '16:9', undefined],
+    ["a 4:3 film at the camera's size", 'max', '4:3', { frameSize: 'max', aspect: '4:3' }],
+    ['a 4:3 film at the standard size', 'standard', '4:3', { aspect: '4:3' }],
+  ] as const)('keeps the frame size and shape of %s', async (_, size, aspect, written) => {
+    const { registry, list } = setUp();
+    const settings = registry.read(appSettingsProvider);
+    await settings.setCaptureSize(size);
+    await settings.setCaptureAspect(aspect);
+    const created = await list().create('形');
+    const text = await store.files.readText(`/documents/projects/${created.id}/project.json`);
+    expect(JSON.parse(text).camera).toEqual(written);
+    expect([created.camera.frameSize ?? 'standard', created.camera.aspect ?? '16:9']).toEqual([
+      size,
+      aspect,
+    ]);
+  });
+
   it('creates a blank name as "無題の作品" with the plain defaults of an empty store', async () => {
     const { list } = setUp();
     const created = await list().create(' \u3000 ');

@@ -176,8 +176,8 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
   }
 
   /**
-   * Creates a project with the current default frame rate, resolution, quality and frame
-   * size; the size is kept in the project, so a later change of the setting leaves it alone.
+   * Creates a project with the current default frame rate, resolution, quality, frame
+   * size and shape; the size is kept in the project, so a later change of the setting leaves it alone.
    */
   async create(name: string): Promise<Project> {
     const settings = this._deps.settings();
@@ -187,6 +187,7 @@ export class ProjectsListNotifier extends Notifier<AsyncValue<readonly Project[]
       jpegQuality: settings.jpegQuality,
       // The default size writes nothing: a file without it has always meant that size.
       ...(settings.captureSize === 'standard' ? {} : { frameSize: settings.captureSize }),
+      ...(settings.captureAspect === '16:9' ? {} : { aspect: settings.captureAspect }),
     });
     this._deps.changes.post({ kind: 'listed' });
     await this.refresh();

@@ -8,6 +8,7 @@ import {
 import { hearAll } from '../features/capture/part_links.ts';
 import type { ModeChoice } from '../features/capture/shutter.ts';
 import type { CameraDescription } from '../platform/camera.ts';
+import type { FrameMeasure } from '../platform/frame_measure.ts';
 import { ManualLifecycle } from '../platform/lifecycle.ts';
 import { browserTimers } from '../platform/periodic_timer.ts';
 import { ManualShutterKeys } from '../platform/shutter_keys.ts';
@@ -42,6 +43,8 @@ export interface Rig {
   cameraList: CameraDescription[];
   relisted: CameraDescription[] | null;
   snacks: string[];
+  /** The messages offered with a button, as "text|button". */
+  offers: string[];
   pushes: string[];
   log: RecordingLog;
   answers: {
@@ -118,6 +121,8 @@ export function rig(
     hold?: string;
     fps?: number;
     torch?: boolean;
+    /** How a stored frame without a kept measure is measured; a mid grey unless given. */
+    measurePicture?: (picture: Blob) => Promise<FrameMeasure>;
   } = {},
 ): Rig {
   const files = new MemoryFiles();
@@ -144,6 +149,7 @@ export function rig(
     cameraList: [...cameras],
     relisted: null,
     snacks: [],
+    offers: [],
     pushes: [],
     log: new RecordingLog(),
     answers: { confirm: true, mode: null, menu: null, offer: false },
@@ -160,7 +166,10 @@ export function rig(
     showFrameMenu: async () => r.answers.menu,
     push: (p) => r.pushes.push(p),
     scrollFilmstripToEnd: () => undefined,
-    offer: async () => r.answers.offer,
+    offer: async (text, action) => {
+      r.offers.push(`${text}|${action}`);
+      return r.answers.offer;
+    },
   };
   let mounted = false;
   r.parts = buildCaptureParts({
@@ -181,6 +190,14 @@ export function rig(
     keys: r.keys,
     wakeLock: r.wakeLock,
     ui,
+    frameMeasures: {
+      files,
+      // Apart from the camera's own temporary files, which tests look for.
+      temporary: async () => '/cache-root',
+      measurer: {
+        measure: options.measurePicture ?? (async () => ({ luma: 128, redGreen: 1, blueGreen: 1 })),
+      },
+    },
     // The project's sound files are 16-bit WAV files in memory (`encodeWav`).
     filmSound: {
       waveform: {

@@ -16,6 +16,7 @@ import {
   type PreviewSize,
 } from '../platform/camera.ts';
 import type { Files } from '../platform/files.ts';
+import type { FrameMeasure } from '../platform/frame_measure.ts';
 import {
   DEFAULT_FRAME_ASPECT,
   type FrameAspect,
@@ -34,6 +35,8 @@ const TINY_JPEG_BASE64 =
 export function tinyJpeg(): Uint8Array {
   return Uint8Array.from(atob(TINY_JPEG_BASE64), (c) => c.charCodeAt(0));
 }
+
+const MID_GREY: FrameMeasure = Object.freeze({ luma: 128, redGreen: 1, blueGreen: 1 });
 
 export type FakeCameraCall =
   | { op: 'initialise' | 'takePicture' | 'close'; camera: string }
@@ -98,6 +101,8 @@ export class FakeCameraService implements CameraService {
   gatePicture: ((handle: FakeCameraHandle) => Promise<void>) | null = null;
   /** The small copies handed to requests that asked for one, in order. */
   readonly previews: FakePreview[] = [];
+  /** The measures of the next pictures, one taken per picture; a mid grey once none is left. */
+  measures: FrameMeasure[] = [];
 
   private _counter = 0;
 
@@ -277,6 +282,8 @@ export class FakeCameraHandle implements CameraHandle {
       this._service.previews.push(preview);
       request.onPreview(preview as unknown as ImageBitmap);
     }
+    const measure = this._service.measures.shift() ?? MID_GREY;
+    request?.onMeasure?.(measure);
     const failure = this._service.failPictures.shift();
     if (failure) throw failure;
     const path = this._service.nextPicturePath();

@@ -1,4 +1,5 @@
 import type { CaptureEditor } from '../features/capture/capture_project.ts';
+import type { CameraSettings } from '../models/camera_settings.ts';
 import { LocalDateTime } from '../models/date_time.ts';
 import { Project } from '../models/project.ts';
 import type { Files } from '../platform/files.ts';
@@ -58,14 +59,20 @@ export class FakeEditor implements CaptureEditor {
   private async _insert(position: number, path: string): Promise<string | null> {
     const p = this.state;
     if (!p) return null;
-    this._n += 1;
-    const name = `frame_${this._n}.jpg`;
+    const name = this._freshName(p);
     await this._files.createDirectory(this.framesDir(p.id));
     await this._files.copy(path, `${this.framesDir(p.id)}/${name}`);
     const order = [...p.frameOrder];
     order.splice(Math.min(Math.max(position, 0), order.length), 0, name);
     this.publish(p.copyWith({ frameOrder: order }));
     return name;
+  }
+
+  /** A name the order does not hold, as the store gives one. */
+  private _freshName(p: Project): string {
+    do this._n += 1;
+    while (p.frameOrder.includes(`frame_${this._n}.jpg`));
+    return `frame_${this._n}.jpg`;
   }
 
   addFrameFromPath(path: string): Promise<string | null> {
@@ -76,6 +83,24 @@ export class FakeEditor implements CaptureEditor {
   insertFrameFromPath(position: number, path: string): Promise<string | null> {
     this.calls.push(`insert ${position} ${path}`);
     return this._insert(position, path);
+  }
+
+  async replaceFrameAt(position: number, path: string): Promise<string | null> {
+    this.calls.push(`replace ${position} ${path}`);
+    const p = this.state;
+    if (!p || position < 0 || position >= p.frameCount) return null;
+    const name = this._freshName(p);
+    await this._files.copy(path, `${this.framesDir(p.id)}/${name}`);
+    const order = [...p.frameOrder];
+    order[position] = name;
+    this.publish(p.copyWith({ frameOrder: order }));
+    return name;
+  }
+
+  async setCamera(settings: CameraSettings): Promise<void> {
+    this.calls.push('camera');
+    const p = this.state;
+    if (p) this.publish(p.copyWith({ camera: settings }));
   }
 
   async deleteFrameAt(position: number): Promise<void> {

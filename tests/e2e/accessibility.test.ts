@@ -124,6 +124,10 @@ describe.each(SIZES)('on the $name', ({ viewport }) => {
       await page.goto(`${baseUrl()}/project/${id}/capture`);
       await shown('button[aria-label="シャッター"][aria-disabled="false"]');
       await check('capture');
+      await page.getByRole('button', { name: 'カメラ設定' }).click();
+      await shown('[role="region"][aria-label="カメラ設定"]');
+      await check('capture, camera panel');
+      await page.getByRole('button', { name: '閉じる' }).click();
       await page.locator('[data-frame-index="1"]').click();
       await check('capture, inserting');
       await page.locator('[data-frame-index="2"]').click({ button: 'right' });

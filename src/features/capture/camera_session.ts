@@ -4,6 +4,7 @@ import {
   CameraException,
   type CameraHandle,
   type CameraService,
+  type HandleOptions,
 } from '../../platform/camera.ts';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
 import type { Log } from '../../platform/log.ts';
@@ -25,6 +26,10 @@ export interface CameraSessionDeps {
   readonly lifecycle: Lifecycle;
   /** The JPEG quality for the next opening; undefined leaves the service's own. */
   readonly jpegQuality: () => number | undefined;
+  /** How large and of which shape the next opening takes its pictures; the service's own if absent. */
+  readonly frame?: () => Pick<HandleOptions, 'frameSize' | 'aspect'> | undefined;
+  /** Heard when the camera's own stills failed and its pictures come from the stream. */
+  readonly onStillFallback?: () => void;
   /** A failure the user should hear of, in the message bar. */
   readonly report: (text: string) => void;
   readonly log: Log;
@@ -126,11 +131,7 @@ export class CameraSession extends Notifier<CameraState> {
     }
     const chosen = camera ?? first;
     this._camera = chosen;
-    const jpegQuality = this._deps.jpegQuality();
-    const handle = this._deps.cameraService.createHandle(
-      chosen,
-      jpegQuality === undefined ? undefined : { jpegQuality },
-    );
+    const handle = this._deps.cameraService.createHandle(chosen, this._handleOptions());
     if (this._active) this._show({ ready: false });
     try {
       await handle.initialise();
@@ -228,6 +229,22 @@ export class CameraSession extends Notifier<CameraState> {
       this._report(userMessage(error, what));
     }
     this._show();
+  }
+
+  private _handleOptions(): HandleOptions | undefined {
+    const options: HandleOptions = {};
+    const jpegQuality = this._deps.jpegQuality();
+    if (jpegQuality !== undefined) options.jpegQuality = jpegQuality;
+    const { frameSize, aspect } = this._deps.frame?.() ?? {};
+    if (frameSize !== undefined) options.frameSize = frameSize;
+    if (aspect !== undefined) options.aspect = aspect;
+    const fallback = this._deps.onStillFallback;
+    if (fallback) {
+      options.onStillFallback = () => {
+        if (this._active) fallback();
+      };
+    }
+    return Object.keys(options).length === 0 ? undefined : options;
   }
 
   private _report(text: string): void {

@@ -62,6 +62,20 @@ export class CaptureFrames {
     return name !== null && prefix !== '' ? prefix + name : null;
   }
 
+  /**
+   * A picture in place of the frame of that name, wherever it stands now (frames may have
+   * moved since it was told of); answers the new frame's path, null when it is gone.
+   */
+  async replace(name: string, path: string): Promise<string | null> {
+    const { editor, project } = this._deps;
+    const at = project.project?.frameOrder.indexOf(name) ?? -1;
+    if (at < 0) return null;
+    const added = await editor.replaceFrameAt(at, path);
+    this._measureSpace();
+    const prefix = project.state.framePathPrefix;
+    return added !== null && prefix !== '' ? prefix + added : null;
+  }
+
   async showFrameMenu(index: number, count: number): Promise<void> {
     const { editor, project, ui } = this._deps;
     const choice = await ui.showFrameMenu(index, count);

@@ -292,3 +292,36 @@ describe('frames: undo, menu and deletion', () => {
     expect(order(r)).toEqual(['frame_1.jpg', 'a.jpg', 'b.jpg']);
   });
 });
+
+describe("the film's frame size and shape", () => {
+  it.each([
+    ['a project that names none, at the standard 16:9', {}, 'standard', '16:9'],
+    ["a 4:3 film at the camera's size", { frameSize: 'max', aspect: '4:3' }, 'max', '4:3'],
+  ] as const)('opens the camera for %s', async (_, camera, frameSize, aspect) => {
+    const r = rig();
+    r.editor.stored[ID] = valueAt(r.editor.stored, ID).copyWith({ camera });
+    r.start();
+    await flush();
+    expect(at(r.camera.handles, 0)).toMatchObject({ frameSize, aspect });
+  });
+
+  it('tells once that the stills failed, and the shot is still stored', async () => {
+    const r = rig();
+    r.camera.photoSize = { width: 4032, height: 3024 };
+    r.camera.failStills = true;
+    r.editor.stored[ID] = valueAt(r.editor.stored, ID).copyWith({ camera: { frameSize: 'max' } });
+    r.start();
+    await flush();
+    expect(at(r.camera.handles, 0).pictureSource).toBe('photo');
+    r.parts.shutter.press();
+    await flush();
+    r.parts.shutter.press();
+    await flush();
+    await r.parts.camera.flip();
+    await r.parts.camera.flip();
+    r.parts.shutter.press();
+    await flush();
+    expect(order(r)).toHaveLength(3);
+    expect(r.snacks).toEqual(['高画質の写真を撮れなかったため、映像から撮影しています']);
+  });
+});

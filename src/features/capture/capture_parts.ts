@@ -1,6 +1,7 @@
-import type { CameraService } from '../../platform/camera.ts';
+import { type CameraService, STILL_FALLBACK_MESSAGE } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
+import { createBrowserFrameMeasurer } from '../../platform/frame_measurer.ts';
 import type { Lifecycle } from '../../platform/lifecycle.ts';
 import type { Log } from '../../platform/log.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
@@ -17,6 +18,7 @@ import {
   filmSoundPlayerProvider,
   filmWaveformDepsProvider,
 } from '../../providers/film_sound_provider.ts';
+import { directoriesProvider } from '../../providers/platform_providers.ts';
 import {
   clockProvider,
   editorProvider,
@@ -24,6 +26,7 @@ import {
   projectRepositoryProvider,
   storageProvider,
 } from '../../providers/providers.ts';
+import { FrameMeasures, type FrameMeasuresDeps } from '../../services/frame_measures.ts';
 import { availableCamerasProvider } from '../../shell/cameras.ts';
 import { frameShapesFor } from '../../ui/frame_shapes.ts';
 import { bitmapBytes } from '../../ui/image_decode.ts';
@@ -32,11 +35,13 @@ import { stripPixelRatio, thumbnailBox, thumbnailDecodeWidth } from '../../ui/th
 import type { ScreenScope } from '../../ui/use_screen_parts.ts';
 import { FilmSound, type FilmSoundDeps } from '../frames/film_sound.ts';
 import { confirmDeleteFrame } from '../frames/frame_actions.tsx';
+import { CameraControls } from './camera_controls.ts';
 import { type CameraList, CameraSession } from './camera_session.ts';
 import { CaptureFrames, type FramesUi } from './capture_frames.ts';
 import { type CaptureEditor, CaptureProject } from './capture_project.ts';
 import { frameMenuSheet, pickModeSheet } from './capture_sheets.tsx';
 import { CompareHold } from './compare_hold.ts';
+import { FlickerWatch } from './flicker_watch.ts';
 import { InsertionPoint } from './insertion_point.ts';
 import { KeyShutter } from './key_shutter.ts';
 import { NextFrameSound } from './next_frame_sound.ts';
@@ -74,6 +79,8 @@ export interface CaptureDeps {
   readonly ui: CaptureUi;
   /** Where each picture's small decoded copy goes once its frame is stored (the strip's cache). */
   readonly preview?: ShotQueueDeps['preview'];
+  /** Where the frames' brightness measures are kept and how a stored frame is measured. */
+  readonly frameMeasures: Omit<FrameMeasuresDeps, 'log'>;
   /** The film's sound under the strip: its waveform's makings and the player of its slices. */
   readonly filmSound: Pick<FilmSoundDeps, 'waveform' | 'sound'>;
   readonly log: Log;
@@ -98,6 +105,8 @@ export function buildCaptureParts(deps: CaptureDeps) {
     cameras: deps.cameras,
     lifecycle: deps.lifecycle,
     jpegQuality: () => project.project?.jpegQuality,
+    frame: () => project.project?.camera,
+    onStillFallback: () => ui.snack(STILL_FALLBACK_MESSAGE),
     report: (text) => ui.snack(text),
     log,
     openAfter: project.opened,
@@ -114,10 +123,26 @@ export function buildCaptureParts(deps: CaptureDeps) {
     canStore: () => project.project !== null,
     store: (path) => frames.store(path),
     ...(deps.preview ? { preview: deps.preview } : {}),
+    measured: (path, measure, copy) => flicker.measured(path, measure, copy),
     files: deps.files,
     clock: deps.clock,
     timers: deps.timers,
     snack: (text) => ui.snack(text),
+    log,
+  });
+  const flicker = new FlickerWatch({
+    project,
+    measures: new FrameMeasures(deps.projectId, { ...deps.frameMeasures, log }),
+    shootInto: (store) => shots.shootInto(store),
+    replace: (name, path) => frames.replace(name, path),
+    offer: (text, action) => ui.offer(text, action),
+    log,
+  });
+  const cameraControls = new CameraControls({
+    camera,
+    project,
+    editor: deps.editor,
+    report: (text) => ui.snack(text),
     log,
   });
   const selfTimer = new SelfTimer(deps.timers);
@@ -171,6 +196,8 @@ export function buildCaptureParts(deps: CaptureDeps) {
     keyShutter,
     wakeHold,
     overlays,
+    flicker,
+    cameraControls,
     sound,
     nextFrame,
     /** Where the views' actions that fail unexpectedly are told. */
@@ -235,6 +262,11 @@ export function captureParts(scope: ScreenScope, links: CaptureScreenLinks): Cap
         frameShapesFor(files).learn(framePath, picture.width / picture.height);
         pictures.offer(framePath, picture.width, picture, bitmapBytes(picture));
       },
+    },
+    frameMeasures: {
+      files,
+      temporary: () => registry.read(directoriesProvider).temporary(),
+      measurer: createBrowserFrameMeasurer(),
     },
     filmSound: {
       waveform: registry.read(filmWaveformDepsProvider),

@@ -1,3 +1,4 @@
+import type { CameraSettings } from '../../models/camera_settings.ts';
 import type { Project } from '../../models/project.ts';
 import type { Log } from '../../platform/log.ts';
 import { Notifier } from '../../providers/notifier.ts';
@@ -11,6 +12,10 @@ export interface CaptureEditor extends FrameRemover {
   /** Each answers the new frame's file name, or null when nothing was stored. */
   addFrameFromPath(path: string): Promise<string | null>;
   insertFrameFromPath(position: number, path: string): Promise<string | null>;
+  /** A new picture in place of the frame at the position; the new frame's file name. */
+  replaceFrameAt(position: number, path: string): Promise<string | null>;
+  /** The film's camera values. */
+  setCamera(settings: CameraSettings): Promise<void>;
   deleteFrameAt(position: number): Promise<void>;
   reorderFrame(from: number, to: number): Promise<void>;
 }

@@ -8,9 +8,11 @@ import { useTablet } from '../../ui/tablet.ts';
 import { PHONE_THUMB_HEIGHT, TABLET_THUMB_HEIGHT } from '../../ui/thumbnail_size.ts';
 import { useRouteProjectStatus } from '../../ui/use_route_project.ts';
 import { useScreenParts } from '../../ui/use_screen_parts.ts';
+import { CameraControlsPanel } from './camera_controls_panel.tsx';
 import { CaptureBar } from './capture_bar.tsx';
 import { captureParts } from './capture_parts.ts';
 import { FilmstripPart, type FilmstripScroll } from './filmstrip.tsx';
+import { FlickerMarked } from './flicker_mark.tsx';
 import { OnionPanel } from './onion_panel.tsx';
 import { ShutterBar } from './shutter_bar.tsx';
 import { SideControls } from './side_controls.tsx';
@@ -73,9 +75,14 @@ export function CaptureScreen({ projectId }: { projectId: string }) {
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000', overflow: 'hidden' }}>
       <ViewfinderPart parts={parts} />
       {!wide && <SideControls parts={parts} />}
+      <CameraControlsPanel parts={parts} wide={wide} />
     </Box>
   );
-  const filmstrip = <FilmstripPart parts={parts} scrollRef={scroll} />;
+  const filmstrip = (
+    <FlickerMarked parts={parts}>
+      <FilmstripPart parts={parts} scrollRef={scroll} />
+    </FlickerMarked>
+  );
   const status = <StatusLine parts={parts} />;
 
   if (!wide) {

@@ -62,6 +62,9 @@ async function setUp() {
   const project = await repo.createProject('ねんど');
   const camera = new FakeCameraService({ files });
   const snacks: string[] = [];
+  const offers: string[] = [];
+  const told: (string | null)[] = [];
+  let pressReshoot = false;
   const parts = buildCaptureParts({
     projectId: project.id,
     editor,
@@ -82,7 +85,17 @@ async function setUp() {
       showFrameMenu: async () => null,
       push: () => undefined,
       scrollFilmstripToEnd: () => undefined,
-      offer: async () => false,
+      offer: async (text, action) => {
+        offers.push(`${text} ${action}`);
+        told.push(parts.flicker.state.frame);
+        return pressReshoot;
+      },
+    },
+    frameMeasures: {
+      files,
+      temporary: async () => '/tmp',
+      // The fake camera's pictures are all one tiny JPEG: a frame measured again is mid grey.
+      measurer: { measure: async () => ({ luma: 128, redGreen: 1, blueGreen: 1 }) },
     },
     filmSound: {
       waveform: {
@@ -103,14 +116,21 @@ async function setUp() {
   const onDisk = async () => {
     const saved = await repo.loadProject(project.id);
     const names = (await inner.list(framesDir)).map((e) => e.name).sort();
-    const tmp = (await inner.list('/tmp')).map((e) => e.name);
+    // The project's cache (its frame measures) lives there too; a shot's file must not.
+    const tmp = (await inner.list('/tmp')).filter((e) => e.kind === 'file').map((e) => e.name);
     return { order: [...saved.frameOrder], names, tmp };
   };
   return {
     parts,
     editor,
+    camera,
     snacks,
+    offers,
+    told,
     onDisk,
+    pressReshootNext: () => {
+      pressReshoot = true;
+    },
     setFault: (f: Fault) => {
       fault = f;
     },
@@ -154,4 +174,43 @@ describe('storing pictures in the real store', () => {
       rig.dispose();
     },
   );
+});
+
+describe('taking a frame again', () => {
+  it('"撮り直す" replaces exactly the frame told of, in the store, its measure kept', async () => {
+    const rig = await setUp();
+    for (let i = 0; i < 3; i++) {
+      rig.parts.shutter.press();
+      await vi.waitFor(() => expect(rig.editor.state?.frameCount).toBe(i + 1));
+    }
+    await vi.waitFor(() => expect(rig.parts.shots.state.busy).toBe(false));
+    const three = await rig.onDisk();
+    // The fourth comes out a fifth brighter than the third; its retake as the third was.
+    rig.camera.measures = [
+      { luma: 150, redGreen: 1, blueGreen: 1 },
+      { luma: 128, redGreen: 1, blueGreen: 1 },
+    ];
+    rig.pressReshootNext();
+    rig.parts.shutter.press();
+    await vi.waitFor(() => expect(rig.offers).toHaveLength(1));
+    expect(rig.offers[0]).toBe('明るさが変わりました（+0.2 段） 撮り直す');
+    await vi.waitFor(() => expect(rig.camera.pictures).toHaveLength(5));
+    await vi.waitFor(() => expect(rig.parts.flicker.state.frame).toBeNull());
+    await rig.parts.flicker.settled();
+    const disk = await rig.onDisk();
+    expect(disk.order).toHaveLength(4);
+    expect(disk.order.slice(0, 3)).toEqual(three.order);
+    // The frame told of was the fourth, and it is gone with its file.
+    expect(rig.told).toHaveLength(1);
+    expect(rig.told[0]).not.toBeNull();
+    expect(disk.order[3]).not.toBe(rig.told[0]);
+    expect(disk.names).toEqual([...disk.order].sort());
+    expect(rig.offers).toHaveLength(1);
+    const record = JSON.parse(
+      await store.files.readText(`/tmp/cache/${rig.editor.state?.id}/frame_measures.json`),
+    );
+    expect(Object.keys(record.frames).sort()).toEqual([...disk.order].sort());
+    expect(record.frames[disk.order[3]!]).toEqual([128, 1, 1]);
+    rig.dispose();
+  });
 });

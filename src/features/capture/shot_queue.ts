@@ -1,6 +1,7 @@
 import { CameraException, type CameraHandle, type PictureRequest } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
+import type { FrameMeasure } from '../../platform/frame_measure.ts';
 import type { Log } from '../../platform/log.ts';
 import type { PeriodicTimers } from '../../platform/periodic_timer.ts';
 import { Notifier } from '../../providers/notifier.ts';
@@ -26,6 +27,11 @@ export interface ShotQueueDeps {
     width(pictureWidth: number, pictureHeight: number): number;
     keep(framePath: string, preview: ImageBitmap): void;
   };
+  /**
+   * Hears each stored frame's path with its picture's brightness and colour measure, and
+   * which copy of the picture it is (0 for the first).
+   */
+  readonly measured?: (framePath: string, measure: FrameMeasure, copy: number) => void;
   readonly files: Pick<Files, 'delete'>;
   readonly clock: Clock;
   readonly timers: PeriodicTimers;
@@ -151,6 +157,15 @@ export class ShotQueue extends Notifier<ShotQueueState> {
     }
   }
 
+  /**
+   * One picture now, stored once by `store` in place of the usual storing (a frame taken
+   * again); false when a picture is under way or none can be taken.
+   */
+  async shootInto(store: (path: string) => Promise<string | null>): Promise<boolean> {
+    if (this._busy || this._bursting) return false;
+    return this._takeOne(store, 1);
+  }
+
   private async _drain(): Promise<void> {
     while (this._pending > 0 && this._active) {
       if (!(await this._takeOne())) break;
@@ -165,11 +180,13 @@ export class ShotQueue extends Notifier<ShotQueueState> {
    * (the queue stops then). A failure to store is shown like a camera error and stops interval
    * shooting; the temporary file goes either way.
    */
-  private async _takeOne(): Promise<boolean> {
+  private async _takeOne(
+    store: (path: string) => Promise<string | null> = this._deps.store,
+    copies = this._copies,
+  ): Promise<boolean> {
     if (this._busy) return false;
     const handle = this._deps.camera();
     if (!handle?.initialised || !this._deps.canStore()) return false;
-    const copies = this._copies;
     if (this._bursting && this._outOfRoom(copies)) return false;
     this._busy = true;
     this._changed();
@@ -178,13 +195,21 @@ export class ShotQueue extends Notifier<ShotQueueState> {
     // The picture's small copy, ours until it is handed over with the stored frame's path.
     const copy: { picture: ImageBitmap | null } = { picture: null };
     const wanted = this._deps.preview;
-    const request: PictureRequest | undefined = wanted && {
-      previewWidth: (width, height) => wanted.width(width, height),
-      onPreview: (picture) => {
-        copy.picture?.close();
-        copy.picture = picture;
-      },
-    };
+    const measured = this._deps.measured;
+    let measure: FrameMeasure | null = null;
+    const request: PictureRequest | undefined =
+      wanted || measured
+        ? {
+            previewWidth: (width, height) => wanted?.width(width, height) ?? 0,
+            onPreview: (picture) => {
+              copy.picture?.close();
+              copy.picture = picture;
+            },
+            onMeasure: (m) => {
+              measure = m;
+            },
+          }
+        : undefined;
     try {
       path = await handle.takePicture(request);
     } catch (error) {
@@ -203,11 +228,12 @@ export class ShotQueue extends Notifier<ShotQueueState> {
     if (path !== null) {
       try {
         for (let i = 0; i < copies; i++) {
-          const stored = await this._deps.store(path);
+          const stored = await store(path);
           if (stored !== null && copy.picture !== null && wanted) {
             wanted.keep(stored, copy.picture);
             copy.picture = null;
           }
+          if (stored !== null && measure !== null) measured?.(stored, measure, i);
         }
       } catch (error) {
         this._deps.log.debug(`storing a picture failed: ${String(error)}`);

@@ -6,6 +6,7 @@ import LockOpenOutlinedIcon from '@mui/icons-material/LockOpenOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import TuneOutlinedIcon from '@mui/icons-material/TuneOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode, useState } from 'react';
 import type { CameraCapabilities } from '../../platform/camera.ts';
@@ -178,6 +179,7 @@ export interface SideControlActions {
   toggleLock(): void;
   toggleTorch(): void;
   flipCamera(): void;
+  toggleCameraPanel(): void;
 }
 
 interface SideControlsState {
@@ -192,6 +194,7 @@ interface SideControlsState {
   readonly lockOffered: boolean;
   readonly torchOffered: boolean;
   readonly torchOn: boolean;
+  readonly cameraPanelOpen: boolean;
 }
 
 /**
@@ -253,6 +256,12 @@ function SideControlsView({
         onPress={view.torchOffered ? actions.toggleTorch : null}
         active={view.torchOn}
       />
+      <Btn
+        icon={<TuneOutlinedIcon />}
+        label="カメラ設定"
+        onPress={view.capabilities === null ? null : actions.toggleCameraPanel}
+        active={view.cameraPanelOpen}
+      />
       {view.cameraCount > 1 && (
         <Btn icon={<CameraswitchOutlinedIcon />} label="切替" onPress={actions.flipCamera} />
       )}
@@ -272,6 +281,7 @@ const MemoSideControls = memoOnView(SideControlsView, [
   'lockOffered',
   'torchOffered',
   'torchOn',
+  'cameraPanelOpen',
 ]);
 
 /** The camera's and the mode's controls of the capture screen's parts. */
@@ -280,6 +290,7 @@ export function SideControls({ parts, wide }: { parts: CaptureParts; wide?: bool
   const shots = useNotifier(parts.shots);
   const { seconds } = useNotifier(parts.selfTimer);
   const { gridOn } = useNotifier(parts.overlays);
+  const panel = useNotifier(parts.cameraControls);
   const [actions] = useState<SideControlActions>(() => {
     const failed = (what: string) => failureTo(parts.log, what);
     return {
@@ -288,6 +299,7 @@ export function SideControls({ parts, wide }: { parts: CaptureParts; wide?: bool
       toggleLock: () => void parts.camera.toggleLock().catch(failed('locking')),
       toggleTorch: () => void parts.camera.toggleTorch().catch(failed('the torch')),
       flipCamera: () => void parts.camera.flip().catch(failed('switching cameras')),
+      toggleCameraPanel: () => parts.cameraControls.toggle(),
     };
   });
   const view: SideControlsState = {
@@ -302,6 +314,7 @@ export function SideControls({ parts, wide }: { parts: CaptureParts; wide?: bool
     lockOffered: camera.lockOffered,
     torchOffered: camera.torchOffered,
     torchOn: camera.torchOn,
+    cameraPanelOpen: panel.open,
   };
   return <MemoSideControls view={view} actions={actions} wide={wide ?? false} />;
 }

@@ -1,6 +1,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { CameraSettings } from '../../models/camera_settings.ts';
 import { filesProvider } from '../../providers/platform_providers.ts';
 import { overrideWith, Registry } from '../../providers/registry.ts';
 import { RegistryScope } from '../../providers/registry_context.tsx';
@@ -29,7 +30,7 @@ function hold<T = void>() {
  * `held` is answered, and its picture read, only when the test releases them. The file
  * names are new for every test: the existence of a found file is remembered process-wide.
  */
-async function scope(name: string) {
+async function scope(name: string, settings: CameraSettings = {}) {
   const prefix = `/documents/projects/${name}/frames/`;
   const heldCheck = hold();
   const heldRead = hold();
@@ -53,7 +54,7 @@ async function scope(name: string) {
     </RegistryScope>
   );
   const view = (frames: string[]): ViewfinderView => ({
-    project: makeProject(name, frames),
+    project: makeProject(name, frames).copyWith({ camera: settings }),
     frames,
     cameraHandle: handle,
     cameraReady: true,
@@ -68,9 +69,13 @@ async function scope(name: string) {
     compareFrame: null,
     shortPlay: null,
   });
-  const shown = render(<Viewfinder view={view(['red.jpg'])} />, { wrapper });
+  const taps: { x: number; y: number }[] = [];
+  const shown = render(<Viewfinder view={view(['red.jpg'])} onTap={(p) => taps.push(p)} />, {
+    wrapper,
+  });
   return {
     handle,
+    taps,
     show: (frames: string[]) => shown.rerender(<Viewfinder view={view(frames)} />),
     unmount: () => shown.unmount(),
     releaseCheck: () => heldCheck.release(),
@@ -140,5 +145,26 @@ describe('Viewfinder', () => {
     expect([box.width, box.height]).toEqual([180, 320]);
     rig.unmount();
     expect(rig.handle.previews.size).toBe(0);
+  });
+
+  it.each([
+    ['16:9', [180, 320]],
+    // The upright stream's middle three quarters of its height: what a 4:3 frame keeps.
+    ['4:3', [180, 240]],
+  ] as const)('shows exactly the field a %s frame keeps', async (aspect, size) => {
+    await scope(`field${aspect.replace(':', '')}`, { aspect });
+    const box = screen.getByTestId('preview-box').getBoundingClientRect();
+    expect([box.width, box.height]).toEqual(size);
+    expect(getComputedStyle(screen.getByTestId('live-preview')).objectFit).toBe('cover');
+  });
+
+  it('hands a tap on the live view over as a point of the shown field', async () => {
+    const rig = await scope('tap', { aspect: '4:3' });
+    const box = screen.getByTestId('preview-box');
+    const r = box.getBoundingClientRect();
+    box.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, clientX: r.left + 45, clientY: r.top + 180 }),
+    );
+    expect(rig.taps).toEqual([{ x: 0.25, y: 0.75 }]);
   });
 });

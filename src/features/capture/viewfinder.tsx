@@ -2,6 +2,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Project } from '../../models/project.ts';
 import type { CameraHandle } from '../../platform/camera.ts';
+import { aspectRatio, DEFAULT_FRAME_ASPECT } from '../../platform/still_crop.ts';
 import { useNotifier } from '../../providers/registry_context.tsx';
 import { GaplessImage } from '../../ui/gapless_image.tsx';
 import { useFileExists } from '../frames/use_file_exists.ts';
@@ -9,6 +10,7 @@ import type { CaptureParts } from './capture_parts.ts';
 import { TINT_ALPHA } from './capture_rules.ts';
 import { gridLines, type OnionLayerSpec, onionLayerSpecs } from './onion_layers.ts';
 import type { OverlaysState } from './overlays.ts';
+import { failureTo } from './part_links.ts';
 import type { ShortPlayState } from './short_play.ts';
 
 /** What the preview shows, from the camera, the project, the overlays and the aids. */
@@ -25,6 +27,17 @@ export interface ViewfinderView extends OverlaysState {
   readonly shortPlay: ShortPlayState | null;
   /** The seconds left of the self-timer's countdown; null while it is not counting. */
   readonly countdown: number | null;
+  /** A tap on the live view sets where the camera focuses and measures. */
+  readonly focusOnTap?: boolean;
+}
+
+/**
+ * Width over height of the field the frames keep: the film's aspect, lying as the stream
+ * lies (upright on an upright phone). The live picture fills a box of this shape, cut
+ * centred, as every frame is cut.
+ */
+export function shownFieldRatio(streamRatio: number, film: number): number {
+  return streamRatio < 1 ? 1 / film : film;
 }
 
 /** The largest box of the given shape inside the area, in CSS pixels. */
@@ -220,14 +233,47 @@ function Countdown({ seconds }: { seconds: number }) {
   );
 }
 
+/** Where a tap set the camera's focus: a ring that fades, then goes. */
+function FocusRing({ at, onGone }: { at: { x: number; y: number }; onGone: () => void }) {
+  return (
+    <Box
+      data-testid="focus-ring"
+      aria-hidden
+      onAnimationEnd={onGone}
+      sx={{
+        position: 'absolute',
+        left: `${at.x * 100}%`,
+        top: `${at.y * 100}%`,
+        width: 64,
+        height: 64,
+        ml: '-32px',
+        mt: '-32px',
+        border: '2px solid #FFD54F',
+        borderRadius: 1,
+        pointerEvents: 'none',
+        animation: 'focus-ring 1.2s ease-out forwards',
+        '@keyframes focus-ring': {
+          '0%': { transform: 'scale(1.4)', opacity: 1 },
+          '30%': { transform: 'scale(1)', opacity: 1 },
+          '100%': { transform: 'scale(1)', opacity: 0 },
+        },
+      }}
+    />
+  );
+}
+
 /** The preview area's content: the message, the progress indicator, or the live box. */
 export function Viewfinder({
   view,
   onStopShortPlay,
+  onTap,
 }: {
   view: ViewfinderView;
   onStopShortPlay?: () => void;
+  /** A tap on the live view, 0…1 from the box's left and top. */
+  onTap?: (point: { x: number; y: number }) => void;
 }) {
+  const [ring, setRing] = useState<{ x: number; y: number } | null>(null);
   const area = useRef<HTMLDivElement | null>(null);
   const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
   // The shape the video reported, for the handle that reported it.
@@ -261,8 +307,13 @@ export function Viewfinder({
   } else if (!view.cameraReady || !handle?.initialised || view.project === null) {
     content = <CircularProgress aria-label="カメラを準備中" />;
   } else {
-    const ratio = shape?.handle === handle ? shape.ratio : handleRatio(handle);
-    const box = fitBox(areaSize.width, areaSize.height, ratio);
+    const streamRatio = shape?.handle === handle ? shape.ratio : handleRatio(handle);
+    const aspect = view.project.camera.aspect ?? DEFAULT_FRAME_ASPECT;
+    const box = fitBox(
+      areaSize.width,
+      areaSize.height,
+      shownFieldRatio(streamRatio, aspectRatio(aspect)),
+    );
     const play = view.shortPlay;
     const playFrame = play ? (play.frames[play.index] ?? null) : null;
     const standIn = view.compareFrame ?? playFrame;
@@ -281,7 +332,22 @@ export function Viewfinder({
     content = (
       <Box
         data-testid="preview-box"
-        onClick={play ? onStopShortPlay : undefined}
+        data-aspect={aspect}
+        onClick={
+          play
+            ? onStopShortPlay
+            : (event) => {
+                if (!onTap || standIn !== null) return;
+                const r = event.currentTarget.getBoundingClientRect();
+                if (r.width === 0 || r.height === 0) return;
+                const point = {
+                  x: (event.clientX - r.left) / r.width,
+                  y: (event.clientY - r.top) / r.height,
+                };
+                if (view.focusOnTap) setRing(point);
+                onTap(point);
+              }
+        }
         sx={{ position: 'relative', width: box.width, height: box.height, overflow: 'hidden' }}
       >
         <LivePreview handle={handle} onShape={onShape} />
@@ -305,6 +371,7 @@ export function Viewfinder({
         {view.compareFrame !== null && <Tag text={`比較: ${compared + 1} コマ目`} />}
         {play && <Tag text="試写中 — タップで停止" />}
         {view.countdown !== null && <Countdown seconds={view.countdown} />}
+        {ring && <FocusRing key={`${ring.x},${ring.y}`} at={ring} onGone={() => setRing(null)} />}
       </Box>
     );
   }
@@ -334,6 +401,7 @@ export function ViewfinderPart({ parts }: { parts: CaptureParts }) {
   const compare = useNotifier(parts.compare);
   const { play } = useNotifier(parts.shortPlay);
   const { remaining } = useNotifier(parts.selfTimer);
+  const { controls } = useNotifier(parts.cameraControls);
   const view: ViewfinderView = {
     ...overlays,
     project,
@@ -346,6 +414,15 @@ export function ViewfinderPart({ parts }: { parts: CaptureParts }) {
     compareFrame: compare.frame,
     shortPlay: play,
     countdown: remaining,
+    focusOnTap: controls.includes('pointsOfInterest'),
   };
-  return <Viewfinder view={view} onStopShortPlay={() => parts.shortPlay.stop()} />;
+  return (
+    <Viewfinder
+      view={view}
+      onStopShortPlay={() => parts.shortPlay.stop()}
+      onTap={(point) =>
+        void parts.cameraControls.focusAt(point).catch(failureTo(parts.log, 'setting the focus'))
+      }
+    />
+  );
 }

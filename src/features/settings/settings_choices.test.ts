@@ -16,6 +16,8 @@ describe('settings choices', () => {
         setDefaultFps: write('fps'),
         setDefaultResolution: write('resolution'),
         setJpegQuality: write('quality'),
+        setCaptureSize: write('size'),
+        setCaptureAspect: write('aspect'),
       },
       log,
     );
@@ -23,9 +25,18 @@ describe('settings choices', () => {
     choices.defaultFps(24);
     choices.defaultResolution('1080p');
     choices.jpegQuality(87.6);
+    choices.captureSize('max');
+    choices.captureAspect('4:3');
     await Promise.resolve();
     await Promise.resolve();
-    expect(writes).toEqual(['theme dark', 'fps 24', 'resolution 1080p', 'quality 88']);
+    expect(writes).toEqual([
+      'theme dark',
+      'fps 24',
+      'resolution 1080p',
+      'quality 88',
+      'size max',
+      'aspect 4:3',
+    ]);
     expect(log.find('debug', 'settings write failed')).toHaveLength(1);
   });
 });

@@ -1,4 +1,6 @@
+import type { FrameSizeChoice } from '../../models/camera_settings.ts';
 import type { Log } from '../../platform/log.ts';
+import type { FrameAspect } from '../../platform/still_crop.ts';
 
 /** The setters of the app's settings that the screen offers. */
 export interface SettingsWriter {
@@ -6,6 +8,8 @@ export interface SettingsWriter {
   setDefaultFps(fps: number): Promise<void>;
   setDefaultResolution(name: string): Promise<void>;
   setJpegQuality(quality: number): Promise<void>;
+  setCaptureSize(size: FrameSizeChoice): Promise<void>;
+  setCaptureAspect(aspect: FrameAspect): Promise<void>;
 }
 
 /**
@@ -32,6 +36,14 @@ export class SettingsChoices {
 
   jpegQuality(quality: number): void {
     this._fire(this._settings.setJpegQuality(Math.round(quality)));
+  }
+
+  captureSize(size: FrameSizeChoice): void {
+    this._fire(this._settings.setCaptureSize(size));
+  }
+
+  captureAspect(aspect: FrameAspect): void {
+    this._fire(this._settings.setCaptureAspect(aspect));
   }
 
   private _fire(write: Promise<void>): void {

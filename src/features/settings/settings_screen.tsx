@@ -11,6 +11,13 @@ import {
   Slider,
 } from '@mui/material';
 import { useState } from 'react';
+import {
+  FRAME_SIZE_CHOICES,
+  FRAME_SIZE_LABELS,
+  isFrameSizeChoice,
+} from '../../models/camera_settings.ts';
+import { FRAME_ASPECTS } from '../../platform/still_crop.ts';
+import { isFrameAspect } from '../../providers/app_settings.ts';
 import { useNotifier } from '../../providers/registry_context.tsx';
 import { useNavigator } from '../../shell/router.tsx';
 import { AboutDialog } from '../../ui/about_dialog.tsx';
@@ -88,6 +95,46 @@ export function SettingsScreen() {
             }
           >
             <ListItemText primary="既定の解像度" />
+          </ListItem>
+          <ListItem
+            secondaryAction={
+              <Select
+                {...select}
+                inputProps={{ 'aria-label': '撮影サイズ' }}
+                value={settings.captureSize}
+                onChange={(e) => {
+                  if (isFrameSizeChoice(e.target.value)) choices.captureSize(e.target.value);
+                }}
+              >
+                {FRAME_SIZE_CHOICES.map((size) => (
+                  <MenuItem key={size} value={size}>
+                    {FRAME_SIZE_LABELS[size]}
+                  </MenuItem>
+                ))}
+              </Select>
+            }
+          >
+            <ListItemText primary="撮影サイズ" secondary="新規作品の初期値" />
+          </ListItem>
+          <ListItem
+            secondaryAction={
+              <Select
+                {...select}
+                inputProps={{ 'aria-label': '画面の形' }}
+                value={settings.captureAspect}
+                onChange={(e) => {
+                  if (isFrameAspect(e.target.value)) choices.captureAspect(e.target.value);
+                }}
+              >
+                {FRAME_ASPECTS.map((aspect) => (
+                  <MenuItem key={aspect} value={aspect}>
+                    {aspect}
+                  </MenuItem>
+                ))}
+              </Select>
+            }
+          >
+            <ListItemText primary="画面の形" secondary="新規作品の初期値" />
           </ListItem>
           <ListItem>
             <ListItemText primary="JPEG 画質" secondary={String(settings.jpegQuality)} />

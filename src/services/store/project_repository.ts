@@ -468,6 +468,28 @@ export class ProjectRepository {
   }
 
   /**
+   * A new picture in place of the frame at the position, shown for as long as that frame was.
+   * The new file is copied in and saved before the old one goes (unless the order still names
+   * it elsewhere), so a failure leaves either the old frame or the new one, never neither.
+   */
+  async replaceFrameAt(p: Project, position: number, src: string): Promise<Project> {
+    const old = entryAt(p.frameOrder, position);
+    if (old === undefined) return p;
+    const root = await this._root();
+    const frames = this.framesDir(root, p.id);
+    const name = this._unusedFrameName(p);
+    await this._files.copy(src, `${frames}/${name}`);
+    const order = [...p.frameOrder];
+    order[position] = name;
+    const saved = await this._saveNewFrame(root, p, name, {
+      frameOrder: order,
+      frameHolds: withHold(p.frameHolds, name, p.holdOf(old)),
+    });
+    if (!order.includes(old)) await this._deleteLeftover(`${frames}/${old}`);
+    return saved;
+  }
+
+  /**
    * Like `deleteFrameAt`, but the file stays in the frames folder, named by nothing, so that
    * `putFrameBack` can return the same picture; `discardRemovedFrame` removes it later.
    */

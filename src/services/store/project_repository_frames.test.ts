@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioSettings } from '../../models/audio_settings.ts';
+import { withHold } from '../../models/frame_holds.ts';
 import type { Project } from '../../models/project.ts';
 import type { Files } from '../../platform/files.ts';
 import { silentLog } from '../../platform/log.ts';
@@ -129,6 +130,40 @@ describe('deleting frames', () => {
     await files.delete(framePath(p, at(p.frameOrder, 0)));
     const after = await repo.deleteFrameAt(p, 0);
     expect(await shots(after)).toEqual([1]);
+  });
+});
+
+describe('replacing a frame', () => {
+  it.each([
+    [0, [4, 1, 2]],
+    [2, [0, 1, 4]],
+  ])(
+    'puts the new picture at %i in place of that frame alone, its file gone',
+    async (position, expected) => {
+      const before = await withFrames(3);
+      const old = at(before.frameOrder, position);
+      const p = await repo.replaceFrameAt(before, position, '/tmp/shot4.jpg');
+      expect(await shots(p)).toEqual(expected);
+      expect(p.frameOrder.filter((n, i) => n !== before.frameOrder[i])).toHaveLength(1);
+      expect(await files.stat(framePath(p, old))).toBeNull();
+      await expectStored(p);
+    },
+  );
+
+  it('keeps the hold of the frame it replaces', async () => {
+    const two = await withFrames(2);
+    const held = at(two.frameOrder, 0);
+    const p = await repo.saveProject(
+      two.copyWith({ frameHolds: withHold(two.frameHolds, held, 3) }),
+    );
+    expect(p.holdOf(held)).toBe(3);
+    const q = await repo.replaceFrameAt(p, 0, '/tmp/shot4.jpg');
+    expect(q.holdOf(at(q.frameOrder, 0))).toBe(3);
+  });
+
+  it.each([-1, 3])('replacing at %i changes nothing', async (position) => {
+    const p = await withFrames(3);
+    expect(await repo.replaceFrameAt(p, position, '/tmp/shot4.jpg')).toBe(p);
   });
 });
 

@@ -43,6 +43,11 @@ export class FrameMeasures {
     return made;
   }
 
+  /** The measures known so far: the record's and those made since. */
+  known(): Promise<ReadonlyMap<string, FrameMeasure>> {
+    return this._measures();
+  }
+
   /** A new frame's measure, as its shot made it. */
   async keep(name: string, measure: FrameMeasure): Promise<void> {
     (await this._measures()).set(name, measure);

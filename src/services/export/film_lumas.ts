@@ -1,18 +1,11 @@
 import type { Project } from '../../models/project.ts';
 import type { Directories } from '../../platform/directories.ts';
 import type { Files } from '../../platform/files.ts';
-import type { FrameMeasure } from '../../platform/frame_measure.ts';
 import type { FrameMeasurer } from '../../platform/frame_measurer.ts';
 import type { Log } from '../../platform/log.ts';
+import { FrameMeasures } from '../frame_measures.ts';
 import { mapPool } from '../pool.ts';
-import {
-  decodeMeasures,
-  encodeMeasures,
-  MEASURE_HEIGHT,
-  MEASURE_WIDTH,
-  measuresRecordPath,
-  missingMeasures,
-} from '../store/frame_measures_record.ts';
+import { missingMeasures } from '../store/frame_measures_record.ts';
 
 /** Frames measured at once: each is a small decode, and reads overlap well. */
 const MEASURES_AT_ONCE = 8;
@@ -37,34 +30,25 @@ export async function filmLumas(
   signal?: AbortSignal,
   onMeasured?: (done: number, total: number) => void,
 ): Promise<number[]> {
-  const { files, measurer } = deps;
-  const recordPath = measuresRecordPath(await deps.directories.temporary(), project.id);
-  let measures = new Map<string, FrameMeasure>();
-  try {
-    if (await files.exists(recordPath)) measures = decodeMeasures(await files.readText(recordPath));
-  } catch (error) {
-    deps.log.debug('frame measures not read, measuring again', error);
-  }
+  const measures = new FrameMeasures(project.id, {
+    files: deps.files,
+    temporary: () => deps.directories.temporary(),
+    measurer: deps.measurer,
+    log: deps.log,
+  });
   const order = project.frameOrder;
-  const missing = missingMeasures(order, measures);
+  const missing = missingMeasures(order, await measures.known());
   if (missing.length > 0) {
     const pathOf = new Map(order.map((name, i) => [name, framePaths[i]!]));
     let done = 0;
     onMeasured?.(0, missing.length);
-    const made = await mapPool(missing, MEASURES_AT_ONCE, async (name) => {
+    await mapPool(missing, MEASURES_AT_ONCE, async (name) => {
       signal?.throwIfAborted();
-      const file = await files.readBlob(pathOf.get(name)!);
-      const measure = await measurer.measure(file, MEASURE_WIDTH, MEASURE_HEIGHT);
+      await measures.of(name, pathOf.get(name)!);
       onMeasured?.(++done, missing.length);
-      return measure;
     });
-    for (const [i, name] of missing.entries()) measures.set(name, made[i]!);
-    try {
-      await files.createDirectory(recordPath.slice(0, recordPath.lastIndexOf('/')));
-      await files.writeText(recordPath, encodeMeasures(measures, order));
-    } catch (error) {
-      deps.log.debug('frame measures not kept', error);
-    }
+    await measures.save(order);
   }
-  return order.map((name) => measures.get(name)!.luma);
+  const known = await measures.known();
+  return order.map((name) => known.get(name)!.luma);
 }

@@ -238,37 +238,49 @@ describe('createOpfsFiles: atomic replacement', () => {
 describe('createOpfsFiles: a folder a worker has just let go of', () => {
   // The worker holds a file of the folder open for a while, as an encoder stopped mid-way
   // does until the browser has released its handle.
-  const holder = `onmessage = async ({ data }) => {
+  const holder = `let handle = null;
+  onmessage = async ({ data }) => {
+    if (data === 'close') {
+      handle.close();
+      postMessage('closed');
+      return;
+    }
     let dir = await navigator.storage.getDirectory();
     for (const part of data.path) dir = await dir.getDirectoryHandle(part);
     const file = await dir.getFileHandle('output.mp4', { create: true });
-    const handle = await file.createSyncAccessHandle();
+    handle = await file.createSyncAccessHandle();
     handle.write(new Uint8Array(64));
     postMessage('open');
-    setTimeout(() => { handle.close(); postMessage('closed'); }, data.holdMs);
   };`;
 
   it('is removed once the file is released, and still refused when it never is', async () => {
     const root = await freshRoot();
     const files = createOpfsFiles(async () => root, { writeMode: 'writable' });
     const url = URL.createObjectURL(new Blob([holder], { type: 'text/javascript' }));
-    const hold = async (folder: string, holdMs: number) => {
+    const hold = async (folder: string) => {
       await files.createDirectory(`/tmp/${folder}`);
       const worker = new Worker(url);
       const opened = new Promise((resolve) => {
         worker.onmessage = resolve;
       });
-      worker.postMessage({ path: [root.name, 'tmp', folder], holdMs });
+      worker.postMessage({ path: [root.name, 'tmp', folder] });
       await opened;
       return worker;
     };
     try {
-      const brief = await hold('export_a', 400);
-      await files.deleteRecursive('/tmp/export_a');
+      const brief = await hold('export_a');
+      // The sign that the folder is held: removing it outright is refused.
+      const tmp = await root.getDirectoryHandle('tmp');
+      await expect(tmp.removeEntry('export_a', { recursive: true })).rejects.toMatchObject({
+        name: 'NoModificationAllowedError',
+      });
+      const removal = files.deleteRecursive('/tmp/export_a');
+      brief.postMessage('close');
+      await removal;
       expect(await files.exists('/tmp/export_a')).toBe(false);
       brief.terminate();
 
-      const stuck = await hold('export_b', 60_000);
+      const stuck = await hold('export_b');
       await expect(files.deleteRecursive('/tmp/export_b')).rejects.toBeInstanceOf(FilesError);
       stuck.terminate();
     } finally {

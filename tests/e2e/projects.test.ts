@@ -167,7 +167,7 @@ describe('the settings', () => {
   it('stores the theme and follows it after a reload; the about box lists licences', async () => {
     await app.page.getByRole('button', { name: '設定' }).click();
     await app.page.getByRole('heading', { name: '設定' }).waitFor();
-    await app.page.getByText('新規作品の初期値').waitFor();
+    await app.page.getByText('新規作品の初期値').first().waitFor();
 
     await app.page.getByRole('combobox', { name: 'テーマ' }).click();
     await app.page.getByRole('option', { name: 'ダーク' }).click();

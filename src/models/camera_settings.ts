@@ -1,5 +1,5 @@
 import type { FrameSizeChoice } from '../platform/camera.ts';
-import { FRAME_ASPECTS, type FrameAspect } from '../platform/still_crop.ts';
+import { FRAME_ASPECTS, type FrameAspect } from '../platform/frame_aspect.ts';
 import { frameSizeHeight } from '../platform/still_source.ts';
 import {
   type JsonKept,

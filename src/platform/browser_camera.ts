@@ -18,13 +18,12 @@ import { readControlCapabilities } from './camera_controls.ts';
 import { listVideoInputs } from './camera_listing.ts';
 import type { Directories } from './directories.ts';
 import { type Files, FilesError } from './files.ts';
+import { DEFAULT_FRAME_ASPECT, type FrameAspect } from './frame_aspect.ts';
 import type { FrameMeasure } from './frame_measure.ts';
 import { defaultJpegEncoder, JpegEncodeError, type JpegEncoder } from './jpeg_encoder.ts';
 import { type Snapshot, snapshotSize } from './jpeg_worker_protocol.ts';
 import { type Log, silentLog } from './log.ts';
 import {
-  DEFAULT_FRAME_ASPECT,
-  type FrameAspect,
   orientedStillCrop,
   type PixelSize,
   type StillCrop,

@@ -5,8 +5,9 @@ import { RecordingLog } from '../testing/recording_log.ts';
 import { type BrowserCameraDeps, createBrowserCameraService } from './browser_camera.ts';
 import type { CameraHandle, FrameSizeChoice, HandleOptions } from './camera.ts';
 import { browserDirectories } from './directories.ts';
+import type { FrameAspect } from './frame_aspect.ts';
 import { createOpfsFiles } from './opfs_files.ts';
-import type { FrameAspect, PixelSize } from './still_crop.ts';
+import type { PixelSize } from './still_crop.ts';
 
 const files = createOpfsFiles();
 const opened: CameraHandle[] = [];

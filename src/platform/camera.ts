@@ -1,5 +1,5 @@
+import type { FrameAspect } from './frame_aspect.ts';
 import type { FrameMeasure } from './frame_measure.ts';
-import type { FrameAspect } from './still_crop.ts';
 
 /** One camera as the device reports it; kept in the device's order and handed back to open it. */
 export interface CameraDescription {

@@ -5,6 +5,7 @@ import {
   type ExportEngine,
 } from './export_engine.ts';
 import type { Cancel, SoundReady, WorkerReply, WorkerRequest } from './export_worker_protocol.ts';
+import { canMakePicturesHere } from './lazy_export_engine.ts';
 import { opfsPathOf } from './opfs_files.ts';
 
 export interface WorkerEngineOptions {
@@ -51,15 +52,7 @@ export function createWorkerExportEngine(options: WorkerEngineOptions = {}): Exp
       return null;
     },
 
-    canMakePictures() {
-      // Synchronous access handles exist in workers only, so the page cannot test for them;
-      // every browser with OPFS and a worker canvas has them.
-      return (
-        typeof Worker !== 'undefined' &&
-        typeof OffscreenCanvas !== 'undefined' &&
-        typeof navigator.storage?.getDirectory === 'function'
-      );
-    },
+    canMakePictures: canMakePicturesHere,
 
     async run(
       job: EngineJob,

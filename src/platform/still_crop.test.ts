@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { FrameAspect } from './frame_aspect.ts';
 import {
-  type FrameAspect,
   orientedStillCrop,
   previewPointInStream,
   sameOrientation,

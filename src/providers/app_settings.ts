@@ -4,8 +4,8 @@ import {
   isFrameSizeChoice,
 } from '../models/camera_settings.ts';
 import { DEFAULTS } from '../models/defaults.ts';
+import { DEFAULT_FRAME_ASPECT, FRAME_ASPECTS, type FrameAspect } from '../platform/frame_aspect.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { DEFAULT_FRAME_ASPECT, FRAME_ASPECTS, type FrameAspect } from '../platform/still_crop.ts';
 import { Notifier } from './notifier.ts';
 
 export interface AppSettingsFields {

@@ -7,7 +7,6 @@ import { encodeProject, type Project } from '../models/project.ts';
 import { isProjectId } from '../models/stored_names.ts';
 import type { ChangeChannel, StoreChange } from '../platform/change_channel.ts';
 import type { Log } from '../platform/log.ts';
-import { withMark, withMarkChanged, withoutMark } from '../services/store/film_timing_edits.ts';
 import { rebaseEntry, rebaseGap, rebaseMove } from '../services/store/frame_rebase.ts';
 import type { ProjectRepository, RemovedFrame } from '../services/store/project_repository.ts';
 import { ProjectStoreError } from '../services/store/project_store_error.ts';
@@ -355,22 +354,27 @@ export class EditorNotifier extends Notifier<Project | null> {
 
   /** A mark at `timeMs` of the film's sound, with an optional short label. */
   addMark(timeMs: number, label = ''): Promise<void> {
-    return this._mutate((p) =>
-      this._repo().saveProject(p.copyWith({ marks: withMark(p.marks, timeMs, label) })),
-    );
+    return this._mutate(async (p) => {
+      const { withMark } = await timingEdits();
+      return this._repo().saveProject(p.copyWith({ marks: withMark(p.marks, timeMs, label) }));
+    });
   }
 
   /** `mark` as the screen saw it, moved or relabelled; nothing when it is gone meanwhile. */
   changeMark(mark: FilmMark, changes: { timeMs?: number; label?: string }): Promise<void> {
-    return this._mutate((p) =>
-      this._repo().saveProject(p.copyWith({ marks: withMarkChanged(p.marks, mark, changes) })),
-    );
+    return this._mutate(async (p) => {
+      const { withMarkChanged } = await timingEdits();
+      return this._repo().saveProject(
+        p.copyWith({ marks: withMarkChanged(p.marks, mark, changes) }),
+      );
+    });
   }
 
   removeMark(mark: FilmMark): Promise<void> {
-    return this._mutate((p) =>
-      this._repo().saveProject(p.copyWith({ marks: withoutMark(p.marks, mark) })),
-    );
+    return this._mutate(async (p) => {
+      const { withoutMark } = await timingEdits();
+      return this._repo().saveProject(p.copyWith({ marks: withoutMark(p.marks, mark) }));
+    });
   }
 
   /** `title` is the picked file's own name, shown in place of the stored one. */
@@ -390,6 +394,9 @@ export class EditorNotifier extends Notifier<Project | null> {
     return this._mutate((p) => this._repo().clearNarration(p));
   }
 }
+
+/** The marks' edits, fetched when a mark first changes: the list's first visit needs none. */
+const timingEdits = () => import('../services/store/film_timing_edits.ts');
 
 function isMissing(error: unknown): boolean {
   return error instanceof ProjectStoreError && error.kind === 'missingProject';

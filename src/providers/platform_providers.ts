@@ -4,8 +4,8 @@ import { type Clock, systemClock } from '../platform/clock.ts';
 import { consoleLog } from '../platform/console_log.ts';
 import { browserDirectories, type Directories } from '../platform/directories.ts';
 import type { ExportEngine } from '../platform/export_engine.ts';
-import { createWorkerExportEngine } from '../platform/export_worker_engine.ts';
 import type { Files } from '../platform/files.ts';
+import { lazyWorkerExportEngine } from '../platform/lazy_export_engine.ts';
 import { createBrowserLocks, type Locks } from '../platform/locks.ts';
 import { DEFAULT_LOG_LEVEL, type Log } from '../platform/log.ts';
 import { createOpfsFiles } from '../platform/opfs_files.ts';
@@ -35,11 +35,12 @@ export const clockProvider = provider<Clock>('clockProvider', () => systemClock)
 
 export const uuidProvider = provider<UuidSource>('uuidProvider', () => randomUuid);
 
-/** Locks shared by the app's tabs: one writer per project, and what a running page holds. */
 /** The browser's own encoders and ZIP writer, in a worker per job. */
 export const exportEngineProvider = provider<ExportEngine>('exportEngineProvider', () =>
-  createWorkerExportEngine(),
+  lazyWorkerExportEngine(),
 );
+
+/** Locks shared by the app's tabs: one writer per project, and what a running page holds. */
 
 export const locksProvider = provider<Locks>('locksProvider', () => createBrowserLocks());
 

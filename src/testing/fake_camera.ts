@@ -16,13 +16,9 @@ import {
   type PreviewSize,
 } from '../platform/camera.ts';
 import type { Files } from '../platform/files.ts';
+import { DEFAULT_FRAME_ASPECT, type FrameAspect } from '../platform/frame_aspect.ts';
 import type { FrameMeasure } from '../platform/frame_measure.ts';
-import {
-  DEFAULT_FRAME_ASPECT,
-  type FrameAspect,
-  orientedStillCrop,
-  type PixelSize,
-} from '../platform/still_crop.ts';
+import { orientedStillCrop, type PixelSize } from '../platform/still_crop.ts';
 import { choosePictureSource, frameSizeHeight } from '../platform/still_source.ts';
 
 /** A 16×12 baseline JPEG, small enough to ship inline and real enough for any decoder. */

@@ -17,8 +17,9 @@ import {
   type ControlCapabilities,
   type ControlConstraints,
 } from '../../platform/camera.ts';
+import { DEFAULT_FRAME_ASPECT } from '../../platform/frame_aspect.ts';
 import type { Log } from '../../platform/log.ts';
-import { DEFAULT_FRAME_ASPECT, previewPointInStream } from '../../platform/still_crop.ts';
+import { previewPointInStream } from '../../platform/still_crop.ts';
 import { Notifier } from '../../providers/notifier.ts';
 import { userMessage } from '../../services/user_message.ts';
 import type { CameraSession } from './camera_session.ts';

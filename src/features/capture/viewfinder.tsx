@@ -2,7 +2,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Project } from '../../models/project.ts';
 import type { CameraHandle } from '../../platform/camera.ts';
-import { aspectRatio, DEFAULT_FRAME_ASPECT } from '../../platform/still_crop.ts';
+import { aspectRatio, DEFAULT_FRAME_ASPECT } from '../../platform/frame_aspect.ts';
 import { useNotifier } from '../../providers/registry_context.tsx';
 import { GaplessImage } from '../../ui/gapless_image.tsx';
 import { useFileExists } from '../frames/use_file_exists.ts';

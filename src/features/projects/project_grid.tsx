@@ -1,9 +1,10 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import type { Project } from '../../models/project.ts';
+import { useRead } from '../../providers/registry_context.tsx';
 import { coverSize, GRID_BOTTOM, GRID_GAP, gridLayout } from './card_grid.ts';
-import type { Covers } from './covers.ts';
+import { coversProvider } from './covers.ts';
 import { ProjectCard } from './project_card.tsx';
 
 /** Rows drawn beyond each edge of the view, so a scroll finds its next cards ready. */
@@ -15,7 +16,6 @@ export interface ProjectGridProps {
   readonly width: number;
   /** The element that scrolls the grid. */
   readonly scroller: HTMLElement | null;
-  readonly covers: Covers;
   readonly currentYear: number;
   readonly onOpen: (project: Project) => void;
   readonly onMenu: (project: Project) => void;
@@ -30,11 +30,13 @@ export function ProjectGrid({
   projects,
   width,
   scroller,
-  covers,
   currentYear,
   onOpen,
   onMenu,
 }: ProjectGridProps) {
+  // The covers come with the cards' code: the list's first visit, before any card, loads none.
+  const covers = useRead(coversProvider);
+  useEffect(() => covers.pruneOnce(projects), [covers, projects]);
   const layout = gridLayout(width, projects.length);
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const size = coverSize(layout.tileWidth, layout.tileHeight, ratio);

@@ -1,7 +1,6 @@
 import { editorProvider, projectsListProvider } from '../../providers/providers.ts';
 import { projectPath } from '../../shell/route_paths.ts';
 import type { ScreenScope } from '../../ui/use_screen_parts.ts';
-import { coversProvider } from './covers.ts';
 import { ProjectActions } from './project_actions.ts';
 import {
   confirmDeleteProject,
@@ -17,7 +16,7 @@ export interface ProjectListWays {
   readonly backupProject: (id: string) => Promise<void>;
 }
 
-/** The list screen's parts: the projects, their covers, and what the cards and buttons do. */
+/** The list screen's parts: the projects and what the cards and buttons do. */
 export function projectListParts(
   { registry, dialogs, messageBar, log }: ScreenScope,
   ways: ProjectListWays,
@@ -38,10 +37,9 @@ export function projectListParts(
     projectPath,
     log: listLog,
   });
-  const covers = registry.read(coversProvider);
   /** Once cards are drawn, the menu's code is fetched ahead of the first tap. */
   const fetchMenuAhead = () => {
     loadProjectMenu().catch((error: unknown) => listLog.debug('not fetched ahead', error));
   };
-  return { list, covers, actions, fetchMenuAhead };
+  return { list, actions, fetchMenuAhead };
 }

@@ -80,7 +80,7 @@ export function ProjectListScreen() {
   // The parts live as long as the screen; a backup reaches the latest flows through this.
   const latestBackups = useRef(backups);
   latestBackups.current = backups;
-  const { list, covers, actions, fetchMenuAhead } = useScreenParts((scope) =>
+  const { list, actions, fetchMenuAhead } = useScreenParts((scope) =>
     projectListParts(scope, {
       push: navigator.push,
       backupProject: (id) => latestBackups.current.backupProject(id),
@@ -90,10 +90,6 @@ export function ProjectListScreen() {
   // Read at each rebuild, so a list that stays open past New Year names last year's dates.
   const currentYear = new Date(useRead(clockProvider).epochMillis()).getFullYear();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const listed = listState.kind === 'data' ? listState.value : null;
-  useEffect(() => {
-    if (listed) covers.pruneOnce(listed);
-  }, [covers, listed]);
 
   // The cards keep the same two handlers across rebuilds, so a change redraws only its card.
   const onOpen = useCallback((p: Project) => actions.run(() => actions.openProject(p)), [actions]);
@@ -130,7 +126,6 @@ export function ProjectListScreen() {
             projects={listState.value}
             width={width || 390}
             scroller={scroller}
-            covers={covers}
             currentYear={currentYear}
             onOpen={onOpen}
             onMenu={onMenu}

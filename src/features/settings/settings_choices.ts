@@ -1,6 +1,6 @@
 import type { FrameSizeChoice } from '../../models/camera_settings.ts';
+import type { FrameAspect } from '../../platform/frame_aspect.ts';
 import type { Log } from '../../platform/log.ts';
-import type { FrameAspect } from '../../platform/still_crop.ts';
 
 /** The setters of the app's settings that the screen offers. */
 export interface SettingsWriter {

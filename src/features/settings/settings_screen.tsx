@@ -16,7 +16,7 @@ import {
   FRAME_SIZE_LABELS,
   isFrameSizeChoice,
 } from '../../models/camera_settings.ts';
-import { FRAME_ASPECTS } from '../../platform/still_crop.ts';
+import { FRAME_ASPECTS } from '../../platform/frame_aspect.ts';
 import { isFrameAspect } from '../../providers/app_settings.ts';
 import { useNotifier } from '../../providers/registry_context.tsx';
 import { useNavigator } from '../../shell/router.tsx';

@@ -8,12 +8,11 @@ import { isProjectId } from '../../models/stored_names.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Directories } from '../../platform/directories.ts';
 import { type Files, FilesError } from '../../platform/files.ts';
+import type { FrameAspect } from '../../platform/frame_aspect.ts';
 import type { Log } from '../../platform/log.ts';
-import type { FrameAspect } from '../../platform/still_crop.ts';
 import type { UuidSource } from '../../platform/uuid.ts';
 import { BGM_PREFIX, musicFileName, NARRATION_FILE_NAME } from '../audio_names.ts';
 import { mapPool } from '../pool.ts';
-import { identicalRunLength, mergeRun } from './film_timing_edits.ts';
 import {
   entryAt,
   insertAllAt,
@@ -564,6 +563,8 @@ export class ProjectRepository {
     const frames = this.framesDir(root, p.id);
     const bytes = (name: string) => this._files.readBytes(`${frames}/${name}`);
     const picture = await bytes(first);
+    // Fetched on first use: only the playback screen's frame menu merges runs.
+    const { identicalRunLength, mergeRun } = await import('./film_timing_edits.ts');
     const length = await identicalRunLength(p, position, async (k) =>
       sameBytes(picture, await bytes(p.frameOrder[k]!)),
     );

@@ -34,7 +34,10 @@ const FPS = 24;
  */
 const QUICK = process.env.EXPORT_BENCH_COUNTS;
 const COUNTS = (QUICK ?? '48,240,2000').split(',').map(Number);
-const RESOLUTIONS = ['1080p', '720p', '480p'] as const;
+/** EXPORT_BENCH_RESOLUTIONS=1080p (a list) measures only those heights. */
+const RESOLUTIONS = (process.env.EXPORT_BENCH_RESOLUTIONS ?? '1080p,720p,480p').split(',');
+/** EXPORT_BENCH_SOAK=1 runs the exports in a row on one page in a quick look too. */
+const SOAK = !QUICK || process.env.EXPORT_BENCH_SOAK === '1';
 const MAX_FRAMES = 2000;
 /** Frames measured for quality: enough to span several keyframe intervals. */
 const SSIM_FRAMES = 240;
@@ -441,7 +444,7 @@ describe('export: browser ÷ native', () => {
       print("where the browser engine's time goes (first pair of each row)");
       for (const line of shares) print(line);
       // One page, one export after the other: what the page keeps after each.
-      if (!QUICK)
+      if (SOAK)
         await withBrowser(profile, async (context) => {
           const page = await context.newPage();
           await page.goto(baseUrl());

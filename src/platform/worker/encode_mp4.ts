@@ -153,10 +153,10 @@ export async function encodeMp4(
   const out = await store.openOutput(job.outputPath);
   const output = new Output({
     format: new Mp4OutputFormat({ fastStart: 'reserve' }),
-    target: new StreamTarget(
-      fileStream(out, (ms) => (took.writeMs += ms)),
-      { chunked: true, chunkSize: 4 * 2 ** 20 },
-    ),
+    // Not chunked: the muxer's writes (half a second of film each) go to the file as they
+    // come. Gathered into chunks first, every byte of the film was copied once more into
+    // buffers left for the collector, which in a busy worker comes late.
+    target: new StreamTarget(fileStream(out, (ms) => (took.writeMs += ms))),
   });
   const videoTrack = new EncodedVideoPacketSource('avc');
   output.addVideoTrack(videoTrack, { frameRate: job.fps, maximumPacketCount: frames });
@@ -234,8 +234,16 @@ export async function encodeMp4(
     }
   };
 
-  /** One segment on an encoder of its own, its packets passed on in order. */
-  const encodeSegment = async (segment: number, from: number, to: number) => {
+  let nextSegment = 0;
+  /**
+   * One encoder that makes the segments it is given one after the other, flushed between them:
+   * after a flush every packet of the segment has been handed out, and the next one starts on
+   * a forced keyframe. One encoder per lane for the whole film, not one per segment: an
+   * encoder's buffers (tens of megabytes at 1080p) go back to the system only some time after
+   * it is closed, so a new one for each segment piled them up as the film grew.
+   */
+  const lane = async () => {
+    let segment = -1;
     let outputs = 0;
     const encoder = new VideoEncoder({
       output: (chunk, meta) => {
@@ -262,51 +270,59 @@ export async function encodeMp4(
     const ahead: Promise<VideoFrame>[] = [];
     try {
       encoder.configure(config);
-      let asked = from;
-      const fetchAhead = () => {
-        while (ahead.length < DECODE_AHEAD && asked < to) {
-          const next = decodeAt(asked++);
-          // Its failure is raised when its turn comes, not as an unhandled rejection before.
-          next.catch(() => undefined);
-          ahead.push(next);
-        }
-      };
-      for (let i = from; i < to; i++) {
-        signal?.throwIfAborted();
-        fetchAhead();
-        // Waiting here is waiting for the sound, which the profile counts apart.
-        await muxRoom();
-        let t = performance.now();
-        while (encoder.encodeQueueSize >= QUEUE_LIMIT && failure === null) {
-          await new Promise((resolve) =>
-            encoder.addEventListener('dequeue', resolve, { once: true }),
-          );
-        }
-        took.waitEncoderMs += since(t);
+      while (nextSegment < plan.segments.length) {
+        const next = nextSegment++;
+        await inOrder.within(next, plan.lanes * SEGMENTS_AHEAD_PER_LANE);
         check();
-        t = performance.now();
-        const frame = await ahead.shift()!;
-        took.waitPictureMs += since(t);
-        if (failure !== null) frame.close();
-        check();
-        try {
-          // Without forced keyframes OpenH264 makes one in hundreds of frames, and a player
-          // seeking into the film waits for the next. Every segment starts with one.
-          encoder.encode(frame, { keyFrame: i === from || i % job.keyFrameEvery === 0 });
-        } catch (error) {
-          throw new EngineError('encoder', `video encoder: ${String(error)}`);
-        } finally {
-          frame.close();
+        const [from, to] = plan.segments[next]!;
+        segment = next;
+        outputs = 0;
+        let asked = from;
+        const fetchAhead = () => {
+          while (ahead.length < DECODE_AHEAD && asked < to) {
+            const picture = decodeAt(asked++);
+            // Its failure is raised when its turn comes, not as an unhandled rejection before.
+            picture.catch(() => undefined);
+            ahead.push(picture);
+          }
+        };
+        for (let i = from; i < to; i++) {
+          signal?.throwIfAborted();
+          fetchAhead();
+          // Waiting here is waiting for the sound, which the profile counts apart.
+          await muxRoom();
+          let t = performance.now();
+          while (encoder.encodeQueueSize >= QUEUE_LIMIT && failure === null) {
+            await new Promise((resolve) =>
+              encoder.addEventListener('dequeue', resolve, { once: true }),
+            );
+          }
+          took.waitEncoderMs += since(t);
+          check();
+          t = performance.now();
+          const frame = await ahead.shift()!;
+          took.waitPictureMs += since(t);
+          if (failure !== null) frame.close();
+          check();
+          try {
+            // Without forced keyframes OpenH264 makes one in hundreds of frames, and a player
+            // seeking into the film waits for the next. Every segment starts with one.
+            encoder.encode(frame, { keyFrame: i === from || i % job.keyFrameEvery === 0 });
+          } catch (error) {
+            throw new EngineError('encoder', `video encoder: ${String(error)}`);
+          } finally {
+            frame.close();
+          }
         }
+        await encoder.flush().catch((error) => {
+          fail(new EngineError('encoder', `video encoder: ${String(error)}`));
+        });
+        check();
+        if (outputs !== to - from) {
+          throw new EngineError('encoder', `encoded ${outputs} of ${to - from} frames`);
+        }
+        inOrder.end(segment);
       }
-      await encoder.flush().catch((error) => {
-        fail(new EngineError('encoder', `video encoder: ${String(error)}`));
-      });
-      check();
-      if (outputs !== to - from) {
-        throw new EngineError('encoder', `encoded ${outputs} of ${to - from} frames`);
-      }
-      inOrder.end(segment);
     } finally {
       // Frames decoded ahead and never encoded (after a failure) are closed, not left to the GC.
       for (const pending of ahead.splice(0)) {
@@ -317,17 +333,6 @@ export async function encodeMp4(
       }
       encoders.delete(encoder);
       if (encoder.state !== 'closed') encoder.close();
-    }
-  };
-
-  let nextSegment = 0;
-  const lane = async () => {
-    while (nextSegment < plan.segments.length) {
-      const segment = nextSegment++;
-      await inOrder.within(segment, plan.lanes * SEGMENTS_AHEAD_PER_LANE);
-      check();
-      const [from, to] = plan.segments[segment]!;
-      await encodeSegment(segment, from, to);
     }
   };
 

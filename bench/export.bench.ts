@@ -304,7 +304,8 @@ function stageShares(p: EncodeProfile): string {
   const perFrame = (ms: number) => `${(ms / p.frames).toFixed(1)}`;
   const share = (ms: number) => `${((100 * ms) / p.totalMs).toFixed(0)} %`;
   return (
-    `${p.lanes} encoder(s)${p.hardware ? ' (hardware)' : ''}, ${p.decoders} decoders; ` +
+    `${p.lanes} encoder(s)${p.hardware ? ' (hardware)' : ''}, ${p.decoders} decoders, ` +
+    `${p.picturesHeld ?? '?'} pictures held at most; ` +
     `ms per frame in the decoders: read ${perFrame(p.readMs)}, decode ${perFrame(p.decodeMs)}, ` +
     `scale+colour ${perFrame(p.convertMs)}; of the worker's ${(p.totalMs / 1000).toFixed(2)} s: ` +
     `encoders waiting for pictures ${share(p.waitPictureMs / p.lanes)}, ` +

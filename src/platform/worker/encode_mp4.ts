@@ -26,8 +26,6 @@ import type { OutputFile, WorkerStore } from './worker_store.ts';
 const QUEUE_LIMIT = 2;
 /** Audio is added this far ahead of the video, so the muxer can interleave without waiting. */
 const AUDIO_LEAD_SECONDS = 0.5;
-/** Pictures asked of the decoders ahead of each encoder, so it never waits for them. */
-const DECODE_AHEAD = 2;
 /** Segments encoded ahead of the one being muxed, per encoder: their packets wait in memory. */
 const SEGMENTS_AHEAD_PER_LANE = 2;
 /**
@@ -137,7 +135,13 @@ export async function encodeMp4(
     avc: { format: 'avc' },
   };
   const hardware = await hardwareEncodes(config);
-  const plan = encodePlan(frames, job.keyFrameEvery, navigator.hardwareConcurrency, hardware);
+  const plan = encodePlan(
+    frames,
+    job.keyFrameEvery,
+    navigator.hardwareConcurrency,
+    hardware,
+    (navigator as { deviceMemory?: number }).deviceMemory,
+  );
 
   const filmSeconds = (job.periods ?? []).reduce((sum, p) => sum + p - 1, frames) / job.fps;
   const audioPath = job.audioPath;
@@ -178,6 +182,14 @@ export async function encodeMp4(
     new Letterbox(job.width, job.height, { willReadFrequently: true }),
   );
   const encoders = new Set<VideoEncoder>();
+  /** Pictures asked of the decoders and not yet closed here, and the most there were at once. */
+  let held = 0;
+  let mostHeld = 0;
+  const countHeld = () => {
+    let queued = 0;
+    for (const encoder of encoders) queued += encoder.encodeQueueSize;
+    mostHeld = Math.max(mostHeld, held + queued);
+  };
 
   let nextAudio = 0;
   const addAudioUntil = async (seconds: number) => {
@@ -279,12 +291,14 @@ export async function encodeMp4(
         outputs = 0;
         let asked = from;
         const fetchAhead = () => {
-          while (ahead.length < DECODE_AHEAD && asked < to) {
+          while (ahead.length < plan.ahead && asked < to) {
             const picture = decodeAt(asked++);
+            held++;
             // Its failure is raised when its turn comes, not as an unhandled rejection before.
             picture.catch(() => undefined);
             ahead.push(picture);
           }
+          countHeld();
         };
         for (let i = from; i < to; i++) {
           signal?.throwIfAborted();
@@ -312,7 +326,9 @@ export async function encodeMp4(
             throw new EngineError('encoder', `video encoder: ${String(error)}`);
           } finally {
             frame.close();
+            held--;
           }
+          countHeld();
         }
         await encoder.flush().catch((error) => {
           fail(new EngineError('encoder', `video encoder: ${String(error)}`));
@@ -363,6 +379,7 @@ export async function encodeMp4(
       lanes: plan.lanes,
       decoders: plan.decoders,
       hardware,
+      picturesHeld: mostHeld,
       readMs: read,
       decodeMs: decode,
       convertMs: convert,

@@ -250,9 +250,8 @@ export async function encodeMp4(
   /**
    * One encoder that makes the segments it is given one after the other, flushed between them:
    * after a flush every packet of the segment has been handed out, and the next one starts on
-   * a forced keyframe. One encoder per lane for the whole film, not one per segment: an
-   * encoder's buffers (tens of megabytes at 1080p) go back to the system only some time after
-   * it is closed, so a new one for each segment piled them up as the film grew.
+   * a forced keyframe. One encoder per lane for the whole film, not one per segment: set up
+   * anew for each of a long film's segments, the encoders took a fifth longer over the film.
    */
   const lane = async () => {
     let segment = -1;

@@ -238,7 +238,7 @@ describe('a film cut at its keyframes for encoders side by side', () => {
     expect(hardware).toMatchObject({ frames: COUNT, hardware: true, lanes: 1 });
   });
 
-  it('holds a few pictures at a time, however long the film', () => {
+  it('holds a few pictures at a time, as many as the plan sets, not the film', () => {
     for (const p of profiles) {
       // One for each decoder and one ready for each encoder, and two in each encoder's queue.
       expect(p.picturesHeld).toBeGreaterThan(0);

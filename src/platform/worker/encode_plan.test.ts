@@ -34,6 +34,9 @@ describe('sharing a film among encoders', () => {
     if (c.hardware || c.frames <= c.every || c.cores < 6) {
       expect(plan.segments).toEqual([[0, c.frames]]);
     } else expect(plan.lanes).toBeGreaterThan(1);
+    // One software encoder is fed by three decoders; a hardware one by as many as there are.
+    if (plan.lanes === 1 && !c.hardware) expect(plan.decoders).toBeLessThanOrEqual(3);
+    if (c.hardware && c.cores >= 8) expect(plan.decoders).toBe(5);
   });
 
   it.each([

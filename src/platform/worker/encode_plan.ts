@@ -22,6 +22,11 @@ const MAX_LANES = 2;
 const MAX_DECODERS = 5;
 /** Cores one software encoder and the decoding that feeds it keep busy. */
 const CORES_PER_LANE = 3;
+/**
+ * Decoders that keep one software encoder fed at 1080p; more would only hold pictures. A
+ * hardware encoder takes what all of them make.
+ */
+const DECODERS_PER_SOFTWARE_LANE = 3;
 
 /**
  * Encoders and decoders a device of this much memory (GB, as `navigator.deviceMemory` tells
@@ -61,10 +66,8 @@ export function encodePlan(
     ahead: Math.ceil(decoders / lanes) + 1,
   });
   if (hardware || lanes < 2) {
-    return {
-      segments: [[0, n]],
-      ...fed(1, Math.min(caps.decoders, Math.max(1, threads - 2))),
-    };
+    const most = hardware ? caps.decoders : Math.min(caps.decoders, DECODERS_PER_SOFTWARE_LANE);
+    return { segments: [[0, n]], ...fed(1, Math.min(most, Math.max(1, threads - 2))) };
   }
   const segments: [number, number][] = [];
   for (let from = 0; from < n; from += every) segments.push([from, Math.min(n, from + every)]);

@@ -30,8 +30,8 @@ const DECODERS_PER_SOFTWARE_LANE = 3;
 
 /**
  * Encoders and decoders a device of this much memory (GB, as `navigator.deviceMemory` tells
- * it: 0.25 to 8) takes at 1080p. Each encoder holds about 70 MB and each decoder about 20 MB;
- * a phone of 2 GB keeps one of each beside the page.
+ * it: 0.25 to 8) takes at 1080p. Each encoder holds about 70 MB and each decoder about 15 MB;
+ * a phone of 2 GB gets one encoder and two decoders beside the page.
  */
 function memoryCaps(memoryGb: number | undefined): { lanes: number; decoders: number } {
   if (memoryGb === undefined || !(memoryGb > 0) || memoryGb >= 8) {

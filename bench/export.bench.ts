@@ -34,7 +34,10 @@ const FPS = 24;
  */
 const QUICK = process.env.EXPORT_BENCH_COUNTS;
 const COUNTS = (QUICK ?? '48,240,2000').split(',').map(Number);
-const RESOLUTIONS = ['1080p', '720p', '480p'] as const;
+/** EXPORT_BENCH_RESOLUTIONS=1080p (a list) measures only those heights. */
+const RESOLUTIONS = (process.env.EXPORT_BENCH_RESOLUTIONS ?? '1080p,720p,480p').split(',');
+/** EXPORT_BENCH_SOAK=1 runs the exports in a row on one page in a quick look too. */
+const SOAK = !QUICK || process.env.EXPORT_BENCH_SOAK === '1';
 const MAX_FRAMES = 2000;
 /** Frames measured for quality: enough to span several keyframe intervals. */
 const SSIM_FRAMES = 240;
@@ -301,7 +304,8 @@ function stageShares(p: EncodeProfile): string {
   const perFrame = (ms: number) => `${(ms / p.frames).toFixed(1)}`;
   const share = (ms: number) => `${((100 * ms) / p.totalMs).toFixed(0)} %`;
   return (
-    `${p.lanes} encoder(s)${p.hardware ? ' (hardware)' : ''}, ${p.decoders} decoders; ` +
+    `${p.lanes} encoder(s)${p.hardware ? ' (hardware)' : ''}, ${p.decoders} decoders, ` +
+    `${p.picturesHeld ?? '?'} pictures held at most; ` +
     `ms per frame in the decoders: read ${perFrame(p.readMs)}, decode ${perFrame(p.decodeMs)}, ` +
     `scale+colour ${perFrame(p.convertMs)}; of the worker's ${(p.totalMs / 1000).toFixed(2)} s: ` +
     `encoders waiting for pictures ${share(p.waitPictureMs / p.lanes)}, ` +
@@ -441,7 +445,7 @@ describe('export: browser ÷ native', () => {
       print("where the browser engine's time goes (first pair of each row)");
       for (const line of shares) print(line);
       // One page, one export after the other: what the page keeps after each.
-      if (!QUICK)
+      if (SOAK)
         await withBrowser(profile, async (context) => {
           const page = await context.newPage();
           await page.goto(baseUrl());

@@ -63,6 +63,11 @@ export interface EncodeProfile {
   readonly lanes: number;
   readonly decoders: number;
   readonly hardware: boolean;
+  /**
+   * The most pictures (3 MB each at 1080p) there were at once: asked of the decoders and not
+   * yet encoded, and in the encoders' queues. It depends on the plan, not on the film's length.
+   */
+  readonly picturesHeld: number;
   /** Reading the stored JPEGs, decoding them, and scaling them into the video's YUV. */
   readonly readMs: number;
   readonly decodeMs: number;

@@ -321,6 +321,18 @@ describe('browser FFmpeg runner (fake core)', () => {
     expect(FakeCore.made[1]!.terminated).toBe(false);
   });
 
+  it('ends the core as soon as a job that asks it is done, unless another waits', async () => {
+    const r = runner([encode([1]), encode([1]), encode([1])], false, 60_000, { idleMs: 60_000 });
+    await r.run(ARGS, undefined, { endCoreAfter: true });
+    expect(FakeCore.made[0]!.terminated).toBe(true);
+    // Asked while another job is queued behind it, the core stays for that one.
+    const first = r.run(ARGS, undefined, { endCoreAfter: true });
+    const second = r.run(ARGS);
+    await Promise.all([first, second]);
+    expect(FakeCore.made).toHaveLength(2);
+    expect(FakeCore.made[1]!.terminated).toBe(false);
+  });
+
   it('loads the core from what `prepareCore` gives, reporting its download, then releases it', async () => {
     const heard: [number, number][] = [];
     const released: string[] = [];

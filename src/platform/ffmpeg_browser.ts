@@ -329,11 +329,14 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
     pending++;
     clearTimeout(idleTimer);
   };
-  const jobEnded = () => {
+  const jobEnded = (endNow: boolean) => {
     if (--pending > 0) return;
-    idleTimer = setTimeout(() => {
-      if (pending === 0) drop();
-    }, idleMs);
+    if (endNow) drop();
+    else {
+      idleTimer = setTimeout(() => {
+        if (pending === 0) drop();
+      }, idleMs);
+    }
   };
 
   return {
@@ -341,7 +344,8 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
       jobStarted();
       const job = queue.then(() => runOne(args, onFrame, runOptions));
       queue = job.catch(() => undefined);
-      job.then(jobEnded, jobEnded);
+      const ended = () => jobEnded(runOptions.endCoreAfter === true);
+      job.then(ended, ended);
       // A cancelled caller is answered at once, even while a core downloads or a job ahead of
       // it runs; the download goes on into the cache, and the job gives up when its turn comes.
       return runOptions.signal ? Promise.race([job, aborted(runOptions.signal)]) : job;

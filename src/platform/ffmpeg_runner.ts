@@ -13,6 +13,11 @@ export interface FFmpegRunOptions {
   readonly signal?: AbortSignal;
   /** Hears the bytes of the core fetched so far, while a core not yet cached is downloaded. */
   readonly onCoreDownload?: (loadedBytes: number, totalBytes: number) => void;
+  /**
+   * No other job follows soon (an export's sound): the core is ended as soon as this job is
+   * done and none waits, rather than kept for the idle time.
+   */
+  readonly endCoreAfter?: boolean;
 }
 
 export interface FFmpegRunner {

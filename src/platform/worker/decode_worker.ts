@@ -1,3 +1,4 @@
+import { BufferPool } from './buffer_pool.ts';
 import type { DecodeAsk, DecodeReply, DecodeSetup } from './decode_protocol.ts';
 import { Letterbox } from './letterbox.ts';
 import { noTimes, PictureMaker, type PictureTimes } from './video_picture.ts';
@@ -9,6 +10,8 @@ let ready: Promise<{ store: WorkerStore; maker: PictureMaker }> | null = null;
 let queue: Promise<void> = Promise.resolve();
 /** Unknown until the first frame is posted. */
 let framesTransfer = true;
+/** The files' bytes, read into buffers used again from picture to picture. */
+const buffers = new BufferPool();
 
 async function setUp({ root, width, height, imageDecoder }: DecodeSetup) {
   let dir = await navigator.storage.getDirectory();
@@ -18,15 +21,21 @@ async function setUp({ root, width, height, imageDecoder }: DecodeSetup) {
 }
 
 /**
- * The file's bytes. A read-only synchronous handle reads them without a trip through the blob
- * store; asked for as soon as the picture is, they are read while the one before is decoded.
+ * The file's bytes, in a buffer of the pool (given back once the picture is made). A read-only
+ * synchronous handle reads them without a trip through the blob store; asked for as soon as
+ * the picture is, they are read while the one before is decoded.
  */
-async function read(store: WorkerStore, path: string): Promise<Uint8Array> {
+async function read(store: WorkerStore, path: string) {
   const input = await store.openInput(path);
   try {
-    const bytes = new Uint8Array(input.size);
-    const count = await input.readAt(bytes, 0);
-    return bytes.subarray(0, count);
+    const buffer = buffers.take(input.size);
+    try {
+      const count = await input.readAt(buffer.subarray(0, input.size), 0);
+      return { buffer, bytes: buffer.subarray(0, count) };
+    } catch (error) {
+      buffers.give(buffer);
+      throw error;
+    }
   } finally {
     input.close();
   }
@@ -65,17 +74,22 @@ addEventListener('message', (event: MessageEvent<DecodeSetup | DecodeAsk>) => {
     if (!setup) throw new Error('decoder not set up');
     const { store } = await setup;
     const t = performance.now();
-    const bytes = await read(store, ask.path);
-    return { bytes, ms: performance.now() - t };
+    return { ...(await read(store, ask.path)), ms: performance.now() - t };
   })();
   reading.catch(() => undefined);
   // One picture decoded at a time: a second beside the first would only hold memory longer.
   queue = queue.then(async () => {
     try {
-      const { bytes, ms } = await reading;
+      const { buffer, bytes, ms } = await reading;
       const times = { ...noTimes(), read: ms };
       const { maker } = await setup!;
-      const frame = await maker.make(bytes, ask.timing, times);
+      let frame: VideoFrame;
+      try {
+        // The decoder takes its own copy of the bytes.
+        frame = await maker.make(bytes, ask.timing, times);
+      } finally {
+        buffers.give(buffer);
+      }
       await post(ask.id, frame, times);
     } catch (error) {
       postMessage({ id: ask.id, error: String(error) } satisfies DecodeReply);

@@ -26,8 +26,6 @@ import type { OutputFile, WorkerStore } from './worker_store.ts';
 const QUEUE_LIMIT = 2;
 /** Audio is added this far ahead of the video, so the muxer can interleave without waiting. */
 const AUDIO_LEAD_SECONDS = 0.5;
-/** Pictures asked of the decoders ahead of each encoder, so it never waits for them. */
-const DECODE_AHEAD = 2;
 /** Segments encoded ahead of the one being muxed, per encoder: their packets wait in memory. */
 const SEGMENTS_AHEAD_PER_LANE = 2;
 /**
@@ -137,7 +135,13 @@ export async function encodeMp4(
     avc: { format: 'avc' },
   };
   const hardware = await hardwareEncodes(config);
-  const plan = encodePlan(frames, job.keyFrameEvery, navigator.hardwareConcurrency, hardware);
+  const plan = encodePlan(
+    frames,
+    job.keyFrameEvery,
+    navigator.hardwareConcurrency,
+    hardware,
+    (navigator as { deviceMemory?: number }).deviceMemory,
+  );
 
   const filmSeconds = (job.periods ?? []).reduce((sum, p) => sum + p - 1, frames) / job.fps;
   const audioPath = job.audioPath;
@@ -153,10 +157,10 @@ export async function encodeMp4(
   const out = await store.openOutput(job.outputPath);
   const output = new Output({
     format: new Mp4OutputFormat({ fastStart: 'reserve' }),
-    target: new StreamTarget(
-      fileStream(out, (ms) => (took.writeMs += ms)),
-      { chunked: true, chunkSize: 4 * 2 ** 20 },
-    ),
+    // Not chunked: the muxer's writes (half a second of film each) go to the file as they
+    // come. Gathered into chunks first, every byte of the film was copied once more into
+    // buffers left for the collector, which in a busy worker comes late.
+    target: new StreamTarget(fileStream(out, (ms) => (took.writeMs += ms))),
   });
   const videoTrack = new EncodedVideoPacketSource('avc');
   output.addVideoTrack(videoTrack, { frameRate: job.fps, maximumPacketCount: frames });
@@ -178,6 +182,14 @@ export async function encodeMp4(
     new Letterbox(job.width, job.height, { willReadFrequently: true }),
   );
   const encoders = new Set<VideoEncoder>();
+  /** Pictures asked of the decoders and not yet closed here, and the most there were at once. */
+  let held = 0;
+  let mostHeld = 0;
+  const countHeld = () => {
+    let queued = 0;
+    for (const encoder of encoders) queued += encoder.encodeQueueSize;
+    mostHeld = Math.max(mostHeld, held + queued);
+  };
 
   let nextAudio = 0;
   const addAudioUntil = async (seconds: number) => {
@@ -234,8 +246,15 @@ export async function encodeMp4(
     }
   };
 
-  /** One segment on an encoder of its own, its packets passed on in order. */
-  const encodeSegment = async (segment: number, from: number, to: number) => {
+  let nextSegment = 0;
+  /**
+   * One encoder that makes the segments it is given one after the other, flushed between them:
+   * after a flush every packet of the segment has been handed out, and the next one starts on
+   * a forced keyframe. One encoder per lane for the whole film, not one per segment: set up
+   * anew for each of a long film's segments, the encoders took a fifth longer over the film.
+   */
+  const lane = async () => {
+    let segment = -1;
     let outputs = 0;
     const encoder = new VideoEncoder({
       output: (chunk, meta) => {
@@ -262,51 +281,63 @@ export async function encodeMp4(
     const ahead: Promise<VideoFrame>[] = [];
     try {
       encoder.configure(config);
-      let asked = from;
-      const fetchAhead = () => {
-        while (ahead.length < DECODE_AHEAD && asked < to) {
-          const next = decodeAt(asked++);
-          // Its failure is raised when its turn comes, not as an unhandled rejection before.
-          next.catch(() => undefined);
-          ahead.push(next);
-        }
-      };
-      for (let i = from; i < to; i++) {
-        signal?.throwIfAborted();
-        fetchAhead();
-        // Waiting here is waiting for the sound, which the profile counts apart.
-        await muxRoom();
-        let t = performance.now();
-        while (encoder.encodeQueueSize >= QUEUE_LIMIT && failure === null) {
-          await new Promise((resolve) =>
-            encoder.addEventListener('dequeue', resolve, { once: true }),
-          );
-        }
-        took.waitEncoderMs += since(t);
+      while (nextSegment < plan.segments.length) {
+        const next = nextSegment++;
+        await inOrder.within(next, plan.lanes * SEGMENTS_AHEAD_PER_LANE);
         check();
-        t = performance.now();
-        const frame = await ahead.shift()!;
-        took.waitPictureMs += since(t);
-        if (failure !== null) frame.close();
-        check();
-        try {
-          // Without forced keyframes OpenH264 makes one in hundreds of frames, and a player
-          // seeking into the film waits for the next. Every segment starts with one.
-          encoder.encode(frame, { keyFrame: i === from || i % job.keyFrameEvery === 0 });
-        } catch (error) {
-          throw new EngineError('encoder', `video encoder: ${String(error)}`);
-        } finally {
-          frame.close();
+        const [from, to] = plan.segments[next]!;
+        segment = next;
+        outputs = 0;
+        let asked = from;
+        const fetchAhead = () => {
+          while (ahead.length < plan.ahead && asked < to) {
+            const picture = decodeAt(asked++);
+            held++;
+            // Its failure is raised when its turn comes, not as an unhandled rejection before.
+            picture.catch(() => undefined);
+            ahead.push(picture);
+          }
+          countHeld();
+        };
+        for (let i = from; i < to; i++) {
+          signal?.throwIfAborted();
+          fetchAhead();
+          // Waiting here is waiting for the sound, which the profile counts apart.
+          await muxRoom();
+          let t = performance.now();
+          while (encoder.encodeQueueSize >= QUEUE_LIMIT && failure === null) {
+            await new Promise((resolve) =>
+              encoder.addEventListener('dequeue', resolve, { once: true }),
+            );
+          }
+          took.waitEncoderMs += since(t);
+          check();
+          t = performance.now();
+          const frame = await ahead.shift()!;
+          took.waitPictureMs += since(t);
+          if (failure !== null) frame.close();
+          check();
+          try {
+            // Without forced keyframes OpenH264 makes one in hundreds of frames, and a player
+            // seeking into the film waits for the next. Every segment starts with one.
+            encoder.encode(frame, { keyFrame: i === from || i % job.keyFrameEvery === 0 });
+          } catch (error) {
+            throw new EngineError('encoder', `video encoder: ${String(error)}`);
+          } finally {
+            frame.close();
+            held--;
+          }
+          countHeld();
         }
+        await encoder.flush().catch((error) => {
+          fail(new EngineError('encoder', `video encoder: ${String(error)}`));
+        });
+        check();
+        if (outputs !== to - from) {
+          throw new EngineError('encoder', `encoded ${outputs} of ${to - from} frames`);
+        }
+        inOrder.end(segment);
       }
-      await encoder.flush().catch((error) => {
-        fail(new EngineError('encoder', `video encoder: ${String(error)}`));
-      });
-      check();
-      if (outputs !== to - from) {
-        throw new EngineError('encoder', `encoded ${outputs} of ${to - from} frames`);
-      }
-      inOrder.end(segment);
     } finally {
       // Frames decoded ahead and never encoded (after a failure) are closed, not left to the GC.
       for (const pending of ahead.splice(0)) {
@@ -317,17 +348,6 @@ export async function encodeMp4(
       }
       encoders.delete(encoder);
       if (encoder.state !== 'closed') encoder.close();
-    }
-  };
-
-  let nextSegment = 0;
-  const lane = async () => {
-    while (nextSegment < plan.segments.length) {
-      const segment = nextSegment++;
-      await inOrder.within(segment, plan.lanes * SEGMENTS_AHEAD_PER_LANE);
-      check();
-      const [from, to] = plan.segments[segment]!;
-      await encodeSegment(segment, from, to);
     }
   };
 
@@ -358,6 +378,7 @@ export async function encodeMp4(
       lanes: plan.lanes,
       decoders: plan.decoders,
       hardware,
+      picturesHeld: mostHeld,
       readMs: read,
       decodeMs: decode,
       convertMs: convert,

@@ -26,9 +26,32 @@ describe('sharing a film among encoders', () => {
     expect(plan.lanes).toBeLessThanOrEqual(plan.segments.length);
     expect(plan.decoders).toBeGreaterThanOrEqual(1);
     expect(plan.lanes + plan.decoders).toBeLessThanOrEqual(Math.max(2, c.cores));
+    // Enough asked ahead that every decoder has a picture and every encoder one ready, and
+    // no more: the pictures held are a fixed number, whatever the film's length.
+    expect(plan.lanes * plan.ahead).toBeGreaterThanOrEqual(plan.decoders + plan.lanes);
+    expect(plan.lanes * plan.ahead).toBeLessThan(plan.decoders + 2 * plan.lanes);
     // A hardware encoder, a film of one segment or a small machine: one encoder, fed throughout.
     if (c.hardware || c.frames <= c.every || c.cores < 6) {
       expect(plan.segments).toEqual([[0, c.frames]]);
     } else expect(plan.lanes).toBeGreaterThan(1);
+    // One software encoder is fed by three decoders; a hardware one by as many as there are.
+    if (plan.lanes === 1 && !c.hardware) expect(plan.decoders).toBeLessThanOrEqual(3);
+    if (c.hardware && c.cores >= 8) expect(plan.decoders).toBe(5);
+  });
+
+  it.each([
+    { memoryGb: undefined, lanes: 2, decoders: 5 },
+    { memoryGb: 8, lanes: 2, decoders: 5 },
+    { memoryGb: 4, lanes: 2, decoders: 3 },
+    { memoryGb: 2, lanes: 1, decoders: 2 },
+    { memoryGb: 1, lanes: 1, decoders: 1 },
+    { memoryGb: 0.5, lanes: 1, decoders: 1 },
+  ])('a device of $memoryGb GB: $lanes encoder(s), $decoders decoder(s)', (c) => {
+    const plan = encodePlan(2000, 48, 16, false, c.memoryGb);
+    expect({ lanes: plan.lanes, decoders: plan.decoders }).toEqual({
+      lanes: c.lanes,
+      decoders: c.decoders,
+    });
+    expect(plan.segments.length).toBe(c.lanes === 1 ? 1 : 42);
   });
 });

@@ -2,6 +2,7 @@ import { type EncodeProfile, EngineError, type EngineErrorKind } from '../export
 import type { Cancel, SoundReady, WorkerReply, WorkerRequest } from '../export_worker_protocol.ts';
 import { encodeGif } from './encode_gif.ts';
 import { encodeMp4 } from './encode_mp4.ts';
+import { ProgressThrottle } from './progress_throttle.ts';
 import { createWorkerStore } from './worker_store.ts';
 import { writeZip } from './write_zip.ts';
 
@@ -13,6 +14,8 @@ const sound = new Promise<void>((resolve) => {
   soundReady = resolve;
 });
 const cancelled = new AbortController();
+/** How often the page hears of the pictures done: ten times a second draws a smooth bar. */
+const PROGRESS_INTERVAL_MS = 100;
 
 async function openRoot(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
@@ -22,12 +25,20 @@ async function openRoot(path: readonly string[]): Promise<FileSystemDirectoryHan
 
 async function run({ root, job }: WorkerRequest): Promise<EncodeProfile | undefined> {
   const store = createWorkerStore(await openRoot(root));
-  const report = (done: number) => post({ type: 'progress', done });
+  const progress = new ProgressThrottle(
+    (done) => post({ type: 'progress', done }),
+    PROGRESS_INTERVAL_MS,
+  );
+  const report = (done: number) => progress.report(done);
   const signal = cancelled.signal;
-  if (job.kind === 'mp4') return encodeMp4(job, store, report, sound, signal, root);
-  if (job.kind === 'gif') await encodeGif(job, store, report, signal);
-  else await writeZip(job, store, report, signal);
-  return undefined;
+  try {
+    if (job.kind === 'mp4') return await encodeMp4(job, store, report, sound, signal, root);
+    if (job.kind === 'gif') await encodeGif(job, store, report, signal);
+    else await writeZip(job, store, report, signal);
+    return undefined;
+  } finally {
+    progress.flush();
+  }
 }
 
 /**

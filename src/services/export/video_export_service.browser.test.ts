@@ -238,6 +238,14 @@ describe('a film cut at its keyframes for encoders side by side', () => {
     expect(hardware).toMatchObject({ frames: COUNT, hardware: true, lanes: 1 });
   });
 
+  it('holds a few pictures at a time, as many as the plan sets, not the film', () => {
+    for (const p of profiles) {
+      // One for each decoder and one ready for each encoder, and two in each encoder's queue.
+      expect(p.picturesHeld).toBeGreaterThan(0);
+      expect(p.picturesHeld).toBeLessThanOrEqual(p.decoders + 4 * p.lanes);
+    }
+  });
+
   it('is one MP4 of exactly the frames, in order, a keyframe at each segment start', async () => {
     const report = await inspect(parallel);
     expect(report.probed.video).toMatchObject({ codecName: 'h264', frames: COUNT });

@@ -295,23 +295,40 @@ export class VideoExportService {
     plan: MixPlan,
     m4a: string,
   ): Promise<void> {
-    const mixed = await audio.mix(plan.sources, plan.sampleRate, mixLength(plan));
-    run.signal?.throwIfAborted();
-    if (await audio.canEncodeAac(plan.sampleRate)) {
-      await audio.encodeAac(mixed, AAC_BITRATE, m4a);
-      return;
-    }
-    const wav = `${run.workDir}/mix.wav`;
-    await this._deps.files.writeBytes(wav, encodeWav(mixed.channels, mixed.sampleRate));
+    const wav = await this._mixedSound(run, audio, plan, m4a);
+    if (wav === null) return;
     const runner = this._deps.audioRunner ?? this._deps.runner;
     const result = await runner.run(
       ['-y', '-i', wav, '-c:a', 'aac', '-b:a', `${AAC_BITRATE / 1000}k`, m4a],
       undefined,
-      { signal: run.signal, onCoreDownload: this._downloadStage(run) },
+      // Its core is let go of at once: the pictures are still being encoded beside it.
+      { signal: run.signal, onCoreDownload: this._downloadStage(run), endCoreAfter: true },
     );
     if (result.returnCode !== 0) {
       throw new NeedsFFmpeg(`AAC encoding failed: ${result.failureTrace ?? result.log ?? ''}`);
     }
+  }
+
+  /**
+   * The film's sound mixed and encoded to `m4a` where the browser has an AAC encoder (null),
+   * else written as a WAV for FFmpeg (its path). Apart from the FFmpeg run, so that the mixed
+   * samples (tens of megabytes for a long film) are out of reach before FFmpeg starts.
+   */
+  private async _mixedSound(
+    run: Run,
+    audio: AudioEngine,
+    plan: MixPlan,
+    m4a: string,
+  ): Promise<string | null> {
+    const mixed = await audio.mix(plan.sources, plan.sampleRate, mixLength(plan));
+    run.signal?.throwIfAborted();
+    if (await audio.canEncodeAac(plan.sampleRate)) {
+      await audio.encodeAac(mixed, AAC_BITRATE, m4a);
+      return null;
+    }
+    const wav = `${run.workDir}/mix.wav`;
+    await this._deps.files.writeBytes(wav, encodeWav(mixed.channels, mixed.sampleRate));
+    return wav;
   }
 
   private async _ffmpegMp4(run: Run, inputs: AudioInputs): Promise<string> {

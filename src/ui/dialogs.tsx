@@ -41,8 +41,11 @@ export interface Dialogs {
 
 export interface MessageBar {
   show(text: string): void;
-  /** Shows the text with one button; true when it was pressed before the message went. */
-  offer(text: string, action: string): Promise<boolean>;
+  /**
+   * Shows the text with one button; true when it was pressed before the message went. A
+   * message offered `until` a signal goes when it aborts (its screen is no longer shown).
+   */
+  offer(text: string, action: string, until?: AbortSignal): Promise<boolean>;
 }
 
 // The dialogs and sheets come with most of the toolkit's components, which the first
@@ -215,7 +218,8 @@ export function useMessageBar(): MessageBar {
   return useMemo(
     () => ({
       show: (text: string) => void controller.showMessage(text),
-      offer: (text: string, action: string) => controller.showMessage(text, { action }),
+      offer: (text: string, action: string, until?: AbortSignal) =>
+        controller.showMessage(text, { action, until }),
     }),
     [controller],
   );

@@ -25,3 +25,29 @@ describe('the bottom a message keeps clear', () => {
     expect(ui.messageClearance).toBe(0);
   });
 });
+
+describe('a message offered until its screen goes', () => {
+  it('goes when the signal aborts, as if its time ran out, and the next one comes up', async () => {
+    const ui = new UiController();
+    const left = new AbortController();
+    const offered = ui.showMessage('明るさが変わりました（+0.3 段）', {
+      action: '撮り直す',
+      until: left.signal,
+    });
+    const next = ui.showMessage('次');
+    expect(ui.messages.map((m) => m.text)).toEqual(['明るさが変わりました（+0.3 段）', '次']);
+    left.abort();
+    await expect(offered).resolves.toBe(false);
+    expect(ui.messages.map((m) => m.text)).toEqual(['次']);
+    ui.messageDone(ui.messages[0]!.key);
+    await expect(next).resolves.toBe(false);
+  });
+
+  it('is never shown when its screen has gone already', async () => {
+    const ui = new UiController();
+    await expect(ui.showMessage('x', { action: 'y', until: AbortSignal.abort() })).resolves.toBe(
+      false,
+    );
+    expect(ui.messages).toEqual([]);
+  });
+});

@@ -56,6 +56,8 @@ export interface Message {
 export interface MessageOptions {
   readonly action?: string;
   readonly durationMs?: number;
+  /** The message goes, as if its time ran out, once this aborts. */
+  readonly until?: AbortSignal;
 }
 
 /** A part's hold on the bottom of the screen, in pixels from the bottom edge. */
@@ -251,10 +253,12 @@ export class UiController extends Notifier<UiState> {
   showMessage(text: string, options: MessageOptions = {}): Promise<boolean> {
     const key = this._nextId++;
     const durationMs = options.durationMs ?? (options.action ? SHOWN_WITH_ACTION_MS : SHOWN_MS);
+    if (options.until?.aborted) return Promise.resolve(false);
     const result = new Promise<boolean>((resolve) => this._messageWaiters.set(key, resolve));
     this._update({
       messages: [...this.messages, { key, text, action: options.action, durationMs }],
     });
+    options.until?.addEventListener('abort', () => this.messageDone(key), { once: true });
     return result;
   }
 

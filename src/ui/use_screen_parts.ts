@@ -65,7 +65,7 @@ export function useScreenParts<P extends object>(factory: PartsFactory<P>): P {
     },
     messageBar: {
       show: (text) => latest.current.messageBar.show(text),
-      offer: (text, action) => latest.current.messageBar.offer(text, action),
+      offer: (text, action, until) => latest.current.messageBar.offer(text, action, until),
     },
   }));
   const [parts, setParts] = useState(() => factory(scope));

@@ -10,7 +10,7 @@ export type FrameMenuChoice = 'left' | 'right' | 'delete';
 export interface FramesUi {
   snack(text: string): void;
   /** A message with one button; true when it was pressed before the message went. */
-  offer(text: string, action: string): Promise<boolean>;
+  offer(text: string, action: string, until?: AbortSignal): Promise<boolean>;
   confirmDeleteFrame(index: number, file: string): Promise<boolean>;
   showFrameMenu(index: number, count: number): Promise<FrameMenuChoice | null>;
 }

@@ -135,7 +135,9 @@ export function buildCaptureParts(deps: CaptureDeps) {
     measures: new FrameMeasures(deps.projectId, { ...deps.frameMeasures, log }),
     shootInto: (store) => shots.shootInto(store),
     replace: (name, path) => frames.replace(name, path),
-    offer: (text, action) => ui.offer(text, action),
+    // A warning about a shot belongs to the capture screen: it goes when another screen
+    // comes over it, rather than covering that screen's buttons.
+    offer: (text, action) => offerWhileOnTop(onTop, ui, text, action),
     log,
   });
   const cameraControls = new CameraControls({
@@ -245,7 +247,7 @@ export function captureParts(scope: ScreenScope, links: CaptureScreenLinks): Cap
     wakeLock: registry.read(wakeLockProvider),
     ui: {
       snack: (text) => messageBar.show(text),
-      offer: (text, action) => messageBar.offer(text, action),
+      offer: (text, action, until) => messageBar.offer(text, action, until),
       confirmDeleteFrame: (index, framePath) => confirmDeleteFrame(dialogs, { index, framePath }),
       pickMode: (current) => pickModeSheet(dialogs, current),
       overlayOpen: () => dialogs.anyOpen(),
@@ -274,4 +276,19 @@ export function captureParts(scope: ScreenScope, links: CaptureScreenLinks): Cap
     },
     log: scope.log.topic('capture'),
   });
+}
+
+/** `ui.offer`, withdrawn as soon as the screen is no longer the one shown. */
+function offerWhileOnTop(
+  onTop: OnTop,
+  ui: Pick<CaptureUi, 'offer'>,
+  text: string,
+  action: string,
+): Promise<boolean> {
+  const left = new AbortController();
+  const stop = onTop.subscribe(() => {
+    if (!onTop.state) left.abort();
+  });
+  if (!onTop.state) left.abort();
+  return ui.offer(text, action, left.signal).finally(stop);
 }

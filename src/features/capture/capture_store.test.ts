@@ -63,7 +63,9 @@ async function setUp() {
   const camera = new FakeCameraService({ files });
   const snacks: string[] = [];
   const offers: string[] = [];
+  const offeredUntil: (AbortSignal | undefined)[] = [];
   const told: (string | null)[] = [];
+  let keepOffers = false;
   let pressReshoot = false;
   const parts = buildCaptureParts({
     projectId: project.id,
@@ -85,9 +87,16 @@ async function setUp() {
       showFrameMenu: async () => null,
       push: () => undefined,
       scrollFilmstripToEnd: () => undefined,
-      offer: async (text, action) => {
+      offer: async (text, action, until) => {
         offers.push(`${text} ${action}`);
+        offeredUntil.push(until);
         told.push(parts.flicker.state.frame);
+        // A message that stays up until it is withdrawn, as one the user does not touch.
+        if (keepOffers) {
+          return new Promise<boolean>((resolve) =>
+            until?.addEventListener('abort', () => resolve(false)),
+          );
+        }
         return pressReshoot;
       },
     },
@@ -126,10 +135,14 @@ async function setUp() {
     camera,
     snacks,
     offers,
+    offeredUntil,
     told,
     onDisk,
     pressReshootNext: () => {
       pressReshoot = true;
+    },
+    keepOffersUp: () => {
+      keepOffers = true;
     },
     setFault: (f: Fault) => {
       fault = f;
@@ -211,6 +224,22 @@ describe('taking a frame again', () => {
     );
     expect(Object.keys(record.frames).sort()).toEqual([...disk.order].sort());
     expect(record.frames[disk.order[3]!]).toEqual([128, 1, 1]);
+    rig.dispose();
+  });
+
+  it('withdraws the warning once another screen comes over the capture screen', async () => {
+    const rig = await setUp();
+    rig.keepOffersUp();
+    rig.parts.shutter.press();
+    await vi.waitFor(() => expect(rig.editor.state?.frameCount).toBe(1));
+    await vi.waitFor(() => expect(rig.parts.shots.state.busy).toBe(false));
+    rig.camera.measures = [{ luma: 150, redGreen: 1, blueGreen: 1 }];
+    rig.parts.shutter.press();
+    await vi.waitFor(() => expect(rig.offers).toHaveLength(1));
+    const until = rig.offeredUntil[0]!;
+    expect(until.aborted).toBe(false);
+    rig.parts.onTop.set(false);
+    expect(until.aborted).toBe(true);
     rig.dispose();
   });
 });

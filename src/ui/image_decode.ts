@@ -1,4 +1,3 @@
-import { jpegSize } from '../platform/jpeg_size.ts';
 import type { LoadedPicture } from './picture_cache.ts';
 
 /**
@@ -29,20 +28,6 @@ export async function decodePicture(
     return { picture: whole, bytes: bitmapBytes(whole) };
   }
   const resizeQuality = target <= SMALL_WIDTH ? SMALL : 'medium';
-  const near = await decodeNear(blob, target);
-  if (near) {
-    try {
-      // The height from the file's own proportions: the scaled decode's are rounded.
-      const bitmap = await createImageBitmap(near.image, {
-        resizeWidth: target,
-        resizeHeight: near.height,
-        resizeQuality,
-      });
-      return { picture: bitmap, bytes: bitmapBytes(bitmap) };
-    } finally {
-      near.image.close();
-    }
-  }
   let bitmap = await createImageBitmap(blob, { resizeWidth: target, resizeQuality });
   if (bitmap.width > target) {
     // A browser that ignores the resize options hands back the full picture: scale it here.
@@ -51,60 +36,6 @@ export async function decodePicture(
     full.close();
   }
   return { picture: bitmap, bytes: bitmapBytes(bitmap) };
-}
-
-/** Bytes of a JPEG in which its frame header lies, after a camera's tables. */
-const HEADER_BYTES = 65_536;
-
-/**
- * The JPEG decoded near `width` (never below it) where the browser's ImageDecoder takes a
- * size: its decoder scales while it decodes, by eighths. The bitmap decoder decodes the whole
- * picture before it scales, so a 12-megapixel frame holds 48 MB for a moment, and a strip
- * decodes several at once. Null where that path does not apply: no ImageDecoder, no JPEG header,
- * a picture no larger than asked, or EXIF (whose orientation the bitmap decoder applies).
- */
-async function decodeNear(
-  blob: Blob,
-  width: number,
-): Promise<{ image: VideoFrame; height: number } | null> {
-  if (typeof ImageDecoder === 'undefined') return null;
-  const head = new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer());
-  const size = jpegSize(head);
-  if (size === null || size.width <= width || hasExif(head)) return null;
-  const height = Math.max(1, Math.round((width * size.height) / size.width));
-  const decoder = new ImageDecoder({
-    data: await blob.arrayBuffer(),
-    type: 'image/jpeg',
-    desiredWidth: width,
-    desiredHeight: height,
-  });
-  try {
-    const { image } = await decoder.decode();
-    if (image.displayWidth >= width) return { image, height };
-    image.close();
-    return null;
-  } catch {
-    // A file the platform's decoder refuses is left to the bitmap decoder to judge.
-    return null;
-  } finally {
-    decoder.close();
-  }
-}
-
-/** Whether the JPEG's first segments hold an EXIF block (APP1 "Exif"). */
-function hasExif(head: Uint8Array): boolean {
-  const exif = [0xff, 0xe1];
-  const tag = [0x45, 0x78, 0x69, 0x66];
-  for (let i = 2; i + 10 <= head.length; i++) {
-    if (
-      head[i] === exif[0] &&
-      head[i + 1] === exif[1] &&
-      tag.every((b, k) => head[i + 4 + k] === b)
-    ) {
-      return true;
-    }
-  }
-  return false;
 }
 
 /**

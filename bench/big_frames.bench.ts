@@ -98,29 +98,38 @@ async function largestRendererOf(profile: string): Promise<number> {
   return largest;
 }
 
-it(`capture screen of ${SWEEP_FRAMES} frames of ${BIG.width}×${BIG.height}, strip swept`, async () => {
-  // A profile on disk: a fresh context keeps its store in memory, under a quota far below
-  // gigabytes of frames.
-  const profile = await mkdtemp(join(tmpdir(), 'big-frames-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    permissions: ['camera', 'microphone'],
-    locale: 'ja-JP',
-  });
-  try {
-    await sweep(context, profile);
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
-});
+// The same sweep over 1080p frames beside it: what the strip holds for pictures of any size.
+it.each([BIG, { width: 1920, height: 1080 }])(
+  `capture screen of ${SWEEP_FRAMES} frames of $width×$height, strip swept`,
+  async (size) => {
+    // A profile on disk: a fresh context keeps its store in memory, under a quota far below
+    // gigabytes of frames.
+    const profile = await mkdtemp(join(tmpdir(), 'big-frames-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs(),
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      permissions: ['camera', 'microphone'],
+      locale: 'ja-JP',
+    });
+    try {
+      await sweep(context, profile, size);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  },
+);
 
-async function sweep(context: BrowserContext, profile: string) {
-  const seeded = await seedBig(context, SWEEP_FRAMES, BIG);
+async function sweep(
+  context: BrowserContext,
+  profile: string,
+  size: { width: number; height: number },
+) {
+  const seeded = await seedBig(context, SWEEP_FRAMES, size);
+  const label = `${size.width}×${size.height}`;
   const page = await openApp(context, `/project/${seeded.id}/capture`);
   await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
   await page.waitForFunction(
@@ -164,15 +173,15 @@ async function sweep(context: BrowserContext, profile: string) {
   );
   const bytesOnDisk = (SWEEP_FRAMES * seeded.frameBytes) / 2 ** 30;
   printFigure(
-    `big frames: ${SWEEP_FRAMES} frames of ${BIG.width}×${BIG.height} seeded`,
+    `big frames: ${SWEEP_FRAMES} frames of ${label} seeded`,
     `${seeded.seconds.toFixed(0)} s, ${(seeded.frameBytes / 2 ** 20).toFixed(1)} MB a frame, ` +
       `${bytesOnDisk.toFixed(1)} GB in all`,
   );
   printFigure(
-    `big frames: capture screen, ${SWEEP_SECONDS} s of strip sweeps (${sweeps} passes)`,
-    `renderer ${mb(opened)} when opened, peak ${mb(peak)} (goal ≤ 300 MB)`,
+    `big frames: capture screen, ${label}, ${SWEEP_SECONDS} s of strip sweeps (${sweeps} passes)`,
+    `renderer ${mb(opened)} when opened, peak ${mb(peak)}${size === BIG ? ' (goal ≤ 300 MB)' : ''}`,
   );
-  if (SWEEP_FRAMES < 2000) {
+  if (SWEEP_FRAMES < 2000 && size === BIG) {
     // The strip keeps a bounded number of decoded thumbnails, whatever the project's length:
     // more frames lengthen the sweep, not what is held at once.
     printFigure(

@@ -17,7 +17,7 @@ import { seedStore } from './seed_store.ts';
  */
 
 const BIG = { width: 4032, height: 3024 } as const;
-/** Frames of the swept project; BIG_FRAMES_SWEEP_FRAMES=2000 for the full figure. */
+/** Frames of the swept project (BIG_FRAMES_SWEEP_FRAMES=… for a quicker look). */
 const SWEEP_FRAMES = Number(process.env.BIG_FRAMES_SWEEP_FRAMES ?? 2000);
 const SWEEP_SECONDS = Number(process.env.BIG_FRAMES_SWEEP_SECONDS ?? 60);
 const SHOTS = 20;
@@ -186,8 +186,8 @@ async function sweep(
     // more frames lengthen the sweep, not what is held at once.
     printFigure(
       'big frames: 2000 frames (extrapolated)',
-      `the strip holds the frames on screen and a bounded cache, so the peak is expected near ` +
-        `${mb(peak)}; BIG_FRAMES_SWEEP_FRAMES=2000 measures it (${((2000 * seeded.frameBytes) / 2 ** 30).toFixed(1)} GB seeded)`,
+      `not measured; the strip's cache is bounded in bytes, not frames, so a peak near ` +
+        `${mb(peak)} is expected; the default run measures it (${((2000 * seeded.frameBytes) / 2 ** 30).toFixed(1)} GB seeded)`,
     );
   }
 }
@@ -292,7 +292,7 @@ it(`shutter → frame in the strip, "最大" with a ${BIG.width}×${BIG.height} 
     return `${v.videoWidth}×${v.videoHeight}`;
   });
   // The still's own making (a canvas drawn and encoded in the page) is a camera's work, not the
-  // app's: timed alone, it is taken off nothing but printed beside the figure.
+  // app's: it stays inside the figure, and is timed alone to be printed beside it.
   const making = await page.evaluate(async () => {
     const capture = new (
       globalThis as unknown as {

@@ -11,7 +11,7 @@ export interface StoreSeed {
   readonly height?: number;
   /** Different pictures written; each is copied under every `pool`-th frame name. */
   readonly pool?: number;
-  /** Fine noise over every picture, so a frame weighs what a camera's does (12 MP: about 5 MB). */
+  /** Fine noise over every picture, so a frame weighs about what a camera's does (12 MP: about 4 MB). */
   readonly grain?: boolean;
   /** Fields of every project.json in place of the defaults (the export's size, the camera). */
   readonly project?: Record<string, unknown>;

@@ -246,7 +246,11 @@ async function shoot(page: Page, runs: number) {
     const shown: number[] = [];
     const finished: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const index = document.querySelectorAll('[data-frame-index]').length;
+      // The title counts the frames; the strip draws only those near the view.
+      const title = document.querySelector('[data-testid="capture-title"]')?.textContent;
+      const index = Number(
+        title?.match(/\d+/)?.[0] ?? document.querySelectorAll('[data-frame-index]').length,
+      );
       const start = performance.now();
       shutter.click();
       let stored = 0;

@@ -9,6 +9,12 @@ export interface StoreSeed {
   readonly otherFrames: number;
   readonly width?: number;
   readonly height?: number;
+  /** Different pictures written; each is copied under every `pool`-th frame name. */
+  readonly pool?: number;
+  /** Fine noise over every picture, so a frame weighs about what a camera's does (12 MP: about 4 MB). */
+  readonly grain?: boolean;
+  /** Fields of every project.json in place of the defaults (the export's size, the camera). */
+  readonly project?: Record<string, unknown>;
 }
 
 export interface SeededStore {
@@ -20,18 +26,24 @@ export interface SeededStore {
 /**
  * Projects written straight into OPFS as the store lays them out. Frames are camera-like
  * JPEGs (noise over a gradient, about 100 KB at 1920×1080); a pool of sixteen different
- * pictures is written under every frame name, since decoding costs the same for a copy.
+ * pictures (or `pool`) is written under every frame name, since decoding costs the same for a
+ * copy.
  */
 export async function seedStore(page: Page, seed: StoreSeed): Promise<SeededStore> {
   return page.evaluate(
-    async ({ projects, firstFrames, otherFrames, width, height }) => {
+    async ({ projects, firstFrames, otherFrames, width, height, pool: kinds, grain, project }) => {
       const root = await navigator.storage.getDirectory();
       const docs = await root.getDirectoryHandle('documents', { create: true });
       const store = await docs.getDirectoryHandle('projects', { create: true });
       const canvas = new OffscreenCanvas(width, height);
       const g = canvas.getContext('2d')!;
+      const noise = new OffscreenCanvas(256, 256);
+      const dots = new ImageData(256, 256);
+      for (let i = 0; i < dots.data.length; i++)
+        dots.data[i] = i % 4 === 3 ? 255 : Math.random() * 255;
+      noise.getContext('2d')!.putImageData(dots, 0, 0);
       const pool: Blob[] = [];
-      for (let k = 0; k < 16; k++) {
+      for (let k = 0; k < kinds; k++) {
         const gradient = g.createLinearGradient(0, 0, width, height);
         gradient.addColorStop(0, `hsl(${k * 23} 60% 45%)`);
         gradient.addColorStop(1, `hsl(${k * 23 + 120} 60% 60%)`);
@@ -42,6 +54,12 @@ export async function seedStore(page: Page, seed: StoreSeed): Promise<SeededStor
           const x = (i * 7919 + k * 104729) % width;
           const y = (i * 6271 + k * 7907) % height;
           g.fillRect(x, y, 8 + (i % 40), 6 + (i % 30));
+        }
+        if (grain) {
+          g.globalAlpha = 0.25;
+          g.fillStyle = g.createPattern(noise, 'repeat')!;
+          g.fillRect(0, 0, width, height);
+          g.globalAlpha = 1;
         }
         pool.push(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 }));
       }
@@ -62,15 +80,22 @@ export async function seedStore(page: Page, seed: StoreSeed): Promise<SeededStor
         await dir.getDirectoryHandle('audio', { create: true });
         const order: string[] = [];
         const n = p === 0 ? firstFrames : otherFrames;
-        for (let i = 0; i < n; i++) {
-          const name = `frame_${1_700_000_000_000_000 + p * 10_000 + i}.jpg`;
-          order.push(name);
-          const picture = pool[(p + i) % pool.length];
-          if (!picture) throw new Error('no test picture');
-          bytes += picture.size;
-          written += 1;
-          await write(frames, name, picture);
-        }
+        for (let i = 0; i < n; i++)
+          order.push(`frame_${1_700_000_000_000_000 + p * 10_000 + i}.jpg`);
+        // A few writes at a time: big frames take minutes one after the other.
+        let nextFrame = 0;
+        await Promise.all(
+          Array.from({ length: 4 }, async () => {
+            while (nextFrame < n) {
+              const i = nextFrame++;
+              const picture = pool[(p + i) % pool.length];
+              if (!picture) throw new Error('no test picture');
+              bytes += picture.size;
+              written += 1;
+              await write(frames, order[i]!, picture);
+            }
+          }),
+        );
         // Newest first in the order of p: one minute apart, counting back.
         const stamp = new Date(base - p * 60_000).toISOString().replace('Z', '000');
         await write(
@@ -86,6 +111,7 @@ export async function seedStore(page: Page, seed: StoreSeed): Promise<SeededStor
             exportResolution: '720p',
             jpegQuality: 92,
             audio: null,
+            ...project,
           }),
         );
       };
@@ -97,6 +123,6 @@ export async function seedStore(page: Page, seed: StoreSeed): Promise<SeededStor
       );
       return { ids, frameBytes: written === 0 ? 0 : Math.round(bytes / written) };
     },
-    { width: 1920, height: 1080, ...seed },
+    { width: 1920, height: 1080, pool: 16, grain: false, project: {}, ...seed },
   );
 }

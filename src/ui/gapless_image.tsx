@@ -49,6 +49,19 @@ function drawInto(
 }
 
 /**
+ * The width to decode a picture at so that it fills `size` as `fit` draws it. A covering
+ * picture must be as tall as the box too: decoded wide enough for a picture up to 16:9, the
+ * widest a film's frame is, it covers the box without being decoded whole (a 12-megapixel
+ * frame is 48 MB decoded; the onion layers and the compare view need a screenful).
+ */
+export function decodeWidth(
+  size: { width: number; height: number },
+  fit: 'contain' | 'cover',
+): number {
+  return fit === 'contain' ? size.width : Math.max(size.width, (size.height * 16) / 9);
+}
+
+/**
  * The viewer picture: it keeps showing the previous picture until the next one is decoded, so
  * playback has no blank between frames. Pictures are decoded ahead at the canvas's size, before
  * the app's other pictures, and the view holds only its window and the picture it shows. A picture that cannot be
@@ -127,12 +140,12 @@ export function GaplessImage({
   }, [loader]);
 
   const aheadKey = ahead.join('\n');
+  const width = size.width === 0 ? 0 : Math.ceil(decodeWidth(size, fit) / WIDTH_STEP) * WIDTH_STEP;
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!loader || !canvas || size.width === 0) return;
+    if (!loader || !canvas || width === 0) return;
     const current = path || null;
     wantedRef.current = current;
-    const width = fit === 'contain' ? Math.ceil(size.width / WIDTH_STEP) * WIDTH_STEP : 0;
     loader.want(current ? [current, ...aheadKey.split('\n')] : aheadKey.split('\n'), width);
     if (!current) {
       if (shownRef.current !== null) {
@@ -143,7 +156,7 @@ export function GaplessImage({
       return;
     }
     if (shownRef.current !== current) drawRef.current(current);
-  }, [loader, path, aheadKey, size.width, fit, background]);
+  }, [loader, path, aheadKey, width, fit, background]);
 
   return (
     <canvas

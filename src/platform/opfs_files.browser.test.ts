@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { describeFilesContract } from '../testing/files_contract.ts';
 import { type WriteWay, writeWorkerWithout } from '../testing/write_workers.ts';
 import { type Files, FilesError, type FilesErrorKind } from './files.ts';
-import { createOpfsFiles, workerReplace, writeFailure } from './opfs_files.ts';
+import { createOpfsFiles, workerReplace } from './opfs_files.ts';
 
 // Test files may run side by side in one origin, so each test gets its own folder of the OPFS
 // root as the adapter's root, removed afterwards, instead of clearing the shared root.
@@ -330,28 +330,5 @@ describe('opfs reads while another writer replaces the file', () => {
     writing = false;
     await writes;
     expect(new Set(seen).size).toBeGreaterThan(1);
-  });
-});
-
-describe('a write that the browser calls unreadable', () => {
-  const unreadable = new DOMException('The requested file could not be read', 'NotReadableError');
-  it.each<[string, unknown, { usage?: number; quota?: number } | null, string]>([
-    ['on a full store: no room', unreadable, { usage: 99_900_000, quota: 100_000_000 }, 'noSpace'],
-    [
-      'with room to spare: as it was',
-      unreadable,
-      { usage: 1_000_000, quota: 100_000_000 },
-      'NotReadableError',
-    ],
-    ['with no estimate: as it was', unreadable, null, 'NotReadableError'],
-    [
-      'another failure, even when full',
-      new DOMException('x', 'InvalidStateError'),
-      { usage: 100, quota: 100 },
-      'InvalidStateError',
-    ],
-  ])('%s', (_, error, estimate, seen) => {
-    const out = writeFailure('/tmp/backups/a/b.zip', error, estimate);
-    expect(out instanceof FilesError ? out.kind : (out as DOMException).name).toBe(seen);
   });
 });

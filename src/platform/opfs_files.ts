@@ -159,8 +159,7 @@ export function createOpfsFiles(
       await replace({ dir, dirPath, name }, source);
     } catch (error) {
       if (!existed) await dir.removeEntry(name).catch(() => undefined);
-      const estimate = await navigator.storage?.estimate?.().catch(() => null);
-      throw writeFailure(path, error, estimate ?? null);
+      throw error;
     }
   };
   /**
@@ -426,25 +425,6 @@ function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error
     ? String((error as { name: unknown }).name)
     : undefined;
-}
-
-/** Room left below which a write the browser calls unreadable is taken as one that did not fit. */
-const NEARLY_FULL_BYTES = 16 * 2 ** 20;
-
-/**
- * A failed write as the app should hear it. Chromium sometimes reports a stream written into
- * a full store as NotReadableError (its Blob chunks "could not be read") rather than
- * QuotaExceededError; where the store is all but full, that is what it was.
- */
-export function writeFailure(
-  path: string,
-  error: unknown,
-  estimate: { readonly usage?: number; readonly quota?: number } | null,
-): unknown {
-  if (errorName(error) !== 'NotReadableError' || !estimate?.quota) return error;
-  if (estimate.quota - (estimate.usage ?? 0) > NEARLY_FULL_BYTES) return error;
-  const message = error instanceof Error ? error.message : 'write failed';
-  return new FilesError('noSpace', path, `${message} (the storage is full)`, { cause: error });
 }
 
 /** A missing folder on the way, or a file standing where a folder should be. */

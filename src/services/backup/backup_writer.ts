@@ -178,9 +178,11 @@ export class BackupArchive {
     const chunk = new Blob(this._batch as BlobPart[]);
     this._batch = [];
     this._batchBytes = 0;
-    // Awaited whole: letting the next batch's reads run beside this write gained nothing
+    // Written as bytes, not as the Blob of the store's own file snapshots: Chromium writing
+    // such a Blob into a full store reports it unreadable (NotReadableError) instead of out of
+    // room. Awaited whole: letting the next batch's reads run beside this write gained nothing
     // measurable (the browser serves both), and a failure shows at once.
-    await this._out.write(chunk);
+    await this._out.write(new Uint8Array(await chunk.arrayBuffer()));
   }
 }
 

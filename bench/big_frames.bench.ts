@@ -9,6 +9,7 @@ import { launch, openApp, PHONE, phoneContext } from '../tests/e2e/harness.ts';
 import { ms, printFigure, summarise } from './figures.ts';
 import { largestRendererMegabytes, peakAbove, rssMegabytes } from './process_memory.ts';
 import { seedStore } from './seed_store.ts';
+import { startStripSweep, stopStripSweep } from './strip_sweep.ts';
 
 /**
  * 12-megapixel frames (4032×3024, a phone camera's still) on the capture screen and in the
@@ -136,35 +137,12 @@ async function sweep(
     () => (document.querySelector('[data-frame-index] canvas') as HTMLCanvasElement)?.width > 0,
   );
   const opened = await largestRendererOf(profile);
-  // End to end and back, a screenful every 50 ms, as a quick finger does.
-  await page.evaluate(() => {
-    const strip = document.querySelector('[data-testid="filmstrip"]') as HTMLElement;
-    const w = window as unknown as { __sweeping: boolean; __sweeps: number };
-    w.__sweeping = true;
-    w.__sweeps = 0;
-    let direction = 1;
-    const step = () => {
-      if (!w.__sweeping) return;
-      const end = strip.scrollWidth - strip.clientWidth;
-      const next = strip.scrollLeft + direction * strip.clientWidth;
-      strip.scrollLeft = Math.max(0, Math.min(end, next));
-      if (next >= end || next <= 0) {
-        direction = -direction;
-        w.__sweeps += 1;
-      }
-      setTimeout(step, 50);
-    };
-    step();
-  });
+  await startStripSweep(page);
   const peak = await highestWhile(
     () => largestRendererOf(profile),
     () => page.waitForTimeout(SWEEP_SECONDS * 1000),
   );
-  const sweeps = await page.evaluate(() => {
-    const w = window as unknown as { __sweeping: boolean; __sweeps: number };
-    w.__sweeping = false;
-    return w.__sweeps;
-  });
+  const sweeps = await stopStripSweep(page);
   // The strip at rest: every thumbnail on screen drawn, so the sweep did not just skip work.
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-frame-index] canvas')].every(

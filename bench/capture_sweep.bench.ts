@@ -5,6 +5,7 @@ import { launch, openApp, phoneContext } from '../tests/e2e/harness.ts';
 import { printFigure, slope } from './figures.ts';
 import { largestRendererMegabytes } from './process_memory.ts';
 import { seedStore } from './seed_store.ts';
+import { startStripSweep, stopStripSweep } from './strip_sweep.ts';
 
 /** How long the filmstrip is swept; the figure that counts takes five minutes. */
 const SWEEP_SECONDS = Number(process.env.CAPTURE_SWEEP_SECONDS ?? 300);
@@ -39,26 +40,7 @@ it(`capture screen of a ${FRAMES}-frame project, filmstrip swept for ${SWEEP_SEC
     return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20;
   };
 
-  // End to end and back, a screenful every 50 ms, until told to stop.
-  await page.evaluate(() => {
-    const strip = document.querySelector('[data-testid="filmstrip"]') as HTMLElement;
-    const w = window as unknown as { __sweeping: boolean; __sweeps: number };
-    w.__sweeping = true;
-    w.__sweeps = 0;
-    let direction = 1;
-    const step = () => {
-      if (!w.__sweeping) return;
-      const end = strip.scrollWidth - strip.clientWidth;
-      const next = strip.scrollLeft + direction * strip.clientWidth;
-      strip.scrollLeft = Math.max(0, Math.min(end, next));
-      if (next >= end || next <= 0) {
-        direction = -direction;
-        w.__sweeps += 1;
-      }
-      setTimeout(step, 50);
-    };
-    step();
-  });
+  await startStripSweep(page);
 
   const started = Date.now();
   const samples: [number, number][] = [[0, await largestRendererMegabytes(browser)]];
@@ -68,11 +50,7 @@ it(`capture screen of a ${FRAMES}-frame project, filmstrip swept for ${SWEEP_SEC
     samples.push([(Date.now() - started) / 60_000, await largestRendererMegabytes(browser)]);
     heaps.push(await heap());
   }
-  const sweeps = await page.evaluate(() => {
-    const w = window as unknown as { __sweeping: boolean; __sweeps: number };
-    w.__sweeping = false;
-    return w.__sweeps;
-  });
+  const sweeps = await stopStripSweep(page);
   // What a collection gives back was garbage waiting, not pictures held.
   await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(2000);

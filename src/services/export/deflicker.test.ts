@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNativeFFmpegRunner } from '../../testing/ffmpeg_native.ts';
-import { deflickerFilter, deflickerGains } from './deflicker.ts';
+import { deflickerFilter, deflickerGains, STILL_GAIN, settledGain } from './deflicker.ts';
 
 /** The same numbers every run: a small linear congruential generator. */
 function seeded(seed: number): () => number {
@@ -72,6 +72,44 @@ describe('deflicker gains', () => {
     expect(variation(lumas) / variation(out)).toBeGreaterThanOrEqual(3);
   });
 
+  /** 24 frames brightening by 1.2 % a frame, then darkening or levelling out as fast. */
+  const turns: [string, number[]][] = [
+    ['to darker', Array.from({ length: 24 }, (_, i) => 100 * (1 + 0.012 * Math.min(i, 23 - i)))],
+    ['to steady', Array.from({ length: 24 }, (_, i) => 100 * (1 + 0.012 * Math.min(i, 12)))],
+  ];
+
+  it.each(turns)(
+    'keep a steady change that turns %s within 0.7 %, and within 1 % at the film’s ends',
+    (_, lumas) => {
+      const gains = deflickerGains(lumas);
+      for (const [i, g] of gains.entries()) {
+        const ends = i < 2 || i >= lumas.length - 2;
+        expect(Math.abs(g - 1)).toBeLessThanOrEqual(ends ? 0.01 : 0.007);
+      }
+    },
+  );
+
+  it('leave a film whose brightness moves by less than half a level exactly as it is', () => {
+    const random = seeded(12);
+    // Mean luma 120 ± 0.1: no pixel would move by half a level.
+    const lumas = Array.from({ length: 48 }, () => 120 + 0.2 * (random() - 0.5));
+    const gains = deflickerGains(lumas);
+    expect(gains).toEqual(lumas.map(() => 1));
+    expect(deflickerFilter(gains)).toBeNull();
+  });
+
+  it.each<[number, number]>([
+    [1, 1],
+    [1 + 0.999 * STILL_GAIN, 1],
+    [1 - 0.999 * STILL_GAIN, 1],
+    [1 + 1.001 * STILL_GAIN, 1 + 1.001 * STILL_GAIN],
+    [1 - 1.001 * STILL_GAIN, 1 - 1.001 * STILL_GAIN],
+    [1.04, 1.04],
+    [0.96, 0.96],
+  ])('settle a gain of %d to %d: half a level at white in limited range is a change', (g, want) => {
+    expect(settledGain(g)).toBe(want);
+  });
+
   it.each<[string, number[], number[]]>([
     ['a still film', [100, 100, 100, 100], [1, 1, 1, 1]],
     ['a cut to a darker shot', [200, 200, 200, 100, 100, 100], [1, 1, 1, 1, 1, 1]],
@@ -87,25 +125,23 @@ describe('deflicker gains', () => {
 });
 
 describe('the FFmpeg filter of the gains', () => {
-  it.each<[number[], string]>([
-    [[], "format=yuv420p,eq=contrast='1':brightness='0':gamma=1.001:gamma_weight=0:eval=frame"],
-    [
-      [1, 1.0001, 0.9999],
-      "format=yuv420p,eq=contrast='1.000':brightness='0.0000':gamma=1.001:gamma_weight=0:eval=frame",
-    ],
+  it.each<[number[], string | null]>([
+    [[], null],
+    // Gains that round to 1 change nothing: the film goes out without the filter.
+    [[1, 1.0001, 0.9999], null],
     [
       [1.02, 1.02, 0.98, 1],
-      "format=yuv420p,eq=contrast='if(lt(n\\,2)\\,1.020\\,if(lt(n\\,3)\\,0.980\\,1.000))':" +
-        "brightness='if(lt(n\\,2)\\,0.0087\\,if(lt(n\\,3)\\,-0.0087\\,0.0000))':" +
-        'gamma=1.001:gamma_weight=0:eval=frame',
+      "format=yuv420p,eq=contrast='if(lt(n\\,2)\\,1.016016\\,if(lt(n\\,3)\\,0.976172\\,0.996094))':" +
+        "brightness='if(lt(n\\,2)\\,0.008711\\,if(lt(n\\,3)\\,-0.008711\\,0.000000))':" +
+        "gamma=1.001:gamma_weight=0:eval=frame:enable='if(lt(n\\,3)\\,1\\,0)'",
     ],
-  ])('of %o is one eq filter over the frame number', (gains, filter) => {
+  ])('of %o is one eq filter over the frame number, or none', (gains, filter) => {
     expect(deflickerFilter(gains)).toBe(filter);
   });
 
   it("nests no deeper than a tree of the film's frames", () => {
     const gains = Array.from({ length: 2000 }, (_, i) => 1 + (i % 7) / 100);
-    const filter = deflickerFilter(gains);
+    const filter = deflickerFilter(gains)!;
     let depth = 0;
     let deepest = 0;
     for (const c of filter) {
@@ -113,6 +149,45 @@ describe('the FFmpeg filter of the gains', () => {
       if (c === ')') depth--;
     }
     expect(deepest).toBeLessThanOrEqual(2 * 12);
+  });
+
+  it('maps each luma value Y to 16 + (Y − 16)·g rounded in FFmpeg, each frame by its own gain', async () => {
+    // Every limited-range value in each frame; the frames of gain 1 pass by the filter, and
+    // those after them must still take their own gains.
+    const gains = [1, 1.1, 1, 1.2, 1, 1, 0.9, 1.003, 0.95, 1];
+    const [w, h] = [16, 16];
+    const frameBytes = (w * h * 3) / 2;
+    const input = new Uint8Array(frameBytes * gains.length);
+    for (let k = 0; k < gains.length; k++) {
+      for (let i = 0; i < w * h; i++) input[k * frameBytes + i] = 16 + (i % 220);
+      input.fill(128, k * frameBytes + w * h, (k + 1) * frameBytes);
+    }
+    const root = await mkdtemp(join(tmpdir(), 'deflicker-'));
+    try {
+      await writeFile(join(root, 'in.yuv'), input);
+      const raw = ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${w}x${h}`];
+      const run = await createNativeFFmpegRunner({ root }).run([
+        ...['-v', 'error', '-y', ...raw, '-r', '12', '-i', '/in.yuv'],
+        ...['-vf', deflickerFilter(gains)!, ...raw, '/out.yuv'],
+      ]);
+      expect(run.returnCode, run.log ?? '').toBe(0);
+      const out = new Uint8Array(await readFile(join(root, 'out.yuv')));
+      expect(out.length).toBe(input.length);
+      for (const [k, g] of gains.entries()) {
+        const at = k * frameBytes;
+        for (let i = 0; i < w * h; i++) {
+          // Within half a level: a value halfway between two levels may go either way.
+          const want = Math.min(255, 16 + (input[at + i]! - 16) * g);
+          expect(
+            Math.abs(out[at + i]! - want),
+            `frame ${k}, Y ${input[at + i]}`,
+          ).toBeLessThanOrEqual(0.5 + 1e-9);
+        }
+        expect(new Set(out.subarray(at + w * h, at + frameBytes))).toEqual(new Set([128]));
+      }
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 
   it("multiplies each frame's luma by its gain in FFmpeg, leaves its colour, and steadies a film as far as FFmpeg's own deflicker", async () => {
@@ -149,7 +224,7 @@ describe('the FFmpeg filter of the gains', () => {
     };
     try {
       await writeFile(join(root, 'in.yuv'), input);
-      const ours = await filtered(deflickerFilter(gains));
+      const ours = await filtered(deflickerFilter(gains)!);
       // Whole levels, through full range to limited and back: within a level and a half.
       for (const [k, l] of ours.entries()) {
         expect(Math.abs(l - levels[k]! * gains[k]!)).toBeLessThanOrEqual(1.5);

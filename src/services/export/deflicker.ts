@@ -37,16 +37,38 @@ function windowAverage(values: readonly number[], lumas: readonly number[]): num
 }
 
 /**
- * The gain that takes each frame's mean luma (in the film's order, each frame once) to the
- * moving average of its neighbours' (window 5), averaged once more over the same window. One
- * average of five leaves random flicker from frame to frame at one fifth only in the mean (a
- * film in two comes out worse); the average of the averages (weights 1-2-3-4-5-4-3-2-1 over
- * nine frames) takes it down nine- to twelve-fold. Both keep a steady fade as it is: the
- * average of a straight line is the line, and only its bends move by a percent or two.
+ * Half a level on the video's limited-range luma scale (219 levels from black to white), as a
+ * gain's distance from 1: a gain closer to 1 than this moves no value by half a level, so after
+ * rounding it changes nothing, and it is made exactly 1. Left as it is, it would still make the
+ * encoder code every such frame's slightly different rounding as a change of its own.
+ */
+export const STILL_GAIN = 0.5 / 219;
+
+/** A gain that changes no luma value by half a level or more, as exactly 1. */
+export function settledGain(gain: number): number {
+  return Math.abs(gain - 1) < STILL_GAIN ? 1 : gain;
+}
+
+/** The frames' values averaged twice over the window, guided by their own brightness. */
+const smoothed = (values: readonly number[], lumas: readonly number[]) =>
+  windowAverage(windowAverage(values, lumas), lumas);
+
+/**
+ * The gain that takes each frame's mean luma (in the film's order, each frame once) toward the
+ * moving average of its neighbours' (window 5). One average of five leaves random flicker from
+ * frame to frame at one fifth only in the mean (a film in two comes out worse); the average of
+ * the averages (weights 1-2-3-4-5-4-3-2-1 over nine frames) takes it down nine- to twelve-fold,
+ * but it also rounds every bend of a deliberate change (a fade that levels out, a bright object
+ * crossing the scene) by a percent or two, and lifts a steady rise at the film's ends, where the
+ * window is one-sided. So the smoothing is applied once more to what it took away, and that is
+ * given back: the target is 2·A(l) − A(A(l)). Flicker, which the smoothing takes away almost
+ * whole, stays away (still five-and-a-half- to thirteen-fold less); a bend, which it took away
+ * only in part, comes back but for a fraction of a percent. A straight fade is kept as it is.
  */
 export function deflickerGains(lumas: readonly number[]): number[] {
-  const target = windowAverage(windowAverage(lumas, lumas), lumas);
-  return lumas.map((luma, i) => (luma < DARK ? 1 : target[i]! / luma));
+  const once = smoothed(lumas, lumas);
+  const twice = smoothed(once, lumas);
+  return lumas.map((luma, i) => (luma < DARK ? 1 : settledGain((2 * once[i]! - twice[i]!) / luma)));
 }
 
 const gainText = (g: number) => g.toFixed(GAIN_DIGITS);
@@ -55,9 +77,10 @@ const gainText = (g: number) => g.toFixed(GAIN_DIGITS);
  * A value for each frame as an FFmpeg expression of the frame's number `n`: a search tree of
  * `if(lt(n,k),…,…)` over runs of equal values, so FFmpeg evaluates a few comparisons per frame
  * whatever the film's length, and nests no deeper than the tree's height. Frames past the
- * last take the last value. Commas are escaped, as inside one filter's option.
+ * last take the last value. Commas are escaped, as inside one filter's option. `values` is
+ * never empty.
  */
-function perFrame(values: readonly string[], none: string): string {
+function perFrame(values: readonly string[]): string {
   const starts: number[] = [];
   const runs: string[] = [];
   values.forEach((v, i) => {
@@ -71,31 +94,37 @@ function perFrame(values: readonly string[], none: string): string {
     const mid = (lo + hi) >> 1;
     return `if(lt(n\\,${starts[mid]})\\,${tree(lo, mid)}\\,${tree(mid, hi)})`;
   };
-  return runs.length === 0 ? none : tree(0, runs.length);
+  return tree(0, runs.length);
 }
 
-/** Limited-range luma's black, as a share of the 8-bit scale. */
-const BLACK = 16 / 255;
+/** Limited-range luma's black level, which the gain keeps where it is. */
+const BLACK = 16;
 
 /**
- * The FFmpeg filter that multiplies the luma of the k-th picture it is given by `gains[k]`:
- * `eq`, evaluated per frame, on limited-range yuv420p, where contrast g about mid-grey with a
- * brightness of (g − 1)(½ − 16/255) is (Y − 16)·g + 16 — the full-range luma that was
- * measured times g. It starts with `format=yuv420p` (eq has no full-range format, and FFmpeg
- * would otherwise convert for it unseen), so it belongs after the chain's own scaling and
- * format, at its end. Chroma is left as it is, as FFmpeg's own deflicker leaves it. `gains`
- * are per picture the filter sees, in the order it sees them: a film played back and forth,
- * or a list that names a frame twice, gives each of its pictures that frame's gain.
+ * The FFmpeg filter that multiplies the luma of the k-th picture it is given by `gains[k]`, or
+ * null where every gain is 1 (the film is steady as shot, and goes out untouched, at no cost).
+ * `gains` are per picture the filter sees, in the order it sees them: a film played back and
+ * forth, or a list that names a frame twice, gives each of its pictures that frame's gain.
+ *
+ * It is `eq`, evaluated per frame, on limited-range yuv420p, mapping each luma value Y to
+ * round(16 + (Y − 16)·g): the full-range luma that was measured times g, rounded as the browser
+ * engine rounds it. eq takes v = contrast·(Y/255 − ½) + ½ + brightness and writes ⌊256·v⌋, so
+ * a contrast of g·255/256 and a brightness of (g − 1)·111.5/256 give ⌊16 + (Y − 16)·g + ½⌋.
+ * A gamma of weight 0 changes no value, but any gamma but 1 makes eq use that floating-point
+ * table, where its integer path would round the brightness to hundredths (2.5 levels). The
+ * timeline's `enable` lets the pictures whose gain is 1 pass by the filter. It starts with
+ * `format=yuv420p` (eq has no full-range format, and FFmpeg would otherwise convert for it
+ * unseen), so it belongs after the chain's own scaling and format, at its end. Chroma is left
+ * as it is, as FFmpeg's own deflicker leaves it.
  */
-export function deflickerFilter(gains: readonly number[]): string {
-  const texts = gains.map(gainText);
-  const offsets = gains.map((g) =>
-    ((Number(gainText(g)) - 1) * (0.5 - BLACK)).toFixed(GAIN_DIGITS + 1),
-  );
-  // A gamma of weight 0 changes no value; any gamma but 1 makes eq use its floating-point
-  // table, where its integer path would round the brightness to hundredths (2.5 levels).
+export function deflickerFilter(gains: readonly number[]): string | null {
+  const rounded = gains.map((g) => Number(gainText(g)));
+  if (rounded.every((g) => g === 1)) return null;
+  const contrast = rounded.map((g) => ((g * 255) / 256).toFixed(6));
+  const brightness = rounded.map((g) => (((g - 1) * (255 / 2 - BLACK)) / 256).toFixed(6));
+  const enable = rounded.map((g) => (g === 1 ? '0' : '1'));
   return (
-    `format=yuv420p,eq=contrast='${perFrame(texts, '1')}':brightness='${perFrame(offsets, '0')}'` +
-    ':gamma=1.001:gamma_weight=0:eval=frame'
+    `format=yuv420p,eq=contrast='${perFrame(contrast)}':brightness='${perFrame(brightness)}'` +
+    `:gamma=1.001:gamma_weight=0:eval=frame:enable='${perFrame(enable)}'`
   );
 }

@@ -165,14 +165,11 @@ function pieces({
     out.push(...p('-i'), q(inputs.bgmPath));
   }
   if (inputs.narrationPath !== null) out.push(...p('-i'), q(inputs.narrationPath));
+  // The gains count the concat list's entries: the filter's frame number is the entry's place.
+  const deflicker = gains === null ? null : deflickerFilter(gains);
   const video = [
     ...p('-vf'),
-    // The gains count the concat list's entries: the filter's frame number is the entry's place.
-    q(
-      gains === null
-        ? videoFilter(height, fit)
-        : `${videoFilter(height, fit)},${deflickerFilter(gains)}`,
-    ),
+    q(deflicker === null ? videoFilter(height, fit) : `${videoFilter(height, fit)},${deflicker}`),
     ...p('-r', String(Math.trunc(fps)), '-t', filmSeconds(frames, fps)),
   ];
   const h264 = [

@@ -45,8 +45,8 @@ async function picture(i: number, count: number, flicker: boolean): Promise<Uint
 it.each([
   { engine: 'browser', frames: 240, resolution: '1080p', pairs: PAIRS, flicker: true },
   { engine: 'browser', frames: 240, resolution: '1080p', pairs: PAIRS, flicker: false },
-  { engine: 'ffmpeg', frames: 48, resolution: '720p', pairs: 2, flicker: true },
-  { engine: 'ffmpeg', frames: 48, resolution: '720p', pairs: 2, flicker: false },
+  { engine: 'ffmpeg', frames: 48, resolution: '720p', pairs: 4, flicker: true },
+  { engine: 'ffmpeg', frames: 48, resolution: '720p', pairs: 4, flicker: false },
 ] as const)(
   'deflicker export cost, $engine engine, flicker $flicker',
   async ({ engine, frames: FRAMES, resolution, pairs, flicker }) => {

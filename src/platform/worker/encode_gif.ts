@@ -1,5 +1,6 @@
 import { applyPalette, quantize } from 'gifenc';
 import { EngineError, type GifJob } from '../export_engine.ts';
+import { holdIndices } from './gif_index_hold.ts';
 import { GifWriter } from './gif_writer.ts';
 import { Letterbox } from './letterbox.ts';
 import type { WorkerStore } from './worker_store.ts';
@@ -68,9 +69,14 @@ export async function encodeGif(
   const out = await store.openOutput(job.outputPath);
   try {
     const gif = new GifWriter(width, height, palette);
+    let previous: Uint8Array | null = null;
     for (let i = 0; i < count; i++) {
       signal?.throwIfAborted();
-      out.append(gif.frame(applyPalette(await pixels(i), palette), job.delaysCs[i]!));
+      const data = await pixels(i);
+      const index = applyPalette(data, palette);
+      if (previous !== null) holdIndices(data, index, previous, palette);
+      previous = index;
+      out.append(gif.frame(index, job.delaysCs[i]!));
       report(i + 1);
     }
     out.append(gif.finish());

@@ -78,21 +78,14 @@ describe('deflicker gains', () => {
     ['to steady', Array.from({ length: 24 }, (_, i) => 100 * (1 + 0.012 * Math.min(i, 12)))],
   ];
 
-  it.each(turns)(
-    'keep a steady change that turns %s within 0.7 %, and within 1 % at the film’s ends',
-    (_, lumas) => {
-      const gains = deflickerGains(lumas);
-      for (const [i, g] of gains.entries()) {
-        const ends = i < 2 || i >= lumas.length - 2;
-        expect(Math.abs(g - 1)).toBeLessThanOrEqual(ends ? 0.01 : 0.007);
-      }
-    },
-  );
+  it.each(turns)('keep a steady change that turns %s within 0.7 %', (_, lumas) => {
+    for (const g of deflickerGains(lumas)) expect(Math.abs(g - 1)).toBeLessThanOrEqual(0.007);
+  });
 
-  it('leave a film whose brightness moves by less than half a level exactly as it is', () => {
+  it('leave a film whose brightness moves by less than a level exactly as it is', () => {
     const random = seeded(12);
-    // Mean luma 120 ± 0.1: no pixel would move by half a level.
-    const lumas = Array.from({ length: 48 }, () => 120 + 0.2 * (random() - 0.5));
+    // Mean luma 120 ± 0.2: no pixel would move by a level.
+    const lumas = Array.from({ length: 48 }, () => 120 + 0.4 * (random() - 0.5));
     const gains = deflickerGains(lumas);
     expect(gains).toEqual(lumas.map(() => 1));
     expect(deflickerFilter(gains)).toBeNull();
@@ -106,13 +99,19 @@ describe('deflicker gains', () => {
     [1 - 1.001 * STILL_GAIN, 1 - 1.001 * STILL_GAIN],
     [1.04, 1.04],
     [0.96, 0.96],
-  ])('settle a gain of %d to %d: half a level at white in limited range is a change', (g, want) => {
+  ])('settle a gain of %d to %d: a level at white in limited range is a change', (g, want) => {
     expect(settledGain(g)).toBe(want);
   });
 
   it.each<[string, number[], number[]]>([
     ['a still film', [100, 100, 100, 100], [1, 1, 1, 1]],
     ['a cut to a darker shot', [200, 200, 200, 100, 100, 100], [1, 1, 1, 1, 1, 1]],
+    ['a cut after the first frame', [200, 100, 100, 100, 100], [1, 1, 1, 1, 1]],
+    [
+      'a straight fade from the first frame to the last',
+      Array.from({ length: 48 }, (_, i) => 200 - 2 * i),
+      Array(48).fill(1),
+    ],
     ['a lamp on for one frame', [100, 100, 180, 100, 100], [1, 1, 1, 1, 1]],
     ['black frames', [0, 0, 100, 0], [1, 1, 1, 1]],
     ['one frame', [77], [1]],

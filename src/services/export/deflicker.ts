@@ -37,14 +37,16 @@ function windowAverage(values: readonly number[], lumas: readonly number[]): num
 }
 
 /**
- * Half a level on the video's limited-range luma scale (219 levels from black to white), as a
- * gain's distance from 1: a gain closer to 1 than this moves no value by half a level, so after
- * rounding it changes nothing, and it is made exactly 1. Left as it is, it would still make the
- * encoder code every such frame's slightly different rounding as a change of its own.
+ * A gain this close to 1 is made exactly 1: it moves no value of the video's limited-range
+ * luma (219 levels from black to white) by more than one level, less than half a percent of
+ * the frame's brightness, which no eye tells apart from frame to frame and the frames' own
+ * JPEG noise exceeds. Left as it is, such a gain still makes the encoder code every frame it
+ * shifts as a change of its own: on a film without flicker, whose few gains away from 1 are
+ * the smoothing's leftovers at its bends, those shifts alone cost the export a fifth more time.
  */
-export const STILL_GAIN = 0.5 / 219;
+export const STILL_GAIN = 1 / 219;
 
-/** A gain that changes no luma value by half a level or more, as exactly 1. */
+/** A gain that changes no luma value by more than a level, as exactly 1. */
 export function settledGain(gain: number): number {
   return Math.abs(gain - 1) < STILL_GAIN ? 1 : gain;
 }
@@ -53,22 +55,65 @@ export function settledGain(gain: number): number {
 const smoothed = (values: readonly number[], lumas: readonly number[]) =>
   windowAverage(windowAverage(values, lumas), lumas);
 
+/** How far the target reaches past a frame: four averages over the window, one after another. */
+const TARGET_REACH = 4 * DEFLICKER_REACH;
+
+/** At most this many frames at an end of the film give the line that continues it. */
+const END_FIT = 9;
+
+/**
+ * `count` values that continue the film before its first frame: the straight line fitted (least
+ * squares) to its first frames, as far as they hold the first frame's scene (none dark, none a
+ * deliberate change from it), at most `END_FIT`. A window that reaches past the film's end
+ * averages these, so a fade or a rise that runs to the end is kept as it is, where a window cut
+ * short at the end would lift or lower the frames there toward the film's inside.
+ */
+function lead(lumas: readonly number[], count: number): number[] {
+  const first = lumas[0]!;
+  let n = 0;
+  while (
+    n < Math.min(END_FIT, lumas.length) &&
+    lumas[n]! >= DARK &&
+    Math.abs(Math.log2(lumas[n]! / first)) <= DELIBERATE_STOPS
+  ) {
+    n++;
+  }
+  // A dark first frame: the values are dark too, and every average leaves them out.
+  if (n < 2) return Array(count).fill(first);
+  const mid = (n - 1) / 2;
+  let mean = 0;
+  for (let x = 0; x < n; x++) mean += lumas[x]! / n;
+  let xy = 0;
+  let xx = 0;
+  for (let x = 0; x < n; x++) {
+    xy += (x - mid) * (lumas[x]! - mean);
+    xx += (x - mid) ** 2;
+  }
+  const slope = xy / xx;
+  return Array.from({ length: count }, (_, k) => mean + slope * (k - count - mid));
+}
+
 /**
  * The gain that takes each frame's mean luma (in the film's order, each frame once) toward the
  * moving average of its neighbours' (window 5). One average of five leaves random flicker from
  * frame to frame at one fifth only in the mean (a film in two comes out worse); the average of
- * the averages (weights 1-2-3-4-5-4-3-2-1 over nine frames) takes it down nine- to twelve-fold,
- * but it also rounds every bend of a deliberate change (a fade that levels out, a bright object
- * crossing the scene) by a percent or two, and lifts a steady rise at the film's ends, where the
- * window is one-sided. So the smoothing is applied once more to what it took away, and that is
- * given back: the target is 2·A(l) − A(A(l)). Flicker, which the smoothing takes away almost
- * whole, stays away (still five-and-a-half- to thirteen-fold less); a bend, which it took away
- * only in part, comes back but for a fraction of a percent. A straight fade is kept as it is.
+ * the averages, A (weights 1-2-3-4-5-4-3-2-1 over nine frames), takes it down nine- to
+ * twelve-fold, but it also rounds every bend of a deliberate change (a fade that levels out, a
+ * bright object crossing the scene) by a percent or two. So A is applied once more to what it
+ * took away, and that is given back: the target is 2·A(l) − A(A(l)). Flicker, which A takes
+ * away almost whole, stays away (still five-and-a-half- to thirteen-fold less); a bend, which
+ * it took away only in part, comes back but for a fraction of a percent. A straight fade is
+ * kept as it is, to the film's ends (see `lead`).
  */
 export function deflickerGains(lumas: readonly number[]): number[] {
-  const once = smoothed(lumas, lumas);
-  const twice = smoothed(once, lumas);
-  return lumas.map((luma, i) => (luma < DARK ? 1 : settledGain((2 * once[i]! - twice[i]!) / luma)));
+  if (lumas.length === 0) return [];
+  const reach = TARGET_REACH;
+  const ends = [...lead(lumas, reach), ...lumas, ...lead([...lumas].reverse(), reach).reverse()];
+  const once = smoothed(ends, ends);
+  const twice = smoothed(once, ends);
+  return lumas.map((luma, i) =>
+    luma < DARK ? 1 : settledGain((2 * once[i + reach]! - twice[i + reach]!) / luma),
+  );
 }
 
 const gainText = (g: number) => g.toFixed(GAIN_DIGITS);

@@ -184,10 +184,11 @@ describe('deflicker in the browser engine', () => {
     120_000,
   );
 
-  it('steadies the same scene in a GIF as far as its one palette lets it', async () => {
-    // Each corrected frame is drawn in the film's 255 colours, whose steps (a few levels in a
-    // textured scene) come back as a flicker of their own: the drop stops near fourfold.
-    expect((await steadied('gif')).drop).toBeGreaterThanOrEqual(3);
+  it('steadies the same scene in a GIF fivefold, though it has one palette', async () => {
+    // Each corrected frame is drawn in the film's 255 colours; pixels near the border of two
+    // would flip between them at what is left of the flicker, a flicker of its own, unless they
+    // keep their colour from frame to frame.
+    expect((await steadied('gif')).drop).toBeGreaterThanOrEqual(5);
   }, 120_000);
 
   it('keeps a deliberate fade to half: the end within 5 % of the film as shot', async () => {

@@ -82,6 +82,13 @@ describe('deflicker gains', () => {
     for (const g of deflickerGains(lumas)) expect(Math.abs(g - 1)).toBeLessThanOrEqual(0.007);
   });
 
+  it.each([1.5, 3, -3])('steady a lone frame off by %d % in a still film', (percent) => {
+    const lumas = Array.from({ length: 11 }, (_, i) => (i === 5 ? 100 + percent : 100));
+    const out = corrected(lumas);
+    expect(Math.abs(out[5]! - 100)).toBeLessThanOrEqual(Math.abs(percent) / 3);
+    for (const l of out) expect(Math.abs(l - 100)).toBeLessThanOrEqual(1);
+  });
+
   it('leave a film whose brightness moves by less than a level exactly as it is', () => {
     const random = seeded(12);
     // Mean luma 120 ± 0.2: no pixel would move by a level.
@@ -107,6 +114,12 @@ describe('deflicker gains', () => {
     ['a still film', [100, 100, 100, 100], [1, 1, 1, 1]],
     ['a cut to a darker shot', [200, 200, 200, 100, 100, 100], [1, 1, 1, 1, 1, 1]],
     ['a cut after the first frame', [200, 100, 100, 100, 100], [1, 1, 1, 1, 1]],
+    // A percent a frame up, then down: the smoothing's leftover at the turn is under a percent.
+    [
+      'a steady change that turns back at one frame',
+      Array.from({ length: 17 }, (_, i) => 100 * (1 + 0.01 * Math.min(i, 16 - i))),
+      Array(17).fill(1),
+    ],
     [
       'a straight fade from the first frame to the last',
       Array.from({ length: 48 }, (_, i) => 200 - 2 * i),

@@ -51,6 +51,25 @@ export function settledGain(gain: number): number {
   return Math.abs(gain - 1) < STILL_GAIN ? 1 : gain;
 }
 
+/**
+ * A correction smaller than this (a seventieth of a stop, far below what the eye sees) that no
+ * other frame within the window needs is left out. It is what the smoothing leaves at a sharp
+ * bend of a deliberate change (a bright object that turns back), not flicker, which moves the
+ * frames around it too; and each such lone frame costs the encoder as much as a frame of real
+ * change, twice (there and back), on a film that is otherwise still.
+ */
+const LONE_GAIN = 0.01;
+
+/** Whether the gain at `i` is a small correction that no neighbour within the window shares. */
+function lone(gains: readonly number[], i: number): boolean {
+  if (Math.abs(gains[i]! - 1) >= LONE_GAIN) return false;
+  const last = Math.min(gains.length - 1, i + DEFLICKER_REACH);
+  for (let j = Math.max(0, i - DEFLICKER_REACH); j <= last; j++) {
+    if (j !== i && gains[j] !== 1) return false;
+  }
+  return true;
+}
+
 /** The frames' values averaged twice over the window, guided by their own brightness. */
 const smoothed = (values: readonly number[], lumas: readonly number[]) =>
   windowAverage(windowAverage(values, lumas), lumas);
@@ -102,8 +121,9 @@ function lead(lumas: readonly number[], count: number): number[] {
  * bright object crossing the scene) by a percent or two. So A is applied once more to what it
  * took away, and that is given back: the target is 2·A(l) − A(A(l)). Flicker, which A takes
  * away almost whole, stays away (still five-and-a-half- to thirteen-fold less); a bend, which
- * it took away only in part, comes back but for a fraction of a percent. A straight fade is
- * kept as it is, to the film's ends (see `lead`).
+ * it took away only in part, comes back but for a fraction of a percent, and a lone one under
+ * a percent is left out (see `LONE_GAIN`). A straight fade is kept as it is, to the film's ends
+ * (see `lead`).
  */
 export function deflickerGains(lumas: readonly number[]): number[] {
   if (lumas.length === 0) return [];
@@ -111,9 +131,10 @@ export function deflickerGains(lumas: readonly number[]): number[] {
   const ends = [...lead(lumas, reach), ...lumas, ...lead([...lumas].reverse(), reach).reverse()];
   const once = smoothed(ends, ends);
   const twice = smoothed(once, ends);
-  return lumas.map((luma, i) =>
+  const gains = lumas.map((luma, i) =>
     luma < DARK ? 1 : settledGain((2 * once[i + reach]! - twice[i + reach]!) / luma),
   );
+  return gains.map((g, i) => (lone(gains, i) ? 1 : g));
 }
 
 const gainText = (g: number) => g.toFixed(GAIN_DIGITS);

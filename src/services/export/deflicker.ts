@@ -40,9 +40,8 @@ function windowAverage(values: readonly number[], lumas: readonly number[]): num
  * A gain this close to 1 is made exactly 1: it moves no value of the video's limited-range
  * luma (219 levels from black to white) by more than one level, less than half a percent of
  * the frame's brightness, which no eye tells apart from frame to frame and the frames' own
- * JPEG noise exceeds. Left as it is, such a gain still makes the encoder code every frame it
- * shifts as a change of its own: on a film without flicker, whose few gains away from 1 are
- * the smoothing's leftovers at its bends, those shifts alone cost the export a fifth more time.
+ * JPEG noise exceeds. Left as it is, such a gain still shifts some values of its frame by a
+ * level, and in a still scene the encoder codes a shifted frame as a frame of real change.
  */
 export const STILL_GAIN = 1 / 219;
 
@@ -120,7 +119,7 @@ function lead(lumas: readonly number[], count: number): number[] {
  * twelve-fold, but it also rounds every bend of a deliberate change (a fade that levels out, a
  * bright object crossing the scene) by a percent or two. So A is applied once more to what it
  * took away, and that is given back: the target is 2·A(l) − A(A(l)). Flicker, which A takes
- * away almost whole, stays away (still five-and-a-half- to thirteen-fold less); a bend, which
+ * away almost whole, stays away (still five- to thirteen-fold less); a bend, which
  * it took away only in part, comes back but for a fraction of a percent, and a lone one under
  * a percent is left out (see `LONE_GAIN`). A straight fade is kept as it is, to the film's ends
  * (see `lead`).

@@ -27,7 +27,8 @@ const PAIRS = 5;
  * Frame i of a film: the chart, its band's hue moving along the film, and where it flickers
  * its brightness off by 4 % up or down on two frames in three (as unlocked exposure does). The
  * encoders spend less on a film once it is steadied, so the film without flicker shows what
- * the correction itself costs.
+ * deflicker costs a film that needs none: its brightness only turns with the band's hue, and
+ * a still scene makes every frame the correction shifts cost the encoder a frame of change.
  */
 async function picture(i: number, count: number, flicker: boolean): Promise<Uint8Array> {
   const chart = await createImageBitmap(

@@ -1,13 +1,16 @@
 import { BufferPool } from './buffer_pool.ts';
 import type { DecodeAsk, DecodeReply, DecodeSetup } from './decode_protocol.ts';
 import { Letterbox } from './letterbox.ts';
-import { noTimes, PictureMaker, type PictureTimes } from './video_picture.ts';
+import { type DecodedPicture, noTimes, PictureMaker, type PictureTimes } from './video_picture.ts';
 import { createWorkerStore, type WorkerStore } from './worker_store.ts';
 
 /** Decodes stored pictures into the video's frames, one request after the other. */
 
 let ready: Promise<{ store: WorkerStore; maker: PictureMaker }> | null = null;
-let queue: Promise<void> = Promise.resolve();
+/** The last picture asked for, done (made into a frame and posted, or failed). */
+let lastDone: Promise<void> = Promise.resolve();
+/** When the next picture may start decoding: once the one before is being made into a frame. */
+let nextDecode: Promise<void> = Promise.resolve();
 /** Unknown until the first frame is posted. */
 let framesTransfer = true;
 /** The files' bytes, read into buffers used again from picture to picture. */
@@ -77,22 +80,34 @@ addEventListener('message', (event: MessageEvent<DecodeSetup | DecodeAsk>) => {
     return { ...(await read(store, ask.path)), ms: performance.now() - t };
   })();
   reading.catch(() => undefined);
-  // One picture decoded at a time: a second beside the first would only hold memory longer.
-  queue = queue.then(async () => {
+  // The decoder works off this thread, so the next picture decodes while this one is made
+  // into a frame here; no more than that, or decoded pictures would only wait in memory.
+  const mayDecode = nextDecode;
+  const before = lastDone;
+  let decodeNext = () => {};
+  nextDecode = new Promise<void>((resolve) => {
+    decodeNext = resolve;
+  });
+  lastDone = (async () => {
     try {
+      await mayDecode;
       const { buffer, bytes, ms } = await reading;
       const times = { ...noTimes(), read: ms };
       const { maker } = await setup!;
-      let frame: VideoFrame;
+      let picture: DecodedPicture;
       try {
         // The decoder takes its own copy of the bytes.
-        frame = await maker.make(bytes, ask.timing, times);
+        picture = await maker.decode(bytes, times);
       } finally {
         buffers.give(buffer);
       }
-      await post(ask.id, frame, times);
+      await before;
+      decodeNext();
+      await post(ask.id, await maker.frame(picture, ask.timing, times), times);
     } catch (error) {
       postMessage({ id: ask.id, error: String(error) } satisfies DecodeReply);
+    } finally {
+      decodeNext();
     }
-  });
+  })();
 });

@@ -1,6 +1,7 @@
 import { BufferPool } from './buffer_pool.ts';
 import type { DecodeAsk, DecodeReply, DecodeSetup } from './decode_protocol.ts';
 import { Letterbox } from './letterbox.ts';
+import { Turns } from './turns.ts';
 import { type DecodedPicture, noTimes, PictureMaker, type PictureTimes } from './video_picture.ts';
 import { createWorkerStore, type WorkerStore } from './worker_store.ts';
 
@@ -9,8 +10,12 @@ import { createWorkerStore, type WorkerStore } from './worker_store.ts';
 let ready: Promise<{ store: WorkerStore; maker: PictureMaker }> | null = null;
 /** The last picture asked for, done (made into a frame and posted, or failed). */
 let lastDone: Promise<void> = Promise.resolve();
-/** When the next picture may start decoding: once the one before is being made into a frame. */
-let nextDecode: Promise<void> = Promise.resolve();
+/**
+ * Turns at the decoder, which works off this thread: the next picture decodes while this one
+ * is made into a frame here. A turn lasts until its picture is being made into a frame, so no
+ * more than one decoded picture waits in memory.
+ */
+const decoding = new Turns();
 /** Unknown until the first frame is posted. */
 let framesTransfer = true;
 /** The files' bytes, read into buffers used again from picture to picture. */
@@ -80,34 +85,29 @@ addEventListener('message', (event: MessageEvent<DecodeSetup | DecodeAsk>) => {
     return { ...(await read(store, ask.path)), ms: performance.now() - t };
   })();
   reading.catch(() => undefined);
-  // The decoder works off this thread, so the next picture decodes while this one is made
-  // into a frame here; no more than that, or decoded pictures would only wait in memory.
-  const mayDecode = nextDecode;
+  const turn = decoding.join();
   const before = lastDone;
-  let decodeNext = () => {};
-  nextDecode = new Promise<void>((resolve) => {
-    decodeNext = resolve;
-  });
   lastDone = (async () => {
     try {
-      await mayDecode;
       const { buffer, bytes, ms } = await reading;
       const times = { ...noTimes(), read: ms };
       const { maker } = await setup!;
       let picture: DecodedPicture;
       try {
         // The decoder takes its own copy of the bytes.
-        picture = await maker.decode(bytes, times);
+        picture = await new Promise<DecodedPicture>((resolve, reject) => {
+          turn.ready(() => maker.decode(bytes, times).then(resolve, reject));
+        });
       } finally {
         buffers.give(buffer);
       }
       await before;
-      decodeNext();
+      turn.end();
       await post(ask.id, await maker.frame(picture, ask.timing, times), times);
     } catch (error) {
       postMessage({ id: ask.id, error: String(error) } satisfies DecodeReply);
     } finally {
-      decodeNext();
+      turn.end();
     }
   })();
 });

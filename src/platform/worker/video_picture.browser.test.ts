@@ -207,6 +207,11 @@ describe('a picture far larger than the video', () => {
 
   it.each([
     { what: 'gives the whole picture', size: () => ({}) },
+    // Chromium makes 7/8 of the picture in RGB.
+    {
+      what: 'gives RGB of near the whole picture',
+      size: () => ({ desiredWidth: 3528, desiredHeight: 2646 }),
+    },
     {
       what: 'shrinks further than asked',
       size: (init: ImageDecoderInit) =>
@@ -215,7 +220,7 @@ describe('a picture far larger than the video', () => {
           : { desiredWidth: init.desiredWidth / 2, desiredHeight: init.desiredHeight! / 2 },
     },
   ])(
-    'where the decoder $what, its planes are halved instead: as close',
+    'where the decoder $what, its planes are halved: as close',
     async ({ size }) => {
       decoderThatSizes(size);
       const fit = { x: 240, y: 0, width: 1440, height: 1080 };

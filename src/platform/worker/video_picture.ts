@@ -254,8 +254,8 @@ export class PictureMaker {
 
   /**
    * The decoded picture's Y, Cb and Cr planes, and whether they are full range: its own planes
-   * copied out; for a picture that shrinks first, halved as far as they still cover its place,
-   * or made from its RGB. Null for a format without planes listed here.
+   * copied out, or for a picture that shrinks first made from its RGB too; for such a picture
+   * halved as far as they still cover its place. Null for a format without planes listed here.
    */
   private async _planes(
     picture: Extract<DecodedPicture, { image: VideoFrame }>,
@@ -271,25 +271,28 @@ export class PictureMaker {
     const layout = await image.copyTo(source);
     const sw = rect.width;
     const sh = rect.height;
+    let planes: PlaneView[];
     if (order) {
       const out = this._shrunkBuffer(0, ycbcr420Size(sw, sh));
-      return { planes: rgbToYcbcr420(source, layout[0]!.stride, sw, sh, order, out), full: true };
+      planes = rgbToYcbcr420(source, layout[0]!.stride, sw, sh, order, out);
+    } else {
+      const [across, down] = chroma!;
+      planes = [0, 1, 2].map((p) => ({
+        data: source,
+        offset: layout[p]!.offset,
+        stride: layout[p]!.stride,
+        width: p === 0 ? sw : Math.ceil(sw / across),
+        height: p === 0 ? sh : Math.ceil(sh / down),
+      }));
     }
-    const [across, down] = chroma!;
-    let planes: PlaneView[] = [0, 1, 2].map((p) => ({
-      data: source,
-      offset: layout[p]!.offset,
-      stride: layout[p]!.stride,
-      width: p === 0 ? sw : Math.ceil(sw / across),
-      height: p === 0 ? sh : Math.ceil(sh / down),
-    }));
     const times = shrinks ? halvings({ width: sw, height: sh }, fit) : 0;
-    for (let n = 0; n < times; n++) {
+    // Each halving into the buffer the planes are not in.
+    for (let n = 0, into = order ? 1 : 0; n < times; n++, into = 1 - into) {
       const bytes = planes.reduce(
         (sum, p) => sum + Math.ceil(p.width / 2) * Math.ceil(p.height / 2),
         0,
       );
-      const out = this._shrunkBuffer(n % 2, bytes);
+      const out = this._shrunkBuffer(into, bytes);
       let at = 0;
       planes = planes.map((plane) => {
         const half = halvePlane(plane, out, at);
@@ -297,7 +300,8 @@ export class PictureMaker {
         return half;
       });
     }
-    return { planes, full: image.colorSpace.fullRange !== false };
+    // Planes made from RGB are full range, as the JPEG's own.
+    return { planes, full: order !== undefined || image.colorSpace.fullRange !== false };
   }
 
   private _shrunkBuffer(which: number, bytes: number): Uint8Array {

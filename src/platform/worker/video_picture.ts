@@ -195,11 +195,10 @@ export class PictureMaker {
         image = await decodeImage(data, null);
       }
       lap('decode');
-      return {
-        image,
-        fit: fit ?? box.fit(image.displayWidth, image.displayHeight),
-        shrinks: reduced !== null,
-      };
+      // A reduced picture goes where the whole one would, its rounding aside.
+      return reduced && fit
+        ? { image, fit, shrinks: true }
+        : { image, fit: box.fit(image.displayWidth, image.displayHeight), shrinks: false };
     }
     const blob = file instanceof Blob ? file : new Blob([file as Uint8Array<ArrayBuffer>]);
     const decoded = await box.bitmap(blob);

@@ -5,7 +5,7 @@ import { Turns } from './turns.ts';
 import { type DecodedPicture, noTimes, PictureMaker, type PictureTimes } from './video_picture.ts';
 import { createWorkerStore, type WorkerStore } from './worker_store.ts';
 
-/** Decodes stored pictures into the video's frames, one request after the other. */
+/** Decodes stored pictures into the video's frames, in the order they are asked for. */
 
 let ready: Promise<{ store: WorkerStore; maker: PictureMaker }> | null = null;
 /** The last picture asked for, done (made into a frame and posted, or failed). */

@@ -284,9 +284,9 @@ export class PictureMaker {
         height: p === 0 ? sh : Math.ceil(sh / down),
       }));
     }
-    const times = shrinks ? halvings({ width: sw, height: sh }, fit) : 0;
+    const halves = shrinks ? halvings({ width: sw, height: sh }, fit) : 0;
     // Each halving into the buffer the planes are not in.
-    for (let n = 0, into = order ? 1 : 0; n < times; n++, into = 1 - into) {
+    for (let n = 0, into = order ? 1 : 0; n < halves; n++, into = 1 - into) {
       const bytes = planes.reduce(
         (sum, p) => sum + Math.ceil(p.width / 2) * Math.ceil(p.height / 2),
         0,

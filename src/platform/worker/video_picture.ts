@@ -273,7 +273,8 @@ export class PictureMaker {
     let planes: PlaneView[];
     if (order) {
       const out = this._shrunkBuffer(0, ycbcr420Size(sw, sh));
-      planes = rgbToYcbcr420(source, layout[0]!.stride, sw, sh, order, out);
+      const { offset, stride } = layout[0]!;
+      planes = rgbToYcbcr420(source.subarray(offset), stride, sw, sh, order, out);
     } else {
       const [across, down] = chroma!;
       planes = [0, 1, 2].map((p) => ({

@@ -7,7 +7,7 @@ export interface Size {
 
 /**
  * Pictures up to a full-HD frame's pixels are always decoded whole and scaled in one exact
- * pass: their decode is cheap, and their frames are the FFmpeg engine's to the sample.
+ * pass: their decode is cheap, and their frames match the FFmpeg engine's.
  */
 const EXACT_UP_TO = 1920 * 1080;
 
@@ -16,7 +16,7 @@ const EXACT_UP_TO = 1920 * 1080;
  * 12-megapixel still in a 1080p film) that it goes the quick way: decoded at a reduced scale
  * where the decoder can, its planes halved where it cannot, before the exact scaling.
  */
-export function shrinksFirst(picture: Size, fit: Size): boolean {
+function shrinksFirst(picture: Size, fit: Size): boolean {
   return (
     picture.width * picture.height > EXACT_UP_TO &&
     picture.width >= 2 * fit.width &&

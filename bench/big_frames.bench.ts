@@ -341,7 +341,9 @@ async function exportTo1080p(size: { width: number; height: number }) {
       const p = (await message.args()[1]?.jsonValue()) as EncodeProfile | undefined;
       if (!p) return;
       const perFrame = (ms: number) => (ms / p.frames).toFixed(1);
+      // The job alone, apart from the page's own work before and after it (the same for both).
       stages =
+        `the encoding job ${(p.totalMs / 1000).toFixed(2)} s; ` +
         `${p.decoders} decoders, ${p.lanes} encoder(s); ms a frame in the decoders: read ` +
         `${perFrame(p.readMs)}, decode ${perFrame(p.decodeMs)}, scale+colour ${perFrame(p.convertMs)}; ` +
         `encoders waiting for pictures ${((100 * p.waitPictureMs) / p.lanes / p.totalMs).toFixed(0)} %`;

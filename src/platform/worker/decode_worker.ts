@@ -1,13 +1,21 @@
 import { BufferPool } from './buffer_pool.ts';
 import type { DecodeAsk, DecodeReply, DecodeSetup } from './decode_protocol.ts';
 import { Letterbox } from './letterbox.ts';
-import { noTimes, PictureMaker, type PictureTimes } from './video_picture.ts';
+import { Turns } from './turns.ts';
+import { type DecodedPicture, noTimes, PictureMaker, type PictureTimes } from './video_picture.ts';
 import { createWorkerStore, type WorkerStore } from './worker_store.ts';
 
-/** Decodes stored pictures into the video's frames, one request after the other. */
+/** Decodes stored pictures into the video's frames, in the order they are asked for. */
 
 let ready: Promise<{ store: WorkerStore; maker: PictureMaker }> | null = null;
-let queue: Promise<void> = Promise.resolve();
+/** The last picture asked for, done (made into a frame and posted, or failed). */
+let lastDone: Promise<void> = Promise.resolve();
+/**
+ * Turns at the decoder, which works off this thread: the next picture decodes while this one
+ * is made into a frame here. A turn lasts until its picture is being made into a frame, so no
+ * more than one decoded picture waits in memory.
+ */
+const decoding = new Turns();
 /** Unknown until the first frame is posted. */
 let framesTransfer = true;
 /** The files' bytes, read into buffers used again from picture to picture. */
@@ -77,22 +85,29 @@ addEventListener('message', (event: MessageEvent<DecodeSetup | DecodeAsk>) => {
     return { ...(await read(store, ask.path)), ms: performance.now() - t };
   })();
   reading.catch(() => undefined);
-  // One picture decoded at a time: a second beside the first would only hold memory longer.
-  queue = queue.then(async () => {
+  const turn = decoding.join();
+  const before = lastDone;
+  lastDone = (async () => {
     try {
       const { buffer, bytes, ms } = await reading;
       const times = { ...noTimes(), read: ms };
       const { maker } = await setup!;
-      let frame: VideoFrame;
+      let picture: DecodedPicture;
       try {
         // The decoder takes its own copy of the bytes.
-        frame = await maker.make(bytes, ask.timing, times);
+        picture = await new Promise<DecodedPicture>((resolve, reject) => {
+          turn.ready(() => maker.decode(bytes, times).then(resolve, reject));
+        });
       } finally {
         buffers.give(buffer);
       }
-      await post(ask.id, frame, times);
+      await before;
+      turn.end();
+      await post(ask.id, await maker.frame(picture, ask.timing, times), times);
     } catch (error) {
       postMessage({ id: ask.id, error: String(error) } satisfies DecodeReply);
+    } finally {
+      turn.end();
     }
-  });
+  })();
 });

@@ -26,10 +26,11 @@ describe('sharing a film among encoders', () => {
     expect(plan.lanes).toBeLessThanOrEqual(plan.segments.length);
     expect(plan.decoders).toBeGreaterThanOrEqual(1);
     expect(plan.lanes + plan.decoders).toBeLessThanOrEqual(Math.max(2, c.cores));
-    // Enough asked ahead that every decoder has a picture and every encoder one ready, and
-    // no more: the pictures held are a fixed number, whatever the film's length.
-    expect(plan.lanes * plan.ahead).toBeGreaterThanOrEqual(plan.decoders + plan.lanes);
-    expect(plan.lanes * plan.ahead).toBeLessThan(plan.decoders + 2 * plan.lanes);
+    // Enough asked ahead that every decoder has two pictures (one decoding, one being made
+    // into a frame) and every encoder one ready, and no more: the pictures held are a fixed
+    // number, whatever the film's length.
+    expect(plan.lanes * plan.ahead).toBeGreaterThanOrEqual(2 * plan.decoders + plan.lanes);
+    expect(plan.lanes * plan.ahead).toBeLessThan(2 * plan.decoders + 2 * plan.lanes);
     // A hardware encoder, a film of one segment or a small machine: one encoder, fed throughout.
     if (c.hardware || c.frames <= c.every || c.cores < 6) {
       expect(plan.segments).toEqual([[0, c.frames]]);

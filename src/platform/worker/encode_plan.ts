@@ -7,8 +7,9 @@ export interface EncodePlan {
   /** Workers decoding pictures for them. */
   readonly decoders: number;
   /**
-   * Pictures asked of the decoders ahead of each encoder: together one for each decoder and
-   * one ready for each encoder. With fewer, decoders stand idle while an encoder waits.
+   * Pictures asked of the decoders ahead of each encoder: together two for each decoder (one
+   * decoding while the one before is made into a frame) and one ready for each encoder. With
+   * fewer, decoders stand idle while an encoder waits.
    */
   readonly ahead: number;
 }
@@ -63,7 +64,7 @@ export function encodePlan(
   const fed = (lanes: number, decoders: number) => ({
     lanes,
     decoders,
-    ahead: Math.ceil(decoders / lanes) + 1,
+    ahead: Math.ceil((2 * decoders) / lanes) + 1,
   });
   if (hardware || lanes < 2) {
     const most = hardware ? caps.decoders : Math.min(caps.decoders, DECODERS_PER_SOFTWARE_LANE);

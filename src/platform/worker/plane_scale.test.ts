@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   FULL_TO_LIMITED_CHROMA,
   FULL_TO_LIMITED_LUMA,
+  halvePlane,
   type PlaneView,
   type SampleMap,
   scalePlane,
@@ -101,5 +102,29 @@ describe('a luma gain folded into the range mapping', () => {
     const p = plane(3, 1, (x) => [16, 100, 200][x]!);
     scalePlane(p, p, { x: 0, y: 0, width: 3, height: 1 }, withLumaGain(UNCHANGED, 1.1));
     expect([...p.data]).toEqual([16, 108, 218]);
+  });
+});
+
+describe('halving a plane', () => {
+  it('gives each sample the rounded mean of its 2×2, pairing an odd last column and row with itself', () => {
+    // 5×3: the last column and the last row have no partner.
+    const src = plane(5, 3, (x, y) => [10, 20, 30, 40, 50][x]! + 100 * y);
+    const out = new Uint8Array(3 + 6);
+    const half = halvePlane(src, out, 3);
+    expect(half).toMatchObject({ offset: 3, stride: 3, width: 3, height: 2 });
+    expect([...out.subarray(3)]).toEqual([65, 85, 100, 215, 235, 250]);
+  });
+
+  it('reads a plane inside a larger buffer by its stride and offset', () => {
+    const data = new Uint8Array(2 + 4 * 2).fill(255);
+    data.set([0, 4, 8, 12], 2);
+    data.set([2, 6, 10, 14], 6);
+    const half = halvePlane(
+      { data, offset: 2, stride: 4, width: 3, height: 2 },
+      new Uint8Array(2),
+      0,
+    );
+    // The fourth sample of each row lies beyond the plane: the third is paired with itself.
+    expect([...half.data]).toEqual([3, 9]);
   });
 });

@@ -197,3 +197,29 @@ export function scalePlane(
     for (let column = 0; column < width; column++) out[to + column] = line[column]!;
   }
 }
+
+/**
+ * `src` halved in both directions into `out` from `at` on, each sample the mean of the 2×2 it
+ * covers (rounded); a last odd column or row is paired with itself. A quick first step for a
+ * plane far larger than its target: the bicubic pass after it reads a quarter of the samples
+ * through half the taps.
+ */
+export function halvePlane(src: PlaneView, out: Uint8Array, at: number): PlaneView {
+  const width = Math.ceil(src.width / 2);
+  const height = Math.ceil(src.height / 2);
+  const sd = src.data;
+  const ss = src.stride;
+  const lastColumn = src.width - 1;
+  for (let row = 0; row < height; row++) {
+    const top = src.offset + 2 * row * ss;
+    const bottom = src.offset + Math.min(2 * row + 1, src.height - 1) * ss;
+    const to = at + row * width;
+    for (let column = 0; column < width; column++) {
+      const left = 2 * column;
+      const right = Math.min(left + 1, lastColumn);
+      out[to + column] =
+        (sd[top + left]! + sd[top + right]! + sd[bottom + left]! + sd[bottom + right]! + 2) >> 2;
+    }
+  }
+  return { data: out, offset: at, stride: width, width, height };
+}

@@ -1,13 +1,18 @@
+import type { FitRect } from '../fit_rect.ts';
+import { jpegSize } from '../jpeg_size.ts';
+import { halvings, reducedDecodeSize, type Size } from './decode_size.ts';
 import type { Letterbox } from './letterbox.ts';
 import {
   FULL_TO_LIMITED_CHROMA,
   FULL_TO_LIMITED_LUMA,
+  halvePlane,
   type PlaneView,
   ScaleScratch,
   scalePlane,
   UNCHANGED,
   withLumaGain,
 } from './plane_scale.ts';
+import { RGB_ORDER, rgbToYcbcr420, ycbcr420Size } from './rgb_planes.ts';
 
 /**
  * One picture of the film as the encoder takes it: 8-bit 4:2:0 YCbCr (I420) at the video's
@@ -115,17 +120,37 @@ export interface PictureAsk extends FrameTiming {
 }
 
 /**
+ * A picture decoded and not yet made into a frame, with where it goes in the video. Made by
+ * `PictureMaker.decode`, let go of by `PictureMaker.frame`.
+ */
+export type DecodedPicture =
+  | { readonly bitmap: ImageBitmap; readonly fit: FitRect }
+  | {
+      readonly image: VideoFrame;
+      readonly fit: FitRect;
+      /** Far larger than its place: decoded reduced, or its planes halved before scaling. */
+      readonly shrinks: boolean;
+    };
+
+/**
  * Makes the film's pictures into encoder frames, one after the other, reusing its buffers from
  * picture to picture: a decoder that made new ones each time would leave garbage of several
  * megabytes per picture, which a busy worker collects late.
  *
  * ImageDecoder is given the bytes, not a stream: fed a stream it now and then hands back an RGB
- * frame among the YUV ones. Without ImageDecoder (Safari), or for a picture it decodes to no
- * planar format, the picture is drawn on the letterbox's canvas (the bitmap decoder scaling it
- * with its finer filter) and converted.
+ * frame among the YUV ones. It decodes off this thread, so the next picture may be decoded
+ * while one is made into a frame. Without ImageDecoder (Safari), or for a picture it decodes to
+ * no format listed here, the picture is drawn on the letterbox's canvas (the bitmap decoder
+ * scaling it with its finer filter) and converted.
+ *
+ * A picture far larger than the video (a 12-megapixel still in a 1080p film) is asked of
+ * ImageDecoder at a reduced scale, which a JPEG decoder makes from its blocks for a fraction
+ * of the memory; Chromium hands that back as RGB, which is turned into the JPEG's own planes
+ * here. Where the decoder gives the whole picture anyway, its planes are halved first.
  */
 export class PictureMaker {
   private _source = new Uint8Array(0);
+  private readonly _shrunk = [new Uint8Array(0), new Uint8Array(0)];
   private readonly _out: Uint8Array;
   private readonly _scratch = new ScaleScratch();
 
@@ -142,7 +167,14 @@ export class PictureMaker {
     ask: PictureAsk,
     times: PictureTimes = noTimes(),
   ): Promise<VideoFrame> {
-    const { gain = 1, ...timing } = ask;
+    return this.frame(await this.decode(file, times), ask, times);
+  }
+
+  /**
+   * The picture decoded. Any number may be decoding at once (each holds its picture until
+   * `frame` lets go of it); the bytes may be used again once this answers.
+   */
+  async decode(file: Blob | Uint8Array, times: PictureTimes = noTimes()): Promise<DecodedPicture> {
     let t = performance.now();
     const lap = (stage: keyof PictureTimes) => {
       const now = performance.now();
@@ -151,37 +183,50 @@ export class PictureMaker {
     };
     const box = this._box;
     if (this._useImageDecoder && typeof ImageDecoder !== 'undefined') {
-      const data = file instanceof Blob ? await file.arrayBuffer() : file;
+      const data = file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : file;
       lap('read');
-      const decoder = new ImageDecoder({ data, type: 'image/jpeg' });
-      try {
-        const { image } = await decoder.decode();
-        lap('decode');
-        try {
-          if (!(await this._planar(image, gain))) {
-            this._fromCanvas(
-              box.draw(image, box.fit(image.displayWidth, image.displayHeight)),
-              gain,
-            );
-          }
-          return this._frame(timing);
-        } finally {
-          image.close();
-          lap('convert');
-        }
-      } finally {
-        decoder.close();
+      const size = jpegSize(data);
+      const fit = size === null ? null : box.fit(size.width, size.height);
+      const reduced = size === null || fit === null ? null : reducedDecodeSize(size, fit);
+      let image = await decodeImage(data, reduced);
+      // A decoder may shrink further than asked: the whole picture then, never a blurred one.
+      if (reduced && fit && (image.displayWidth < fit.width || image.displayHeight < fit.height)) {
+        image.close();
+        image = await decodeImage(data, null);
       }
+      lap('decode');
+      // A reduced picture goes where the whole one would, its rounding aside.
+      return reduced && fit
+        ? { image, fit, shrinks: true }
+        : { image, fit: box.fit(image.displayWidth, image.displayHeight), shrinks: false };
     }
     const blob = file instanceof Blob ? file : new Blob([file as Uint8Array<ArrayBuffer>]);
-    const { bitmap, fit } = await box.bitmap(blob);
+    const decoded = await box.bitmap(blob);
     lap('decode');
+    return decoded;
+  }
+
+  /** The decoded picture made into the video's frame; the picture is let go of. */
+  async frame(
+    picture: DecodedPicture,
+    ask: PictureAsk,
+    times: PictureTimes = noTimes(),
+  ): Promise<VideoFrame> {
+    const { gain = 1, ...timing } = ask;
+    const t = performance.now();
     try {
-      this._fromCanvas(box.draw(bitmap, fit), gain);
+      if ('bitmap' in picture) {
+        this._fromCanvas(this._box.draw(picture.bitmap, picture.fit), gain);
+      } else {
+        const planes = await this._planes(picture);
+        if (planes) this._scale(planes.planes, picture.fit, planes.full, gain);
+        else this._fromCanvas(this._box.draw(picture.image, picture.fit), gain);
+      }
       return this._frame(timing);
     } finally {
-      bitmap.close();
-      lap('convert');
+      if ('bitmap' in picture) picture.bitmap.close();
+      else picture.image.close();
+      times.convert += performance.now() - t;
     }
   }
 
@@ -207,38 +252,76 @@ export class PictureMaker {
   }
 
   /**
-   * The decoded picture in its own planes, scaled into the video (whole, centred on black where
-   * its shape differs) and mapped to limited range: the scaling stays in YCbCr, as FFmpeg's
-   * does, so both engines' colours go the same way. False for a format without planes listed
-   * here.
+   * The decoded picture's Y, Cb and Cr planes, and whether they are full range: its own planes
+   * copied out, or for a picture that shrinks first made from its RGB too; for such a picture
+   * halved as far as they still cover its place. Null for a format without planes listed here.
    */
-  private async _planar(image: VideoFrame, gain: number): Promise<boolean> {
+  private async _planes(
+    picture: Extract<DecodedPicture, { image: VideoFrame }>,
+  ): Promise<{ planes: PlaneView[]; full: boolean } | null> {
+    const { image, fit, shrinks } = picture;
     const chroma = image.format === null ? undefined : CHROMA[image.format];
+    const order = image.format === null || !shrinks ? undefined : RGB_ORDER[image.format];
     const rect = image.visibleRect;
-    if (!chroma || !rect) return false;
-    const [across, down] = chroma;
+    if ((!chroma && !order) || !rect) return null;
     const size = image.allocationSize();
     if (this._source.length < size) this._source = new Uint8Array(size);
     const source = this._source;
     const layout = await image.copyTo(source);
     const sw = rect.width;
     const sh = rect.height;
-    const sourcePlanes: PlaneView[] = [0, 1, 2].map((p) => ({
-      data: source,
-      offset: layout[p]!.offset,
-      stride: layout[p]!.stride,
-      width: p === 0 ? sw : Math.ceil(sw / across),
-      height: p === 0 ? sh : Math.ceil(sh / down),
-    }));
+    let planes: PlaneView[];
+    if (order) {
+      const out = this._shrunkBuffer(0, ycbcr420Size(sw, sh));
+      const { offset, stride } = layout[0]!;
+      planes = rgbToYcbcr420(source.subarray(offset), stride, sw, sh, order, out);
+    } else {
+      const [across, down] = chroma!;
+      planes = [0, 1, 2].map((p) => ({
+        data: source,
+        offset: layout[p]!.offset,
+        stride: layout[p]!.stride,
+        width: p === 0 ? sw : Math.ceil(sw / across),
+        height: p === 0 ? sh : Math.ceil(sh / down),
+      }));
+    }
+    const halves = shrinks ? halvings({ width: sw, height: sh }, fit) : 0;
+    // Each halving into the buffer the planes are not in.
+    for (let n = 0, into = order ? 1 : 0; n < halves; n++, into = 1 - into) {
+      const bytes = planes.reduce(
+        (sum, p) => sum + Math.ceil(p.width / 2) * Math.ceil(p.height / 2),
+        0,
+      );
+      const out = this._shrunkBuffer(into, bytes);
+      let at = 0;
+      planes = planes.map((plane) => {
+        const half = halvePlane(plane, out, at);
+        at += half.width * half.height;
+        return half;
+      });
+    }
+    // Planes made from RGB are full range, as the JPEG's own.
+    return { planes, full: order !== undefined || image.colorSpace.fullRange !== false };
+  }
+
+  private _shrunkBuffer(which: number, bytes: number): Uint8Array {
+    if (this._shrunk[which]!.length < bytes) this._shrunk[which] = new Uint8Array(bytes);
+    return this._shrunk[which]!;
+  }
+
+  /**
+   * The planes scaled into the video (whole, centred on black where the picture's shape
+   * differs) and mapped to limited range: the scaling stays in YCbCr, as FFmpeg's does, so
+   * both engines' colours go the same way.
+   */
+  private _scale(sourcePlanes: PlaneView[], fit: FitRect, full: boolean, gain: number): void {
     const { width, height } = this._box;
     const out = this._out;
     const planes = i420Planes(out, width, height);
-    const fit = this._box.fit(sw, sh);
     if (!fit.fills) {
       out.fill(16, 0, width * height);
       out.fill(128, width * height);
     }
-    const full = image.colorSpace.fullRange !== false;
     for (const [p, plane] of planes.entries()) {
       const luma = p === 0;
       const cx = Math.floor(fit.x / 2);
@@ -256,6 +339,19 @@ export class PictureMaker {
       const map = luma && gain !== 1 ? withLumaGain(range, gain) : range;
       scalePlane(sourcePlanes[p]!, plane, target, map, this._scratch);
     }
-    return true;
+  }
+}
+
+/** The JPEG's first picture, at `size` where the decoder can make it (best effort). */
+async function decodeImage(data: Uint8Array, size: Size | null): Promise<VideoFrame> {
+  const decoder = new ImageDecoder({
+    data,
+    type: 'image/jpeg',
+    ...(size ? { desiredWidth: size.width, desiredHeight: size.height } : {}),
+  });
+  try {
+    return (await decoder.decode()).image;
+  } finally {
+    decoder.close();
   }
 }

@@ -11,7 +11,7 @@ import { createInProcessLocks } from '../../platform/locks.ts';
 import { silentLog } from '../../platform/log.ts';
 import { createOpfsFiles } from '../../platform/opfs_files.ts';
 import { randomUuid } from '../../platform/uuid.ts';
-import { base64, colourChart } from '../../testing/browser_media.ts';
+import { base64, CHART, CHART_POINTS, colourChart } from '../../testing/browser_media.ts';
 import { ProjectRepository } from '../store/project_repository.ts';
 import type { ExportOptions, ExportStage } from './export_options.ts';
 import { UHD_NO_ENCODER } from './resolutions.ts';
@@ -217,4 +217,30 @@ describe('4K', () => {
     const p = await film([await colourChart(1920, 1080)]);
     expect((await service.resolutionChoices(p)).names).not.toContain('2160p');
   });
+});
+
+describe('12-megapixel frames', () => {
+  it('go whole between black bars into a 16:9 film, every frame of it', async () => {
+    // The first frame sets the film's shape (1920×1080); the 4:3 stills after it take
+    // 1440×1080 from x = 240 on.
+    const still = await colourChart(4032, 3024);
+    const p = await film([await colourChart(1920, 1080), still, still, still], {
+      resolution: '1080p',
+    });
+    const across = (x: number) => (240 + 1440 * x) / 1920;
+    const points = [
+      [120 / 1920, 0.5],
+      [1800 / 1920, 0.5],
+      ...CHART_POINTS.map(([x, y]) => [across(x), y] as const),
+    ] as const;
+    const { probed, rgb } = await commands.inspectMedia(await exported(p), 'mp4', 3, points);
+    expect(probed.video).toMatchObject({ width: 1920, height: 1080, frames: 4 });
+    const [left, right, ...patches] = rgb;
+    for (const bar of [left!, right!]) expect(Math.max(...bar)).toBeLessThanOrEqual(8);
+    patches.forEach((got, i) => {
+      got.forEach((v, c) => {
+        expect(Math.abs(v - CHART[i]![c]!), `patch ${i}`).toBeLessThanOrEqual(10);
+      });
+    });
+  }, 120_000);
 });

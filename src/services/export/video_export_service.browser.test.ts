@@ -240,9 +240,10 @@ describe('a film cut at its keyframes for encoders side by side', () => {
 
   it('holds a few pictures at a time, as many as the plan sets, not the film', () => {
     for (const p of profiles) {
-      // One for each decoder and one ready for each encoder, and two in each encoder's queue.
+      // Two for each decoder (one decoding, one being made into a frame) and one ready for
+      // each encoder, and two in each encoder's queue.
       expect(p.picturesHeld).toBeGreaterThan(0);
-      expect(p.picturesHeld).toBeLessThanOrEqual(p.decoders + 4 * p.lanes);
+      expect(p.picturesHeld).toBeLessThanOrEqual(2 * p.decoders + 4 * p.lanes);
     }
   });
 

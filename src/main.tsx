@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NuberaApp } from './app.tsx';
+import { fetchGridWhenListed } from './features/projects/project_grid_code.ts';
 import { listVideoInputs } from './platform/camera_listing.ts';
 import { consoleLog } from './platform/console_log.ts';
 import { afterLoadWhenIdle, prefetchCore, savesData } from './platform/ffmpeg_core_prefetch.ts';
@@ -40,9 +41,9 @@ function afterFirstScreen(registry: Registry): (task: () => void) => void {
 
 /** Start-up, in its fixed order; each step finishes before the next begins. */
 async function main(): Promise<void> {
-  // 1. The host's own services: here the service worker that keeps the app offline. Its
-  // failures come before the preferences are read, so at the log's default level.
-  registerServiceWorker(consoleLog(DEFAULT_LOG_LEVEL).topic('sw'));
+  // 1. The host's own services: here the service worker that keeps the app offline, registered
+  // once the first screen is up (below): the page it already controls needs nothing of it
+  // sooner, and its script and its check for a new version then wait for the first cards.
   // 2. Binding the toolkit needs no step of its own in the browser.
   // 3. The preferences store, read synchronously from here on: the first frame has the theme.
   const preferences = await openBrowserPreferences();
@@ -61,6 +62,12 @@ async function main(): Promise<void> {
   // This page's lock among the tabs, taken before it makes any temporary file.
   registry.read(tabSessionProvider);
   const whenIdle = afterFirstScreen(registry);
+  whenIdle(() => registerServiceWorker(appLog.topic('sw')));
+  // The first listing starts now, and the cards' code is fetched as soon as it finds projects,
+  // both while the first screen is drawn.
+  fetchGridWhenListed(registry.read(projectsListProvider), (error) =>
+    log.debug('the cards’ code not fetched ahead', error),
+  );
   // The browser asked to keep the projects, once the first listing tells there are some; not
   // waited for.
   void registry

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NuberaApp } from './app.tsx';
-import { fetchGridWhenListed } from './features/projects/project_grid_code.ts';
+import { listScreenReady } from './features/projects/project_grid_code.ts';
 import { listVideoInputs } from './platform/camera_listing.ts';
 import { consoleLog } from './platform/console_log.ts';
 import { afterLoadWhenIdle, prefetchCore, savesData } from './platform/ffmpeg_core_prefetch.ts';
@@ -18,8 +18,12 @@ import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
 import { settleStoreAtStart } from './providers/store_upkeep.ts';
 import { availableCamerasProvider } from './shell/cameras.ts';
+import { ROUTE_PATTERNS } from './shell/route_paths.ts';
 import { preloadOverlays } from './ui/dialogs.tsx';
 import { registerServiceWorker } from './ui/register_sw.ts';
+
+/** The longest the list's first frame waits for the projects and the cards' code. */
+const LIST_WAIT_MS = 500;
 
 /** How long a page whose first screen is not the list waits before its deferred work. */
 const FIRST_SCREEN_LIMIT_MS = 3000;
@@ -63,10 +67,12 @@ async function main(): Promise<void> {
   registry.read(tabSessionProvider);
   const whenIdle = afterFirstScreen(registry);
   whenIdle(() => registerServiceWorker(appLog.topic('sw')));
-  // The first listing starts now, and the cards' code is fetched as soon as it finds projects,
-  // both while the first screen is drawn.
-  fetchGridWhenListed(registry.read(projectsListProvider), (error) =>
-    log.debug('the cards’ code not fetched ahead', error),
+  // The first listing starts now. The cards' code is fetched as soon as it finds projects, or
+  // at once alongside it where the service worker serves the page: then it is on the device,
+  // and a new user's first visit (no worker yet, no projects) still loads without it.
+  const listReady = listScreenReady(
+    registry.read(projectsListProvider),
+    navigator.serviceWorker?.controller != null,
   );
   // The browser asked to keep the projects, once the first listing tells there are some; not
   // waited for.
@@ -102,9 +108,14 @@ async function main(): Promise<void> {
   void settleStoreAtStart(registry).catch((error: unknown) =>
     log.debug('store not settled at start', error),
   );
-  // 6. The root, inside the registry.
+  // 6. The root, inside the registry. A page opened on the list draws it whole in its first
+  // frame: it waits, a bounded time, for the first listing and the cards' code, instead of
+  // drawing a spinner that the cards replace one layout later.
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
+  if (window.location.pathname === ROUTE_PATTERNS.projects) {
+    await Promise.race([listReady, new Promise((resolve) => setTimeout(resolve, LIST_WAIT_MS))]);
+  }
   createRoot(container).render(
     <StrictMode>
       <RegistryScope registry={registry}>

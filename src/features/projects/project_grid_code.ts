@@ -30,24 +30,33 @@ interface ListSource {
 }
 
 /**
- * Fetches the grid's code as soon as the list has its first projects, while the rest of the
- * screen is still being drawn, so that the cards need not wait for it once the list is in.
+ * Ends once the list's first screen can be drawn whole: the first listing is in, and the
+ * grid's code too where there are cards (or it failed to come, which the screen then tells).
+ * The code is fetched as soon as the listing finds projects, or at once with `fetchAtOnce`.
  */
-export function fetchGridWhenListed(list: ListSource, onError: (error: unknown) => void): void {
-  const fetchIfCards = () => {
-    const state = list.state;
-    if (state.kind === 'loading') return false;
-    if (state.kind === 'data' && state.value.length > 0) {
-      loadProjectGrid().catch((error: unknown) => {
-        forgetFailedLoad();
-        onError(error);
-      });
-    }
-    return true;
-  };
-  if (fetchIfCards()) return;
-  const stop = list.subscribe(() => {
-    if (fetchIfCards()) stop();
+export function listScreenReady(list: ListSource, fetchAtOnce: boolean): Promise<void> {
+  if (fetchAtOnce) loadProjectGrid().catch(forgetFailedLoad);
+  return new Promise((resolve) => {
+    const readyIfListed = () => {
+      const state = list.state;
+      if (state.kind === 'loading') return false;
+      if (state.kind === 'data' && state.value.length > 0) {
+        loadProjectGrid().then(
+          () => resolve(),
+          () => {
+            forgetFailedLoad();
+            resolve();
+          },
+        );
+      } else {
+        resolve();
+      }
+      return true;
+    };
+    if (readyIfListed()) return;
+    const stop = list.subscribe(() => {
+      if (readyIfListed()) stop();
+    });
   });
 }
 

@@ -12,16 +12,18 @@ let loading: Promise<GridCode> | undefined;
  * without it.
  */
 export function loadProjectGrid(): Promise<GridCode> {
-  loading ??= import('./project_grid.tsx').then((loaded) => {
-    code = loaded;
-    return loaded;
-  });
+  if (!loading) {
+    const attempt = import('./project_grid.tsx').then((loaded) => {
+      code = loaded;
+      return loaded;
+    });
+    loading = attempt;
+    // Where the code failed to come, the next call tries again.
+    attempt.catch(() => {
+      if (loading === attempt) loading = undefined;
+    });
+  }
   return loading;
-}
-
-/** Where the code failed to come, the next call tries again. */
-function forgetFailedLoad(): void {
-  loading = undefined;
 }
 
 interface ListSource {
@@ -35,7 +37,8 @@ interface ListSource {
  * The code is fetched as soon as the listing finds projects, or at once with `fetchAtOnce`.
  */
 export function listScreenReady(list: ListSource, fetchAtOnce: boolean): Promise<void> {
-  if (fetchAtOnce) loadProjectGrid().catch(forgetFailedLoad);
+  // A failure here is the screen's to tell: it asks for the code again when it draws.
+  if (fetchAtOnce) loadProjectGrid().catch(() => {});
   return new Promise((resolve) => {
     const readyIfListed = () => {
       const state = list.state;
@@ -43,10 +46,7 @@ export function listScreenReady(list: ListSource, fetchAtOnce: boolean): Promise
       if (state.kind === 'data' && state.value.length > 0) {
         loadProjectGrid().then(
           () => resolve(),
-          () => {
-            forgetFailedLoad();
-            resolve();
-          },
+          () => resolve(),
         );
       } else {
         resolve();
@@ -76,7 +76,6 @@ export function useProjectGrid(wanted: boolean): AsyncValue<GridCode> {
         if (live) setArrived(loaded);
       },
       (error: unknown) => {
-        forgetFailedLoad();
         if (live) setFailure({ error });
       },
     );

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHintsPlugin } from './build/compile_hints_plugin.ts';
 import { ffmpegCoreSource } from './build/corresponding_source.ts';
 import { gplText, licencePlugins, projectEntry } from './build/licence_plugin.ts';
 
@@ -70,7 +71,13 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), licences.main, pwa],
+  // The list is the first screen: its cards' code is compiled ahead with the entry's.
+  plugins: [
+    react(),
+    licences.main,
+    compileHintsPlugin(['src/features/projects/project_grid.tsx']),
+    pwa,
+  ],
   optimizeDeps: {
     exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core', '@ffmpeg/core-mt'],
     // Found only inside the export worker: listed so the dev server does not reload to add them.

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NuberaApp } from './app.tsx';
+import { listScreenReady } from './features/projects/project_grid_code.ts';
 import { listVideoInputs } from './platform/camera_listing.ts';
 import { consoleLog } from './platform/console_log.ts';
 import { afterLoadWhenIdle, prefetchCore, savesData } from './platform/ffmpeg_core_prefetch.ts';
@@ -17,8 +18,12 @@ import { overrideWith, Registry } from './providers/registry.ts';
 import { RegistryScope } from './providers/registry_context.tsx';
 import { settleStoreAtStart } from './providers/store_upkeep.ts';
 import { availableCamerasProvider } from './shell/cameras.ts';
+import { ROUTE_PATTERNS } from './shell/route_paths.ts';
 import { preloadOverlays } from './ui/dialogs.tsx';
 import { registerServiceWorker } from './ui/register_sw.ts';
+
+/** The longest the list's first frame waits for the projects and the cards' code. */
+const LIST_WAIT_MS = 500;
 
 /** How long a page whose first screen is not the list waits before its deferred work. */
 const FIRST_SCREEN_LIMIT_MS = 3000;
@@ -40,9 +45,9 @@ function afterFirstScreen(registry: Registry): (task: () => void) => void {
 
 /** Start-up, in its fixed order; each step finishes before the next begins. */
 async function main(): Promise<void> {
-  // 1. The host's own services: here the service worker that keeps the app offline. Its
-  // failures come before the preferences are read, so at the log's default level.
-  registerServiceWorker(consoleLog(DEFAULT_LOG_LEVEL).topic('sw'));
+  // 1. The host's own services: here the service worker that keeps the app offline, registered
+  // once the first screen is up (below): the page it already controls needs nothing of it
+  // sooner, and its script and its check for a new version then wait for the first cards.
   // 2. Binding the toolkit needs no step of its own in the browser.
   // 3. The preferences store, read synchronously from here on: the first frame has the theme.
   const preferences = await openBrowserPreferences();
@@ -61,6 +66,14 @@ async function main(): Promise<void> {
   // This page's lock among the tabs, taken before it makes any temporary file.
   registry.read(tabSessionProvider);
   const whenIdle = afterFirstScreen(registry);
+  whenIdle(() => registerServiceWorker(appLog.topic('sw')));
+  // The first listing starts now. The cards' code is fetched as soon as it finds projects, or
+  // at once alongside it where the service worker serves the page: then it is on the device,
+  // and a new user's first visit (no worker yet, no projects) still loads without it.
+  const listReady = listScreenReady(
+    registry.read(projectsListProvider),
+    navigator.serviceWorker?.controller != null,
+  );
   // The browser asked to keep the projects, once the first listing tells there are some; not
   // waited for.
   void registry
@@ -95,9 +108,14 @@ async function main(): Promise<void> {
   void settleStoreAtStart(registry).catch((error: unknown) =>
     log.debug('store not settled at start', error),
   );
-  // 6. The root, inside the registry.
+  // 6. The root, inside the registry. A page opened on the list draws it whole in its first
+  // frame: it waits, a bounded time, for the first listing and the cards' code, instead of
+  // drawing a spinner that the cards replace one layout later.
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
+  if (window.location.pathname === ROUTE_PATTERNS.projects) {
+    await Promise.race([listReady, new Promise((resolve) => setTimeout(resolve, LIST_WAIT_MS))]);
+  }
   createRoot(container).render(
     <StrictMode>
       <RegistryScope registry={registry}>

@@ -25,13 +25,16 @@ export const MAX_MARKS = 1000;
 const MARK_KEYS: ReadonlySet<string> = new Set(['timeMs', 'label']);
 const NO_MARKS: readonly FilmMark[] = Object.freeze([]);
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made at the first long label, not when the module loads: the segmenter's data takes a
+// while to load, and the list's start-up reads projects without labels to cut.
+let graphemes: Intl.Segmenter | undefined;
 
 /** The label cut to its first 8 characters as a reader sees them (a kana with its mark is one). */
 export function clampLabel(label: string): string {
   if (label.length <= MAX_MARK_LABEL) return label;
   let out = '';
   let count = 0;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { segment } of graphemes.segment(label)) {
     if (count++ === MAX_MARK_LABEL) break;
     out += segment;

@@ -87,7 +87,10 @@ function _base(isDark: boolean): Theme {
     },
   });
 
-  return createTheme(base, {
+  // Added to the made theme, not merged in by a second createTheme: that would build every
+  // part of the theme again, a cost the first screen pays on a slow phone.
+  return {
+    ...base,
     components: {
       MuiCssBaseline: {
         styleOverrides: {
@@ -227,15 +230,6 @@ function _base(isDark: boolean): Theme {
       MuiDialogActions: {
         styleOverrides: { root: { padding: '8px 24px 24px', gap: 8 } },
       },
-      MuiDrawer: {
-        styleOverrides: {
-          paperAnchorBottom: {
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            backgroundColor: c.surfaceContainerLow,
-          },
-        },
-      },
       MuiPopover: {
         styleOverrides: {
           paper: { borderRadius: 4, backgroundColor: c.surfaceContainer },
@@ -291,7 +285,7 @@ function _base(isDark: boolean): Theme {
         styleOverrides: { root: { borderColor: c.outlineVariant } },
       },
     },
-  });
+  };
 }
 
 export const AppTheme = {

@@ -1,3 +1,4 @@
+import { afterLoadWhenIdle } from '../../platform/ffmpeg_core_prefetch.ts';
 import { editorProvider, projectsListProvider } from '../../providers/providers.ts';
 import { projectPath } from '../../shell/route_paths.ts';
 import type { ScreenScope } from '../../ui/use_screen_parts.ts';
@@ -37,9 +38,14 @@ export function projectListParts(
     projectPath,
     log: listLog,
   });
-  /** Once cards are drawn, the menu's code is fetched ahead of the first tap. */
+  /**
+   * Once cards are drawn, the menu's code is fetched ahead of the first tap, when the page is
+   * idle: not in the cards' own commit, which it would make longer.
+   */
   const fetchMenuAhead = () => {
-    loadProjectMenu().catch((error: unknown) => listLog.debug('not fetched ahead', error));
+    afterLoadWhenIdle(() => {
+      loadProjectMenu().catch((error: unknown) => listLog.debug('not fetched ahead', error));
+    });
   };
   return { list, actions, fetchMenuAhead };
 }

@@ -4,7 +4,7 @@ import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Project } from '../../models/project.ts';
 import { firstScreenProvider } from '../../providers/first_screen.ts';
 import { clockProvider, projectsListProvider } from '../../providers/providers.ts';
@@ -17,14 +17,8 @@ import { useKeepMessagesAbove } from '../../ui/dialogs.tsx';
 import { NoticeView } from '../../ui/notice_view.tsx';
 import { Phrases } from '../../ui/phrases.tsx';
 import { useScreenParts } from '../../ui/use_screen_parts.ts';
+import { useProjectGrid } from './project_grid_code.ts';
 import { projectListParts } from './project_list_parts.ts';
-
-// The grid's windowing code is needed only once there are cards to show: a new user's empty
-// list loads without it. With cards, the cards' menu is fetched ahead of the first tap.
-const ProjectGrid = lazy(() =>
-  import('./project_grid.tsx').then((m) => ({ default: m.ProjectGrid })),
-);
-
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 /**
@@ -90,6 +84,9 @@ export function ProjectListScreen() {
   // Read at each rebuild, so a list that stays open past New Year names last year's dates.
   const currentYear = new Date(useRead(clockProvider).epochMillis()).getFullYear();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The grid's code is needed only once there are cards to show; with cards, the cards' menu
+  // is fetched ahead of the first tap.
+  const grid = useProjectGrid(listState.kind === 'data' && listState.value.length > 0);
 
   // The cards keep the same two handlers across rebuilds, so a change redraws only its card.
   const onOpen = useCallback((p: Project) => actions.run(() => actions.openProject(p)), [actions]);
@@ -100,16 +97,17 @@ export function ProjectListScreen() {
       <CircularProgress />
     </Box>
   );
+  const failed = (error: unknown) => (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 3 }}>
+      <Drawn />
+      <Typography>{`読み込みエラー: ${userMessage(error, '作品を読み込めませんでした')}`}</Typography>
+    </Box>
+  );
   let body: React.ReactNode;
   if (listState.kind === 'loading') {
     body = spinner;
   } else if (listState.kind === 'error') {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 3 }}>
-        <Drawn />
-        <Typography>{`読み込みエラー: ${userMessage(listState.error, '作品を読み込めませんでした')}`}</Typography>
-      </Box>
-    );
+    body = failed(listState.error);
   } else if (listState.value.length === 0) {
     body = (
       <>
@@ -117,20 +115,23 @@ export function ProjectListScreen() {
         <EmptyState />
       </>
     );
+  } else if (grid.kind === 'loading') {
+    body = spinner;
+  } else if (grid.kind === 'error') {
+    body = failed(grid.error);
   } else {
+    const { ProjectGrid } = grid.value;
     body = (
       <PullToRefresh onRefresh={() => list.refresh()} scrollerRef={setScroller}>
-        <Suspense fallback={spinner}>
-          <Drawn then={fetchMenuAhead} />
-          <ProjectGrid
-            projects={listState.value}
-            width={width || 390}
-            scroller={scroller}
-            currentYear={currentYear}
-            onOpen={onOpen}
-            onMenu={onMenu}
-          />
-        </Suspense>
+        <Drawn then={fetchMenuAhead} />
+        <ProjectGrid
+          projects={listState.value}
+          width={width || 390}
+          scroller={scroller}
+          currentYear={currentYear}
+          onOpen={onOpen}
+          onMenu={onMenu}
+        />
       </PullToRefresh>
     );
   }

@@ -1,4 +1,5 @@
 import { BufferPool } from './buffer_pool.ts';
+import { CollectorPace } from './collector_pace.ts';
 import type { DecodeAsk, DecodeReply, DecodeSetup } from './decode_protocol.ts';
 import { Letterbox } from './letterbox.ts';
 import { noTimes, PictureMaker, type PictureTimes } from './video_picture.ts';
@@ -12,6 +13,11 @@ let queue: Promise<void> = Promise.resolve();
 let framesTransfer = true;
 /** The files' bytes, read into buffers used again from picture to picture. */
 const buffers = new BufferPool();
+/**
+ * Each picture's decoder keeps native memory until it is collected, closed or not: the
+ * collector is told to come after every few megabytes of files decoded.
+ */
+const pace = new CollectorPace(8 * 2 ** 20);
 
 async function setUp({ root, width, height, imageDecoder }: DecodeSetup) {
   let dir = await navigator.storage.getDirectory();
@@ -91,6 +97,7 @@ addEventListener('message', (event: MessageEvent<DecodeSetup | DecodeAsk>) => {
         buffers.give(buffer);
       }
       await post(ask.id, frame, times);
+      pace.add(bytes.length);
     } catch (error) {
       postMessage({ id: ask.id, error: String(error) } satisfies DecodeReply);
     }

@@ -1,7 +1,7 @@
 import {
   BlobSource,
   EncodedAudioPacketSource,
-  EncodedPacket,
+  type EncodedPacket,
   EncodedPacketSink,
   EncodedVideoPacketSource,
   Input,
@@ -10,8 +10,8 @@ import {
   Output,
 } from 'mediabunny';
 import { type EncodeProfile, EngineError, type Mp4Job } from '../export_engine.ts';
-import { createDecodePool } from './decode_pool.ts';
 import { CollectorPace } from './collector_pace.ts';
+import { createDecodePool } from './decode_pool.ts';
 import { encodePlan } from './encode_plan.ts';
 import { FileTarget } from './file_target.ts';
 import { InOrder } from './in_order.ts';

@@ -18,6 +18,11 @@ import type { OutputFile } from './worker_store.ts';
  * `_flush`, `_finalize`, `_release`); they are the ones its own targets implement, and the MP4
  * tests would catch a version that calls them otherwise.
  */
+export type EncodedChunk = Pick<
+  EncodedVideoChunk,
+  'byteLength' | 'copyTo' | 'type' | 'timestamp' | 'duration'
+>;
+
 export class FileTarget extends Target {
   private readonly _pool = new BufferPool();
   /** The pool's buffers lent to packets not yet written, by the memory they view. */
@@ -36,17 +41,12 @@ export class FileTarget extends Target {
   }
 
   /** The encoder's chunk as a packet for the muxer, its bytes in a buffer of the pool. */
-  packetOf(chunk: EncodedVideoChunk): EncodedPacket {
+  packetOf(chunk: EncodedChunk): EncodedPacket {
     const buffer = this._pool.take(chunk.byteLength);
     const data = buffer.subarray(0, chunk.byteLength);
     chunk.copyTo(data);
     this._lent.set(buffer.buffer, buffer);
-    return new EncodedPacket(
-      data,
-      chunk.type,
-      chunk.timestamp / 1e6,
-      (chunk.duration ?? 0) / 1e6,
-    );
+    return new EncodedPacket(data, chunk.type, chunk.timestamp / 1e6, (chunk.duration ?? 0) / 1e6);
   }
 
   _start(): void {}

@@ -1,9 +1,9 @@
 /**
- * Collections paced by the native memory that the browser gives back only at a full
- * collection of a worker, and never tells the collector of: Chromium keeps each encoded
- * chunk's bytes, and each decoded picture's decoder, until their objects are collected. A
- * worker that makes little JavaScript garbage of its own runs a full collection rarely, so
- * those piled up with the film's length: some 100 MB over 2000 pictures in the export worker.
+ * Collections paced by native memory that the browser frees only when the objects holding it
+ * are collected, and never tells the collector of. Chromium keeps each encoded chunk's bytes
+ * until the chunk is collected, however soon they are copied out; a worker that makes little
+ * JavaScript garbage of its own runs a full collection rarely, so a long film's chunks piled
+ * up: some 100 MB over 2000 pictures at 1080p in the export worker, levelled by collections.
  *
  * The collector does count ArrayBuffers: in Chromium a full collection starts once some 64 MB
  * of them have been made since the last one. So after every `every` bytes of such native

@@ -14,8 +14,8 @@ let framesTransfer = true;
 /** The files' bytes, read into buffers used again from picture to picture. */
 const buffers = new BufferPool();
 /**
- * Each picture's decoder keeps native memory until it is collected, closed or not: the
- * collector is told to come after every few megabytes of files decoded.
+ * The decoders' memory climbed over a long film too, closed pictures and decoders and all,
+ * until a collection: the collector is told to come after every few megabytes of files read.
  */
 const pace = new CollectorPace(8 * 2 ** 20);
 

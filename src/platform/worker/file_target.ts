@@ -2,6 +2,12 @@ import { EncodedPacket, Target } from 'mediabunny';
 import { BufferPool } from './buffer_pool.ts';
 import type { OutputFile } from './worker_store.ts';
 
+/** What is read of an encoder's chunk. */
+export type EncodedChunk = Pick<
+  EncodedVideoChunk,
+  'byteLength' | 'copyTo' | 'type' | 'timestamp' | 'duration'
+>;
+
 /**
  * The muxer's output, written into the file where and when the muxer asks, through the
  * worker's synchronous handle: no byte is copied on the way. mediabunny's StreamTarget copies
@@ -18,11 +24,6 @@ import type { OutputFile } from './worker_store.ts';
  * `_flush`, `_finalize`, `_release`); they are the ones its own targets implement, and the MP4
  * tests would catch a version that calls them otherwise.
  */
-export type EncodedChunk = Pick<
-  EncodedVideoChunk,
-  'byteLength' | 'copyTo' | 'type' | 'timestamp' | 'duration'
->;
-
 export class FileTarget extends Target {
   private readonly _pool = new BufferPool();
   /** The pool's buffers lent to packets not yet written, by the memory they view. */

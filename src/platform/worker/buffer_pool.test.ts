@@ -27,6 +27,19 @@ describe('lending buffers', () => {
     }
   });
 
+  it('lends the smallest free buffer that fits, keeping the large one for a large ask', () => {
+    const pool = new BufferPool();
+    const large = pool.take(90_000);
+    const small = pool.take(2_000);
+    pool.give(large);
+    pool.give(small);
+    // Packets: a few small ones, then a keyframe; the keyframe still finds its buffer.
+    const a = pool.take(1_500);
+    expect(a).toBe(small);
+    expect(pool.take(80_000)).toBe(large);
+    expect(pool.size).toBe(2);
+  });
+
   it('never lends one buffer twice', () => {
     const pool = new BufferPool();
     const a = pool.take(10);

@@ -13,10 +13,16 @@ export class BufferPool {
     return this._free.length + this._lent;
   }
 
-  /** A buffer of at least `bytes`, the largest one free grown to it where it falls short. */
+  /**
+   * A buffer of at least `bytes`: the smallest one free that fits (packets of a few kilobytes
+   * leave the large ones to keyframes), else the largest one free grown to it.
+   */
   take(bytes: number): Uint8Array {
     this._lent++;
-    const fits = this._free.findIndex((b) => b.length >= bytes);
+    let fits = -1;
+    for (const [i, b] of this._free.entries()) {
+      if (b.length >= bytes && (fits < 0 || b.length < this._free[fits]!.length)) fits = i;
+    }
     if (fits >= 0) return this._free.splice(fits, 1)[0]!;
     // A larger one takes the place of the largest one too small, so they do not multiply.
     this._free.sort((a, b) => a.length - b.length).pop();

@@ -1,4 +1,5 @@
 import { BufferPool } from './buffer_pool.ts';
+import { CollectorPace } from './collector_pace.ts';
 import type { DecodeAsk, DecodeReply, DecodeSetup } from './decode_protocol.ts';
 import { Letterbox } from './letterbox.ts';
 import { Turns } from './turns.ts';
@@ -20,6 +21,11 @@ const decoding = new Turns();
 let framesTransfer = true;
 /** The files' bytes, read into buffers used again from picture to picture. */
 const buffers = new BufferPool();
+/**
+ * The decoders' memory climbed over a long film too, closed pictures and decoders and all,
+ * until a collection: the collector is told to come after every few megabytes of files read.
+ */
+const pace = new CollectorPace(8 * 2 ** 20);
 
 async function setUp({ root, width, height, imageDecoder }: DecodeSetup) {
   let dir = await navigator.storage.getDirectory();
@@ -104,6 +110,7 @@ addEventListener('message', (event: MessageEvent<DecodeSetup | DecodeAsk>) => {
       await before;
       turn.end();
       await post(ask.id, await maker.frame(picture, ask.timing, times), times);
+      pace.add(bytes.length);
     } catch (error) {
       postMessage({ id: ask.id, error: String(error) } satisfies DecodeReply);
     } finally {

@@ -1,23 +1,23 @@
 import {
   BlobSource,
   EncodedAudioPacketSource,
-  EncodedPacket,
+  type EncodedPacket,
   EncodedPacketSink,
   EncodedVideoPacketSource,
   Input,
   MP4,
   Mp4OutputFormat,
   Output,
-  StreamTarget,
-  type StreamTargetChunk,
 } from 'mediabunny';
 import { type EncodeProfile, EngineError, type Mp4Job } from '../export_engine.ts';
+import { CollectorPace } from './collector_pace.ts';
 import { createDecodePool } from './decode_pool.ts';
 import { encodePlan } from './encode_plan.ts';
+import { FileTarget } from './file_target.ts';
 import { InOrder } from './in_order.ts';
 import { Letterbox } from './letterbox.ts';
 import { pictureTimes } from './picture_times.ts';
-import type { OutputFile, WorkerStore } from './worker_store.ts';
+import type { WorkerStore } from './worker_store.ts';
 
 /**
  * Frames handed to one encoder and not yet encoded. A few keep it busy; more would only hold
@@ -34,22 +34,10 @@ const SEGMENTS_AHEAD_PER_LANE = 2;
  * film never piles its packets up in memory.
  */
 const MUX_BACKLOG = 240;
+/** Encoded bytes whose chunks are left for the collector before it is told to come. */
+const CHUNK_BYTES_PER_COLLECTION = 8 * 2 ** 20;
 /** AAC packets per second of sound, at most (1024 samples each at up to 96 kHz). */
 const AUDIO_PACKETS_PER_SECOND = 100;
-
-/** Writes the muxer's output straight into the file, at the positions it asks for. */
-function fileStream(
-  out: OutputFile,
-  took: (ms: number) => void,
-): WritableStream<StreamTargetChunk> {
-  return new WritableStream({
-    write: (chunk) => {
-      const t = performance.now();
-      out.writeAt(chunk.data, chunk.position);
-      took(performance.now() - t);
-    },
-  });
-}
 
 /** The AAC packets of the film's sound, read ahead: a few megabytes at most. */
 async function readAudio(store: WorkerStore, path: string) {
@@ -155,13 +143,8 @@ export async function encodeMp4(
     return sound;
   };
   const out = await store.openOutput(job.outputPath);
-  const output = new Output({
-    format: new Mp4OutputFormat({ fastStart: 'reserve' }),
-    // Not chunked: the muxer's writes (half a second of film each) go to the file as they
-    // come. Gathered into chunks first, every byte of the film was copied once more into
-    // buffers left for the collector, which in a busy worker comes late.
-    target: new StreamTarget(fileStream(out, (ms) => (took.writeMs += ms))),
-  });
+  const target = new FileTarget(out, (ms) => (took.writeMs += ms));
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target });
   const videoTrack = new EncodedVideoPacketSource('avc');
   output.addVideoTrack(videoTrack, { frameRate: job.fps, maximumPacketCount: frames });
   const audioTrack = audioPath === null ? null : new EncodedAudioPacketSource('aac');
@@ -246,6 +229,9 @@ export async function encodeMp4(
     }
   };
 
+  // The chunks' bytes are Chromium's until their objects are collected, however soon they
+  // are copied out.
+  const pace = new CollectorPace(CHUNK_BYTES_PER_COLLECTION);
   let nextSegment = 0;
   /**
    * One encoder that makes the segments it is given one after the other, flushed between them:
@@ -259,7 +245,8 @@ export async function encodeMp4(
     const encoder = new VideoEncoder({
       output: (chunk, meta) => {
         try {
-          const packet = EncodedPacket.fromEncodedChunk(chunk);
+          const packet = target.packetOf(chunk);
+          pace.add(chunk.byteLength);
           const config = meta?.decoderConfig;
           if (segment === 0) firstConfig ??= config;
           else if (outputs === 0 && config && firstConfig) {

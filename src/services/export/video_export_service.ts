@@ -74,6 +74,8 @@ const AAC_BITRATE = 192_000;
 const KEYFRAME_SECONDS = 2;
 /** Frame headers read at once when looking for frames of another shape. */
 const HEADER_READS = 4;
+/** Frame files checked at once before an export. */
+const STAT_READS = 8;
 const WORK_DIR = /^export_.+_\d+$/;
 /** Unfinished copies that earlier versions made in `exports`. */
 const PARTIAL = /_\d+\.(mp4|gif|zip)\.part$/;
@@ -527,17 +529,15 @@ export class VideoExportService {
    */
   private async _framePaths(project: Project): Promise<string[]> {
     const { files } = this._deps;
-    const paths: string[] = [];
-    const missing: string[] = [];
-    for (const name of project.frameOrder) {
-      if (!isPlainFileName(name)) {
-        missing.push(name);
-        continue;
-      }
+    const names = project.frameOrder;
+    // Several at once: one after the other, a long film's checks alone held up its start.
+    const found = await mapPool(names, STAT_READS, async (name) => {
+      if (!isPlainFileName(name)) return null;
       const path = await this.repository.frameFilePath(project.id, name);
-      if ((await files.stat(path)) !== 'file') missing.push(name);
-      paths.push(path);
-    }
+      return (await files.stat(path)) === 'file' ? path : null;
+    });
+    const missing = names.filter((_, k) => found[k] === null);
+    const paths = found.filter((path) => path !== null);
     if (missing.length > 0) {
       throw new ExportException(
         EXPORT_FAILED_MESSAGE,

@@ -10,8 +10,9 @@ export interface SoundExcerpt {
 /**
  * Frames decoded before and after the part that is played: a Layer III frame may take its bits
  * from the frames before it (up to 511 bytes back, several frames at a low bitrate), its sound
- * overlaps the next one's, and resampling reaches a few samples either way. What the excerpt
- * decodes inside this margin is sample for sample what the whole file decodes to.
+ * overlaps the next one's, and resampling reaches a few samples either way. Past this margin
+ * the excerpt decodes sample for sample to what the whole file does (resampled, to the last
+ * bit of a float).
  */
 const MARGIN_FRAMES = 8;
 

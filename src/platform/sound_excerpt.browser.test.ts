@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { mp3Frames } from './mp3_frames.ts';
-import { decodeExcerpt } from './sound_excerpt.ts';
+import { soundExcerpts } from './sound_excerpt.ts';
 
 const RATE = 48_000;
 const bytesOf = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
@@ -16,7 +16,7 @@ function headless(bytes: Uint8Array): Uint8Array {
 /** The largest difference between the excerpt and the whole file's samples over the part. */
 async function farthest(bytes: Uint8Array, from: number, length: number) {
   const whole = await context().decodeAudioData(bytes.slice().buffer);
-  const { buffer, startSample } = await decodeExcerpt(context(), bytes.slice(), from, length);
+  const { buffer, startSample } = await soundExcerpts(bytes.slice())(context(), from, length);
   let max = 0;
   for (let c = 0; c < 2; c++) {
     const a = whole.getChannelData(c);

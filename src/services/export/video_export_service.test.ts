@@ -450,6 +450,9 @@ describe('VideoExportService choosing its engine', () => {
         calls.push(`mix ${sources.map((s) => s.gain).join(',')} ${sampleRate} ${length}`);
         return silence(length);
       },
+      async *mixParts(sources, sampleRate, length) {
+        yield await this.mix(sources, sampleRate, length);
+      },
       canEncodeAac: async () => aac,
       async encodeAac(_, bitrate, path) {
         calls.push(`aac ${bitrate}`);

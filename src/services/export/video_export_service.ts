@@ -14,7 +14,7 @@ import type { Log } from '../../platform/log.ts';
 import { zipEntryNames } from '../backup/zip_names.ts';
 import { mapPool } from '../pool.ts';
 import { safeName } from '../safe_name.ts';
-import { encodeWav } from '../wav.ts';
+import { pcm16, wavHeader } from '../wav.ts';
 import { type MixPlan, mixLength, mixPlan, resolveAudioInputs } from './audio_mix.ts';
 import { buildConcatList, concatEntries } from './concat_list.ts';
 import { deflickerGains } from './deflicker.ts';
@@ -79,6 +79,8 @@ const AAC_BITRATE = 192_000;
  * of a short film's sound job, and the sound job most of its export.
  */
 const FAST_AAC = ['-aac_coder', 'fast'];
+/** The film's sound is mixed this many seconds at a time on its way to FFmpeg. */
+const MIX_PART_SECONDS = 10;
 const KEYFRAME_SECONDS = 2;
 /** Frame headers read at once when looking for frames of another shape. */
 const HEADER_READS = 4;
@@ -338,13 +340,33 @@ export class VideoExportService {
   }
 
   /**
-   * The film's sound mixed and written as a WAV for FFmpeg. Apart from the FFmpeg run, so that
-   * the mixed samples (tens of megabytes for a long film) are out of reach once written.
+   * The film's sound mixed and written as a WAV for FFmpeg, part after part: a long film's
+   * mixed samples (tens of megabytes) are never held whole, nor their WAV.
    */
   private async _writeMix(run: Run, audio: AudioEngine, plan: MixPlan, wav: string) {
-    const mixed = await this._mix(run, audio, plan);
+    const length = mixLength(plan);
+    const parts = audio
+      .mixParts(plan.sources, plan.sampleRate, length, MIX_PART_SECONDS * plan.sampleRate)
+      [Symbol.asyncIterator]();
+    let header: Uint8Array | null = wavHeader(length, 2, plan.sampleRate);
+    const stream = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (header !== null) {
+          controller.enqueue(header);
+          header = null;
+          return;
+        }
+        const part = await parts.next();
+        run.signal?.throwIfAborted();
+        if (part.done) controller.close();
+        else controller.enqueue(pcm16(part.value.channels));
+      },
+      async cancel() {
+        await parts.return?.();
+      },
+    });
     await this._deps.files.createDirectory(parentOf(wav));
-    await this._deps.files.writeBytes(wav, encodeWav(mixed.channels, mixed.sampleRate));
+    await this._deps.files.writeStream(wav, stream);
   }
 
   private async _mix(run: Run, audio: AudioEngine, plan: MixPlan) {

@@ -34,7 +34,7 @@ describe('a part of a sound file, decoded alone', () => {
     files['44.1 kHz'] = bytesOf(await commands.noiseFile('mp3', 30, 44_100));
     files['48 kHz'] = bytesOf(await commands.noiseFile('mp3', 30, 48_000));
     files['44.1 kHz, no Info frame'] = headless(files['44.1 kHz']!);
-    files['m4a'] = bytesOf(await commands.noiseFile('m4a', 4, 44_100));
+    files.m4a = bytesOf(await commands.noiseFile('m4a', 4, 44_100));
   });
 
   // Resampled samples may differ in the last bit of a float, never more.

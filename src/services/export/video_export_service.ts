@@ -310,7 +310,9 @@ export class VideoExportService {
   ): Promise<void> {
     await this._deps.files.createDirectory(parentOf(m4a));
     if (await audio.canEncodeAac(plan.sampleRate)) {
-      await audio.encodeAac(await this._mix(run, audio, plan), AAC_BITRATE, m4a);
+      const mixed = await audio.mix(plan.sources, plan.sampleRate, mixLength(plan));
+      run.signal?.throwIfAborted();
+      await audio.encodeAac(mixed, AAC_BITRATE, m4a);
       return;
     }
     // In a folder beside the output's, so that FFmpeg reads it from the store as it goes
@@ -367,12 +369,6 @@ export class VideoExportService {
     });
     await this._deps.files.createDirectory(parentOf(wav));
     await this._deps.files.writeStream(wav, stream);
-  }
-
-  private async _mix(run: Run, audio: AudioEngine, plan: MixPlan) {
-    const mixed = await audio.mix(plan.sources, plan.sampleRate, mixLength(plan));
-    run.signal?.throwIfAborted();
-    return mixed;
   }
 
   private async _ffmpegMp4(run: Run, inputs: AudioInputs): Promise<string> {

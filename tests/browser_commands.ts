@@ -7,6 +7,7 @@ import type { BrowserCommand } from 'vitest/node';
 import {
   type ClipKind,
   makeCountedClip,
+  makeNoise,
   type Probed,
   probe,
 } from '../src/testing/ffmpeg_test_media.ts';
@@ -159,6 +160,23 @@ const countedClip: BrowserCommand<
   }
 };
 
+/** A file of `makeNoise`, as base64; its extension names its codec. */
+const noiseFile: BrowserCommand<[ext: string, seconds: number, rate?: number]> = async (
+  _context,
+  ext,
+  seconds,
+  rate,
+) => {
+  const dir = await mkdtemp(join(tmpdir(), 'noise-'));
+  try {
+    const path = join(dir, `noise.${ext}`);
+    await makeNoise(path, seconds, rate);
+    return (await readFile(path)).toString('base64');
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 /** Frames of a still scene at these brightness factors (`flickerFrames`), as base64 JPEGs. */
 const flickerFrames: BrowserCommand<[factors: readonly number[]]> = async (_context, factors) =>
   flickerFramesBase64(factors);
@@ -178,6 +196,7 @@ const timesOfMedia: BrowserCommand<[base64: string, ext: string]> = async (_c, b
 export const browserCommands = {
   inspectMedia,
   countedClip,
+  noiseFile,
   flickerFrames,
   lumasOfMedia,
   nativeDeflicker,
@@ -193,6 +212,7 @@ declare module 'vitest/browser' {
       points?: readonly (readonly [number, number])[],
     ) => Promise<MediaReport>;
     countedClip: (kind: ClipKind, seconds: number, fps: number, size?: string) => Promise<string>;
+    noiseFile: (ext: string, seconds: number, rate?: number) => Promise<string>;
     flickerFrames: (factors: readonly number[]) => Promise<string[]>;
     lumasOfMedia: (base64: string, ext: string) => Promise<number[]>;
     nativeDeflicker: (factors: readonly number[]) => Promise<number[]>;

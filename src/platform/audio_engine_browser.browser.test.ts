@@ -65,6 +65,67 @@ describe('the browser mixer', () => {
   });
 });
 
+describe('the browser mixer on a song', () => {
+  it('plays the part of an MP3 from its offset, sample for sample as the whole file has it', async () => {
+    const song = Uint8Array.from(atob(await commands.noiseFile('mp3', 30)), (c) => c.charCodeAt(0));
+    await files.writeBytes('/tmp/song.mp3', song);
+    const rate = 48_000;
+    const whole = await new OfflineAudioContext({
+      numberOfChannels: 2,
+      length: 1,
+      sampleRate: rate,
+    }).decodeAudioData(song.slice().buffer);
+    const engine = createBrowserAudioEngine(files, silentLog);
+    const mixed = await engine.mix(
+      [{ path: '/tmp/song.mp3', gain: 0.5, offsetSeconds: 9.87 }],
+      rate,
+      3 * rate,
+    );
+    const from = Math.round(9.87 * rate);
+    for (const c of [0, 1]) {
+      const expected = whole.getChannelData(c).subarray(from, from + 3 * rate);
+      const diff = expected.reduce(
+        (max, v, i) => Math.max(max, Math.abs(v * 0.5 - mixed.channels[c]![i]!)),
+        0,
+      );
+      expect(diff).toBeLessThan(1e-6);
+    }
+  });
+});
+
+describe('the browser mixer, part by part', () => {
+  it('makes the very samples of the whole mix, whatever the parts', async () => {
+    const song = Uint8Array.from(atob(await commands.noiseFile('mp3', 30)), (c) => c.charCodeAt(0));
+    await files.writeBytes('/tmp/parts.mp3', song);
+    const rate = 48_000;
+    const length = Math.round(3.5 * rate);
+    const sources = [
+      { path: '/tmp/parts.mp3', gain: 0.5, offsetSeconds: 4.321 },
+      { path: '/tmp/mono.wav', gain: 0.5, offsetSeconds: 0 },
+    ];
+    const engine = createBrowserAudioEngine(files, silentLog);
+    const whole = await engine.mix(sources, rate, length);
+    const parts: Float32Array[][] = [];
+    for await (const part of engine.mixParts(sources, rate, length, Math.round(1.3 * rate))) {
+      parts.push([...part.channels]);
+    }
+    expect(parts.map((p) => p[0]!.length)).toEqual([62_400, 62_400, 43_200]);
+    for (const c of [0, 1]) {
+      const joined = new Float32Array(length);
+      let at = 0;
+      for (const part of parts) {
+        joined.set(part[c]!, at);
+        at += part[c]!.length;
+      }
+      const diff = joined.reduce(
+        (max, v, i) => Math.max(max, Math.abs(v - whole.channels[c]![i]!)),
+        0,
+      );
+      expect(diff).toBeLessThan(1e-6);
+    }
+  });
+});
+
 describe('the browser AAC encoder', async () => {
   // Chromium has one on Windows, macOS and Android, Safari from 26; desktop Linux has none, and
   // there FFmpeg encodes the mixed sound instead.

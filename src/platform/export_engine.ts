@@ -160,6 +160,16 @@ export interface AudioEngine {
    * rejects.
    */
   mix(sources: readonly AudioMixSource[], sampleRate: number, length: number): Promise<MixedAudio>;
+  /**
+   * The same sound, sample for sample, in consecutive parts of `partLength` samples (the last
+   * one shorter), so that a long film's sound is never held whole.
+   */
+  mixParts(
+    sources: readonly AudioMixSource[],
+    sampleRate: number,
+    length: number,
+    partLength: number,
+  ): AsyncIterable<MixedAudio>;
   /** Whether `encodeAac` works here (an AAC-LC audio encoder at this rate, in stereo). */
   canEncodeAac(sampleRate: number): Promise<boolean>;
   /** Encodes the sound as AAC-LC into an .m4a of the store. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../testing/memory_files.ts';
 import { RecordingLog } from '../testing/recording_log.ts';
 import { createBrowserFFmpegRunner, type WasmFFmpeg } from './ffmpeg_browser.ts';
@@ -331,6 +331,35 @@ describe('browser FFmpeg runner (fake core)', () => {
     await Promise.all([first, second]);
     expect(FakeCore.made).toHaveLength(2);
     expect(FakeCore.made[1]!.terminated).toBe(false);
+  });
+
+  describe('with inputs still being made', () => {
+    const SOUND = ['-y', '-i', '/tmp/mix/mix.wav', '-c:a', 'aac', '/tmp/work/audio.m4a'];
+
+    it('loads the core meanwhile, and reads the inputs only once they are ready', async () => {
+      let ready = () => {};
+      const inputsReady = new Promise<void>((resolve) => {
+        ready = resolve;
+      });
+      const job = runner([encode([])]).run(SOUND, undefined, { inputsReady });
+      await vi.waitFor(() => expect(FakeCore.made[0]?.loadedWith).toBe('https://app.test/st.js'));
+      await files.createDirectory('/tmp/mix');
+      await files.writeText('/tmp/mix/mix.wav', 'WAV');
+      ready();
+      expect((await job).returnCode).toBe(0);
+      expect(FakeCore.made[0]!.calls).toContain('mount /tmp/mix mix.wav');
+    });
+
+    it('fails with the reason the inputs failed, and lets go of the core it loaded', async () => {
+      const failure = new Error('the mix failed');
+      const job = runner([encode([])]).run(SOUND, undefined, {
+        inputsReady: Promise.reject(failure),
+        endCoreAfter: true,
+      });
+      await expect(job).rejects.toBe(failure);
+      await vi.waitFor(() => expect(FakeCore.made[0]?.terminated).toBe(true));
+      expect(FakeCore.made[0]!.calls).toEqual([]);
+    });
   });
 
   it('loads the core from what `prepareCore` gives, reporting its download, then releases it', async () => {

@@ -286,16 +286,32 @@ export function createBrowserFFmpegRunner(options: BrowserRunnerOptions): FFmpeg
     }
   };
 
+  /**
+   * The core loads while the run's inputs are made (a film's sound is mixed on the page): its
+   * start is most of a short job. Both are waited for, so that no core finishes loading after
+   * a failed run has let go of it.
+   */
+  const inputsBeside = async (run: FFmpegRunOptions) => {
+    if (!run.inputsReady) return;
+    const [load, inputs] = await Promise.allSettled([loaded(run), run.inputsReady]);
+    if (inputs.status === 'rejected') throw inputs.reason;
+    if (load.status === 'rejected') throw load.reason;
+  };
+
   const runOne = async (
     args: readonly string[],
     onFrame: ((n: number) => void) | undefined,
     run: FFmpegRunOptions,
   ) => {
     run.signal?.throwIfAborted();
-    const plan = await planMounts(args, (path) => files.readText(path));
+    let plan: MountPlan | null = null;
     let crashes = 0;
     for (;;) {
       try {
+        if (plan === null) {
+          await inputsBeside(run);
+          plan = await planMounts(args, (path) => files.readText(path));
+        }
         return await runOnce(plan, args, onFrame, run);
       } catch (error) {
         // A core that never started is a run that never ended, not a runner that cannot run.

@@ -3,6 +3,7 @@ import {
   CORE_LOAD_TIMEOUT_MS,
   CORE_QUIET_MS,
   CoreLoadTimeoutError,
+  fetchCoreFiles,
   loadCore,
 } from './ffmpeg_load.ts';
 
@@ -155,5 +156,25 @@ describe('loadCore', () => {
       await done;
       expect(listening).toBe(false);
     });
+  });
+});
+
+describe('fetchCoreFiles', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('reads the files that come from the network, not the object URLs already at hand', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return new Response('core');
+    });
+    await fetchCoreFiles({
+      coreURL: 'https://app.test/mt.js',
+      wasmURL: 'blob:https://app.test/6d1f',
+      workerURL: 'https://app.test/mt.worker.js',
+    });
+    expect(fetched).toEqual(['https://app.test/mt.js', 'https://app.test/mt.worker.js']);
   });
 });

@@ -95,11 +95,12 @@ export async function loadCore(
 /**
  * Reads each of the core's files once through the page's fetch and throws the bytes away, so
  * that the worker's own requests are answered from the cache (the service worker's precache,
- * or the HTTP cache where no service worker runs yet).
+ * or the HTTP cache where no service worker runs yet). Object URLs are at hand already: reading
+ * one would only copy its 32 MB once more.
  */
 export async function fetchCoreFiles(config: CoreConfig): Promise<void> {
   const urls = [config?.coreURL, config?.wasmURL, config?.workerURL].filter(
-    (url): url is string => typeof url === 'string',
+    (url): url is string => typeof url === 'string' && !url.startsWith('blob:'),
   );
   for (const url of urls) {
     const response = await fetch(url);

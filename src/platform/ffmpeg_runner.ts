@@ -18,6 +18,11 @@ export interface FFmpegRunOptions {
    * done and none waits, rather than kept for the idle time.
    */
   readonly endCoreAfter?: boolean;
+  /**
+   * Settles once the run's input files are written: the core starts meanwhile, and the run
+   * reads its inputs only then. Its rejection fails the run with that reason.
+   */
+  readonly inputsReady?: Promise<unknown>;
 }
 
 export interface FFmpegRunner {

@@ -64,7 +64,10 @@ export function createNativeFFmpegRunner(options: NativeRunnerOptions): FFmpegRu
 
   return {
     run(args, onFrame, options) {
-      const job = queue.then(() => runOne(args, onFrame, options?.signal));
+      const job = queue.then(async () => {
+        await options?.inputsReady;
+        return runOne(args, onFrame, options?.signal);
+      });
       queue = job.catch(() => undefined);
       return job;
     },

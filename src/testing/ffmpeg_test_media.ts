@@ -61,6 +61,20 @@ export async function makeTone(path: string, seconds: number, hz = 440): Promise
   ]);
 }
 
+/**
+ * Stereo noise (each side its own, from a fixed seed), which unlike a tone lines up with a copy
+ * of itself at one shift only; the codec follows the file's extension.
+ */
+export async function makeNoise(path: string, seconds: number, rate = 44_100): Promise<void> {
+  const side = (seed: number) =>
+    `anoisesrc=duration=${seconds}:sample_rate=${rate}:amplitude=0.3:seed=${seed}`;
+  await run('ffmpeg', [
+    ...['-nostdin', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', side(1), '-f', 'lavfi', '-i', side(2)],
+    ...['-filter_complex', '[0:a][1:a]amerge=inputs=2', '-ac', '2', path],
+  ]);
+}
+
 export interface ProbedStream {
   readonly codecType: string;
   readonly codecName: string;

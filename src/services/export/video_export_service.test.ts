@@ -450,6 +450,9 @@ describe('VideoExportService choosing its engine', () => {
         calls.push(`mix ${sources.map((s) => s.gain).join(',')} ${sampleRate} ${length}`);
         return silence(length);
       },
+      async *mixParts(sources, sampleRate, length) {
+        yield await this.mix(sources, sampleRate, length);
+      },
       canEncodeAac: async () => aac,
       async encodeAac(_, bitrate, path) {
         calls.push(`aac ${bitrate}`);
@@ -503,10 +506,10 @@ describe('VideoExportService choosing its engine', () => {
     await withEngines(engine, audio, audioRunner).export(p, () => undefined);
     expect(calls).toEqual(['mix 0.3,0.5 48000 48000']);
     const job = jobs[0] as Mp4Job;
-    expect(job.audioPath).toMatch(/\/audio\.m4a$/);
+    expect(job.audioPath).toMatch(/\/sound\/audio\.m4a$/);
     expect(seen[0]).toEqual([
-      ...['-y', '-i', job.audioPath!.replace('audio.m4a', 'mix.wav')],
-      ...['-c:a', 'aac', '-b:a', '192k', job.audioPath!],
+      ...['-y', '-i', job.audioPath!.replace('sound/audio.m4a', 'mix/mix.wav')],
+      ...['-c:a', 'aac', '-aac_coder', 'fast', '-b:a', '192k', job.audioPath!],
     ]);
   });
 

@@ -4,7 +4,7 @@ import { isPlainFileName } from '../../models/stored_names.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Directories } from '../../platform/directories.ts';
 import type { AudioEngine, EngineJob, ExportEngine } from '../../platform/export_engine.ts';
-import type { FFmpegRunner } from '../../platform/ffmpeg_runner.ts';
+import { type FFmpegRunner, parentOf } from '../../platform/ffmpeg_runner.ts';
 import type { Files } from '../../platform/files.ts';
 import { fitRect } from '../../platform/fit_rect.ts';
 import type { FrameMeasurer } from '../../platform/frame_measurer.ts';
@@ -14,7 +14,7 @@ import type { Log } from '../../platform/log.ts';
 import { zipEntryNames } from '../backup/zip_names.ts';
 import { mapPool } from '../pool.ts';
 import { safeName } from '../safe_name.ts';
-import { encodeWav } from '../wav.ts';
+import { pcm16, wavHeader } from '../wav.ts';
 import { type MixPlan, mixLength, mixPlan, resolveAudioInputs } from './audio_mix.ts';
 import { buildConcatList, concatEntries } from './concat_list.ts';
 import { deflickerGains } from './deflicker.ts';
@@ -71,9 +71,21 @@ export interface VideoExportDeps {
 }
 
 const AAC_BITRATE = 192_000;
+/**
+ * FFmpeg's quicker search for the AAC quantisers: in the wasm core it encodes a film's sound
+ * about four times faster than the default search (10 s of sound: 90 ms, where the default
+ * takes 350 ms), at the same bitrate and with no larger error against the mix (36 dB of
+ * signal to noise on music-like sound, where the default gives 33 dB). FFmpeg's encode is most
+ * of a short film's sound job, and the sound job most of its export.
+ */
+const FAST_AAC = ['-aac_coder', 'fast'];
+/** The film's sound is mixed this many seconds at a time on its way to FFmpeg. */
+const MIX_PART_SECONDS = 10;
 const KEYFRAME_SECONDS = 2;
 /** Frame headers read at once when looking for frames of another shape. */
 const HEADER_READS = 4;
+/** Frame files checked at once before an export. */
+const STAT_READS = 8;
 const WORK_DIR = /^export_.+_\d+$/;
 /** Unfinished copies that earlier versions made in `exports`. */
 const PARTIAL = /_\d+\.(mp4|gif|zip)\.part$/;
@@ -246,7 +258,7 @@ export class VideoExportService {
     const plan = mixPlan(inputs, run.timing.periods / fps);
     const audio = this._deps.audio;
     if (plan !== null && !audio) throw new NeedsFFmpeg('no audio mixer');
-    const audioPath = plan === null ? null : `${workDir}/audio.m4a`;
+    const audioPath = plan === null ? null : `${workDir}/sound/audio.m4a`;
     // The sound is made while the worker encodes the pictures: where FFmpeg encodes it, its
     // core's start alone takes longer than a short film's pictures.
     const soundReady =
@@ -287,7 +299,8 @@ export class VideoExportService {
 
   /**
    * The film's sound as an .m4a in the working folder: mixed by the browser, encoded by its AAC
-   * encoder where it has one, else by FFmpeg (the mixed sound alone).
+   * encoder where it has one, else by FFmpeg (the mixed sound alone), whose core starts while
+   * the sound is mixed.
    */
   private async _browserAudio(
     run: Run,
@@ -295,14 +308,33 @@ export class VideoExportService {
     plan: MixPlan,
     m4a: string,
   ): Promise<void> {
-    const wav = await this._mixedSound(run, audio, plan, m4a);
-    if (wav === null) return;
+    await this._deps.files.createDirectory(parentOf(m4a));
+    if (await audio.canEncodeAac(plan.sampleRate)) {
+      const mixed = await audio.mix(plan.sources, plan.sampleRate, mixLength(plan));
+      run.signal?.throwIfAborted();
+      await audio.encodeAac(mixed, AAC_BITRATE, m4a);
+      return;
+    }
+    // In a folder beside the output's, so that FFmpeg reads it from the store as it goes
+    // rather than from a copy in its memory (16 MB for a minute and a half).
+    const wav = `${run.workDir}/mix/mix.wav`;
+    const written = this._writeMix(run, audio, plan, wav);
+    written.catch(() => undefined);
     const runner = this._deps.audioRunner ?? this._deps.runner;
     const result = await runner.run(
-      ['-y', '-i', wav, '-c:a', 'aac', '-b:a', `${AAC_BITRATE / 1000}k`, m4a],
+      [
+        ...['-y', '-i', wav, '-c:a', 'aac'],
+        ...FAST_AAC,
+        ...['-b:a', `${AAC_BITRATE / 1000}k`, m4a],
+      ],
       undefined,
       // Its core is let go of at once: the pictures are still being encoded beside it.
-      { signal: run.signal, onCoreDownload: this._downloadStage(run), endCoreAfter: true },
+      {
+        signal: run.signal,
+        onCoreDownload: this._downloadStage(run),
+        endCoreAfter: true,
+        inputsReady: written,
+      },
     );
     if (result.returnCode !== 0) {
       throw new NeedsFFmpeg(`AAC encoding failed: ${result.failureTrace ?? result.log ?? ''}`);
@@ -310,25 +342,33 @@ export class VideoExportService {
   }
 
   /**
-   * The film's sound mixed and encoded to `m4a` where the browser has an AAC encoder (null),
-   * else written as a WAV for FFmpeg (its path). Apart from the FFmpeg run, so that the mixed
-   * samples (tens of megabytes for a long film) are out of reach before FFmpeg starts.
+   * The film's sound mixed and written as a WAV for FFmpeg, part after part: a long film's
+   * mixed samples (tens of megabytes) are never held whole, nor their WAV.
    */
-  private async _mixedSound(
-    run: Run,
-    audio: AudioEngine,
-    plan: MixPlan,
-    m4a: string,
-  ): Promise<string | null> {
-    const mixed = await audio.mix(plan.sources, plan.sampleRate, mixLength(plan));
-    run.signal?.throwIfAborted();
-    if (await audio.canEncodeAac(plan.sampleRate)) {
-      await audio.encodeAac(mixed, AAC_BITRATE, m4a);
-      return null;
-    }
-    const wav = `${run.workDir}/mix.wav`;
-    await this._deps.files.writeBytes(wav, encodeWav(mixed.channels, mixed.sampleRate));
-    return wav;
+  private async _writeMix(run: Run, audio: AudioEngine, plan: MixPlan, wav: string) {
+    const length = mixLength(plan);
+    const parts = audio
+      .mixParts(plan.sources, plan.sampleRate, length, MIX_PART_SECONDS * plan.sampleRate)
+      [Symbol.asyncIterator]();
+    let header: Uint8Array | null = wavHeader(length, 2, plan.sampleRate);
+    const stream = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (header !== null) {
+          controller.enqueue(header);
+          header = null;
+          return;
+        }
+        const part = await parts.next();
+        run.signal?.throwIfAborted();
+        if (part.done) controller.close();
+        else controller.enqueue(pcm16(part.value.channels));
+      },
+      async cancel() {
+        await parts.return?.();
+      },
+    });
+    await this._deps.files.createDirectory(parentOf(wav));
+    await this._deps.files.writeStream(wav, stream);
   }
 
   private async _ffmpegMp4(run: Run, inputs: AudioInputs): Promise<string> {
@@ -527,17 +567,15 @@ export class VideoExportService {
    */
   private async _framePaths(project: Project): Promise<string[]> {
     const { files } = this._deps;
-    const paths: string[] = [];
-    const missing: string[] = [];
-    for (const name of project.frameOrder) {
-      if (!isPlainFileName(name)) {
-        missing.push(name);
-        continue;
-      }
+    const names = project.frameOrder;
+    // Several at once: one after the other, a long film's checks alone held up its start.
+    const found = await mapPool(names, STAT_READS, async (name) => {
+      if (!isPlainFileName(name)) return null;
       const path = await this.repository.frameFilePath(project.id, name);
-      if ((await files.stat(path)) !== 'file') missing.push(name);
-      paths.push(path);
-    }
+      return (await files.stat(path)) === 'file' ? path : null;
+    });
+    const missing = names.filter((_, k) => found[k] === null);
+    const paths = found.filter((path) => path !== null);
     if (missing.length > 0) {
       throw new ExportException(
         EXPORT_FAILED_MESSAGE,

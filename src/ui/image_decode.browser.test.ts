@@ -14,6 +14,17 @@ async function quarters(width: number, height: number): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
 }
 
+/** The JPEG with a small EXIF segment (orientation 1) after its start marker. */
+async function withExif(jpeg: Promise<Blob>): Promise<Blob> {
+  const bytes = new Uint8Array(await (await jpeg).arrayBuffer());
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 1, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff, 0, 0, 0, 0];
+  const segment = [0xff, 0xe1, 0, body.length + 2, ...body];
+  return new Blob([bytes.slice(0, 2), new Uint8Array(segment), bytes.slice(2)], {
+    type: 'image/jpeg',
+  });
+}
+
 /** The colour at the middle of each quarter of a bitmap. */
 function quarterColours(bitmap: ImageBitmap): number[][] {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -96,13 +107,20 @@ describe('decodePicture', () => {
   });
 
   it.each([
-    ['a picture less than the scale step wider than asked', 300, 200, 300 / SCALED_FROM + 10],
-    ['the whole picture', 4032, 3024, 0],
-  ])('decodes %s whole, without a scaled decoder', async (_, width, height, asked) => {
+    [
+      'a picture less than the scale step wider than asked',
+      () => solidJpeg(300, 200, '#336699'),
+      300 / SCALED_FROM + 10,
+      300 / SCALED_FROM + 10,
+    ],
+    ['the whole picture', () => solidJpeg(4032, 3024, '#336699'), 0, 4032],
+    // Its orientation may turn it, as only the whole decode knows.
+    ['a camera file with EXIF', () => withExif(solidJpeg(4032, 3024, '#336699')), 170, 170],
+  ])('decodes %s whole, without a scaled decoder', async (_, make, asked, width) => {
     const watch = watchDecoders();
     restore = watch.restore;
-    const { picture } = await decodePicture(await solidJpeg(width, height, '#336699'), asked);
-    expect(picture.width).toBe(asked || width);
+    const { picture } = await decodePicture(await make(), asked);
+    expect(picture.width).toBe(width);
     expect(watch.made).toEqual([]);
     picture.close();
   });

@@ -1,4 +1,4 @@
-import { jpegFileSize } from '../platform/jpeg_size.ts';
+import { jpegFileHeader } from '../platform/jpeg_size.ts';
 import type { LoadedPicture } from './picture_cache.ts';
 
 /**
@@ -73,8 +73,9 @@ export async function scaledDecode(
   resizeQuality: ResizeQuality,
 ): Promise<ImageBitmap | null> {
   if (!(await canDecodeJpeg())) return null;
-  const size = await jpegFileSize(blob).catch(() => null);
-  if (size === null || size.width < target * SCALED_FROM) return null;
+  const size = await jpegFileHeader(blob).catch(() => null);
+  // A camera's file may be turned by its EXIF orientation, which the whole decode follows.
+  if (size === null || size.exif || size.width < target * SCALED_FROM) return null;
   const height = Math.max(1, Math.round((size.height * target) / size.width));
   let decoder: ImageDecoder | null = null;
   let frame: VideoFrame | null = null;

@@ -63,11 +63,13 @@ function canDecodeJpeg(): Promise<boolean> {
 /**
  * The picture `target` pixels across through a decode at reduced scale, for a JPEG much wider
  * than that; null where that path does not apply or fails (the whole decode then runs, and
- * tells a broken file as it always does). The file's bytes go to the decoder, not a copy of
- * them, and the decoder and its frame are closed before this returns, so nothing of the decode
- * waits for a collection.
+ * tells a broken file as it always does). The decoder and its frame are closed before this
+ * returns, and the file's bytes are handed over to the decoder, not copied or streamed, so
+ * nothing of the decode waits for a collection: a copy's bytes wait in the page's heap (two
+ * decodes at a time of 12-megapixel files then held 180 MB), and Chromium's decoder reading a
+ * `blob.stream()` made a strip sweep climb to 900 MB.
  */
-export async function scaledDecode(
+async function scaledDecode(
   blob: Blob,
   target: number,
   resizeQuality: ResizeQuality,

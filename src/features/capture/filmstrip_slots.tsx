@@ -23,6 +23,9 @@ const CARET: CSSProperties = {
   padding: 0,
   border: 0,
   background: 'transparent',
+  // A button takes the system's font, not the page's: the tail mark's label is the page's.
+  fontFamily: 'inherit',
+  letterSpacing: 'inherit',
   cursor: 'pointer',
   display: 'flex',
   flexDirection: 'column',
@@ -39,10 +42,7 @@ const ARROW: CSSProperties = {
   height: 14,
   margin: '-2px 0',
 };
-const ARROW_SHOWN: CSSProperties = {
-  ...ARROW,
-  visibility: 'visible',
-};
+const ARROW_SHOWN: CSSProperties = { ...ARROW, visibility: 'visible' };
 const ARROW_HIDDEN: CSSProperties = { ...ARROW, visibility: 'hidden' };
 const ARROW_HEAD: CSSProperties = {
   width: 0,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jpegFileSize, jpegSize } from './jpeg_size.ts';
+import { jpegFileHeader, jpegFileSize, jpegHeader, jpegSize } from './jpeg_size.ts';
 
 /** SOI, an APP0 segment, a DHT segment (whose marker lies in the SOF range), then a frame header. */
 function jpeg(sof: number, width: number, height: number): Uint8Array<ArrayBuffer> {
@@ -52,5 +52,28 @@ describe('jpegFileSize', () => {
 
   it('gives null for a file that is not a JPEG', async () => {
     expect(await jpegFileSize(new Blob([new Uint8Array(100_000)]))).toBeNull();
+  });
+});
+
+/** An APP1 segment starting with `tag`. */
+function app1(tag: string): Uint8Array<ArrayBuffer> {
+  const body = [...tag].map((c) => c.charCodeAt(0));
+  return new Uint8Array([0xff, 0xe1, 0, body.length + 2, ...body]);
+}
+
+describe('jpegHeader', () => {
+  const header = jpeg(0xc0, 4032, 3024);
+  it.each([
+    ['no EXIF', [header], false],
+    [
+      'an EXIF segment before the frame header',
+      [header.slice(0, 2), app1('Exif\0\0'), header.slice(2)],
+      true,
+    ],
+    ['another APP1 (XMP)', [header.slice(0, 2), app1('http://ns'), header.slice(2)], false],
+  ])('tells %s', async (_, parts, exif) => {
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    expect(jpegHeader(bytes)).toEqual({ width: 4032, height: 3024, exif });
+    expect(await jpegFileHeader(new Blob(parts))).toEqual({ width: 4032, height: 3024, exif });
   });
 });

@@ -74,6 +74,14 @@ describe('FileImage', () => {
     expect(near(middle(canvas), [255, 112, 67])).toBe(true);
   });
 
+  it('gives its canvas pixels back as it leaves the page', async () => {
+    const { show } = await scope();
+    const view = show(<FileImage path={FRAME_1} decodeWidth={96} alt="cover" />);
+    const canvas = await drawnPicture();
+    view.unmount();
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+  });
+
   it('reads a file once for every view of it', async () => {
     const { show, files } = await scope();
     show(

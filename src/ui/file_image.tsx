@@ -144,16 +144,16 @@ function PictureCanvas({
     }
     context?.drawImage(picture, 0, 0);
   }, [picture]);
-  useEffect(
-    () => () => {
-      const canvas = ref.current;
+  useEffect(() => {
+    // Taken now: React lets go of the ref before this cleanup runs.
+    const canvas = ref.current;
+    return () => {
       if (canvas) {
         canvas.width = 0;
         canvas.height = 0;
       }
-    },
-    [],
-  );
+    };
+  }, []);
   return (
     <canvas
       ref={ref}

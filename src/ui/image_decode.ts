@@ -1,3 +1,4 @@
+import { jpegFileHeader } from '../platform/jpeg_size.ts';
 import type { LoadedPicture } from './picture_cache.ts';
 
 /**
@@ -8,6 +9,14 @@ import type { LoadedPicture } from './picture_cache.ts';
 const SMALL = 'low' as const;
 const SMALL_WIDTH = 512;
 const JPEG_QUALITY = 0.85;
+
+/**
+ * A JPEG at least this many times wider than asked for is decoded at a reduced scale. Chromium's
+ * `createImageBitmap` with a resize decodes the whole picture first (48 MB for a 12-megapixel
+ * frame, for a moment, per decode); `ImageDecoder` with a desired size lets the JPEG decoder
+ * skip the detail (at 1/2, 1/4 or 1/8 of the size), so only that much is ever held.
+ */
+export const SCALED_FROM = 2;
 
 /** What a decoded picture holds while it is kept. */
 export function bitmapBytes(bitmap: ImageBitmap): number {
@@ -28,6 +37,8 @@ export async function decodePicture(
     return { picture: whole, bytes: bitmapBytes(whole) };
   }
   const resizeQuality = target <= SMALL_WIDTH ? SMALL : 'medium';
+  const scaled = await scaledDecode(blob, target, resizeQuality);
+  if (scaled) return { picture: scaled, bytes: bitmapBytes(scaled) };
   let bitmap = await createImageBitmap(blob, { resizeWidth: target, resizeQuality });
   if (bitmap.width > target) {
     // A browser that ignores the resize options hands back the full picture: scale it here.
@@ -36,6 +47,61 @@ export async function decodePicture(
     full.close();
   }
   return { picture: bitmap, bytes: bitmapBytes(bitmap) };
+}
+
+let jpegDecoding: Promise<boolean> | null = null;
+
+/** Whether this browser's `ImageDecoder` takes JPEGs (Safari and Firefox may have none). */
+function canDecodeJpeg(): Promise<boolean> {
+  jpegDecoding ??=
+    typeof ImageDecoder === 'undefined'
+      ? Promise.resolve(false)
+      : ImageDecoder.isTypeSupported('image/jpeg').catch(() => false);
+  return jpegDecoding;
+}
+
+/**
+ * The picture `target` pixels across through a decode at reduced scale, for a JPEG much wider
+ * than that; null where that path does not apply or fails (the whole decode then runs, and
+ * tells a broken file as it always does). The decoder and its frame are closed before this
+ * returns, and the file's bytes are handed over to the decoder, not copied or streamed, so
+ * nothing of the decode waits for a collection: a copy's bytes wait in the page's heap (two
+ * decodes at a time of 12-megapixel files then held 180 MB), and Chromium's decoder reading a
+ * `blob.stream()` made a strip sweep climb to 900 MB.
+ */
+async function scaledDecode(
+  blob: Blob,
+  target: number,
+  resizeQuality: ResizeQuality,
+): Promise<ImageBitmap | null> {
+  if (!(await canDecodeJpeg())) return null;
+  const size = await jpegFileHeader(blob).catch(() => null);
+  // A camera's file may be turned by its EXIF orientation, which the whole decode follows.
+  if (size === null || size.exif || size.width < target * SCALED_FROM) return null;
+  const height = Math.max(1, Math.round((size.height * target) / size.width));
+  let decoder: ImageDecoder | null = null;
+  let frame: VideoFrame | null = null;
+  try {
+    const data = await blob.arrayBuffer();
+    decoder = new ImageDecoder({
+      type: 'image/jpeg',
+      data,
+      transfer: [data],
+      desiredWidth: target,
+      desiredHeight: height,
+    });
+    frame = (await decoder.decode()).image;
+    return await createImageBitmap(frame, {
+      resizeWidth: target,
+      resizeHeight: height,
+      resizeQuality,
+    });
+  } catch {
+    return null;
+  } finally {
+    frame?.close();
+    decoder?.close();
+  }
 }
 
 /**

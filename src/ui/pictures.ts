@@ -11,7 +11,10 @@ import { PictureCache, type PictureSource } from './picture_cache.ts';
  * long strip is swept (the capture sweep bench), and buys nothing a user sees.
  */
 const IDLE_BYTES = 12 * 2 ** 20;
-/** Decodes at a time across the app; each small decode holds a full-size picture a moment. */
+/**
+ * Decodes at a time across the app. A JPEG much wider than its view is decoded at a reduced
+ * scale; any other small decode holds its full-size picture a moment.
+ */
 const AT_ONCE = 2;
 
 /** The app's one cache of decoded pictures. */

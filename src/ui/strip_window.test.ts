@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { stripStarts, stripWindow, stripWindowOf } from './strip_window.ts';
+import {
+  pooledWindow,
+  stripStarts,
+  stripWindow,
+  stripWindowOf,
+  viewPoolSize,
+} from './strip_window.ts';
 
 describe('stripWindow', () => {
   // Items 74 wide with nothing before them, and 82 wide after 4 pixels of padding.
@@ -53,5 +59,55 @@ describe('stripWindowOf', () => {
       first: 0,
       end: 0,
     });
+  });
+});
+
+describe('pooledWindow', () => {
+  it.each([
+    ['widened on the right', { first: 100, end: 113 }, 16, 2000, { first: 100, end: 116 }],
+    [
+      'widened on the left at the end',
+      { first: 1990, end: 2000 },
+      16,
+      2000,
+      { first: 1984, end: 2000 },
+    ],
+    ['the whole of a short strip', { first: 0, end: 5 }, 16, 5, { first: 0, end: 5 }],
+    ['a strip a little longer than the pool', { first: 2, end: 10 }, 16, 17, { first: 1, end: 17 }],
+    ['already as wide', { first: 40, end: 56 }, 16, 2000, { first: 40, end: 56 }],
+    ['an empty strip', { first: 0, end: 0 }, 16, 0, { first: 0, end: 0 }],
+  ])('%s', (_, window, pool, count, expected) => {
+    expect(pooledWindow(window, pool, count)).toEqual(expected);
+  });
+
+  it('gives every view a slot at every scroll position of a sweep', () => {
+    const starts = stripStarts(2000, (i) => (i % 7 === 0 ? 60 : 93));
+    let pool = 0;
+    const seen = new Set<string>();
+    for (let left = 0; left < starts[2000]! - 390; left += 137) {
+      const window = stripWindowOf(starts, { scrollLeft: left, viewportWidth: 390, overscan: 4 });
+      pool = viewPoolSize(window.end - window.first, pool);
+      const drawn = pooledWindow(window, pool, 2000);
+      // Each view once: i mod pool over the pool's width of consecutive slots.
+      const views = new Set<number>();
+      for (let i = drawn.first; i < drawn.end; i++) views.add(i % pool);
+      expect(views.size).toBe(pool);
+      expect(drawn.first).toBeLessThanOrEqual(window.first);
+      expect(drawn.end).toBeGreaterThanOrEqual(window.end);
+      seen.add(String(pool));
+    }
+    // The pool settled at once and never grew on the way.
+    expect([...seen]).toEqual(['16']);
+  });
+});
+
+describe('viewPoolSize', () => {
+  it.each([
+    [13, 0, 16],
+    [14, 16, 16],
+    [17, 16, 24],
+    [3, 24, 24],
+  ])('a window of %i with a pool of %i keeps %i views', (size, pool, expected) => {
+    expect(viewPoolSize(size, pool)).toBe(expected);
   });
 });

@@ -73,3 +73,23 @@ export function stripWindowOf(
   end = Math.min(count, end + view.overscan);
   return { first: Math.min(first, end), end };
 }
+
+/**
+ * How many views a strip keeps for a window of `size` slots: never fewer than it has (a wider
+ * window grows it), rounded up so that a window a slot wider now and then does not grow it.
+ */
+export function viewPoolSize(size: number, pool: number): number {
+  return size > pool ? Math.ceil(size / 8) * 8 : pool;
+}
+
+/**
+ * The window widened to `pool` slots (all of them when the strip has fewer), on its right where
+ * there is room, else on its left. A strip that draws slot i with view i mod `pool` then draws
+ * every view at every scroll position: a view is handed from a slot that left to one that came
+ * into sight, never taken off the page and made again.
+ */
+export function pooledWindow(window: StripWindow, pool: number, count: number): StripWindow {
+  const size = Math.min(Math.max(0, count), Math.max(pool, window.end - window.first));
+  const first = Math.max(0, Math.min(window.first, count - size));
+  return { first, end: first + size };
+}

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { type WaveformSource, waveformColumns } from './waveform_columns.ts';
 
@@ -49,13 +48,24 @@ export function WaveformCanvas({
       g.fillRect(x, top, 1, Math.max(scale, bottom - top));
     }
   }, [source, first, count, width, height, color]);
+  useEffect(() => {
+    // Taken now: React lets go of the ref before this cleanup runs.
+    const canvas = ref.current;
+    return () => {
+      // The pixels go as the canvas leaves the page, not at the next collection.
+      if (canvas) {
+        canvas.width = 0;
+        canvas.height = 0;
+      }
+    };
+  }, []);
+  // A plain element: a strip that scrolls redraws these with new slices many times a second.
   return (
-    <Box
-      component="canvas"
+    <canvas
       ref={ref}
       aria-hidden
       data-waveform-first={first}
-      sx={{ display: 'block', width, height, opacity: faded ? 0.4 : 1 }}
+      style={{ display: 'block', width, height, opacity: faded ? 0.4 : 1 }}
     />
   );
 }

@@ -14,7 +14,7 @@ import type { FrameHolds } from '../../models/frame_holds.ts';
 import { useNotifier } from '../../providers/registry_context.tsx';
 import type { FilmWaveform } from '../../services/film_waveform.ts';
 import { useFrameShapes, useStripBoxes, useWantedShapes } from '../../ui/frame_shapes.ts';
-import { stripStarts, stripWindowOf } from '../../ui/strip_window.ts';
+import { pooledWindow, stripStarts, stripWindowOf, viewPoolSize } from '../../ui/strip_window.ts';
 import { useTablet } from '../../ui/tablet.ts';
 import { PHONE_THUMB_HEIGHT, TABLET_THUMB_HEIGHT, thumbnailBox } from '../../ui/thumbnail_size.ts';
 import { FilmWaveformRow, waveformEnd } from '../frames/film_waveform_row.tsx';
@@ -150,9 +150,10 @@ export function Filmstrip({
   }, [heard, scrollRef]);
 
   const selectFrame = useCallback((k: number) => onSelect(k), [onSelect]);
-  // Views are reused as the strip scrolls: slot i is drawn by view i mod `pool`, so a slot
-  // that comes into sight takes over the elements of one that left, and a sweep over
-  // thousands of frames makes no new ones. The pool only grows (a wider window).
+  // Views are reused as the strip scrolls: slot i is drawn by view i mod `pool`, and every
+  // view draws a slot at every position (the window is widened to the pool), so a slot that
+  // comes into sight takes over the elements of one that left, and a sweep over thousands of
+  // frames makes no new ones. The pool only grows (a wider window).
   const pool = useRef(0);
 
   const thumbHeight = useTablet() ? TABLET_THUMB_HEIGHT : PHONE_THUMB_HEIGHT;
@@ -188,11 +189,13 @@ export function Filmstrip({
   }, [tailEnd]);
   // Before the first measure: about a phone's width.
   const seen = { left: view.left, width: view.width || 480 };
-  const { first, end } = stripWindowOf(layout.starts, {
+  const visible = stripWindowOf(layout.starts, {
     scrollLeft: seen.left,
     viewportWidth: seen.width,
     overscan: 4,
   });
+  pool.current = viewPoolSize(visible.end - visible.first, pool.current);
+  const { first, end } = pooledWindow(visible, pool.current, count);
   const shown = layout.paths.slice(first, end);
   if (layout.paths.length > 0 && first > 0) shown.push(layout.paths[0] ?? '');
   useWantedShapes(shapes, shown);
@@ -214,7 +217,6 @@ export function Filmstrip({
   }
 
   const selected = selectedPosition(insertAt, count);
-  if (end - first > pool.current) pool.current = Math.ceil((end - first) / 8) * 8;
   const items = [];
   for (let i = first; i < end; i++) {
     const x = layout.starts[i] ?? 0;

@@ -1,6 +1,5 @@
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import { Box, Typography, useTheme } from '@mui/material';
-import { memo } from 'react';
+import { useTheme } from '@mui/material';
+import { type CSSProperties, memo } from 'react';
 import { FileImage } from '../../ui/file_image.tsx';
 import {
   stripPixelRatio,
@@ -13,9 +12,77 @@ import { CARET_WIDTH, TAIL_WIDTH } from './filmstrip_layout.ts';
 
 // The capture strip's slots: the insertion marks between the frames and the thumbnails.
 
-// Where a slot stands and how large it is are inline styles, not `sx`: every distinct value
-// there would be a new class and a new rule in the page's style sheet, one per frame of the
-// strip, kept for the life of the page.
+// Plain elements with inline styles, not styled components: a sweep over a long strip moves
+// every slot on screen to another frame twenty times a second, and each of those renders
+// would run the style engine again and leave its garbage (and a class per distinct position)
+// behind. The static parts of each style are made once.
+
+const CARET: CSSProperties = {
+  position: 'absolute',
+  top: 4,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  // A button takes the system's font, not the page's: the tail mark's label is the page's.
+  fontFamily: 'inherit',
+  letterSpacing: 'inherit',
+  cursor: 'pointer',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  touchAction: 'manipulation',
+};
+/** The arrow over the chosen mark, a small downward triangle in a 14-pixel square. */
+const ARROW: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 14,
+  height: 14,
+  margin: '-2px 0',
+};
+const ARROW_SHOWN: CSSProperties = { ...ARROW, visibility: 'visible' };
+const ARROW_HIDDEN: CSSProperties = { ...ARROW, visibility: 'hidden' };
+const ARROW_HEAD: CSSProperties = {
+  width: 0,
+  height: 0,
+  borderLeft: '3px solid transparent',
+  borderRight: '3px solid transparent',
+  borderTop: `3px solid ${ACCENT}`,
+};
+const BAR_RADIUS = 12;
+const TAIL_TEXT: CSSProperties = { fontSize: 9, lineHeight: 1.5, marginTop: 2 };
+const THUMBNAIL: CSSProperties = {
+  position: 'absolute',
+  top: 6,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+};
+const PICTURE_BOX: CSSProperties = {
+  position: 'relative',
+  borderRadius: 6,
+  overflow: 'hidden',
+};
+const HOLD: CSSProperties = {
+  position: 'absolute',
+  top: 2,
+  right: 2,
+  padding: '0 4px',
+  borderRadius: 4,
+  fontSize: 10,
+  lineHeight: '14px',
+  fontWeight: 700,
+  color: '#fff',
+  backgroundColor: 'rgba(0,0,0,0.6)',
+};
+const NUMBER: CSSProperties = { fontSize: 9, lineHeight: '14px' };
 
 export const Caret = memo(function Caret({
   selected,
@@ -36,49 +103,33 @@ export const Caret = memo(function Caret({
 }) {
   const { m3 } = useTheme();
   return (
-    <Box
-      component="button"
+    <button
       type="button"
       aria-label={isTail ? '末尾に追加' : `${index + 1} コマ目の前に挿入`}
       aria-pressed={selected}
       data-insertion-mark
       onClick={() => onSelect(isTail ? null : index)}
-      style={{ left, width: isTail ? TAIL_WIDTH : CARET_WIDTH, height: thumbHeight + 16 }}
-      sx={{
-        position: 'absolute',
-        top: 4,
-        p: 0,
-        border: 0,
-        background: 'transparent',
-        cursor: 'pointer',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        touchAction: 'manipulation',
+      style={{
+        ...CARET,
+        left,
+        width: isTail ? TAIL_WIDTH : CARET_WIDTH,
+        height: thumbHeight + 16,
       }}
     >
-      <ArrowDropDownIcon
-        sx={{
-          fontSize: 14,
-          color: ACCENT,
-          visibility: selected ? 'visible' : 'hidden',
-          my: '-2px',
-        }}
-      />
-      <Box
+      <span aria-hidden style={selected ? ARROW_SHOWN : ARROW_HIDDEN}>
+        <span style={ARROW_HEAD} />
+      </span>
+      <span
         style={{
+          display: 'block',
           width: selected ? 4 : 2,
           height: isTail ? Math.round(thumbHeight * 0.55) : thumbHeight - 8,
+          borderRadius: BAR_RADIUS,
+          backgroundColor: selected ? ACCENT : m3.outlineVariant,
         }}
-        sx={{ borderRadius: 1, bgcolor: selected ? ACCENT : m3.outlineVariant }}
       />
-      {isTail && (
-        <Typography component="span" sx={{ fontSize: 9, color: m3.onSurfaceVariant, mt: '2px' }}>
-          末尾
-        </Typography>
-      )}
-    </Box>
+      {isTail && <span style={{ ...TAIL_TEXT, color: m3.onSurfaceVariant }}>末尾</span>}
+    </button>
   );
 });
 
@@ -108,33 +159,22 @@ export const Thumbnail = memo(function Thumbnail({
     () => onLongPress(index, count),
   );
   return (
-    <Box
+    // biome-ignore lint/a11y/useSemanticElements: the slot holds the picture box and its number in a column, which a button may not hold
+    <div
       {...press}
       role="button"
       tabIndex={0}
       aria-label={`${index + 1} コマ目`}
       data-frame-index={index}
-      style={{ left, width: box.slot }}
-      sx={{
-        position: 'absolute',
-        top: 6,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
+      style={{ ...THUMBNAIL, left, width: box.slot }}
     >
-      <Box
+      <div
         data-thumbnail
-        style={{ width: box.width, height: box.height }}
-        sx={{
-          position: 'relative',
-          borderRadius: '6px',
-          overflow: 'hidden',
-          bgcolor: m3.surfaceContainerHighest,
+        style={{
+          ...PICTURE_BOX,
+          width: box.width,
+          height: box.height,
+          backgroundColor: m3.surfaceContainerHighest,
         }}
       >
         <FileImage
@@ -145,32 +185,12 @@ export const Thumbnail = memo(function Thumbnail({
           keepCanvas
         />
         {hold > 1 && (
-          <Box
-            component="span"
-            data-hold={hold}
-            sx={{
-              position: 'absolute',
-              top: 2,
-              right: 2,
-              px: '4px',
-              borderRadius: '4px',
-              fontSize: 10,
-              lineHeight: '14px',
-              fontWeight: 700,
-              color: '#fff',
-              bgcolor: 'rgba(0,0,0,0.6)',
-            }}
-          >
+          <span data-hold={hold} style={HOLD}>
             {`×${hold}`}
-          </Box>
+          </span>
         )}
-      </Box>
-      <Typography
-        component="span"
-        sx={{ fontSize: 9, lineHeight: '14px', color: m3.onSurfaceVariant }}
-      >
-        {index + 1}
-      </Typography>
-    </Box>
+      </div>
+      <span style={{ ...NUMBER, color: m3.onSurfaceVariant }}>{index + 1}</span>
+    </div>
   );
 });

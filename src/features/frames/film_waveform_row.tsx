@@ -2,6 +2,7 @@ import { Box, ButtonBase, useTheme } from '@mui/material';
 import { memo, useRef } from 'react';
 import type { FilmMark } from '../../models/film_marks.ts';
 import type { FilmWaveform } from '../../services/film_waveform.ts';
+import { pooledWindow, viewPoolSize } from '../../ui/strip_window.ts';
 import { WaveformCanvas } from '../../ui/waveform_canvas.tsx';
 import { type StripTime, tailPeriods, timeAtX, xOfTime } from './waveform_geometry.ts';
 
@@ -53,14 +54,21 @@ export const FilmWaveformRow = memo(function FilmWaveformRow({
   nextPlace = null,
 }: FilmWaveformRowProps) {
   const theme = useTheme();
+  // As the strip's thumbnails: slice k is drawn by canvas k mod `pool`, every canvas at every
+  // position, so a slice that comes into sight takes over the canvas of one that left and a
+  // sweep makes no new ones. The pool only grows (a wider window).
+  const pool = useRef(0);
   if (waveform === null || waveform.empty) return null;
   const color = theme.palette.primary.main;
   const { timing } = strip;
+  const shown = { first: drawn.first, end: Math.min(drawn.end, timing.count) };
+  pool.current = viewPoolSize(shown.end - shown.first, pool.current);
+  const slices = pooledWindow(shown, pool.current, timing.count);
   const frames: React.ReactNode[] = [];
-  for (let k = drawn.first; k < Math.min(drawn.end, timing.count); k++) {
+  for (let k = slices.first; k < slices.end; k++) {
     const slot = strip.slot(k);
     frames.push(
-      <Box key={`f${k}`} sx={{ position: 'absolute', top: 0 }} style={{ left: slot.left }}>
+      <div key={`f${k % pool.current}`} style={{ position: 'absolute', top: 0, left: slot.left }}>
         <WaveformCanvas
           source={waveform}
           first={timing.startOf(k)}
@@ -69,7 +77,7 @@ export const FilmWaveformRow = memo(function FilmWaveformRow({
           height={height}
           color={color}
         />
-      </Box>,
+      </div>,
     );
   }
   const tail = tailPeriods(strip, waveform.slices, view);

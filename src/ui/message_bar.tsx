@@ -43,7 +43,8 @@ export function MessageBarView({
       onRoom(0);
       return;
     }
-    return followHeightFromBottom(el, (pixels) => onRoom(pixels + ROOM_GAP));
+    // Read at once: the rows must end above the bar in the frame that first shows it.
+    return followHeightFromBottom(el, (pixels) => onRoom(pixels + ROOM_GAP), { now: true });
   }, [atBottom, key, onRoom]);
 
   useEffect(() => {

@@ -57,11 +57,14 @@ describe('leftovers of closed pages', () => {
     const running = `/tmp/export_${id}_1800000000000/output.mp4`;
     const runningPart = '/documents/exports/ねんど_1800000000000.mp4.part';
     const kept = ['/tmp/narration_1700000000000.m4a', running, runningPart];
-    await put(page, [...leftovers, ...kept]);
+    await put(page, leftovers);
     const other = await app.context.newPage();
     await goTo(other, '/settings');
+    // As an export does, the locks are taken before its files exist: the other page sweeps at
+    // its own start too, and would take files that no lock holds yet.
     await holdLock(other, `kadorero-export:export_${id}_1800000000000`);
     await holdLock(other, 'kadorero-export:ねんど_1800000000000.mp4.part');
+    await put(page, kept);
 
     await page.reload();
     await page.getByTestId('project-card').waitFor();

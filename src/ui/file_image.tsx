@@ -10,6 +10,7 @@ import {
 import { useRead } from '../providers/registry_context.tsx';
 import type { PictureLease, PictureSource } from './picture_cache.ts';
 import { storePicturesProvider } from './pictures.ts';
+import { useReleasedCanvas } from './use_released_canvas.ts';
 
 export interface CachedImageProps {
   readonly cache: PictureSource<ImageBitmap>;
@@ -144,16 +145,7 @@ function PictureCanvas({
     }
     context?.drawImage(picture, 0, 0);
   }, [picture]);
-  useEffect(() => {
-    // Taken now: React lets go of the ref before this cleanup runs.
-    const canvas = ref.current;
-    return () => {
-      if (canvas) {
-        canvas.width = 0;
-        canvas.height = 0;
-      }
-    };
-  }, []);
+  useReleasedCanvas(ref);
   return (
     <canvas
       ref={ref}

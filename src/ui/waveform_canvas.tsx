@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useReleasedCanvas } from './use_released_canvas.ts';
 import { type WaveformSource, waveformColumns } from './waveform_columns.ts';
 
 export interface WaveformCanvasProps {
@@ -48,17 +49,7 @@ export function WaveformCanvas({
       g.fillRect(x, top, 1, Math.max(scale, bottom - top));
     }
   }, [source, first, count, width, height, color]);
-  useEffect(() => {
-    // Taken now: React lets go of the ref before this cleanup runs.
-    const canvas = ref.current;
-    return () => {
-      // The pixels go as the canvas leaves the page, not at the next collection.
-      if (canvas) {
-        canvas.width = 0;
-        canvas.height = 0;
-      }
-    };
-  }, []);
+  useReleasedCanvas(ref);
   // A plain element: a strip that scrolls redraws these with new slices many times a second.
   return (
     <canvas

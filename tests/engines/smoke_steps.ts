@@ -196,10 +196,12 @@ export const playbackStep: Step = {
     expect(numbers[0]).toBe(1);
     expect([...numbers].sort((a, b) => a - b)).toEqual(numbers);
     expect(numbers.length).toBeGreaterThanOrEqual(FRAMES / 2);
-    // The picture is really drawn, not a blank canvas: some of a grid of its pixels are lit
-    // (WebKit's mock camera draws mostly black, so only a few). Read until it is, for a few
-    // seconds: one read just after the pause once found WebKitGTK's canvas still blank.
-    const lit = await waitInPage(
+    // The picture is really drawn, not a blank canvas: a grid of its pixels is opaque, as a
+    // drawn JPEG is, where an undrawn canvas is transparent. Lit pixels are no sign: WebKit's
+    // mock camera draws mostly black, and now and then a frame with no light at all. Read
+    // until it is, for a few seconds: one read just after the pause once found WebKitGTK's
+    // canvas still blank.
+    const drawn = await waitInPage(
       session,
       'the paused picture drawn',
       () => {
@@ -215,7 +217,7 @@ export const playbackStep: Step = {
             const x = Math.floor(((i + 0.5) * canvas.width) / 40);
             const y = Math.floor(((j + 0.5) * canvas.height) / 40);
             const at = (y * canvas.width + x) * 4;
-            if ((data[at] ?? 0) + (data[at + 1] ?? 0) + (data[at + 2] ?? 0) > 120) count++;
+            if (data[at + 3] === 255) count++;
           }
         }
         return count >= 10 ? count : null;
@@ -223,7 +225,7 @@ export const playbackStep: Step = {
       null,
       3000,
     );
-    expect(lit).toBeGreaterThanOrEqual(10);
+    expect(drawn).toBeGreaterThanOrEqual(10);
     return `${numbers.length} of ${FRAMES} frames seen on the way to the last`;
   },
 };

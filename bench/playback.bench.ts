@@ -2,6 +2,7 @@ import { it } from 'vitest';
 import { at, last } from '../src/testing/at.ts';
 import { launch, openApp, phoneContext } from '../tests/e2e/harness.ts';
 import { seedProject } from '../tests/e2e/seed_project.ts';
+import { noteDrawnFrames } from './drawn_frames.ts';
 import { ms, printFigure, summarise } from './figures.ts';
 import { rssMegabytes } from './process_memory.ts';
 
@@ -10,35 +11,12 @@ const FPS = 24;
 const LOOP_SECONDS = Number(process.env.PLAYBACK_BENCH_SECONDS ?? 40);
 
 /**
- * Installed before the app loads: notes when the position shown changes (a tick of the player)
- * and which frame each drawing of the viewer's canvas puts on screen, read back from the
- * frame's position code (eight black or white blocks along its bottom edge).
+ * Installed before the app loads, beside `noteDrawnFrames`: notes when the position shown
+ * changes (a tick of the player).
  */
 function instrument() {
-  const w = window as unknown as {
-    __ticks: { t: number; index: number }[];
-    __shown: { t: number; index: number }[];
-  };
+  const w = window as unknown as { __ticks: { t: number; index: number }[] };
   w.__ticks = [];
-  w.__shown = [];
-  const draw = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void;
-  CanvasRenderingContext2D.prototype.drawImage = function (
-    this: CanvasRenderingContext2D,
-    ...args: unknown[]
-  ) {
-    draw.apply(this, args);
-    const [image, dx, dy, dw, dh] = args as [unknown, number, number, number, number];
-    if (!(image instanceof ImageBitmap) || args.length !== 5 || this.canvas.width < 300) return;
-    let index = 0;
-    for (let bit = 0; bit < 8; bit++) {
-      const x = Math.floor(dx + (dw * (bit + 0.5)) / 8);
-      const y = Math.floor(dy + (dh * 11) / 12);
-      // One pixel's data always holds its four channels.
-      const [r = 0, g = 0, b = 0] = this.getImageData(x, y, 1, 1).data;
-      if (r + g + b > 384) index |= 1 << bit;
-    }
-    w.__shown.push({ t: performance.now(), index });
-  } as typeof CanvasRenderingContext2D.prototype.drawImage;
   const watch = () => {
     const box = document.querySelector('[data-testid="frame-position"]');
     if (!box) {
@@ -67,6 +45,7 @@ it(`plays ${FRAMES} frames of 1920×1080 at ${FPS} fps`, async () => {
       positionCode: true,
     });
     await maker.close();
+    await context.addInitScript(noteDrawnFrames);
     await context.addInitScript(instrument);
     const page = await openApp(context, `/project/${seeded.id}/playback`);
     const screen = page.locator('[data-screen$="/playback"]');

@@ -8,6 +8,7 @@ import { makeTone } from '../src/testing/ffmpeg_test_media.ts';
 import { launch, openApp, phoneContext, readOpfsText } from '../tests/e2e/harness.ts';
 import { writeOpfs } from '../tests/e2e/media_fixtures.ts';
 import { seedProject } from '../tests/e2e/seed_project.ts';
+import { noteDrawnFrames } from './drawn_frames.ts';
 import { ms, printFigure, summarise } from './figures.ts';
 
 /** Three minutes of AAC music, as a phone's music file is. */
@@ -30,14 +31,13 @@ type Timed = Window & {
 };
 
 /**
- * Installed before the app loads: when the playback screen and its waveform first show, when
- * each sound source starts (the context's time with it), which frame each drawing of the
- * viewer puts on screen (its position code), and each step of the position shown.
+ * Installed before the app loads, beside `noteDrawnFrames`: when the playback screen and its
+ * waveform first show, when each sound source starts (the context's time with it), and each
+ * step of the position shown.
  */
 function instrument() {
   const w = window as unknown as Timed;
   w.__starts = [];
-  w.__shown = [];
   w.__ticks = [];
   w.__drift = [];
   const start = AudioBufferSourceNode.prototype.start;
@@ -49,23 +49,6 @@ function instrument() {
     w.__starts.push({ t: performance.now(), ctx: this.context.currentTime, offset: args[1] ?? 0 });
     return start.apply(this, args);
   };
-  const draw = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void;
-  CanvasRenderingContext2D.prototype.drawImage = function (
-    this: CanvasRenderingContext2D,
-    ...args: unknown[]
-  ) {
-    draw.apply(this, args);
-    const [image, dx, dy, dw, dh] = args as [unknown, number, number, number, number];
-    if (!(image instanceof ImageBitmap) || args.length !== 5 || this.canvas.width < 300) return;
-    let index = 0;
-    for (let bit = 0; bit < 8; bit++) {
-      const x = Math.floor(dx + (dw * (bit + 0.5)) / 8);
-      const y = Math.floor(dy + (dh * 11) / 12);
-      const [r = 0, g = 0, b = 0] = this.getImageData(x, y, 1, 1).data;
-      if (r + g + b > 384) index |= 1 << bit;
-    }
-    w.__shown.push({ t: performance.now(), index });
-  } as typeof CanvasRenderingContext2D.prototype.drawImage;
   const seen = () => {
     const now = performance.now();
     if (w.__screenAt === undefined && document.querySelector('[data-testid="playback-viewer"]')) {
@@ -149,6 +132,7 @@ describe('timing to the sound', () => {
       const maker = await openApp(context);
       const seeded = await seedWithMusic(maker, 240, 12, await music());
       await maker.close();
+      await context.addInitScript(noteDrawnFrames);
       await context.addInitScript(instrument);
 
       const first = await openPlayback(context, seeded.id);
@@ -194,6 +178,7 @@ describe('timing to the sound', () => {
       const maker = await openApp(context);
       const seeded = await seedWithMusic(maker, FILM_FRAMES, FILM_FPS, await music());
       await maker.close();
+      await context.addInitScript(noteDrawnFrames);
       await context.addInitScript(instrument);
       const { page, screen } = await openPlayback(context, seeded.id);
       await page.waitForTimeout(1000);

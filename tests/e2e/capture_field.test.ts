@@ -1,34 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launch, openApp, phoneContext, readOpfsText } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, e2eSession, readOpfsText } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 
 // What the preview frames is what the frame holds: the live view shows the film's field of
 // the camera's picture, cut centred as every stored frame is cut.
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await openApp(context);
-});
+const app = e2eSession({ each: 'app' });
 
 /** A new project whose film has this shape, its capture screen open and ready to shoot. */
 async function captureFor(aspect: '16:9' | '4:3'): Promise<string> {
-  const { id } = await seedProject(page, { frames: 0 });
+  const { id } = await seedProject(app.page, { frames: 0 });
   const path = `/documents/projects/${id}/project.json`;
-  const project = JSON.parse(await readOpfsText(page, path));
+  const project = JSON.parse(await readOpfsText(app.page, path));
   if (aspect !== '16:9') project.camera = { aspect };
-  await page.evaluate(
+  await app.page.evaluate(
     async ({ id, text }) => {
       let dir = await navigator.storage.getDirectory();
       for (const part of ['documents', 'projects', id]) dir = await dir.getDirectoryHandle(part);
@@ -38,9 +23,9 @@ async function captureFor(aspect: '16:9' | '4:3'): Promise<string> {
     },
     { id, text: JSON.stringify(project) },
   );
-  await page.goto(`${baseUrl()}/project/${id}/capture`);
-  await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
-  await page.waitForFunction(() => {
+  await app.page.goto(`${baseUrl()}/project/${id}/capture`);
+  await app.page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
+  await app.page.waitForFunction(() => {
     const v = document.querySelector<HTMLVideoElement>('[data-testid="live-preview"]');
     return v !== null && v.videoWidth > 0;
   });
@@ -52,7 +37,7 @@ async function captureFor(aspect: '16:9' | '4:3'): Promise<string> {
  * fills the preview's box and is cut centred, as `object-fit: cover` cuts it.
  */
 async function shownField(): Promise<{ width: number; height: number; box: number }> {
-  return page.evaluate(() => {
+  return app.page.evaluate(() => {
     const video = document.querySelector<HTMLVideoElement>('[data-testid="live-preview"]')!;
     const box = document.querySelector('[data-testid="preview-box"]')!.getBoundingClientRect();
     const fit = getComputedStyle(video).objectFit;
@@ -66,15 +51,15 @@ async function storedFrame(id: string): Promise<{ width: number; height: number 
   await expect
     .poll(
       async () =>
-        JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`)).frameOrder
-          .length,
+        JSON.parse(await readOpfsText(app.page, `/documents/projects/${id}/project.json`))
+          .frameOrder.length,
       { timeout: 15_000 },
     )
     .toBe(1);
   const order = JSON.parse(
-    await readOpfsText(page, `/documents/projects/${id}/project.json`),
+    await readOpfsText(app.page, `/documents/projects/${id}/project.json`),
   ).frameOrder;
-  return page.evaluate(
+  return app.page.evaluate(
     async ({ id, name }) => {
       let dir = await navigator.storage.getDirectory();
       for (const part of ['documents', 'projects', id, 'frames']) {
@@ -96,9 +81,9 @@ describe('the preview and the stored frame', () => {
     ['4:3', 4 / 3],
   ] as const)('a %s film stores just the field the preview shows', async (aspect, ratio) => {
     const id = await captureFor(aspect);
-    expect(await page.getAttribute('[data-testid="preview-box"]', 'data-aspect')).toBe(aspect);
+    expect(await app.page.getAttribute('[data-testid="preview-box"]', 'data-aspect')).toBe(aspect);
     const field = await shownField();
-    await page.getByRole('button', { name: 'シャッター' }).click();
+    await app.page.getByRole('button', { name: 'シャッター' }).click();
     const frame = await storedFrame(id);
     const long = Math.max(frame.width, frame.height) / Math.min(frame.width, frame.height);
     expect(within(long, ratio, 0.01), `frame ${frame.width}×${frame.height}`).toBe(true);

@@ -1,29 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launch, listOpfs, openApp, phoneContext, readOpfsText } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, e2eSession, listOpfs, readOpfsText } from './harness.ts';
 
 // A frame that comes out brighter or darker than the one before it is told at once, and
 // "撮り直す" takes it again in its place.
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await openApp(context);
-});
+const app = e2eSession({ each: 'app' });
 
 /** A project of frames of one light grey: far brighter than the fake camera's green picture. */
 async function seedGrey(count: number): Promise<string> {
-  return page.evaluate(async (count) => {
+  return app.page.evaluate(async (count) => {
     const id = crypto.randomUUID();
     let dir = await navigator.storage.getDirectory();
     for (const part of ['documents', 'projects', id]) {
@@ -57,35 +42,37 @@ async function seedGrey(count: number): Promise<string> {
 }
 
 const orderOf = async (id: string): Promise<string[]> =>
-  JSON.parse(await readOpfsText(page, `/documents/projects/${id}/project.json`)).frameOrder;
+  JSON.parse(await readOpfsText(app.page, `/documents/projects/${id}/project.json`)).frameOrder;
 
 describe('a frame that changed', () => {
   it('is told and marked, and "撮り直す" takes exactly it again', async () => {
     const id = await seedGrey(2);
-    await page.goto(`${baseUrl()}/project/${id}/capture`);
-    await page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
-    await page.getByRole('button', { name: 'シャッター' }).click();
-    const told = page.getByText(/^明るさが変わりました（-\d\.\d+? 段）$/);
+    await app.page.goto(`${baseUrl()}/project/${id}/capture`);
+    await app.page.waitForSelector('button[aria-label="シャッター"][aria-disabled="false"]');
+    await app.page.getByRole('button', { name: 'シャッター' }).click();
+    const told = app.page.getByText(/^明るさが変わりました（-\d\.\d+? 段）$/);
     await told.waitFor({ timeout: 15_000 });
-    await page.waitForSelector('[data-flicker-frame="2"] [data-frame-index="2"] [data-thumbnail]');
+    await app.page.waitForSelector(
+      '[data-flicker-frame="2"] [data-frame-index="2"] [data-thumbnail]',
+    );
     const shot = await orderOf(id);
     expect(shot).toHaveLength(3);
 
-    await page.getByRole('button', { name: '撮り直す' }).click();
+    await app.page.getByRole('button', { name: '撮り直す' }).click();
     await expect.poll(async () => (await orderOf(id))[2], { timeout: 15_000 }).not.toBe(shot[2]);
     const retaken = await orderOf(id);
     expect(retaken.slice(0, 2)).toEqual(shot.slice(0, 2));
     expect(retaken).toHaveLength(3);
     await expect
-      .poll(() => listOpfs(page, `/documents/projects/${id}/frames`), { timeout: 15_000 })
+      .poll(() => listOpfs(app.page, `/documents/projects/${id}/frames`), { timeout: 15_000 })
       .toEqual([...retaken].sort());
     // Measured and kept: the frame before it (from its file) and the retake; the first never.
     const kept = async () =>
       Object.keys(
-        JSON.parse(await readOpfsText(page, `/tmp/cache/${id}/frame_measures.json`)).frames,
+        JSON.parse(await readOpfsText(app.page, `/tmp/cache/${id}/frame_measures.json`)).frames,
       ).sort();
     await expect.poll(kept, { timeout: 15_000 }).toEqual([retaken[1], retaken[2]].sort());
     // The retake is as green as the first: against the grey before it, it is told again.
-    await page.waitForSelector('[data-flicker-frame="2"]');
+    await app.page.waitForSelector('[data-flicker-frame="2"]');
   });
 });

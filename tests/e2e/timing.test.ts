@@ -1,29 +1,15 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { at } from '../../src/testing/at.ts';
-import { launch, openApp, phoneContext } from './harness.ts';
+import { e2eSession } from './harness.ts';
 import { seedProject } from './seed_project.ts';
 import { burstWav, seedMusic, storedJson } from './seed_sound.ts';
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const app = e2eSession();
 
 /** 24 frames at 12 fps (2 s) over 3 s of music with a burst at 1.0 s: frame 12's place. */
 async function openWithMusic() {
-  context = await phoneContext(browser);
-  const page = await openApp(context);
+  const page = await app.freshPage();
   const seeded = await seedProject(page, { frames: 24, fps: 12 });
   await seedMusic(page, seeded.id, burstWav(3, [[1.0, 0.06]]));
   await page.goto(`${page.url().replace(/\/$/, '')}/project/${seeded.id}/playback`);

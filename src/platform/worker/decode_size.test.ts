@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { halvings, reducedDecodeSize, type Size } from './decode_size.ts';
+import type { PixelSize } from '../still_crop.ts';
+import { halvings, reducedDecodeSize } from './decode_size.ts';
 
-const size = (width: number, height: number): Size => ({ width, height });
+const size = (width: number, height: number): PixelSize => ({ width, height });
 
 describe('the size a picture is decoded at for its place in the video', () => {
-  it.each<[string, Size, Size, Size | null]>([
+  it.each<[string, PixelSize, PixelSize, PixelSize | null]>([
     ['a 4:3 still pillarboxed in 1080p: 3/8', size(4032, 3024), size(1440, 1080), size(1512, 1134)],
     ['a 16:9 still filling 1080p: 1/2', size(4032, 2268), size(1920, 1080), size(2016, 1134)],
     ['a 4:3 still in 480p: 1/4', size(4000, 3000), size(640, 480), size(1000, 750)],
@@ -31,7 +32,7 @@ describe('the size a picture is decoded at for its place in the video', () => {
     }
   });
 
-  it.each<[Size, Size, number]>([
+  it.each<[PixelSize, PixelSize, number]>([
     [size(4032, 3024), size(1440, 1080), 1],
     [size(4032, 2268), size(1920, 1080), 1],
     [size(4032, 3024), size(480, 360), 3],

@@ -1,9 +1,6 @@
-/** How large a stored picture is decoded for a video frame, and how it is shrunk before scaling. */
+import type { PixelSize } from '../still_crop.ts';
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+/** How large a stored picture is decoded for a video frame, and how it is shrunk before scaling. */
 
 /**
  * Pictures up to a full-HD frame's pixels are always decoded whole and scaled in one exact
@@ -16,7 +13,7 @@ const EXACT_UP_TO = 1920 * 1080;
  * 12-megapixel still in a 1080p film) that it goes the quick way: decoded at a reduced scale
  * where the decoder can, its planes halved where it cannot, before the exact scaling.
  */
-function shrinksFirst(picture: Size, fit: Size): boolean {
+function shrinksFirst(picture: PixelSize, fit: PixelSize): boolean {
   return (
     picture.width * picture.height > EXACT_UP_TO &&
     picture.width >= 2 * fit.width &&
@@ -29,7 +26,7 @@ function shrinksFirst(picture: Size, fit: Size): boolean {
  * blocks (n/8 of the picture, rounded up) and that still covers `fit` in both directions, so
  * the scaling after it only shrinks. Null where the picture does not go the quick way.
  */
-export function reducedDecodeSize(picture: Size, fit: Size): Size | null {
+export function reducedDecodeSize(picture: PixelSize, fit: PixelSize): PixelSize | null {
   if (!shrinksFirst(picture, fit)) return null;
   for (let eighths = 1; eighths < 8; eighths++) {
     const width = Math.ceil((picture.width * eighths) / 8);
@@ -43,7 +40,7 @@ export function reducedDecodeSize(picture: Size, fit: Size): Size | null {
  * How many times a decoded plane is halved (2×2 means) before the exact scaling: as long as it
  * is at least twice `fit` in both directions, so what is left still covers it.
  */
-export function halvings(plane: Size, fit: Size): number {
+export function halvings(plane: PixelSize, fit: PixelSize): number {
   let n = 0;
   let { width, height } = plane;
   while (width >= 2 * fit.width && height >= 2 * fit.height) {

@@ -1,6 +1,7 @@
 import type { FitRect } from '../fit_rect.ts';
 import { jpegSize } from '../jpeg_size.ts';
-import { halvings, reducedDecodeSize, type Size } from './decode_size.ts';
+import type { PixelSize } from '../still_crop.ts';
+import { halvings, reducedDecodeSize } from './decode_size.ts';
 import type { Letterbox } from './letterbox.ts';
 import {
   FULL_TO_LIMITED_CHROMA,
@@ -343,7 +344,7 @@ export class PictureMaker {
 }
 
 /** The JPEG's first picture, at `size` where the decoder can make it (best effort). */
-async function decodeImage(data: Uint8Array, size: Size | null): Promise<VideoFrame> {
+async function decodeImage(data: Uint8Array, size: PixelSize | null): Promise<VideoFrame> {
   const decoder = new ImageDecoder({
     data,
     type: 'image/jpeg',
